@@ -1,0 +1,57 @@
+// What every route of the local backend is handed.
+import type { Database } from './db/types';
+
+export interface ServerConfig {
+  /** Public base URL of this server, e.g. http://127.0.0.1:54321 (known once listening). */
+  url: string;
+  port: number;
+  jwtSecret: string;
+  anonKey: string;
+  serviceKey: string;
+  /** Access-token lifetime in seconds. */
+  jwtExpiry: number;
+  /** Schemas exposed through /rest/v1 (first is the default). */
+  exposedSchemas: string[];
+  /** Row cap of every read, as on a hosted project. */
+  maxRows: number;
+  /** Largest request body accepted, in bytes. */
+  maxBodyBytes: number;
+  /** Folder of the server functions (supabase/functions). */
+  functionsDir: string;
+  /** Environment handed to server functions (AI and e-mail keys, URLs, mailboxes). */
+  functionEnv: Record<string, string | undefined>;
+}
+
+export interface DevMail {
+  to: string;
+  from?: string;
+  subject: string;
+  html: string;
+  text: string;
+  created_at: string;
+}
+
+export interface DevPush {
+  to: string;
+  title?: string;
+  body?: string;
+  data?: unknown;
+  badge?: number;
+  sound?: string;
+  created_at: string;
+}
+
+/** Development stand-ins' memory: e-mails and pushes the local backend received. */
+export interface DevOutbox {
+  mail: DevMail[];
+  push: DevPush[];
+  addMail(mail: Omit<DevMail, 'created_at'>): void;
+  addPush(push: Omit<DevPush, 'created_at'>): void;
+}
+
+export interface ServerContext {
+  db: Database;
+  config: ServerConfig;
+  outbox: DevOutbox;
+  log: (message: string) => void;
+}

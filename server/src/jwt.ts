@@ -1,0 +1,60 @@
+// HS256 tokens as the hosted services issue them; the secret is a setting.
+import { SignJWT, jwtVerify, errors } from 'jose';
+import type { ServerConfig } from './context';
+import type { CallerAuth } from './db/types';
+
+export type Claims = Record<string, unknown>;
+
+export class JwtError extends Error {
+  constructor(
+    readonly reason: 'missing' | 'invalid' | 'expired',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const key = (secret: string) => new TextEncoder().encode(secret);
+
+export async function signJwt(claims: Claims, secret: string, expiresInSec?: number): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  const jwt = new SignJWT({ ...claims }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt(now);
+  if (expiresInSec !== undefined) jwt.setExpirationTime(now + expiresInSec);
+  return jwt.sign(key(secret));
+}
+
+export async function verifyJwt(token: string, secret: string): Promise<Claims> {
+  try {
+    const { payload } = await jwtVerify(token, key(secret), { algorithms: ['HS256'] });
+    return payload as Claims;
+  } catch (err) {
+    if (err instanceof errors.JWTExpired) throw new JwtError('expired', 'JWT expired');
+    throw new JwtError('invalid', 'JWT could not be verified');
+  }
+}
+
+/** Bearer token of a request, else its apikey header: what PostgREST and storage authorise with. */
+export function tokenFromHeaders(headers: Headers): string | null {
+  const auth = headers.get('authorization');
+  if (auth && /^bearer\s+/i.test(auth)) return auth.replace(/^bearer\s+/i, '').trim() || null;
+  return headers.get('apikey');
+}
+
+/** The role and claims a request runs as; throws JwtError for a bad or expired token. */
+export async function callerFromHeaders(headers: Headers, config: ServerConfig): Promise<CallerAuth> {
+  const token = tokenFromHeaders(headers);
+  if (!token) throw new JwtError('missing', 'No API key found in request');
+  const claims = await verifyJwt(token, config.jwtSecret);
+  const role = typeof claims.role === 'string' && claims.role ? claims.role : 'anon';
+  return { role, claims };
+}
+
+export async function makeApiKeys(secret: string): Promise<{ anonKey: string; serviceKey: string }> {
+  // Long-lived project keys, like a hosted project's (ten years).
+  const tenYears = 10 * 365 * 24 * 3600;
+  const [anonKey, serviceKey] = await Promise.all([
+    signJwt({ iss: 'supabase', ref: 'local', role: 'anon' }, secret, tenYears),
+    signJwt({ iss: 'supabase', ref: 'local', role: 'service_role' }, secret, tenYears),
+  ]);
+  return { anonKey, serviceKey };
+}

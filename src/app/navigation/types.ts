@@ -1,0 +1,89 @@
+// Route names and their parameters. Screens navigate by these names; pushes and other screens name them too.
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+/** A picked image handed between screens: its local URI and, when known, its content type. */
+export interface PickedImage {
+  uri: string;
+  mimeType?: string | null;
+  base64?: string | null;
+  fileName?: string | null;
+}
+
+export interface RegistrationFormData {
+  fullName: string;
+  phone: string;
+  email: string;
+  agencyName: string;
+  isRegisteredBroker: boolean;
+  reraExpiryDate: string;
+  nameOnId: string;
+  dateOfBirth: string;
+  gender: string;
+}
+
+export type AuthStackParamList = {
+  Splash: undefined;
+  Login: undefined;
+  Register: undefined;
+  OTPVerify: {
+    email: string;
+    password?: string;
+    formData: RegistrationFormData;
+    profilePhoto: PickedImage | null;
+    emiratesIdFront: PickedImage;
+    emiratesIdBack: PickedImage;
+    reraCard: PickedImage | null;
+  };
+  PendingApproval: undefined;
+  ForgotPassword: undefined;
+  OTPLogin: { email: string };
+};
+
+export interface MessageThreadParams {
+  otherUserId?: string;
+  propertyId?: string;
+  propertyTitle?: string;
+  params?: { otherUserId?: string; propertyId?: string; propertyTitle?: string };
+}
+
+export type SearchStackParamList = {
+  SearchMain: undefined;
+  MarketPulse: undefined;
+  PropertyDetail: { propertyId: string };
+  MessageThread: MessageThreadParams;
+};
+
+export type ListingsStackParamList = {
+  MyListingsMain: undefined;
+  // `listing` is a whole `properties` row with `locations(name)`: edit mode.
+  PostListing: { listing?: Record<string, unknown> } | undefined;
+  BuyerIntent: undefined;
+};
+
+export type MessagesStackParamList = {
+  MessagesMain: undefined;
+  MessageThread: MessageThreadParams;
+  KIVOChat: undefined;
+};
+
+export type ProfileStackParamList = {
+  ProfileMain: undefined;
+  KIVOChat: undefined;
+  MyListings: undefined;
+  DeveloperInventory: undefined;
+  Leaderboard: undefined;
+  ChangePassword: undefined;
+};
+
+export type MainTabParamList = {
+  Search: NavigatorScreenParams<SearchStackParamList> | undefined;
+  PostListingTab: undefined;
+  MyListingsTab: NavigatorScreenParams<ListingsStackParamList> | undefined;
+  MessagesTab: NavigatorScreenParams<MessagesStackParamList> | undefined;
+  ProfileTab: NavigatorScreenParams<ProfileStackParamList> | undefined;
+};
+
+export type RootStackParamList = {
+  Auth: NavigatorScreenParams<AuthStackParamList> | undefined;
+  MainApp: NavigatorScreenParams<MainTabParamList> | undefined;
+};

@@ -1,0 +1,19 @@
+import { useRoute } from '@react-navigation/native';
+import { StyleSheet, Text, View } from 'react-native';
+
+/** Stands in for a screen that is not built yet; names its route so a journey can tell where it is. */
+export default function PlaceholderScreen() {
+  const route = useRoute();
+  return (
+    <View style={styles.box} testID={`placeholder-${route.name}`}>
+      <Text style={styles.title}>{route.name}</Text>
+      <Text style={styles.note}>Coming soon</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  title: { fontSize: 20, fontWeight: '700', color: '#0F6E56' },
+  note: { marginTop: 6, color: '#9E9E9E' },
+});

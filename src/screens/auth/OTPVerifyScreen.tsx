@@ -1,0 +1,5 @@
+import PlaceholderScreen from '../../components/PlaceholderScreen';
+
+export default function OTPVerifyScreen() {
+  return <PlaceholderScreen />;
+}
