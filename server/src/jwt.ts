@@ -16,8 +16,13 @@ export class JwtError extends Error {
 
 const key = (secret: string) => new TextEncoder().encode(secret);
 
-export async function signJwt(claims: Claims, secret: string, expiresInSec?: number): Promise<string> {
-  const now = Math.floor(Date.now() / 1000);
+export async function signJwt(
+  claims: Claims,
+  secret: string,
+  expiresInSec?: number,
+  issuedAt = Math.floor(Date.now() / 1000),
+): Promise<string> {
+  const now = issuedAt;
   const jwt = new SignJWT({ ...claims }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt(now);
   if (expiresInSec !== undefined) jwt.setExpirationTime(now + expiresInSec);
   return jwt.sign(key(secret));
@@ -50,11 +55,13 @@ export async function callerFromHeaders(headers: Headers, config: ServerConfig):
 }
 
 export async function makeApiKeys(secret: string): Promise<{ anonKey: string; serviceKey: string }> {
-  // Long-lived project keys, like a hosted project's (ten years).
-  const tenYears = 10 * 365 * 24 * 3600;
+  // Long-lived project keys like a hosted project's; a fixed issue time keeps them stable for one secret,
+  // so a build of the app and the admin command can carry the local anon/service keys.
+  const issuedAt = 1766448000;
+  const twentyYears = 20 * 365 * 24 * 3600;
   const [anonKey, serviceKey] = await Promise.all([
-    signJwt({ iss: 'supabase', ref: 'local', role: 'anon' }, secret, tenYears),
-    signJwt({ iss: 'supabase', ref: 'local', role: 'service_role' }, secret, tenYears),
+    signJwt({ iss: 'supabase', ref: 'local', role: 'anon' }, secret, twentyYears, issuedAt),
+    signJwt({ iss: 'supabase', ref: 'local', role: 'service_role' }, secret, twentyYears, issuedAt),
   ]);
   return { anonKey, serviceKey };
 }
