@@ -15,9 +15,9 @@ export interface RegistrationFormData {
   email: string;
   agencyName: string;
   isRegisteredBroker: boolean;
-  reraExpiryDate: string;
-  nameOnId: string;
-  dateOfBirth: string;
+  reraExpiryDate: string | null;
+  nameOnId: string | null;
+  dateOfBirth: string | null;
   gender: string;
 }
 
@@ -27,7 +27,6 @@ export type AuthStackParamList = {
   Register: undefined;
   OTPVerify: {
     email: string;
-    password?: string;
     formData: RegistrationFormData;
     profilePhoto: PickedImage | null;
     emiratesIdFront: PickedImage;

@@ -1,0 +1,61 @@
+// Rules of the two 8-digit code screens: what a box keeps, where focus goes, wrong-code counting.
+export const CODE_LENGTH = 8;
+export const MAX_ATTEMPTS = 3;
+export const LOCK_MS = 600_000;
+export const RESEND_SECONDS = 60;
+
+export const emptyCode = (): string[] => Array.from({ length: CODE_LENGTH }, () => '');
+
+export interface BoxChange {
+  /** The box's new text, or null when the input is ignored. */
+  value: string | null;
+  /** The box to focus next, or null to leave focus where it is. */
+  focus: number | null;
+}
+
+const next = (index: number) => Math.min(index + 1, CODE_LENGTH - 1);
+const previous = (index: number) => Math.max(index - 1, 0);
+
+/** Sign-up code box: anything but digits is ignored; a digit moves on, erasing moves back. */
+export function signupBoxChange(index: number, text: string): BoxChange {
+  if (/\D/.test(text)) return { value: null, focus: null };
+  // A box holds one digit even when a longer text (a paste) reaches it.
+  const value = text.slice(-1);
+  if (value) return { value, focus: index < CODE_LENGTH - 1 ? next(index) : null };
+  return { value: '', focus: index > 0 ? previous(index) : null };
+}
+
+/** Login code box: non-digits are stripped; the box keeps the last digit left. */
+export function loginBoxChange(index: number, text: string): BoxChange {
+  const digits = text.replace(/\D/g, '');
+  if (!digits && text) return { value: null, focus: null };
+  const value = digits.slice(-1);
+  return { value, focus: value && index < CODE_LENGTH - 1 ? next(index) : null };
+}
+
+/** Login code: backspace in an empty box goes back one box. */
+export function loginBackspaceFocus(index: number, boxValue: string): number | null {
+  return !boxValue && index > 0 ? previous(index) : null;
+}
+
+export const setBox = (code: string[], index: number, value: string) =>
+  code.map((digit, i) => (i === index ? value : digit));
+
+export const isComplete = (code: string[]) => code.join('').length === CODE_LENGTH && code.every((d) => /^\d$/.test(d));
+
+export type WrongCodeOutcome = { attempts: number; locked: true } | { attempts: number; locked: false; remaining: number };
+
+/** One more wrong sign-up code: the third locks the screen. */
+export function wrongCode(attempts: number): WrongCodeOutcome {
+  const failed = attempts + 1;
+  if (failed >= MAX_ATTEMPTS) return { attempts: failed, locked: true };
+  return { attempts: failed, locked: false, remaining: MAX_ATTEMPTS - failed };
+}
+
+export function remainingAttemptsMessage(remaining: number): string {
+  return `Incorrect code. ${remaining} attempt${remaining === 1 ? '' : 's'} remaining.`;
+}
+
+export function resendLabel(countdown: number): string {
+  return countdown > 0 ? `Resend code in ${countdown}s` : 'Resend Code';
+}
