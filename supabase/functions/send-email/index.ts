@@ -1,0 +1,52 @@
+// E-mail relay for the app: the e-mail service's key stays on the server, and a signed-in caller can
+// only write to their own address or to the administrators' mailbox.
+import { z } from 'zod';
+import { corsHeaders, identifyCaller, json, serveOnEdge, type FunctionHandler } from '../_shared/runtime.ts';
+
+const DEFAULT_FROM = 'TROVEX <no-reply@trovex.local>';
+
+const emailBody = z.object({
+  // The sender is the server's setting; a `from` sent by the app is accepted and ignored.
+  from: z.string().optional(),
+  to: z.union([z.string(), z.array(z.string()).min(1).max(1)]),
+  subject: z.string().trim().min(1).max(300).regex(/^[^\r\n]*$/),
+  html: z.string().min(1).max(100_000),
+});
+
+const normalise = (address: string) => address.trim().toLowerCase();
+
+const handler: FunctionHandler = async (req, env) => {
+  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
+  if (req.method !== 'POST') return json({ error: 'Method not allowed' }, 405);
+
+  const caller = await identifyCaller(req, env);
+  if (!caller || caller.role !== 'authenticated' || !caller.email) {
+    return json({ error: 'Sign in to send e-mail' }, 401);
+  }
+
+  const parsed = emailBody.safeParse(await req.json().catch(() => null));
+  if (!parsed.success) return json({ error: 'Invalid e-mail request' }, 400);
+  const { subject, html } = parsed.data;
+  const to = normalise(Array.isArray(parsed.data.to) ? parsed.data.to[0] : parsed.data.to);
+
+  const allowed = [caller.email, env.ADMIN_NOTIFY_EMAIL].filter(Boolean).map((a) => normalise(a as string));
+  if (!allowed.includes(to)) return json({ error: 'Recipient not allowed' }, 403);
+
+  const sendUrl = env.EMAIL_SEND_URL || (env.SUPABASE_URL ? `${env.SUPABASE_URL}/_dev/email-api/emails` : '');
+  if (!sendUrl) return json({ error: 'E-mail is not configured' }, 503);
+
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (env.EMAIL_API_KEY) headers.Authorization = `Bearer ${env.EMAIL_API_KEY}`;
+  const relayed = await fetch(sendUrl, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ from: env.EMAIL_FROM || DEFAULT_FROM, to: [to], subject, html }),
+  }).catch(() => null);
+  if (!relayed) return json({ error: 'E-mail service unreachable' }, 502);
+  const reply = (await relayed.json().catch(() => null)) as { id?: unknown } | null;
+  if (!relayed.ok) return json({ error: `E-mail service answered ${relayed.status}` }, 502);
+  return json({ id: typeof reply?.id === 'string' ? reply.id : null });
+};
+
+serveOnEdge(handler);
+export default handler;
