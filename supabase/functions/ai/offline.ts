@@ -1,0 +1,345 @@
+// KIVO offline: answers every request kind of the app when the server holds no AI key. It computes only
+// from the request's own text (no database), deterministically, and says so wherever a person reads it.
+import { parseInventorySentence, parseSearchSentence } from './filters';
+import { hasImage, type AiRequest } from './policy';
+
+export const LOCAL_NOTE = '(KIVO offline: computed locally from the figures in this request.)';
+
+export type RequestKind =
+  | 'document'
+  | 'search_filter'
+  | 'inventory_filter'
+  | 'insight'
+  | 'digest'
+  | 'price_check'
+  | 'description'
+  | 'tips'
+  | 'match_analysis'
+  | 'reply_suggestion'
+  | 'chat';
+
+export interface MessagesReply {
+  id: string;
+  type: 'message';
+  role: 'assistant';
+  model: string;
+  content: { type: 'text'; text: string }[];
+  stop_reason: 'end_turn';
+  stop_sequence: null;
+  usage: { input_tokens: number; output_tokens: number };
+}
+
+function turnText(content: AiRequest['messages'][number]['content']): string {
+  if (typeof content === 'string') return content;
+  return content.map((p) => (p.type === 'text' ? p.text : '')).join('\n');
+}
+
+function lastUserText(request: AiRequest): string {
+  const turns = request.messages.filter((m) => m.role === 'user');
+  return turns.length ? turnText(turns[turns.length - 1].content) : '';
+}
+
+export function classifyRequest(request: AiRequest): RequestKind {
+  if (hasImage(request)) return 'document';
+  const system = request.system ?? '';
+  if (/inventory search filter/i.test(system)) return 'inventory_filter';
+  if (/property search filter/i.test(system)) return 'search_filter';
+  if (/buyer intent/i.test(system)) return 'match_analysis';
+  if (system) return 'chat';
+  const text = lastUserText(request);
+  if (/UAE property analyst/.test(text)) return 'insight';
+  if (/KIVO Market Pulse/.test(text)) return 'digest';
+  if (/property price analyst/.test(text)) return 'price_check';
+  if (/listing copywriter/.test(text)) return 'description';
+  if (/actionable tips/.test(text)) return 'tips';
+  if (/"primaryAction"/.test(text)) return 'reply_suggestion';
+  return 'chat';
+}
+
+const lineAfter = (text: string, label: string): string | null => {
+  const m = text.match(new RegExp(`^\\s*-?\\s*${label.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}\\s*(.*)$`, 'm'));
+  return m ? m[1].trim() : null;
+};
+
+const toNumber = (digits: string | undefined | null): number | null => {
+  if (!digits) return null;
+  const n = Number(digits.replace(/[,\s]/g, ''));
+  return Number.isFinite(n) ? n : null;
+};
+
+const group = (n: number) => Math.trunc(n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+function compactAed(n: number): string {
+  if (n >= 1e6) return `AED ${Number.isInteger(n / 1e6) ? n / 1e6 : (n / 1e6).toFixed(2)}M`;
+  if (n >= 1e3) return `AED ${Math.round(n / 1e3)}K`;
+  return `AED ${Math.round(n)}`;
+}
+
+function insight(text: string): string {
+  const own = lineAfter(text, 'This property:') ?? 'this listing';
+  const subject = own.split(', AED')[0].replace(/, /g, ' in ');
+  const ownPpsf = toNumber(own.match(/([\d,]+) AED\/sqft/)?.[1]);
+  const asking = toNumber(own.match(/AED ([\d,]+)/)?.[1]);
+  const similar = toNumber(text.match(/Similar active listings: (\d+) found/)?.[1]) ?? 0;
+  const average = toNumber(text.match(/Average price\/sqft for similar: ([\d.]+)/)?.[1]);
+  const position = text.match(/This property is (\d+)% (above|below) market average/);
+  if (!similar) {
+    return `There are no similar active listings on the network to benchmark ${subject} against, so its price cannot be judged here yet. Tip: ask the listing agent for recent transactions in the same building before you pitch it. ${LOCAL_NOTE}`;
+  }
+  if (!average || !ownPpsf || !position) {
+    return `${similar} similar active listings were found, but without a price per sqft for both sides the price of ${subject} cannot be compared. Tip: ask the listing agent for the exact area so the price can be benchmarked. ${LOCAL_NOTE}`;
+  }
+  const percent = Number(position[1]);
+  const above = position[2] === 'above';
+  const facts = `At ${ownPpsf} AED/sqft, ${subject} is ${percent}% ${position[2]} the ${average} AED/sqft average of ${similar} similar active listings`;
+  if (percent <= 5) {
+    return `${facts}, so it is priced in line with the market and a fair co-broke opportunity. Tip: move quickly with a ready buyer, as market-priced stock tends to go first. ${LOCAL_NOTE}`;
+  }
+  if (above) {
+    const target = asking ? ` toward ${compactAed(Math.round((asking * average) / ownPpsf))}` : '';
+    return `${facts}, so the price is not competitive for a co-broke yet. Tip: ask the listing agent whether the seller will move${target} before you show it. ${LOCAL_NOTE}`;
+  }
+  return `${facts}, which makes it a strong co-broke opportunity. Tip: message the listing agent today and line up a viewing before it goes. ${LOCAL_NOTE}`;
+}
+
+interface DigestArea {
+  listings?: number;
+  avg_sale?: string;
+  avg_rent?: string;
+}
+interface DigestRecord {
+  total_active?: number;
+  new_recent?: number;
+  distress_count?: number;
+  distress?: { area?: string; price?: string | null; type?: string; deal?: string }[];
+  rent?: number;
+  sale?: number;
+  offplan?: number;
+  areas?: Record<string, DigestArea>;
+  empty?: boolean;
+}
+
+function digest(text: string): string {
+  const start = text.indexOf('{');
+  const end = text.lastIndexOf('}', text.indexOf('Rules:') >= 0 ? text.indexOf('Rules:') : text.length);
+  let record: DigestRecord = {};
+  try {
+    record = start >= 0 && end > start ? (JSON.parse(text.slice(start, end + 1)) as DigestRecord) : {};
+  } catch {
+    record = {};
+  }
+  const total = record.total_active ?? 0;
+  if (!total) {
+    return `**The network is quiet this week**\n📭 No active listings to report yet.\n🔭 Fresh stock will show here as agents post.\nAsk KIVO: "Which areas should I list in first?"\n${LOCAL_NOTE}`;
+  }
+  const areas = Object.entries(record.areas ?? {});
+  const lines = [`**${total} active listings on TROVEX this week**`];
+  if (areas.length) {
+    const [name, top] = areas[0];
+    const price = top.avg_sale ? `, average sale ${top.avg_sale}` : top.avg_rent ? `, average rent ${top.avg_rent}` : '';
+    lines.push(`🔥 Hottest area: ${name} with ${top.listings ?? 0} listings${price}.`);
+  }
+  const priced = areas.find(([, a], i) => i > 0 && (a.avg_sale || a.avg_rent));
+  if (priced) {
+    const [name, a] = priced;
+    lines.push(`💰 ${name}: ${a.avg_sale ? `sales average ${a.avg_sale}` : `rents average ${a.avg_rent}`}.`);
+  }
+  lines.push(`🏷 Mix: ${record.sale ?? 0} for sale, ${record.rent ?? 0} for rent, ${record.offplan ?? 0} off-plan.`);
+  const distressCount = record.distress_count ?? record.distress?.length ?? 0;
+  if (distressCount) {
+    const first = record.distress?.[0];
+    const where = first?.area ? `, e.g. a ${first.type ?? 'listing'} in ${first.area}${first.price ? ` at ${first.price}` : ''}` : '';
+    lines.push(`🚨 ${distressCount} distress deal${distressCount === 1 ? '' : 's'} live${where}.`);
+  } else {
+    lines.push('🚨 No distress deals live right now.');
+  }
+  lines.push(`🆕 ${record.new_recent ?? 0} listings added in the last 10 days.`);
+  const ask = areas.length ? `Show me distress deals in ${areas[0][0]}` : 'Show me this week’s distress deals';
+  lines.push(`Ask KIVO: "${ask}"`, LOCAL_NOTE);
+  return lines.join('\n');
+}
+
+function priceCheck(text: string): string {
+  const location = lineAfter(text, 'Location:') || 'this area';
+  const type = (lineAfter(text, 'Type:') || 'property').toLowerCase();
+  const sale = text.match(/Asking Price: AED ([\d,]+) \((-?[\d.]+|NaN|Infinity) AED\/sqft\)/);
+  const rent = text.match(/Annual Rent: AED ([\d,]+) \((-?[\d.]+|NaN|Infinity) AED\/sqft\/yr\)/);
+  const m = sale ?? rent;
+  const area = lineAfter(text, 'Area:')?.replace(/ sqft$/, '') ?? '';
+  if (!m || !Number.isFinite(Number(m[2]))) {
+    return `KIVO could not compute a price per sqft from the price and area given for this ${type} in ${location}. Recommendation: check that the area (${area || 'missing'} sqft) and the price are entered as plain numbers. ${LOCAL_NOTE}`;
+  }
+  const what = rent ? 'annual rent' : 'asking price';
+  const unit = rent ? 'AED/sqft a year' : 'AED/sqft';
+  return `The ${what} of AED ${m[1]} over ${area} sqft works out at ${m[2]} ${unit} for this ${type} in ${location}; KIVO offline holds no area price ranges to judge it against. Recommendation: compare it with the network's active listings in ${location} from the search screen before you publish. ${LOCAL_NOTE}`;
+}
+
+function description(text: string): string {
+  const get = (label: string) => lineAfter(text, label) || null;
+  const type = get('Type:');
+  const land = type === 'Land/Plot';
+  const bedrooms = get('Bedrooms:');
+  const location = get('Location:');
+  const building = get('Building:');
+  const area = get('Area:');
+  const developer = get('Developer:');
+  const condition = get('Condition:');
+  const plan = get('Payment Plan:');
+  const price = get('Price:');
+  const rent = get('Annual Rent:');
+  const kind = land ? 'plot' : `${bedrooms ? (bedrooms === 'Studio' ? 'studio ' : `${bedrooms}-bedroom `) : ''}${(type ?? 'property').toLowerCase()}`;
+  const place = [building, location].filter(Boolean).join(', ');
+  const sentences = [
+    `${/^[aeiou]/i.test(kind) ? 'An' : 'A'} ${kind}${place ? ` in ${place}` : ''}${area ? ` offering ${area}` : ''}${condition ? `, ${condition.toLowerCase()}` : ''}.`,
+  ];
+  const specs = [get('Bathrooms:') && `${get('Bathrooms:')} bathrooms`, developer && `built by ${developer}`].filter(Boolean);
+  if (specs.length) sentences.push(`It comes with ${specs.join(', ')}.`);
+  if (plan) sentences.push(`Payment plan: ${plan}.`);
+  if (price) sentences.push(`Offered at ${price}, it suits investors and end users looking for a well-located asset.`);
+  else if (rent) sentences.push(`Available at ${rent} a year, it suits tenants looking for a well-located home.`);
+  else sentences.push('Contact the listing agent for price and viewing details.');
+  return `${sentences.join(' ')}\n${LOCAL_NOTE}`;
+}
+
+function tips(text: string): string {
+  const listing = text.slice(text.indexOf('Listing:') + 'Listing:'.length);
+  const views = toNumber(listing.match(/Views: (\d+)/)?.[1]) ?? 0;
+  const enquiries = toNumber(listing.match(/Enquiries: (\d+)/)?.[1]) ?? 0;
+  const ppsf = toNumber(listing.match(/(\d+) AED\/sqft/)?.[1]);
+  const noArea = !/Area: /.test(listing);
+  const bullets: string[] = [];
+  if (views === 0) bullets.push('No views yet: add three bright photos and a clear headline.');
+  else if (enquiries === 0) bullets.push(`${views} views but no enquiries: review the price against nearby listings.`);
+  else bullets.push(`${enquiries} enquiries from ${views} views: reply within the hour to convert them.`);
+  bullets.push(
+    noArea
+      ? 'Add the exact area so agents can compare price per sqft.'
+      : ppsf
+        ? `At ${ppsf} AED/sqft, state what justifies it: view, floor, upgrades.`
+        : 'Mention view, floor and upgrades in the notes.',
+  );
+  bullets.push(/Status: active/.test(listing) ? 'Consider a Featured boost for three days to reach more agents.' : 'Reactivate the listing so agents can find it in search.');
+  return `${bullets.map((b) => `• ${b}`).join('\n')}\n${LOCAL_NOTE}`;
+}
+
+function matchAnalysis(text: string): string {
+  const criteria = lineAfter(text, 'Buyer looking for:') || 'the buyer';
+  const total = toNumber(text.match(/Matching properties found \((\d+) total\)/)?.[1]) ?? 0;
+  const matches = [...text.matchAll(/^\d+\.\s*(.*?) — AED ([\d,]+) \((\w+)\)(.*)$/gm)].map((m) => ({
+    what: m[1].replace(/\s+/g, ' ').trim(),
+    price: toNumber(m[2]) ?? 0,
+    distress: m[4].includes('[DISTRESS]'),
+    premium: /\[(PREMIUM|FEATURED)\]/.test(m[4]),
+  }));
+  if (!matches.length) {
+    return `No listings on the network match ${criteria} right now. Widen the budget or the community, and check back after new listings are posted.\n${LOCAL_NOTE}`;
+  }
+  const priced = matches.filter((m) => m.price > 0);
+  const best = priced.length ? priced.reduce((a, b) => (b.price < a.price ? b : a)) : matches[0];
+  const distress = matches.filter((m) => m.distress).length;
+  const promoted = matches.filter((m) => m.premium).length;
+  const lines = [
+    `${total || matches.length} listings match ${criteria}; the best value is the ${best.what}${best.price ? ` at AED ${group(best.price)}` : ''}.`,
+  ];
+  const notes = [distress && `${distress} of them ${distress === 1 ? 'is a distress deal' : 'are distress deals'}`, promoted && `${promoted} ${promoted === 1 ? 'is' : 'are'} promoted`].filter(Boolean);
+  if (notes.length) lines.push(`Note that ${notes.join(' and ')}.`);
+  lines.push(`Recommendation: message the agent of the ${best.what} first and arrange a viewing this week.`, LOCAL_NOTE);
+  return lines.join('\n');
+}
+
+function replySuggestion(text: string): string {
+  const other = text.match(/- Other agent: (.*?) from /)?.[1] ?? 'the other agent';
+  const pronoun = text.match(/use pronoun "(\w+)\//)?.[1] ?? 'they';
+  const property = (lineAfter(text, '- Property:') ?? 'this property').replace(/, AED TBD$/, '');
+  const complaint = text.match(/^- On (.*?): "(.*?)" \(property: (.*?)\)$/m);
+  const listed = /Current agent LISTED this property/.test(text);
+  let message: string;
+  if (complaint) {
+    message = `Heads up: you filed a complaint about ${other} on ${complaint[1]} ("${complaint[2]}", ${complaint[3]}), so ${pronoun} may not be reliable. Do you still want to proceed with the ${property}?`;
+  } else if (listed) {
+    message = `${other} is asking about your ${property}. Would you like to propose a co-broke and share the next steps?`;
+  } else {
+    message = `Interested in the ${property}? Propose a co-broke to ${other} so ${pronoun} can share viewing details.`;
+  }
+  return JSON.stringify({
+    message: `${message} ${LOCAL_NOTE}`,
+    primaryAction: complaint ? 'Proceed Anyway' : 'Propose Co-Broke',
+    secondaryAction: 'Not Now',
+  });
+}
+
+function chat(request: AiRequest): string {
+  const question = lastUserText(request).trim();
+  const system = request.system ?? '';
+  const name = lineAfter(system, '- Name:');
+  const active = toNumber(lineAfter(system, '- Active listings:'));
+  const recent = lineAfter(system, '- Recent listings:');
+  const greeting = name ? `${name.split(' ')[0]}, ` : '';
+  if (/weekly market report/i.test(question)) {
+    return [
+      `${greeting}here is your weekly report, built from your account alone:`,
+      `1. Portfolio snapshot: ${active ?? 0} active listings.`,
+      `2. Top performing listing: ${recent ? recent.split(', ')[0] : 'none yet'}.`,
+      `3. Listings needing attention: any listing without photos or area figures.`,
+      '4. UAE market highlight this week: live market data is unavailable while KIVO is offline.',
+      '5. One actionable recommendation: refresh the price and photos of your oldest listing.',
+      LOCAL_NOTE,
+    ].join('\n');
+  }
+  const context = active !== null ? ` You have ${active} active listing${active === 1 ? '' : 's'}${recent ? `, most recently ${recent}` : ''}.` : '';
+  return `${greeting}KIVO is offline right now, so I cannot look up DLD, Bayut or Property Finder figures for “${question.slice(0, 120)}”.${context} Recommendation: use Search to compare prices of active listings in the area you are asking about. ${LOCAL_NOTE}`;
+}
+
+/** The reply text for a request, or null when the request kind has nothing to say (document readings). */
+export function offlineText(request: AiRequest): string | null {
+  const kind = classifyRequest(request);
+  const text = lastUserText(request);
+  switch (kind) {
+    case 'document':
+      // Reading a photo needs the AI; no text lets the app fall back to an administrator's review.
+      return null;
+    case 'search_filter':
+      return JSON.stringify(parseSearchSentence(text.trim()));
+    case 'inventory_filter':
+      return JSON.stringify(parseInventorySentence(text.trim()));
+    case 'insight':
+      return insight(text);
+    case 'digest':
+      return digest(text);
+    case 'price_check':
+      return priceCheck(text);
+    case 'description':
+      return description(text);
+    case 'tips':
+      return tips(text);
+    case 'match_analysis':
+      return matchAnalysis(text);
+    case 'reply_suggestion':
+      return replySuggestion(text);
+    case 'chat':
+      return chat(request);
+  }
+}
+
+function stableId(request: AiRequest): string {
+  const source = JSON.stringify(request);
+  let hash = 2166136261;
+  for (let i = 0; i < source.length; i++) hash = Math.imul(hash ^ source.charCodeAt(i), 16777619);
+  return `msg_offline_${(hash >>> 0).toString(16).padStart(8, '0')}`;
+}
+
+/** The reply in the Messages API's shape; a document reading comes back with no content. */
+export function offlineReply(request: AiRequest): MessagesReply {
+  const text = offlineText(request);
+  const inputChars = request.messages.reduce((n, m) => n + turnText(m.content).length, request.system?.length ?? 0);
+  return {
+    id: stableId(request),
+    type: 'message',
+    role: 'assistant',
+    model: request.model,
+    content: text === null ? [] : [{ type: 'text', text }],
+    stop_reason: 'end_turn',
+    stop_sequence: null,
+    usage: { input_tokens: Math.ceil(inputChars / 4), output_tokens: Math.ceil((text ?? '').length / 4) },
+  };
+}

@@ -1,0 +1,266 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Caller } from '../../supabase/functions/_shared/runtime';
+import { parseInventorySentence, parseSearchSentence } from '../../supabase/functions/ai/filters';
+import { createAiRelay, DEFAULT_AI_URL } from '../../supabase/functions/ai/index';
+import { classifyRequest, LOCAL_NOTE, offlineReply, offlineText } from '../../supabase/functions/ai/offline';
+import type { AiRequest } from '../../supabase/functions/ai/policy';
+import { createRateLimiter } from '../../supabase/functions/ai/rateLimit';
+
+const SEARCH_SYSTEM =
+  'Extract a UAE property search filter. Reply ONLY with compact JSON, no prose: {"location": string|null, ...}.';
+
+describe('offline search filter from a sentence', () => {
+  const cases: [string, Partial<ReturnType<typeof parseSearchSentence>>][] = [
+    ['2 bed apartment in Downtown under 2 million', { location: 'Downtown Dubai', property_type: 'apartment', bedrooms: '2', max_price: 2_000_000, min_price: null }],
+    ['villa in Arabian Ranches', { location: 'Arabian Ranches', property_type: 'villa', bedrooms: null, max_price: null }],
+    ['studio for rent in JVC below 850k', { location: 'Jumeirah Village Circle', deal_type: 'rent', bedrooms: 'Studio', property_type: 'apartment', max_price: 850_000 }],
+    ['3BR townhouse for sale above 2.5M', { deal_type: 'sale', property_type: 'townhouse', bedrooms: '3', min_price: 2_500_000, max_price: null }],
+    ['urgent distressed sale in dubai marina', { location: 'Dubai Marina', distress: true, deal_type: 'sale' }],
+    ['motivated seller, below market, office in Business Bay', { location: 'Business Bay', distress: true, property_type: 'office' }],
+    ['plot in Al Khail Heights between 3 and 5 million', { location: 'Al Khail Heights', property_type: 'land', min_price: 3_000_000, max_price: 5_000_000 }],
+    ['two bedroom flat jumeirah village circle AED 1,200,000', { location: 'Jumeirah Village Circle', bedrooms: '2', max_price: 1_200_000 }],
+    ['apartment from 1m to 1.5m', { min_price: 1_000_000, max_price: 1_500_000 }],
+    ['7 bedroom mansion', { bedrooms: null, property_type: null, location: null }],
+    ['something nice', { location: null, deal_type: null, property_type: null, bedrooms: null, max_price: null, min_price: null, distress: null }],
+  ];
+  for (const [sentence, expected] of cases) {
+    test(sentence, () => {
+      const parsed = parseSearchSentence(sentence);
+      for (const [key, value] of Object.entries(expected)) {
+        assert.deepEqual(parsed[key as keyof typeof parsed], value, `${key} of "${sentence}"`);
+      }
+    });
+  }
+
+  test('the reply is compact JSON with every key of the prompt', () => {
+    const text = offlineText({
+      model: 'claude-sonnet-4-20250514',
+      max_tokens: 200,
+      system: SEARCH_SYSTEM,
+      messages: [{ role: 'user', content: '2 bed in Dubai Marina for rent' }],
+    });
+    assert.deepEqual(Object.keys(JSON.parse(text!)), ['location', 'deal_type', 'property_type', 'bedrooms', 'max_price', 'min_price', 'distress']);
+  });
+
+  test('inventory sentences keep the inventory unit types', () => {
+    assert.deepEqual(parseInventorySentence('penthouse in Dubai Creek Harbour under 6m'), {
+      location: 'Dubai Creek Harbour',
+      unit_type: 'penthouse',
+      bedrooms: null,
+      max_price: 6_000_000,
+    });
+    assert.equal(parseInventorySentence('6 bed villa').bedrooms, '6');
+  });
+});
+
+const text = (content: string, extra: Partial<AiRequest> = {}): AiRequest => ({
+  model: 'claude-haiku-4-5-20251001',
+  max_tokens: 400,
+  messages: [{ role: 'user', content }],
+  ...extra,
+});
+
+describe('offline answers computed from the prompt', () => {
+  test('insight reads the data lines and says it was computed locally', () => {
+    const reply = offlineText(
+      text(
+        'You are a UAE property analyst inside a B2B agent app. Based on this data...\n\nThis property: 2BR apartment, Dubai Marina, AED 2,400,000, 1200 AED/sqft\nSimilar active listings: 8 found\nAverage price/sqft for similar: 1000 AED/sqft\nThis property is 20% above market average',
+        { max_tokens: 200 },
+      ),
+    )!;
+    assert.match(reply, /20% above the 1000 AED\/sqft average of 8 similar/);
+    assert.match(reply, /toward AED 2M/);
+    assert.ok(reply.endsWith(LOCAL_NOTE));
+  });
+
+  test('insight without comparables', () => {
+    const reply = offlineText(text('You are a UAE property analyst...\n\nThis property: land, Yas Island, AED 0\nNo similar active listings found'))!;
+    assert.match(reply, /no similar active listings/);
+  });
+
+  test('digest reads the statistics record', () => {
+    const record = { total_active: 12, new_recent: 3, distress_count: 1, distress: [{ area: 'JVC', price: 'AED 850K', type: 'apartment', deal: 'sale' }], rent: 4, sale: 8, offplan: 2, areas: { JVC: { listings: 5, avg_sale: 'AED 1.1M' } }, empty: false };
+    const reply = offlineText(
+      text(`You are KIVO ... write this week's "KIVO Market Pulse"...\n\nLive data from the TROVEX network (as of 1 December 2026):\n${JSON.stringify(record, null, 2)}\n\nRules:\n- open with one bold headline`, { model: 'claude-sonnet-4-20250514', max_tokens: 500 }),
+    )!;
+    assert.match(reply, /12 active listings/);
+    assert.match(reply, /Hottest area: JVC with 5 listings, average sale AED 1.1M/);
+    assert.match(reply, /1 distress deal live, e.g. a apartment in JVC at AED 850K/);
+    assert.match(reply, /Ask KIVO: "/);
+  });
+
+  test('reply suggestion is the JSON the thread expects, warning about complaints', () => {
+    const prompt = [
+      'You are KIVO, the AI assistant inside TROVEX — a UAE real estate agent marketplace.',
+      '',
+      'Context:',
+      '- Current agent (you are helping): Sara Khan',
+      '- Other agent: Omar Ali from Prime (gender: male, use pronoun "he/his")',
+      '- Property: apartment, 2 bed in JVC, AED 900,000',
+      '- Current agent is ENQUIRING about this listing.',
+      '- Messages exchanged: 2',
+      '- IMPORTANT — Past complaints by current agent against Omar Ali:',
+      '- On 3 March 2026: "Unprofessional behaviour" (property: 2BR in JVC)',
+      '',
+      'Reply in this JSON format only:',
+      '{\n  "message": "your message here",\n  "primaryAction": "Proceed Anyway",\n  "secondaryAction": "Not Now"\n}',
+    ].join('\n');
+    assert.equal(classifyRequest(text(prompt, { model: 'claude-haiku-4-5' })), 'reply_suggestion');
+    const reply = JSON.parse(offlineText(text(prompt, { model: 'claude-haiku-4-5' }))!);
+    assert.equal(reply.primaryAction, 'Proceed Anyway');
+    assert.match(reply.message, /complaint about Omar Ali on 3 March 2026/);
+    assert.match(reply.message, /so he may not/);
+  });
+
+  const kinds: [string, AiRequest, string, RegExp][] = [
+    ['price check', text('You are a UAE property price analyst. In exactly 2 sentences...\n\nType: Apartment\nLocation: JVC\nArea: 1000 sqft\nAsking Price: AED 1,000,000 (1000 AED/sqft)'), 'price_check', /1000 AED\/sqft for this apartment in JVC/],
+    ['description', text('You are a UAE B2B real estate listing copywriter. ...Use these details:\nType: Villa\nLocation: Arabian Ranches\nBedrooms: 4\nPrice: AED 5,000,000'), 'description', /A 4-bedroom villa in Arabian Ranches/],
+    ['tips', text("You are KIVO... A listing agent wants actionable tips. Give exactly 3 short bullet points... Listing: 2BR apartment in JVC, Price: AED 900,000, Views: 14, Enquiries: 0, Status: active, Listed: 3d ago", { max_tokens: 250 }), 'tips', /14 views but no enquiries/],
+    ['match analysis', text('Buyer looking for: 2 bedroom, apartment, for sale, JVC\n\nMatching properties found (2 total):\n1. 2 apartment in JVC — AED 950,000 (sale) [DISTRESS]\n2. 2 apartment in JVC — AED 1,100,000 (sale) [PREMIUM]\n\nGive a quick analysis and recommendation.', { model: 'claude-sonnet-4-20250514', max_tokens: 512, system: 'You are KIVO... An agent has posted a buyer intent and you found matching properties.' }), 'match_analysis', /best value is the 2 apartment in JVC at AED 950,000[\s\S]*1 of them is a distress deal and 1 is promoted/],
+    ['chat report', text('📊 Give me a weekly market report for my listings', { model: 'claude-sonnet-4-20250514', max_tokens: 1024, system: 'You are KIVO...\n\nAgent context:\n- Name: Sara Khan\n- Active listings: 3\n- Recent listings: 2BR apartment in JVC at AED 900,000\n' }), 'chat', /1\. Portfolio snapshot: 3 active listings[\s\S]*5\. One actionable recommendation/],
+  ];
+  for (const [name, request, kind, pattern] of kinds) {
+    test(`${name} is answered from its figures`, () => {
+      assert.equal(classifyRequest(request), kind);
+      const reply = offlineText(request)!;
+      assert.match(reply, pattern);
+      assert.ok(reply.includes(LOCAL_NOTE));
+    });
+  }
+
+  test('a document reading gets no text, so the app falls back to a manual review', () => {
+    const reply = offlineReply(documentRequest());
+    assert.deepEqual(reply.content, []);
+    assert.equal(reply.type, 'message');
+    assert.equal(reply.model, 'claude-haiku-4-5');
+  });
+});
+
+function documentRequest(): AiRequest {
+  return {
+    model: 'claude-haiku-4-5',
+    max_tokens: 150,
+    messages: [
+      {
+        role: 'user',
+        content: [
+          { type: 'image', source: { type: 'base64', media_type: 'image/jpeg', data: 'aGVsbG8=' } },
+          { type: 'text', text: 'This is a UAE RERA broker card. Find the Expiry Date field.' },
+        ],
+      },
+    ],
+  };
+}
+
+const AGENT: Caller = { role: 'authenticated', userId: 'u-1', email: 'a@b.c', token: 'user-token' };
+const ANON: Caller = { role: 'anon', userId: null, email: null, token: 'anon' };
+const ENV = { SUPABASE_URL: 'http://backend', SUPABASE_ANON_KEY: 'anon' };
+
+function post(body: unknown, headers: Record<string, string> = {}): Request {
+  return new Request('http://backend/functions/v1/ai', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer x', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+const searchBody = { model: 'claude-sonnet-4-20250514', max_tokens: 200, system: SEARCH_SYSTEM, messages: [{ role: 'user', content: 'villa in Arabian Ranches' }] };
+
+describe('relay policy', () => {
+  const relay = (caller: Caller | null, approved = true) =>
+    createAiRelay({ identify: async () => caller, isApprovedAgent: async () => approved, callAi: () => Promise.reject(new Error('no network in tests')) });
+
+  const refusals: [string, Caller | null, unknown, number, string][] = [
+    ['no token', null, searchBody, 401, 'authentication_error'],
+    ['a model the app does not use', AGENT, { ...searchBody, model: 'claude-opus-4' }, 400, 'invalid_request_error'],
+    ['more tokens than the model is allowed', AGENT, { ...searchBody, max_tokens: 1025 }, 400, 'invalid_request_error'],
+    ['the haiku model beyond its largest limit', AGENT, { ...searchBody, model: 'claude-haiku-4-5-20251001', max_tokens: 1024 }, 400, 'invalid_request_error'],
+    ['anon key for a search', ANON, searchBody, 401, 'authentication_error'],
+    ['anon key for a document reading with more tokens', ANON, { ...documentRequest(), max_tokens: 400 }, 401, 'authentication_error'],
+    ['anon key for text-only haiku', ANON, { model: 'claude-haiku-4-5', max_tokens: 150, messages: [{ role: 'user', content: 'hi' }] }, 401, 'authentication_error'],
+    ['an unknown key in the body', AGENT, { ...searchBody, stream: true }, 400, 'invalid_request_error'],
+    ['a body that is not JSON', AGENT, 'not json', 400, 'invalid_request_error'],
+    ['a turn with a bad role', AGENT, { ...searchBody, messages: [{ role: 'system', content: 'x' }] }, 400, 'invalid_request_error'],
+  ];
+  for (const [name, caller, body, status, type] of refusals) {
+    test(`refuses ${name}`, async () => {
+      const res = await relay(caller)(post(body), ENV);
+      assert.equal(res.status, status);
+      const reply = (await res.json()) as { type: string; error: { type: string; message: string } };
+      assert.equal(reply.type, 'error');
+      assert.equal(reply.error.type, type);
+      assert.ok(reply.error.message);
+    });
+  }
+
+  test('refuses a signed-in account that is not an approved agent', async () => {
+    const res = await relay(AGENT, false)(post(searchBody), ENV);
+    assert.equal(res.status, 403);
+  });
+
+  test('lets the anon key read a document, and answers offline without a key', async () => {
+    const res = await relay(ANON)(post(documentRequest()), ENV);
+    assert.equal(res.status, 200);
+    assert.deepEqual(((await res.json()) as { content: unknown[] }).content, []);
+  });
+
+  test('answers an agent offline in the Messages API shape', async () => {
+    const res = await relay(AGENT)(post(searchBody), ENV);
+    assert.equal(res.status, 200);
+    const reply = (await res.json()) as { type: string; role: string; content: { type: string; text: string }[]; stop_reason: string; usage: object };
+    assert.equal(reply.type, 'message');
+    assert.equal(reply.role, 'assistant');
+    assert.equal(reply.stop_reason, 'end_turn');
+    assert.equal(JSON.parse(reply.content[0].text).location, 'Arabian Ranches');
+  });
+
+  test('limits requests per caller', async () => {
+    const handler = createAiRelay({
+      identify: async () => AGENT,
+      isApprovedAgent: async () => true,
+      agentLimiter: createRateLimiter(2),
+    });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await handler(post(searchBody), ENV)).status);
+    assert.deepEqual(statuses, [200, 200, 429]);
+  });
+
+  test('the window frees up after a minute and keys are separate', () => {
+    const limiter = createRateLimiter(1);
+    assert.equal(limiter.take('a', 0), true);
+    assert.equal(limiter.take('a', 59_999), false);
+    assert.equal(limiter.take('b', 59_999), true);
+    assert.equal(limiter.take('a', 60_000), true);
+  });
+});
+
+describe('forwarding to the AI service when the server holds the key', () => {
+  test('sends the validated body with the key and version, and passes the answer through', async () => {
+    const seen: { url: string; headers: Headers; body: unknown }[] = [];
+    const handler = createAiRelay({
+      identify: async () => AGENT,
+      isApprovedAgent: async () => true,
+      callAi: async (url, init) => {
+        seen.push({ url: String(url), headers: new Headers(init?.headers), body: JSON.parse(String(init?.body)) });
+        return new Response(JSON.stringify({ type: 'error', error: { type: 'overloaded_error', message: 'Overloaded' } }), { status: 529, headers: { 'content-type': 'application/json' } });
+      },
+    });
+    const res = await handler(post(searchBody, { 'x-api-key': 'from-the-app' }), { ...ENV, ANTHROPIC_API_KEY: 'server-key' });
+    assert.equal(res.status, 529);
+    assert.equal(((await res.json()) as { error: { type: string } }).error.type, 'overloaded_error');
+    assert.equal(seen.length, 1);
+    assert.equal(seen[0].url, DEFAULT_AI_URL);
+    assert.equal(seen[0].headers.get('x-api-key'), 'server-key');
+    assert.equal(seen[0].headers.get('anthropic-version'), '2023-06-01');
+    assert.deepEqual(seen[0].body, searchBody);
+  });
+
+  test('an unreachable service is a 502 error object', async () => {
+    const handler = createAiRelay({ identify: async () => AGENT, isApprovedAgent: async () => true, callAi: () => Promise.reject(new Error('down')) });
+    const res = await handler(post(searchBody), { ...ENV, ANTHROPIC_API_KEY: 'k', ANTHROPIC_API_URL: 'http://ai.local/v1/messages' });
+    assert.equal(res.status, 502);
+    assert.equal(((await res.json()) as { error: { type: string } }).error.type, 'api_error');
+  });
+});
