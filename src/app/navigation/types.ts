@@ -1,13 +1,9 @@
 // Route names and their parameters. Screens navigate by these names; pushes and other screens name them too.
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-/** A picked image handed between screens: its local URI and, when known, its content type. */
-export interface PickedImage {
-  uri: string;
-  mimeType?: string | null;
-  base64?: string | null;
-  fileName?: string | null;
-}
+import type { PickedImage } from '../../model/records';
+
+export type { PickedImage };
 
 export interface RegistrationFormData {
   fullName: string;

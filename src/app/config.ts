@@ -1,0 +1,86 @@
+/**
+ * Deployment settings, palette and version. Every `AppConfig` key can be overridden at build time by
+ * `EXPO_PUBLIC_<KEY>`; the defaults point at the local backend (`npm run backend`).
+ * No secret belongs here: the AI and e-mail relays on the backend hold the real keys, and the anon key
+ * is public by design (row-level security guards the data).
+ */
+
+// Expo inlines EXPO_PUBLIC_* only for literal `process.env.EXPO_PUBLIC_X` reads, so each key is spelled out.
+const env = {
+  BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL,
+  BACKEND_ANON_KEY: process.env.EXPO_PUBLIC_BACKEND_ANON_KEY,
+  AI_MESSAGES_URL: process.env.EXPO_PUBLIC_AI_MESSAGES_URL,
+  EMAIL_SEND_URL: process.env.EXPO_PUBLIC_EMAIL_SEND_URL,
+  EMAIL_FROM: process.env.EXPO_PUBLIC_EMAIL_FROM,
+  ADMIN_NOTIFY_EMAIL: process.env.EXPO_PUBLIC_ADMIN_NOTIFY_EMAIL,
+  ADMIN_PANEL_URL: process.env.EXPO_PUBLIC_ADMIN_PANEL_URL,
+  REGISTRATION_HELP_EMAIL: process.env.EXPO_PUBLIC_REGISTRATION_HELP_EMAIL,
+  SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+  ACCOUNT_DELETION_URL: process.env.EXPO_PUBLIC_ACCOUNT_DELETION_URL,
+  WEBSITE_URL: process.env.EXPO_PUBLIC_WEBSITE_URL,
+  PUSH_SEND_URL: process.env.EXPO_PUBLIC_PUSH_SEND_URL,
+  PUSH_PROJECT_ID: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID,
+};
+
+const pick = (value: string | undefined, fallback: string) => (value && value.trim() ? value.trim() : fallback);
+
+/** The local backend's fixed public anon key (development JWT secret; not a secret). */
+export const LOCAL_ANON_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZSIsInJlZiI6ImxvY2FsIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjY0NDgwMDAsImV4cCI6MjM5NzE2ODAwMH0.TX3vRiuppCcb1v2aq_xiMtIQYzkBFzSeFt9OJrMEAPc';
+
+const BACKEND_URL = pick(env.BACKEND_URL, 'http://127.0.0.1:54321').replace(/\/+$/, '');
+
+export interface AppSettings {
+  BACKEND_URL: string;
+  BACKEND_ANON_KEY: string;
+  AI_MESSAGES_URL: string;
+  EMAIL_SEND_URL: string;
+  EMAIL_FROM: string;
+  ADMIN_NOTIFY_EMAIL: string;
+  ADMIN_PANEL_URL: string;
+  REGISTRATION_HELP_EMAIL: string;
+  SUPPORT_EMAIL: string;
+  ACCOUNT_DELETION_URL: string;
+  WEBSITE_URL: string;
+  PUSH_SEND_URL: string;
+  PUSH_PROJECT_ID: string;
+}
+
+export const AppConfig: Readonly<AppSettings> = Object.freeze({
+  BACKEND_URL,
+  BACKEND_ANON_KEY: pick(env.BACKEND_ANON_KEY, LOCAL_ANON_KEY),
+  AI_MESSAGES_URL: pick(env.AI_MESSAGES_URL, `${BACKEND_URL}/functions/v1/ai`),
+  EMAIL_SEND_URL: pick(env.EMAIL_SEND_URL, `${BACKEND_URL}/functions/v1/send-email`),
+  EMAIL_FROM: pick(env.EMAIL_FROM, 'TROVEX <no-reply@trovex.ae>'),
+  ADMIN_NOTIFY_EMAIL: pick(env.ADMIN_NOTIFY_EMAIL, 'admin@trovex.ae'),
+  ADMIN_PANEL_URL: pick(env.ADMIN_PANEL_URL, 'https://admin.trovex.ae'),
+  REGISTRATION_HELP_EMAIL: pick(env.REGISTRATION_HELP_EMAIL, 'registrations@trovex.ae'),
+  SUPPORT_EMAIL: pick(env.SUPPORT_EMAIL, 'support@trovex.ae'),
+  ACCOUNT_DELETION_URL: pick(env.ACCOUNT_DELETION_URL, `${BACKEND_URL}/functions/v1/delete-account`),
+  WEBSITE_URL: pick(env.WEBSITE_URL, 'https://trovex.ae'),
+  PUSH_SEND_URL: pick(env.PUSH_SEND_URL, `${BACKEND_URL}/_dev/push-api/send`),
+  PUSH_PROJECT_ID: pick(env.PUSH_PROJECT_ID, '6f1c2a8e-3b4d-4e5f-9a7b-2c1d0e9f8a76'),
+});
+
+export const COLORS = {
+  primary: '#1D9E75',
+  primaryDark: '#0F6E56',
+  primaryLight: '#E1F5EE',
+  charcoal: '#2C2C2A',
+  white: '#FFFFFF',
+  black: '#000000',
+  grey: '#9E9E9E',
+  greyLight: '#F5F5F5',
+  greyBorder: '#E0E0E0',
+  error: '#D32F2F',
+  amber: '#F59E0B',
+  blue: '#3B82F6',
+  statusActive: '#1D9E75',
+  statusDisabled: '#9E9E9E',
+  statusSold: '#F59E0B',
+  statusRented: '#3B82F6',
+} as const;
+
+export type ColorName = keyof typeof COLORS;
+
+export const APP_VERSION = '1.1.2';

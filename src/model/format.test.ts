@@ -1,0 +1,37 @@
+import { bedroomsOf, formatAED, formatBritishDate, liveTier } from './format';
+
+describe('shared formatting', () => {
+  test.each([
+    [1250000, /^AED 1.250.000$/],
+    [0, /^AED 0$/],
+    [null, /^AED 0$/],
+    [999.6, /^AED 1.000$/],
+  ])('formatAED(%p)', (amount, expected) => {
+    expect(formatAED(amount)).toMatch(expected);
+  });
+
+  test('British dates put the day first and name the month', () => {
+    expect(formatBritishDate('2026-03-05T10:00:00Z')).toBe('5 March 2026');
+    expect(formatBritishDate('not a date')).toBe('');
+    expect(formatBritishDate(null)).toBe('');
+  });
+
+  test.each([
+    ['premium', '2999-01-01T00:00:00Z', 'premium'],
+    ['featured', '2000-01-01T00:00:00Z', null],
+    ['featured', null, null],
+    [null, '2999-01-01T00:00:00Z', null],
+  ] as const)('tier %p until %p counts as %p', (tier, expires, expected) => {
+    expect(liveTier({ listing_tier: tier, tier_expires_at: expires })).toBe(expected);
+  });
+
+  test.each([
+    ['null', null],
+    [null, null],
+    ['', null],
+    ['Studio', 'Studio'],
+    ['5+', '5+'],
+  ])('bedroomsOf(%p)', (value, expected) => {
+    expect(bedroomsOf(value)).toBe(expected);
+  });
+});

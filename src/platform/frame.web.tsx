@@ -1,0 +1,23 @@
+/** On wide browser windows the app stands in a centred phone-width column; on phones it fills the page. */
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+export function AppFrame({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.page}>
+      <View style={styles.column}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', backgroundColor: '#DDE5E1' },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: 430,
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0 0 24px rgba(15,110,86,0.18)',
+  },
+});

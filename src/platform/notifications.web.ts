@@ -1,0 +1,52 @@
+/**
+ * Notifications in the browser: the Notification API for permission, the tab title as the badge, and a
+ * per-browser token so a web agent is addressable by the push relay's stand-in. Browsers deliver no
+ * relay pushes here, so the listeners never fire.
+ */
+export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+const TOKEN_KEY = 'trovex.webPushToken';
+
+function browserPermission(): PermissionStatus {
+  if (typeof Notification === 'undefined') return 'denied';
+  return Notification.permission === 'default' ? 'undetermined' : Notification.permission;
+}
+
+export async function ensureDefaultChannel(): Promise<void> {}
+
+export async function getPermission(): Promise<PermissionStatus> {
+  return browserPermission();
+}
+
+export async function requestPermission(): Promise<PermissionStatus> {
+  if (typeof Notification === 'undefined') return 'denied';
+  const answer = await Notification.requestPermission();
+  return answer === 'default' ? 'undetermined' : answer;
+}
+
+export async function getPushToken(_projectId: string): Promise<string> {
+  let token = localStorage.getItem(TOKEN_KEY);
+  if (!token) {
+    token = `WebPushToken[${crypto.randomUUID()}]`;
+    localStorage.setItem(TOKEN_KEY, token);
+  }
+  return token;
+}
+
+let baseTitle: string | null = null;
+
+export async function setBadgeCount(count: number): Promise<void> {
+  if (typeof document === 'undefined') return;
+  baseTitle ??= document.title.replace(/^\(\d+\+?\)\s*/, '') || 'TROVEX';
+  document.title = count > 0 ? `(${count}) ${baseTitle}` : baseTitle;
+}
+
+export function onNotificationTapped(_callback: (data: unknown) => void): () => void {
+  return () => {};
+}
+
+export function onNotificationReceived(_callback: () => void): () => void {
+  return () => {};
+}
+
+export function presentForegroundNotifications(): void {}

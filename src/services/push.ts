@@ -1,0 +1,48 @@
+/**
+ * Push registration: permission, the device token for the relay's project, and storing it on the
+ * agent's `users` row. Loading this module installs the foreground presentation. Never throws: every
+ * failure is logged with "Push registration error:" and gives null.
+ */
+import { AppConfig } from '../app/config';
+import {
+  ensureDefaultChannel,
+  getPermission,
+  getPushToken,
+  presentForegroundNotifications,
+  requestPermission,
+} from '../platform/notifications';
+import { logError, logInfo } from './log';
+import { supabase } from './supabase';
+
+presentForegroundNotifications();
+
+const TRACE = 'Push registration:';
+
+export async function registerForPushNotifications(): Promise<string | null> {
+  try {
+    logInfo(TRACE, 'start');
+    await ensureDefaultChannel();
+    let status = await getPermission();
+    logInfo(TRACE, 'permission', status);
+    if (status !== 'granted') {
+      status = await requestPermission();
+      logInfo(TRACE, 'permission answer', status);
+    }
+    if (status !== 'granted') return null;
+    const token = await getPushToken(AppConfig.PUSH_PROJECT_ID);
+    logInfo(TRACE, 'token', token);
+    const { data } = await supabase.auth.getUser();
+    const userId = data.user?.id;
+    logInfo(TRACE, 'user', userId ?? 'none');
+    if (userId && token) {
+      const { error } = await supabase.from('users').update({ push_token: token }).eq('id', userId);
+      if (error) logError('Push token save error:', error);
+      else logInfo(TRACE, 'token stored');
+    }
+    logInfo(TRACE, 'done');
+    return token;
+  } catch (err) {
+    logError('Push registration error:', err);
+    return null;
+  }
+}
