@@ -1,5 +1,169 @@
-import PlaceholderScreen from '../../components/PlaceholderScreen';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { AuthStackParamList } from '../../app/navigation/types';
+import { showAlert } from '../../platform/alert';
+import { supabase } from '../../services/supabase';
+import { createAccount, resumableUser } from './accountCreation';
+import { authStyles, BackLink, CodeBoxes, PrimaryButton, type CodeBoxesHandle } from './AuthControls';
+import {
+  emptyCode,
+  isComplete,
+  LOCK_MS,
+  remainingAttemptsMessage,
+  RESEND_SECONDS,
+  resendLabel,
+  setBox,
+  signupBoxChange,
+  wrongCode,
+} from './otp';
 
-export default function OTPVerifyScreen() {
-  return <PlaceholderScreen />;
+type Props = NativeStackScreenProps<AuthStackParamList, 'OTPVerify'>;
+
+export default function OTPVerifyScreen({ navigation, route }: Props) {
+  const registration = route.params;
+  const { email } = registration;
+  const insets = useSafeAreaInsets();
+  const boxes = useRef<CodeBoxesHandle>(null);
+  const [code, setCode] = useState(emptyCode);
+  const [verifying, setVerifying] = useState(false);
+  const [countdown, setCountdown] = useState(RESEND_SECONDS);
+  const [locked, setLocked] = useState(false);
+  // Counted in a ref as well: two quick presses must not both see the old count.
+  const attempts = useRef(0);
+  const lockTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    if (countdown <= 0) return;
+    const tick = setTimeout(() => setCountdown((s) => s - 1), 1000);
+    return () => clearTimeout(tick);
+  }, [countdown]);
+
+  useEffect(
+    () => () => {
+      if (lockTimer.current) clearTimeout(lockTimer.current);
+    },
+    [],
+  );
+
+  function changeBox(index: number, text: string) {
+    const change = signupBoxChange(index, text);
+    if (change.value === null) return;
+    setCode((current) => setBox(current, index, change.value as string));
+    if (change.focus !== null) boxes.current?.focus(change.focus);
+  }
+
+  async function finishAccount(user: { id: string }) {
+    const outcome = await createAccount(user, registration);
+    navigation.replace('PendingApproval');
+    return outcome;
+  }
+
+  function countWrongCode() {
+    const outcome = wrongCode(attempts.current);
+    attempts.current = outcome.attempts;
+    if (outcome.locked) {
+      setLocked(true);
+      showAlert('Locked', 'Too many failed attempts. Please wait 10 minutes.');
+      lockTimer.current = setTimeout(() => {
+        setLocked(false);
+        attempts.current = 0;
+      }, LOCK_MS);
+    } else {
+      showAlert('Invalid Code', remainingAttemptsMessage(outcome.remaining));
+    }
+  }
+
+  async function verify() {
+    setVerifying(true);
+    try {
+      // A verified applicant whose account creation failed finishes it without a second code.
+      const resumable = await resumableUser(email);
+      if (resumable) {
+        await finishAccount(resumable);
+        return;
+      }
+      if (!isComplete(code)) {
+        showAlert('Error', 'Please enter the complete 8-digit code from your email.');
+        return;
+      }
+      if (locked) {
+        showAlert('Locked', 'Too many attempts. Please wait 10 minutes before trying again.');
+        return;
+      }
+      const { data, error } = await supabase.auth.verifyOtp({ email, token: code.join(''), type: 'signup' });
+      if (error) {
+        countWrongCode();
+        return;
+      }
+      if (!data.user) throw new Error('Verification failed. Please try again.');
+      await finishAccount(data.user);
+    } catch (err) {
+      const message = err instanceof Error && err.message ? err.message : 'Something went wrong. Please try again.';
+      showAlert('Registration Error', message);
+    } finally {
+      setVerifying(false);
+    }
+  }
+
+  async function resend() {
+    if (countdown > 0) return;
+    setVerifying(true);
+    const { error } = await supabase.auth.resend({ type: 'signup', email });
+    setVerifying(false);
+    if (error) {
+      showAlert('Error', error.message);
+      return;
+    }
+    setCode(emptyCode());
+    setCountdown(RESEND_SECONDS);
+    attempts.current = 0;
+    boxes.current?.focus(0);
+    showAlert('Code Sent', `A new 8-digit code was sent to ${email}`);
+  }
+
+  const resendDisabled = countdown > 0 || verifying;
+
+  return (
+    <KeyboardAvoidingView style={authStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView
+        contentContainerStyle={[authStyles.scroll, { paddingTop: insets.top + 4, paddingBottom: insets.bottom + 40 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <BackLink onPress={() => navigation.goBack()} testID="otp-back" />
+        <View style={authStyles.centred}>
+          <View style={authStyles.badge}>
+            <Text style={authStyles.badgeIcon}>📧</Text>
+          </View>
+          <Text style={authStyles.title}>Verify Your Email</Text>
+          <Text style={[authStyles.body, { marginTop: 10 }]}>
+            We sent an 8-digit code to{'\n'}
+            <Text style={authStyles.bold}>{email}</Text>
+          </Text>
+          <Text style={authStyles.muted}>Check your inbox and spam folder</Text>
+          <CodeBoxes ref={boxes} code={code} onChangeBox={changeBox} testIDPrefix="otp-box" />
+        </View>
+        <PrimaryButton
+          label="Verify & Complete Registration"
+          onPress={() => void verify()}
+          busy={verifying}
+          disabled={locked}
+          testID="otp-verify"
+        />
+        <Pressable
+          onPress={() => void resend()}
+          disabled={resendDisabled}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: resendDisabled }}
+          testID="otp-resend"
+          style={{ paddingVertical: 18 }}
+        >
+          <Text style={[authStyles.link, authStyles.linkStrong, resendDisabled && authStyles.linkDisabled]}>
+            {resendLabel(countdown)}
+          </Text>
+        </Pressable>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }

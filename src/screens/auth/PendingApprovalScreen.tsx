@@ -1,5 +1,58 @@
-import PlaceholderScreen from '../../components/PlaceholderScreen';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { AuthStackParamList } from '../../app/navigation/types';
+import { logError } from '../../services/log';
+import { supabase } from '../../services/supabase';
+import { authStyles, PrimaryButton } from './AuthControls';
 
-export default function PendingApprovalScreen() {
-  return <PlaceholderScreen />;
+type Props = NativeStackScreenProps<AuthStackParamList, 'PendingApproval'>;
+
+const NEXT_STEPS = [
+  '✅  Email verified successfully',
+  '⏳  Admin reviews your documents',
+  '📧  You receive an email once approved',
+  '🏠  Login and start listing properties',
+];
+
+export default function PendingApprovalScreen({ navigation }: Props) {
+  const insets = useSafeAreaInsets();
+  const [leaving, setLeaving] = useState(false);
+
+  async function backToLogin() {
+    setLeaving(true);
+    const { error } = await supabase.auth.signOut();
+    if (error) logError('Sign out error:', error);
+    setLeaving(false);
+    navigation.replace('Login');
+  }
+
+  return (
+    <ScrollView
+      style={authStyles.screen}
+      contentContainerStyle={[authStyles.scroll, authStyles.centred, { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 40 }]}
+    >
+      <View style={authStyles.badge}>
+        <Text style={authStyles.badgeIcon}>⏳</Text>
+      </View>
+      <Text style={authStyles.title} testID="pending-title">
+        Verification Pending
+      </Text>
+      <Text style={[authStyles.body, { marginTop: 12 }]}>
+        {'Your registration has been submitted successfully.\n\nOur admin team will review your Emirates ID and RERA card. You will receive an email once your account is approved.'}
+      </Text>
+      <View style={authStyles.panel}>
+        <Text style={authStyles.panelTitle}>What happens next?</Text>
+        {NEXT_STEPS.map((line) => (
+          <Text key={line} style={authStyles.panelLine}>
+            {line}
+          </Text>
+        ))}
+      </View>
+      <View style={{ alignSelf: 'stretch' }}>
+        <PrimaryButton label="Back to Login" onPress={() => void backToLogin()} busy={leaving} testID="pending-back" />
+      </View>
+    </ScrollView>
+  );
 }

@@ -39,12 +39,13 @@ export function documentRequest(base64: string, prompt: string) {
   };
 }
 
-/** The JSON object inside an AI reply: the span from the first "{" to the last "}", or null. */
+// Kept here rather than imported from the AI client so these rules load without the backend client.
+/** The JSON inside an AI reply: the span from the first "{" to the last "}", or null. */
 export function jsonSpan(text: string | null | undefined): unknown {
   if (!text) return null;
   const start = text.indexOf('{');
   const end = text.lastIndexOf('}');
-  if (start < 0 || end < start) return null;
+  if (start < 0 || end <= start) return null;
   try {
     return JSON.parse(text.slice(start, end + 1));
   } catch {

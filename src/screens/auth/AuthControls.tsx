@@ -1,0 +1,281 @@
+// Building blocks the sign-up and code screens share: back link, labelled field, main button,
+// upload box and the row of eight code boxes.
+import { forwardRef, useImperativeHandle, useRef, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { COLORS } from '../../app/config';
+import { CODE_LENGTH } from './otp';
+
+export function BackLink({ label = '← Back', onPress, testID }: { label?: string; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable onPress={onPress} hitSlop={12} accessibilityRole="button" testID={testID} style={styles.back}>
+      <Text style={styles.backText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export type FieldTone = 'normal' | 'warning' | 'error' | 'success';
+
+const toneBorder: Record<FieldTone, string> = {
+  normal: COLORS.greyBorder,
+  warning: COLORS.amber,
+  error: COLORS.error,
+  success: COLORS.primary,
+};
+
+interface FieldProps extends TextInputProps {
+  label: string;
+  tone?: FieldTone;
+  /** Shown under the field in the tone's colour. */
+  note?: string | null;
+  prefix?: ReactNode;
+  /** An eye toggle for hidden text. */
+  secret?: { visible: boolean; onToggle: () => void; testID?: string };
+}
+
+export function Field({ label, tone = 'normal', note, prefix, secret, style, ...input }: FieldProps) {
+  return (
+    <View style={styles.fieldBlock}>
+      <Text style={styles.label}>{label.toUpperCase()}</Text>
+      <View style={styles.fieldRow}>
+        {prefix}
+        <View style={[styles.inputBox, { borderColor: toneBorder[tone] }, tone !== 'normal' && styles.inputToned]}>
+          <TextInput
+            placeholderTextColor={COLORS.grey}
+            style={[styles.input, style]}
+            secureTextEntry={secret ? !secret.visible : input.secureTextEntry}
+            {...input}
+          />
+          {secret ? (
+            <Pressable
+              onPress={secret.onToggle}
+              hitSlop={10}
+              accessibilityRole="button"
+              accessibilityLabel={secret.visible ? 'Hide password' : 'Show password'}
+              testID={secret.testID}
+            >
+              <Text style={styles.eye}>{secret.visible ? '🙈' : '👁️'}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      {note ? <Text style={[styles.note, { color: tone === 'normal' ? COLORS.grey : toneBorder[tone] }]}>{note}</Text> : null}
+    </View>
+  );
+}
+
+interface PrimaryButtonProps {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+  /** Shown beside the spinner while busy. */
+  busyLabel?: string;
+  disabled?: boolean;
+  testID?: string;
+}
+
+export function PrimaryButton({ label, onPress, busy, busyLabel, disabled, testID }: PrimaryButtonProps) {
+  const inactive = busy || disabled;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={inactive}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!inactive, busy: !!busy }}
+      testID={testID}
+      style={({ pressed }) => [styles.button, inactive && styles.buttonDisabled, pressed && !inactive && styles.buttonPressed]}
+    >
+      {busy ? (
+        <View style={styles.busyRow}>
+          <ActivityIndicator color={COLORS.white} />
+          {busyLabel ? <Text style={styles.buttonText}>{busyLabel}</Text> : null}
+        </View>
+      ) : (
+        <Text style={styles.buttonText}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+interface UploadBoxProps {
+  label: string;
+  prompt: string;
+  hint?: string;
+  image: { uri: string } | null;
+  onPress: () => void;
+  brand?: boolean;
+  testID?: string;
+  children?: ReactNode;
+}
+
+export function UploadBox({ label, prompt, hint, image, onPress, brand, testID, children }: UploadBoxProps) {
+  return (
+    <View style={styles.fieldBlock}>
+      <Text style={styles.label}>{label.toUpperCase()}</Text>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID={testID}
+        style={[styles.upload, brand && styles.uploadBrand, image && styles.uploadFilled]}
+      >
+        {image ? (
+          <Image source={{ uri: image.uri }} style={styles.uploadImage} resizeMode="cover" />
+        ) : (
+          <View style={styles.uploadEmpty}>
+            <Text style={[styles.uploadPrompt, brand && { color: COLORS.primaryDark }]}>{prompt}</Text>
+            {hint ? <Text style={styles.uploadHint}>{hint}</Text> : null}
+          </View>
+        )}
+      </Pressable>
+      {children}
+    </View>
+  );
+}
+
+export interface CodeBoxesHandle {
+  focus(index: number): void;
+}
+
+interface CodeBoxesProps {
+  code: string[];
+  onChangeBox: (index: number, text: string) => void;
+  onBackspace?: (index: number) => void;
+  testIDPrefix: string;
+  selectOnFocus?: boolean;
+}
+
+export const CodeBoxes = forwardRef<CodeBoxesHandle, CodeBoxesProps>(function CodeBoxes(
+  { code, onChangeBox, onBackspace, testIDPrefix, selectOnFocus },
+  ref,
+) {
+  const inputs = useRef<(TextInput | null)[]>([]);
+  useImperativeHandle(ref, () => ({ focus: (index: number) => inputs.current[index]?.focus() }), []);
+  return (
+    <View style={styles.codeRow}>
+      {Array.from({ length: CODE_LENGTH }, (_, i) => (
+        <TextInput
+          key={i}
+          ref={(el) => {
+            inputs.current[i] = el;
+          }}
+          value={code[i]}
+          onChangeText={(text) => onChangeBox(i, text)}
+          onKeyPress={({ nativeEvent }) => {
+            if (nativeEvent.key === 'Backspace') onBackspace?.(i);
+          }}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          maxLength={2}
+          selectTextOnFocus={selectOnFocus}
+          autoFocus={i === 0}
+          textContentType={i === 0 ? 'oneTimeCode' : 'none'}
+          autoComplete={i === 0 ? 'one-time-code' : 'off'}
+          accessibilityLabel={`Digit ${i + 1}`}
+          testID={`${testIDPrefix}-${i}`}
+          style={[styles.codeBox, code[i] ? styles.codeBoxFilled : null]}
+        />
+      ))}
+    </View>
+  );
+});
+
+export const authStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  scroll: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 40 },
+  title: { fontSize: 26, fontWeight: '800', color: COLORS.charcoal, marginTop: 8 },
+  subtitle: { fontSize: 14, color: COLORS.grey, marginTop: 6, marginBottom: 20, lineHeight: 20 },
+  centred: { alignItems: 'center' },
+  badge: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: COLORS.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 24,
+    marginBottom: 16,
+  },
+  badgeIcon: { fontSize: 40 },
+  body: { fontSize: 15, color: COLORS.charcoal, textAlign: 'center', lineHeight: 22 },
+  bold: { fontWeight: '700', color: COLORS.charcoal },
+  muted: { fontSize: 13, color: COLORS.grey, textAlign: 'center', marginTop: 8 },
+  link: { fontSize: 14, color: COLORS.grey, textAlign: 'center' },
+  linkStrong: { fontWeight: '700', color: COLORS.primary },
+  linkDisabled: { color: COLORS.grey, opacity: 0.7 },
+  panel: { backgroundColor: COLORS.primaryLight, borderRadius: 14, padding: 16, marginVertical: 20, alignSelf: 'stretch' },
+  panelTitle: { fontSize: 15, fontWeight: '700', color: COLORS.primaryDark, marginBottom: 8 },
+  panelLine: { fontSize: 14, color: COLORS.charcoal, marginVertical: 3, lineHeight: 20 },
+  brand: { fontSize: 34, fontWeight: '900', color: COLORS.primary, letterSpacing: 2, marginTop: 16 },
+});
+
+const styles = StyleSheet.create({
+  back: { paddingVertical: 12, alignSelf: 'flex-start' },
+  backText: { fontSize: 16, color: COLORS.primary, fontWeight: '600' },
+  fieldBlock: { marginBottom: 16 },
+  label: { fontSize: 12, fontWeight: '700', color: COLORS.charcoal, letterSpacing: 0.6, marginBottom: 6 },
+  fieldRow: { flexDirection: 'row', alignItems: 'stretch', gap: 8 },
+  inputBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderRadius: 12,
+    backgroundColor: COLORS.greyLight,
+    paddingHorizontal: 14,
+  },
+  inputToned: { backgroundColor: COLORS.white },
+  input: { flex: 1, fontSize: 16, color: COLORS.charcoal, paddingVertical: 13, minWidth: 0 },
+  eye: { fontSize: 18, paddingLeft: 8 },
+  note: { fontSize: 13, marginTop: 6, lineHeight: 18 },
+  button: {
+    backgroundColor: COLORS.primary,
+    borderRadius: 14,
+    paddingVertical: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 54,
+    marginTop: 8,
+  },
+  buttonDisabled: { opacity: 0.5 },
+  buttonPressed: { backgroundColor: COLORS.primaryDark },
+  buttonText: { color: COLORS.white, fontSize: 16, fontWeight: '700' },
+  busyRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  upload: {
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: COLORS.greyBorder,
+    borderRadius: 14,
+    backgroundColor: COLORS.greyLight,
+    overflow: 'hidden',
+  },
+  uploadBrand: { borderColor: COLORS.primary, backgroundColor: COLORS.primaryLight },
+  uploadFilled: { borderStyle: 'solid' },
+  uploadEmpty: { paddingVertical: 22, paddingHorizontal: 12, alignItems: 'center', gap: 4 },
+  uploadPrompt: { fontSize: 15, fontWeight: '600', color: COLORS.charcoal },
+  uploadHint: { fontSize: 12, color: COLORS.grey },
+  uploadImage: { width: '100%', height: 150 },
+  codeRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 6, marginVertical: 24, alignSelf: 'stretch' },
+  codeBox: {
+    flex: 1,
+    minWidth: 0,
+    height: 52,
+    borderWidth: 1.5,
+    borderColor: COLORS.greyBorder,
+    borderRadius: 10,
+    backgroundColor: COLORS.greyLight,
+    textAlign: 'center',
+    fontSize: 22,
+    fontWeight: '700',
+    color: COLORS.charcoal,
+  },
+  codeBoxFilled: { borderColor: COLORS.primary, backgroundColor: COLORS.primaryLight },
+});
