@@ -1,0 +1,94 @@
+// Texts of result cards, distress rows and the detail screen's head: titles, prices, ages, snippets.
+import { bedroomsOf, liveTier } from '../../model/format';
+import type { PublicProperty } from '../../model/records';
+
+type Row = Pick<PublicProperty, 'property_type' | 'bedrooms'> & { locations?: { name?: string | null } | null };
+
+const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
+
+/** The integer part (decimals cut off) grouped with the device locale's separators. */
+export function groupInteger(value: number | string | null | undefined): string {
+  const n = Math.trunc(Number(value) || 0);
+  return grouping.format(n);
+}
+
+/** Upper-cases the first character and leaves the rest: "offplan" → "Offplan". */
+export function cap(value: string | null | undefined): string {
+  return value ? value.charAt(0).toUpperCase() + value.slice(1) : '';
+}
+
+/** "Land · Yas Island", "2BR Apartment · Dubai Marina", "StudioBR Apartment · JVC". */
+export function cardTitle(row: Row): string {
+  const location = row.locations?.name ?? '';
+  if (row.property_type === 'land') return `Land · ${location}`;
+  const bedrooms = bedroomsOf(row.bedrooms);
+  return `${bedrooms ? `${bedrooms}BR ` : ''}${cap(row.property_type)} · ${location}`;
+}
+
+/** Search cards: "AED 1,250,000", or "Price TBD" when the price is absent or zero. */
+export function cardPrice(amount: number | null | undefined): string {
+  return Number(amount) ? `AED ${groupInteger(amount)}` : 'Price TBD';
+}
+
+/** Detail screen: "AED 1,250,000", or "—" when the amount is absent or zero. */
+export function formatPrice(amount: number | null | undefined): string {
+  return Number(amount) ? `AED ${groupInteger(amount)}` : '—';
+}
+
+/** "1,200 sqft · AED 1,250/sqft · Ready", each part only when present. */
+export function cardMeta(row: Pick<PublicProperty, 'area_sqft' | 'price_per_sqft' | 'condition'>): string {
+  return [
+    row.area_sqft ? `${groupInteger(row.area_sqft)} sqft` : '',
+    row.price_per_sqft ? `AED ${groupInteger(row.price_per_sqft)}/sqft` : '',
+    cap(row.condition),
+  ]
+    .filter(Boolean)
+    .join(' · ');
+}
+
+export const NOTES_SNIPPET_LENGTH = 100;
+
+/** The trimmed notes cut to 100 characters, with "…" only when something was cut. */
+export function notesSnippet(notes: string | null | undefined): string {
+  const trimmed = (notes ?? '').trim();
+  return trimmed.length > NOTES_SNIPPET_LENGTH ? `${trimmed.slice(0, NOTES_SNIPPET_LENGTH)}…` : trimmed;
+}
+
+const DAY_MS = 86_400_000;
+
+/** Age after "Listed ": Today, Yesterday, 2d ago … 29d ago, then whole 30-day months ("1mo ago"). */
+export function timeAgo(createdAt: string | null | undefined, now: number = Date.now()): string {
+  const days = Math.floor((now - new Date(createdAt ?? '').getTime()) / DAY_MS);
+  if (!Number.isFinite(days) || days <= 0) return 'Today';
+  if (days === 1) return 'Yesterday';
+  if (days < 30) return `${days}d ago`;
+  return `${Math.floor(days / 30)}mo ago`;
+}
+
+export type CardLook = 'premium' | 'featured' | 'distress' | 'standard';
+
+/** A live tier's look wins over the distress border. */
+export function cardLook(row: Pick<PublicProperty, 'listing_tier' | 'tier_expires_at' | 'is_distress'>, now = Date.now()): CardLook {
+  const tier = liveTier(row, now);
+  if (tier === 'premium' || tier === 'featured') return tier;
+  return row.is_distress ? 'distress' : 'standard';
+}
+
+/** Badges in order: tier, distress, then the deal badge; `tone` picks the deal badge's colours. */
+export function cardBadges(
+  row: Pick<PublicProperty, 'listing_tier' | 'tier_expires_at' | 'is_distress' | 'deal_type'>,
+  now = Date.now(),
+): { label: string; tone: 'premium' | 'featured' | 'distress' | 'rent' | 'sale' }[] {
+  const tier = liveTier(row, now);
+  const badges: { label: string; tone: 'premium' | 'featured' | 'distress' | 'rent' | 'sale' }[] = [];
+  if (tier === 'premium') badges.push({ label: '💎 PREMIUM', tone: 'premium' });
+  if (tier === 'featured') badges.push({ label: '⭐ FEATURED', tone: 'featured' });
+  if (row.is_distress) badges.push({ label: '🔴 DISTRESS', tone: 'distress' });
+  badges.push(row.deal_type === 'rent' ? { label: 'FOR RENT', tone: 'rent' } : { label: 'FOR SALE', tone: 'sale' });
+  return badges;
+}
+
+/** Distress strip price: an absent price reads "AED 0". */
+export function distressPrice(amount: number | null | undefined): string {
+  return `AED ${groupInteger(amount)}`;
+}

@@ -1,0 +1,84 @@
+// KIVO search: the request for one sentence, and its reply turned into the screen's filter record.
+import { z } from 'zod';
+
+import { cap } from './cards';
+import type { SearchFilters } from './searchFilters';
+
+export const KIVO_SEARCH_MODEL = 'claude-sonnet-4-20250514';
+export const KIVO_SEARCH_MAX_TOKENS = 200;
+export const KIVO_SEARCH_SYSTEM =
+  'Extract a UAE property search filter. Reply ONLY with compact JSON, no prose: {"location": string|null, "deal_type": "sale"|"rent"|null, "property_type": one of apartment,villa,townhouse,land,building,office,retail or null, "bedrooms": "Studio"|"1"|"2"|"3"|"4"|"5"|null, "max_price": number|null, "min_price": number|null, "distress": true|null}. Set "distress": true if the user mentions distress, distressed, urgent, below market, or motivated seller.';
+
+export function kivoSearchRequest(sentence: string) {
+  return {
+    model: KIVO_SEARCH_MODEL,
+    max_tokens: KIVO_SEARCH_MAX_TOKENS,
+    system: KIVO_SEARCH_SYSTEM,
+    messages: [{ role: 'user' as const, content: sentence }],
+  };
+}
+
+const scalar = z.union([z.string(), z.number(), z.boolean()]).nullish();
+/** Every key optional and loosely typed: the model may answer numbers as text and the like. */
+const replySchema = z
+  .object({
+    location: scalar,
+    deal_type: scalar,
+    property_type: scalar,
+    bedrooms: scalar,
+    max_price: scalar,
+    min_price: scalar,
+    distress: scalar,
+  })
+  .passthrough();
+
+export type KivoFilter = z.infer<typeof replySchema>;
+
+/**
+ * The filter from the reply text ("{}" when the service gave no text). A failed request, or text whose
+ * first "{" to last "}" does not parse as an object, makes the whole sentence a location search.
+ */
+export function parseKivoFilter(replyText: string | null, sentence: string): KivoFilter {
+  const fallback: KivoFilter = { location: sentence };
+  if (replyText === null) return fallback;
+  const start = replyText.indexOf('{');
+  const end = replyText.lastIndexOf('}');
+  if (start < 0 || end < start) return fallback;
+  try {
+    const parsed = replySchema.safeParse(JSON.parse(replyText.slice(start, end + 1)));
+    return parsed.success ? parsed.data : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/** The first known name (A to Z) that contains the filter's location or is contained in it, ignoring case. */
+export function matchLocation(location: KivoFilter['location'], names: readonly string[]): string {
+  if (location === null || location === undefined || location === '' || typeof location === 'boolean') return '';
+  const wanted = String(location).toLowerCase();
+  return names.find((name) => name !== 'Any' && (name.toLowerCase().includes(wanted) || wanted.includes(name.toLowerCase()))) ?? '';
+}
+
+const text = (value: KivoFilter[keyof KivoFilter]) =>
+  value === null || value === undefined || typeof value === 'boolean' ? '' : String(value);
+
+/** A price as text; absent, zero or not a number gives "". */
+function priceText(value: KivoFilter['max_price']): string {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  return Number.isFinite(n) && n !== 0 ? String(n) : '';
+}
+
+/** The record KIVO understood: location, deal, type, beds and prices replaced; the rest kept. */
+export function applyKivoFilter(previous: SearchFilters, filter: KivoFilter, matchedLocation: string): SearchFilters {
+  return {
+    ...previous,
+    location: matchedLocation,
+    dealType: filter.deal_type === 'sale' ? 'For Sale' : filter.deal_type === 'rent' ? 'For Rent' : '',
+    propertyType: cap(text(filter.property_type)),
+    bedrooms: text(filter.bedrooms),
+    minPrice: priceText(filter.min_price),
+    maxPrice: priceText(filter.max_price),
+  };
+}
+
+export const wantsDistress = (filter: KivoFilter) => filter.distress === true;

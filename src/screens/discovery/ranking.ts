@@ -1,0 +1,79 @@
+// Result ranking: live paid tiers first (premium, then featured, newest first), then every other row by
+// its agent's standing. Two backend reads per ranking whatever the number of rows; the rest is one pass.
+import type { PublicProperty } from '../../model/records';
+
+export type RankableRow = Pick<PublicProperty, 'agent_id' | 'listing_tier' | 'tier_expires_at' | 'photo_1_url' | 'created_at'>;
+
+/** The two reads of a ranking; each answers null when it fails, and ranking goes on without it. */
+export interface StandingReads {
+  credits(agentIds: string[]): Promise<{ id: string; credits: number | null }[] | null>;
+  /** Complaint counts per reported agent, all time. */
+  complaints(agentIds: string[]): Promise<{ agent_id: string; complaint_count: number | null }[] | null>;
+}
+
+export interface AgentScore {
+  credits: number;
+  listings: number;
+  complaints: number;
+  score: number;
+}
+
+export function agentScore(credits: number, listings: number, hasPhoto: boolean, complaints: number): number {
+  return credits / 100 + 5 * listings + (hasPhoto ? 10 : 0) - 50 * complaints;
+}
+
+const time = (row: RankableRow) => {
+  const t = new Date(row.created_at).getTime();
+  return Number.isNaN(t) ? -Infinity : t;
+};
+
+/** The ordering itself, given the reads' answers. Returns a new list holding the same rows. */
+export function orderRows<T extends RankableRow>(
+  rows: readonly T[],
+  credits: { id: string; credits: number | null }[] | null,
+  complaints: { agent_id: string; complaint_count: number | null }[] | null,
+  now: number,
+): T[] {
+  const listings = new Map<string, number>();
+  const withPhoto = new Set<string>();
+  for (const row of rows) {
+    if (!row.agent_id) continue;
+    listings.set(row.agent_id, (listings.get(row.agent_id) ?? 0) + 1);
+    if (row.photo_1_url) withPhoto.add(row.agent_id);
+  }
+  const complaintCounts = new Map<string, number>();
+  for (const c of complaints ?? []) complaintCounts.set(c.agent_id, (complaintCounts.get(c.agent_id) ?? 0) + (Number(c.complaint_count) || 0));
+  const scores = new Map<string, number>();
+  for (const agent of credits ?? []) {
+    scores.set(
+      agent.id,
+      agentScore(Number(agent.credits) || 0, listings.get(agent.id) ?? 0, withPhoto.has(agent.id), complaintCounts.get(agent.id) ?? 0),
+    );
+  }
+
+  const premium: { row: T; at: number; i: number }[] = [];
+  const featured: { row: T; at: number; i: number }[] = [];
+  const standard: { row: T; at: number; i: number; score: number }[] = [];
+  rows.forEach((row, i) => {
+    const live = !!row.tier_expires_at && new Date(row.tier_expires_at).getTime() > now;
+    const entry = { row, at: time(row), i };
+    if (live && row.listing_tier === 'premium') premium.push(entry);
+    else if (live && row.listing_tier === 'featured') featured.push(entry);
+    else standard.push({ ...entry, score: scores.get(row.agent_id) ?? 0 });
+  });
+  const newestFirst = (a: { at: number; i: number }, b: { at: number; i: number }) => b.at - a.at || a.i - b.i;
+  premium.sort(newestFirst);
+  featured.sort(newestFirst);
+  standard.sort((a, b) => b.score - a.score || newestFirst(a, b));
+  return [...premium, ...featured, ...standard].map((e) => e.row);
+}
+
+export async function rankResults<T extends RankableRow>(rows: readonly T[] | null | undefined, reads: StandingReads): Promise<T[]> {
+  if (!rows?.length) return [];
+  const now = Date.now();
+  const agentIds = [...new Set(rows.map((r) => r.agent_id).filter((id): id is string => !!id))];
+  if (!agentIds.length) return orderRows(rows, null, null, now);
+  const credits = await reads.credits(agentIds).catch(() => null);
+  const complaints = await reads.complaints(agentIds).catch(() => null);
+  return orderRows(rows, credits, complaints, now);
+}

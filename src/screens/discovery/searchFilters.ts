@@ -1,0 +1,74 @@
+// The search screen's filter record and the query conditions each way of searching derives from it.
+import type { SearchFilterRecord } from '../../model/records';
+
+export type SearchFilters = SearchFilterRecord;
+
+/** All ten keys, in the order the search event stores them. */
+export const EMPTY_FILTERS: SearchFilters = Object.freeze({
+  emirate: '',
+  location: '',
+  dealType: '',
+  propertyType: '',
+  condition: '',
+  bedrooms: '',
+  minPrice: '',
+  maxPrice: '',
+  minSqft: '',
+  maxSqft: '',
+});
+
+export const DEAL_TYPE_OPTIONS = ['Any', 'For Sale', 'For Rent'];
+export const PROPERTY_TYPE_OPTIONS = ['Any', 'Apartment', 'Villa', 'Townhouse', 'Land', 'Building', 'Office', 'Retail'];
+export const BEDROOM_OPTIONS = ['Any', 'Studio', '1', '2', '3', '4', '5', '5+'];
+export const CONDITION_OPTIONS = ['Any', 'Ready', 'Off-plan'];
+
+export type Condition =
+  | { op: 'eq'; column: string; value: string | boolean }
+  | { op: 'gte' | 'lte'; column: 'asking_price'; value: number };
+
+const chosen = (value: string) => value !== '' && value !== 'Any';
+
+/**
+ * A price bound read as a decimal number, as a leading-number parse does ("1500000", "2.5e6", "850000 AED").
+ * Text that does not begin with a number gives no bound rather than a NaN condition.
+ */
+export function priceBound(text: string): number | null {
+  if (!text.trim()) return null;
+  const n = Number.parseFloat(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+function priceConditions(filters: Pick<SearchFilters, 'minPrice' | 'maxPrice'>): Condition[] {
+  const out: Condition[] = [];
+  const min = priceBound(filters.minPrice);
+  const max = priceBound(filters.maxPrice);
+  if (min !== null) out.push({ op: 'gte', column: 'asking_price', value: min });
+  if (max !== null) out.push({ op: 'lte', column: 'asking_price', value: max });
+  return out;
+}
+
+/** Conditions of the filter search, beyond status, soft delete and location. */
+export function filterSearchConditions(filters: SearchFilters): Condition[] {
+  const out: Condition[] = [];
+  if (chosen(filters.dealType)) out.push({ op: 'eq', column: 'deal_type', value: filters.dealType === 'For Sale' ? 'sale' : 'rent' });
+  if (chosen(filters.propertyType)) out.push({ op: 'eq', column: 'property_type', value: filters.propertyType.toLowerCase() });
+  if (chosen(filters.bedrooms)) out.push({ op: 'eq', column: 'bedrooms', value: filters.bedrooms });
+  if (chosen(filters.condition)) out.push({ op: 'eq', column: 'condition', value: filters.condition === 'Ready' ? 'ready' : 'offplan' });
+  return [...out, ...priceConditions(filters)];
+}
+
+/** Conditions of the AI search: the record as KIVO filled it, never the condition. */
+export function aiSearchConditions(filters: SearchFilters, distress: boolean): Condition[] {
+  const out: Condition[] = [];
+  if (distress) out.push({ op: 'eq', column: 'is_distress', value: true });
+  if (filters.dealType === 'For Sale') out.push({ op: 'eq', column: 'deal_type', value: 'sale' });
+  else if (filters.dealType === 'For Rent') out.push({ op: 'eq', column: 'deal_type', value: 'rent' });
+  if (filters.propertyType) out.push({ op: 'eq', column: 'property_type', value: filters.propertyType.toLowerCase() });
+  if (filters.bedrooms) out.push({ op: 'eq', column: 'bedrooms', value: filters.bedrooms });
+  return [...out, ...priceConditions(filters)];
+}
+
+/** The location to look up, when one is chosen. */
+export function chosenLocation(filters: SearchFilters): string | null {
+  return chosen(filters.location) ? filters.location : null;
+}
