@@ -1,0 +1,123 @@
+// Every error the data API answers, with the code, HTTP status and body shape PostgREST gives it.
+// Routes throw by name (`restError.badFilter(...)`); Postgres errors go through `fromPgError`.
+
+export interface ErrorBody {
+  code: string;
+  message: string;
+  details: string | null;
+  hint: string | null;
+}
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly details: string | null = null,
+    readonly hint: string | null = null,
+    /** Extra response headers (e.g. WWW-Authenticate). */
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+
+  body(): ErrorBody {
+    return { code: this.code, message: this.message, details: this.details, hint: this.hint };
+  }
+}
+
+const fail = (status: number, code: string, message: string, details: string | null = null, hint: string | null = null) =>
+  new ApiError(status, code, message, details, hint);
+
+export const restError = {
+  badQuery: (what: string, details: string) => fail(400, 'PGRST100', `failed to parse ${what}`, details),
+  badFilter: (filter: string, details: string) => fail(400, 'PGRST100', `failed to parse filter (${filter})`, details),
+  badLogicTree: (tree: string, details: string) =>
+    fail(400, 'PGRST100', `failed to parse logic tree (${tree})`, details),
+  badSelect: (details: string) => fail(400, 'PGRST100', 'failed to parse select parameter', details),
+  badOrder: (order: string, details: string) => fail(400, 'PGRST100', `failed to parse order (${order})`, details),
+  badRange: (details: string) => fail(416, 'PGRST103', 'Requested range not satisfiable', details),
+  badBody: (details: string | null = null) => fail(400, 'PGRST102', 'Empty or invalid json', details),
+  bodyTooLarge: (limit: number) =>
+    fail(413, 'PGRST413', 'Payload too large', `The request body is larger than ${limit} bytes`),
+  unknownColumn: (table: string, column: string) =>
+    fail(400, '42703', `column ${table}.${column} does not exist`),
+  unknownWriteColumn: (table: string, column: string) =>
+    fail(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`),
+  unknownTable: (schema: string, table: string) =>
+    fail(404, 'PGRST205', `Could not find the table '${schema}.${table}' in the schema cache`),
+  unknownFunction: (schema: string, fn: string, args: string[]) =>
+    fail(
+      404,
+      'PGRST202',
+      `Could not find the function ${schema}.${fn}${args.length ? `(${args.join(', ')})` : ' without parameters'} in the schema cache`,
+      `Searched for the function ${schema}.${fn}${args.length ? ` with parameters ${args.join(', ')}` : ' without parameters'}, but no matches were found in the schema cache.`,
+    ),
+  noRelationship: (schema: string, from: string, to: string) =>
+    fail(
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${from}' and '${to}' in the schema cache`,
+      `Searched for a foreign key relationship between '${from}' and '${to}' in the schema '${schema}', but no matches were found.`,
+    ),
+  ambiguousRelationship: (from: string, to: string, candidates: string[]) =>
+    fail(
+      300,
+      'PGRST201',
+      `Could not embed because more than one relationship was found for '${from}' and '${to}'`,
+      candidates.join('; '),
+      `Try changing '${to}' to one of the following: ${candidates.map((c) => `'${to}!${c}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+    ),
+  notSingular: (rows: number) =>
+    fail(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${rows} rows`),
+  badSchema: (schemas: string[]) =>
+    fail(406, 'PGRST106', `The schema must be one of the following: ${schemas.join(', ')}`),
+  notInsertable: (what: string) => fail(405, 'PGRST101', what),
+  badPut: (details: string) => fail(405, 'PGRST105', 'Filters must include all and only primary key columns with \'eq\' operators', details),
+  putMismatch: () => fail(400, 'PGRST115', 'Payload values do not match URL in primary key column(s)'),
+  notFound: () => fail(404, 'PGRST125', 'Invalid path specified in request URL'),
+  unsupported: (what: string) => fail(400, 'PGRST100', what),
+  jwtExpired: () => new ApiError(401, 'PGRST301', 'JWT expired', null, null, { 'WWW-Authenticate': 'Bearer error="invalid_token", error_description="JWT expired"' }),
+  jwtInvalid: () =>
+    new ApiError(401, 'PGRST301', 'JWSError JWSInvalidSignature', null, null, {
+      'WWW-Authenticate': 'Bearer error="invalid_token", error_description="JWSError JWSInvalidSignature"',
+    }),
+  noApiKey: () => fail(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.'),
+} as const;
+
+/** HTTP status PostgREST gives a Postgres SQLSTATE. */
+export function statusForSqlState(code: string, authenticated: boolean): number {
+  if (code === '42501') return authenticated ? 403 : 401;
+  if (code === '23505' || code === '23503') return 409;
+  if (code === '25006') return 405;
+  if (code === '42P01' || code === '42883') return 404;
+  if (code === '42P17') return 500;
+  if (code === '57014') return 500;
+  if (code.startsWith('08') || code.startsWith('53')) return 503;
+  if (code === 'P0001' || code.startsWith('22') || code.startsWith('23') || code.startsWith('42')) return 400;
+  if (code.startsWith('PT') && /^PT\d{3}$/.test(code)) return Number(code.slice(2));
+  return code ? 400 : 500;
+}
+
+interface PgErrorLike {
+  code?: string;
+  message?: string;
+  detail?: string;
+  hint?: string;
+}
+
+/** The response for anything a request threw: our own errors as they are, Postgres errors mapped. */
+export function toApiError(err: unknown, authenticated: boolean): ApiError {
+  if (err instanceof ApiError) return err;
+  const pg = (err ?? {}) as PgErrorLike;
+  if (typeof pg.code === 'string' && /^[0-9A-Z]{5}$/.test(pg.code)) {
+    return new ApiError(
+      statusForSqlState(pg.code, authenticated),
+      pg.code,
+      pg.message ?? 'Database error',
+      pg.detail ?? null,
+      pg.hint ?? null,
+    );
+  }
+  return new ApiError(500, 'PGRST000', err instanceof Error ? err.message : 'Internal server error');
+}

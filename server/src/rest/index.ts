@@ -1,0 +1,394 @@
+// /rest/v1: PostgREST's HTTP API over the exposed schemas. Thin: parse, plan, run one statement in
+// one transaction as the caller, map the result row to status, headers and body.
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import type { ServerContext } from '../context';
+import { asRole } from '../db';
+import type { CallerAuth, Queryable } from '../db/types';
+import { ApiError, restError, toApiError } from '../errors';
+import { callerFromHeaders, JwtError, tokenFromHeaders } from '../jwt';
+import { isReservedParam, parsePrefer, parseQuery, parseRange, type ParsedQuery, type Prefer } from './parse';
+import {
+  planDelete,
+  planInsert,
+  planPut,
+  planRead,
+  planRpc,
+  planUpdate,
+  pickFunction,
+  type ResultRow,
+  type Statement,
+} from './plan';
+import { loadSchema, qualified, type FunctionDef, type Relation, type SchemaCache } from './schema';
+
+export interface RestApi {
+  routes: Hono;
+  schema(): Promise<SchemaCache>;
+  reloadSchema(): Promise<SchemaCache>;
+  close(): Promise<void>;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
+
+/** Thrown inside the transaction to roll back a `Prefer: tx=rollback` request after it ran. */
+class Rollback {
+  constructor(readonly result: { rows: ResultRow[]; rowCount: number }) {}
+}
+
+export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
+  const { config } = ctx;
+  let cache: Promise<SchemaCache> = load();
+  let reloading: Promise<SchemaCache> | null = null;
+
+  function load(): Promise<SchemaCache> {
+    return ctx.db.transaction((tx) => loadSchema(tx, config.exposedSchemas), { readOnly: true });
+  }
+  async function reloadSchema(): Promise<SchemaCache> {
+    // concurrent reload requests (a migration's many DDL notices) share one catalog read
+    reloading ??= load().then(
+      (fresh) => {
+        cache = Promise.resolve(fresh);
+        reloading = null;
+        return fresh;
+      },
+      (err) => {
+        reloading = null;
+        throw err;
+      },
+    );
+    return reloading;
+  }
+  await cache;
+  const unlisten = await ctx.db.listen('pgrst', (payload) => {
+    if (payload === '' || payload.startsWith('reload schema')) {
+      reloadSchema().catch((err) => ctx.log(`Schema reload error: ${(err as Error).message}`));
+    }
+  });
+
+  /** The cache, read again once when a name is missing and the cache is not brand new (DDL just ran). */
+  async function lookup<T>(find: (s: SchemaCache) => T | undefined): Promise<{ schema: SchemaCache; found: T | undefined }> {
+    let schema = await cache;
+    let found = find(schema);
+    if (found === undefined && Date.now() - schema.loadedAt > 200) {
+      schema = await reloadSchema();
+      found = find(schema);
+    }
+    return { schema, found };
+  }
+
+  // Verified tokens until they expire, as PostgREST caches decoded JWTs.
+  const verified = new Map<string, { caller: CallerAuth; exp: number }>();
+  async function caller(headers: Headers): Promise<CallerAuth> {
+    const token = tokenFromHeaders(headers);
+    const now = Date.now() / 1000;
+    const hit = token ? verified.get(token) : undefined;
+    if (hit && hit.exp > now) return hit.caller;
+    try {
+      const who = await callerFromHeaders(headers, config);
+      const exp = typeof who.claims.exp === 'number' ? who.claims.exp : now + 60;
+      if (verified.size > 5000) verified.clear();
+      if (token) verified.set(token, { caller: who, exp });
+      return who;
+    } catch (err) {
+      if (err instanceof JwtError) {
+        if (err.reason === 'missing') throw restError.noApiKey();
+        throw err.reason === 'expired' ? restError.jwtExpired() : restError.jwtInvalid();
+      }
+      throw err;
+    }
+  }
+
+  function profile(c: Context, write: boolean): string {
+    const asked = c.req.header(write ? 'content-profile' : 'accept-profile');
+    if (!asked) return config.exposedSchemas[0];
+    if (!config.exposedSchemas.includes(asked)) throw restError.badSchema(config.exposedSchemas);
+    return asked;
+  }
+
+  async function readBody(req: Request): Promise<string> {
+    const declared = Number(req.headers.get('content-length') ?? '0');
+    if (declared > config.maxBodyBytes) throw restError.bodyTooLarge(config.maxBodyBytes);
+    if (!req.body) return '';
+    const reader = req.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > config.maxBodyBytes) {
+        await reader.cancel().catch(() => undefined);
+        throw restError.bodyTooLarge(config.maxBodyBytes);
+      }
+      chunks.push(value);
+    }
+    return Buffer.concat(chunks).toString('utf8');
+  }
+
+  async function jsonBody(req: Request, emptyAs?: unknown): Promise<unknown> {
+    const text = await readBody(req);
+    if (text.trim() === '') {
+      if (emptyAs !== undefined) return emptyAs;
+      throw restError.badBody();
+    }
+    try {
+      return JSON.parse(text);
+    } catch (err) {
+      throw restError.badBody((err as Error).message);
+    }
+  }
+
+  async function run(
+    c: Context,
+    who: CallerAuth,
+    schema: string,
+    stmt: Statement,
+    opts: { readOnly: boolean; prefer: Prefer; check?: (r: { rows: ResultRow[]; rowCount: number }) => void },
+  ) {
+    const headers: Record<string, string> = {};
+    c.req.raw.headers.forEach((v, k) => {
+      headers[k] = v;
+    });
+    try {
+      return await asRole(
+        ctx.db,
+        who,
+        async (tx: Queryable) => {
+          const res = await tx.query<ResultRow>(stmt.sql, stmt.params);
+          opts.check?.(res);
+          if (opts.prefer.tx === 'rollback') throw new Rollback(res);
+          return res;
+        },
+        {
+          method: c.req.method,
+          path: new URL(c.req.url).pathname.replace(/^\/rest\/v1/, ''),
+          headers,
+          readOnly: opts.readOnly,
+          searchPath: [...new Set([schema, 'extensions'])],
+        },
+      );
+    } catch (err) {
+      if (err instanceof Rollback) return err.result;
+      throw err;
+    }
+  }
+
+  function wantsSingle(c: Context): boolean {
+    return (c.req.header('accept') ?? '').includes(OBJECT_TYPE);
+  }
+
+  function contentRange(offset: number, n: number, total: number | null): string {
+    const t = total === null ? '*' : String(total);
+    return n === 0 ? `*/${t}` : `${offset}-${offset + n - 1}/${t}`;
+  }
+
+  function applied(prefer: Prefer, keys: (keyof Prefer)[]): Record<string, string> {
+    const list = keys.filter((k) => prefer[k]).map((k) => `${k}=${prefer[k]}`);
+    return list.length ? { 'Preference-Applied': list.join(', ') } : {};
+  }
+
+  /** A read's response: body, Content-Range and 200/206 as PostgREST sets them. */
+  function readResponse(
+    c: Context,
+    row: ResultRow,
+    query: ParsedQuery,
+    prefer: Prefer,
+    range: { offset: number } | null,
+    single: boolean,
+    schema: string,
+  ): Response {
+    const n = Number(row.page_total);
+    const total = row.total === null ? null : Number(row.total);
+    const offset = query.levels.get('')?.offset ?? range?.offset ?? 0;
+    if (total !== null && offset > 0 && offset > total) {
+      throw restError.badRange(`An offset of ${offset} was requested, but there are only ${total} rows.`);
+    }
+    const status = !single && total !== null && n < total ? 206 : 200;
+    const headers: Record<string, string> = {
+      'Content-Type': single ? `${OBJECT_TYPE}; charset=utf-8` : JSON_TYPE,
+      'Content-Range': contentRange(offset, n, total),
+      ...applied(prefer, ['count']),
+    };
+    if (config.exposedSchemas.length > 1) headers['Content-Profile'] = schema;
+    return new Response(c.req.method === 'HEAD' ? null : (row.body ?? (single ? 'null' : '[]')), { status, headers });
+  }
+
+  const singular = (single: boolean) => (r: { rows: ResultRow[]; rowCount: number }) => {
+    if (!single) return;
+    const n = r.rows.length && r.rows[0].page_total !== undefined ? Number(r.rows[0].page_total) : r.rowCount;
+    if (n !== 1) throw restError.notSingular(n);
+  };
+
+  async function handleRelation(c: Context, who: CallerAuth): Promise<Response> {
+    const method = c.req.method;
+    const write = !['GET', 'HEAD'].includes(method);
+    const schema = profile(c, write);
+    const name = decodeURIComponent(c.req.param('relation') ?? '');
+    const { schema: cacheNow, found: relation } = await lookup((s) => s.relations.get(qualified(schema, name)));
+    if (!relation) throw restError.unknownTable(schema, name);
+    const url = new URL(c.req.url);
+    const query = parseQuery(url.searchParams);
+    const prefer = parsePrefer(c.req.header('prefer') ?? null);
+    const single = wantsSingle(c);
+
+    if (!write) {
+      const range = parseRange(c.req.header('range') ?? null);
+      const stmt = planRead(cacheNow, relation, query, {
+        count: !!prefer.count,
+        single,
+        head: method === 'HEAD',
+        maxRows: config.maxRows,
+        range,
+      });
+      const res = await run(c, who, schema, stmt, { readOnly: true, prefer, check: singular(single) });
+      return readResponse(c, res.rows[0], query, prefer, range, single, schema);
+    }
+    return handleWrite(c, who, schema, cacheNow, relation, query, prefer, single);
+  }
+
+  async function handleWrite(
+    c: Context,
+    who: CallerAuth,
+    schema: string,
+    cacheNow: SchemaCache,
+    relation: Relation,
+    query: ParsedQuery,
+    prefer: Prefer,
+    single: boolean,
+  ): Promise<Response> {
+    const method = c.req.method;
+    const opts = { prefer, single };
+    let stmt: Statement | null;
+    if (method === 'POST') stmt = planInsert(cacheNow, relation, query, await jsonBody(c.req.raw), opts);
+    else if (method === 'PATCH') stmt = planUpdate(cacheNow, relation, query, await jsonBody(c.req.raw), opts);
+    else if (method === 'PUT') stmt = planPut(cacheNow, relation, query, await jsonBody(c.req.raw), opts);
+    else if (method === 'DELETE') stmt = planDelete(cacheNow, relation, query, opts);
+    else throw restError.notFound();
+    const ret = prefer.return ?? 'minimal';
+    const headers: Record<string, string> = {
+      ...applied(prefer, ['return', 'count', 'resolution', 'missing', 'tx']),
+    };
+    if (config.exposedSchemas.length > 1) headers['Content-Profile'] = schema;
+    if (stmt === null) {
+      // An empty update changes nothing.
+      return new Response(ret === 'representation' ? (single ? null : '[]') : null, {
+        status: ret === 'representation' ? 200 : 204,
+        headers: { ...headers, 'Content-Type': JSON_TYPE, 'Content-Range': '*/0' },
+      });
+    }
+    const res = await run(c, who, schema, stmt, { readOnly: false, prefer, check: singular(single) });
+    const row = res.rows[0] as ResultRow | undefined;
+    const n = ret === 'minimal' ? res.rowCount : Number(row?.page_total ?? 0);
+    headers['Content-Range'] = ret === 'representation' && n > 0 ? `0-${n - 1}/${prefer.count ? n : '*'}` : `*/${prefer.count ? n : '*'}`;
+    const created = method === 'POST' ? 201 : 200;
+    if (ret === 'representation') {
+      headers['Content-Type'] = single ? `${OBJECT_TYPE}; charset=utf-8` : JSON_TYPE;
+      return new Response(row?.body ?? (single ? 'null' : '[]'), { status: created, headers });
+    }
+    if (ret === 'headers-only' && row?.location) {
+      const key = JSON.parse(row.location) as Record<string, unknown>;
+      headers.Location = `/${relation.name}?${Object.entries(key)
+        .map(([k, v]) => `${encodeURIComponent(k)}=eq.${encodeURIComponent(String(v))}`)
+        .join('&')}`;
+    }
+    return new Response(null, { status: method === 'POST' ? 201 : 204, headers });
+  }
+
+  async function handleRpc(c: Context, who: CallerAuth): Promise<Response> {
+    const method = c.req.method;
+    if (!['GET', 'HEAD', 'POST'].includes(method)) throw restError.notFound();
+    const fromQuery = method !== 'POST';
+    const schema = profile(c, !fromQuery);
+    const name = decodeURIComponent(c.req.param('fn') ?? '');
+    const url = new URL(c.req.url);
+    const prefer = parsePrefer(c.req.header('prefer') ?? null);
+    const single = wantsSingle(c);
+    let args: Record<string, unknown>;
+    let skip = new Set<string>();
+    const { schema: cacheNow, found: defs } = await lookup((s) => s.functions.get(qualified(schema, name)));
+    if (fromQuery) {
+      const argNames = new Set((defs ?? []).flatMap((d) => d.args.map((a) => a.name)));
+      args = {};
+      for (const [k, v] of url.searchParams) {
+        if (!isReservedParam(k) && argNames.has(k)) args[k] = v;
+      }
+      skip = new Set(Object.keys(args));
+    } else {
+      const body = await jsonBody(c.req.raw, {});
+      if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+        throw restError.badBody('The arguments of a function call must be a JSON object');
+      }
+      args = body as Record<string, unknown>;
+    }
+    const fn: FunctionDef | null = defs ? pickFunction(defs, Object.keys(args)) : null;
+    if (!fn) throw restError.unknownFunction(schema, name, Object.keys(args).sort());
+    const query = parseQuery(url.searchParams, skip);
+    const range = parseRange(c.req.header('range') ?? null);
+    const stmt = planRpc(cacheNow, fn, query, {
+      args,
+      fromQuery,
+      count: !!prefer.count,
+      single,
+      head: method === 'HEAD',
+      maxRows: config.maxRows,
+      range,
+    });
+    const readOnly = fromQuery || fn.volatility !== 'volatile';
+    const res = await run(c, who, schema, stmt, {
+      readOnly,
+      prefer,
+      check: stmt.kind === 'set' || stmt.kind === 'object' ? singular(single) : undefined,
+    });
+    const row = res.rows[0];
+    if (stmt.kind === 'void') return new Response(null, { status: 204, headers: applied(prefer, ['tx']) });
+    if (stmt.kind === 'set') return readResponse(c, row, query, prefer, range, single, schema);
+    return new Response(method === 'HEAD' ? null : (row.body ?? 'null'), {
+      status: 200,
+      headers: { 'Content-Type': JSON_TYPE, ...applied(prefer, ['tx']) },
+    });
+  }
+
+  const routes = new Hono();
+  const guard =
+    (handler: (c: Context, who: CallerAuth) => Promise<Response>) =>
+    async (c: Context): Promise<Response> => {
+      let who: CallerAuth | null = null;
+      try {
+        who = await caller(c.req.raw.headers);
+        return await handler(c, who);
+      } catch (err) {
+        const apiErr = toApiError(err, !!who && who.role !== 'anon');
+        if (apiErr.status >= 500) ctx.log(`REST error: ${(err as Error)?.stack ?? String(err)}`);
+        return errorResponse(apiErr);
+      }
+    };
+  routes.get('/', guard(async () => {
+    const s = await cache;
+    const paths = Object.fromEntries([...s.relations.values()].filter((r) => r.schema === config.exposedSchemas[0]).map((r) => [`/${r.name}`, {}]));
+    return new Response(JSON.stringify({ swagger: '2.0', info: { title: 'local REST API', version: '1' }, paths }), {
+      headers: { 'Content-Type': 'application/openapi+json; charset=utf-8' },
+    });
+  }));
+  routes.all('/rpc/:fn', guard(handleRpc));
+  routes.all('/:relation', guard(handleRelation));
+  routes.all('*', guard(async () => {
+    throw restError.notFound();
+  }));
+
+  return {
+    routes,
+    schema: () => cache,
+    reloadSchema,
+    async close() {
+      await unlisten().catch(() => undefined);
+    },
+  };
+}
+
+export function errorResponse(err: ApiError): Response {
+  return new Response(JSON.stringify(err.body()), {
+    status: err.status,
+    headers: { 'Content-Type': JSON_TYPE, ...err.headers },
+  });
+}
