@@ -12,6 +12,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { COLORS } from '../../app/config';
+import SharedButton, { type PrimaryButtonProps as SharedButtonProps } from '../../components/PrimaryButton';
 import { CODE_LENGTH } from './otp';
 
 export function BackLink({ label = '← Back', onPress, testID }: { label?: string; onPress: () => void; testID?: string }) {
@@ -72,36 +73,18 @@ export function Field({ label, tone = 'normal', note, prefix, secret, style, ...
   );
 }
 
-interface PrimaryButtonProps {
-  label: string;
-  onPress: () => void;
-  busy?: boolean;
-  /** Shown beside the spinner while busy. */
+interface PrimaryButtonProps extends SharedButtonProps {
+  /** Shown beside the spinner while busy (the shared button shows a spinner alone). */
   busyLabel?: string;
-  disabled?: boolean;
-  testID?: string;
 }
 
-export function PrimaryButton({ label, onPress, busy, busyLabel, disabled, testID }: PrimaryButtonProps) {
-  const inactive = busy || disabled;
+export function PrimaryButton({ busyLabel, ...props }: PrimaryButtonProps) {
+  if (!props.busy || !busyLabel) return <SharedButton {...props} style={[styles.button, props.style]} />;
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={inactive}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !!inactive, busy: !!busy }}
-      testID={testID}
-      style={({ pressed }) => [styles.button, inactive && styles.buttonDisabled, pressed && !inactive && styles.buttonPressed]}
-    >
-      {busy ? (
-        <View style={styles.busyRow}>
-          <ActivityIndicator color={COLORS.white} />
-          {busyLabel ? <Text style={styles.buttonText}>{busyLabel}</Text> : null}
-        </View>
-      ) : (
-        <Text style={styles.buttonText}>{label}</Text>
-      )}
-    </Pressable>
+    <View accessibilityRole="button" accessibilityState={{ disabled: true, busy: true }} testID={props.testID} style={[styles.button, styles.busyButton]}>
+      <ActivityIndicator color={COLORS.white} />
+      <Text style={styles.buttonText}>{busyLabel}</Text>
+    </View>
   );
 }
 
@@ -236,19 +219,17 @@ const styles = StyleSheet.create({
   input: { flex: 1, fontSize: 16, color: COLORS.charcoal, paddingVertical: 13, minWidth: 0 },
   eye: { fontSize: 18, paddingLeft: 8 },
   note: { fontSize: 13, marginTop: 6, lineHeight: 18 },
-  button: {
+  button: { marginTop: 8 },
+  busyButton: {
+    height: 52,
+    borderRadius: 12,
     backgroundColor: COLORS.primary,
-    borderRadius: 14,
-    paddingVertical: 16,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    minHeight: 54,
-    marginTop: 8,
+    gap: 10,
   },
-  buttonDisabled: { opacity: 0.5 },
-  buttonPressed: { backgroundColor: COLORS.primaryDark },
   buttonText: { color: COLORS.white, fontSize: 16, fontWeight: '700' },
-  busyRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   upload: {
     borderWidth: 1.5,
     borderStyle: 'dashed',

@@ -1,5 +1,105 @@
-import PlaceholderScreen from '../../components/PlaceholderScreen';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { COLORS } from '../../app/config';
+import type { ProfileStackParamList } from '../../app/navigation/types';
+import Header from '../../components/Header';
+import PrimaryButton from '../../components/PrimaryButton';
+import TextField from '../../components/TextField';
+import { showAlert } from '../../platform/alert';
+import { supabase } from '../../services/supabase';
+import { passwordChangeProblem } from './registration';
 
-export default function ChangePasswordScreen() {
-  return <PlaceholderScreen />;
+type Props = NativeStackScreenProps<ProfileStackParamList, 'ChangePassword'>;
+
+function Eye({ visible, onToggle, testID }: { visible: boolean; onToggle: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      hitSlop={10}
+      accessibilityRole="button"
+      accessibilityLabel={visible ? 'Hide password' : 'Show password'}
+      testID={testID}
+      style={styles.eye}
+    >
+      <Text style={styles.eyeText}>{visible ? '🙈' : '👁️'}</Text>
+    </Pressable>
+  );
 }
+
+export default function ChangePasswordScreen({ navigation }: Props) {
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [showConfirm, setShowConfirm] = useState(false);
+  const [updating, setUpdating] = useState(false);
+  const differs = confirm !== '' && confirm !== password;
+
+  async function update() {
+    const problem = passwordChangeProblem(password, confirm);
+    if (problem) {
+      showAlert('Error', problem);
+      return;
+    }
+    setUpdating(true);
+    try {
+      const { error } = await supabase.auth.updateUser({ password });
+      if (error) {
+        showAlert('Error', error.message || 'Could not update password. Please try again.');
+        return;
+      }
+      showAlert('Password Updated ✅', 'Your password has been changed successfully.', [
+        { text: 'OK', onPress: () => navigation.goBack() },
+      ]);
+    } finally {
+      setUpdating(false);
+    }
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <Header title="Change Password" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.hint}>
+          <Text style={styles.hintText}>
+            🔒 Set a new password — at least 8 characters with a mix of letters and numbers. You won&apos;t be asked for your old
+            password.
+          </Text>
+        </View>
+        <TextField
+          label="New Password"
+          placeholder="Enter new password"
+          secureTextEntry={!showPassword}
+          autoCapitalize="none"
+          autoComplete="new-password"
+          value={password}
+          onChangeText={setPassword}
+          right={<Eye visible={showPassword} onToggle={() => setShowPassword((v) => !v)} testID="change-new-eye" />}
+          testID="change-new"
+        />
+        <TextField
+          label="Confirm New Password"
+          placeholder="Re-enter new password"
+          secureTextEntry={!showConfirm}
+          autoCapitalize="none"
+          autoComplete="new-password"
+          value={confirm}
+          onChangeText={setConfirm}
+          error={differs ? 'Passwords do not match' : null}
+          right={<Eye visible={showConfirm} onToggle={() => setShowConfirm((v) => !v)} testID="change-confirm-eye" />}
+          testID="change-confirm"
+        />
+        <PrimaryButton label="Update Password" onPress={() => void update()} busy={updating} testID="change-submit" />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  body: { padding: 20, paddingBottom: 40 },
+  hint: { backgroundColor: COLORS.primaryLight, borderRadius: 12, padding: 14, marginBottom: 20 },
+  hintText: { fontSize: 14, color: COLORS.primaryDark, lineHeight: 20 },
+  eye: { paddingHorizontal: 12, paddingVertical: 8 },
+  eyeText: { fontSize: 18 },
+});

@@ -1,5 +1,118 @@
-import PlaceholderScreen from '../../components/PlaceholderScreen';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { AuthStackParamList } from '../../app/navigation/types';
+import { showAlert } from '../../platform/alert';
+import { supabase } from '../../services/supabase';
+import { accountStatus } from './accountChecks';
+import { authStyles, BackLink, CodeBoxes, PrimaryButton, type CodeBoxesHandle } from './AuthControls';
+import { emptyCode, isComplete, loginBackspaceFocus, loginBoxChange, setBox } from './otp';
 
-export default function OTPLoginScreen() {
-  return <PlaceholderScreen />;
+type Props = NativeStackScreenProps<AuthStackParamList, 'OTPLogin'>;
+
+export default function OTPLoginScreen({ navigation, route }: Props) {
+  const { email } = route.params;
+  const insets = useSafeAreaInsets();
+  const boxes = useRef<CodeBoxesHandle>(null);
+  const [code, setCode] = useState(emptyCode);
+  const [verifying, setVerifying] = useState(false);
+
+  function restart() {
+    setCode(emptyCode());
+    boxes.current?.focus(0);
+  }
+
+  function changeBox(index: number, text: string) {
+    const change = loginBoxChange(index, text);
+    if (change.value === null) return;
+    setCode((current) => setBox(current, index, change.value as string));
+    if (change.focus !== null) boxes.current?.focus(change.focus);
+  }
+
+  function backspace(index: number) {
+    const focus = loginBackspaceFocus(index, code[index]);
+    if (focus !== null) boxes.current?.focus(focus);
+  }
+
+  async function deny(title: string, message: string) {
+    await supabase.auth.signOut();
+    showAlert(title, message);
+    navigation.replace('Login');
+  }
+
+  async function verify() {
+    if (!isComplete(code)) {
+      showAlert('Error', 'Please enter the full 8-digit code.');
+      return;
+    }
+    setVerifying(true);
+    try {
+      const { data, error } = await supabase.auth.verifyOtp({ email, token: code.join(''), type: 'email' });
+      if (error) {
+        const expired = (error.message ?? '').includes('expired');
+        showAlert(
+          'Invalid Code',
+          expired ? 'This code has expired. Please request a new one.' : 'The code you entered is incorrect. Please try again.',
+        );
+        restart();
+        return;
+      }
+      const status = data.user ? await accountStatus(data.user.id) : null;
+      if (status === 'pending') navigation.replace('PendingApproval');
+      else if (status === 'rejected') await deny('Access Denied', 'Your registration was rejected. Please contact support.');
+      else if (status === 'suspended') {
+        await deny('Account Suspended', 'Your account has been suspended. Please contact support to restore access.');
+      }
+      // Anything else: the session gate opens the main area for an approved agent.
+    } finally {
+      setVerifying(false);
+    }
+  }
+
+  async function resend() {
+    const { error } = await supabase.auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
+    if (error) {
+      showAlert('Error', 'Could not resend code. Please try again.');
+      return;
+    }
+    showAlert('Code Sent', 'A new code has been sent to your email.');
+    restart();
+  }
+
+  return (
+    <KeyboardAvoidingView style={authStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView
+        contentContainerStyle={[authStyles.scroll, { paddingTop: insets.top + 4, paddingBottom: insets.bottom + 40 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <BackLink onPress={() => navigation.goBack()} testID="otplogin-back" />
+        <View style={authStyles.centred}>
+          <View style={authStyles.badge}>
+            <Text style={authStyles.badgeIcon}>🔐</Text>
+          </View>
+          <Text style={authStyles.title}>Enter Login Code</Text>
+          <Text style={[authStyles.body, { marginTop: 10 }]}>
+            We sent an 8-digit code to{'\n'}
+            <Text style={authStyles.bold}>{email}</Text>
+          </Text>
+          <CodeBoxes ref={boxes} code={code} onChangeBox={changeBox} onBackspace={backspace} selectOnFocus testIDPrefix="otplogin-box" />
+        </View>
+        <PrimaryButton
+          label="Verify & Login"
+          onPress={() => void verify()}
+          busy={verifying}
+          disabled={!isComplete(code)}
+          testID="otplogin-verify"
+        />
+        <Pressable onPress={() => void resend()} accessibilityRole="button" testID="otplogin-resend" style={{ paddingVertical: 18 }}>
+          <Text style={authStyles.link}>
+            {"Didn't receive it? "}
+            <Text style={authStyles.linkStrong}>Resend Code</Text>
+          </Text>
+        </Pressable>
+        <Text style={authStyles.muted}>The code expires in 10 minutes.</Text>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }

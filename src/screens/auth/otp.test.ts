@@ -1,4 +1,5 @@
 import {
+  codeRequestError,
   isComplete,
   loginBackspaceFocus,
   loginBoxChange,
@@ -65,4 +66,13 @@ test.each([
   [0, 'Resend Code'],
 ])('resend link at %i s', (countdown, label) => {
   expect(resendLabel(countdown)).toBe(label);
+});
+
+test.each([
+  ['User not found', 'No account found with this email. Please check and try again.'],
+  ['Invalid login credentials', 'No account found with this email. Please check and try again.'],
+  ['Email rate limit exceeded', 'Email rate limit exceeded'],
+  [undefined, 'Something went wrong. Please try again.'],
+])('code request refused with %j', (message, alert) => {
+  expect(codeRequestError(message)).toBe(alert);
 });

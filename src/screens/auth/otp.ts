@@ -59,3 +59,11 @@ export function remainingAttemptsMessage(remaining: number): string {
 export function resendLabel(countdown: number): string {
   return countdown > 0 ? `Resend code in ${countdown}s` : 'Resend Code';
 }
+
+/** The alert text for a refused login-code request. */
+export function codeRequestError(message: string | undefined): string {
+  if (message && (message.includes('not found') || message.includes('Invalid login'))) {
+    return 'No account found with this email. Please check and try again.';
+  }
+  return message || 'Something went wrong. Please try again.';
+}

@@ -7,6 +7,7 @@ import {
   nameMismatch,
   normalisePhone,
   parseIdScan,
+  passwordChangeProblem,
   sameBirthDate,
   type RegistrationForm,
 } from './registration';
@@ -153,4 +154,14 @@ describe('submit checks, in order', () => {
     expect(formProblem(filled)).toBeNull();
     expect(formProblem({ ...filled, broker: 'no', hasReraCard: false })).toBeNull();
   });
+});
+
+test.each([
+  ['', 'abcdefgh', 'Please fill in both fields.'],
+  ['abcdefgh', '', 'Please fill in both fields.'],
+  ['abc', 'abd', 'New password must be at least 8 characters.'],
+  ['abcdefgh', 'abcdefgi', 'New passwords do not match.'],
+  ['abcdefgh', 'abcdefgh', null],
+])('new password %j / %j → %j', (password, confirm, problem) => {
+  expect(passwordChangeProblem(password, confirm)).toBe(problem);
 });

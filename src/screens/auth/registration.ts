@@ -191,3 +191,11 @@ export function incompleteRegistrationMessage(helpEmail: string): string {
     `• Contact support at ${helpEmail}`,
   ].join('\n');
 }
+
+/** The change-password form's first problem, or null. Only the length is enforced here. */
+export function passwordChangeProblem(password: string, confirm: string): string | null {
+  if (!password || !confirm) return 'Please fill in both fields.';
+  if (password.length < 8) return 'New password must be at least 8 characters.';
+  if (password !== confirm) return 'New passwords do not match.';
+  return null;
+}
