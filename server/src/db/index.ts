@@ -51,7 +51,8 @@ function toResult<T>(res: {
   return {
     rows: res.rows as T[],
     fields: res.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
-    rowCount: res.rowCount ?? res.affectedRows ?? res.rows.length,
+    // PGlite reports affectedRows 0 for a SELECT; pg reports the rows read.
+    rowCount: Math.max(res.rowCount ?? res.affectedRows ?? 0, res.rows.length),
   };
 }
 

@@ -1,0 +1,282 @@
+// Who may do what, as one table: each case runs as its caller in a transaction that is rolled back.
+// "allow" means the statement ran and touched or returned at least one row; "deny" means it failed
+// or touched nothing. `verify` (run as the owner afterwards, same transaction) must return ok = true.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { asRole } from '../../server/src/db/index';
+import type { Database } from '../../server/src/db/types';
+import { createTestDatabase, databaseKinds, type TestDatabase } from '../helpers/db';
+import { callerAuth, EMAIL, ID, loadFixtures, type CallerName } from './fixtures';
+
+type Case = [caller: CallerName, table: string, what: string, expect: 'allow' | 'deny', sql: string, verify?: string];
+
+const ownFolderPhoto = (id: string) => `http://127.0.0.1:54321/storage/v1/object/public/profile-photos/${id}/1.jpg`;
+
+const registration = (over: Record<string, string> = {}) => {
+  const row = {
+    id: `'${ID.norow}'`,
+    full_name: `'Nina Norow'`,
+    email: `'${EMAIL.norow}'`,
+    role: `'agent'`,
+    status: `'pending'`,
+    agency_id: `'${ID.agency}'`,
+    date_of_birth: `'02/03/1995'`,
+    emirates_id_url: `'{"front":"x","back":"y"}'`,
+    ...over,
+  };
+  return `insert into public.users (${Object.keys(row).join(', ')}) values (${Object.values(row).join(', ')})`;
+};
+
+const CASES: Case[] = [
+  // users
+  ['anon', 'users', 'read any row', 'deny', `select id from public.users`],
+  ['anon', 'users', 'ask whether an e-mail is registered', 'allow', `select 1 where public.email_registered(' AGENT.A@test.trovex.ae ')`],
+  ['anon', 'users', 'e-mail check answers no for a new address', 'deny', `select 1 where public.email_registered('new@x.ae')`],
+  ['anon', 'users', 'ask whether a person is registered', 'allow', `select 1 where public.person_registered('alice', '01-02-1990')`],
+  ['anon', 'users', 'person check takes wildcards literally', 'deny', `select 1 where public.person_registered('%', '01/02/1990')`],
+  ['anon', 'users', 'person check needs the birth date to match', 'deny', `select 1 where public.person_registered('Alice', '02/02/1990')`],
+  ['pending', 'users', 'read own row', 'allow', `select status from public.users where id = '${ID.pending}'`],
+  ['pending', 'users', 'read an approved agent', 'deny', `select id from public.users where id = '${ID.A}'`],
+  ['suspended', 'users', 'read own row', 'allow', `select status from public.users where id = '${ID.suspended}'`],
+  ['suspended', 'users', 'read an approved agent', 'deny', `select id from public.users where id = '${ID.A}'`],
+  ['A', 'users', 'read another approved agent', 'allow', `select full_name, phone, credits from public.users where id = '${ID.B}'`],
+  ['A', 'users', 'read a suspended agent', 'deny', `select id from public.users where id = '${ID.suspended}'`],
+  ['A', 'users', "read another's birth date", 'deny', `select date_of_birth from public.users where id = '${ID.B}'`],
+  ['A', 'users', "read another's identity documents", 'deny', `select emirates_id_url from public.users where id = '${ID.B}'`],
+  ['A', 'users', "read another's push token", 'deny', `select push_token from public.users where id = '${ID.B}'`],
+  ['A', 'users', 'read own name on ID', 'deny', `select name_on_id from public.users where id = '${ID.A}'`],
+  ['A', 'users', 'select * (column grants refuse it)', 'deny', `select * from public.users where id = '${ID.A}'`],
+  ['norow', 'users', 'register own pending row', 'allow', registration()],
+  ['norow', 'users', 'register as approved', 'deny', registration({ status: `'approved'` })],
+  ['norow', 'users', 'register as super_admin', 'deny', registration({ role: `'super_admin'` })],
+  ['norow', 'users', 'register with another e-mail', 'deny', registration({ email: `'other@x.ae'` })],
+  ['norow', 'users', 'register a row for someone else', 'deny', registration({ id: `'${ID.C}'` })],
+  ['norow', 'users', 'register with credits', 'deny', registration({ credits: '5000' })],
+  ['pending', 'users', 'approve oneself', 'deny', `update public.users set status = 'approved' where id = '${ID.pending}'`],
+  ['A', 'users', 'raise own credits', 'deny', `update public.users set credits = 99999 where id = '${ID.A}'`],
+  ['A', 'users', 'change own role', 'deny', `update public.users set role = 'super_admin' where id = '${ID.A}'`],
+  ['A', 'users', 'set own push token', 'allow', `update public.users set push_token = 'tok' where id = '${ID.A}'`],
+  ['A', 'users', "set another's push token", 'deny', `update public.users set push_token = 'tok' where id = '${ID.B}'`,
+    `select push_token = 'ExponentPushToken[x]' as ok from public.users where id = '${ID.B}'`],
+  ['A', 'users', 'set own photo from own folder', 'allow',
+    `update public.users set profile_photo_url = '${ownFolderPhoto(ID.A)}' where id = '${ID.A}'`],
+  ['A', 'users', "set own photo to another's folder", 'deny',
+    `update public.users set profile_photo_url = '${ownFolderPhoto(ID.B)}' where id = '${ID.A}'`],
+  ['A', 'auth.users', 'read the auth table', 'deny', `select email from auth.users`],
+
+  // properties and the network view
+  ['A', 'properties', 'read own listing whole', 'allow', `select unit_number from public.properties where id = '${ID.listingA}'`],
+  ['A', 'properties', "read another's listing directly", 'deny', `select id from public.properties where id = '${ID.listingB}'`],
+  ['A', 'public_properties', "read another's listing", 'allow', `select id, listing_tier from public.public_properties where id = '${ID.listingB}'`],
+  ['A', 'public_properties', 'null soft-delete flag counts as not deleted', 'allow',
+    `select id from public.public_properties where id = '${ID.listingA}' and is_deleted <> true`],
+  ['A', 'public_properties', 'read the private unit number', 'deny', `select unit_number from public.public_properties`],
+  ['anon', 'public_properties', 'read listings', 'deny', `select id from public.public_properties`],
+  ['pending', 'public_properties', 'read listings', 'deny', `select id from public.public_properties`],
+  ['suspended', 'public_properties', 'read listings', 'deny', `select id from public.public_properties`],
+  ['A', 'messages→public_properties', "embed the partner's listing of a message", 'allow',
+    `select p.title from public.messages m join public.public_properties p on p.id = m.property_id where m.id = '${ID.msgAtoB}'`],
+  ['A', 'properties', 'post a listing', 'allow',
+    `insert into public.properties (agent_id, deal_type, property_type, status) values ('${ID.A}', 'sale', 'villa', 'active') returning id`],
+  ['A', 'properties', 'post a listing as someone else', 'deny',
+    `insert into public.properties (agent_id, deal_type, property_type) values ('${ID.B}', 'sale', 'villa')`],
+  ['A', 'properties', 'post a listing with a paid tier', 'deny',
+    `insert into public.properties (agent_id, deal_type, property_type, listing_tier) values ('${ID.A}', 'sale', 'villa', 'premium')`],
+  ['suspended', 'properties', 'post a listing', 'deny',
+    `insert into public.properties (agent_id, deal_type, property_type) values ('${ID.suspended}', 'sale', 'villa')`],
+  ['A', 'properties', 'edit own listing', 'allow', `update public.properties set title = 'New' where id = '${ID.listingA}' returning id`],
+  ['A', 'properties', "edit another's listing", 'deny', `update public.properties set title = 'Mine' where id = '${ID.listingB}'`,
+    `select title = 'B villa' as ok from public.properties where id = '${ID.listingB}'`],
+  ['A', 'properties', 'soft-delete another\'s listing', 'deny', `update public.properties set is_deleted = true where id = '${ID.listingB}'`],
+  ['A', 'properties', 'set own tier directly', 'deny', `update public.properties set listing_tier = 'premium' where id = '${ID.listingA}'`],
+  ['A', 'properties', 'set own view count directly', 'deny', `update public.properties set view_count = 1000 where id = '${ID.listingA}'`],
+  ['A', 'properties', 'give own listing to another agent', 'deny', `update public.properties set agent_id = '${ID.B}' where id = '${ID.listingA}'`],
+  ['B', 'properties', "raise another's view count", 'allow', `select public.increment_view_count('${ID.listingA}') as n where public.increment_view_count('${ID.listingA}') is not null`],
+  ['suspended', 'properties', 'raise a view count', 'deny', `select 1 where public.increment_view_count('${ID.listingA}') is not null`,
+    `select view_count = 0 as ok from public.properties where id = '${ID.listingA}'`],
+  ['anon', 'properties', 'raise a view count', 'deny', `select public.increment_view_count('${ID.listingA}')`],
+  ['B', 'properties', 'raise a message count', 'allow', `select 1 where public.increment_message_count('${ID.listingA}') = 1`],
+
+  // paid tiers
+  ['A', 'set_listing_tier', 'boost own listing', 'allow',
+    `select 1 where (public.set_listing_tier('${ID.listingA}', '${ID.A}', 'premium') ->> 'remaining_credits')::int = 1300`,
+    `select credits = 1300 and credits_spent = 200 and (select listing_tier = 'premium' and tier_expires_at > now() + interval '71 hours'
+       from public.properties where id = '${ID.listingA}') as ok from public.users where id = '${ID.A}'`],
+  ['A', 'set_listing_tier', "boost another's listing", 'deny',
+    `select 1 where (public.set_listing_tier('${ID.listingB}', '${ID.A}', 'featured') ->> 'success')::boolean`,
+    `select credits = 1500 as ok from public.users where id = '${ID.A}'`],
+  ['A', 'set_listing_tier', 'boost while naming another agent', 'deny',
+    `select 1 where (public.set_listing_tier('${ID.listingB}', '${ID.B}', 'featured') ->> 'success')::boolean`,
+    `select credits = 500 as ok from public.users where id = '${ID.B}'`],
+  ['A', 'set_listing_tier', 'boost a deleted listing', 'deny',
+    `select 1 where (public.set_listing_tier('${ID.listingDeletedA}', '${ID.A}', 'featured') ->> 'success')::boolean`],
+  ['A', 'set_listing_tier', 'boost with an unknown tier', 'deny',
+    `select 1 where (public.set_listing_tier('${ID.listingA}', '${ID.A}', 'platinum') ->> 'success')::boolean`],
+  ['poor', 'set_listing_tier', 'boost without enough credits', 'deny',
+    `select 1 where (public.set_listing_tier('${ID.listingPoor}', '${ID.poor}', 'featured') ->> 'success')::boolean`,
+    `select credits = 50 and credits_spent = 0 as ok from public.users where id = '${ID.poor}'`],
+  ['anon', 'set_listing_tier', 'call it', 'deny', `select public.set_listing_tier('${ID.listingA}', '${ID.A}', 'featured')`],
+
+  // messages
+  ['A', 'messages', 'read own conversation', 'allow', `select id from public.messages where id in ('${ID.msgAtoB}', '${ID.msgBtoA}')`],
+  ['A', 'messages', "read another pair's messages", 'deny', `select id from public.messages where id = '${ID.msgBtoC}'`],
+  ['suspended', 'messages', 'read messages', 'deny', `select id from public.messages`],
+  ['A', 'messages', 'send as oneself, unread by default', 'allow',
+    `insert into public.messages (sender_id, receiver_id, message_text) values ('${ID.A}', '${ID.B}', 'hi') returning is_read = false`,
+    `select count(*) = 1 as ok from public.messages where message_text = 'hi' and is_read = false`],
+  ['A', 'messages', 'send as someone else', 'deny',
+    `insert into public.messages (sender_id, receiver_id, message_text) values ('${ID.B}', '${ID.C}', 'spoof')`],
+  ['A', 'messages', 'send to a suspended agent', 'deny',
+    `insert into public.messages (sender_id, receiver_id) values ('${ID.A}', '${ID.suspended}')`],
+  ['suspended', 'messages', 'send to an approved agent', 'deny',
+    `insert into public.messages (sender_id, receiver_id) values ('${ID.suspended}', '${ID.A}')`],
+  ['A', 'messages', 'send pre-marked read', 'deny',
+    `insert into public.messages (sender_id, receiver_id, is_read) values ('${ID.A}', '${ID.B}', true)`],
+  ['B', 'messages', 'set is_read directly', 'deny', `update public.messages set is_read = true where id = '${ID.msgAtoB}'`],
+  ['B', 'mark_messages_read', 'mark a partner\'s messages read', 'allow',
+    `select 1 where public.mark_messages_read('${ID.B}', '${ID.A}') = 1`,
+    `select is_read as ok from public.messages where id = '${ID.msgAtoB}'`],
+  ['A', 'mark_messages_read', "mark another's messages read by naming them", 'deny',
+    `select 1 where public.mark_messages_read('${ID.C}', '${ID.B}') > 0`,
+    `select not is_read as ok from public.messages where id = '${ID.msgBtoC}'`],
+  ['A', 'mark_messages_read_by_ids', 'mark own received message read', 'allow',
+    `select 1 where public.mark_messages_read_by_ids(array['${ID.msgBtoA}']::uuid[]) = 1`],
+  ['A', 'mark_messages_read_by_ids', 'mark messages sent to others read', 'deny',
+    `select 1 where public.mark_messages_read_by_ids(array['${ID.msgAtoB}', '${ID.msgBtoC}']::uuid[]) > 0`,
+    `select bool_and(not is_read) as ok from public.messages where id in ('${ID.msgAtoB}', '${ID.msgBtoC}')`],
+
+  // intents
+  ['A', 'buyer_intents', "read another agent's live intent", 'allow', `select id from public.buyer_intents where id = '${ID.intentB}'`],
+  ['A', 'buyer_intents', "read another agent's removed intent", 'deny', `select id from public.buyer_intents where id = '${ID.intentBOff}'`],
+  ['pending', 'buyer_intents', 'read intents', 'deny', `select id from public.buyer_intents`],
+  ['A', 'buyer_intents', 'add own intent, active by default', 'allow',
+    `insert into public.buyer_intents (agent_id, deal_type, max_budget) values ('${ID.A}', 'sale', 1) returning is_active`,
+    `select bool_and(is_active) and count(*) = 1 as ok from public.buyer_intents where agent_id = '${ID.A}'`],
+  ['A', 'buyer_intents', 'add an intent for someone else', 'deny',
+    `insert into public.buyer_intents (agent_id, deal_type) values ('${ID.B}', 'sale')`],
+  ['A', 'buyer_intents', "switch off another's intent", 'deny', `update public.buyer_intents set is_active = false where id = '${ID.intentB}'`,
+    `select is_active as ok from public.buyer_intents where id = '${ID.intentB}'`],
+  ['A', 'buyer_intents', "raise another's match count", 'allow', `select 1 where public.increment_matched_count('${ID.intentB}') = 1`],
+
+  // complaints and standing
+  ['A', 'complaints', 'file as oneself', 'allow',
+    `insert into public.complaints (reporter_id, reported_agent_id, property_title, reason) values ('${ID.A}', '${ID.B}', 'x', 'Other') returning id`],
+  ['A', 'complaints', 'file as someone else', 'deny',
+    `insert into public.complaints (reporter_id, reported_agent_id, reason) values ('${ID.B}', '${ID.C}', 'Other')`],
+  ['A', 'complaints', 'read who complained about whom', 'deny', `select reason from public.complaints where id = '${ID.complaintBonC}'`],
+  ['B', 'complaints', 'read own complaint back', 'allow', `select reason from public.complaints where id = '${ID.complaintBonC}'`],
+  ['A', 'agent_standing', 'read credits and complaint counts', 'allow',
+    `select 1 from public.agent_standing where agent_id = '${ID.C}' and complaint_count = 1 and credits = 0`],
+  ['A', 'agent_standing', 'see suspended agents', 'deny', `select 1 from public.agent_standing where agent_id = '${ID.suspended}'`],
+  ['pending', 'agent_standing', 'read standing', 'deny', `select 1 from public.agent_standing`],
+
+  // credits, analytics, assistant notifications
+  ['A', 'credit_requests', 'ask for credits, pending by default', 'allow',
+    `insert into public.credit_requests (agent_id, amount) values ('${ID.A}', 500) returning status = 'pending'`],
+  ['A', 'credit_requests', 'ask on behalf of someone else', 'deny', `insert into public.credit_requests (agent_id, amount) values ('${ID.B}', 500)`],
+  ['A', 'credit_requests', 'ask pre-approved', 'deny',
+    `insert into public.credit_requests (agent_id, amount, status) values ('${ID.A}', 500, 'approved')`],
+  ['A', 'credit_requests', "read another's requests", 'deny', `select id from public.credit_requests where id = '${ID.requestB}'`],
+  ['B', 'credit_requests', 'approve own request', 'deny', `update public.credit_requests set status = 'approved' where id = '${ID.requestB}'`],
+  ['A', 'analytics_events', 'write own event', 'allow',
+    `insert into public.analytics_events (agent_id, event_type, property_id) values ('${ID.A}', 'view_listing', '${ID.listingB}')`],
+  ['A', 'analytics_events', 'write for someone else', 'deny',
+    `insert into public.analytics_events (agent_id, event_type) values ('${ID.B}', 'search')`],
+  ['A', 'analytics_events', 'read events', 'deny', `select id from public.analytics_events`],
+  ['A', 'kivo_notifications', 'write own', 'allow',
+    `insert into public.kivo_notifications (agent_id, trigger_type, message, is_read, action_taken) values ('${ID.A}', 'agent_query', 'x', true, false)`],
+  ['A', 'kivo_notifications', 'write for another agent', 'deny',
+    `insert into public.kivo_notifications (agent_id, trigger_type, message) values ('${ID.B}', 'buyer_match', 'x')`],
+
+  // reference data
+  ['norow', 'agencies', 'look up an agency', 'allow', `select id from public.agencies where name ilike 'test realty'`],
+  ['norow', 'agencies', 'add an agency', 'allow', `insert into public.agencies (name) values ('New Agency') returning id`],
+  ['anon', 'agencies', 'read agencies', 'deny', `select id from public.agencies`],
+  ['A', 'locations', 'add a community', 'allow', `insert into public.locations (name) values ('Jumeirah') returning id`],
+  ['pending', 'locations', 'read communities', 'deny', `select id from public.locations`],
+  ['A', 'developer_units', 'read inventory', 'allow', `select id from public.developer_units`],
+  ['pending', 'developer_units', 'read inventory', 'deny', `select id from public.developer_units`],
+  ['A', 'developer_units', 'change availability', 'deny', `update public.developer_units set availability = 'sold'`],
+
+  // storage
+  ['norow', 'storage documents', 'upload into own folder', 'allow',
+    `insert into storage.objects (bucket_id, name, owner) values ('documents', '${ID.norow}/1.jpg', '${ID.norow}')`],
+  ['A', 'storage documents', "upload into another's folder", 'deny',
+    `insert into storage.objects (bucket_id, name) values ('documents', '${ID.B}/2.jpg')`],
+  ['A', 'storage documents', "read another's document", 'deny', `select id from storage.objects where bucket_id = 'documents'`],
+  ['B', 'storage documents', 'read own document', 'allow', `select id from storage.objects where bucket_id = 'documents'`],
+  ['pending', 'storage listing-photos', 'upload a listing photo', 'deny',
+    `insert into storage.objects (bucket_id, name) values ('listing-photos', '${ID.pending}/1.jpg')`],
+  ['A', 'storage listing-photos', 'upload into own folder', 'allow',
+    `insert into storage.objects (bucket_id, name) values ('listing-photos', '${ID.A}/2.jpg')`],
+  ['A', 'storage listing-photos', 'overwrite own photo', 'deny',
+    `update storage.objects set metadata = '{}' where bucket_id = 'listing-photos' and name = '${ID.A}/1700000000000.jpg'`],
+  ['A', 'storage profile-photos', 'replace own photo', 'allow',
+    `update storage.objects set metadata = '{}' where bucket_id = 'profile-photos' and name = '${ID.A}/1700000000000.jpg'`],
+  ['B', 'storage profile-photos', "replace another's photo", 'deny',
+    `update storage.objects set metadata = '{}' where bucket_id = 'profile-photos' and name = '${ID.A}/1700000000000.jpg'`],
+];
+
+class Rollback extends Error {}
+
+async function attempt(db: Database, [caller, , , , sql, verify]: Case) {
+  let outcome: 'allow' | 'deny' = 'deny';
+  let detail = '';
+  let verified: boolean | null = null;
+  await asRole(db, callerAuth(caller), async (tx) => {
+    await tx.query('savepoint attempt');
+    try {
+      const res = await tx.query(sql);
+      outcome = res.rowCount > 0 ? 'allow' : 'deny';
+      detail = `${res.rowCount} row(s)`;
+    } catch (err) {
+      await tx.query('rollback to savepoint attempt');
+      detail = (err as Error).message;
+    }
+    if (verify) {
+      await tx.query('reset role');
+      verified = (await tx.query<{ ok: boolean }>(verify)).rows[0]?.ok === true;
+    }
+    throw new Rollback();
+  }).catch((err) => {
+    if (!(err instanceof Rollback)) throw err;
+  });
+  return { outcome, detail, verified };
+}
+
+for (const kind of databaseKinds()) {
+  describe(`access rules on ${kind}`, () => {
+    let t: TestDatabase;
+    before(async () => {
+      t = await createTestDatabase({ kind });
+      await loadFixtures(t.db);
+    });
+    after(async () => {
+      await t?.dispose();
+    });
+
+    test('every case of the role × table × operation table', async () => {
+      const failures: string[] = [];
+      for (const c of CASES) {
+        const [caller, table, what, expect, , verify] = c;
+        const { outcome, detail, verified } = await attempt(t.db, c);
+        if (outcome !== expect) failures.push(`${caller} / ${table} / ${what}: expected ${expect}, got ${outcome} (${detail})`);
+        if (verify && verified !== true) failures.push(`${caller} / ${table} / ${what}: check after it failed (${detail})`);
+      }
+      assert.deepEqual(failures, []);
+    });
+
+    test('row-level security is on for every table in public, and no client role reads auth', async () => {
+      const off = await t.db.query<{ relname: string }>(
+        `select relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+         where n.nspname = 'public' and c.relkind = 'r' and not c.relrowsecurity`,
+      );
+      assert.deepEqual(off.rows, []);
+      const leaks = await t.db.query(
+        `select table_name, grantee from information_schema.role_table_grants
+         where table_schema = 'auth' and grantee in ('anon', 'authenticated')`,
+      );
+      assert.deepEqual(leaks.rows, []);
+    });
+  });
+}
