@@ -1,7 +1,60 @@
+import { existsSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Hono } from 'hono';
+import { corsHeaders, type FunctionHandler } from '../../supabase/functions/_shared/runtime';
 import type { ServerContext } from './context';
 
+const NAME = /^[a-z0-9_-]+$/;
+
+const jsonError = (status: number, error: string) =>
+  new Response(JSON.stringify({ error }), { status, headers: { ...corsHeaders, 'Content-Type': 'application/json' } });
+
 /** /functions/v1/<name>: the handlers of supabase/functions, run in-process. */
-export function functionRoutes(_ctx: ServerContext): Hono {
-  return new Hono();
+export function functionRoutes(ctx: ServerContext): Hono {
+  const app = new Hono();
+  const root = resolve(ctx.config.functionsDir);
+  const loaded = new Map<string, Promise<FunctionHandler | null>>();
+
+  const load = (name: string) => {
+    let handler = loaded.get(name);
+    if (!handler) {
+      const file = join(root, name, 'index.ts');
+      // The name pattern already rules out separators; the prefix check keeps it so if it ever widens.
+      handler =
+        !file.startsWith(root + sep) || !existsSync(file)
+          ? Promise.resolve(null)
+          : import(pathToFileURL(file).href).then((mod: { default?: unknown }) => {
+              const fn = mod.default ?? (mod as { default?: { default?: unknown } }).default?.default;
+              if (typeof fn !== 'function') throw new Error(`${name}/index.ts has no default handler`);
+              return fn as FunctionHandler;
+            });
+      // Failed loads are not cached, so a fixed file works without a restart.
+      handler.catch(() => loaded.delete(name));
+      loaded.set(name, handler);
+    }
+    return handler;
+  };
+
+  app.all('/:name{.*}', async (c) => {
+    const name = c.req.param('name');
+    if (c.req.method === 'OPTIONS') return new Response('ok', { headers: corsHeaders });
+    if (!NAME.test(name)) return jsonError(404, 'Function not found');
+    let handler: FunctionHandler | null;
+    try {
+      handler = await load(name);
+    } catch (err) {
+      ctx.log(`Function error: ${name}: ${err instanceof Error ? err.message : String(err)}`);
+      return jsonError(500, 'Function failed to load');
+    }
+    if (!handler) return jsonError(404, 'Function not found');
+    try {
+      // The raw request goes through as it came: method, body, and the caller's Authorization.
+      return await handler(c.req.raw, { ...ctx.config.functionEnv });
+    } catch (err) {
+      ctx.log(`Function error: ${name}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      return jsonError(500, 'Internal function error');
+    }
+  });
+  return app;
 }

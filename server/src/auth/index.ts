@@ -1,7 +1,463 @@
-import { Hono } from 'hono';
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { Hono, type Context } from 'hono';
 import type { ServerContext } from '../context';
+import type { Queryable } from '../db/types';
+import { JwtError, verifyJwt, type Claims } from '../jwt';
+import { CODE_LIFETIME_SEC, KINDS_FOR_VERIFY_TYPE, issueCode, redeemCode, secondsSinceLastCode, type CodeKind } from './codes';
+import { codeMail } from './mail';
+import { AuthError, authError } from './errors';
+import { hashPassword, verifyPassword } from './password';
+import { RateLimiter } from './rateLimit';
+import { createSession, refreshSession } from './sessions';
+import {
+  findUserByEmail,
+  findUserById,
+  insertUser,
+  isEmail,
+  isUuid,
+  normalizeEmail,
+  updateUser,
+  userJson,
+  type UserRow,
+} from './users';
+
+export { hashPassword, verifyPassword } from './password';
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+export interface AuthOptions {
+  /** Least seconds between two e-mails of one kind to one address (hosted: 60). */
+  emailGapSec?: number;
+  /** Multiplies the hosted per-IP limits; 0 turns them off. */
+  rateLimitScale?: number;
+}
+
+const envNumber = (name: string, fallback: number) => {
+  const v = Number(process.env[name]);
+  return process.env[name] !== undefined && Number.isFinite(v) ? v : fallback;
+};
+
+const SCHEMA_SQL = readFileSync(join(__dirname, 'schema.sql'), 'utf8');
 
 /** /auth/v1: the auth API the official client speaks. */
-export function authRoutes(_ctx: ServerContext): Hono {
-  return new Hono();
+export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono {
+  const emailGapSec = options.emailGapSec ?? envNumber('AUTH_EMAIL_GAP_SEC', 60);
+  const scale = options.rateLimitScale ?? envNumber('AUTH_RATE_LIMIT_SCALE', 10);
+  const fiveMin = 5 * 60_000;
+  const limiters = {
+    signin: new RateLimiter(30 * scale, fiveMin, 30 * scale),
+    verify: new RateLimiter(30 * scale, fiveMin, 30 * scale),
+    refresh: new RateLimiter(150 * scale, fiveMin, 30 * scale),
+  };
+  let schemaReady: Promise<void> | null = null;
+  const ready = () => (schemaReady ??= ctx.db.exec(SCHEMA_SQL));
+  const { db, config } = ctx;
+
+  const app = new Hono();
+
+  app.onError((err, c) => {
+    if (err instanceof AuthError) return c.json(err.body(), err.status as 400);
+    ctx.log(`Auth error: ${err instanceof Error ? err.message : String(err)}`);
+    return c.json(authError.internal().body(), 500);
+  });
+  app.use('*', async (_c, next) => {
+    await ready();
+    await next();
+  });
+
+  const limit = (c: Context, which: keyof typeof limiters) => {
+    if (!limiters[which].take(`${which}:${clientIp(c)}`)) throw authError.requestRateLimit();
+  };
+
+  const readBody = async (c: Context): Promise<Record<string, unknown>> => {
+    const declared = Number(c.req.header('content-length') ?? 0);
+    if (declared > config.maxBodyBytes) throw authError.tooLarge();
+    const text = await c.req.text();
+    if (Buffer.byteLength(text) > config.maxBodyBytes) throw authError.tooLarge();
+    if (!text.trim()) return {};
+    try {
+      const body = JSON.parse(text) as unknown;
+      if (!body || typeof body !== 'object' || Array.isArray(body)) throw authError.badJson();
+      return body as Record<string, unknown>;
+    } catch {
+      throw authError.badJson();
+    }
+  };
+
+  const sendCode = (email: string, code: string, kind: CodeKind) =>
+    ctx.outbox.addMail({ to: email, ...codeMail(code, kind, CODE_LIFETIME_SEC[kind]) });
+
+  const checkGap = async (tx: Queryable, email: string, kind: CodeKind) => {
+    const ago = await secondsSinceLastCode(tx, email, kind);
+    if (ago !== null && ago < emailGapSec) throw authError.emailRateLimit(Math.ceil(emailGapSec - ago));
+  };
+
+  /** The signed-in caller: a valid token of a live session of an existing user. */
+  const requireUser = async (c: Context): Promise<{ user: UserRow; claims: Claims; token: string }> => {
+    const token = bearer(c);
+    if (!token) throw authError.noAuthorization();
+    const claims = await verifyOrThrow(token, config.jwtSecret);
+    const sub = typeof claims.sub === 'string' ? claims.sub : '';
+    if (!isUuid(sub)) throw authError.badJwt('missing sub claim');
+    const user = await findUserById(db, sub);
+    if (!user) throw authError.userNotFoundFromJwt();
+    const sid = typeof claims.session_id === 'string' ? claims.session_id : '';
+    if (!isUuid(sid)) throw authError.sessionNotFound();
+    const s = await db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sid, user.id]);
+    if (!s.rows.length) throw authError.sessionNotFound();
+    return { user, claims, token };
+  };
+
+  const requireAdmin = async (c: Context) => {
+    const token = bearer(c);
+    if (!token) throw authError.noAuthorization();
+    const claims = await verifyOrThrow(token, config.jwtSecret);
+    if (claims.role !== 'service_role' && claims.role !== 'supabase_admin') throw authError.notAdmin();
+  };
+
+  app.get('/settings', (c) =>
+    c.json({
+      external: { email: true, phone: false, anonymous_users: false },
+      disable_signup: false,
+      mailer_autoconfirm: false,
+      phone_autoconfirm: false,
+      sms_provider: '',
+      saml_enabled: false,
+    }),
+  );
+  app.get('/health', (c) => c.json({ version: 'local', name: 'GoTrue', description: 'local auth service' }));
+
+  app.post('/signup', async (c) => {
+    limit(c, 'signin');
+    const body = await readBody(c);
+    const email = normalizeEmail(body.email);
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (!email) throw authError.validation('To signup, please provide your email');
+    if (!isEmail(email)) throw authError.badEmail();
+    if (password.length < MIN_PASSWORD_LENGTH) throw authError.weakPassword(MIN_PASSWORD_LENGTH);
+    const metadata = isObject(body.data) ? body.data : {};
+    const hash = await hashPassword(password);
+
+    const result = await db.transaction(async (tx) => {
+      const existing = await findUserByEmail(tx, email);
+      if (existing?.email_confirmed_at) return { user: null, code: null };
+      await checkGap(tx, email, 'signup');
+      const user = existing
+        ? await updateUser(tx, existing.id, {
+            encrypted_password: hash,
+            raw_user_meta_data: JSON.stringify({ ...existing.raw_user_meta_data, ...metadata }),
+          })
+        : await insertUser(tx, { email, passwordHash: hash, confirmed: false, userMetadata: metadata });
+      const code = await issueCode(tx, user.id, email, 'signup');
+      const sent = await updateUser(tx, user.id, { confirmation_sent_at: new Date().toISOString() });
+      return { user: sent, code };
+    });
+    // An address that already has an account: the same answer as a new sign-up, minus identities,
+    // and nothing sent, so the endpoint does not reveal who is registered.
+    if (!result.user || !result.code) return c.json(obfuscatedUser(email));
+    sendCode(email, result.code, 'signup');
+    return c.json(userJson(result.user));
+  });
+
+  app.post('/otp', async (c) => {
+    limit(c, 'signin');
+    const body = await readBody(c);
+    const email = normalizeEmail(body.email);
+    if (!email) throw authError.validation('Only an email address is supported for one-time codes');
+    if (!isEmail(email)) throw authError.badEmail();
+    const createUser = body.create_user !== false;
+    const code = await db.transaction(async (tx) => {
+      let user = await findUserByEmail(tx, email);
+      if (!user) {
+        if (!createUser) return authError.otpSignupsDisabled();
+        user = await insertUser(tx, {
+          email,
+          passwordHash: null,
+          confirmed: false,
+          userMetadata: isObject(body.data) ? body.data : {},
+        });
+      }
+      await checkGap(tx, email, 'email');
+      return issueCode(tx, user.id, email, 'email');
+    });
+    if (code instanceof AuthError) throw code;
+    sendCode(email, code, 'email');
+    return c.json({});
+  });
+
+  app.post('/recover', async (c) => {
+    limit(c, 'signin');
+    const body = await readBody(c);
+    const email = normalizeEmail(body.email);
+    if (!isEmail(email)) throw authError.badEmail();
+    const code = await db.transaction(async (tx) => {
+      const user = await findUserByEmail(tx, email);
+      if (!user) return null;
+      await checkGap(tx, email, 'recovery');
+      return issueCode(tx, user.id, email, 'recovery');
+    });
+    if (code) sendCode(email, code, 'recovery');
+    return c.json({});
+  });
+
+  app.post('/resend', async (c) => {
+    limit(c, 'signin');
+    const body = await readBody(c);
+    const email = normalizeEmail(body.email);
+    const type = body.type;
+    if (type !== 'signup') throw authError.validation('Only the signup code can be resent by e-mail here');
+    if (!isEmail(email)) throw authError.badEmail();
+    const code = await db.transaction(async (tx) => {
+      const user = await findUserByEmail(tx, email);
+      if (!user || user.email_confirmed_at) return null;
+      await checkGap(tx, email, 'signup');
+      const issued = await issueCode(tx, user.id, email, 'signup');
+      await updateUser(tx, user.id, { confirmation_sent_at: new Date().toISOString() });
+      return issued;
+    });
+    if (code) sendCode(email, code, 'signup');
+    return c.json({});
+  });
+
+  app.post('/verify', async (c) => {
+    limit(c, 'verify');
+    const body = await readBody(c);
+    const email = normalizeEmail(body.email);
+    const type = typeof body.type === 'string' ? body.type : '';
+    const token = typeof body.token === 'string' ? body.token.trim() : '';
+    const kinds = KINDS_FOR_VERIFY_TYPE[type];
+    if (!kinds) throw authError.validation('Verify requires a verification type');
+    if (!email || !token) throw authError.validation('Verify requires an email and a token');
+    if (!/^\d{6,10}$/.test(token)) throw authError.codeWrong();
+
+    const result = await db.transaction(async (tx) => {
+      const user = await findUserByEmail(tx, email);
+      if (!user) return authError.codeWrong();
+      const redeemed = await redeemCode(tx, email, token, kinds);
+      if (redeemed instanceof AuthError) return redeemed;
+      if (user.banned_until && new Date(user.banned_until) > new Date()) return authError.banned();
+      const confirmed = user.email_confirmed_at
+        ? user
+        : await tx
+            .query<UserRow>('update auth.users set email_confirmed_at = now(), updated_at = now() where id = $1 returning *', [
+              user.id,
+            ])
+            .then((r) => r.rows[0]);
+      return createSession(tx, config, confirmed, 'otp');
+    });
+    if (result instanceof AuthError) throw result;
+    return c.json(result);
+  });
+
+  app.post('/token', async (c) => {
+    const grant = c.req.query('grant_type');
+    if (grant === 'password') {
+      limit(c, 'signin');
+      const body = await readBody(c);
+      const email = normalizeEmail(body.email);
+      const password = typeof body.password === 'string' ? body.password : '';
+      if (!email || !password) throw authError.invalidCredentials();
+      const user = await findUserByEmail(db, email);
+      if (!user || !(await verifyPassword(password, user.encrypted_password))) throw authError.invalidCredentials();
+      if (!user.email_confirmed_at) throw authError.emailNotConfirmed();
+      if (user.banned_until && new Date(user.banned_until) > new Date()) throw authError.banned();
+      return c.json(await db.transaction((tx) => createSession(tx, config, user, 'password')));
+    }
+    if (grant === 'refresh_token') {
+      limit(c, 'refresh');
+      const body = await readBody(c);
+      const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
+      if (!token) throw authError.refreshNotFound();
+      const result = await db.transaction((tx) => refreshSession(tx, config, token));
+      if (result instanceof AuthError) throw result;
+      return c.json(result);
+    }
+    throw authError.unsupportedGrant();
+  });
+
+  app.get('/user', async (c) => {
+    const { user } = await requireUser(c);
+    return c.json(userJson(user));
+  });
+
+  app.put('/user', async (c) => {
+    const { user } = await requireUser(c);
+    const body = await readBody(c);
+    const set: Record<string, unknown> = {};
+    if (body.password !== undefined) {
+      const password = typeof body.password === 'string' ? body.password : '';
+      if (password.length < MIN_PASSWORD_LENGTH) throw authError.weakPassword(MIN_PASSWORD_LENGTH);
+      if (await verifyPassword(password, user.encrypted_password)) throw authError.samePassword();
+      set.encrypted_password = await hashPassword(password);
+    }
+    if (body.data !== undefined) {
+      if (!isObject(body.data)) throw authError.validation('data must be an object');
+      set.raw_user_meta_data = JSON.stringify({ ...user.raw_user_meta_data, ...body.data });
+    }
+    if (body.email !== undefined && normalizeEmail(body.email) !== user.email) {
+      throw authError.validation('Changing the e-mail address is not supported by this server');
+    }
+    const updated = Object.keys(set).length ? await updateUser(db, user.id, set) : user;
+    return c.json(userJson(updated));
+  });
+
+  app.post('/logout', async (c) => {
+    const { user, claims } = await requireUser(c);
+    const scope = c.req.query('scope') ?? 'global';
+    const sid = String(claims.session_id);
+    if (scope === 'local') await db.query('delete from auth.sessions where id = $1', [sid]);
+    else if (scope === 'others') await db.query('delete from auth.sessions where user_id = $1 and id <> $2', [user.id, sid]);
+    else if (scope === 'global') await db.query('delete from auth.sessions where user_id = $1', [user.id]);
+    else throw authError.validation('scope must be one of global, local, others');
+    return c.body(null, 204);
+  });
+
+  // ---- admin (service role) ----
+
+  app.get('/admin/users', async (c) => {
+    await requireAdmin(c);
+    const page = Math.max(1, Number(c.req.query('page')) || 1);
+    const perPage = Math.min(1000, Math.max(1, Number(c.req.query('per_page')) || 50));
+    const total = Number(
+      (await db.query<{ n: string }>('select count(*)::text as n from auth.users where deleted_at is null')).rows[0].n,
+    );
+    const res = await db.query<{ id: string }>(
+      'select id from auth.users where deleted_at is null order by created_at, id limit $1 offset $2',
+      [perPage, (page - 1) * perPage],
+    );
+    const users = await Promise.all(res.rows.map((r) => findUserById(db, r.id)));
+    const lastPage = Math.max(1, Math.ceil(total / perPage));
+    const base = `${config.url}/auth/v1/admin/users`;
+    const links = [`<${base}?page=${lastPage}&per_page=${perPage}>; rel="last"`];
+    if (page < lastPage) links.unshift(`<${base}?page=${page + 1}&per_page=${perPage}>; rel="next"`);
+    c.header('x-total-count', String(total));
+    c.header('link', links.join(', '));
+    return c.json({ users: users.filter((u): u is UserRow => !!u).map((u) => userJson(u)), aud: 'authenticated' });
+  });
+
+  app.post('/admin/users', async (c) => {
+    await requireAdmin(c);
+    const body = await readBody(c);
+    const email = normalizeEmail(body.email);
+    if (!isEmail(email)) throw authError.badEmail();
+    const password = typeof body.password === 'string' ? body.password : null;
+    if (password !== null && password.length < MIN_PASSWORD_LENGTH) throw authError.weakPassword(MIN_PASSWORD_LENGTH);
+    const hash = password === null ? null : await hashPassword(password);
+    const user = await db.transaction(async (tx) => {
+      if (await findUserByEmail(tx, email)) throw authError.emailExists();
+      return insertUser(tx, {
+        email,
+        passwordHash: hash,
+        confirmed: body.email_confirm === true,
+        userMetadata: isObject(body.user_metadata) ? body.user_metadata : {},
+        appMetadata: isObject(body.app_metadata) ? body.app_metadata : {},
+      });
+    });
+    return c.json(userJson(user));
+  });
+
+  app.get('/admin/users/:id', async (c) => {
+    await requireAdmin(c);
+    const user = await findUserById(db, c.req.param('id'));
+    if (!user) throw authError.userNotFound();
+    return c.json(userJson(user));
+  });
+
+  app.put('/admin/users/:id', async (c) => {
+    await requireAdmin(c);
+    const body = await readBody(c);
+    const user = await findUserById(db, c.req.param('id'));
+    if (!user) throw authError.userNotFound();
+    const set: Record<string, unknown> = {};
+    if (typeof body.password === 'string') {
+      if (body.password.length < MIN_PASSWORD_LENGTH) throw authError.weakPassword(MIN_PASSWORD_LENGTH);
+      set.encrypted_password = await hashPassword(body.password);
+    }
+    if (body.email !== undefined) {
+      const email = normalizeEmail(body.email);
+      if (!isEmail(email)) throw authError.badEmail();
+      const other = await findUserByEmail(db, email);
+      if (other && other.id !== user.id) throw authError.emailExists();
+      set.email = email;
+    }
+    if (body.email_confirm === true && !user.email_confirmed_at) set.email_confirmed_at = new Date().toISOString();
+    if (body.email_confirm === false) set.email_confirmed_at = null;
+    if (isObject(body.user_metadata)) set.raw_user_meta_data = JSON.stringify({ ...user.raw_user_meta_data, ...body.user_metadata });
+    if (isObject(body.app_metadata)) set.raw_app_meta_data = JSON.stringify({ ...user.raw_app_meta_data, ...body.app_metadata });
+    if (typeof body.ban_duration === 'string') set.banned_until = banUntil(body.ban_duration);
+    const updated = Object.keys(set).length ? await updateUser(db, user.id, set) : user;
+    if (set.banned_until) await db.query('delete from auth.sessions where user_id = $1', [user.id]);
+    return c.json(userJson(updated));
+  });
+
+  app.delete('/admin/users/:id', async (c) => {
+    await requireAdmin(c);
+    const user = await findUserById(db, c.req.param('id'));
+    if (!user) throw authError.userNotFound();
+    try {
+      await db.transaction((tx) => tx.query('delete from auth.users where id = $1', [user.id]));
+    } catch (err) {
+      ctx.log(`Auth error: deleting user ${user.id}: ${err instanceof Error ? err.message : String(err)}`);
+      throw authError.internal('Database error deleting user');
+    }
+    return c.json(userJson(user));
+  });
+
+  app.notFound((c) => c.json(authError.notFound().body(), 404));
+  return app;
+}
+
+function bearer(c: Context): string | null {
+  const h = c.req.header('authorization') ?? '';
+  const m = /^bearer\s+(.+)$/i.exec(h);
+  return m ? m[1].trim() : null;
+}
+
+async function verifyOrThrow(token: string, secret: string): Promise<Claims> {
+  try {
+    return await verifyJwt(token, secret);
+  } catch (err) {
+    if (err instanceof JwtError && err.reason === 'expired') throw authError.badJwt('token has invalid claims: token is expired');
+    throw authError.badJwt('signature is invalid');
+  }
+}
+
+function clientIp(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** "24h", "30m", "none": Go-style durations as the auth admin API takes them. */
+function banUntil(duration: string): string | null {
+  if (duration === 'none') return null;
+  const m = /^(\d+(?:\.\d+)?)(h|m|s)$/.exec(duration.trim());
+  if (!m) throw authError.validation('ban_duration: invalid format, use e.g. "24h" or "none"');
+  const ms = Number(m[1]) * { h: 3_600_000, m: 60_000, s: 1000 }[m[2] as 'h' | 'm' | 's'];
+  return new Date(Date.now() + ms).toISOString();
+}
+
+function obfuscatedUser(email: string): Record<string, unknown> {
+  const now = new Date().toISOString();
+  return {
+    id: randomUUID(),
+    aud: 'authenticated',
+    role: 'authenticated',
+    email,
+    phone: '',
+    confirmation_sent_at: now,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: {},
+    identities: [],
+    created_at: now,
+    updated_at: now,
+    is_anonymous: false,
+  };
 }

@@ -1,17 +1,142 @@
-import { Hono } from 'hono';
-import type { DevOutbox, ServerContext } from '../context';
+import { randomUUID } from 'node:crypto';
+import { Hono, type Context } from 'hono';
+import type { DevMail, DevOutbox, DevPush, ServerContext } from '../context';
+
+export { DEV_HOST, DEV_JWT_SECRET, DEV_PORT } from './defaults';
+
+/** How many e-mails and pushes are kept; the oldest go first. */
+const KEEP = 500;
 
 export function createOutbox(): DevOutbox {
   const outbox: DevOutbox = {
     mail: [],
     push: [],
-    addMail: (mail) => void outbox.mail.unshift({ ...mail, created_at: new Date().toISOString() }),
-    addPush: (push) => void outbox.push.unshift({ ...push, created_at: new Date().toISOString() }),
+    addMail: (mail) => {
+      outbox.mail.unshift({ ...mail, created_at: new Date().toISOString() });
+      outbox.mail.length = Math.min(outbox.mail.length, KEEP);
+    },
+    addPush: (push) => {
+      outbox.push.unshift({ ...push, created_at: new Date().toISOString() });
+      outbox.push.length = Math.min(outbox.push.length, KEEP);
+    },
   };
   return outbox;
 }
 
+const bad = (c: Context, message: string, status: 400 | 413 | 422 = 422) =>
+  c.json({ statusCode: status, name: 'validation_error', message }, status);
+
+async function jsonBody(c: Context, limit: number): Promise<unknown> {
+  const text = await c.req.text();
+  if (Buffer.byteLength(text) > limit) throw new BodyError('Request body too large', 413);
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new BodyError('Invalid JSON body', 400);
+  }
+}
+
+class BodyError extends Error {
+  constructor(
+    message: string,
+    readonly status: 400 | 413,
+  ) {
+    super(message);
+  }
+}
+
+const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
+
 /** /_dev: the development stand-ins (inbox, pushes, the local e-mail and push endpoints). */
-export function devRoutes(_ctx: ServerContext): Hono {
-  return new Hono();
+export function devRoutes(ctx: ServerContext): Hono {
+  const app = new Hono();
+  const limit = ctx.config.maxBodyBytes;
+
+  app.onError((err, c) => {
+    if (err instanceof BodyError) return bad(c, err.message, err.status);
+    ctx.log(`Dev stand-in error: ${err.message}`);
+    return c.json({ statusCode: 500, message: 'Internal error' }, 500);
+  });
+
+  const mailFor = (c: Context): DevMail[] => {
+    const to = c.req.query('to')?.trim().toLowerCase();
+    return to ? ctx.outbox.mail.filter((m) => m.to.toLowerCase() === to) : ctx.outbox.mail;
+  };
+
+  app.get('/mail', (c) => {
+    if (wantsHtml(c)) return c.html(mailPage(mailFor(c)));
+    return c.json(mailFor(c));
+  });
+  app.get('/mail.html', (c) => c.html(mailPage(mailFor(c))));
+  app.get('/push', (c) => c.json(ctx.outbox.push));
+
+  // Stand-in for the e-mail provider's send API: same request, same answer.
+  app.post('/email-api/emails', async (c) => {
+    if (!/^bearer\s+\S+/i.test(c.req.header('authorization') ?? '')) {
+      return c.json({ statusCode: 401, name: 'missing_api_key', message: 'Missing API key in the authorization header' }, 401);
+    }
+    const body = (await jsonBody(c, limit)) as Record<string, unknown> | null;
+    if (!body || typeof body !== 'object') return bad(c, 'Body must be a JSON object');
+    const to = Array.isArray(body.to) ? body.to.filter((t): t is string => typeof t === 'string') : str(body.to) ? [str(body.to)!] : [];
+    const subject = str(body.subject);
+    const html = str(body.html);
+    const text = str(body.text);
+    if (!to.length) return bad(c, 'Missing `to` field.');
+    if (!subject) return bad(c, 'Missing `subject` field.');
+    if (!html && !text) return bad(c, 'Missing `html` or `text` field.');
+    for (const addr of to) {
+      ctx.outbox.addMail({ to: addr, from: str(body.from), subject, html: html ?? '', text: text ?? stripTags(html ?? '') });
+    }
+    return c.json({ id: randomUUID() });
+  });
+
+  // Stand-in for the push relay: one message or a list, one ticket per message.
+  app.post('/push-api/send', async (c) => {
+    const body = await jsonBody(c, limit);
+    const messages = Array.isArray(body) ? body : [body];
+    if (!messages.length || messages.some((m) => !m || typeof m !== 'object' || !str((m as Record<string, unknown>).to))) {
+      return c.json({ errors: [{ code: 'VALIDATION_ERROR', message: 'Every message needs a "to" push token.' }] }, 400);
+    }
+    const data = messages.map((raw) => {
+      const m = raw as Record<string, unknown>;
+      const push: Omit<DevPush, 'created_at'> = {
+        to: str(m.to)!,
+        title: str(m.title),
+        body: str(m.body),
+        data: m.data,
+        badge: typeof m.badge === 'number' ? m.badge : undefined,
+        sound: str(m.sound),
+      };
+      ctx.outbox.addPush(push);
+      return { status: 'ok', id: randomUUID() };
+    });
+    return c.json({ data });
+  });
+
+  return app;
+}
+
+function wantsHtml(c: Context): boolean {
+  const accept = c.req.header('accept') ?? '';
+  return accept.includes('text/html') && !accept.includes('application/json');
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
+
+const stripTags = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+
+// The mail bodies are shown as text, never as HTML: they may carry whatever a sender put in them.
+function mailPage(mail: DevMail[]): string {
+  const items = mail
+    .map(
+      (m) => `<article><header><b>${escapeHtml(m.subject)}</b> → ${escapeHtml(m.to)}
+<small>${escapeHtml(m.created_at)}${m.from ? ` · from ${escapeHtml(m.from)}` : ''}</small></header>
+<pre>${escapeHtml(m.text || stripTags(m.html))}</pre></article>`,
+    )
+    .join('\n');
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Local inbox</title>
+<style>body{font:14px system-ui;margin:2rem;max-width:50rem}article{border:1px solid #ddd;border-radius:6px;padding:.75rem;margin:.5rem 0}
+pre{white-space:pre-wrap;font:15px ui-monospace}small{color:#666;display:block}</style></head>
+<body><h1>Local inbox (${mail.length})</h1>${items || '<p>No e-mail yet.</p>'}</body></html>`;
 }

@@ -1,0 +1,33 @@
+// Per-IP token buckets like the auth service's: a burst, then a steady refill over a window.
+export interface Bucket {
+  tokens: number;
+  at: number;
+}
+
+export class RateLimiter {
+  private buckets = new Map<string, Bucket>();
+
+  constructor(
+    private readonly perWindow: number,
+    private readonly windowMs: number,
+    private readonly burst: number,
+  ) {}
+
+  /** Takes one token; false when the caller must wait. */
+  take(key: string, now = Date.now()): boolean {
+    if (this.perWindow <= 0) return true;
+    const rate = this.perWindow / this.windowMs;
+    const b = this.buckets.get(key) ?? { tokens: this.burst, at: now };
+    b.tokens = Math.min(this.burst, b.tokens + (now - b.at) * rate);
+    b.at = now;
+    this.buckets.set(key, b);
+    if (this.buckets.size > 10000) this.sweep(now);
+    if (b.tokens < 1) return false;
+    b.tokens -= 1;
+    return true;
+  }
+
+  private sweep(now: number) {
+    for (const [k, b] of this.buckets) if (now - b.at > this.windowMs) this.buckets.delete(k);
+  }
+}

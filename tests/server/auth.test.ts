@@ -1,0 +1,241 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { hashPassword, verifyPassword } from '../../server/src/auth';
+import { signJwt } from '../../server/src/jwt';
+import { createUser, lastCode, signedIn, startBackend, type Backend } from './authFixture';
+
+let b: Backend;
+before(async () => {
+  b = await startBackend();
+});
+after(() => b.stop());
+
+const decode = (jwt: string) => JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString());
+
+describe('sign-up and e-mail confirmation', () => {
+  test('signs up, mails an 8-digit code, verifies into a session with the claims of the hosted service', async () => {
+    const client = b.client();
+    const { data, error } = await client.auth.signUp({ email: '  New.Agent@Example.com ', password: 'pass-word-1' });
+    assert.equal(error, null);
+    assert.equal(data.session, null);
+    assert.equal(data.user!.email, 'new.agent@example.com');
+    assert.equal(data.user!.identities!.length, 1);
+
+    const mail = b.ctx.outbox.mail[0];
+    assert.equal(mail.to, 'new.agent@example.com');
+    assert.ok(mail.subject && mail.html.includes(lastCode(b, mail.to)));
+    assert.match(lastCode(b, mail.to), /^\d{8}$/);
+
+    const { error: notYet } = await client.auth.signInWithPassword({ email: 'new.agent@example.com', password: 'pass-word-1' });
+    assert.equal(notYet?.message, 'Email not confirmed');
+
+    const verified = await client.auth.verifyOtp({ email: 'new.agent@example.com', token: lastCode(b, mail.to), type: 'signup' });
+    assert.equal(verified.error, null);
+    const { session, user } = verified.data;
+    assert.equal(user!.id, data.user!.id);
+    assert.ok(user!.email_confirmed_at);
+    assert.equal(session!.token_type, 'bearer');
+    assert.equal(session!.expires_in, 3600);
+    const claims = decode(session!.access_token);
+    assert.deepEqual(
+      { sub: claims.sub, aud: claims.aud, role: claims.role, email: claims.email, aal: claims.aal, iss: claims.iss },
+      { sub: user!.id, aud: 'authenticated', role: 'authenticated', email: 'new.agent@example.com', aal: 'aal1', iss: `${b.url}/auth/v1` },
+    );
+    assert.equal(claims.exp - claims.iat, 3600);
+    assert.ok(claims.session_id);
+    assert.equal((await client.auth.getUser()).data.user!.id, user!.id);
+  });
+
+  test('a repeated sign-up of a confirmed address answers a user without identities and mails nothing', async () => {
+    await createUser(b, 'taken@example.com');
+    const before = b.ctx.outbox.mail.length;
+    const { data, error } = await b.client().auth.signUp({ email: 'TAKEN@example.com', password: 'whatever-1' });
+    assert.equal(error, null);
+    assert.deepEqual(data.user!.identities, []);
+    assert.equal(b.ctx.outbox.mail.length, before);
+  });
+
+  test('resend replaces the code: the old one stops working, the new one verifies', async () => {
+    const client = b.client();
+    await client.auth.signUp({ email: 'resend@example.com', password: 'pass-word-1' });
+    const first = lastCode(b, 'resend@example.com');
+    assert.equal((await client.auth.resend({ type: 'signup', email: 'resend@example.com' })).error, null);
+    const second = lastCode(b, 'resend@example.com');
+    if (first !== second) {
+      const old = await client.auth.verifyOtp({ email: 'resend@example.com', token: first, type: 'signup' });
+      assert.ok(old.error);
+    }
+    const ok = await client.auth.verifyOtp({ email: 'resend@example.com', token: second, type: 'signup' });
+    assert.equal(ok.error, null);
+  });
+
+  test('wrong codes are refused without "expired", lapsed ones with it, and five wrong tries void the code', async () => {
+    const client = b.client();
+    await client.auth.signUp({ email: 'guess@example.com', password: 'pass-word-1' });
+    const code = lastCode(b, 'guess@example.com');
+    const wrong = code === '00000000' ? '11111111' : '00000000';
+    for (let i = 0; i < 5; i++) {
+      const { error } = await client.auth.verifyOtp({ email: 'guess@example.com', token: wrong, type: 'signup' });
+      assert.equal(error?.status, 403);
+      assert.doesNotMatch(error!.message, /expired/);
+    }
+    const spent = await client.auth.verifyOtp({ email: 'guess@example.com', token: code, type: 'signup' });
+    assert.match(spent.error!.message, /expired/);
+
+    await client.auth.resend({ type: 'signup', email: 'guess@example.com' });
+    await b.ctx.db.query(`update auth.one_time_codes set expires_at = now() - interval '1 second' where email = 'guess@example.com'`);
+    const lapsed = await client.auth.verifyOtp({ email: 'guess@example.com', token: lastCode(b, 'guess@example.com'), type: 'signup' });
+    assert.match(lapsed.error!.message, /expired/);
+    assert.equal((lapsed.error as { code?: string }).code, 'otp_expired');
+  });
+
+  test('bad sign-up input is refused with the auth error shape', async () => {
+    const cases: [Record<string, string>, number, RegExp][] = [
+      [{ email: 'not-an-email', password: 'pass-word-1' }, 400, /invalid format/],
+      [{ email: 'short@example.com', password: '123' }, 422, /at least 6/],
+    ];
+    for (const [creds, status, message] of cases) {
+      const { error } = await b.client().auth.signUp(creds as { email: string; password: string });
+      assert.equal(error?.status, status);
+      assert.match(error!.message, message);
+    }
+    const raw = await fetch(`${b.url}/auth/v1/signup`, { method: 'POST', headers: { apikey: b.anonKey }, body: '{oops' });
+    assert.equal(raw.status, 400);
+    assert.deepEqual(await raw.json(), { code: 400, error_code: 'bad_json', msg: 'Could not parse request body as JSON' });
+    const big = await fetch(`${b.url}/auth/v1/signup`, { method: 'POST', body: JSON.stringify({ email: 'x'.repeat(2e6) }) });
+    assert.equal(big.status, 413);
+  });
+});
+
+describe('one-time code login', () => {
+  test('mails a 10-minute 8-digit code to an existing account and signs in with it', async () => {
+    const userId = await createUser(b, 'otp@example.com');
+    const client = b.client();
+    assert.equal((await client.auth.signInWithOtp({ email: ' OTP@example.com', options: { shouldCreateUser: false } })).error, null);
+    const mail = b.ctx.outbox.mail[0];
+    assert.match(mail.text, /10 minutes/);
+    const life = await b.ctx.db.query<{ s: number }>(
+      `select extract(epoch from expires_at - created_at)::int as s from auth.one_time_codes where email = 'otp@example.com'`,
+    );
+    assert.equal(life.rows[0].s, 600);
+    const { data, error } = await client.auth.verifyOtp({ email: 'otp@example.com', token: lastCode(b, 'otp@example.com'), type: 'email' });
+    assert.equal(error, null);
+    assert.equal(data.user!.id, userId);
+    assert.equal(decode(data.session!.access_token).amr[0].method, 'otp');
+  });
+
+  test('an unknown address is refused with "not found" and no account is created', async () => {
+    const { error } = await b.client().auth.signInWithOtp({ email: 'nobody@example.com', options: { shouldCreateUser: false } });
+    assert.match(error!.message, /not found/);
+    const rows = await b.ctx.db.query(`select 1 from auth.users where email = 'nobody@example.com'`);
+    assert.equal(rows.rows.length, 0);
+  });
+});
+
+describe('password sessions', () => {
+  test('wrong password and unknown e-mail give the same refusal', async () => {
+    await createUser(b, 'pw@example.com', 'right-pass');
+    for (const creds of [
+      { email: 'pw@example.com', password: 'wrong-pass' },
+      { email: 'ghost@example.com', password: 'right-pass' },
+    ]) {
+      const { error } = await b.client().auth.signInWithPassword(creds);
+      assert.equal(error?.status, 400);
+      assert.equal(error?.message, 'Invalid login credentials');
+      assert.equal((error as { code?: string }).code, 'invalid_credentials');
+    }
+  });
+
+  test('refresh tokens work once; a late reuse ends the session, a quick one gets the same child', async () => {
+    const { session } = await signedIn(b, 'refresh@example.com');
+    const call = (token: string) =>
+      fetch(`${b.url}/auth/v1/token?grant_type=refresh_token`, {
+        method: 'POST',
+        headers: { apikey: b.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ refresh_token: token }),
+      });
+    const first = await (await call(session.refresh_token)).json();
+    assert.ok(first.access_token && first.refresh_token !== session.refresh_token);
+    const again = await (await call(session.refresh_token)).json();
+    assert.equal(again.refresh_token, first.refresh_token);
+
+    await b.ctx.db.query(`update auth.refresh_tokens set updated_at = now() - interval '11 seconds' where token = $1`, [
+      session.refresh_token,
+    ]);
+    const late = await call(session.refresh_token);
+    assert.equal(late.status, 400);
+    assert.equal((await late.json()).error_code, 'refresh_token_already_used');
+    const child = await call(first.refresh_token);
+    assert.equal(child.status, 400, 'the whole session is revoked');
+  });
+
+  test('update password, then only the new one signs in', async () => {
+    const { client } = await signedIn(b, 'change@example.com', 'old-pass-1');
+    assert.equal((await client.auth.updateUser({ password: 'old-pass-1' })).error?.status, 422);
+    assert.equal((await client.auth.updateUser({ password: 'new-pass-1' })).error, null);
+    assert.ok((await b.client().auth.signInWithPassword({ email: 'change@example.com', password: 'old-pass-1' })).error);
+    assert.equal((await b.client().auth.signInWithPassword({ email: 'change@example.com', password: 'new-pass-1' })).error, null);
+  });
+
+  test('sign-out: local ends one session, global ends all; a token of an ended session is refused', async () => {
+    const email = 'logout@example.com';
+    const { client: a, session: sa } = await signedIn(b, email);
+    const other = b.client();
+    const { data: sb } = await other.auth.signInWithPassword({ email, password: 'secret-pass-1' });
+    assert.equal((await a.auth.signOut({ scope: 'local' })).error, null);
+    const user = (token: string) => fetch(`${b.url}/auth/v1/user`, { headers: { apikey: b.anonKey, authorization: `Bearer ${token}` } });
+    assert.equal((await user(sa.access_token)).status, 403);
+    assert.equal((await user(sb.session!.access_token)).status, 200);
+    assert.equal((await other.auth.signOut()).error, null);
+    assert.equal((await user(sb.session!.access_token)).status, 403);
+  });
+
+  test('bad tokens: missing, foreign secret, expired, garbage', async () => {
+    const { session } = await signedIn(b, 'tokens@example.com');
+    const claims = decode(session.access_token);
+    const foreign = await signJwt(claims, 'another-secret-entirely-1234567890');
+    const expired = await signJwt({ ...claims, exp: Math.floor(Date.now() / 1000) - 10 }, b.ctx.config.jwtSecret);
+    const cases: [string | null, number, string][] = [
+      [null, 401, 'no_authorization'],
+      [foreign, 403, 'bad_jwt'],
+      [expired, 403, 'bad_jwt'],
+      ['not.a.jwt', 403, 'bad_jwt'],
+    ];
+    for (const [token, status, code] of cases) {
+      const res = await fetch(`${b.url}/auth/v1/user`, {
+        headers: { apikey: b.anonKey, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      });
+      assert.equal(res.status, status, String(token));
+      assert.equal((await res.json()).error_code, code);
+    }
+  });
+});
+
+describe('admin users', () => {
+  test('service role lists, reads, updates and deletes users; the anon key and user tokens may not', async () => {
+    const { session, userId } = await signedIn(b, 'admin-target@example.com');
+    const admin = b.admin().auth.admin;
+    const list = await admin.listUsers({ page: 1, perPage: 1000 });
+    assert.ok(list.data.users.some((u) => u.id === userId));
+    assert.equal((await admin.getUserById(userId)).data.user!.email, 'admin-target@example.com');
+    const upd = await admin.updateUserById(userId, { user_metadata: { full_name: 'A' } });
+    assert.equal(upd.data.user!.user_metadata.full_name, 'A');
+    for (const key of [b.anonKey, session.access_token]) {
+      const res = await fetch(`${b.url}/auth/v1/admin/users/${userId}`, { method: 'DELETE', headers: { apikey: b.anonKey, authorization: `Bearer ${key}` } });
+      assert.equal(res.status, 403);
+    }
+    assert.equal((await admin.deleteUser(userId)).error, null);
+    assert.equal((await admin.getUserById(userId)).error?.status, 404);
+    assert.equal((await admin.createUser({ email: 'bad' })).error?.status, 400);
+  });
+});
+
+test('passwords: the stored format, and a hash of another shape never matches', async () => {
+  const hash = await hashPassword('pässword');
+  assert.match(hash, /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]{88}$/);
+  assert.equal(await verifyPassword('pässword', hash), true);
+  assert.equal(await verifyPassword('password', hash), false);
+  for (const stored of [null, '', '$2a$10$abcdefghijklmnopqrstuv', 'scrypt$999999999$8$1$a$b']) {
+    assert.equal(await verifyPassword('x', stored), false);
+  }
+});
