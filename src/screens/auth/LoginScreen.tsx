@@ -1,5 +1,142 @@
-import PlaceholderScreen from '../../components/PlaceholderScreen';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function LoginScreen() {
-  return <PlaceholderScreen />;
+import { APP_VERSION, COLORS } from '../../app/config';
+import type { AuthStackParamList } from '../../app/navigation/types';
+import PrimaryButton from '../../components/PrimaryButton';
+import TextField from '../../components/TextField';
+import { showAlert } from '../../platform/alert';
+import { keyboardAvoidingBehavior } from '../../platform/keyboard';
+import { supabase } from '../../services/supabase';
+import { loginFailureMessage, loginOutcome, normaliseEmail } from './login';
+
+type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
+
+export default function LoginScreen({ navigation }: Props) {
+  const insets = useSafeAreaInsets();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [running, setRunning] = useState(false);
+  // A second press in the same frame would still see `running` false.
+  const inFlight = useRef(false);
+
+  const login = async () => {
+    if (inFlight.current) return;
+    if (!email || !password) {
+      showAlert('Error', 'Please enter your email and password.');
+      return;
+    }
+    inFlight.current = true;
+    setRunning(true);
+    try {
+      const { data, error } = await supabase.auth.signInWithPassword({ email: normaliseEmail(email), password });
+      if (error || !data.user) throw error ?? new Error('');
+      const { data: row, error: rowError } = await supabase.from('users').select('status, role').eq('id', data.user.id).single();
+      if (rowError) throw rowError;
+      const outcome = loginOutcome((row as { status?: string } | null)?.status);
+      if (outcome.kind === 'pending') navigation.replace('PendingApproval');
+      else if (outcome.kind === 'turnedAway') {
+        await supabase.auth.signOut();
+        showAlert(outcome.title, outcome.message);
+      }
+    } catch (err) {
+      showAlert('Login Failed', loginFailureMessage(err as { message?: string }));
+    } finally {
+      inFlight.current = false;
+      setRunning(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={keyboardAvoidingBehavior}>
+      <StatusBar style="dark" />
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 56, paddingBottom: insets.bottom + 24 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.brandBlock}>
+          <Text style={styles.brand}>TROVEX</Text>
+          <Text style={styles.tagline}>It matches my requirement</Text>
+        </View>
+
+        <TextField
+          label="Email Address"
+          placeholder="ahmed@youragency.ae"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          inputMode="email"
+          testID="login-email"
+        />
+        <TextField
+          label="Password"
+          placeholder="Enter your password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={!showPassword}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          onSubmitEditing={login}
+          testID="login-password"
+          right={
+            <Pressable
+              onPress={() => setShowPassword((v) => !v)}
+              hitSlop={10}
+              role="button"
+              accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
+              style={styles.eye}
+              testID="login-toggle-password"
+            >
+              <Text style={styles.eyeText}>{showPassword ? '🙈' : '👁️'}</Text>
+            </Pressable>
+          }
+        />
+
+        <Pressable onPress={() => navigation.navigate('ForgotPassword')} style={styles.forgot} role="link" testID="login-forgot">
+          <Text style={styles.link}>Forgot password?</Text>
+        </Pressable>
+
+        <PrimaryButton label="Login" onPress={login} busy={running} testID="login-submit" />
+
+        <Pressable onPress={() => navigation.navigate('Register')} style={styles.register} role="link" testID="login-register">
+          <Text style={styles.registerText}>
+            New agent? <Text style={styles.registerStrong}>Register here</Text>
+          </Text>
+        </Pressable>
+
+        <View style={styles.footer}>
+          <Text style={styles.powered}>Powered by KIVO</Text>
+          <Text style={styles.version}>{`Version ${APP_VERSION}`}</Text>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  content: { flexGrow: 1, paddingHorizontal: 24 },
+  brandBlock: { alignItems: 'center', marginBottom: 44 },
+  brand: { fontSize: 40, fontWeight: '900', color: COLORS.primary, letterSpacing: 6, marginLeft: 6 },
+  tagline: { fontSize: 14, color: COLORS.grey, marginTop: 6, fontStyle: 'italic' },
+  eye: { paddingHorizontal: 14, paddingVertical: 10 },
+  eyeText: { fontSize: 18 },
+  forgot: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 24 },
+  link: { color: COLORS.primary, fontSize: 14, fontWeight: '600' },
+  register: { alignItems: 'center', marginTop: 22, paddingVertical: 6 },
+  registerText: { fontSize: 14, color: COLORS.charcoal },
+  registerStrong: { fontWeight: '700', color: COLORS.primary },
+  footer: { marginTop: 'auto', alignItems: 'center', paddingTop: 40 },
+  powered: { fontSize: 12, color: COLORS.grey, fontWeight: '600' },
+  version: { fontSize: 11, color: COLORS.grey, marginTop: 4 },
+});

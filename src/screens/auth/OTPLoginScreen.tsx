@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AuthStackParamList } from '../../app/navigation/types';
@@ -12,11 +12,15 @@ import { emptyCode, isComplete, loginBackspaceFocus, loginBoxChange, setBox } fr
 type Props = NativeStackScreenProps<AuthStackParamList, 'OTPLogin'>;
 
 export default function OTPLoginScreen({ navigation, route }: Props) {
-  const { email } = route.params;
+  const email = route.params?.email ?? '';
   const insets = useSafeAreaInsets();
   const boxes = useRef<CodeBoxesHandle>(null);
   const [code, setCode] = useState(emptyCode);
   const [verifying, setVerifying] = useState(false);
+
+  useEffect(() => {
+    if (!email) navigation.replace('ForgotPassword');
+  }, [email, navigation]);
 
   function restart() {
     setCode(emptyCode());

@@ -10,42 +10,29 @@ import { authStyles, BackLink, CodeBoxes, PrimaryButton, type CodeBoxesHandle } 
 import {
   emptyCode,
   isComplete,
-  LOCK_MS,
   remainingAttemptsMessage,
-  RESEND_SECONDS,
   resendLabel,
   setBox,
   signupBoxChange,
-  wrongCode,
 } from './otp';
+import { useAttemptLock, useResendCountdown } from './useCodeTimers';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'OTPVerify'>;
 
 export default function OTPVerifyScreen({ navigation, route }: Props) {
   const registration = route.params;
-  const { email } = registration;
+  const email = registration?.email ?? '';
   const insets = useSafeAreaInsets();
   const boxes = useRef<CodeBoxesHandle>(null);
   const [code, setCode] = useState(emptyCode);
   const [verifying, setVerifying] = useState(false);
-  const [countdown, setCountdown] = useState(RESEND_SECONDS);
-  const [locked, setLocked] = useState(false);
-  // Counted in a ref as well: two quick presses must not both see the old count.
-  const attempts = useRef(0);
-  const lockTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { countdown, restart: restartCountdown } = useResendCountdown();
+  const lock = useAttemptLock();
 
   useEffect(() => {
-    if (countdown <= 0) return;
-    const tick = setTimeout(() => setCountdown((s) => s - 1), 1000);
-    return () => clearTimeout(tick);
-  }, [countdown]);
-
-  useEffect(
-    () => () => {
-      if (lockTimer.current) clearTimeout(lockTimer.current);
-    },
-    [],
-  );
+    // Opened without its registration (a reloaded web page): the form has to be filled again.
+    if (!registration?.formData) navigation.replace('Register');
+  }, [navigation, registration]);
 
   function changeBox(index: number, text: string) {
     const change = signupBoxChange(index, text);
@@ -61,18 +48,9 @@ export default function OTPVerifyScreen({ navigation, route }: Props) {
   }
 
   function countWrongCode() {
-    const outcome = wrongCode(attempts.current);
-    attempts.current = outcome.attempts;
-    if (outcome.locked) {
-      setLocked(true);
-      showAlert('Locked', 'Too many failed attempts. Please wait 10 minutes.');
-      lockTimer.current = setTimeout(() => {
-        setLocked(false);
-        attempts.current = 0;
-      }, LOCK_MS);
-    } else {
-      showAlert('Invalid Code', remainingAttemptsMessage(outcome.remaining));
-    }
+    const outcome = lock.fail();
+    if (outcome.locked) showAlert('Locked', 'Too many failed attempts. Please wait 10 minutes.');
+    else showAlert('Invalid Code', remainingAttemptsMessage(outcome.remaining));
   }
 
   async function verify() {
@@ -88,7 +66,7 @@ export default function OTPVerifyScreen({ navigation, route }: Props) {
         showAlert('Error', 'Please enter the complete 8-digit code from your email.');
         return;
       }
-      if (locked) {
+      if (lock.locked) {
         showAlert('Locked', 'Too many attempts. Please wait 10 minutes before trying again.');
         return;
       }
@@ -117,8 +95,8 @@ export default function OTPVerifyScreen({ navigation, route }: Props) {
       return;
     }
     setCode(emptyCode());
-    setCountdown(RESEND_SECONDS);
-    attempts.current = 0;
+    restartCountdown();
+    lock.forgive();
     boxes.current?.focus(0);
     showAlert('Code Sent', `A new 8-digit code was sent to ${email}`);
   }
@@ -148,7 +126,7 @@ export default function OTPVerifyScreen({ navigation, route }: Props) {
           label="Verify & Complete Registration"
           onPress={() => void verify()}
           busy={verifying}
-          disabled={locked}
+          disabled={lock.locked}
           testID="otp-verify"
         />
         <Pressable

@@ -1,5 +1,47 @@
-import PlaceholderScreen from '../../components/PlaceholderScreen';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function SplashScreen() {
-  return <PlaceholderScreen />;
+import { APP_VERSION, COLORS } from '../../app/config';
+import type { AuthStackParamList } from '../../app/navigation/types';
+import { SPLASH_HANDOVER_MS } from './login';
+
+type Props = NativeStackScreenProps<AuthStackParamList, 'Splash'>;
+
+export default function SplashScreen({ navigation }: Props) {
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    // Replace, not push: going back must never return to the splash.
+    const timer = setTimeout(() => navigation.replace('Login'), SPLASH_HANDOVER_MS);
+    return () => clearTimeout(timer);
+  }, [navigation]);
+
+  return (
+    <View style={styles.screen} testID="splash">
+      <StatusBar style="light" />
+      <View style={styles.centre}>
+        <Text style={styles.brand}>TROVEX</Text>
+        <View style={styles.divider} />
+        <Text style={styles.tagline}>It matches my requirement</Text>
+      </View>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + 28 }]}>
+        <Text style={styles.powered}>Powered by KIVO</Text>
+        <Text style={styles.version}>{`v${APP_VERSION}`}</Text>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.primary },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  brand: { fontSize: 52, fontWeight: '900', color: COLORS.white, letterSpacing: 10, marginLeft: 10 },
+  divider: { width: 56, height: 3, borderRadius: 2, backgroundColor: COLORS.white, marginVertical: 18, opacity: 0.9 },
+  tagline: { fontSize: 16, fontStyle: 'italic', color: COLORS.white, opacity: 0.95 },
+  footer: { alignItems: 'center' },
+  powered: { color: COLORS.white, fontSize: 13, fontWeight: '600', letterSpacing: 0.5, opacity: 0.9 },
+  version: { color: COLORS.white, fontSize: 12, opacity: 0.6, marginTop: 4 },
+});

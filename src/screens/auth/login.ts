@@ -1,0 +1,36 @@
+/** Rules of the splash and the password login. */
+
+export const SPLASH_HANDOVER_MS = 2500;
+
+/** Sign-in, code requests and existence checks use the address trimmed and in lower case. */
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export type LoginOutcome =
+  | { kind: 'pending' }
+  | { kind: 'turnedAway'; title: string; message: string }
+  /** Approved (or anything else): the gate opens the main area on its own. */
+  | { kind: 'none' };
+
+export function loginOutcome(status: string | null | undefined): LoginOutcome {
+  switch (status) {
+    case 'pending':
+      return { kind: 'pending' };
+    case 'rejected':
+      return { kind: 'turnedAway', title: 'Access Denied', message: 'Your registration was rejected. Please contact support.' };
+    case 'suspended':
+      return {
+        kind: 'turnedAway',
+        title: 'Account Suspended',
+        message: 'Your account has been suspended. Please contact support to restore access.',
+      };
+    default:
+      return { kind: 'none' };
+  }
+}
+
+/** The backend's own message, or the fixed fallback when it has none. */
+export function loginFailureMessage(error: { message?: string | null } | null | undefined): string {
+  return error?.message?.trim() ? error.message : 'Invalid email or password.';
+}
