@@ -1,5 +1,265 @@
-import PlaceholderScreen from '../../components/PlaceholderScreen';
+// One listing in full for another agent; every opening counts a view. KIVO compares it on request.
+import type { NavigationProp } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function PropertyDetailScreen() {
-  return <PlaceholderScreen />;
+import { COLORS } from '../../app/config';
+import type { MainTabParamList, SearchStackParamList } from '../../app/navigation/types';
+import Header from '../../components/Header';
+import StatusBadge from '../../components/StatusBadge';
+import { askClaude } from '../../services/ai';
+import { logError } from '../../services/log';
+import { cardTitle, formatPrice } from './cards';
+import { detailCells, landPriceLine, listingPhotos } from './detail';
+import { INSIGHT_FAILURE, insightRequest } from './insight';
+import { loadAgentName, loadComparables, loadListing, logViewEvent, raiseViewCount, signedInAgentId, type ListingRow } from './listings';
+
+type Props = NativeStackScreenProps<SearchStackParamList, 'PropertyDetail'>;
+
+export default function PropertyDetailScreen({ navigation, route }: Props) {
+  const { propertyId } = route.params;
+  const insets = useSafeAreaInsets();
+  const [listing, setListing] = useState<ListingRow | null>(null);
+  const [agentId, setAgentId] = useState<string | null>(null);
+  const [agentName, setAgentName] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [insight, setInsight] = useState<string | null>(null);
+  const [insightLoading, setInsightLoading] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    const loadProperty = async () => {
+      try {
+        const row = await loadListing(propertyId);
+        if (!live || !row) return;
+        setListing(row);
+        await raiseViewCount(propertyId).catch((e) => logError('View count error:', e));
+        const agent = row.agent_id ? await loadAgentName(row.agent_id) : null;
+        if (live && agent) {
+          setAgentId(agent.id);
+          setAgentName(agent.full_name ?? '');
+        }
+        await logViewEvent(await signedInAgentId(), propertyId).catch((e) => logError('View event error:', e));
+      } catch (e) {
+        logError('Property load error:', e);
+      } finally {
+        if (live) setLoading(false);
+      }
+    };
+    void loadProperty();
+    return () => {
+      live = false;
+    };
+  }, [propertyId]);
+
+  const loadInsight = async () => {
+    if (!listing) return;
+    setInsightLoading(true);
+    try {
+      const comparables = await loadComparables(listing).catch(() => []);
+      const reply = await askClaude(insightRequest(listing, comparables));
+      setInsight(reply.status === 0 ? INSIGHT_FAILURE : (reply.text ?? ''));
+    } catch {
+      setInsight(INSIGHT_FAILURE);
+    } finally {
+      setInsightLoading(false);
+    }
+  };
+
+  const title = listing ? cardTitle(listing) : '';
+  const messageAgent = () => {
+    if (!agentId || !listing) return;
+    navigation
+      .getParent<NavigationProp<MainTabParamList>>()
+      ?.navigate('MessagesTab', { screen: 'MessageThread', params: { otherUserId: agentId, propertyId: listing.id, propertyTitle: title } });
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.center} testID="detail-loading">
+        <ActivityIndicator size="large" color={COLORS.primary} />
+      </View>
+    );
+  }
+  if (!listing) {
+    return (
+      <View style={styles.center} testID="detail-not-found">
+        <Text style={styles.notFound}>Property not found.</Text>
+      </View>
+    );
+  }
+
+  const photos = listingPhotos(listing);
+  const cells = detailCells(listing);
+  const landLine = landPriceLine(listing);
+
+  return (
+    <View style={styles.screen}>
+      <Header title="Property Details" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content} testID="detail-scroll">
+        {photos.length ? (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.photos} testID="detail-photos">
+            {photos.map((uri) => (
+              <Image key={uri} source={{ uri }} style={styles.photo} contentFit="cover" transition={150} accessibilityLabel="Listing photo" />
+            ))}
+          </ScrollView>
+        ) : null}
+
+        <View style={styles.head}>
+          <View style={styles.titleRow}>
+            <Text style={styles.title} testID="detail-title">
+              {title}
+            </Text>
+            <StatusBadge status={listing.status} />
+          </View>
+          <Text style={styles.price} testID="detail-price">
+            {formatPrice(listing.asking_price)}
+          </Text>
+          {landLine ? <Text style={styles.landLine}>{landLine}</Text> : null}
+        </View>
+
+        <Section title="Property Details">
+          <View style={styles.cells} testID="detail-cells">
+            {cells.map((cell) => (
+              <View key={cell.label} style={styles.cell} testID={`cell-${cell.label}`}>
+                <Text style={styles.cellLabel}>{cell.label.toUpperCase()}</Text>
+                <Text style={styles.cellValue}>{cell.value}</Text>
+              </View>
+            ))}
+          </View>
+        </Section>
+
+        {listing.notes ? (
+          <Section title="Notes">
+            <Text style={styles.notes}>{listing.notes}</Text>
+          </Section>
+        ) : null}
+
+        <Section title="Listed By">
+          <View style={styles.agentRow}>
+            <View style={styles.avatar}>
+              <Text style={styles.avatarText}>{agentName ? agentName.charAt(0).toUpperCase() : '?'}</Text>
+            </View>
+            <View>
+              <Text style={styles.agentName} testID="detail-agent-name">
+                {agentName}
+              </Text>
+              <Text style={styles.agentHint}>Contact revealed when you message</Text>
+            </View>
+          </View>
+        </Section>
+
+        <Section title="KIVO Market Insight">
+          {insightLoading ? (
+            <View style={styles.insightLoading} testID="insight-loading">
+              <ActivityIndicator size="small" color={COLORS.primary} />
+              <Text style={styles.insightLoadingText}>Scanning market data...</Text>
+            </View>
+          ) : insight ? (
+            <View style={styles.insightCard} testID="insight-card">
+              <Text style={styles.insightHead}>KIVO says</Text>
+              <Text style={styles.insightText}>{insight}</Text>
+            </View>
+          ) : (
+            <Pressable style={styles.insightButton} onPress={() => void loadInsight()} role="button" testID="insight-button">
+              <Text style={styles.insightButtonLabel}>✨  Analyse Similar Listings</Text>
+            </Pressable>
+          )}
+        </Section>
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+        <Pressable
+          style={[styles.messageButton, !agentId && styles.disabled]}
+          onPress={messageAgent}
+          disabled={!agentId}
+          aria-disabled={!agentId}
+          role="button"
+          testID="detail-message-agent"
+        >
+          <Text style={styles.messageLabel}>💬  Message Agent</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 }
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle}>{title.toUpperCase()}</Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F7F8F7' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
+  notFound: { fontSize: 16, color: COLORS.grey },
+  content: { paddingBottom: 24 },
+  photos: { gap: 8, paddingHorizontal: 16, paddingTop: 16 },
+  photo: { width: 300, height: 200, borderRadius: 14, backgroundColor: COLORS.greyLight },
+  head: { paddingHorizontal: 16, paddingTop: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 10 },
+  title: { flex: 1, fontSize: 20, fontWeight: '800', color: COLORS.charcoal },
+  price: { marginTop: 6, fontSize: 24, fontWeight: '800', color: COLORS.primaryDark },
+  landLine: { marginTop: 4, fontSize: 13, color: COLORS.grey },
+  section: {
+    marginHorizontal: 16,
+    marginTop: 16,
+    backgroundColor: COLORS.white,
+    borderRadius: 16,
+    padding: 14,
+    boxShadow: '0 1px 3px rgba(44,44,42,0.06)',
+  },
+  sectionTitle: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, color: COLORS.grey, marginBottom: 10 },
+  cells: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
+  cell: { width: '50%', paddingRight: 8 },
+  cellLabel: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5, color: COLORS.grey },
+  cellValue: { marginTop: 2, fontSize: 15, fontWeight: '600', color: COLORS.charcoal },
+  notes: { fontSize: 14, lineHeight: 21, color: COLORS.charcoal },
+  agentRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: COLORS.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontSize: 18, fontWeight: '800', color: COLORS.primaryDark },
+  agentName: { fontSize: 15, fontWeight: '700', color: COLORS.charcoal },
+  agentHint: { marginTop: 2, fontSize: 12, color: COLORS.grey },
+  insightLoading: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
+  insightLoadingText: { fontSize: 13, color: COLORS.grey },
+  insightCard: { backgroundColor: COLORS.primaryLight, borderRadius: 12, padding: 12 },
+  insightHead: { fontSize: 12, fontWeight: '800', color: COLORS.primaryDark, marginBottom: 6 },
+  insightText: { fontSize: 14, lineHeight: 20, color: COLORS.charcoal },
+  insightButton: {
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.primary,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  insightButtonLabel: { fontSize: 14, fontWeight: '700', color: COLORS.primaryDark },
+  footer: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: COLORS.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: COLORS.greyBorder,
+  },
+  messageButton: {
+    height: 52,
+    borderRadius: 14,
+    backgroundColor: COLORS.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  messageLabel: { color: COLORS.white, fontSize: 16, fontWeight: '800' },
+  disabled: { opacity: 0.45 },
+});

@@ -1,5 +1,430 @@
-import PlaceholderScreen from '../../components/PlaceholderScreen';
+// The Search tab's first screen: a filter form or one sentence to KIVO, ending in the same ranked list.
+import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export default function SearchScreen() {
-  return <PlaceholderScreen />;
+import { COLORS } from '../../app/config';
+import type { SearchStackParamList } from '../../app/navigation/types';
+import Header from '../../components/Header';
+import PickerModal from '../../components/PickerModal';
+import { askClaude } from '../../services/ai';
+import { logError } from '../../services/log';
+import { cardTitle, distressPrice } from './cards';
+import { applyKivoFilter, kivoSearchRequest, matchLocation, parseKivoFilter, wantsDistress } from './kivoSearch';
+import {
+  findLocationId,
+  loadDistressDeals,
+  loadLocationNames,
+  logSearchEvent,
+  searchListings,
+  signedInAgentId,
+  standingReads,
+  type ListingRow,
+} from './listings';
+import { rankResults } from './ranking';
+import ResultCard from './ResultCard';
+import {
+  aiSearchConditions,
+  BEDROOM_OPTIONS,
+  chosenLocation,
+  CONDITION_OPTIONS,
+  DEAL_TYPE_OPTIONS,
+  EMPTY_FILTERS,
+  filterSearchConditions,
+  PROPERTY_TYPE_OPTIONS,
+  type SearchFilters,
+} from './searchFilters';
+
+type Props = NativeStackScreenProps<SearchStackParamList, 'SearchMain'>;
+
+export default function SearchScreen({ navigation }: Props) {
+  const [filters, setFilters] = useState<SearchFilters>(EMPTY_FILTERS);
+  const [locationNames, setLocationNames] = useState<string[]>([]);
+  const [results, setResults] = useState<ListingRow[]>([]);
+  const [distressDeals, setDistressDeals] = useState<ListingRow[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [showFilters, setShowFilters] = useState(true);
+  const [aiText, setAiText] = useState('');
+  const [aiBusy, setAiBusy] = useState(false);
+  // The AI search writes onto the record as it stands when its reply arrives.
+  const filtersRef = useRef(filters);
+  useEffect(() => {
+    filtersRef.current = filters;
+  }, [filters]);
+
+  useEffect(() => {
+    loadLocationNames().then(setLocationNames, (e) => logError('Locations load error:', e));
+    loadDistressDeals().then(setDistressDeals, (e) => logError('Distress deals load error:', e));
+  }, []);
+
+  const resetView = useCallback(() => {
+    setShowFilters(true);
+    setAiText('');
+    setResults([]);
+  }, []);
+
+  useFocusEffect(resetView);
+
+  useEffect(() => {
+    const tabs = navigation.getParent<NavigationProp<ParamListBase>>();
+    if (!tabs) return;
+    return tabs.addListener('tabPress' as never, () => {
+      if (navigation.isFocused()) resetView();
+    });
+  }, [navigation, resetView]);
+
+  const setFilter = (key: keyof SearchFilters) => (value: string) => setFilters((f) => ({ ...f, [key]: value }));
+
+  const handleSearch = async () => {
+    setLoading(true);
+    setShowFilters(false);
+    try {
+      const current = filters;
+      const location = chosenLocation(current);
+      const locationId = location ? await findLocationId(location) : null;
+      const { rows, error } = await searchListings(filterSearchConditions(current), locationId);
+      if (error) throw error;
+      signedInAgentId()
+        .then((agentId) => logSearchEvent(agentId, current))
+        .catch((e) => logError('Search event error:', e));
+      setResults(await rankResults(rows, standingReads));
+    } catch (e) {
+      logError('Search error:', e);
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const askKivoSearch = async () => {
+    const sentence = aiText.trim();
+    if (!sentence) return;
+    setAiBusy(true);
+    try {
+      const reply = await askClaude(kivoSearchRequest(sentence));
+      // No answer at all means the request failed; an error object reads as an empty filter.
+      const filter = parseKivoFilter(reply.status === 0 ? null : (reply.text ?? '{}'), sentence);
+      const matched = matchLocation(filter.location, locationNames);
+      const next = applyKivoFilter(filtersRef.current, filter, matched);
+      setFilters(next);
+      setLoading(true);
+      setShowFilters(false);
+      const locationId = matched ? await findLocationId(matched) : null;
+      const { rows, error } = await searchListings(aiSearchConditions(next, wantsDistress(filter)), locationId);
+      setResults(await rankResults(error ? [] : rows, standingReads));
+      setAiText('');
+    } catch (e) {
+      logError('KIVO search error:', e);
+    } finally {
+      setLoading(false);
+      setAiBusy(false);
+    }
+  };
+
+  const openListing = useCallback((row: ListingRow) => navigation.navigate('PropertyDetail', { propertyId: row.id }), [navigation]);
+  const messageAgent = useCallback(
+    (row: ListingRow, title: string) =>
+      navigation.navigate('MessageThread', { propertyId: row.id, propertyTitle: title, otherUserId: row.agent_id }),
+    [navigation],
+  );
+
+  const askDisabled = aiBusy || !aiText.trim();
+
+  return (
+    <View style={styles.screen}>
+      <Header title="Search Properties" rightLabel={showFilters ? 'Hide' : 'Filters'} rightAction={() => setShowFilters((s) => !s)} />
+      {showFilters ? (
+        <ScrollView contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled" testID="search-filters">
+          <Pressable style={styles.pulseCard} onPress={() => navigation.navigate('MarketPulse')} role="button" testID="market-pulse-card">
+            <View style={styles.pulseText}>
+              <Text style={styles.pulseTitle}>📊  KIVO Market Pulse</Text>
+              <Text style={styles.pulseSubtitle}>This week&apos;s UAE market digest — tap to read & share</Text>
+            </View>
+            <Text style={styles.chevron}>›</Text>
+          </Pressable>
+
+          <View style={styles.kivoBox}>
+            <Text style={styles.kivoTitle}>✦ Ask KIVO</Text>
+            <Text style={styles.kivoHint}>
+              Type, or tap the 🎤 on your keyboard and speak — e.g. “2 bed apartment in Downtown under 2 million”.
+            </Text>
+            <View style={styles.kivoRow}>
+              <View style={styles.kivoField}>
+                <TextInput
+                  value={aiText}
+                  onChangeText={setAiText}
+                  placeholder="Find a property…"
+                  placeholderTextColor={COLORS.grey}
+                  returnKeyType="search"
+                  onSubmitEditing={() => void askKivoSearch()}
+                  style={styles.kivoInput}
+                  testID="kivo-input"
+                  accessibilityLabel="Ask KIVO"
+                />
+                {aiText ? (
+                  <Pressable onPress={() => setAiText('')} hitSlop={10} role="button" accessibilityLabel="Clear" testID="kivo-clear">
+                    <Text style={styles.kivoClear}>✕</Text>
+                  </Pressable>
+                ) : null}
+              </View>
+              <Pressable
+                onPress={() => void askKivoSearch()}
+                disabled={askDisabled}
+                aria-disabled={askDisabled}
+                role="button"
+                style={[styles.askButton, askDisabled && !aiBusy && styles.disabled]}
+                testID="kivo-ask"
+              >
+                {aiBusy ? <ActivityIndicator size="small" color={COLORS.white} /> : <Text style={styles.askLabel}>🎤 Ask</Text>}
+              </Pressable>
+            </View>
+          </View>
+
+          <Text style={styles.or}>— or use filters —</Text>
+
+          <Caption text="Deal Type" />
+          <PickerModal label="Deal Type" value={filters.dealType || 'Any'} options={DEAL_TYPE_OPTIONS} onSelect={setFilter('dealType')} testID="picker-deal" />
+          <Caption text="Property Type" />
+          <PickerModal
+            label="Property Type"
+            value={filters.propertyType || 'Any'}
+            options={PROPERTY_TYPE_OPTIONS}
+            onSelect={setFilter('propertyType')}
+            testID="picker-type"
+          />
+          <Caption text="Location" />
+          <PickerModal
+            label="Location"
+            value={filters.location || 'Any'}
+            options={['Any', ...locationNames]}
+            onSelect={setFilter('location')}
+            searchable
+            testID="picker-location"
+          />
+          <Caption text="Bedrooms" />
+          <PickerModal label="Beds" value={filters.bedrooms || 'Any'} options={BEDROOM_OPTIONS} onSelect={setFilter('bedrooms')} testID="picker-beds" />
+          <Caption text="Condition" />
+          <PickerModal
+            label="Condition"
+            value={filters.condition || 'Any'}
+            options={CONDITION_OPTIONS}
+            onSelect={setFilter('condition')}
+            testID="picker-condition"
+          />
+
+          <View style={styles.prices}>
+            <View style={styles.priceField}>
+              <Caption text="Min Price (AED)" />
+              <TextInput
+                value={filters.minPrice}
+                onChangeText={setFilter('minPrice')}
+                placeholder="e.g. 500000"
+                placeholderTextColor={COLORS.grey}
+                keyboardType="numeric"
+                style={styles.input}
+                testID="min-price"
+                accessibilityLabel="Min Price (AED)"
+              />
+            </View>
+            <View style={styles.priceField}>
+              <Caption text="Max Price (AED)" />
+              <TextInput
+                value={filters.maxPrice}
+                onChangeText={setFilter('maxPrice')}
+                placeholder="e.g. 2000000"
+                placeholderTextColor={COLORS.grey}
+                keyboardType="numeric"
+                style={styles.input}
+                testID="max-price"
+                accessibilityLabel="Max Price (AED)"
+              />
+            </View>
+          </View>
+
+          <Pressable style={styles.searchButton} onPress={() => void handleSearch()} role="button" testID="search-submit">
+            <Text style={styles.searchLabel}>🔍  Search Properties</Text>
+          </Pressable>
+          <Pressable style={styles.clearButton} onPress={() => setFilters(EMPTY_FILTERS)} role="button" testID="search-clear">
+            <Text style={styles.clearLabel}>✕ Clear</Text>
+          </Pressable>
+
+          {distressDeals.length ? (
+            <View style={styles.distress} testID="distress-strip">
+              <View style={styles.distressHead}>
+                <Text style={styles.distressTitle}>🔴 Distress Deals</Text>
+                <Text style={styles.distressCount}>{distressDeals.length} motivated sellers</Text>
+              </View>
+              {distressDeals.map((row) => (
+                <Pressable key={row.id} style={styles.distressRow} onPress={() => openListing(row)} role="button" testID={`distress-row-${row.id}`}>
+                  <View style={styles.distressMain}>
+                    <Text style={styles.distressRowTitle} numberOfLines={1}>
+                      {cardTitle(row)}
+                    </Text>
+                    {row.notes ? (
+                      <Text style={styles.distressNotes} numberOfLines={2}>
+                        {row.notes}
+                      </Text>
+                    ) : null}
+                  </View>
+                  <View style={styles.distressSide}>
+                    <Text style={styles.distressPrice}>{distressPrice(row.asking_price)}</Text>
+                    <Text style={styles.distressDeal}>{row.deal_type === 'rent' ? 'For Rent' : 'For Sale'}</Text>
+                  </View>
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
+        </ScrollView>
+      ) : (
+        <View style={styles.results} testID="search-results">
+          <View style={styles.resultsHead}>
+            <Text style={styles.resultsCount} testID="results-count">
+              {results.length} results
+            </Text>
+            <Text style={styles.legend}>💎 Premium · ⭐ Featured · 📊 Smart ranked</Text>
+          </View>
+          {loading ? (
+            <ActivityIndicator size="large" color={COLORS.primary} style={styles.spinner} testID="results-loading" />
+          ) : (
+            <FlashList
+              data={results}
+              keyExtractor={(row) => String(row.id)}
+              renderItem={({ item }) => <ResultCard row={item} onOpen={openListing} onMessage={messageAgent} />}
+              contentContainerStyle={styles.listContent}
+              ListEmptyComponent={
+                <View style={styles.empty} testID="results-empty">
+                  <Text style={styles.emptyMark}>🔍</Text>
+                  <Text style={styles.emptyTitle}>No results found</Text>
+                  <Text style={styles.emptyHint}>Try adjusting your filters</Text>
+                </View>
+              }
+            />
+          )}
+        </View>
+      )}
+    </View>
+  );
 }
+
+function Caption({ text }: { text: string }) {
+  return <Text style={styles.caption}>{text.toUpperCase()}</Text>;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F7F8F7' },
+  panel: { padding: 16, paddingBottom: 40 },
+  pulseCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.primaryDark,
+    borderRadius: 16,
+    padding: 16,
+    marginBottom: 14,
+  },
+  pulseText: { flex: 1 },
+  pulseTitle: { color: COLORS.white, fontSize: 16, fontWeight: '800' },
+  pulseSubtitle: { color: '#CDEBE0', fontSize: 12, marginTop: 4 },
+  chevron: { color: COLORS.white, fontSize: 28, fontWeight: '300', marginLeft: 8 },
+  kivoBox: {
+    backgroundColor: COLORS.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#BFE6D7',
+    padding: 14,
+    boxShadow: '0 1px 3px rgba(29,158,117,0.10)',
+  },
+  kivoTitle: { fontSize: 15, fontWeight: '800', color: COLORS.primaryDark },
+  kivoHint: { marginTop: 4, fontSize: 12, lineHeight: 17, color: COLORS.grey },
+  kivoRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
+  kivoField: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.greyLight,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.greyBorder,
+    paddingRight: 10,
+  },
+  kivoInput: { flex: 1, fontSize: 15, color: COLORS.charcoal, paddingHorizontal: 12, paddingVertical: 11, outlineStyle: 'none' } as never,
+  kivoClear: { fontSize: 14, color: COLORS.grey },
+  askButton: {
+    minWidth: 78,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: COLORS.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  askLabel: { color: COLORS.white, fontWeight: '800', fontSize: 14 },
+  disabled: { opacity: 0.45 },
+  or: { textAlign: 'center', color: COLORS.grey, fontSize: 12, marginVertical: 16 },
+  caption: { fontSize: 11, fontWeight: '700', color: COLORS.grey, letterSpacing: 0.6, marginBottom: 6, marginTop: 4 },
+  prices: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  priceField: { flex: 1 },
+  input: {
+    backgroundColor: COLORS.white,
+    borderWidth: 1,
+    borderColor: COLORS.greyBorder,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    fontSize: 15,
+    color: COLORS.charcoal,
+    marginBottom: 12,
+  },
+  searchButton: {
+    height: 52,
+    borderRadius: 14,
+    backgroundColor: COLORS.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 6,
+  },
+  searchLabel: { color: COLORS.white, fontSize: 16, fontWeight: '800' },
+  clearButton: { alignItems: 'center', paddingVertical: 12 },
+  clearLabel: { color: COLORS.grey, fontWeight: '700' },
+  distress: {
+    marginTop: 10,
+    backgroundColor: COLORS.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#FECDD3',
+    paddingHorizontal: 14,
+    paddingTop: 12,
+  },
+  distressHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 4 },
+  distressTitle: { fontSize: 15, fontWeight: '800', color: '#be123c' },
+  distressCount: { fontSize: 12, color: COLORS.grey },
+  distressRow: {
+    flexDirection: 'row',
+    gap: 10,
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: COLORS.greyBorder,
+  },
+  distressMain: { flex: 1 },
+  distressRowTitle: { fontSize: 14, fontWeight: '700', color: COLORS.charcoal },
+  distressNotes: { marginTop: 2, fontSize: 12, color: COLORS.grey },
+  distressSide: { alignItems: 'flex-end' },
+  distressPrice: { fontSize: 14, fontWeight: '800', color: COLORS.primaryDark },
+  distressDeal: { fontSize: 11, color: COLORS.grey, marginTop: 2 },
+  results: { flex: 1 },
+  resultsHead: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  resultsCount: { fontSize: 14, fontWeight: '800', color: COLORS.charcoal },
+  legend: { fontSize: 11, color: COLORS.grey },
+  spinner: { marginTop: 60 },
+  listContent: { paddingBottom: 24 },
+  empty: { alignItems: 'center', paddingTop: 80 },
+  emptyMark: { fontSize: 40 },
+  emptyTitle: { marginTop: 10, fontSize: 16, fontWeight: '700', color: COLORS.charcoal },
+  emptyHint: { marginTop: 4, fontSize: 13, color: COLORS.grey },
+});

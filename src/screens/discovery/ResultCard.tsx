@@ -1,0 +1,130 @@
+// One ranked search result. Memoised: the list re-renders cards only when their row changes.
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS } from '../../app/config';
+import StatusBadge from '../../components/StatusBadge';
+import { cardBadges, cardLook, cardMeta, cardPrice, cardTitle, notesSnippet, timeAgo, type CardLook } from './cards';
+import type { ListingRow } from './listings';
+
+export interface ResultCardProps {
+  row: ListingRow;
+  onOpen: (row: ListingRow) => void;
+  onMessage: (row: ListingRow, title: string) => void;
+}
+
+const LOOKS: Record<CardLook, { borderColor: string; backgroundColor: string; borderWidth: number }> = {
+  premium: { borderColor: '#7c3aed', backgroundColor: '#faf5ff', borderWidth: 1.5 },
+  featured: { borderColor: '#f59e0b', backgroundColor: '#fffbeb', borderWidth: 1.5 },
+  distress: { borderColor: '#FECDD3', backgroundColor: COLORS.white, borderWidth: 1.5 },
+  standard: { borderColor: COLORS.greyBorder, backgroundColor: COLORS.white, borderWidth: 1 },
+};
+
+const BADGE_TONES = {
+  premium: { color: '#7c3aed', backgroundColor: '#ede9fe' },
+  featured: { color: '#b45309', backgroundColor: '#fef3c7' },
+  distress: { color: '#be123c', backgroundColor: '#ffe4e6' },
+  rent: { color: '#1D4ED8', backgroundColor: '#EFF6FF' },
+  sale: { color: '#15803D', backgroundColor: '#F0FDF4' },
+} as const;
+
+function ResultCard({ row, onOpen, onMessage }: ResultCardProps) {
+  const look = cardLook(row);
+  const title = cardTitle(row);
+  const meta = cardMeta(row);
+  const snippet = notesSnippet(row.notes);
+  return (
+    <Pressable
+      onPress={() => onOpen(row)}
+      style={({ pressed }) => [styles.card, LOOKS[look], pressed && styles.pressed]}
+      testID={`result-card-${row.id}`}
+      accessibilityLabel={title}
+      role="button"
+    >
+      <View style={styles.badges}>
+        {cardBadges(row).map((b) => (
+          <View key={b.label} style={[styles.badge, { backgroundColor: BADGE_TONES[b.tone].backgroundColor }]}>
+            <Text style={[styles.badgeText, { color: BADGE_TONES[b.tone].color }]}>{b.label}</Text>
+          </View>
+        ))}
+        {row.building_name ? (
+          <Text style={styles.building} numberOfLines={1}>
+            {row.building_name}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.main}>
+        <View style={styles.mainText}>
+          <Text style={styles.title} numberOfLines={2} testID="result-title">
+            {title}
+          </Text>
+          <Text style={styles.price}>{cardPrice(row.asking_price)}</Text>
+          {meta ? <Text style={styles.meta}>{meta}</Text> : null}
+          {snippet ? <Text style={styles.notes}>{snippet}</Text> : null}
+        </View>
+        <View style={styles.side}>
+          <StatusBadge status={row.status} />
+          <Text style={styles.views}>👁 {row.view_count ?? 0}</Text>
+        </View>
+      </View>
+      {row.title ? (
+        <View style={styles.banner}>
+          <Text style={styles.bannerText} numberOfLines={1}>
+            🏷 {row.title}
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.footer}>
+        <Text style={styles.age}>Listed {timeAgo(row.created_at)}</Text>
+        <Pressable
+          onPress={() => onMessage(row, title)}
+          hitSlop={8}
+          role="button"
+          style={({ pressed }) => [styles.message, pressed && styles.pressed]}
+          testID={`message-agent-${row.id}`}
+        >
+          <Text style={styles.messageText}>Message Agent →</Text>
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+}
+
+export default memo(ResultCard);
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginBottom: 12,
+    borderRadius: 16,
+    padding: 14,
+    boxShadow: '0 1px 3px rgba(44,44,42,0.08)',
+  },
+  pressed: { opacity: 0.85 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginBottom: 8 },
+  badge: { borderRadius: 6, paddingHorizontal: 7, paddingVertical: 3 },
+  badgeText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.4 },
+  building: { flexShrink: 1, fontSize: 12, color: COLORS.grey },
+  main: { flexDirection: 'row', gap: 10 },
+  mainText: { flex: 1 },
+  title: { fontSize: 16, fontWeight: '700', color: COLORS.charcoal },
+  price: { marginTop: 4, fontSize: 18, fontWeight: '800', color: COLORS.primaryDark },
+  meta: { marginTop: 4, fontSize: 12, color: COLORS.grey },
+  notes: { marginTop: 6, fontSize: 13, lineHeight: 18, color: '#57574F' },
+  side: { alignItems: 'flex-end', gap: 6 },
+  views: { fontSize: 12, color: COLORS.grey },
+  banner: { marginTop: 10, backgroundColor: COLORS.greyLight, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
+  bannerText: { fontSize: 12, color: COLORS.charcoal },
+  footer: {
+    marginTop: 12,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: COLORS.greyBorder,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  age: { fontSize: 12, color: COLORS.grey },
+  message: { backgroundColor: COLORS.primaryLight, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
+  messageText: { fontSize: 13, fontWeight: '700', color: COLORS.primaryDark },
+});
