@@ -72,12 +72,18 @@ create table if not exists auth.users (
 create unique index if not exists users_email_key on auth.users (lower(email)) where email is not null;
 
 -- One row per signed-in session. not_after: the session ends then (null: no end).
+-- aal: assurance level ('aal1'); amr: the sign-in methods, [{method, timestamp}].
 create table if not exists auth.sessions (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users (id) on delete cascade,
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now(),
-  not_after timestamptz
+  not_after timestamptz,
+  aal text,
+  amr jsonb,
+  refreshed_at timestamptz,
+  user_agent text,
+  ip text
 );
 create index if not exists sessions_user_id_idx on auth.sessions (user_id);
 

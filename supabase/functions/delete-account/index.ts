@@ -1,0 +1,54 @@
+// The account portal's deletion: removes the signed-in caller's own account and everything it owns.
+// Deleting the auth user cascades through the database (users row, listings, intents, messages,
+// complaints, requests); the caller's files in the three buckets are removed afterwards.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { corsHeaders, identifyCaller, json, serveOnEdge, type FunctionHandler } from '../_shared/runtime.ts';
+
+const BUCKETS = ['documents', 'profile-photos', 'listing-photos'];
+
+const handler: FunctionHandler = async (req, env) => {
+  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
+  if (req.method !== 'POST') return json({ error: 'Method not allowed' }, 405);
+
+  // Only a signed-in user's own token names the account; there is no way to name another one.
+  const caller = await identifyCaller(req, env);
+  if (!caller || caller.role !== 'authenticated' || !caller.userId) {
+    return json({ error: 'Please sign in again, then retry.' }, 401);
+  }
+  if (!env.SUPABASE_URL || !env.SUPABASE_SERVICE_ROLE_KEY) {
+    return json({ error: 'Account deletion is not configured.' }, 503);
+  }
+
+  const admin = createClient(env.SUPABASE_URL, env.SUPABASE_SERVICE_ROLE_KEY, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+  const { error } = await admin.auth.admin.deleteUser(caller.userId);
+  if (error) {
+    console.error('Delete account error:', error.message);
+    return json({ error: 'Could not delete account.' }, 500);
+  }
+
+  for (const bucket of BUCKETS) {
+    try {
+      await removeFolder(admin, bucket, caller.userId);
+    } catch (err) {
+      console.error('Delete account files error:', bucket, err instanceof Error ? err.message : String(err));
+    }
+  }
+  return json({ success: true });
+};
+
+async function removeFolder(admin: SupabaseClient, bucket: string, folder: string) {
+  for (;;) {
+    const { data, error } = await admin.storage.from(bucket).list(folder, { limit: 1000 });
+    if (error) throw new Error(error.message);
+    const paths = (data ?? []).filter((o) => o.id).map((o) => `${folder}/${o.name}`);
+    if (!paths.length) return;
+    const removed = await admin.storage.from(bucket).remove(paths);
+    if (removed.error) throw new Error(removed.error.message);
+    if (paths.length < 1000) return;
+  }
+}
+
+serveOnEdge(handler);
+export default handler;
