@@ -4,6 +4,8 @@ import { z } from 'zod';
 import { corsHeaders, identifyCaller, json, serveOnEdge, type FunctionHandler } from '../_shared/runtime.ts';
 
 const DEFAULT_FROM = 'TROVEX <no-reply@trovex.local>';
+// The app's default administrators' mailbox; a deployment sets ADMIN_NOTIFY_EMAIL on both sides.
+const DEFAULT_ADMIN_EMAIL = 'admin@trovex.ae';
 
 const emailBody = z.object({
   // The sender is the server's setting; a `from` sent by the app is accepted and ignored.
@@ -29,14 +31,14 @@ const handler: FunctionHandler = async (req, env) => {
   const { subject, html } = parsed.data;
   const to = normalise(Array.isArray(parsed.data.to) ? parsed.data.to[0] : parsed.data.to);
 
-  const allowed = [caller.email, env.ADMIN_NOTIFY_EMAIL].filter(Boolean).map((a) => normalise(a as string));
+  const allowed = [caller.email, env.ADMIN_NOTIFY_EMAIL || DEFAULT_ADMIN_EMAIL].map(normalise);
   if (!allowed.includes(to)) return json({ error: 'Recipient not allowed' }, 403);
 
   const sendUrl = env.EMAIL_SEND_URL || (env.SUPABASE_URL ? `${env.SUPABASE_URL}/_dev/email-api/emails` : '');
   if (!sendUrl) return json({ error: 'E-mail is not configured' }, 503);
 
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (env.EMAIL_API_KEY) headers.Authorization = `Bearer ${env.EMAIL_API_KEY}`;
+  // Without a key only the local stand-in can accept the mail; it wants some bearer token.
+  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${env.EMAIL_API_KEY || 'local-development'}` };
   const relayed = await fetch(sendUrl, {
     method: 'POST',
     headers,
