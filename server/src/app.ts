@@ -89,7 +89,7 @@ drop event trigger if exists local_pgrst_drop_watch;
 create event trigger local_pgrst_drop_watch on sql_drop execute function extensions.local_pgrst_ddl_watch();`;
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
-  const env = { ...process.env, ...opts.env };
+  const env: Record<string, string | undefined> = { ...process.env, ...opts.env };
   const log = opts.quiet ? () => undefined : (message: string) => console.log(message);
   const jwtSecret = env.JWT_SECRET || DEV_JWT_SECRET;
   const host = opts.host ?? env.HOST ?? DEV_HOST;

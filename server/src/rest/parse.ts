@@ -136,14 +136,11 @@ function readName(cur: Cursor): string | null {
     cur.pos++;
     return out;
   }
-  const m = /^[^\s,()!:.>"*-][^\s,()!:.>"]*/.exec(cur.text.slice(cur.pos));
+  // `-` ends a name only where it starts an arrow
+  const m = /^(?:[^\s,()!:.>"*-]|-(?!>))(?:[^\s,()!:.>"-]|-(?!>))*/.exec(cur.text.slice(cur.pos));
   if (!m) return null;
-  // `-` ends a name only when it starts an arrow
-  let name = m[0];
-  const arrow = name.indexOf('->');
-  if (arrow > 0) name = name.slice(0, arrow);
-  cur.pos += name.length;
-  return name;
+  cur.pos += m[0].length;
+  return m[0];
 }
 
 function readJsonPath(cur: Cursor, ctx: 'select' | 'order', text: string): Field['path'] {

@@ -300,7 +300,10 @@ export interface WriteOptions {
 
 /** Representation of mutated rows (RETURNING) with the request's select and embeds. */
 function representation(b: Builder, relation: Relation, query: ParsedQuery, mutation: string, opts: WriteOptions): string {
-  const level = compileLevel(b, { relation, label: relation.name }, 't', query.select, query, '');
+  // the root's filters already chose the rows; only embedded levels keep their options
+  const levels = new Map(query.levels);
+  levels.set('', { filters: [], order: [] });
+  const level = compileLevel(b, { relation, label: relation.name }, 't', query.select, { ...query, levels }, '');
   return (
     `WITH pgrst_source AS (${mutation} RETURNING "t".*) ` +
     `SELECT NULL::bigint AS total, count(*) AS page_total, ${bodySql(opts.single, false)} FROM (${selectFrom(level, 'pgrst_source AS "t"', [])}) AS _pgrst_t`
