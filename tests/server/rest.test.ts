@@ -395,7 +395,7 @@ describe('functions', () => {
     const set = await anon.rpc('books_by', { p_author: 'Grace' }).select('title').gt('id', 3);
     assert.deepEqual(set.data, [{ title: 'Cobol' }]);
     const counted = await anon.rpc('books_by', { p_author: 'Ada' }, { count: 'exact' }).select('id').order('id', { ascending: false });
-    assert.deepEqual([counted.data?.map((b) => b.id).slice(0, 2), counted.count], [[2, 1], counted.data?.length]);
+    assert.deepEqual([(counted.data as { id: number }[]).map((b) => b.id), counted.count], [[2, 1], 2]);
     const row = await service.rpc('reprice', { p_book: 5, p_price: 1.25 });
     assert.equal(row.data.price, 1.25);
   });
