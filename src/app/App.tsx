@@ -1,9 +1,53 @@
-import { Text, View } from 'react-native';
+/**
+ * The root: the session gate picks the sign-in flow or the main area, taps on message notifications
+ * open the thread, and the web alert host and phone-width frame wrap everything.
+ */
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '../platform/alert';
+import { AppFrame } from '../platform/frame';
+import { onNotificationTapped } from '../platform/notifications';
+import LoadingView from './LoadingView';
+import AuthNavigator from './navigation/AuthNavigator';
+import { linking } from './navigation/linking';
+import MainNavigator from './navigation/MainNavigator';
+import type { RootStackParamList } from './navigation/types';
+import { handleNotificationTap } from './notificationTap';
+import { useSessionGate } from './useSessionGate';
+
+const Root = createNativeStackNavigator<RootStackParamList>();
 
 export default function App() {
+  const flow = useSessionGate();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const flowNow = useRef(flow);
+  useEffect(() => {
+    flowNow.current = flow;
+  }, [flow]);
+
+  useEffect(() => onNotificationTapped((data) => void handleNotificationTap(data, navigation, flowNow.current)), [navigation]);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>TROVEX</Text>
-    </View>
+    <SafeAreaProvider>
+      <AppFrame>
+        {flow === 'loading' ? (
+          <LoadingView />
+        ) : (
+          <NavigationContainer ref={navigation} linking={linking} documentTitle={{ enabled: false }}>
+            <Root.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+              {flow === 'MainApp' ? (
+                <Root.Screen name="MainApp" component={MainNavigator} />
+              ) : (
+                <Root.Screen name="Auth" component={AuthNavigator} />
+              )}
+            </Root.Navigator>
+          </NavigationContainer>
+        )}
+        <AlertHost />
+      </AppFrame>
+    </SafeAreaProvider>
   );
 }

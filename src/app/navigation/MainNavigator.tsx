@@ -1,0 +1,159 @@
+/**
+ * The main area: five tabs, four with a stack of their own, and the Messages badge. Starts push
+ * registration when it opens (the gate starts one too; both are harmless).
+ */
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import KIVOChatScreen from '../../screens/assistant/KIVOChatScreen';
+import ChangePasswordScreen from '../../screens/auth/ChangePasswordScreen';
+import DeveloperInventoryScreen from '../../screens/discovery/DeveloperInventoryScreen';
+import MarketPulseScreen from '../../screens/discovery/MarketPulseScreen';
+import PropertyDetailScreen from '../../screens/discovery/PropertyDetailScreen';
+import SearchScreen from '../../screens/discovery/SearchScreen';
+import BuyerIntentScreen from '../../screens/listings/BuyerIntentScreen';
+import MyListingsScreen from '../../screens/listings/MyListingsScreen';
+import PostListingScreen from '../../screens/listings/PostListingScreen';
+import MessageThreadScreen from '../../screens/messages/MessageThreadScreen';
+import MessagesScreen from '../../screens/messages/MessagesScreen';
+import LeaderboardScreen from '../../screens/profile/LeaderboardScreen';
+import ProfileScreen from '../../screens/profile/ProfileScreen';
+import { registerForPushNotifications } from '../../services/push';
+import { COLORS } from '../config';
+import { badgeText } from './badge';
+import type {
+  ListingsStackParamList,
+  MainTabParamList,
+  MessagesStackParamList,
+  ProfileStackParamList,
+  SearchStackParamList,
+} from './types';
+import { useUnreadBadge } from './useUnreadBadge';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+const SearchStackNav = createNativeStackNavigator<SearchStackParamList>();
+const ListingsStackNav = createNativeStackNavigator<ListingsStackParamList>();
+const MessagesStackNav = createNativeStackNavigator<MessagesStackParamList>();
+const ProfileStackNav = createNativeStackNavigator<ProfileStackParamList>();
+const noHeader = { headerShown: false } as const;
+
+function SearchStack() {
+  return (
+    <SearchStackNav.Navigator screenOptions={noHeader}>
+      <SearchStackNav.Screen name="SearchMain" component={SearchScreen} />
+      <SearchStackNav.Screen name="MarketPulse" component={MarketPulseScreen} />
+      <SearchStackNav.Screen name="PropertyDetail" component={PropertyDetailScreen} />
+      <SearchStackNav.Screen name="MessageThread" component={MessageThreadScreen} />
+    </SearchStackNav.Navigator>
+  );
+}
+
+function ListingsStack() {
+  return (
+    <ListingsStackNav.Navigator screenOptions={noHeader}>
+      <ListingsStackNav.Screen name="MyListingsMain" component={MyListingsScreen} />
+      <ListingsStackNav.Screen name="PostListing" component={PostListingScreen} />
+      <ListingsStackNav.Screen name="BuyerIntent" component={BuyerIntentScreen} />
+    </ListingsStackNav.Navigator>
+  );
+}
+
+function MessagesStack() {
+  return (
+    <MessagesStackNav.Navigator screenOptions={noHeader}>
+      <MessagesStackNav.Screen name="MessagesMain" component={MessagesScreen} />
+      <MessagesStackNav.Screen name="MessageThread" component={MessageThreadScreen} />
+      <MessagesStackNav.Screen name="KIVOChat" component={KIVOChatScreen} />
+    </MessagesStackNav.Navigator>
+  );
+}
+
+function ProfileStack() {
+  return (
+    <ProfileStackNav.Navigator screenOptions={noHeader}>
+      <ProfileStackNav.Screen name="ProfileMain" component={ProfileScreen} />
+      <ProfileStackNav.Screen name="KIVOChat" component={KIVOChatScreen} />
+      <ProfileStackNav.Screen name="MyListings" component={MyListingsScreen} />
+      <ProfileStackNav.Screen name="DeveloperInventory" component={DeveloperInventoryScreen} />
+      <ProfileStackNav.Screen name="Leaderboard" component={LeaderboardScreen} />
+      <ProfileStackNav.Screen name="ChangePassword" component={ChangePasswordScreen} />
+    </ProfileStackNav.Navigator>
+  );
+}
+
+export function TabIcon({ emoji, focused, badge, testID }: { emoji: string; focused: boolean; badge?: string | null; testID?: string }) {
+  return (
+    <View style={styles.icon}>
+      <Text style={[styles.emoji, { opacity: focused ? 1 : 0.5 }]}>{emoji}</Text>
+      {badge ? (
+        <View style={styles.badge} testID={testID}>
+          <Text style={styles.badgeText}>{badge}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export default function MainNavigator() {
+  const insets = useSafeAreaInsets();
+  const unread = useUnreadBadge();
+
+  useEffect(() => {
+    void registerForPushNotifications();
+  }, []);
+
+  const tab = (name: keyof MainTabParamList, label: string, emoji: string, badge?: string | null): BottomTabNavigationOptions => ({
+    tabBarLabel: label,
+    tabBarButtonTestID: `tab-${name}`,
+    tabBarAccessibilityLabel: badge ? `${label}, ${badge} unread` : label,
+    tabBarIcon: ({ focused }) => <TabIcon emoji={emoji} focused={focused} badge={badge} testID={`tab-badge-${name}`} />,
+  });
+
+  return (
+    <Tab.Navigator
+      initialRouteName="Search"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: COLORS.primary,
+        tabBarInactiveTintColor: COLORS.grey,
+        tabBarLabelStyle: styles.label,
+        tabBarStyle: {
+          height: 56 + insets.bottom,
+          paddingBottom: insets.bottom || 8,
+          paddingTop: 8,
+          borderTopWidth: 1,
+          borderTopColor: COLORS.greyBorder,
+          backgroundColor: COLORS.white,
+        },
+      }}
+    >
+      <Tab.Screen name="Search" component={SearchStack} options={tab('Search', 'Search', '🔍')} />
+      <Tab.Screen name="PostListingTab" component={PostListingScreen} options={tab('PostListingTab', 'Post', '➕')} />
+      <Tab.Screen name="MyListingsTab" component={ListingsStack} options={tab('MyListingsTab', 'My Listings', '🏠')} />
+      <Tab.Screen name="MessagesTab" component={MessagesStack} options={tab('MessagesTab', 'Messages', '💬', badgeText(unread))} />
+      <Tab.Screen name="ProfileTab" component={ProfileStack} options={tab('ProfileTab', 'Profile', '👤')} />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 11, fontWeight: '600' },
+  icon: { alignItems: 'center', justifyContent: 'center' },
+  emoji: { fontSize: 20 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    left: 14,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 4,
+    backgroundColor: '#EF4444',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+});

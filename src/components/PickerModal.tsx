@@ -1,0 +1,209 @@
+/**
+ * A field that opens a bottom sheet to choose one value from `options`; with `searchable` a search box
+ * filters them, and with `allowCustom` a typed value can be added (awaiting `onAddCustom` first; if that
+ * fails, nothing is selected and the sheet stays open). The chosen value is shown only through `value`.
+ */
+import { useState } from 'react';
+import { FlatList, KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { COLORS } from '../app/config';
+import { keyboardAvoidingBehavior } from '../platform/keyboard';
+import { filterOptions, showAddEntry } from './pickerRules';
+
+export interface PickerModalProps {
+  label: string;
+  value?: string | null;
+  options: readonly string[];
+  onSelect: (value: string) => void;
+  searchable?: boolean;
+  allowCustom?: boolean;
+  onAddCustom?: (value: string) => Promise<unknown>;
+  testID?: string;
+}
+
+export default function PickerModal({
+  label,
+  value,
+  options,
+  onSelect,
+  searchable = false,
+  allowCustom = false,
+  onAddCustom,
+  testID = 'picker',
+}: PickerModalProps) {
+  const [open, setOpen] = useState(false);
+  const [search, setSearch] = useState('');
+  const insets = useSafeAreaInsets();
+
+  const filtered = searchable ? filterOptions(options, search) : [...options];
+  const addEntry = searchable && showAddEntry(options, search, allowCustom);
+
+  const close = () => {
+    setOpen(false);
+    setSearch('');
+  };
+  const choose = (option: string) => {
+    onSelect(option);
+    close();
+  };
+  const addCustom = async () => {
+    const typed = search.trim();
+    if (!typed) return;
+    try {
+      if (onAddCustom) await onAddCustom(typed);
+    } catch {
+      return;
+    }
+    choose(typed);
+  };
+
+  return (
+    <>
+      <Pressable style={styles.trigger} onPress={() => setOpen(true)} role="button" testID={testID}>
+        <Text style={[styles.triggerText, !value && styles.placeholder]} numberOfLines={1}>
+          {value ? value : `Select ${label}`}
+        </Text>
+        <Text style={styles.caret}>▾</Text>
+      </Pressable>
+      <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
+        {/* The backdrop is inert on purpose: only "✕" or a choice closes the sheet. */}
+        <View style={styles.backdrop}>
+          <KeyboardAvoidingView behavior={keyboardAvoidingBehavior} style={styles.avoider}>
+            <View style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]} testID={`${testID}-sheet`}>
+              <View style={styles.head}>
+                <Text style={styles.title}>{label}</Text>
+                <Pressable onPress={close} hitSlop={12} role="button" accessibilityLabel="Close" testID={`${testID}-close`}>
+                  <Text style={styles.close}>✕</Text>
+                </Pressable>
+              </View>
+              {searchable ? (
+                <TextInput
+                  autoFocus
+                  value={search}
+                  onChangeText={setSearch}
+                  placeholder={allowCustom ? 'Search or type a new location...' : 'Search...'}
+                  placeholderTextColor={COLORS.grey}
+                  style={styles.search}
+                  autoCorrect={false}
+                  testID={`${testID}-search`}
+                />
+              ) : null}
+              <FlatList
+                data={filtered}
+                keyExtractor={(item) => item}
+                keyboardShouldPersistTaps="handled"
+                initialNumToRender={20}
+                ListHeaderComponent={
+                  addEntry ? (
+                    <Pressable style={styles.row} onPress={addCustom} role="button" testID={`${testID}-add`}>
+                      <View style={styles.plus}>
+                        <Text style={styles.plusText}>+</Text>
+                      </View>
+                      <View style={styles.addTexts}>
+                        <Text style={styles.addText}>Add &quot;{search.trim()}&quot;</Text>
+                        <Text style={styles.hint}>Save as a new location</Text>
+                      </View>
+                    </Pressable>
+                  ) : null
+                }
+                ListEmptyComponent={
+                  addEntry ? null : (
+                    <View style={styles.empty}>
+                      <Text style={styles.emptyText}>No results found</Text>
+                      {allowCustom ? <Text style={styles.hint}>Type a name above to add a new location</Text> : null}
+                    </View>
+                  )
+                }
+                renderItem={({ item }) => {
+                  const selected = item === value;
+                  return (
+                    <Pressable
+                      style={[styles.row, selected && styles.selectedRow]}
+                      onPress={() => choose(item)}
+                      role="button"
+                      aria-selected={selected}
+                      testID={`${testID}-option-${item}`}
+                    >
+                      <Text style={[styles.optionText, selected && styles.selectedText]}>{item}</Text>
+                      {selected ? <Text style={styles.check}>✓</Text> : null}
+                    </Pressable>
+                  );
+                }}
+              />
+            </View>
+          </KeyboardAvoidingView>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  trigger: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.greyLight,
+    borderWidth: 1,
+    borderColor: COLORS.greyBorder,
+    borderRadius: 12,
+    minHeight: 50,
+    paddingHorizontal: 14,
+  },
+  triggerText: { flex: 1, fontSize: 15, color: COLORS.charcoal },
+  placeholder: { color: COLORS.grey },
+  caret: { fontSize: 14, color: COLORS.grey, marginLeft: 8 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end', alignItems: 'center' },
+  avoider: { width: '100%', maxWidth: 430, maxHeight: '80%', justifyContent: 'flex-end' },
+  sheet: { backgroundColor: COLORS.white, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingTop: 8, flexShrink: 1 },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.greyBorder,
+  },
+  title: { fontSize: 17, fontWeight: '700', color: COLORS.charcoal },
+  close: { fontSize: 18, color: COLORS.grey },
+  search: {
+    margin: 16,
+    marginBottom: 8,
+    backgroundColor: COLORS.greyLight,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: COLORS.greyBorder,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: COLORS.charcoal,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.greyBorder,
+  },
+  selectedRow: { backgroundColor: COLORS.primaryLight },
+  optionText: { flex: 1, fontSize: 15, color: COLORS.charcoal },
+  selectedText: { color: COLORS.primaryDark, fontWeight: '600' },
+  check: { fontSize: 16, color: COLORS.primary, fontWeight: '700' },
+  plus: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: COLORS.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  plusText: { color: COLORS.white, fontSize: 18, fontWeight: '700', lineHeight: 20 },
+  addTexts: { flex: 1 },
+  addText: { fontSize: 15, fontWeight: '600', color: COLORS.primaryDark },
+  hint: { fontSize: 12, color: COLORS.grey, marginTop: 2 },
+  empty: { alignItems: 'center', paddingVertical: 28 },
+  emptyText: { fontSize: 15, color: COLORS.grey },
+});

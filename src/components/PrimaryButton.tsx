@@ -1,0 +1,48 @@
+/**
+ * The main action button: `primary` fill, white label; while `busy` it shows a spinner instead of its
+ * label and ignores presses, so a running call cannot be started twice.
+ */
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { COLORS } from '../app/config';
+
+export interface PrimaryButtonProps {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+  disabled?: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+export default function PrimaryButton({ label, onPress, busy = false, disabled = false, testID, style }: PrimaryButtonProps) {
+  const inactive = busy || disabled;
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy }}
+      aria-disabled={inactive}
+      disabled={inactive}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && !busy && styles.disabled, style]}
+    >
+      {busy ? <ActivityIndicator color={COLORS.white} testID={testID ? `${testID}-busy` : undefined} /> : <Text style={styles.label}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 52,
+    borderRadius: 12,
+    backgroundColor: COLORS.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  pressed: { opacity: 0.85 },
+  disabled: { opacity: 0.5 },
+  label: { color: COLORS.white, fontSize: 16, fontWeight: '700', letterSpacing: 0.3 },
+});
