@@ -47,7 +47,7 @@ export async function generateNetwork(db: Database, size: NetworkSize = LARGE): 
            (array['apartment', 'villa', 'townhouse', 'office', 'land', 'apartment', 'retail'])[1 + g % 7],
            loc.ids[1 + g % array_length(loc.ids, 1)],
            'Listing ' || g,
-           (array['Studio', '1', '2', '3', '4', '5', '5+'])[1 + g % 7],
+           (array['Studio', '1', '2', '3', '4', '5', '5+'])[1 + (g / 7) % 7],
            100000 + (g * 7919) % 9900000, 400 + g % 6000, 200 + g % 3000,
            case when g % 2 = 0 then 'ready' else 'offplan' end,
            g % 17 = 0,
@@ -72,11 +72,11 @@ export async function generateNetwork(db: Database, size: NetworkSize = LARGE): 
     insert into public.buyer_intents (agent_id, deal_type, property_type, location_id, min_budget, max_budget,
                                       bedrooms, is_active)
     select ${agentExpr(`1 + g % ${agents}`)}, case when g % 3 = 0 then 'rent' else 'sale' end,
-           case when g % 4 = 0 then null else (array['apartment', 'villa', 'townhouse'])[1 + g % 3] end,
-           case when g % 5 = 0 then null else loc.ids[1 + g % array_length(loc.ids, 1)] end,
+           case when (g / 3) % 4 = 0 then null else (array['apartment', 'villa', 'townhouse'])[1 + (g / 12) % 3] end,
+           case when (g / 2) % 5 = 0 then null else loc.ids[1 + (g * 7) % array_length(loc.ids, 1)] end,
            case when g % 2 = 0 then 50000 end, 500000 + (g * 104729) % 9000000,
-           case when g % 3 = 0 then (array['1', '2', '3'])[1 + g % 3] end,
-           g % 10 <> 0
+           case when (g / 5) % 3 = 0 then (array['1', '2', '3'])[1 + (g / 15) % 3] end,
+           g % 11 <> 0
     from generate_series(1, ${intents}) g, loc;
 
     insert into public.complaints (reporter_id, reported_agent_id, property_title, reason)

@@ -149,7 +149,7 @@ create or replace function auth.jwt() returns jsonb
 language sql stable
 as $$
   select coalesce(
-    nullif(current_setting('request.claim', true), ''),
+    nullif(current_setting('request.jwt.claim', true), ''),
     nullif(current_setting('request.jwt.claims', true), '')
   )::jsonb
 $$;
