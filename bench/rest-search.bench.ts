@@ -47,7 +47,7 @@ async function main() {
         .neq('is_deleted', true)
         .order('created_at', { ascending: false })
         .limit(200);
-      if (error || data.length !== 200) throw new Error(`search failed: ${error?.message ?? data.length}`);
+      if (error || data?.length !== 200) throw new Error(`search failed: ${error?.message ?? data?.length}`);
     };
     const caller = { role: 'authenticated', claims: { sub: me, role: 'authenticated' } };
     const direct = async () => {

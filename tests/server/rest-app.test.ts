@@ -7,6 +7,9 @@ import { startTestServer, type TestServer } from './helpers';
 const SARA = 'a0000000-0000-4000-8000-000000000001';
 const OMAR = 'a0000000-0000-4000-8000-000000000002';
 
+// An untyped client types every embed as an array; to-one embeds are objects on the wire.
+const toOne = (v: unknown) => v as Record<string, unknown>;
+
 let t: TestServer;
 let sara: SupabaseClient;
 let omar: SupabaseClient;
@@ -31,7 +34,7 @@ describe('listings', () => {
     for (const p of data!) {
       assert.equal(p.status, 'active');
       assert.deepEqual(Object.keys(p.locations).sort(), ['emirate', 'name']);
-      assert.equal(typeof p.locations.name, 'string');
+      assert.equal(typeof toOne(p.locations).name, 'string');
       assert.equal('unit_number' in p, false, 'private columns stay out of the view');
     }
     const times = data!.map((p) => Date.parse(p.created_at));
@@ -52,7 +55,7 @@ describe('listings', () => {
       .neq('is_deleted', true);
     assert.equal(error, null);
     assert.equal(count, data!.length);
-    assert.ok(data!.every((p) => typeof p.locations.name === 'string'));
+    assert.ok(data!.every((p) => typeof toOne(p.locations).name === 'string'));
   });
 
   test('set_listing_tier charges the caller and returns its JSON', async () => {
@@ -80,7 +83,7 @@ describe('messages', () => {
     assert.ok(viaView.data!.length >= 8);
     const about = viaView.data!.find((m) => m.properties);
     assert.deepEqual(Object.keys(about!.properties).sort(), ['asking_price', 'bedrooms', 'id', 'is_deleted', 'locations', 'property_type']);
-    assert.equal(typeof about!.properties.locations.name, 'string');
+    assert.equal(typeof toOne(toOne(about!.properties).locations).name, 'string');
 
     const direct = await omar
       .from('messages')
@@ -120,7 +123,7 @@ describe('people and inventory', () => {
     const { data, error } = await sara.from('users').select('full_name, credits, agencies(name)').eq('id', OMAR).single();
     assert.equal(error, null);
     assert.equal(data!.full_name, 'Omar Haddad');
-    assert.equal(typeof data!.agencies.name, 'string');
+    assert.equal(typeof toOne(data!.agencies).name, 'string');
   });
 
   test('developer_projects embed developers(name, is_active) and locations(name), filtered by !inner', async () => {
@@ -131,7 +134,7 @@ describe('people and inventory', () => {
       .order('project_name');
     assert.equal(error, null);
     assert.equal(data!.length, 5);
-    assert.ok(data!.every((p) => p.developers.is_active === true && typeof p.locations.name === 'string'));
+    assert.ok(data!.every((p) => toOne(p.developers).is_active === true && typeof toOne(p.locations).name === 'string'));
     assert.equal(data!.some((p) => p.project_name === 'Old Town Lofts'), false);
   });
 });
