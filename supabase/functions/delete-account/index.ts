@@ -2,6 +2,7 @@
 // Deleting the auth user cascades through the database (users row, listings, intents, messages,
 // complaints, requests); the caller's files in the three buckets are removed afterwards.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import ws from 'ws';
 import { corsHeaders, identifyCaller, json, serveOnEdge, type FunctionHandler } from '../_shared/runtime.ts';
 
 const BUCKETS = ['documents', 'profile-photos', 'listing-photos'];
@@ -21,6 +22,8 @@ const handler: FunctionHandler = async (req, env) => {
 
   const admin = createClient(env.SUPABASE_URL, env.SUPABASE_SERVICE_ROLE_KEY, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    // The client builds its realtime socket eagerly; Node 20 has no WebSocket of its own.
+    ...(typeof globalThis.WebSocket === 'undefined' ? { realtime: { transport: ws as never } } : {}),
   });
   const { error } = await admin.auth.admin.deleteUser(caller.userId);
   if (error) {
