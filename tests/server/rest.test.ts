@@ -92,6 +92,11 @@ describe('select', () => {
     assert.deepEqual(withoutCo.data?.map((b) => b.title), ['Notes', 'Compilers, a study', 'Go To']);
   });
 
+  test('a spread embed lifts a to-one row into its parent', async () => {
+    const { data } = await anon.from('books').select('title, ...authors!author_id(author:name)').eq('id', 5).single();
+    assert.deepEqual(data, { title: 'Go To', author: 'Edsger' });
+  });
+
   test('unknown embeds are refused in the real shape', async () => {
     const { error, status } = await anon.from('books').select('title, publishers(name)');
     assert.equal(status, 400);
@@ -368,6 +373,9 @@ describe('access', () => {
     }
     const r = await fetch(`${t.url}/rest/v1/books`);
     assert.equal(r.status, 401);
+    const superuser = await t.token(randomUUID(), { role: 'postgres' });
+    const refused = await t.withToken(superuser).from('books').select('id');
+    assert.deepEqual([refused.status, refused.error?.code], [403, '42501']);
   });
 
   test('each request runs with its own claims, also when many overlap', async () => {
@@ -426,6 +434,21 @@ describe('transport', () => {
     assert.equal(big.status, 413);
     await big.body?.cancel();
     assert.equal((await anon.from('authors').select('id').limit(1)).error, null);
+  });
+
+  test('clients that vanish mid-request do not disturb the server', async () => {
+    const writes = Array.from({ length: 8 }, async (_, i) => {
+      const abort = new AbortController();
+      const pending = fetch(`${t.url}/rest/v1/books?select=*,authors!author_id(*,books!author_id(*))`, {
+        headers: { apikey: t.server.anonKey },
+        signal: abort.signal,
+      }).catch((err: Error) => err.name);
+      setTimeout(() => abort.abort(), i);
+      return pending;
+    });
+    await Promise.all(writes);
+    const { data, error } = await anon.from('authors').select('name').eq('id', 1).single();
+    assert.deepEqual([data, error], [{ name: 'Ada' }, null]);
   });
 
   test('CORS answers a browser on another origin', async () => {

@@ -29,6 +29,8 @@ export interface RestApi {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+// Roles the API's login role may switch to, as on a hosted project; any other role in a token is refused.
+const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 
 /** Thrown inside the transaction to roll back a `Prefer: tx=rollback` request after it ran. */
@@ -86,6 +88,9 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     if (hit && hit.exp > now) return hit.caller;
     try {
       const who = await callerFromHeaders(headers, config);
+      if (!API_ROLES.has(who.role)) {
+        throw new ApiError(403, '42501', `permission denied to set role "${who.role}"`);
+      }
       const exp = typeof who.claims.exp === 'number' ? who.claims.exp : now + 60;
       if (verified.size > 5000) verified.clear();
       if (token) verified.set(token, { caller: who, exp });
