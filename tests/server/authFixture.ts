@@ -79,7 +79,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const client = (key = anonKey) => {
     const c = createClient(config.url, key, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: WebSocket as never, heartbeatIntervalMs: 5000 },
+      realtime: { transport: WebSocket as never, heartbeatIntervalMs: 5000, disconnectOnEmptyChannelsAfterMs: 0 },
     });
     clients.push(c);
     return c;
@@ -93,7 +93,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     client,
     admin: () => client(serviceKey),
     async stop() {
-      await Promise.all(clients.map((c) => c.removeAllChannels().catch(() => undefined)));
+      await Promise.all(clients.filter((c) => c.getChannels().length).map((c) => c.removeAllChannels().catch(() => undefined)));
       await realtime.close();
       server.closeAllConnections?.();
       await new Promise<void>((ok) => server.close(() => ok()));
