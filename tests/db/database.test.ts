@@ -1,0 +1,98 @@
+// The database seam behaves the same on PGlite and PostgreSQL: request settings, read-only and
+// rolled-back transactions, notifications and value types.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { asRole } from '../../server/src/db/index';
+import { createTestDatabase, databaseKinds, type TestDatabase } from '../helpers/db';
+
+const SUB = '10000000-0000-4000-8000-00000000000a';
+
+for (const kind of databaseKinds()) {
+  describe(`database seam on ${kind}`, () => {
+    let t: TestDatabase;
+    before(async () => {
+      t = await createTestDatabase({ kind });
+    });
+    after(async () => {
+      await t?.dispose();
+    });
+
+    test('asRole sets role, claims and request settings as PostgREST does, for the transaction only', async () => {
+      const claims = { sub: SUB, role: 'authenticated', email: 'a@x.ae', app_metadata: { provider: 'email' } };
+      const row = await asRole(
+        t.db,
+        { role: 'authenticated', claims },
+        async (tx) =>
+          (
+            await tx.query<Record<string, unknown>>(
+              `select current_user as who, auth.uid() as uid, auth.role() as role, auth.jwt() ->> 'email' as email,
+                      current_setting('request.jwt.claim.sub') as legacy_sub,
+                      current_setting('request.method') as method, current_setting('request.path') as path,
+                      current_setting('request.headers')::json ->> 'x-client-info' as client,
+                      current_setting('search_path') as search_path`,
+            )
+          ).rows[0],
+        { method: 'GET', path: '/properties', headers: { 'x-client-info': 'supabase-js' }, searchPath: ['public', 'extensions'] },
+      );
+      assert.deepEqual(row, {
+        who: 'authenticated',
+        uid: SUB,
+        role: 'authenticated',
+        email: 'a@x.ae',
+        legacy_sub: SUB,
+        method: 'GET',
+        path: '/properties',
+        client: 'supabase-js',
+        search_path: '"public", "extensions"',
+      });
+      const after = await t.db.query<{ who: string; uid: string | null }>('select current_user as who, auth.uid() as uid');
+      assert.notEqual(after.rows[0].who, 'authenticated');
+      assert.equal(after.rows[0].uid, null);
+    });
+
+    test('anon has no uid; unknown roles are refused before any SQL', async () => {
+      const uid = await asRole(t.db, { role: 'anon', claims: { role: 'anon' } }, async (tx) => (await tx.query('select auth.uid() as uid')).rows[0]);
+      assert.deepEqual(uid, { uid: null });
+      await assert.rejects(asRole(t.db, { role: 'postgres; drop table x', claims: {} }, async () => 1), /Unknown database role/);
+    });
+
+    test('read-only transactions refuse writes; a throwing transaction leaves nothing behind', async () => {
+      await assert.rejects(
+        asRole(t.db, { role: 'service_role', claims: { role: 'service_role' } }, (tx) =>
+          tx.query(`insert into public.locations (name) values ('Read Only Town')`), { readOnly: true }),
+        (err: { code?: string }) => err.code === '25006',
+      );
+      await assert.rejects(
+        t.db.transaction(async (tx) => {
+          await tx.query(`insert into public.locations (name) values ('Rolled Back Town')`);
+          throw new Error('stop');
+        }),
+        /stop/,
+      );
+      const left = await t.db.query(`select 1 from public.locations where name in ('Read Only Town', 'Rolled Back Town')`);
+      assert.equal(left.rowCount, 0);
+    });
+
+    test('values come back as the same JavaScript types on both drivers', async () => {
+      const { rows } = await t.db.query(
+        `select true as b, 7::int as i, 9007199254740993::int8 as big, 12.50::numeric as num, 1.5::float8 as f,
+                '{"a":[1]}'::jsonb as j, '2026-12-23'::date as d, null::text as n`,
+      );
+      assert.deepEqual(rows[0], { b: true, i: 7, big: '9007199254740993', num: '12.50', f: 1.5, j: { a: [1] }, d: '2026-12-23', n: null });
+      const ts = await t.db.query<{ ts: string }>(`select '2026-12-23 10:00:00+00'::timestamptz as ts`);
+      assert.equal(typeof ts.rows[0].ts, 'string');
+      assert.equal(new Date(ts.rows[0].ts).toISOString(), '2026-12-23T10:00:00.000Z');
+    });
+
+    test('listen delivers notifications until stopped', async () => {
+      const got: string[] = [];
+      const stop = await t.db.listen('trovex_test', (payload) => got.push(payload));
+      await t.db.query(`select pg_notify('trovex_test', 'one')`);
+      for (let i = 0; i < 50 && !got.length; i++) await new Promise((r) => setTimeout(r, 10));
+      await stop();
+      await t.db.query(`select pg_notify('trovex_test', 'two')`);
+      await new Promise((r) => setTimeout(r, 50));
+      assert.deepEqual(got, ['one']);
+    });
+  });
+}
