@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppConfig, COLORS } from '../../app/config';
 import type { AuthStackParamList, PickedImage } from '../../app/navigation/types';
+import { keyboardAvoidingBehavior } from '../../platform/keyboard';
 import { showAlert } from '../../platform/alert';
 import { pickImages, requestLibraryPermission } from '../../platform/photos';
 import { askClaude } from '../../services/ai';
@@ -230,7 +231,7 @@ export default function RegisterScreen({ navigation }: Props) {
           : null;
 
   return (
-    <KeyboardAvoidingView style={authStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView style={authStyles.screen} behavior={keyboardAvoidingBehavior}>
       <ScrollView
         contentContainerStyle={[authStyles.scroll, { paddingTop: insets.top + 4, paddingBottom: insets.bottom + 40 }]}
         keyboardShouldPersistTaps="handled"

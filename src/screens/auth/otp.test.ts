@@ -71,6 +71,7 @@ test.each([
 test.each([
   ['User not found', 'No account found with this email. Please check and try again.'],
   ['Invalid login credentials', 'No account found with this email. Please check and try again.'],
+  ['Signups not allowed for otp', 'No account found with this email. Please check and try again.'],
   ['Email rate limit exceeded', 'Email rate limit exceeded'],
   [undefined, 'Something went wrong. Please try again.'],
 ])('code request refused with %j', (message, alert) => {

@@ -60,9 +60,12 @@ export function resendLabel(countdown: number): string {
   return countdown > 0 ? `Resend code in ${countdown}s` : 'Resend Code';
 }
 
+// The hosted auth service refuses a code for an unknown address with "Signups not allowed for otp".
+const NO_ACCOUNT = ['not found', 'Invalid login', 'Signups not allowed'];
+
 /** The alert text for a refused login-code request. */
 export function codeRequestError(message: string | undefined): string {
-  if (message && (message.includes('not found') || message.includes('Invalid login'))) {
+  if (message && NO_ACCOUNT.some((text) => message.includes(text))) {
     return 'No account found with this email. Please check and try again.';
   }
   return message || 'Something went wrong. Please try again.';

@@ -1,0 +1,274 @@
+// Joining the network and getting back in: registration with document pictures, the e-mailed code,
+// the pending screen, approval, the wrong-code lock, and a forgotten password recovered by code.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import {
+  APP_URL,
+  BACKEND_URL,
+  adminClient,
+  agentClient,
+  alertText,
+  createAgent,
+  inbox,
+  latestCode,
+  launch,
+  pickFiles,
+  pressAlertButton,
+  shot,
+  signIn,
+  tinyJpeg,
+  until,
+  waitForMain,
+  type Launched,
+} from './harness';
+
+const PASSWORD = 'Sand-dune-42';
+const ADMIN_MAILBOX = 'admin@trovex.ae';
+
+let seq = 0;
+const freshEmail = () => `e2e.join.${Date.now().toString(36)}.${++seq}@trovex.test`;
+
+interface Applicant {
+  fullName: string;
+  email: string;
+  agency: string;
+  broker: 'yes' | 'no';
+}
+
+async function openRegistration(page: Page) {
+  await page.goto(`${APP_URL}/login`);
+  await page.getByTestId('login-register').click();
+  await page.getByText('Agent Registration', { exact: true }).waitFor({ timeout: 15_000 });
+}
+
+async function fillRegistration(page: Page, who: Applicant, screenshots = false) {
+  await openRegistration(page);
+  if (screenshots) await shot(page, 'onboarding-register-empty');
+  await page.getByTestId('register-fullName').fill(who.fullName);
+  await page.getByTestId('register-phone').fill('050 123 4567');
+  // Typed with capitals and a blank: stored trimmed and lower-cased.
+  await page.getByTestId('register-email').fill(` ${who.email.toUpperCase()}`);
+  await page.getByText('✓ Email available', { exact: true }).waitFor({ timeout: 10_000 });
+  await page.getByTestId('register-agency').fill(who.agency);
+  await page.getByTestId('register-password').fill(PASSWORD);
+  await page.getByTestId('register-confirm').fill(PASSWORD);
+  await page.getByTestId(`register-broker-${who.broker}`).click();
+  await pickFiles(page, 'register-photo', [tinyJpeg('me.jpg')]);
+  await pickFiles(page, 'register-id-front', [tinyJpeg('id-front.jpg')]);
+  // The local AI cannot read pictures: the reading degrades, it does not block.
+  await page.getByText('⚠️ Could not read ID — admin will verify manually', { exact: true }).waitFor({ timeout: 10_000 });
+  await pickFiles(page, 'register-id-back', [tinyJpeg('id-back.jpg')]);
+  if (who.broker === 'yes') await pickFiles(page, 'register-rera', [tinyJpeg('rera.jpg')]);
+  if (screenshots) {
+    await page.getByTestId('register-submit').scrollIntoViewIfNeeded();
+    await shot(page, 'onboarding-register-filled');
+  }
+  await page.getByTestId('register-submit').click();
+  await page.getByText('Verify Your Email', { exact: true }).waitFor({ timeout: 15_000 });
+}
+
+async function typeCode(page: Page, prefix: string, code: string) {
+  await page.getByTestId(`${prefix}-0`).click();
+  // One key at a time: each digit moves the focus to the next box on its own.
+  await page.keyboard.type(code, { delay: 20 });
+}
+
+async function approve(email: string) {
+  const run = spawnSync('npm', ['run', '--silent', 'admin', '--', 'approve', email], {
+    encoding: 'utf8',
+    env: { ...process.env, BACKEND_URL, SUPABASE_URL: BACKEND_URL, SUPABASE_SERVICE_ROLE_KEY: process.env.E2E_SERVICE_KEY },
+  });
+  if (run.status === 0) return;
+  // The admin command may not reach an in-process backend; the service role does the same update.
+  const { error } = await adminClient().from('users').update({ status: 'approved' }).eq('email', email);
+  assert.equal(error, null, `approve ${email}: ${run.stderr}`);
+}
+
+describe('registration', () => {
+  let app: Launched;
+  before(async () => {
+    app = await launch();
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  test('a broker registers, verifies the e-mail, waits for approval and then gets in', async () => {
+    const { page } = app;
+    const who: Applicant = {
+      fullName: `Sara O'Neil <b>Ahmed</b>`,
+      email: freshEmail(),
+      agency: `Gulf "Homes" & <Sons>`,
+      broker: 'yes',
+    };
+    await fillRegistration(page, who, true);
+    await shot(page, 'onboarding-verify');
+
+    await typeCode(page, 'otp-box', await latestCode(who.email));
+    await page.getByTestId('otp-verify').click();
+    await Promise.race([
+      page.getByTestId('pending-title').waitFor({ timeout: 20_000 }),
+      alertText(page, 20_000).then((a) => assert.fail(`verification alert: ${a.title}: ${a.message}`)),
+    ]);
+    await shot(page, 'onboarding-pending');
+
+    const admin = adminClient();
+    const { data: row, error } = await admin
+      .from('users')
+      .select('email, phone, status, role, emirates_id_url, rera_card_url, profile_photo_url, agency_id, is_registered_broker, gender')
+      .eq('email', who.email)
+      .single();
+    assert.equal(error, null);
+    assert.equal(row.status, 'pending');
+    assert.equal(row.role, 'agent');
+    assert.equal(row.phone, '+97150 123 4567');
+    assert.equal(row.gender, 'unknown');
+    assert.equal(row.is_registered_broker, true);
+    const ids = JSON.parse(row.emirates_id_url) as { front: string; back: string };
+    assert.match(ids.front, /\/documents\/.+\.jpg$/);
+    assert.match(ids.back, /\/documents\/.+\.jpg$/);
+    assert.notEqual(ids.front, ids.back);
+    assert.match(row.rera_card_url, /\/documents\//);
+    assert.match(row.profile_photo_url, /\/profile-photos\//);
+    const { data: agency } = await admin.from('agencies').select('name').eq('id', row.agency_id).single();
+    assert.equal(agency?.name, who.agency);
+
+    const [welcome] = await until(async () => (await inbox(who.email)).filter((m) => m.subject.startsWith('Registration Received')));
+    assert.equal(welcome.subject, 'Registration Received — Pending Admin Approval');
+    assert.ok(welcome.html.includes('Sara O&#39;Neil &lt;b&gt;Ahmed&lt;/b&gt;'), 'the name is escaped');
+    assert.ok(!welcome.html.includes('<b>Ahmed'), 'no typed markup');
+    const notice = await until(async () =>
+      (await inbox(ADMIN_MAILBOX)).find((m) => m.subject === `🆕 New Agent Registration — ${who.fullName}`),
+    );
+    assert.ok(notice.html.includes('Gulf &quot;Homes&quot; &amp; &lt;Sons&gt;'), 'the agency is escaped');
+    assert.ok(notice.html.includes('✅ Registered Broker'));
+
+    // Still pending: signing in shows the pending screen, not the network.
+    await page.getByTestId('pending-back').click();
+    await page.getByTestId('login-email').waitFor({ timeout: 10_000 });
+    await signIn(page, who.email, PASSWORD, { expectMain: false });
+    await page.getByTestId('pending-title').waitFor({ timeout: 15_000 });
+    await shot(page, 'onboarding-pending-after-login');
+
+    await approve(who.email);
+    await page.getByTestId('pending-back').click();
+    await page.getByTestId('login-email').waitFor({ timeout: 10_000 });
+    await signIn(page, who.email, PASSWORD);
+    await shot(page, 'onboarding-approved-main');
+  });
+
+  test('an e-mail already registered is flagged while typing and refused', async () => {
+    const { page } = app;
+    const taken = await createAgent({ status: 'approved' });
+    await openRegistration(page);
+    await page.getByTestId('register-email').fill(taken.email.toUpperCase());
+    await page.getByText('✗ This email is already in use. Please login or use a different email.', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('register-submit').getAttribute('aria-disabled'), 'true');
+    await shot(page, 'onboarding-register-email-taken');
+  });
+
+  test('three wrong codes lock the verify button', async () => {
+    const { page } = app;
+    const who: Applicant = { fullName: 'Omar Haddad', email: freshEmail(), agency: 'Haddad Realty', broker: 'no' };
+    await fillRegistration(page, who);
+    const real = await latestCode(who.email);
+    const wrong = real === '11111111' ? '22222222' : '11111111';
+
+    await typeCode(page, 'otp-box', wrong.slice(0, 7));
+    await page.getByTestId('otp-verify').click();
+    assert.deepEqual(await alertText(page), { title: 'Error', message: 'Please enter the complete 8-digit code from your email.' });
+    await pressAlertButton(page, 'OK');
+    await page.getByTestId('otp-box-7').click();
+    await page.keyboard.type(wrong.slice(7));
+
+    for (const message of ['Incorrect code. 2 attempts remaining.', 'Incorrect code. 1 attempt remaining.']) {
+      await page.getByTestId('otp-verify').click();
+      assert.deepEqual(await alertText(page), { title: 'Invalid Code', message });
+      await pressAlertButton(page, 'OK');
+    }
+    await page.getByTestId('otp-verify').click();
+    assert.deepEqual(await alertText(page), { title: 'Locked', message: 'Too many failed attempts. Please wait 10 minutes.' });
+    await pressAlertButton(page, 'OK');
+    assert.equal(await page.getByTestId('otp-verify').getAttribute('aria-disabled'), 'true');
+    await shot(page, 'onboarding-verify-locked');
+
+    const { data } = await adminClient().from('users').select('id').eq('email', who.email);
+    assert.deepEqual(data, [], 'no account row without a verified code');
+  });
+});
+
+describe('forgotten password', () => {
+  let app: Launched;
+  before(async () => {
+    app = await launch();
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  test('an unknown address gets no code and no account', async () => {
+    const { page } = app;
+    const nobody = freshEmail();
+    await page.goto(`${APP_URL}/login`);
+    await page.getByTestId('login-forgot').click();
+    await page.getByTestId('forgot-email').fill(nobody);
+    await shot(page, 'onboarding-forgot');
+    await page.getByTestId('forgot-send').click();
+    assert.deepEqual(await alertText(page), {
+      title: 'Error',
+      message: 'No account found with this email. Please check and try again.',
+    });
+    await pressAlertButton(page, 'OK');
+    const { data } = await adminClient().auth.admin.listUsers();
+    assert.ok(!data.users.some((u) => u.email === nobody), 'no auth user was created');
+  });
+
+  test('a code signs the agent in, the password is changed, and only the new one works', async () => {
+    const { page } = app;
+    const agent = await createAgent({ status: 'approved' });
+    await page.goto(`${APP_URL}/login`);
+    await page.getByTestId('login-forgot').click();
+    await page.getByTestId('forgot-email').fill(`  ${agent.email.toUpperCase()} `);
+    await page.getByTestId('forgot-send').click();
+    await page.getByTestId('forgot-sent').waitFor();
+    assert.ok(await page.getByText(agent.email, { exact: true }).isVisible());
+    await shot(page, 'onboarding-forgot-sent');
+
+    await page.getByTestId('forgot-enter-code').click();
+    await page.getByText('Enter Login Code', { exact: true }).waitFor();
+    await typeCode(page, 'otplogin-box', '00000000');
+    await page.getByTestId('otplogin-verify').click();
+    assert.equal((await alertText(page)).title, 'Invalid Code');
+    await pressAlertButton(page, 'OK');
+    assert.equal(await page.getByTestId('otplogin-box-3').inputValue(), '', 'a wrong code empties the boxes');
+    await shot(page, 'onboarding-otp-login');
+
+    await typeCode(page, 'otplogin-box', await latestCode(agent.email));
+    await page.getByTestId('otplogin-verify').click();
+    await waitForMain(page);
+
+    await page.goto(`${APP_URL}/profile/change-password`);
+    await page.getByTestId('change-new').waitFor({ timeout: 15_000 });
+    const newPassword = 'Palm-tree-77';
+    await page.getByTestId('change-new').fill(newPassword);
+    await page.getByTestId('change-confirm').fill('Palm-tree-7');
+    await page.getByText('Passwords do not match', { exact: true }).waitFor();
+    await shot(page, 'onboarding-change-password');
+    await page.getByTestId('change-submit').click();
+    assert.deepEqual(await alertText(page), { title: 'Error', message: 'New passwords do not match.' });
+    await pressAlertButton(page, 'OK');
+    await page.getByTestId('change-confirm').fill(newPassword);
+    await page.getByTestId('change-submit').click();
+    assert.deepEqual(await alertText(page), {
+      title: 'Password Updated ✅',
+      message: 'Your password has been changed successfully.',
+    });
+    await pressAlertButton(page, 'OK');
+
+    await agentClient(agent.email, newPassword);
+    await assert.rejects(agentClient(agent.email, agent.password), /sign-in of .* failed/);
+  });
+});
