@@ -38,6 +38,20 @@ interface Applicant {
   broker: 'yes' | 'no';
 }
 
+/** A card-like JPEG drawn by the browser, so the upload boxes show something recognisable. */
+async function cardJpeg(page: Page, name: string, title: string, tint: string) {
+  const card = await page.context().newPage();
+  await card.setViewportSize({ width: 428, height: 270 });
+  await card.setContent(
+    `<body style="margin:0"><div style="width:428px;height:270px;background:${tint};font:bold 26px sans-serif;color:#fff;` +
+      `display:flex;flex-direction:column;justify-content:center;padding:0 28px;box-sizing:border-box">` +
+      `<div>${title}</div><div style="font-size:16px;margin-top:14px;opacity:.85">UNITED ARAB EMIRATES</div></div></body>`,
+  );
+  const buffer = await card.screenshot({ type: 'jpeg', quality: 80 });
+  await card.close();
+  return { name, mimeType: 'image/jpeg', buffer };
+}
+
 async function openRegistration(page: Page) {
   await page.goto(`${APP_URL}/login`);
   await page.getByTestId('login-register').click();
@@ -57,11 +71,13 @@ async function fillRegistration(page: Page, who: Applicant, screenshots = false)
   await page.getByTestId('register-confirm').fill(PASSWORD);
   await page.getByTestId(`register-broker-${who.broker}`).click();
   await pickFiles(page, 'register-photo', [tinyJpeg('me.jpg')]);
-  await pickFiles(page, 'register-id-front', [tinyJpeg('id-front.jpg')]);
+  await pickFiles(page, 'register-id-front', [await cardJpeg(page, 'id-front.jpg', 'EMIRATES ID · FRONT', '#0F6E56')]);
   // The local AI cannot read pictures: the reading degrades, it does not block.
   await page.getByText('⚠️ Could not read ID — admin will verify manually', { exact: true }).waitFor({ timeout: 10_000 });
-  await pickFiles(page, 'register-id-back', [tinyJpeg('id-back.jpg')]);
-  if (who.broker === 'yes') await pickFiles(page, 'register-rera', [tinyJpeg('rera.jpg')]);
+  await pickFiles(page, 'register-id-back', [await cardJpeg(page, 'id-back.jpg', 'EMIRATES ID · BACK', '#2C2C2A')]);
+  if (who.broker === 'yes') {
+    await pickFiles(page, 'register-rera', [await cardJpeg(page, 'rera.jpg', 'RERA BROKER CARD', '#3B82F6')]);
+  }
   if (screenshots) {
     await page.getByTestId('register-submit').scrollIntoViewIfNeeded();
     await shot(page, 'onboarding-register-filled');

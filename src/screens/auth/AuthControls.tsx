@@ -243,7 +243,7 @@ const styles = StyleSheet.create({
   uploadEmpty: { paddingVertical: 22, paddingHorizontal: 12, alignItems: 'center', gap: 4 },
   uploadPrompt: { fontSize: 15, fontWeight: '600', color: COLORS.charcoal },
   uploadHint: { fontSize: 12, color: COLORS.grey },
-  uploadImage: { width: '100%', height: 150 },
+  uploadImage: { width: '100%', height: 132 },
   codeRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 6, marginVertical: 24, alignSelf: 'stretch' },
   codeBox: {
     flex: 1,

@@ -1,17 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { lastAlert, resetDevice } from '../../test/device';
+import { renderOnPhone } from '../../test/render';
 import LoginScreen from './LoginScreen';
 
 const navigation = { navigate: jest.fn(), replace: jest.fn() };
 
 function renderLogin() {
-  return render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } }}>
-      <LoginScreen navigation={navigation as never} route={{ key: 'Login', name: 'Login' } as never} />
-    </SafeAreaProvider>,
-  );
+  return renderOnPhone(<LoginScreen navigation={navigation as never} route={{ key: 'Login', name: 'Login' } as never} />);
 }
 
 describe('LoginScreen', () => {

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppConfig, COLORS } from '../../app/config';
@@ -13,10 +13,9 @@ import { emailRegistered, personRegistered } from './accountChecks';
 import { resumableUser } from './accountCreation';
 import { authStyles, BackLink, Field, PrimaryButton, UploadBox } from './AuthControls';
 import {
-  checkableEmail,
   checkReraExpiry,
   documentRequest,
-  EMAIL_CHECK_DELAY_MS,
+  createLiveEmailCheck,
   formProblem,
   ID_FRONT_PROMPT,
   incompleteRegistrationMessage,
@@ -26,13 +25,13 @@ import {
   parseIdScan,
   RERA_PROMPT,
   type BrokerAnswer,
+  type EmailState,
   type ScannedId,
 } from './registration';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Register'>;
 type Slot = 'profilePhoto' | 'idFront' | 'idBack' | 'reraCard';
 type ScanState = 'scanning' | 'done' | 'failed' | null;
-type EmailState = 'checking' | 'exists' | 'ok' | null;
 
 // The documents the AI reads carry their base64 content; the others are read from the file at upload.
 const readByAi = (slot: Slot) => slot === 'idFront' || slot === 'reraCard';
@@ -65,32 +64,12 @@ export default function RegisterScreen({ navigation }: Props) {
 
   const mismatch = useMemo(() => namesDiffer(fullName, scanned?.name), [fullName, scanned]);
 
-  const emailCheck = useRef<{ timer: ReturnType<typeof setTimeout> | null; seq: number }>({ timer: null, seq: 0 });
-  useEffect(() => {
-    const check = emailCheck.current;
-    return () => {
-      if (check.timer) clearTimeout(check.timer);
-    };
-  }, []);
+  const emailCheck = useMemo(() => createLiveEmailCheck(emailRegistered, setEmailState), []);
+  useEffect(() => emailCheck.cancel, [emailCheck]);
 
-  /** Live existence check: one look-up 800 ms after the last keystroke; older answers are dropped. */
   function changeEmail(text: string) {
     setEmail(text);
-    const check = emailCheck.current;
-    if (check.timer) clearTimeout(check.timer);
-    check.timer = null;
-    const seq = ++check.seq;
-    const address = checkableEmail(text);
-    if (!address) {
-      setEmailState(null);
-      return;
-    }
-    setEmailState('checking');
-    check.timer = setTimeout(() => {
-      void emailRegistered(address).then((exists) => {
-        if (seq === check.seq) setEmailState(exists ? 'exists' : 'ok');
-      });
-    }, EMAIL_CHECK_DELAY_MS);
+    emailCheck.change(text);
   }
 
   async function readIdFront(image: PickedImage) {

@@ -1,6 +1,7 @@
 import {
   checkReraExpiry,
   checkableEmail,
+  createLiveEmailCheck,
   escapeLikePattern,
   firstName,
   formProblem,
@@ -9,6 +10,7 @@ import {
   parseIdScan,
   passwordChangeProblem,
   sameBirthDate,
+  type EmailState,
   type RegistrationForm,
 } from './registration';
 
@@ -164,4 +166,52 @@ test.each([
   ['abcdefgh', 'abcdefgh', null],
 ])('new password %j / %j → %j', (password, confirm, problem) => {
   expect(passwordChangeProblem(password, confirm)).toBe(problem);
+});
+
+describe('live e-mail check', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const setup = (answer: (address: string) => Promise<boolean>) => {
+    const lookup = jest.fn(answer);
+    const states: EmailState[] = [];
+    return { lookup, states, check: createLiveEmailCheck(lookup, (s) => states.push(s)) };
+  };
+
+  test('typing quickly sends one look-up, 800 ms after the last change', async () => {
+    const { lookup, states, check } = setup(async () => true);
+    for (const text of ['s@', 's@e', 's@ex', ' S@Example.com']) {
+      check.change(text);
+      jest.advanceTimersByTime(500);
+    }
+    expect(lookup).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(300);
+    expect(lookup).toHaveBeenCalledTimes(1);
+    expect(lookup).toHaveBeenCalledWith('s@example.com');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(states.at(-1)).toBe('exists');
+  });
+
+  test('a text without "@" clears the state and looks nothing up', () => {
+    const { lookup, states, check } = setup(async () => true);
+    check.change('sara');
+    jest.advanceTimersByTime(2000);
+    expect(lookup).not.toHaveBeenCalled();
+    expect(states).toEqual([null]);
+  });
+
+  test('an answer for an older text is dropped; a failed look-up counts as available', async () => {
+    let release: (v: boolean) => void = () => undefined;
+    const { states, check } = setup((address) =>
+      address === 'old@x.ae' ? new Promise<boolean>((r) => (release = r)) : Promise.reject(new Error('offline')),
+    );
+    check.change('old@x.ae');
+    jest.advanceTimersByTime(800);
+    check.change('new@x.ae');
+    release(true);
+    jest.advanceTimersByTime(800);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(states).toEqual(['checking', 'checking', 'ok']);
+  });
 });

@@ -199,3 +199,41 @@ export function passwordChangeProblem(password: string, confirm: string): string
   if (password !== confirm) return 'New passwords do not match.';
   return null;
 }
+
+export type EmailState = 'checking' | 'exists' | 'ok' | null;
+
+/**
+ * The live e-mail check: one look-up 800 ms after the last change of a text holding an "@"; an
+ * answer for an older text is dropped. A failed look-up counts as "ok" (the submit checks again).
+ */
+export function createLiveEmailCheck(
+  lookup: (address: string) => Promise<boolean>,
+  onState: (state: EmailState) => void,
+  delayMs = EMAIL_CHECK_DELAY_MS,
+) {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let latest = 0;
+  const cancel = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    latest += 1;
+  };
+  return {
+    change(text: string) {
+      cancel();
+      const address = checkableEmail(text);
+      if (!address) return onState(null);
+      const mine = latest;
+      onState('checking');
+      timer = setTimeout(() => {
+        timer = null;
+        lookup(address)
+          .catch(() => false)
+          .then((exists) => {
+            if (mine === latest) onState(exists ? 'exists' : 'ok');
+          });
+      }, delayMs);
+    },
+    cancel,
+  };
+}
