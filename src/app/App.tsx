@@ -5,7 +5,7 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
 import { AppFrame } from '../platform/frame';
@@ -31,7 +31,7 @@ export default function App() {
   useEffect(() => onNotificationTapped((data) => void handleNotificationTap(data, navigation, flowNow.current)), [navigation]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppFrame>
         {flow === 'loading' ? (
           <LoadingView />

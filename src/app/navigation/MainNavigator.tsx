@@ -5,7 +5,7 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import KIVOChatScreen from '../../screens/assistant/KIVOChatScreen';
@@ -84,17 +84,8 @@ function ProfileStack() {
   );
 }
 
-export function TabIcon({ emoji, focused, badge, testID }: { emoji: string; focused: boolean; badge?: string | null; testID?: string }) {
-  return (
-    <View style={styles.icon}>
-      <Text style={[styles.emoji, { opacity: focused ? 1 : 0.5 }]}>{emoji}</Text>
-      {badge ? (
-        <View style={styles.badge} testID={testID}>
-          <Text style={styles.badgeText}>{badge}</Text>
-        </View>
-      ) : null}
-    </View>
-  );
+function TabIcon({ emoji, focused }: { emoji: string; focused: boolean }) {
+  return <Text style={[styles.emoji, { opacity: focused ? 1 : 0.5 }]}>{emoji}</Text>;
 }
 
 export default function MainNavigator() {
@@ -109,7 +100,9 @@ export default function MainNavigator() {
     tabBarLabel: label,
     tabBarButtonTestID: `tab-${name}`,
     tabBarAccessibilityLabel: badge ? `${label}, ${badge} unread` : label,
-    tabBarIcon: ({ focused }) => <TabIcon emoji={emoji} focused={focused} badge={badge} testID={`tab-badge-${name}`} />,
+    tabBarIcon: ({ focused }) => <TabIcon emoji={emoji} focused={focused} />,
+    tabBarBadge: badge ?? undefined,
+    tabBarBadgeStyle: styles.badge,
   });
 
   return (
@@ -120,6 +113,8 @@ export default function MainNavigator() {
         tabBarActiveTintColor: COLORS.primary,
         tabBarInactiveTintColor: COLORS.grey,
         tabBarLabelStyle: styles.label,
+        // 40 points between the bar's paddings, less the item's own 5 above and below: icon and label share 30.
+        tabBarIconStyle: styles.iconBox,
         tabBarStyle: {
           height: 56 + insets.bottom,
           paddingBottom: insets.bottom || 8,
@@ -140,20 +135,18 @@ export default function MainNavigator() {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 11, fontWeight: '600' },
-  icon: { alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 20 },
+  label: { fontSize: 11, lineHeight: 13, fontWeight: '600', marginTop: 0 },
+  iconBox: { height: 17 },
+  emoji: { fontSize: 16, lineHeight: 17 },
   badge: {
-    position: 'absolute',
-    top: -4,
-    left: 14,
     minWidth: 16,
     height: 16,
     borderRadius: 8,
+    lineHeight: 16,
     paddingHorizontal: 4,
     backgroundColor: '#EF4444',
-    alignItems: 'center',
-    justifyContent: 'center',
+    color: '#FFFFFF',
+    fontSize: 10,
+    fontWeight: '700',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
 });
