@@ -22,10 +22,20 @@ export function agentScore(credits: number, listings: number, hasPhoto: boolean,
   return credits / 100 + 5 * listings + (hasPhoto ? 10 : 0) - 50 * complaints;
 }
 
-const time = (row: RankableRow) => {
-  const t = new Date(row.created_at).getTime();
+const time = (value: string | null | undefined) => {
+  const t = value ? Date.parse(value) : NaN;
   return Number.isNaN(t) ? -Infinity : t;
 };
+
+interface Entry<T> {
+  row: T;
+  at: number;
+  i: number;
+  score: number;
+}
+
+const newestFirst = (a: Entry<unknown>, b: Entry<unknown>) => b.at - a.at || a.i - b.i;
+const byScoreThenNewest = (a: Entry<unknown>, b: Entry<unknown>) => b.score - a.score || newestFirst(a, b);
 
 /** The ordering itself, given the reads' answers. Returns a new list holding the same rows. */
 export function orderRows<T extends RankableRow>(
@@ -51,21 +61,27 @@ export function orderRows<T extends RankableRow>(
     );
   }
 
-  const premium: { row: T; at: number; i: number }[] = [];
-  const featured: { row: T; at: number; i: number }[] = [];
-  const standard: { row: T; at: number; i: number; score: number }[] = [];
-  rows.forEach((row, i) => {
-    const live = !!row.tier_expires_at && new Date(row.tier_expires_at).getTime() > now;
-    const entry = { row, at: time(row), i };
+  const premium: Entry<T>[] = [];
+  const featured: Entry<T>[] = [];
+  const standard: Entry<T>[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    const live = time(row.tier_expires_at) > now;
+    const entry: Entry<T> = { row, at: time(row.created_at), i, score: 0 };
     if (live && row.listing_tier === 'premium') premium.push(entry);
     else if (live && row.listing_tier === 'featured') featured.push(entry);
-    else standard.push({ ...entry, score: scores.get(row.agent_id) ?? 0 });
-  });
-  const newestFirst = (a: { at: number; i: number }, b: { at: number; i: number }) => b.at - a.at || a.i - b.i;
+    else {
+      entry.score = scores.get(row.agent_id) ?? 0;
+      standard.push(entry);
+    }
+  }
   premium.sort(newestFirst);
   featured.sort(newestFirst);
-  standard.sort((a, b) => b.score - a.score || newestFirst(a, b));
-  return [...premium, ...featured, ...standard].map((e) => e.row);
+  standard.sort(byScoreThenNewest);
+  const out: T[] = new Array(rows.length);
+  let k = 0;
+  for (const group of [premium, featured, standard]) for (const e of group) out[k++] = e.row;
+  return out;
 }
 
 export async function rankResults<T extends RankableRow>(rows: readonly T[] | null | undefined, reads: StandingReads): Promise<T[]> {

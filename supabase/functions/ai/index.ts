@@ -14,8 +14,9 @@ import { aiRequestSchema, checkPolicy } from './policy';
 import { createRateLimiter, type RateLimiter } from './rateLimit';
 
 export const DEFAULT_AI_URL = 'https://api.anthropic.com/v1/messages';
-const AGENT_REQUESTS_PER_MINUTE = 30;
-const ANON_REQUESTS_PER_MINUTE = 10;
+const AGENT_REQUESTS_PER_MINUTE = 60;
+// Applicants behind one address (an office, a carrier NAT) share this window.
+const ANON_REQUESTS_PER_MINUTE = 30;
 
 export interface AiRelayDeps {
   identify: (req: Request, env: FunctionEnv) => Promise<Caller | null>;
