@@ -32,9 +32,12 @@ export function makeClient(url: string, key: string, accessToken?: string): Supa
   });
 }
 
-/** Defaults: this app's migrations and seed, data in memory, quiet. */
+/**
+ * Defaults: this app's migrations and seed, PGlite in memory (whatever DATABASE_URL says, so test
+ * files never share a database), quiet. Pass databaseUrl to run against a PostgreSQL database.
+ */
 export async function startTestServer(opts: StartOptions = {}): Promise<TestServer> {
-  const server = await startServer({ port: 0, data: 'memory', quiet: true, ...opts });
+  const server = await startServer({ port: 0, data: 'memory', databaseUrl: '', quiet: true, ...opts });
   const clients: SupabaseClient[] = [];
   const track = (c: SupabaseClient) => (clients.push(c), c);
   const token = (userId: string, claims: Claims = {}, expiresInSec = 3600) =>

@@ -41,25 +41,37 @@ class Rollback {
 export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
   const { config } = ctx;
   let cache: Promise<SchemaCache> = load();
-  let reloading: Promise<SchemaCache> | null = null;
+  // A reload in flight may have read the catalogs before the change that asks for another, so
+  // at most one more is queued behind it; every caller gets a cache read after its request.
+  let current: Promise<SchemaCache> | null = null;
+  let queued: Promise<SchemaCache> | null = null;
 
   function load(): Promise<SchemaCache> {
     return ctx.db.transaction((tx) => loadSchema(tx, config.exposedSchemas), { readOnly: true });
   }
-  async function reloadSchema(): Promise<SchemaCache> {
-    // concurrent reload requests (a migration's many DDL notices) share one catalog read
-    reloading ??= load().then(
+  function start(): Promise<SchemaCache> {
+    current = load().then(
       (fresh) => {
         cache = Promise.resolve(fresh);
-        reloading = null;
+        current = null;
         return fresh;
       },
       (err) => {
-        reloading = null;
+        current = null;
         throw err;
       },
     );
-    return reloading;
+    return current;
+  }
+  function reloadSchema(): Promise<SchemaCache> {
+    if (!current) return start();
+    queued ??= current
+      .catch(() => undefined)
+      .then(() => {
+        queued = null;
+        return current ?? start();
+      });
+    return queued;
   }
   await cache;
   const unlisten = await ctx.db.listen('pgrst', (payload) => {
@@ -68,11 +80,14 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     }
   });
 
-  /** The cache, read again once when a name is missing and the cache is not brand new (DDL just ran). */
+  // A name the cache misses may be DDL whose notice has not arrived yet: read the catalogs again, but
+  // at most every 100 ms, so a stream of requests for unknown names cannot keep the database busy.
+  let lastMissReload = 0;
   async function lookup<T>(find: (s: SchemaCache) => T | undefined): Promise<{ schema: SchemaCache; found: T | undefined }> {
     let schema = await cache;
     let found = find(schema);
-    if (found === undefined && Date.now() - schema.loadedAt > 200) {
+    if (found === undefined && (current || Date.now() - lastMissReload > 100)) {
+      if (!current) lastMissReload = Date.now();
       schema = await reloadSchema();
       found = find(schema);
     }
