@@ -2,7 +2,7 @@
 // the pending screen, approval, the wrong-code lock, and a forgotten password recovered by code.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { after, before, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
@@ -104,11 +104,12 @@ async function approve(email: string) {
 }
 
 describe('registration', () => {
+  // A fresh browser per journey: each starts signed out.
   let app: Launched;
-  before(async () => {
+  beforeEach(async () => {
     app = await launch();
   });
-  after(async () => {
+  afterEach(async () => {
     await app?.close();
   });
 
@@ -186,6 +187,41 @@ describe('registration', () => {
     await shot(page, 'onboarding-register-email-taken');
   });
 
+  test('an account creation that failed after the code is finished by pressing verify again', async () => {
+    const { page } = app;
+    const who: Applicant = { fullName: 'Layla Mansour', email: freshEmail(), agency: 'Mansour Homes', broker: 'no' };
+    await fillRegistration(page, who);
+    // The first document upload fails, as a dropped connection would make it.
+    let failed = false;
+    await page.route(`${BACKEND_URL}/storage/v1/object/documents/**`, async (route) => {
+      if (failed) return route.continue();
+      failed = true;
+      await route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ statusCode: '503', error: 'Unavailable', message: 'Storage is unavailable' }),
+      });
+    });
+    await typeCode(page, 'otp-box', await latestCode(who.email));
+    await page.getByTestId('otp-verify').click();
+    const problem = await alertText(page, 20_000);
+    assert.equal(problem.title, 'Registration Error');
+    await pressAlertButton(page, 'OK');
+    await shot(page, 'onboarding-verify-registration-error');
+
+    // The code is spent; the live session for the same e-mail finishes the account without it.
+    await page.getByTestId('otp-verify').click();
+    await Promise.race([
+      page.getByTestId('pending-title').waitFor({ timeout: 20_000 }),
+      alertText(page, 20_000).then((a) => assert.fail(`second press: ${a.title}: ${a.message}`)),
+    ]);
+    const { data } = await adminClient().from('users').select('status').eq('email', who.email);
+    assert.deepEqual(data, [{ status: 'pending' }]);
+    await page.unroute(`${BACKEND_URL}/storage/v1/object/documents/**`);
+    await page.getByTestId('pending-back').click();
+    await page.getByTestId('login-email').waitFor({ timeout: 10_000 });
+  });
+
   test('three wrong codes lock the verify button', async () => {
     const { page } = app;
     const who: Applicant = { fullName: 'Omar Haddad', email: freshEmail(), agency: 'Haddad Realty', broker: 'no' };
@@ -217,11 +253,12 @@ describe('registration', () => {
 });
 
 describe('forgotten password', () => {
+  // A fresh browser per journey: each starts signed out.
   let app: Launched;
-  before(async () => {
+  beforeEach(async () => {
     app = await launch();
   });
-  after(async () => {
+  afterEach(async () => {
     await app?.close();
   });
 
