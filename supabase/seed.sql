@@ -168,12 +168,16 @@ select
   case when n % 5 <> 4 then
     'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600" viewBox="0 0 800 600">'
     || '<rect width="800" height="600" fill="' || replace(p.colour, '#', '%23') || '"/>'
-    || '<text x="400" y="315" font-family="sans-serif" font-size="56" fill="white" text-anchor="middle">'
-    || initcap(p.property_type) || ' · ' || p.place || '</text></svg>' end,
+    || '<path d="M400 130 L550 260 L515 260 L515 390 L285 390 L285 260 L250 260 Z" fill="white" fill-opacity="0.25"/>'
+    || '<text x="400" y="470" font-family="sans-serif" font-size="46" font-weight="bold" fill="white" text-anchor="middle">'
+    || initcap(p.property_type) || '</text>'
+    || '<text x="400" y="525" font-family="sans-serif" font-size="32" fill="white" fill-opacity="0.85" text-anchor="middle">'
+    || p.place || '</text></svg>' end,
   case when n % 3 = 0 then
     'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600" viewBox="0 0 800 600">'
     || '<rect width="800" height="600" fill="%23334155"/>'
-    || '<text x="400" y="315" font-family="sans-serif" font-size="56" fill="white" text-anchor="middle">'
+    || '<rect x="250" y="170" width="300" height="200" rx="12" fill="none" stroke="white" stroke-opacity="0.35" stroke-width="10"/>'
+    || '<text x="400" y="470" font-family="sans-serif" font-size="46" font-weight="bold" fill="white" text-anchor="middle">'
     || 'Interior</text></svg>' end,
   null,
   case when n % 9 = 0 then 'Motivated seller, priced below market for a quick close. '
