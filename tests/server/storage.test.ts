@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, existsSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { signedIn, startBackend, type Backend } from './authFixture';
+
+// A public photo bucket (images only, small limit) and a private document bucket; uploads only into
+// the caller's own folder; photos may be replaced by their owner.
+const SETUP = `
+insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types) values
+  ('photos', 'photos', true, 2048, array['image/*']),
+  ('docs', 'docs', false, null, null);
+create policy own_upload on storage.objects for insert to authenticated
+  with check ((storage.foldername(name))[1] = auth.uid()::text);
+create policy own_read on storage.objects for select to authenticated
+  using ((storage.foldername(name))[1] = auth.uid()::text);
+create policy photo_replace on storage.objects for update to authenticated
+  using (bucket_id = 'photos' and (storage.foldername(name))[1] = auth.uid()::text);
+create policy own_delete on storage.objects for delete to authenticated
+  using ((storage.foldername(name))[1] = auth.uid()::text);
+create policy buckets_read on storage.buckets for select to anon, authenticated using (true);
+`;
+
+const dir = mkdtempSync(join(tmpdir(), 'storage-test-'));
+let b: Backend;
+before(async () => {
+  process.env.STORAGE_DIR = dir;
+  b = await startBackend({ setupSql: SETUP });
+  delete process.env.STORAGE_DIR;
+});
+after(() => b.stop());
+
+const png = (n = 16) => new Uint8Array(n).map((_, i) => (i * 7) % 256);
+
+describe('uploads and downloads through the official client', () => {
+  test('upload into the own folder, read it back publicly with its content type, and privately as the owner', async () => {
+    const { client, userId } = await signedIn(b, 'st-owner@example.com');
+    const up = await client.storage.from('photos').upload(`${userId}/a.png`, png(), { contentType: 'image/png', upsert: false });
+    assert.equal(up.error, null);
+    assert.equal(up.data!.path, `${userId}/a.png`);
+    assert.equal(up.data!.fullPath, `photos/${userId}/a.png`);
+
+    const url = client.storage.from('photos').getPublicUrl(`${userId}/a.png`).data.publicUrl;
+    const res = await fetch(url);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'image/png');
+    assert.deepEqual(new Uint8Array(await res.arrayBuffer()), png());
+    assert.ok(existsSync(join(dir, 'photos', userId, 'a.png')), 'bytes are kept under the data folder');
+
+    await client.storage.from('docs').upload(`${userId}/id.pdf`, Buffer.from('%PDF-1'), { contentType: 'application/pdf' });
+    const own = await client.storage.from('docs').download(`${userId}/id.pdf`);
+    assert.equal(own.error, null);
+    assert.equal(await own.data!.text(), '%PDF-1');
+    const list = await client.storage.from('docs').list(userId);
+    assert.deepEqual(list.data!.map((f) => f.name), ['id.pdf']);
+    assert.equal((list.data![0].metadata as { mimetype: string }).mimetype, 'application/pdf');
+  });
+
+  test('multipart uploads (a Blob body) keep their bytes and type', async () => {
+    const { client, userId } = await signedIn(b, 'st-blob@example.com');
+    const up = await client.storage.from('photos').upload(`${userId}/b.jpg`, new Blob([png(32)], { type: 'image/jpeg' }));
+    assert.equal(up.error, null);
+    const res = await fetch(client.storage.from('photos').getPublicUrl(`${userId}/b.jpg`).data.publicUrl);
+    assert.equal(res.headers.get('content-type'), 'image/jpeg');
+    assert.equal((await res.arrayBuffer()).byteLength, 32);
+  });
+
+  test('an existing path is refused without upsert and replaced with it', async () => {
+    const { client, userId } = await signedIn(b, 'st-dup@example.com');
+    const path = `${userId}/dup.png`;
+    await client.storage.from('photos').upload(path, png(4), { contentType: 'image/png' });
+    const again = await client.storage.from('photos').upload(path, png(8), { contentType: 'image/png' });
+    assert.equal(again.error?.message, 'The resource already exists');
+    assert.equal((again.error as { status?: number }).status, 400);
+    assert.equal((again.error as { statusCode?: string }).statusCode, '409');
+    const upsert = await client.storage.from('photos').upload(path, png(8), { contentType: 'image/png', upsert: true });
+    assert.equal(upsert.error, null);
+    const res = await fetch(client.storage.from('photos').getPublicUrl(path).data.publicUrl);
+    assert.equal((await res.arrayBuffer()).byteLength, 8);
+  });
+
+  test('policies decide: no upload into another folder, no reading another\'s private file, anon reads no private bucket', async () => {
+    const a = await signedIn(b, 'st-a@example.com');
+    const other = await signedIn(b, 'st-b@example.com');
+    const denied = await a.client.storage.from('docs').upload(`${other.userId}/x.pdf`, Buffer.from('x'), { contentType: 'application/pdf' });
+    assert.equal(denied.error?.message, 'new row violates row-level security policy');
+    assert.equal((denied.error as { statusCode?: string }).statusCode, '403');
+
+    await other.client.storage.from('docs').upload(`${other.userId}/secret.pdf`, Buffer.from('s'), { contentType: 'application/pdf' });
+    const peek = await a.client.storage.from('docs').download(`${other.userId}/secret.pdf`);
+    assert.ok(peek.error);
+    const publicPath = await fetch(`${b.url}/storage/v1/object/public/docs/${other.userId}/secret.pdf`);
+    assert.equal(publicPath.status, 400);
+    assert.equal((await publicPath.json()).statusCode, '404');
+    const anon = await b.client().storage.from('docs').download(`${other.userId}/secret.pdf`);
+    assert.ok(anon.error);
+  });
+
+  test('signed URLs open a private file until they expire; a tampered one does not', async () => {
+    const { client, userId } = await signedIn(b, 'st-sign@example.com');
+    await client.storage.from('docs').upload(`${userId}/s.pdf`, Buffer.from('signed'), { contentType: 'application/pdf' });
+    const { data, error } = await client.storage.from('docs').createSignedUrl(`${userId}/s.pdf`, 60);
+    assert.equal(error, null);
+    assert.equal(await (await fetch(data!.signedUrl)).text(), 'signed');
+    const other = data!.signedUrl.replace('s.pdf', 't.pdf');
+    assert.equal((await fetch(other)).status, 400);
+  });
+
+  test('remove deletes rows and bytes the caller may delete', async () => {
+    const { client, userId } = await signedIn(b, 'st-rm@example.com');
+    await client.storage.from('photos').upload(`${userId}/r.png`, png(), { contentType: 'image/png' });
+    const { data, error } = await client.storage.from('photos').remove([`${userId}/r.png`, 'someone-else/x.png']);
+    assert.equal(error, null);
+    assert.deepEqual(data!.map((o) => o.name), [`${userId}/r.png`]);
+    assert.equal(existsSync(join(dir, 'photos', userId, 'r.png')), false);
+  });
+});
+
+describe('bad uploads', () => {
+  test('size limit, content type, traversal and bad tokens are refused and nothing is written', async () => {
+    const { client, userId, session } = await signedIn(b, 'st-bad@example.com');
+    const big = await client.storage.from('photos').upload(`${userId}/big.png`, png(4096), { contentType: 'image/png' });
+    assert.equal((big.error as { statusCode?: string }).statusCode, '413');
+    const mime = await client.storage.from('photos').upload(`${userId}/x.exe`, png(), { contentType: 'application/x-msdownload' });
+    assert.equal((mime.error as { statusCode?: string }).statusCode, '415');
+
+    const raw = (path: string, token = session.access_token) =>
+      fetch(`${b.url}/storage/v1/object/${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, apikey: b.anonKey, 'content-type': 'image/png' },
+        body: png(),
+      });
+    for (const path of [`photos/${userId}/%2e%2e/%2e%2e/escape.png`, `photos/${userId}/..%2Fescape.png`, 'photos//abs.png', '..%2Fetc/passwd']) {
+      const res = await raw(path);
+      assert.equal(res.status, 400, path);
+    }
+    assert.equal((await raw(`photos/${userId}/t.png`, 'garbage')).status, 400);
+    const expired = await raw(`photos/${userId}/t.png`, session.access_token.slice(0, -2) + 'xx');
+    assert.equal((await expired.json()).statusCode, '403');
+    const rows = await b.ctx.db.query(`select name from storage.objects where owner_id = $1`, [userId]);
+    assert.deepEqual(rows.rows, []);
+    assert.deepEqual(readdirSync(dir).filter((f) => !['photos', 'docs', '.staging'].includes(f)), []);
+  });
+
+  test('buckets are listed and read through the client', async () => {
+    const { client } = await signedIn(b, 'st-buckets@example.com');
+    const { data } = await client.storage.listBuckets();
+    assert.deepEqual(data!.map((x) => [x.id, x.public]), [['docs', false], ['photos', true]]);
+    assert.equal((await client.storage.getBucket('nope')).error?.message, 'Bucket not found');
+  });
+});
