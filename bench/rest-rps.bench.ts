@@ -9,7 +9,8 @@ const CLIENTS = 16;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 
 async function main() {
-  const t = await startTestServer({ seedFile: null });
+  // BENCH_DATABASE_URL names an empty PostgreSQL database to use instead of PGlite.
+  const t = await startTestServer({ seedFile: null, databaseUrl: process.env.BENCH_DATABASE_URL ?? '' });
   try {
     await generateNetwork(t.server.ctx.db, SEARCH_SIZE);
     const clients = await Promise.all(

@@ -33,7 +33,8 @@ async function time(fn: () => Promise<unknown>): Promise<number[]> {
 }
 
 async function main() {
-  const t = await startTestServer({ seedFile: null });
+  // BENCH_DATABASE_URL names an empty PostgreSQL database to use instead of PGlite.
+  const t = await startTestServer({ seedFile: null, databaseUrl: process.env.BENCH_DATABASE_URL ?? '' });
   try {
     await generateNetwork(t.server.ctx.db, SEARCH_SIZE);
     const me = agentId(1);
