@@ -3,25 +3,37 @@
 -- realtime publication. The local backend and the tests apply this first; migrations never create
 -- these objects. Idempotent: safe on a fresh database of a cluster where the roles already exist.
 
--- Roles are cluster-wide, so each is created only when missing.
+-- Roles are cluster-wide, so each is created only when missing. Databases of one cluster may be
+-- bootstrapped at the same moment (parallel tests): the loser of a creation race finds the role made.
 do $$
+declare
+  spec text[];
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticator') then
-    create role authenticator noinherit login;
-  end if;
+  foreach spec slice 1 in array array[
+    ['anon', 'nologin noinherit'],
+    ['authenticated', 'nologin noinherit'],
+    ['service_role', 'nologin noinherit bypassrls'],
+    ['authenticator', 'login noinherit']
+  ] loop
+    if not exists (select 1 from pg_roles where rolname = spec[1]) then
+      begin
+        execute format('create role %I %s', spec[1], spec[2]);
+      exception when duplicate_object or unique_violation then
+        null;
+      end;
+    end if;
+  end loop;
+  foreach spec slice 1 in array array[['anon'], ['authenticated'], ['service_role']] loop
+    if not pg_has_role('authenticator', spec[1], 'member') then
+      begin
+        execute format('grant %I to authenticator', spec[1]);
+      exception when duplicate_object or unique_violation then
+        null;
+      end;
+    end if;
+  end loop;
 end
 $$;
-
-grant anon, authenticated, service_role to authenticator;
 
 create schema if not exists extensions;
 create schema if not exists auth;
