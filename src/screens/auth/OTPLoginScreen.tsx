@@ -43,7 +43,7 @@ export default function OTPLoginScreen({ navigation, route }: Props) {
   async function deny(title: string, message: string) {
     await supabase.auth.signOut();
     showAlert(title, message);
-    navigation.replace('Login');
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }
 
   async function verify() {

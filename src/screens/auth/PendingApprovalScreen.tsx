@@ -25,7 +25,8 @@ export default function PendingApprovalScreen({ navigation }: Props) {
     const { error } = await supabase.auth.signOut();
     if (error) logError('Sign out error:', error);
     setLeaving(false);
-    navigation.replace('Login');
+    // Nothing of the finished registration (its filled form) stays below the login.
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }
 
   return (
