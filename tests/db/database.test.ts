@@ -84,6 +84,35 @@ for (const kind of databaseKinds()) {
       assert.equal(new Date(ts.rows[0].ts).toISOString(), '2026-12-23T10:00:00.000Z');
     });
 
+    test('a foreign key stands behind every embedded relation the screens select', async () => {
+      const { rows } = await t.db.query<{ rel: string }>(
+        `select c.conrelid::regclass::text || '.' || a.attname || ' -> ' || c.confrelid::regclass::text as rel
+         from pg_constraint c join pg_attribute a on a.attrelid = c.conrelid and a.attnum = c.conkey[1]
+         where c.contype = 'f' and c.connamespace = 'public'::regnamespace`,
+      );
+      const fks = new Set(rows.map((r) => r.rel));
+      for (const rel of [
+        'properties.location_id -> locations',
+        'properties.agency_id -> agencies',
+        'users.agency_id -> agencies',
+        'buyer_intents.location_id -> locations',
+        'messages.property_id -> properties',
+        'developer_projects.developer_id -> developers',
+        'developer_projects.location_id -> locations',
+        'developer_buildings.project_id -> developer_projects',
+        'developer_units.project_id -> developer_projects',
+        'developer_units.building_id -> developer_buildings',
+      ]) {
+        assert.ok(fks.has(rel), rel);
+      }
+      // The view's columns map one to one onto the listing table, so embeds can follow its keys.
+      const view = await t.db.query<{ column_name: string }>(
+        `select column_name from information_schema.view_column_usage where view_name = 'public_properties'`,
+      );
+      assert.ok(view.rows.some((r) => r.column_name === 'location_id'));
+      assert.ok(!view.rows.some((r) => ['unit_number', 'plot_number', 'occupancy_status'].includes(r.column_name)));
+    });
+
     test('listen delivers notifications until stopped', async () => {
       const got: string[] = [];
       const stop = await t.db.listen('trovex_test', (payload) => got.push(payload));
