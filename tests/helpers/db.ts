@@ -66,15 +66,17 @@ export async function createTestDatabase(opts: TestDatabaseOptions = {}): Promis
     };
   }
 
-  if (opts.migrate !== false) {
-    await prepareDatabase(db, { migrationsDir: MIGRATIONS_DIR, seedFile: opts.seed ? SEED_FILE : null });
-  }
-  return {
-    db,
-    kind,
-    async dispose() {
-      await db.close();
-      await drop();
-    },
+  const dispose = async () => {
+    await db.close();
+    await drop();
   };
+  if (opts.migrate !== false) {
+    try {
+      await prepareDatabase(db, { migrationsDir: MIGRATIONS_DIR, seedFile: opts.seed ? SEED_FILE : null });
+    } catch (err) {
+      await dispose().catch(() => undefined);
+      throw err;
+    }
+  }
+  return { db, kind, dispose };
 }
