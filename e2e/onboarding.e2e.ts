@@ -19,7 +19,6 @@ import {
   pressAlertButton,
   shot,
   signIn,
-  tinyJpeg,
   until,
   waitForMain,
   type Launched,
@@ -40,8 +39,8 @@ interface Applicant {
 
 /** A card-like JPEG drawn by the browser, so the upload boxes show something recognisable. */
 async function cardJpeg(page: Page, name: string, title: string, tint: string) {
-  const card = await page.context().newPage();
-  await card.setViewportSize({ width: 428, height: 270 });
+  // A desktop page of its own: a phone context would lay the card out in a 980-px-wide viewport.
+  const card = await page.context().browser()!.newPage({ viewport: { width: 428, height: 270 } });
   await card.setContent(
     `<body style="margin:0"><div style="width:428px;height:270px;background:${tint};font:bold 26px sans-serif;color:#fff;` +
       `display:flex;flex-direction:column;justify-content:center;padding:0 28px;box-sizing:border-box">` +
@@ -70,7 +69,7 @@ async function fillRegistration(page: Page, who: Applicant, screenshots = false)
   await page.getByTestId('register-password').fill(PASSWORD);
   await page.getByTestId('register-confirm').fill(PASSWORD);
   await page.getByTestId(`register-broker-${who.broker}`).click();
-  await pickFiles(page, 'register-photo', [tinyJpeg('me.jpg')]);
+  await pickFiles(page, 'register-photo', [await cardJpeg(page, 'me.jpg', 'PROFILE PHOTO', '#9E9E9E')]);
   await pickFiles(page, 'register-id-front', [await cardJpeg(page, 'id-front.jpg', 'EMIRATES ID · FRONT', '#0F6E56')]);
   // The local AI cannot read pictures: the reading degrades, it does not block.
   await page.getByText('⚠️ Could not read ID — admin will verify manually', { exact: true }).waitFor({ timeout: 10_000 });
@@ -220,6 +219,18 @@ describe('registration', () => {
     await page.unroute(`${BACKEND_URL}/storage/v1/object/documents/**`);
     await page.getByTestId('pending-back').click();
     await page.getByTestId('login-email').waitFor({ timeout: 10_000 });
+  });
+
+  test('on a desktop browser the form keeps to the phone-width column', async () => {
+    const desktop = await launch({ desktop: true });
+    try {
+      await openRegistration(desktop.page);
+      const box = await desktop.page.getByTestId('register-fullName').boundingBox();
+      assert.ok(box && box.width < 500, `field width ${box?.width}`);
+      await shot(desktop.page, 'onboarding-register-desktop');
+    } finally {
+      await desktop.close();
+    }
   });
 
   test('three wrong codes lock the verify button', async () => {

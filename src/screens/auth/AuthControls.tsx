@@ -1,9 +1,9 @@
 // Building blocks the sign-up and code screens share: back link, labelled field, main button,
 // upload box and the row of eight code boxes.
-import { forwardRef, useImperativeHandle, useRef, type ReactNode } from 'react';
+import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+import { Image } from 'expo-image';
 import {
   ActivityIndicator,
-  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -111,7 +111,7 @@ export function UploadBox({ label, prompt, hint, image, onPress, brand, testID, 
         style={[styles.upload, brand && styles.uploadBrand, image && styles.uploadFilled]}
       >
         {image ? (
-          <Image source={{ uri: image.uri }} style={styles.uploadImage} resizeMode="cover" />
+          <Image source={{ uri: image.uri }} style={styles.uploadImage} contentFit="cover" />
         ) : (
           <View style={styles.uploadEmpty}>
             <Text style={[styles.uploadPrompt, brand && { color: COLORS.primaryDark }]}>{prompt}</Text>
@@ -141,6 +141,7 @@ export const CodeBoxes = forwardRef<CodeBoxesHandle, CodeBoxesProps>(function Co
   ref,
 ) {
   const inputs = useRef<(TextInput | null)[]>([]);
+  const [focused, setFocused] = useState<number | null>(null);
   useImperativeHandle(ref, () => ({ focus: (index: number) => inputs.current[index]?.focus() }), []);
   return (
     <View style={styles.codeRow}>
@@ -164,7 +165,9 @@ export const CodeBoxes = forwardRef<CodeBoxesHandle, CodeBoxesProps>(function Co
           autoComplete={i === 0 ? 'one-time-code' : 'off'}
           accessibilityLabel={`Digit ${i + 1}`}
           testID={`${testIDPrefix}-${i}`}
-          style={[styles.codeBox, code[i] ? styles.codeBoxFilled : null]}
+          onFocus={() => setFocused(i)}
+          onBlur={() => setFocused((f) => (f === i ? null : f))}
+          style={[styles.codeBox, code[i] ? styles.codeBoxFilled : null, focused === i && styles.codeBoxFocused]}
         />
       ))}
     </View>
@@ -216,7 +219,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   inputToned: { backgroundColor: COLORS.white },
-  input: { flex: 1, fontSize: 16, color: COLORS.charcoal, paddingVertical: 13, minWidth: 0 },
+  // No browser focus ring: the field's own border shows its state.
+  input: { flex: 1, fontSize: 16, color: COLORS.charcoal, paddingVertical: 13, minWidth: 0, outlineStyle: 'none' } as never,
   eye: { fontSize: 18, paddingLeft: 8 },
   note: { fontSize: 13, marginTop: 6, lineHeight: 18 },
   button: { marginTop: 8 },
@@ -257,6 +261,8 @@ const styles = StyleSheet.create({
     fontSize: 22,
     fontWeight: '700',
     color: COLORS.charcoal,
-  },
+    outlineStyle: 'none',
+  } as never,
+  codeBoxFocused: { borderColor: COLORS.primaryDark, borderWidth: 2 },
   codeBoxFilled: { borderColor: COLORS.primary, backgroundColor: COLORS.primaryLight },
 });
