@@ -39,11 +39,18 @@ export interface CapturedTable {
   primaryKey: string[];
 }
 
-/** Installs (or refreshes) capture on every table of the realtime publication. */
-export async function installCapture(db: Database, log: (m: string) => void): Promise<CapturedTable[]> {
-  await db.exec(INSTALL);
-  const res = await db.query<{ schema: string; table: string; pk: string[] | null }>(
+/**
+ * Puts capture on every table of the realtime publication. At start (full) the function and every
+ * trigger are written anew; otherwise only tables without a trigger get one, so a refresh that finds
+ * nothing new runs no DDL (DDL itself announces a schema change, which would refresh again).
+ */
+export async function installCapture(db: Database, log: (m: string) => void, full = true): Promise<CapturedTable[]> {
+  if (full) await db.exec(INSTALL);
+  const res = await db.query<{ schema: string; table: string; pk: string[] | null; has_trigger: boolean }>(
     `select p.schemaname as schema, p.tablename as table,
+            exists (select 1 from pg_trigger t
+                     where t.tgrelid = format('%I.%I', p.schemaname, p.tablename)::regclass
+                       and t.tgname = '${TRIGGER_NAME}') as has_trigger,
             (select array_agg(a.attname::text order by k.ord)
                from pg_index i
                cross join lateral unnest(i.indkey) with ordinality as k(attnum, ord)
@@ -56,15 +63,16 @@ export async function installCapture(db: Database, log: (m: string) => void): Pr
   for (const row of res.rows) {
     const target = `${quoteIdent(row.schema)}.${quoteIdent(row.table)}`;
     if (!row.pk?.length) {
-      log(`Realtime: ${row.schema}.${row.table} has no primary key; its changes are not delivered`);
+      if (full) log(`Realtime: ${row.schema}.${row.table} has no primary key; its changes are not delivered`);
       continue;
     }
+    tables.push({ schema: row.schema, table: row.table, primaryKey: row.pk });
+    if (row.has_trigger && !full) continue;
     const args = row.pk.map((c) => `'${c.replace(/'/g, "''")}'`).join(', ');
     await db.exec(`
       drop trigger if exists ${TRIGGER_NAME} on ${target};
       create trigger ${TRIGGER_NAME} after insert or update or delete on ${target}
         for each row execute function _realtime.capture(${args});`);
-    tables.push({ schema: row.schema, table: row.table, primaryKey: row.pk });
   }
   return tables;
 }

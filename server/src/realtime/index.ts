@@ -71,13 +71,13 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
   const grants = new Map<string, { at: number; columns: string[] }>();
   let nextId = 1;
 
-  const refresh = async () => {
-    const captured = await installCapture(db, ctx.log);
+  const refresh = async (full = false) => {
+    const captured = await installCapture(db, ctx.log, full);
     tables = new Map(captured.map((t) => [`${t.schema}.${t.table}`, t]));
     columnTypes.clear();
     grants.clear();
   };
-  await refresh();
+  await refresh(true);
 
   const checkToken = async (token: string): Promise<TokenCheck> => {
     try {
@@ -425,11 +425,36 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
     queue = queue.then(() => deliver(change)).catch((err) => ctx.log(`Realtime error: ${(err as Error).message}`));
   });
 
+  // The server announces schema changes on this channel (as hosted projects do for the data API); a
+  // table added to the publication after start gets its capture trigger then.
+  let refreshing: Promise<void> | null = null;
+  let again = false;
+  const refreshSoon = () => {
+    if (refreshing) {
+      again = true;
+      return;
+    }
+    refreshing = refresh()
+      .catch((err) => ctx.log(`Realtime error: refreshing capture: ${(err as Error).message}`))
+      .finally(() => {
+        refreshing = null;
+        if (again) {
+          again = false;
+          refreshSoon();
+        }
+      });
+  };
+  const unlistenSchema = await db.listen('pgrst', (payload) => {
+    if (payload === 'reload schema') refreshSoon();
+  });
+
   return {
-    refresh,
+    refresh: () => refresh(false),
     async close() {
       server.off('upgrade', upgradeListener);
       await unlisten().catch(() => undefined);
+      await unlistenSchema().catch(() => undefined);
+      await refreshing;
       for (const conn of connections) {
         for (const ch of conn.channels.values()) clearTimeout(ch.timer);
         conn.ws.terminate();
