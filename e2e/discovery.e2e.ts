@@ -67,6 +67,10 @@ describe('search', () => {
     const { page } = app;
     await toSearch(page);
     await shot(page, 'discovery-search-filters');
+    const strip = page.getByTestId('distress-strip');
+    await strip.scrollIntoViewIfNeeded();
+    assert.match((await strip.textContent()) ?? '', /🔴 Distress Deals\d+ motivated sellers/);
+    await shot(page, 'discovery-distress-strip');
     const rows = await activeRows();
     const place = rows.find((r) => r.deal_type === 'sale' && r.property_type === 'apartment')!.locations!.name;
     const expected = rows.filter((r) => r.deal_type === 'sale' && r.property_type === 'apartment' && r.locations?.name === place).length;
@@ -82,6 +86,13 @@ describe('search', () => {
     const titles = await page.getByTestId('result-title').allTextContents();
     assert.ok(titles.length > 0 && titles.every((t) => t.endsWith(`Apartment · ${place}`)), titles.join(' | '));
     await shot(page, 'discovery-search-results');
+    const searches = await until(async () => {
+      const { data } = await adminClient().from('analytics_events').select('metadata').eq('agent_id', agent.id).eq('event_type', 'search');
+      return data?.length ? data : null;
+    });
+    // jsonb keeps the ten keys but not the order the app sent them in.
+    assert.deepEqual(Object.keys(searches[0].metadata as object).sort(), ['bedrooms', 'condition', 'dealType', 'emirate', 'location', 'maxPrice', 'maxSqft', 'minPrice', 'minSqft', 'propertyType']);
+    assert.equal((searches[0].metadata as { location: string }).location, place);
 
     // Beds and condition narrow it further; a price that is not a number is ignored.
     await page.getByTestId('header-right').click();
@@ -184,6 +195,10 @@ describe('listing detail', () => {
     await until(async () => (await views()) === before + 1);
     await openDetail(page, row.id);
     await until(async () => (await views()) === before + 2);
+    await until(async () => {
+      const { count } = await adminClient().from('analytics_events').select('*', { count: 'exact', head: true }).eq('agent_id', agent.id).eq('event_type', 'view_listing').eq('property_id', row.id);
+      return count === 2;
+    });
 
     await page.getByTestId('insight-button').click();
     const card = page.getByTestId('insight-card');

@@ -183,16 +183,22 @@ export default function SearchScreen({ navigation }: Props) {
 
           <Text style={styles.or}>— or use filters —</Text>
 
-          <Caption text="Deal Type" />
-          <PickerModal label="Deal Type" value={filters.dealType || 'Any'} options={DEAL_TYPE_OPTIONS} onSelect={setFilter('dealType')} testID="picker-deal" />
-          <Caption text="Property Type" />
-          <PickerModal
-            label="Property Type"
-            value={filters.propertyType || 'Any'}
-            options={PROPERTY_TYPE_OPTIONS}
-            onSelect={setFilter('propertyType')}
-            testID="picker-type"
-          />
+          <View style={styles.pair}>
+            <View style={styles.half}>
+              <Caption text="Deal Type" />
+              <PickerModal label="Deal Type" value={filters.dealType || 'Any'} options={DEAL_TYPE_OPTIONS} onSelect={setFilter('dealType')} testID="picker-deal" />
+            </View>
+            <View style={styles.half}>
+              <Caption text="Property Type" />
+              <PickerModal
+                label="Property Type"
+                value={filters.propertyType || 'Any'}
+                options={PROPERTY_TYPE_OPTIONS}
+                onSelect={setFilter('propertyType')}
+                testID="picker-type"
+              />
+            </View>
+          </View>
           <Caption text="Location" />
           <PickerModal
             label="Location"
@@ -202,16 +208,22 @@ export default function SearchScreen({ navigation }: Props) {
             searchable
             testID="picker-location"
           />
-          <Caption text="Bedrooms" />
-          <PickerModal label="Beds" value={filters.bedrooms || 'Any'} options={BEDROOM_OPTIONS} onSelect={setFilter('bedrooms')} testID="picker-beds" />
-          <Caption text="Condition" />
-          <PickerModal
-            label="Condition"
-            value={filters.condition || 'Any'}
-            options={CONDITION_OPTIONS}
-            onSelect={setFilter('condition')}
-            testID="picker-condition"
-          />
+          <View style={styles.pair}>
+            <View style={styles.half}>
+              <Caption text="Bedrooms" />
+              <PickerModal label="Beds" value={filters.bedrooms || 'Any'} options={BEDROOM_OPTIONS} onSelect={setFilter('bedrooms')} testID="picker-beds" />
+            </View>
+            <View style={styles.half}>
+              <Caption text="Condition" />
+              <PickerModal
+                label="Condition"
+                value={filters.condition || 'Any'}
+                options={CONDITION_OPTIONS}
+                onSelect={setFilter('condition')}
+                testID="picker-condition"
+              />
+            </View>
+          </View>
 
           <View style={styles.prices}>
             <View style={styles.priceField}>
@@ -362,6 +374,8 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.45 },
   or: { textAlign: 'center', color: COLORS.grey, fontSize: 12, marginVertical: 16 },
   caption: { fontSize: 11, fontWeight: '700', color: COLORS.grey, letterSpacing: 0.6, marginBottom: 6, marginTop: 4 },
+  pair: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
   prices: { flexDirection: 'row', gap: 10, marginTop: 4 },
   priceField: { flex: 1 },
   input: {
