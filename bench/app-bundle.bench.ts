@@ -11,7 +11,8 @@ import { findChromium } from '../scripts/lib/chromium';
 import { serveStatic } from '../scripts/lib/serve';
 
 const ROOT = resolve(__dirname, '..');
-const WORK = join(ROOT, '.bench', 'app-bundle');
+// Outside the repository, so linters and watchers never see the exported bundles.
+const WORK = join(tmpdir(), 'trovex-bench-app-bundle');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 
 function exportWeb(projectRoot: string, outDir: string, metroTmp: string) {
