@@ -91,15 +91,14 @@ async function typeCode(page: Page, prefix: string, code: string) {
   await page.keyboard.type(code, { delay: 20 });
 }
 
-async function approve(email: string) {
-  const run = spawnSync('npm', ['run', '--silent', 'admin', '--', 'approve', email], {
-    encoding: 'utf8',
-    env: { ...process.env, BACKEND_URL, SUPABASE_URL: BACKEND_URL, SUPABASE_SERVICE_ROLE_KEY: process.env.E2E_SERVICE_KEY },
-  });
-  if (run.status === 0) return;
-  // The admin command may not reach an in-process backend; the service role does the same update.
-  const { error } = await adminClient().from('users').update({ status: 'approved' }).eq('email', email);
-  assert.equal(error, null, `approve ${email}: ${run.stderr}`);
+/** The administrators' decision, made with the project's admin command against the journey's backend. */
+function approve(email: string) {
+  const run = spawnSync(
+    'npm',
+    ['run', '--silent', 'admin', '--', '--url', BACKEND_URL, '--service-key', process.env.E2E_SERVICE_KEY ?? '', 'approve', email],
+    { encoding: 'utf8' },
+  );
+  assert.equal(run.status, 0, `npm run admin approve: ${run.stderr}${run.stdout}`);
 }
 
 describe('registration', () => {
@@ -169,7 +168,7 @@ describe('registration', () => {
     await page.getByTestId('pending-title').waitFor({ timeout: 15_000 });
     await shot(page, 'onboarding-pending-after-login');
 
-    await approve(who.email);
+    approve(who.email);
     await page.getByTestId('pending-back').click();
     await page.getByTestId('login-email').waitFor({ timeout: 10_000 });
     await signIn(page, who.email, PASSWORD);
