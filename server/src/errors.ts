@@ -75,6 +75,7 @@ export const restError = {
   notInsertable: (what: string) => fail(405, 'PGRST101', what),
   badPut: (details: string) => fail(405, 'PGRST105', 'Filters must include all and only primary key columns with \'eq\' operators', details),
   putMismatch: () => fail(400, 'PGRST115', 'Payload values do not match URL in primary key column(s)'),
+  badMediaType: (accept: string) => fail(406, 'PGRST107', `None of these media types are available: ${accept}`),
   notFound: () => fail(404, 'PGRST125', 'Invalid path specified in request URL'),
   unsupported: (what: string) => fail(400, 'PGRST100', what),
   jwtExpired: () => new ApiError(401, 'PGRST301', 'JWT expired', null, null, { 'WWW-Authenticate': 'Bearer error="invalid_token", error_description="JWT expired"' }),

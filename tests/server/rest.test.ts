@@ -97,6 +97,13 @@ describe('select', () => {
     assert.deepEqual(data, { title: 'Go To', author: 'Edsger' });
   });
 
+  test('stripNulls leaves out null keys; media types it cannot make are refused', async () => {
+    const { data } = await anon.from('books').select('title, pages, co:authors!co_author_id(name)').eq('id', 4).stripNulls().single();
+    assert.deepEqual(data, { title: 'Cobol', co: { name: 'Edsger' } });
+    const csv = await fetch(`${t.url}/rest/v1/books?select=id`, { headers: { apikey: t.server.anonKey, accept: 'text/csv' } });
+    assert.deepEqual([csv.status, (await csv.json()).code], [406, 'PGRST107']);
+  });
+
   test('unknown embeds are refused in the real shape', async () => {
     const { error, status } = await anon.from('books').select('title, publishers(name)');
     assert.equal(status, 400);

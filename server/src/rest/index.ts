@@ -194,8 +194,16 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     }
   }
 
-  function wantsSingle(c: Context): boolean {
-    return (c.req.header('accept') ?? '').includes(OBJECT_TYPE);
+  /** What the Accept header asks for; a media type this API cannot produce is refused. */
+  function accepts(c: Context): { single: boolean; stripNulls: boolean } {
+    const accept = c.req.header('accept') ?? '';
+    const types = accept.split(',').map((t) => t.trim()).filter(Boolean);
+    const usable = types.filter((t) => /^(\*\/\*|application\/\*|application\/json|application\/vnd\.pgrst\.(object|array)\+json)(;|$)/.test(t));
+    if (types.length && !usable.length) throw restError.badMediaType(accept);
+    return {
+      single: usable.some((t) => t.startsWith(OBJECT_TYPE)),
+      stripNulls: usable.some((t) => /;\s*nulls=stripped/.test(t)),
+    };
   }
 
   function contentRange(offset: number, n: number, total: number | null): string {
@@ -250,7 +258,7 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     const url = new URL(c.req.url);
     const query = parseQuery(url.searchParams);
     const prefer = parsePrefer(c.req.header('prefer') ?? null);
-    const single = wantsSingle(c);
+    const { single, stripNulls } = accepts(c);
 
     if (!write) {
       const range = parseRange(c.req.header('range') ?? null);
@@ -260,11 +268,12 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
         head: method === 'HEAD',
         maxRows: config.maxRows,
         range,
+        stripNulls,
       });
       const res = await run(c, who, schema, stmt, { readOnly: true, prefer, check: singular(single) });
       return readResponse(c, res.rows[0], query, prefer, range, single, schema);
     }
-    return handleWrite(c, who, schema, cacheNow, relation, query, prefer, single);
+    return handleWrite(c, who, schema, cacheNow, relation, query, prefer, { single, stripNulls });
   }
 
   async function handleWrite(
@@ -275,10 +284,11 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     relation: Relation,
     query: ParsedQuery,
     prefer: Prefer,
-    single: boolean,
+    media: { single: boolean; stripNulls: boolean },
   ): Promise<Response> {
     const method = c.req.method;
-    const opts = { prefer, single };
+    const { single } = media;
+    const opts = { prefer, ...media };
     let stmt: Statement | null;
     if (method === 'POST') stmt = planInsert(cacheNow, relation, query, await jsonBody(c.req.raw), opts);
     else if (method === 'PATCH') stmt = planUpdate(cacheNow, relation, query, await jsonBody(c.req.raw), opts);
@@ -323,7 +333,7 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     const name = decodeURIComponent(c.req.param('fn') ?? '');
     const url = new URL(c.req.url);
     const prefer = parsePrefer(c.req.header('prefer') ?? null);
-    const single = wantsSingle(c);
+    const { single, stripNulls } = accepts(c);
     let args: Record<string, unknown>;
     let skip = new Set<string>();
     const { schema: cacheNow, found: defs } = await lookup((s) => s.functions.get(qualified(schema, name)));
@@ -353,6 +363,7 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
       head: method === 'HEAD',
       maxRows: config.maxRows,
       range,
+      stripNulls,
     });
     const readOnly = fromQuery || fn.volatility !== 'volatile';
     const res = await run(c, who, schema, stmt, {

@@ -246,11 +246,10 @@ function compileEmbed(
   };
 }
 
-function bodySql(single: boolean, head: boolean): string {
+function bodySql(single: boolean, head: boolean, stripNulls = false): string {
   if (head) return `NULL::text AS body`;
-  return single
-    ? `(json_agg(_pgrst_t)->0)::text AS body`
-    : `coalesce(json_agg(_pgrst_t), '[]'::json)::text AS body`;
+  const rows = stripNulls ? `json_strip_nulls(json_agg(_pgrst_t))` : `json_agg(_pgrst_t)`;
+  return single ? `(${rows}->0)::text AS body` : `coalesce(${rows}, '[]'::json)::text AS body`;
 }
 
 export interface ReadOptions {
@@ -258,6 +257,8 @@ export interface ReadOptions {
   single: boolean;
   head: boolean;
   maxRows: number;
+  /** `Accept: ...;nulls=stripped`: keys with null values left out. */
+  stripNulls?: boolean;
   range: { offset: number; limit?: number } | null;
 }
 
@@ -288,7 +289,7 @@ export function planRead(cache: SchemaCache, relation: Relation, query: ParsedQu
       })`
     : 'NULL::bigint';
   return {
-    sql: `WITH pgrst_source AS (${source}) SELECT ${total} AS total, count(*) AS page_total, ${bodySql(opts.single, opts.head)} FROM pgrst_source AS _pgrst_t`,
+    sql: `WITH pgrst_source AS (${source}) SELECT ${total} AS total, count(*) AS page_total, ${bodySql(opts.single, opts.head, opts.stripNulls)} FROM pgrst_source AS _pgrst_t`,
     params: b.params,
   };
 }
@@ -296,6 +297,7 @@ export function planRead(cache: SchemaCache, relation: Relation, query: ParsedQu
 export interface WriteOptions {
   prefer: Prefer;
   single: boolean;
+  stripNulls?: boolean;
 }
 
 /** Representation of mutated rows (RETURNING) with the request's select and embeds. */
@@ -306,7 +308,7 @@ function representation(b: Builder, relation: Relation, query: ParsedQuery, muta
   const level = compileLevel(b, { relation, label: relation.name }, 't', query.select, { ...query, levels }, '');
   return (
     `WITH pgrst_source AS (${mutation} RETURNING "t".*) ` +
-    `SELECT NULL::bigint AS total, count(*) AS page_total, ${bodySql(opts.single, false)} FROM (${selectFrom(level, 'pgrst_source AS "t"', [])}) AS _pgrst_t`
+    `SELECT NULL::bigint AS total, count(*) AS page_total, ${bodySql(opts.single, false, opts.stripNulls)} FROM (${selectFrom(level, 'pgrst_source AS "t"', [])}) AS _pgrst_t`
   );
 }
 
@@ -489,7 +491,7 @@ export function planRpc(cache: SchemaCache, fn: FunctionDef, query: ParsedQuery,
     : 'NULL::bigint';
   const single = opts.single || !fn.returnsSet;
   return {
-    sql: `WITH pgrst_source AS (${source}) SELECT ${total} AS total, count(*) AS page_total, ${bodySql(single, opts.head)} FROM pgrst_source AS _pgrst_t`,
+    sql: `WITH pgrst_source AS (${source}) SELECT ${total} AS total, count(*) AS page_total, ${bodySql(single, opts.head, opts.stripNulls)} FROM pgrst_source AS _pgrst_t`,
     params: b.params,
     kind: fn.returnsSet ? 'set' : 'object',
   };
