@@ -178,3 +178,42 @@ describe('desktop', () => {
     }
   });
 });
+
+describe('web addresses', () => {
+  test('every route has a URL that opens it, signed out and signed in', async () => {
+    const app = await launch();
+    try {
+      for (const path of ['/login', '/register', '/forgot-password']) {
+        await app.page.goto(APP_URL + path);
+        await app.page.waitForLoadState('networkidle');
+        assert.equal(new URL(app.page.url()).pathname, path);
+      }
+      const agent = await createAgent({ status: 'approved' });
+      await signIn(app.page, agent.email, agent.password);
+      const paths = [
+        '/search',
+        '/search/market-pulse',
+        '/post',
+        '/listings',
+        '/listings/intents',
+        '/messages',
+        `/messages/thread/${agent.id}`,
+        '/messages/kivo',
+        '/profile',
+        '/profile/kivo',
+        '/profile/listings',
+        '/profile/inventory',
+        '/profile/leaderboard',
+        '/profile/change-password',
+      ];
+      for (const path of paths) {
+        await app.page.goto(APP_URL + path);
+        await waitForMain(app.page);
+        assert.equal(new URL(app.page.url()).pathname, path, `${path} stays where it was opened`);
+      }
+      await shot(app.page, 'foundation-deep-link');
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -12,6 +12,10 @@
  *   tab-Search, tab-PostListingTab, tab-MyListingsTab, tab-MessagesTab, tab-ProfileTab (the Messages tab's
  *     aria-label reads "Messages, 3 unread" while the badge shows 3)
  *   login-email, login-password, login-submit, splash, app-loading, placeholder-<route>
+ *
+ * Web push: the browser build stores a per-browser push token (users.push_token) only when the page
+ * already has notification permission: `await app.context.grantPermissions(['notifications'])` before
+ * signing in makes an agent reachable through the relay stand-in (`pushes()`).
  */
 import { mkdirSync } from 'node:fs';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';

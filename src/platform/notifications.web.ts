@@ -1,7 +1,9 @@
 /**
  * Notifications in the browser: the Notification API for permission, the tab title as the badge, and a
  * per-browser token so a web agent is addressable by the push relay's stand-in. Browsers deliver no
- * relay pushes here, so the listeners never fire.
+ * relay pushes here, so the listeners never fire and the user is never prompted for a permission that
+ * would bring nothing: only a permission already granted (site settings, or a test's browser context)
+ * yields a token.
  */
 export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
 
@@ -19,9 +21,7 @@ export async function getPermission(): Promise<PermissionStatus> {
 }
 
 export async function requestPermission(): Promise<PermissionStatus> {
-  if (typeof Notification === 'undefined') return 'denied';
-  const answer = await Notification.requestPermission();
-  return answer === 'default' ? 'undetermined' : answer;
+  return browserPermission();
 }
 
 export async function getPushToken(_projectId: string): Promise<string> {
