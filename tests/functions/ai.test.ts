@@ -87,7 +87,7 @@ describe('offline answers computed from the prompt', () => {
     )!;
     assert.match(reply, /12 active listings/);
     assert.match(reply, /Hottest area: JVC with 5 listings, average sale AED 1.1M/);
-    assert.match(reply, /1 distress deal live, e.g. a apartment in JVC at AED 850K/);
+    assert.match(reply, /1 distress deal live, e.g. an apartment in JVC at AED 850K/);
     assert.match(reply, /Ask KIVO: "/);
   });
 

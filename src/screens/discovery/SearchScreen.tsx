@@ -99,7 +99,7 @@ export default function SearchScreen({ navigation }: Props) {
 
   const askKivoSearch = async () => {
     const sentence = aiText.trim();
-    if (!sentence) return;
+    if (!sentence || aiBusy) return;
     setAiBusy(true);
     try {
       const reply = await askClaude(kivoSearchRequest(sentence));

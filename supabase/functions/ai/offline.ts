@@ -148,7 +148,8 @@ function digest(text: string): string {
   const distressCount = record.distress_count ?? record.distress?.length ?? 0;
   if (distressCount) {
     const first = record.distress?.[0];
-    const where = first?.area ? `, e.g. a ${first.type ?? 'listing'} in ${first.area}${first.price ? ` at ${first.price}` : ''}` : '';
+    const type = first?.type ?? 'listing';
+    const where = first?.area ? `, e.g. ${/^[aeiou]/i.test(type) ? 'an' : 'a'} ${type} in ${first.area}${first.price ? ` at ${first.price}` : ''}` : '';
     lines.push(`🚨 ${distressCount} distress deal${distressCount === 1 ? '' : 's'} live${where}.`);
   } else {
     lines.push('🚨 No distress deals live right now.');
