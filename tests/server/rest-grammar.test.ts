@@ -106,7 +106,9 @@ describe('order, Prefer, Range', () => {
       { field: col('b'), dir: 'desc', nulls: 'last' },
       { field: col('c'), dir: 'asc', nulls: 'first' },
     ]);
+    assert.deepEqual(parseOrder('locations(name).desc'), [{ field: col('name'), dir: 'desc', embed: 'locations' }]);
     assert.throws(() => parseOrder('a.up'), (e: ApiError) => e.code === 'PGRST100');
+    assert.throws(() => parseOrder('a(b'), (e: ApiError) => e.code === 'PGRST100');
   });
 
   test('Prefer tokens as postgrest-js appends them', () => {

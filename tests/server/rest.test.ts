@@ -192,6 +192,16 @@ describe('order, paging, single, counts', () => {
     assert.deepEqual(data?.map((b) => b.id), [4, 3, 2, 1, 5]);
   });
 
+  test('order by a column of a to-one embed', async () => {
+    const { data, error } = await anon
+      .from('books')
+      .select('id, author:authors!author_id(name)')
+      .order('author(name)', { ascending: false })
+      .order('id');
+    assert.equal(error, null);
+    assert.deepEqual(data?.map((b) => b.id), [3, 4, 5, 1, 2]);
+  });
+
   test('range and limit set Content-Range; 206 when partial with a count', async () => {
     const r = await fetch(`${t.url}/rest/v1/books?select=id&order=id&offset=1&limit=2`, {
       headers: { apikey: t.server.anonKey, Prefer: 'count=exact' },

@@ -62,6 +62,8 @@ export interface OrderTerm {
   field: Field;
   dir: 'asc' | 'desc';
   nulls?: 'first' | 'last';
+  /** Order parents by a column of a to-one embed: `locations(name).asc`. */
+  embed?: string;
 }
 
 /** Filters, order and paging of one level of the select tree; embedded levels keyed by path (`a.b`). */
@@ -242,11 +244,22 @@ export function parseOrder(text: string): OrderTerm[] {
   const terms: OrderTerm[] = [];
   for (const part of splitTopLevel(text)) {
     const cur = new Cursor(part);
-    const name = readName(cur);
+    let name = readName(cur);
     if (name === null) fail('order', text, cur, 'a column name');
+    let embed: string | undefined;
+    if (cur.peek() === '(') {
+      cur.pos++;
+      embed = name;
+      name = readName(cur);
+      if (name === null) fail('order', text, cur, 'a column of the embedded resource');
+    }
     const path = readJsonPath(cur, 'order', text);
-    if (cur.peek() === '(') throw restError.badOrder(text, 'ordering by an embedded resource is not supported');
+    if (embed !== undefined) {
+      if (cur.peek() !== ')') fail('order', text, cur, '")"');
+      cur.pos++;
+    }
     const term: OrderTerm = { field: { name, path }, dir: 'asc' };
+    if (embed !== undefined) term.embed = embed;
     const mods = cur.text.slice(cur.pos);
     if (mods) {
       if (!mods.startsWith('.')) fail('order', text, cur, '"." or ","');

@@ -126,12 +126,28 @@ function filterSql(b: Builder, src: Source, alias: string, f: Filter, joins: Joi
   return f.negate ? `NOT ${sql}` : sql;
 }
 
-function orderSql(b: Builder, src: Source, alias: string, opts: LevelOptions): string {
+function orderSql(b: Builder, src: Source, alias: string, opts: LevelOptions, items: SelectItem[]): string {
   if (!opts.order.length) return '';
-  const terms = opts.order.map(
-    (t) => `${fieldSql(b, src, alias, t.field)} ${t.dir.toUpperCase()}${t.nulls ? ` NULLS ${t.nulls.toUpperCase()}` : ''}`,
-  );
+  const terms = opts.order.map((t) => {
+    const expr = t.embed === undefined ? fieldSql(b, src, alias, t.field) : embeddedOrderSql(b, src, alias, t.embed, t.field, items);
+    return `${expr} ${t.dir.toUpperCase()}${t.nulls ? ` NULLS ${t.nulls.toUpperCase()}` : ''}`;
+  });
   return ` ORDER BY ${terms.join(', ')}`;
+}
+
+/** The column of a to-one related row as a typed subquery, named by an embed's alias or its table. */
+function embeddedOrderSql(b: Builder, src: Source, alias: string, embed: string, field: Field, items: SelectItem[]): string {
+  if (!src.relation) throw restError.unsupported(`Ordering by an embedded resource is not possible on '${src.label}'`);
+  const item = items.find((i): i is Extract<SelectItem, { kind: 'embed' }> => i.kind === 'embed' && outputKey(i) === embed);
+  const found = findRelationships(b.cache, src.relation, item?.name ?? embed, item?.hint);
+  if (found.length !== 1) {
+    throw found.length ? restError.ambiguousRelationship(src.relation.name, embed, found.map((r) => r.fk.name)) : restError.noRelationship(src.relation.schema, src.relation.name, embed);
+  }
+  const r = found[0];
+  if (r.cardinality !== 'to-one') throw restError.badOrder(embed, `'${embed}' is not a to-one relationship of '${src.relation.name}'`);
+  const o = b.alias('o');
+  const on = r.sourceColumns.map((c, i) => `${ident(o)}.${ident(r.targetColumns[i])} = ${ident(alias)}.${ident(c)}`);
+  return `(SELECT ${fieldSql(b, { relation: r.target, label: r.target.name }, o, field)} FROM ${rel(r.target)} AS ${ident(o)} WHERE ${on.join(' AND ')})`;
 }
 
 function castSql(cast: string): string {
@@ -199,7 +215,7 @@ function compileLevel(
     j.inWhere = true;
     where.push(j.sql.includes('json_agg') ? `json_array_length(${ident(j.alias)}.b) > 0` : `${ident(j.alias)}.b IS NOT NULL`);
   }
-  return { fields, joins, where, order: orderSql(b, src, alias, opts), keys };
+  return { fields, joins, where, order: orderSql(b, src, alias, opts, items), keys };
 }
 
 function compileEmbed(
