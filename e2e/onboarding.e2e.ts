@@ -57,7 +57,7 @@ async function openRegistration(page: Page) {
   await page.getByText('Agent Registration', { exact: true }).waitFor({ timeout: 15_000 });
 }
 
-async function fillRegistration(page: Page, who: Applicant, screenshots = false) {
+async function fillRegistration(page: Page, who: Applicant, screenshots = false, expectVerify = true) {
   await openRegistration(page);
   if (screenshots) await shot(page, 'onboarding-register-empty');
   await page.getByTestId('register-fullName').fill(who.fullName);
@@ -82,7 +82,7 @@ async function fillRegistration(page: Page, who: Applicant, screenshots = false)
     await shot(page, 'onboarding-register-filled');
   }
   await page.getByTestId('register-submit').click();
-  await page.getByText('Verify Your Email', { exact: true }).waitFor({ timeout: 15_000 });
+  if (expectVerify) await page.getByText('Verify Your Email', { exact: true }).waitFor({ timeout: 15_000 });
 }
 
 async function typeCode(page: Page, prefix: string, code: string) {
@@ -187,7 +187,12 @@ describe('registration', () => {
 
   test('an account creation that failed after the code is finished by pressing verify again', async () => {
     const { page } = app;
-    const who: Applicant = { fullName: 'Layla Mansour', email: freshEmail(), agency: 'Mansour Homes', broker: 'no' };
+    // The agency exists already, typed with other capitals; a look-alike must not be picked instead.
+    const suffix = Date.now().toString(36);
+    const admin = adminClient();
+    const { data: agency } = await admin.from('agencies').insert({ name: `Mansour_Homes ${suffix}` }).select('id').single();
+    await admin.from('agencies').insert({ name: `MansourXHomes ${suffix}` });
+    const who: Applicant = { fullName: 'Layla Mansour', email: freshEmail(), agency: `MANSOUR_HOMES ${suffix}`, broker: 'no' };
     await fillRegistration(page, who);
     // The first document upload fails, as a dropped connection would make it.
     let failed = false;
@@ -213,11 +218,29 @@ describe('registration', () => {
       page.getByTestId('pending-title').waitFor({ timeout: 20_000 }),
       alertText(page, 20_000).then((a) => assert.fail(`second press: ${a.title}: ${a.message}`)),
     ]);
-    const { data } = await adminClient().from('users').select('status').eq('email', who.email);
-    assert.deepEqual(data, [{ status: 'pending' }]);
+    const { data } = await admin.from('users').select('status, agency_id').eq('email', who.email);
+    assert.deepEqual(data, [{ status: 'pending', agency_id: agency?.id }]);
     await page.unroute(`${BACKEND_URL}/storage/v1/object/documents/**`);
     await page.getByTestId('pending-back').click();
     await page.getByTestId('login-email').waitFor({ timeout: 10_000 });
+  });
+
+  test('an e-mail whose earlier registration never finished is told how to go on', async () => {
+    const { page } = app;
+    const unfinished = await createAgent({ status: null });
+    await fillRegistration(page, { fullName: 'Rami Saleh', email: unfinished.email, agency: 'Saleh Estates', broker: 'no' }, false, false);
+    assert.deepEqual(await alertText(page), {
+      title: 'Registration Incomplete',
+      message: [
+        'This email was used in a previous incomplete registration attempt.',
+        '',
+        'Please either:',
+        '• Use a different email address',
+        '• Contact support at registrations@trovex.ae',
+      ].join('\n'),
+    });
+    await pressAlertButton(page, 'OK');
+    await page.getByText('✗ This email is already in use. Please login or use a different email.', { exact: true }).waitFor();
   });
 
   test('on a desktop browser the form keeps to the phone-width column', async () => {
