@@ -195,9 +195,9 @@ describe('relay policy', () => {
     });
   }
 
-  test('refuses a signed-in account that is not an approved agent', async () => {
-    const res = await relay(AGENT, false)(post(searchBody), ENV);
-    assert.equal(res.status, 403);
+  test('a signed-in account that is not an approved agent may read a document, nothing else', async () => {
+    assert.equal((await relay(AGENT, false)(post(searchBody), ENV)).status, 403);
+    assert.equal((await relay(AGENT, false)(post(documentRequest()), ENV)).status, 200);
   });
 
   test('lets the anon key read a document, and answers offline without a key', async () => {

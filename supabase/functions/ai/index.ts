@@ -10,7 +10,7 @@ import {
   type FunctionHandler,
 } from '../_shared/runtime';
 import { offlineReply } from './offline';
-import { aiRequestSchema, checkPolicy } from './policy';
+import { aiRequestSchema, checkPolicy, isDocumentReading } from './policy';
 import { createRateLimiter, type RateLimiter } from './rateLimit';
 
 export const DEFAULT_AI_URL = 'https://api.anthropic.com/v1/messages';
@@ -82,7 +82,9 @@ export function createAiRelay(overrides: Partial<AiRelayDeps> = {}): FunctionHan
     const verdict = checkPolicy(request, caller.role);
     if (!verdict.ok) return refuse(verdict.status, verdict.type, verdict.message);
 
-    if (caller.role === 'authenticated' && !(await deps.isApprovedAgent(caller, env))) {
+    // A document reading is part of registering, so an applicant with a session may make it too.
+    const needsAgent = caller.role === 'authenticated' && !isDocumentReading(request);
+    if (needsAgent && !(await deps.isApprovedAgent(caller, env))) {
       return refuse(403, 'permission_error', 'KIVO is for approved agents only.');
     }
     const allowed =
