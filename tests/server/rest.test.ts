@@ -65,6 +65,13 @@ describe('select', () => {
     assert.deepEqual(toView.data, { name: 'Ada', printed: [{ title: 'Notes' }] });
   });
 
+  test('many-to-many through a junction table, both ways', async () => {
+    const book = await anon.from('books').select('title, genres(label)').eq('id', 1).order('id', { referencedTable: 'genres' }).single();
+    assert.deepEqual(book.data, { title: 'Notes', genres: [{ label: 'computing' }, { label: 'poetry' }] });
+    const genre = await anon.from('genres').select('label, books(id)').eq('id', 1).order('id', { referencedTable: 'books' }).single();
+    assert.deepEqual(genre.data, { label: 'computing', books: [{ id: 1 }, { id: 3 }, { id: 5 }] });
+  });
+
   test('two foreign keys to one table need a hint', async () => {
     const { data, error, status } = await anon.from('books').select('title, authors(name)');
     assert.equal(data, null);

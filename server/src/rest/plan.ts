@@ -240,13 +240,22 @@ function compileEmbed(
   const joinAlias = b.alias('l');
   const src: Source = { relation: r.target, label: r.target.name };
   const level = compileLevel(b, src, alias, item.select, query, path);
-  const on = r.sourceColumns.map((c, i) => `${ident(alias)}.${ident(r.targetColumns[i])} = ${ident(parentAlias)}.${ident(c)}`);
+  let from = `${rel(r.target)} AS ${ident(alias)}`;
+  let on: string[];
+  if (r.junction) {
+    const j = b.alias('j');
+    const jc = r.junction;
+    from += ` JOIN ${rel(jc.relation)} AS ${ident(j)} ON ${jc.targetColumns.map((c, i) => `${ident(j)}.${ident(c)} = ${ident(alias)}.${ident(r.targetColumns[i])}`).join(' AND ')}`;
+    on = jc.sourceColumns.map((c, i) => `${ident(j)}.${ident(c)} = ${ident(parentAlias)}.${ident(r.sourceColumns[i])}`);
+  } else {
+    on = r.sourceColumns.map((c, i) => `${ident(alias)}.${ident(r.targetColumns[i])} = ${ident(parentAlias)}.${ident(c)}`);
+  }
   const opts = levelOptions(query, path);
   const paging =
     (opts.limit !== undefined ? ` LIMIT ${b.param(opts.limit)}` : '') +
     (opts.offset !== undefined ? ` OFFSET ${b.param(opts.offset)}` : '');
   const inner =
-    `SELECT ${level.fields.join(', ')} FROM ${rel(r.target)} AS ${ident(alias)}` +
+    `SELECT ${level.fields.join(', ')} FROM ${from}` +
     level.joins.map((j) => j.sql).join('') +
     ` WHERE ${[...on, ...level.where].join(' AND ')}${level.order}${paging}`;
   const agg = r.cardinality === 'to-one' ? 'row_to_json(_e)' : `coalesce(json_agg(_e), '[]'::json)`;

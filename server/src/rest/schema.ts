@@ -34,6 +34,8 @@ export interface Relationship {
   /** Columns on the source and target sides, pairwise equal. */
   sourceColumns: string[];
   targetColumns: string[];
+  /** Many-to-many: the table whose two foreign keys join source and target. */
+  junction?: { relation: Relation; sourceColumns: string[]; targetColumns: string[] };
 }
 
 export interface FunctionArg {
@@ -369,10 +371,12 @@ export function findRelationships(cache: SchemaCache, source: Relation, target: 
         ((r.sourceColumns.length === 1 && r.sourceColumns[0] === target) || r.fk.name === target),
     );
   }
+  if (!found.length) found = manyToMany(cache, all, source, target);
   if (hint !== undefined) {
     found = found.filter(
       (r) =>
         r.fk.name === hint ||
+        r.junction?.relation.name === hint ||
         (r.sourceColumns.length === 1 && r.sourceColumns[0] === hint) ||
         (r.targetColumns.length === 1 && r.targetColumns[0] === hint),
     );
@@ -385,4 +389,27 @@ export function findRelationships(cache: SchemaCache, source: Relation, target: 
     }
   }
   return unique;
+}
+
+/** source ← junction → target, where the junction holds a foreign key to each. */
+function manyToMany(cache: SchemaCache, fromSource: Relationship[], source: Relation, target: string): Relationship[] {
+  const out: Relationship[] = [];
+  for (const toJunction of fromSource) {
+    if (toJunction.cardinality !== 'to-many' || toJunction.target.kind !== 'table') continue;
+    const junction = toJunction.target;
+    for (const toTarget of cache.relationships.get(qualified(junction.schema, junction.name)) ?? []) {
+      if (toTarget.cardinality !== 'to-one' || toTarget.fk === toJunction.fk) continue;
+      if (toTarget.target.name !== target || toTarget.target.schema !== source.schema) continue;
+      out.push({
+        fk: toTarget.fk,
+        cardinality: 'to-many',
+        source,
+        target: toTarget.target,
+        sourceColumns: toJunction.sourceColumns,
+        targetColumns: toTarget.targetColumns,
+        junction: { relation: junction, sourceColumns: toJunction.targetColumns, targetColumns: toTarget.sourceColumns },
+      });
+    }
+  }
+  return out;
 }
