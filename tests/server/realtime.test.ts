@@ -20,6 +20,18 @@ create policy notes_own on public.notes for all to authenticated using (owner = 
 revoke all on public.notes from anon, authenticated;
 grant select (id, owner, body, topic), insert (owner, body, topic), update (body, topic), delete on public.notes to authenticated;
 alter publication supabase_realtime add table public.notes;
+
+-- A policy that fails outright for one caller: the others must still get their rows.
+create table public.fragile (id serial primary key, body text);
+create function public.fragile_check() returns boolean language plpgsql stable as $$
+begin
+  if auth.email() = 'boom@example.com' then raise exception 'policy blew up'; end if;
+  return true;
+end $$;
+alter table public.fragile enable row level security;
+create policy fragile_read on public.fragile for select to authenticated using (public.fragile_check());
+grant select on public.fragile to authenticated;
+alter publication supabase_realtime add table public.fragile;
 `;
 
 let b: Backend;
@@ -115,6 +127,27 @@ describe('postgres changes through the official client', () => {
       tx.query(`insert into public.notes (owner, body) values ($1, 'as user')`, [userId]),
     );
     assert.equal((await sub.next()).new.body, 'as user');
+  });
+
+  test('a subscriber whose policy check fails gets nothing and costs the others nothing', async () => {
+    const boom = await signedIn(b, 'boom@example.com');
+    const fine = await signedIn(b, 'fine@example.com');
+    const got: Record<string, string[]> = { boom: [], fine: [] };
+    await Promise.all(
+      (Object.entries({ boom, fine }) as [string, typeof boom][]).map(([who, s]) => {
+        s.client.realtime.setAuth(s.session.access_token);
+        return new Promise<void>((ok) =>
+          s.client
+            .channel(`fragile-${who}`)
+            .on('postgres_changes' as never, { event: 'INSERT', schema: 'public', table: 'fragile' }, (p: Change) => got[who].push(String(p.new.body)))
+            .subscribe((status) => status === 'SUBSCRIBED' && ok()),
+        );
+      }),
+    );
+    await b.ctx.db.query(`insert into public.fragile (body) values ('still here')`);
+    for (let i = 0; i < 80 && !got.fine.length; i++) await settle(25);
+    assert.deepEqual(got, { boom: [], fine: ['still here'] });
+    assert.ok(b.logs.some((l) => l.startsWith('Realtime error:') && l.includes('policy blew up')));
   });
 
   test('removing the channel stops delivery', async () => {

@@ -4,7 +4,7 @@ import { errors, jwtVerify } from 'jose';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { ServerContext } from '../context';
 import { asRole, quoteIdent } from '../db';
-import type { CallerAuth, Queryable } from '../db/types';
+import type { CallerAuth } from '../db/types';
 import { CHANGES_CHANNEL, installCapture, type CapturedTable } from './capture';
 import {
   decodeFrame,
@@ -294,59 +294,46 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
     return columns;
   };
 
-  const setCaller = (tx: Queryable, auth: CallerAuth) => {
-    const claims = auth.claims;
-    const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    return tx.query(
-      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-              set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
-              set_config('request.jwt.claim.email', $4, true), set_config('search_path', 'public, extensions', true)`,
-      [auth.role, JSON.stringify(claims), text(claims.sub), text(claims.email)],
-    );
-  };
-
   /** The changed row as each distinct caller may see it (null: not visible to them). */
   const readAs = async (change: Change, table: CapturedTable, callers: CallerAuth[]) => {
     const key = `${change.s}.${change.t}`;
-    const plans = await Promise.all(
+    const target = `${quoteIdent(change.s)}.${quoteIdent(change.t)}`;
+    const pk = table.primaryKey.map(quoteIdent).join(', ');
+    // The key arrives as JSON; populating the table's own row type gives each value its column type,
+    // so the primary-key index is used whatever the key's types are.
+    const queries = await Promise.all(
       callers.map(async (auth) => {
         const columns = await grantedColumns(auth.role, key, change.s, change.t);
         if (!columns.length) return null;
-        const where = table.primaryKey.map((c, i) => `${quoteIdent(c)} = $${i + 1}`).join(' and ');
-        return `select to_jsonb(r) as row from (select ${columns.map(quoteIdent).join(', ')}
-                  from ${quoteIdent(change.s)}.${quoteIdent(change.t)} where ${where}) r`;
+        return `select to_jsonb(r) as row from (select ${columns.map(quoteIdent).join(', ')} from ${target}
+                 where (${pk}) = (select ${pk} from jsonb_populate_record(null::${target}, $1))) r`;
       }),
     );
-    const params = table.primaryKey.map((c) => pkParam(change.pk[c]));
-    const readOne = async (tx: Queryable, i: number) => {
-      if (!plans[i]) return null;
-      const res = await tx.query<{ row: Record<string, unknown> }>(plans[i]!, params);
-      return res.rows[0]?.row ?? null;
-    };
+    const keyJson = JSON.stringify(change.pk);
     try {
-      // One read-only transaction for every caller: the role and claims are switched per read.
-      return await db.transaction(
-        async (tx) => {
-          const rows: (Record<string, unknown> | null)[] = [];
-          for (let i = 0; i < callers.length; i++) {
-            if (!plans[i]) rows.push(null);
-            else {
-              await setCaller(tx, callers[i]);
-              rows.push(await readOne(tx, i));
-            }
-          }
-          return rows;
-        },
+      const res = await db.transaction(
+        (tx) =>
+          tx.query<{ row: Record<string, unknown> | null }>(
+            'select r as row from _realtime.read_as($1, $2, $3) with ordinality as x(r, n) order by n',
+            [JSON.stringify(callers.map((a) => ({ role: a.role, claims: a.claims }))), queries, keyJson],
+          ),
         { readOnly: true },
       );
+      return res.rows.map((r) => r.row);
     } catch {
       // One caller's read failed (a policy raised, say): read each alone so the others still get theirs.
       return Promise.all(
         callers.map((auth, i) =>
-          asRole(db, auth, (tx) => readOne(tx, i), { readOnly: true }).catch((err) => {
-            ctx.log(`Realtime error: reading ${key} as ${auth.role}: ${(err as Error).message}`);
-            return null;
-          }),
+          queries[i] === null
+            ? null
+            : asRole(db, auth, (tx) => tx.query<{ row: Record<string, unknown> }>(queries[i]!, [keyJson]), {
+                readOnly: true,
+              })
+                .then((r) => r.rows[0]?.row ?? null)
+                .catch((err) => {
+                  ctx.log(`Realtime error: reading ${key} as ${auth.role}: ${(err as Error).message}`);
+                  return null;
+                }),
         ),
       );
     }
@@ -469,8 +456,6 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
 const subtopic = (topic: string) => topic.replace(/^realtime:/, '');
 
 const authKey = (auth: CallerAuth) => `${auth.role}:${JSON.stringify(auth.claims)}`;
-
-const pkParam = (v: unknown) => (v === null || v === undefined ? null : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
 function toBuffer(data: RawData): Buffer {
   if (Buffer.isBuffer(data)) return data;
