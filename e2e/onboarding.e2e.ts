@@ -185,7 +185,17 @@ describe('registration', () => {
     await shot(page, 'onboarding-register-email-taken');
   });
 
-  test('an account creation that failed after the code is finished by pressing verify again', async () => {
+  const retries: [string, (page: Page) => Promise<void>][] = [
+    ['pressing verify again', (page) => page.getByTestId('otp-verify').click()],
+    [
+      'continuing from the form again',
+      async (page) => {
+        await page.getByTestId('otp-back').click();
+        await page.getByTestId('register-submit').click();
+      },
+    ],
+  ];
+  for (const [retry, again] of retries) test(`an account creation that failed after the code is finished by ${retry}`, async () => {
     const { page } = app;
     // The agency exists already, typed with other capitals; a look-alike must not be picked instead.
     const suffix = Date.now().toString(36);
@@ -213,7 +223,7 @@ describe('registration', () => {
     await shot(page, 'onboarding-verify-registration-error');
 
     // The code is spent; the live session for the same e-mail finishes the account without it.
-    await page.getByTestId('otp-verify').click();
+    await again(page);
     await Promise.race([
       page.getByTestId('pending-title').waitFor({ timeout: 20_000 }),
       alertText(page, 20_000).then((a) => assert.fail(`second press: ${a.title}: ${a.message}`)),

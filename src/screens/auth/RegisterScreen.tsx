@@ -10,7 +10,7 @@ import { pickImages, requestLibraryPermission } from '../../platform/photos';
 import { askClaude } from '../../services/ai';
 import { supabase } from '../../services/supabase';
 import { emailRegistered, personRegistered } from './accountChecks';
-import { resumableUser } from './accountCreation';
+import { createAccount, resumableUser } from './accountCreation';
 import { authStyles, BackLink, Field, PrimaryButton, UploadBox } from './AuthControls';
 import {
   checkReraExpiry,
@@ -176,10 +176,16 @@ export default function RegisterScreen({ navigation }: Props) {
         emiratesIdBack: withoutContent(images.idBack!),
         reraCard: broker === 'yes' && images.reraCard ? withoutContent(images.reraCard) : null,
       };
-      // An applicant whose verified account was never written comes back here with its session:
-      // the verification screen finishes the account without another code.
-      if (await resumableUser(address)) {
-        navigation.navigate('OTPVerify', registration);
+      // An applicant whose e-mail is verified but whose account was never written comes back with
+      // its session: the account is finished now, without another code.
+      const resumable = await resumableUser(address);
+      if (resumable) {
+        try {
+          await createAccount(resumable, registration);
+          navigation.replace('PendingApproval');
+        } catch (err) {
+          showAlert('Registration Error', err instanceof Error && err.message ? err.message : 'Something went wrong. Please try again.');
+        }
         return;
       }
       const { data, error } = await supabase.auth.signUp({ email: address, password });
