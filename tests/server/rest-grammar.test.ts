@@ -14,6 +14,7 @@ describe('select', () => {
     ['', [{ kind: 'star' }]],
     ['id, title', [{ kind: 'column', field: col('id'), alias: undefined, cast: undefined }, { kind: 'column', field: col('title'), alias: undefined, cast: undefined }]],
     ['n:title::text', [{ kind: 'column', field: col('title'), alias: 'n', cast: 'text' }]],
+    ['p::double precision,t::int[]', [{ kind: 'column', field: col('p'), alias: undefined, cast: 'double precision' }, { kind: 'column', field: col('t'), alias: undefined, cast: 'int[]' }]],
     ['meta->tags->>0', [{ kind: 'column', field: col('meta', [{ arrow: '->', key: 'tags' }, { arrow: '->>', key: '0' }]), alias: undefined, cast: undefined }]],
     ['"my col"', [{ kind: 'column', field: col('my col'), alias: undefined, cast: undefined }]],
     [
@@ -41,7 +42,7 @@ describe('select', () => {
   for (const [text, expected] of cases) test(`"${text}"`, () => assert.deepEqual(parseSelect(text), expected));
 
   test('malformed selects are PGRST100 with the position', () => {
-    for (const text of ['id,', 'a(b', 'a:', 'x!', 'a->', 'id)', 'count()', 'a::"text"']) {
+    for (const text of ['id,', 'a(b', 'a:', 'x!', 'a->', 'id)', 'count()', 'a::"text"', 'a::text from pg_authid', 'a::int;drop']) {
       assert.throws(() => parseSelect(text), (e: ApiError) => e.code === 'PGRST100' && e.status === 400, text);
     }
   });

@@ -224,13 +224,18 @@ function parseSelectItem(cur: Cursor, text: string): SelectItem {
   let cast: string | undefined;
   if (cur.startsWith('::')) {
     cur.pos += 2;
-    const m = /^[A-Za-z_][A-Za-z0-9_ ]*(\[\])?/.exec(cur.text.slice(cur.pos));
+    // A cast reaches the SQL as written, so only one bare word (or a known two-word type) passes.
+    const rest = cur.text.slice(cur.pos);
+    const m = MULTIWORD_TYPES.exec(rest) ?? /^[A-Za-z_][A-Za-z0-9_]*(\[\])?/.exec(rest);
     if (!m) fail('select', text, cur, 'a type name');
-    cast = m[0].trim();
+    cast = m[0].toLowerCase();
     cur.pos += m[0].length;
   }
   return { kind: 'column', field: { name: first, path }, alias, cast };
 }
+
+const MULTIWORD_TYPES =
+  /^(double precision|character varying|timestamp with time zone|timestamp without time zone|time with time zone|time without time zone)(\[\])?(?![A-Za-z0-9_])/i;
 
 export function parseSelect(text: string | null): SelectItem[] {
   if (text === null || text.trim() === '') return [{ kind: 'star' }];

@@ -151,7 +151,7 @@ function embeddedOrderSql(b: Builder, src: Source, alias: string, embed: string,
 }
 
 function castSql(cast: string): string {
-  // Parsed as [A-Za-z_][A-Za-z0-9_ ]*([])? so it cannot carry anything but a type name.
+  // The parser lets through one bare word or a known multi-word type name, nothing else.
   return `::${cast}`;
 }
 
