@@ -76,6 +76,8 @@ export const restError = {
   badPut: (details: string) => fail(405, 'PGRST105', 'Filters must include all and only primary key columns with \'eq\' operators', details),
   putMismatch: () => fail(400, 'PGRST115', 'Payload values do not match URL in primary key column(s)'),
   badMediaType: (accept: string) => fail(406, 'PGRST107', `None of these media types are available: ${accept}`),
+  notEmbedded: (path: string) =>
+    fail(400, 'PGRST108', `'${path}' is not an embedded resource in this request`, null, `Verify that '${path}' is included in the 'select' query parameter.`),
   notFound: () => fail(404, 'PGRST125', 'Invalid path specified in request URL'),
   unsupported: (what: string) => fail(400, 'PGRST100', what),
   jwtExpired: () => new ApiError(401, 'PGRST301', 'JWT expired', null, null, { 'WWW-Authenticate': 'Bearer error="invalid_token", error_description="JWT expired"' }),

@@ -116,6 +116,8 @@ describe('select', () => {
     assert.equal(status, 400);
     assert.equal(error?.code, 'PGRST200');
     assert.equal(error?.message, "Could not find a relationship between 'books' and 'publishers' in the schema cache");
+    const unselected = await anon.from('books').select('title').eq('authors.name', 'Ada');
+    assert.deepEqual([unselected.status, unselected.error?.code], [400, 'PGRST108']);
   });
 });
 

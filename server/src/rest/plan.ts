@@ -204,7 +204,7 @@ function compileLevel(
   }
   for (const [p] of query.levels) {
     if (p && p.startsWith(path ? `${path}.` : '') && p.split('.').length === (path ? path.split('.').length + 1 : 1) && !usedPaths.has(p)) {
-      throw restError.badQuery('embedded filter', `'${p}' is not an embedded resource in this request`);
+      throw restError.notEmbedded(p);
     }
   }
   const opts = levelOptions(query, path);
