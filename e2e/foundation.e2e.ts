@@ -81,12 +81,22 @@ describe('the session gate', () => {
     await app.page.evaluate(() => localStorage.clear());
   });
 
-  test('wrong credentials are turned away with the backend message and the fields keep their text', async () => {
+  test('wrong credentials are turned away with the backend message; a double press signs in once', async () => {
     const agent = await createAgent({ status: 'approved' });
-    await signIn(app.page, agent.email, 'not-the-password', { expectMain: false });
+    await app.page.goto(APP_URL + '/login');
+    await app.page.getByTestId('login-email').fill(agent.email);
+    await app.page.getByTestId('login-password').fill('not-the-password');
+    let attempts = 0;
+    const count = (req: { url(): string }) => {
+      if (req.url().includes('/auth/v1/token')) attempts += 1;
+    };
+    app.page.on('request', count);
+    await app.page.getByTestId('login-submit').dblclick();
     const alert = await alertText(app.page);
     assert.equal(alert.title, 'Login Failed');
     assert.ok(alert.message.length > 0, 'a message is shown');
+    app.page.off('request', count);
+    assert.equal(attempts, 1, 'one sign-in request');
     await shot(app.page, 'foundation-login-failed');
     await pressAlertButton(app.page, 'OK');
     assert.equal(await app.page.getByTestId('login-email').inputValue(), agent.email);
