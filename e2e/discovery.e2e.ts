@@ -150,6 +150,15 @@ describe('search', () => {
     const want = [...Array(premium).fill('premium'), ...Array(featured).fill('featured'), 'standard'].slice(0, shown);
     assert.deepEqual(tiers.slice(0, shown), want);
     await shot(page, 'discovery-ranked');
+
+    // Opening a card and coming back shows the filter view again, with no results kept.
+    await page.locator('[data-testid^="result-card-"]').first().click();
+    await page.getByTestId('detail-title').waitFor({ state: 'visible' });
+    await page.getByTestId('header-back').click();
+    await page.getByTestId('search-filters').waitFor({ state: 'visible' });
+    await page.getByTestId('header-right').click();
+    assert.equal(await page.getByTestId('results-count').textContent(), '0 results');
+    await page.getByTestId('results-empty').waitFor({ state: 'visible' });
   });
 });
 

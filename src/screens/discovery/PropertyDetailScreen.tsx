@@ -98,7 +98,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <Header title="Property Details" onBack={() => navigation.goBack()} />
+      <Header title="Property Details" onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('SearchMain'))} />
       <ScrollView contentContainerStyle={styles.content} testID="detail-scroll">
         {photos.length ? (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.photos} testID="detail-photos">
