@@ -78,6 +78,8 @@ export const restError = {
   badMediaType: (accept: string) => fail(406, 'PGRST107', `None of these media types are available: ${accept}`),
   notEmbedded: (path: string) =>
     fail(400, 'PGRST108', `'${path}' is not an embedded resource in this request`, null, `Verify that '${path}' is included in the 'select' query parameter.`),
+  tooManyAffected: (n: number) =>
+    fail(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${n} rows`),
   notFound: () => fail(404, 'PGRST125', 'Invalid path specified in request URL'),
   unsupported: (what: string) => fail(400, 'PGRST100', what),
   jwtExpired: () => new ApiError(401, 'PGRST301', 'JWT expired', null, null, { 'WWW-Authenticate': 'Bearer error="invalid_token", error_description="JWT expired"' }),

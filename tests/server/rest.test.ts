@@ -345,6 +345,10 @@ describe('writes', () => {
     assert.equal(rolledBack.data?.length, 1);
     const singleFails = await writer.from('books').update({ pages: 7 }).lt('id', 3).select().single();
     assert.equal(singleFails.error?.code, 'PGRST116');
+    // typed for PostgREST 13+ only; the request is the same
+    type Capped = { maxAffected(n: number): PromiseLike<{ status: number; error: { code: string } | null }> };
+    const capped = await (writer.from('books').update({ pages: 8 }).lt('id', 3) as unknown as Capped).maxAffected(1);
+    assert.deepEqual([capped.status, capped.error?.code], [400, 'PGRST124']);
     assert.equal((await anon.from('books').select('*', { count: 'exact', head: true })).count, before);
     assert.deepEqual((await anon.from('books').select('pages').lt('id', 3).order('id')).data, [{ pages: 66 }, { pages: 120 }]);
   });

@@ -242,10 +242,10 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     return new Response(c.req.method === 'HEAD' ? null : (row.body ?? (single ? 'null' : '[]')), { status, headers });
   }
 
+  const affected = (r: { rows: ResultRow[]; rowCount: number }) =>
+    r.rows.length && r.rows[0].page_total !== undefined ? Number(r.rows[0].page_total) : r.rowCount;
   const singular = (single: boolean) => (r: { rows: ResultRow[]; rowCount: number }) => {
-    if (!single) return;
-    const n = r.rows.length && r.rows[0].page_total !== undefined ? Number(r.rows[0].page_total) : r.rowCount;
-    if (n !== 1) throw restError.notSingular(n);
+    if (single && affected(r) !== 1) throw restError.notSingular(affected(r));
   };
 
   async function handleRelation(c: Context, who: CallerAuth): Promise<Response> {
@@ -307,7 +307,16 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
         headers: { ...headers, 'Content-Type': JSON_TYPE, 'Content-Range': '*/0' },
       });
     }
-    const res = await run(c, who, schema, stmt, { readOnly: false, prefer, check: singular(single) });
+    const res = await run(c, who, schema, stmt, {
+      readOnly: false,
+      prefer,
+      check: (r) => {
+        singular(single)(r);
+        if (prefer.handling === 'strict' && prefer.maxAffected !== undefined && affected(r) > prefer.maxAffected) {
+          throw restError.tooManyAffected(affected(r));
+        }
+      },
+    });
     const row = res.rows[0] as ResultRow | undefined;
     const n = ret === 'minimal' ? res.rowCount : Number(row?.page_total ?? 0);
     headers['Content-Range'] = ret === 'representation' && n > 0 ? `0-${n - 1}/${prefer.count ? n : '*'}` : `*/${prefer.count ? n : '*'}`;

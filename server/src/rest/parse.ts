@@ -88,6 +88,9 @@ export interface Prefer {
   missing?: 'default' | 'null';
   tx?: 'commit' | 'rollback';
   params?: 'single-object';
+  handling?: 'strict' | 'lenient';
+  /** With handling=strict: a write touching more rows fails and rolls back. */
+  maxAffected?: number;
 }
 
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict', 'or', 'and']);
@@ -452,6 +455,8 @@ export function parsePrefer(header: string | null): Prefer {
     else if (k === 'missing' && (v === 'default' || v === 'null')) prefer.missing = v;
     else if (k === 'tx' && (v === 'commit' || v === 'rollback')) prefer.tx = v;
     else if (k === 'params' && v === 'single-object') prefer.params = v;
+    else if (k === 'handling' && (v === 'strict' || v === 'lenient')) prefer.handling = v;
+    else if (k === 'max-affected' && /^\d+$/.test(v ?? '')) prefer.maxAffected = Number(v);
   }
   return prefer;
 }
