@@ -180,6 +180,7 @@ describe('relay policy', () => {
     ['anon key for a search', ANON, searchBody, 401, 'authentication_error'],
     ['anon key for a document reading with more tokens', ANON, { ...documentRequest(), max_tokens: 400 }, 401, 'authentication_error'],
     ['anon key for text-only haiku', ANON, { model: 'claude-haiku-4-5', max_tokens: 150, messages: [{ role: 'user', content: 'hi' }] }, 401, 'authentication_error'],
+    ['a picture outside a document reading', AGENT, { ...documentRequest(), model: 'claude-sonnet-4-20250514', max_tokens: 1024 }, 400, 'invalid_request_error'],
     ['an unknown key in the body', AGENT, { ...searchBody, stream: true }, 400, 'invalid_request_error'],
     ['a body that is not JSON', AGENT, 'not json', 400, 'invalid_request_error'],
     ['a turn with a bad role', AGENT, { ...searchBody, messages: [{ role: 'system', content: 'x' }] }, 400, 'invalid_request_error'],
