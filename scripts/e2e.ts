@@ -48,7 +48,10 @@ async function main(): Promise<number> {
     }
   }
 
-  const backend = await startServer({ port: BACKEND_PORT, data: 'memory', quiet: true });
+  const backend = await startServer({ port: BACKEND_PORT, data: 'memory', quiet: true }).catch((err: NodeJS.ErrnoException) => {
+    if (err?.code === 'EADDRINUSE') throw new Error(`port ${BACKEND_PORT} is taken (another journey run?): set E2E_BACKEND_PORT`);
+    throw err;
+  });
   const web = await serveStatic(OUT);
   console.log(`Backend ${backend.url}, app ${web.url}, Chromium ${chromium.path}`);
   try {

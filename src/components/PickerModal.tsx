@@ -8,6 +8,7 @@ import { FlatList, KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, Tex
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../app/config';
+import { noFocusRing } from '../platform/inputStyle';
 import { keyboardAvoidingBehavior } from '../platform/keyboard';
 import { filterOptions, showAddEntry } from './pickerRules';
 
@@ -34,6 +35,7 @@ export default function PickerModal({
 }: PickerModalProps) {
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
   const insets = useSafeAreaInsets();
 
   const filtered = searchable ? filterOptions(options, search) : [...options];
@@ -82,9 +84,11 @@ export default function PickerModal({
                   autoFocus
                   value={search}
                   onChangeText={setSearch}
+                  onFocus={() => setSearchFocused(true)}
+                  onBlur={() => setSearchFocused(false)}
                   placeholder={allowCustom ? 'Search or type a new location...' : 'Search...'}
                   placeholderTextColor={COLORS.grey}
-                  style={styles.search}
+                  style={[styles.search, noFocusRing, searchFocused && styles.searchFocused]}
                   autoCorrect={false}
                   testID={`${testID}-search`}
                 />
@@ -179,6 +183,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: COLORS.charcoal,
   },
+  searchFocused: { borderColor: COLORS.primary },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

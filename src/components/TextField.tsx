@@ -7,6 +7,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { COLORS } from '../app/config';
+import { noFocusRing } from '../platform/inputStyle';
 
 export interface TextFieldProps extends TextInputProps {
   label?: string;
@@ -24,7 +25,7 @@ export default function TextField({ label, right, error, style, onFocus, onBlur,
           placeholderTextColor={COLORS.grey}
           accessibilityLabel={label}
           {...input}
-          style={[styles.input, style]}
+          style={[styles.input, noFocusRing, style]}
           onFocus={(e) => {
             setFocused(true);
             onFocus?.(e);
@@ -55,6 +56,6 @@ const styles = StyleSheet.create({
   },
   focused: { borderColor: COLORS.primary },
   errorBox: { borderColor: COLORS.error },
-  input: { flex: 1, fontSize: 15, color: COLORS.charcoal, paddingHorizontal: 14, paddingVertical: 12, outlineStyle: 'none' } as never,
+  input: { flex: 1, fontSize: 15, color: COLORS.charcoal, paddingHorizontal: 14, paddingVertical: 12 },
   error: { color: COLORS.error, fontSize: 12, marginTop: 4 },
 });
