@@ -74,11 +74,11 @@ export function checkPolicy(request: AiRequest, role: 'anon' | 'authenticated'):
       message: `max_tokens ${request.max_tokens} exceeds ${limit} for ${request.model}`,
     };
   }
-  if (hasImage(request) && !isDocumentReading(request)) {
-    return { ok: false, status: 400, type: 'invalid_request_error', message: 'Pictures are read only as identity documents.' };
-  }
   if (role === 'anon' && !isDocumentReading(request)) {
     return { ok: false, status: 401, type: 'authentication_error', message: 'Sign in to use KIVO.' };
+  }
+  if (hasImage(request) && !isDocumentReading(request)) {
+    return { ok: false, status: 400, type: 'invalid_request_error', message: 'Pictures are read only as identity documents.' };
   }
   return { ok: true };
 }
