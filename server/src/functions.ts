@@ -38,7 +38,8 @@ export function functionRoutes(ctx: ServerContext): Hono {
 
   app.all('/:name{.*}', async (c) => {
     const name = c.req.param('name');
-    if (c.req.method === 'OPTIONS') return new Response('ok', { headers: corsHeaders });
+    // A copy: the node adapter may add to a response's header object, and this one is shared.
+    if (c.req.method === 'OPTIONS') return new Response('ok', { headers: { ...corsHeaders } });
     if (!NAME.test(name)) return jsonError(404, 'Function not found');
     let handler: FunctionHandler | null;
     try {
@@ -50,7 +51,10 @@ export function functionRoutes(ctx: ServerContext): Hono {
     if (!handler) return jsonError(404, 'Function not found');
     try {
       // The raw request goes through as it came: method, body, and the caller's Authorization.
-      return await handler(c.req.raw, { ...ctx.config.functionEnv });
+      const res = await handler(c.req.raw, { ...ctx.config.functionEnv });
+      // Re-wrapped with its own Headers: the node adapter writes Content-Length into a plain header
+      // object it is given, and handlers often share one (corsHeaders) across responses.
+      return new Response(res.body, { status: res.status, statusText: res.statusText, headers: new Headers(res.headers) });
     } catch (err) {
       ctx.log(`Function error: ${name}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
       return jsonError(500, 'Internal function error');

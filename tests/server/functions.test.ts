@@ -18,6 +18,14 @@ fn(
        { headers: { 'Content-Type': 'application/json' } });
    }`,
 );
+// Answers with one shared header object, as handlers do with corsHeaders.
+fn(
+  'shared',
+  `const headers = { 'Content-Type': 'application/json' };
+   export default async function handler(req: Request) {
+     return new Response(req.method === 'GET' ? 'ok' : JSON.stringify({ long: 'a longer answer than the first' }), { headers });
+   }`,
+);
 fn('boom', `export default async function handler() { throw new Error('kaput'); }`);
 fn('empty', `export const notAHandler = 1;`);
 // Outside the functions folder: must never be reachable.
@@ -37,6 +45,12 @@ describe('server functions', () => {
     assert.deepEqual(data, { method: 'POST', auth: `Bearer ${b.anonKey}`, url: b.url, body: { hello: 'kivo' } });
   });
 
+  test('a handler reusing one header object answers every response whole', async () => {
+    assert.equal(await (await fetch(`${b.url}/functions/v1/shared`)).text(), 'ok');
+    const res = await fetch(`${b.url}/functions/v1/shared`, { method: 'POST', body: '{}' });
+    assert.deepEqual(await res.json(), { long: 'a longer answer than the first' });
+  });
+
   test('CORS preflight, unknown names, path tricks, broken and failing handlers', async () => {
     const pre = await fetch(`${b.url}/functions/v1/echo`, { method: 'OPTIONS' });
     assert.equal(pre.status, 200);
@@ -53,7 +67,8 @@ describe('server functions', () => {
     for (const [name, status] of cases) {
       const res = await fetch(`${b.url}/functions/v1/${name}`, { method: 'POST', body: '{}' });
       assert.equal(res.status, status, name);
-      assert.equal(typeof (await res.json()).error, 'string', name);
+      const text = await res.text();
+      assert.equal(typeof JSON.parse(text).error, 'string', `${name}: ${text}`);
     }
     assert.ok(b.logs.some((l) => l.startsWith('Function error: boom') && l.includes('kaput')));
     const { error } = await b.client().functions.invoke('boom');
