@@ -2,7 +2,7 @@
  * The live unread count of the signed-in agent: loaded at start, again on every INSERT or UPDATE of a
  * message addressed to them ("unread_badge" channel), when the app returns to the foreground and when
  * a notification arrives while it is open. Each load also sets the app-icon badge. Everything is
- * removed when the main area goes away.
+ * removed when the main area goes away, and the app-icon badge is cleared.
  */
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { useEffect, useState } from 'react';
@@ -51,7 +51,9 @@ export function useUnreadBadge(): number {
           .channel(CHANNELS.unreadBadge)
           .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter }, () => void load())
           .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'messages', filter }, () => void load())
-          .subscribe();
+          .subscribe((status, err) => {
+            if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') logError('Unread badge channel error:', err ?? status);
+          });
         unsubscribe.push(onAppForeground(() => void load()));
         unsubscribe.push(onNotificationReceived(() => void load()));
       } catch (err) {
@@ -63,6 +65,8 @@ export function useUnreadBadge(): number {
       alive = false;
       if (channel) void supabase.removeChannel(channel);
       unsubscribe.forEach((off) => off());
+      // Signed out: the device no longer shows this agent's count.
+      if (userId) setBadgeCount(0).catch(() => {});
     };
   }, []);
 
