@@ -434,6 +434,8 @@ describe('functions', () => {
     assert.deepEqual(set.data, [{ title: 'Cobol' }]);
     const counted = await anon.rpc('books_by', { p_author: 'Ada' }, { count: 'exact' }).select('id').order('id', { ascending: false });
     assert.deepEqual([(counted.data as { id: number }[]).map((b) => b.id), counted.count], [[2, 1], 2]);
+    const table = await anon.rpc('shelf_stats', { p_min_pages: 50 }).select('author, titles').order('author');
+    assert.deepEqual(table.data, [{ author: 'Ada', titles: 2 }, { author: 'Grace', titles: 1 }]);
     const row = await service.rpc('reprice', { p_book: 5, p_price: 1.25 });
     assert.equal(row.data.price, 1.25);
   });

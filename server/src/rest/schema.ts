@@ -116,17 +116,18 @@ select n.nspname as schema, p.proname as name, p.proretset as returns_set, p.pro
        pg_catalog.format_type(p.prorettype, null) as return_type,
        t.typtype as return_typtype, rc.relname as return_rel, rn.nspname as return_rel_schema,
        p.pronargdefaults as n_defaults,
-       coalesce((select json_agg(json_build_object('name', coalesce(p.proargnames[i], ''),
-                                                   'type', pg_catalog.format_type(p.proargtypes[i - 1], null))
-                                 order by i)
-                 from generate_series(1, p.pronargs) i), '[]') as args
+       coalesce((select json_agg(json_build_object(
+                          'name', coalesce(p.proargnames[i], ''),
+                          'type', pg_catalog.format_type(coalesce(p.proallargtypes[i], p.proargtypes[i - 1]), null))
+                        order by i)
+                 from generate_series(1, coalesce(array_length(p.proallargtypes, 1), p.pronargs)) i
+                 where coalesce(p.proargmodes[i], 'i') in ('i', 'b', 'v')), '[]') as args
 from pg_proc p
 join pg_namespace n on n.oid = p.pronamespace
 join pg_type t on t.oid = p.prorettype
 left join pg_class rc on rc.oid = t.typrelid and t.typtype = 'c'
 left join pg_namespace rn on rn.oid = rc.relnamespace
-where n.nspname = any($1) and p.prokind = 'f'
-  and not exists (select 1 from unnest(p.proargmodes) m where m in ('o', 'b', 't', 'v'))`;
+where n.nspname = any($1) and p.prokind = 'f'`;
 
 interface RelationRow {
   schema: string;
