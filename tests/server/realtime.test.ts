@@ -150,6 +150,20 @@ describe('postgres changes through the official client', () => {
     assert.ok(b.logs.some((l) => l.startsWith('Realtime error:') && l.includes('policy blew up')));
   });
 
+  test('a channel joined before sign-in sees the user\'s rows once the client sets the new token', async () => {
+    const { userId, session } = await signedIn(b, 'rt-late-auth@example.com');
+    const client = b.client();
+    const sub = subscribe(client, 'late-auth', { event: 'INSERT' });
+    await sub.ready;
+    await b.ctx.db.query(`insert into public.notes (owner, body) values ($1, 'before')`, [userId]);
+    await settle();
+    assert.equal(sub.events.length, 0, 'anonymous callers read no notes');
+    await client.realtime.setAuth(session.access_token);
+    await settle(50);
+    await b.ctx.db.query(`insert into public.notes (owner, body) values ($1, 'after')`, [userId]);
+    assert.equal((await sub.next()).new.body, 'after');
+  });
+
   test('removing the channel stops delivery', async () => {
     const { client, userId, session } = await signedIn(b, 'rt-leave@example.com');
     client.realtime.setAuth(session.access_token);
@@ -221,6 +235,12 @@ describe('the socket under bad input', () => {
     const sys = (await waitFor(frames, (f) => f[2] === 'realtime:t4' && f[3] === 'system' && /expired/.test(JSON.stringify(f[4])))) as unknown[];
     assert.equal((sys[4] as { status: string }).status, 'error');
     await waitFor(frames, (f) => f[2] === 'realtime:t4' && f[3] === 'phx_close');
+
+    join('5', b.anonKey);
+    assert.equal((await reason('5')).status, 'ok');
+    ws.send(JSON.stringify(['5', '6', 'realtime:t5', 'access_token', { access_token: expired }]));
+    await waitFor(frames, (f) => f[2] === 'realtime:t5' && f[3] === 'system' && /expired/.test(JSON.stringify(f[4])));
+    await waitFor(frames, (f) => f[2] === 'realtime:t5' && f[3] === 'phx_close');
     ws.close();
   });
 });

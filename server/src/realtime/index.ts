@@ -28,6 +28,8 @@ const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 /** Tokens are re-checked at least this often, and when they expire. */
 const TOKEN_CHECK_MS = 5 * 60_000;
 const MAX_FRAME_BYTES = 1024 * 1024;
+/** Silence after which a connection counts as gone. */
+const IDLE_MS = 60_000;
 /** How long column grants are trusted before they are read again. */
 const GRANTS_TTL_MS = 10_000;
 
@@ -45,6 +47,7 @@ interface Channel {
 
 interface Connection {
   ws: WebSocket;
+  lastSeen: number;
   vsn: Vsn;
   apiKey: string;
   channels: Map<string, Channel>;
@@ -238,9 +241,10 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
     }
     const vsn: Vsn = url.searchParams.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn: Connection = { ws, vsn, apiKey, channels: new Map() };
+      const conn: Connection = { ws, vsn, apiKey, channels: new Map(), lastSeen: Date.now() };
       connections.add(conn);
       ws.on('message', (data: RawData, isBinary: boolean) => {
+        conn.lastSeen = Date.now();
         const frame = isBinary ? decodeBinaryBroadcast(toBuffer(data)) : decodeFrame(toBuffer(data).toString('utf8'));
         // A frame we cannot read is dropped; the connection and everyone else carry on.
         if (!frame) return;
@@ -260,6 +264,13 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
     });
   };
   server.on('upgrade', upgradeListener);
+
+  // A client that vanished without closing stops sending heartbeats (every 25 s at most); drop it.
+  const idleSweep = setInterval(() => {
+    const cutoff = Date.now() - IDLE_MS;
+    for (const conn of connections) if (conn.lastSeen < cutoff) conn.ws.terminate();
+  }, IDLE_MS / 4);
+  idleSweep.unref();
 
   // ---- delivery ----
 
@@ -438,6 +449,7 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
   return {
     refresh: () => refresh(false),
     async close() {
+      clearInterval(idleSweep);
       server.off('upgrade', upgradeListener);
       await unlisten().catch(() => undefined);
       await unlistenSchema().catch(() => undefined);
