@@ -72,7 +72,6 @@ export const restError = {
     fail(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${rows} rows`),
   badSchema: (schemas: string[]) =>
     fail(406, 'PGRST106', `The schema must be one of the following: ${schemas.join(', ')}`),
-  notInsertable: (what: string) => fail(405, 'PGRST101', what),
   badPut: (details: string) => fail(405, 'PGRST105', 'Filters must include all and only primary key columns with \'eq\' operators', details),
   putMismatch: () => fail(400, 'PGRST115', 'Payload values do not match URL in primary key column(s)'),
   badMediaType: (accept: string) => fail(406, 'PGRST107', `None of these media types are available: ${accept}`),

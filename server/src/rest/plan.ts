@@ -3,7 +3,7 @@
 // Every identifier is checked against the schema and quoted; every value is a bind parameter.
 import { restError } from '../errors';
 import type { Condition, Field, Filter, LevelOptions, ParsedQuery, Prefer, SelectItem } from './parse';
-import { findRelationships, qualified, type FunctionDef, type Relation, type SchemaCache } from './schema';
+import { findRelationships, type FunctionDef, type Relation, type SchemaCache } from './schema';
 
 export interface Statement {
   sql: string;
@@ -522,4 +522,3 @@ export function planRpc(cache: SchemaCache, fn: FunctionDef, query: ParsedQuery,
   };
 }
 
-export { qualified };
