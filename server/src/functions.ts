@@ -49,9 +49,18 @@ export function functionRoutes(ctx: ServerContext): Hono {
       return jsonError(500, 'Function failed to load');
     }
     if (!handler) return jsonError(404, 'Function not found');
+    const limit = ctx.config.maxBodyBytes;
+    if (Number(c.req.header('content-length') ?? 0) > limit) return jsonError(413, `Request body larger than ${limit} bytes`);
+    let req = c.req.raw;
+    if (req.body) {
+      // Read once under the limit (a chunked body has no length to check up front), then handed on.
+      const body = await req.arrayBuffer();
+      if (body.byteLength > limit) return jsonError(413, `Request body larger than ${limit} bytes`);
+      req = new Request(req.url, { method: req.method, headers: req.headers, body });
+    }
     try {
-      // The raw request goes through as it came: method, body, and the caller's Authorization.
-      const res = await handler(c.req.raw, { ...ctx.config.functionEnv });
+      // The request goes through as it came: method, body, and the caller's Authorization.
+      const res = await handler(req, { ...ctx.config.functionEnv });
       // Re-wrapped with its own Headers: the node adapter writes Content-Length into a plain header
       // object it is given, and handlers often share one (corsHeaders) across responses.
       return new Response(res.body, { status: res.status, statusText: res.statusText, headers: new Headers(res.headers) });

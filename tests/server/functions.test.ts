@@ -70,6 +70,8 @@ describe('server functions', () => {
       const text = await res.text();
       assert.equal(typeof JSON.parse(text).error, 'string', `${name}: ${text}`);
     }
+    const big = await fetch(`${b.url}/functions/v1/echo`, { method: 'POST', body: 'x'.repeat(b.ctx.config.maxBodyBytes + 1) });
+    assert.equal(big.status, 413);
     assert.ok(b.logs.some((l) => l.startsWith('Function error: boom') && l.includes('kaput')));
     const { error } = await b.client().functions.invoke('boom');
     assert.equal(error?.name, 'FunctionsHttpError');
