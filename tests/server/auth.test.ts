@@ -239,3 +239,22 @@ test('passwords: the stored format, and a hash of another shape never matches', 
     assert.equal(await verifyPassword('x', stored), false);
   }
 });
+
+test('limits as hosted: one e-mail per address per gap, and a per-IP budget of sign-in attempts', async () => {
+  const strict = await startBackend({ auth: { emailGapSec: 60, rateLimitScale: 0.1 } });
+  try {
+    const client = strict.client();
+    assert.equal((await client.auth.signUp({ email: 'gap@example.com', password: 'pass-word-1' })).error, null);
+    const again = await client.auth.resend({ type: 'signup', email: 'gap@example.com' });
+    assert.equal(again.error?.status, 429);
+    assert.match(again.error!.message, /only request this after \d+ seconds/);
+    assert.equal(strict.ctx.outbox.mail.length, 1);
+
+    // A budget of 3 here (a tenth of hosted): sign-up and resend took two.
+    const attempts = [];
+    for (let i = 0; i < 3; i++) attempts.push((await client.auth.signInWithPassword({ email: 'gap@example.com', password: 'nope-nope' })).error?.status);
+    assert.deepEqual(attempts, [400, 429, 429]);
+  } finally {
+    await strict.stop();
+  }
+});
