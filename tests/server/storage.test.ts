@@ -107,6 +107,23 @@ describe('uploads and downloads through the official client', () => {
     assert.equal((await fetch(other)).status, 400);
   });
 
+  test('move and copy stay inside what the policies allow', async () => {
+    const { client, userId } = await signedIn(b, 'st-move@example.com');
+    const docs = client.storage.from('docs');
+    await docs.upload(`${userId}/m.pdf`, Buffer.from('moving'), { contentType: 'application/pdf' });
+    assert.equal((await docs.copy(`${userId}/m.pdf`, `${userId}/copy.pdf`)).data?.path, `docs/${userId}/copy.pdf`);
+    assert.equal((await docs.move(`${userId}/m.pdf`, `${userId}/moved.pdf`)).error?.message, 'new row violates row-level security policy');
+    assert.equal((await docs.copy(`${userId}/copy.pdf`, `someone-else/x.pdf`)).error?.message, 'new row violates row-level security policy');
+    assert.equal(await (await docs.download(`${userId}/copy.pdf`)).data!.text(), 'moving');
+    assert.equal(await (await docs.download(`${userId}/m.pdf`)).data!.text(), 'moving', 'a refused move leaves the source');
+
+    const photos = client.storage.from('photos');
+    await photos.upload(`${userId}/old.png`, png(), { contentType: 'image/png' });
+    assert.equal((await photos.move(`${userId}/old.png`, `${userId}/new.png`)).error, null);
+    assert.equal((await fetch(photos.getPublicUrl(`${userId}/new.png`).data.publicUrl)).status, 200);
+    assert.equal((await fetch(photos.getPublicUrl(`${userId}/old.png`).data.publicUrl)).status, 400);
+  });
+
   test('remove deletes rows and bytes the caller may delete', async () => {
     const { client, userId } = await signedIn(b, 'st-rm@example.com');
     await client.storage.from('photos').upload(`${userId}/r.png`, png(), { contentType: 'image/png' });

@@ -347,6 +347,61 @@ export function storageRoutes(ctx: ServerContext, options: StorageOptions = {}):
     });
   });
 
+  /** Source and destination of a move or copy, checked like any other object path. */
+  const transfer = async (c: Context) => {
+    const body = await jsonBody(c);
+    const str = (v: unknown) => (typeof v === 'string' ? v : '');
+    const from = { bucket: str(body.bucketId), name: str(body.sourceKey) };
+    const to = { bucket: str(body.destinationBucket) || from.bucket, name: str(body.destinationKey) };
+    for (const p of [from, to]) {
+      if (!isSafeBucket(p.bucket)) throw storageError.invalidBucket(p.bucket);
+      if (!isSafeName(p.name)) throw storageError.invalidKey(p.name);
+    }
+    await bucketById(to.bucket);
+    return { from, to };
+  };
+
+  app.post('/object/move', async (c) => {
+    const auth = await caller(c);
+    const { from, to } = await transfer(c);
+    const bytes = await blobs.read(from.bucket, from.name);
+    await asCaller(auth, async (tx) => {
+      const row = await readObject(tx, from.bucket, from.name);
+      if (!row || !bytes) throw storageError.objectNotFound();
+      // Needs the update right on the object as it is and as it will be.
+      const moved = await tx.query('update storage.objects set bucket_id = $2, name = $3, updated_at = now() where id = $1', [
+        row.id,
+        to.bucket,
+        to.name,
+      ]);
+      if (!moved.rowCount) throw storageError.rls();
+      const staged = await blobs.stage(to.bucket, to.name, bytes);
+      await staged.commit();
+    });
+    await blobs.remove(from.bucket, from.name).catch(() => undefined);
+    return c.json({ message: 'Successfully moved' });
+  });
+
+  app.post('/object/copy', async (c) => {
+    const auth = await caller(c);
+    const { from, to } = await transfer(c);
+    const bytes = await blobs.read(from.bucket, from.name);
+    const sub = typeof auth.claims.sub === 'string' && /^[0-9a-f-]{36}$/i.test(auth.claims.sub) ? auth.claims.sub : null;
+    const id = randomUUID();
+    await asCaller(auth, async (tx) => {
+      const row = await readObject(tx, from.bucket, from.name);
+      if (!row || !bytes) throw storageError.objectNotFound();
+      await tx.query(
+        `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
+         values ($1, $2, $3, $4, $5, $6, $7)`,
+        [id, to.bucket, to.name, sub, sub, JSON.stringify(row.metadata ?? {}), randomUUID()],
+      );
+      const staged = await blobs.stage(to.bucket, to.name, bytes);
+      await staged.commit();
+    });
+    return c.json({ Id: id, Key: `${to.bucket}/${to.name}` });
+  });
+
   app.on(['GET', 'HEAD'], '/object/*', authenticatedDownload('/object/'));
   app.post('/object/*', (c) => upload(c, /^true$/i.test(c.req.header('x-upsert') ?? '')));
   app.put('/object/*', (c) => upload(c, true));
