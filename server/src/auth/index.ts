@@ -261,7 +261,9 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
       const password = typeof body.password === 'string' ? body.password : '';
       if (!email || !password) throw authError.invalidCredentials();
       const user = await findUserByEmail(db, email);
-      if (!user || !(await verifyPassword(password, user.encrypted_password))) throw authError.invalidCredentials();
+      // An unknown address costs the same hash as a wrong password, so timing does not tell them apart.
+      const matches = await verifyPassword(password, user?.encrypted_password ?? (await dummyHash()));
+      if (!user || !matches) throw authError.invalidCredentials();
       if (!user.email_confirmed_at) throw authError.emailNotConfirmed();
       if (user.banned_until && new Date(user.banned_until) > new Date()) throw authError.banned();
       return c.json(await db.transaction((tx) => createSession(tx, config, user, 'password')));
@@ -432,6 +434,9 @@ function clientIp(c: Context): string {
     return 'unknown';
   }
 }
+
+let dummy: Promise<string> | null = null;
+const dummyHash = () => (dummy ??= hashPassword('not a password anyone has'));
 
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
