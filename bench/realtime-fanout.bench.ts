@@ -67,7 +67,8 @@ async function measure(t: TestServer, n: number) {
 }
 
 async function main() {
-  const t = await startTestServer({ seedFile: null });
+  // BENCH_DATABASE_URL names an empty PostgreSQL database to use instead of PGlite.
+  const t = await startTestServer({ seedFile: null, databaseUrl: process.env.BENCH_DATABASE_URL ?? '' });
   try {
     await t.server.ctx.db.exec(SETUP);
     await t.server.ctx.db.exec(`notify pgrst, 'reload schema'`);

@@ -1,5 +1,6 @@
 // An in-process backend of just the auth, storage, realtime, functions and dev routes, on a fresh
-// in-memory database with no app migrations: each test file sets up the tables it needs.
+// database with no app migrations: each test file sets up the tables it needs. In-memory PGlite,
+// or a throwaway PostgreSQL database when TEST_DATABASE_URL names a server.
 import { mkdtempSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,7 +12,6 @@ import { Hono } from 'hono';
 import WebSocket from 'ws';
 import { authRoutes, type AuthOptions } from '../../server/src/auth';
 import type { ServerConfig, ServerContext } from '../../server/src/context';
-import { openDatabase } from '../../server/src/db';
 import { prepareDatabase } from '../../server/src/db/migrate';
 import { createOutbox, devRoutes } from '../../server/src/dev';
 import { DEV_JWT_SECRET } from '../../server/src/dev/defaults';
@@ -19,6 +19,7 @@ import { functionRoutes } from '../../server/src/functions';
 import { makeApiKeys } from '../../server/src/jwt';
 import { attachRealtime, type RealtimeService } from '../../server/src/realtime';
 import { storageRoutes } from '../../server/src/storage';
+import { createTestDatabase } from '../helpers/db';
 
 export interface Backend {
   url: string;
@@ -40,7 +41,8 @@ export interface BackendOptions {
 }
 
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
-  const db = await openDatabase({ data: 'memory' });
+  const test = await createTestDatabase({ kind: process.env.TEST_DATABASE_URL ? 'postgres' : 'pglite', migrate: false });
+  const db = test.db;
   await prepareDatabase(db, { migrationsDir: mkdtempSync(join(tmpdir(), 'no-migrations-')), seedFile: null });
   if (opts.setupSql) await db.exec(opts.setupSql);
   const { anonKey, serviceKey } = await makeApiKeys(DEV_JWT_SECRET);
@@ -97,7 +99,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       await realtime.close();
       server.closeAllConnections?.();
       await new Promise<void>((ok) => server.close(() => ok()));
-      await db.close();
+      await test.dispose();
     },
   };
 }
