@@ -230,7 +230,11 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
 
   const onUpgrade = async (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== PATH && url.pathname !== `${PATH}/`) return;
+    if (url.pathname !== PATH && url.pathname !== `${PATH}/`) {
+      // Someone else's upgrade if another listener is there; otherwise nobody's, so do not leave it hanging.
+      if (server.listenerCount('upgrade') === 1) socket.destroy();
+      return;
+    }
     socket.on('error', () => undefined);
     const apiKey = url.searchParams.get('apikey') ?? '';
     const check = apiKey ? await checkToken(apiKey) : null;
