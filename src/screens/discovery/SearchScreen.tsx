@@ -1,12 +1,13 @@
 // The Search tab's first screen: a filter form or one sentence to KIVO, ending in the same ranked list.
-import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COLORS } from '../../app/config';
-import type { SearchStackParamList } from '../../app/navigation/types';
+import type { MainTabParamList, SearchStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
 import PickerModal from '../../components/PickerModal';
 import { askClaude } from '../../services/ai';
@@ -68,9 +69,10 @@ export default function SearchScreen({ navigation }: Props) {
   useFocusEffect(resetView);
 
   useEffect(() => {
-    const tabs = navigation.getParent<NavigationProp<ParamListBase>>();
+    // A press on the Search tab while this screen shows resets it too (no focus change happens then).
+    const tabs = navigation.getParent<BottomTabNavigationProp<MainTabParamList>>();
     if (!tabs) return;
-    return tabs.addListener('tabPress' as never, () => {
+    return tabs.addListener('tabPress', () => {
       if (navigation.isFocused()) resetView();
     });
   }, [navigation, resetView]);
