@@ -18,6 +18,7 @@ import {
   insertUser,
   isEmail,
   isUuid,
+  listUsers,
   normalizeEmail,
   updateUser,
   userJson,
@@ -326,18 +327,14 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
     const total = Number(
       (await db.query<{ n: string }>('select count(*)::text as n from auth.users where deleted_at is null')).rows[0].n,
     );
-    const res = await db.query<{ id: string }>(
-      'select id from auth.users where deleted_at is null order by created_at, id limit $1 offset $2',
-      [perPage, (page - 1) * perPage],
-    );
-    const users = await Promise.all(res.rows.map((r) => findUserById(db, r.id)));
+    const users = await listUsers(db, perPage, (page - 1) * perPage);
     const lastPage = Math.max(1, Math.ceil(total / perPage));
     const base = `${config.url}/auth/v1/admin/users`;
     const links = [`<${base}?page=${lastPage}&per_page=${perPage}>; rel="last"`];
     if (page < lastPage) links.unshift(`<${base}?page=${page + 1}&per_page=${perPage}>; rel="next"`);
     c.header('x-total-count', String(total));
     c.header('link', links.join(', '));
-    return c.json({ users: users.filter((u): u is UserRow => !!u).map((u) => userJson(u)), aud: 'authenticated' });
+    return c.json({ users: users.map((u) => userJson(u)), aud: 'authenticated' });
   });
 
   app.post('/admin/users', async (c) => {

@@ -49,6 +49,14 @@ export async function findUserById(db: Queryable, id: string): Promise<UserRow |
   return res.rows[0] ?? null;
 }
 
+export async function listUsers(db: Queryable, limit: number, offset: number): Promise<UserRow[]> {
+  const res = await db.query<UserRow>(
+    `select ${COLUMNS} from auth.users where deleted_at is null order by created_at, id limit $1 offset $2`,
+    [limit, offset],
+  );
+  return res.rows;
+}
+
 export async function updateUser(db: Queryable, id: string, set: Row): Promise<UserRow> {
   const keys = Object.keys(set);
   const assignments = keys.map((k, i) => `${k} = $${i + 2}`).join(', ');
