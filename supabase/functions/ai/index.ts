@@ -8,10 +8,10 @@ import {
   type Caller,
   type FunctionEnv,
   type FunctionHandler,
-} from '../_shared/runtime';
-import { offlineReply } from './offline';
-import { aiRequestSchema, checkPolicy, isDocumentReading } from './policy';
-import { createRateLimiter, type RateLimiter } from './rateLimit';
+} from '../_shared/runtime.ts';
+import { offlineReply } from './offline.ts';
+import { aiRequestSchema, checkPolicy, isDocumentReading } from './policy.ts';
+import { createRateLimiter, type RateLimiter } from './rateLimit.ts';
 
 export const DEFAULT_AI_URL = 'https://api.anthropic.com/v1/messages';
 const AGENT_REQUESTS_PER_MINUTE = 60;

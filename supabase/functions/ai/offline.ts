@@ -1,7 +1,7 @@
 // KIVO offline: answers every request kind of the app when the server holds no AI key. It computes only
 // from the request's own text (no database), deterministically, and says so wherever a person reads it.
-import { parseInventorySentence, parseSearchSentence } from './filters';
-import { hasImage, type AiRequest } from './policy';
+import { parseInventorySentence, parseSearchSentence } from './filters.ts';
+import { hasImage, type AiRequest } from './policy.ts';
 
 export const LOCAL_NOTE = '(KIVO offline: computed locally from the figures in this request.)';
 
