@@ -18,7 +18,7 @@ const steps: [string, string, string[]][] = [
   ['typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['unit', 'npx', ['jest', '--ci', '--maxWorkers=50%']],
-  ['server', 'node', ['--import', 'tsx', '--test', '--test-concurrency=4', ...findTests('tests')]],
+  ['server', 'node', ['--import', 'tsx', '--test', '--test-force-exit', '--test-concurrency=4', ...findTests('tests')]],
   ['e2e', 'npx', ['tsx', 'scripts/e2e.ts']],
 ];
 

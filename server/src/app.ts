@@ -2,7 +2,7 @@
 // services the official client speaks, with a hosted project's settings from the environment.
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
@@ -136,7 +136,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     app.use('*', cors({ origin: '*', exposeHeaders: EXPOSE_HEADERS, maxAge: 86400 }));
     app.route('/rest/v1', rest.routes);
     app.route('/auth/v1', await authRoutes(ctx));
-    app.route('/storage/v1', await storageRoutes(ctx));
+    app.route('/storage/v1', await storageRoutes(ctx, { dir: data === 'memory' ? null : join(data, 'storage') }));
     app.route('/functions/v1', await functionRoutes(ctx));
     app.route('/_dev', await devRoutes(ctx));
     app.get('/', (c) => c.json({ name: 'local backend', services: ['/auth/v1', '/rest/v1', '/storage/v1', '/realtime/v1', '/functions/v1', '/_dev/mail'] }));

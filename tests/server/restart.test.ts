@@ -70,6 +70,10 @@ test('data written survives a stop and a start on the same --data folder', async
     assert.equal(error, null);
     const { data: updated } = await db.from('books').update({ pages: 77 }).eq('id', 1).select('pages');
     assert.deepEqual(updated, [{ pages: 77 }]);
+    assert.equal((await db.storage.createBucket('covers', { public: true })).error, null);
+    const cover = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>');
+    const upload = await db.storage.from('covers').upload('1/cover.svg', cover, { contentType: 'image/svg+xml' });
+    assert.equal(upload.error, null);
     assert.equal(await stop(first, 'SIGINT'), 0);
 
     const second = await startBackend(args);
@@ -80,6 +84,9 @@ test('data written survives a stop and a start on the same --data folder', async
     assert.deepEqual(authors.data?.[4].tags, ['tex']);
     assert.deepEqual((await again.from('books').select('pages').eq('id', 1)).data, [{ pages: 77 }]);
     assert.equal(second.anonKey, first.anonKey, 'keys are stable for one secret');
+    const stored = await fetch(again.storage.from('covers').getPublicUrl('1/cover.svg').data.publicUrl);
+    assert.equal(stored.status, 200, 'uploaded files survive the restart with their rows');
+    assert.equal(await stored.text(), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     assert.equal(await stop(second, 'SIGTERM'), 0);
   } finally {
     rmSync(data, { recursive: true, force: true });
