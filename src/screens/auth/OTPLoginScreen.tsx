@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,12 +9,13 @@ import { showAlert } from '../../platform/alert';
 import { supabase } from '../../services/supabase';
 import { accountStatus } from './accountChecks';
 import { authStyles, BackLink, CodeBoxes, PrimaryButton, type CodeBoxesHandle } from './AuthControls';
+import { normaliseEmail } from './registration';
 import { emptyCode, isComplete, loginBackspaceFocus, loginBoxChange, setBox } from './otp';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'OTPLogin'>;
 
 export default function OTPLoginScreen({ navigation, route }: Props) {
-  const email = route.params?.email ?? '';
+  const email = normaliseEmail(route.params?.email ?? '');
   const insets = useSafeAreaInsets();
   const boxes = useRef<CodeBoxesHandle>(null);
   const [code, setCode] = useState(emptyCode);
@@ -87,6 +89,7 @@ export default function OTPLoginScreen({ navigation, route }: Props) {
 
   return (
     <KeyboardAvoidingView style={authStyles.screen} behavior={keyboardAvoidingBehavior}>
+      <StatusBar style="dark" />
       <ScrollView
         contentContainerStyle={[authStyles.scroll, { paddingTop: insets.top + 4, paddingBottom: insets.bottom + 40 }]}
         keyboardShouldPersistTaps="handled"

@@ -60,7 +60,8 @@ describe('OTPVerifyScreen', () => {
   });
 
   test('resend waits out its 60 s countdown', () => {
-    jest.useFakeTimers();
+    // The status bar schedules its updates with setImmediate; only the countdown's clock is faked.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] });
     try {
       renderVerify();
       expect(screen.getByText('Resend code in 60s')).toBeTruthy();

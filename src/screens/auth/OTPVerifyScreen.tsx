@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -106,6 +107,7 @@ export default function OTPVerifyScreen({ navigation, route }: Props) {
 
   return (
     <KeyboardAvoidingView style={authStyles.screen} behavior={keyboardAvoidingBehavior}>
+      <StatusBar style="dark" />
       <ScrollView
         contentContainerStyle={[authStyles.scroll, { paddingTop: insets.top + 4, paddingBottom: insets.bottom + 40 }]}
         keyboardShouldPersistTaps="handled"

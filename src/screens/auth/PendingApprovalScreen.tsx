@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -34,6 +35,7 @@ export default function PendingApprovalScreen({ navigation }: Props) {
       style={authStyles.screen}
       contentContainerStyle={[authStyles.scroll, authStyles.centred, { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 40 }]}
     >
+      <StatusBar style="dark" />
       <View style={authStyles.badge}>
         <Text style={authStyles.badgeIcon}>⏳</Text>
       </View>
