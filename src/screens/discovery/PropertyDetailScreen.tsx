@@ -100,7 +100,11 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
     <View style={styles.screen}>
       <Header title="Property Details" onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('SearchMain'))} />
       <ScrollView contentContainerStyle={styles.content} testID="detail-scroll">
-        {photos.length ? (
+        {photos.length === 1 ? (
+          <View style={styles.photos} testID="detail-photos">
+            <Image source={{ uri: photos[0] }} style={[styles.photo, styles.photoSingle]} contentFit="cover" transition={150} accessibilityLabel="Listing photo" />
+          </View>
+        ) : photos.length ? (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.photos} testID="detail-photos">
             {photos.map((uri) => (
               <Image key={uri} source={{ uri }} style={styles.photo} contentFit="cover" transition={150} accessibilityLabel="Listing photo" />
@@ -202,6 +206,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   photos: { gap: 8, paddingHorizontal: 16, paddingTop: 16 },
   photo: { width: 300, height: 200, borderRadius: 14, backgroundColor: COLORS.greyLight },
+  photoSingle: { width: '100%', height: 220 },
   head: { paddingHorizontal: 16, paddingTop: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 10 },
   title: { flex: 1, fontSize: 20, fontWeight: '800', color: COLORS.charcoal },
