@@ -160,6 +160,15 @@ describe('registration', () => {
     );
     assert.ok(notice.html.includes('Gulf &quot;Homes&quot; &amp; &lt;Sons&gt;'), 'the agency is escaped');
     assert.ok(notice.html.includes('✅ Registered Broker'));
+    for (const [mail, name] of [
+      [welcome, 'onboarding-email-applicant'],
+      [notice, 'onboarding-email-admin'],
+    ] as const) {
+      const view = await app.newPage();
+      await view.setContent(mail.html);
+      await shot(view, name);
+      await view.close();
+    }
 
     // Still pending: signing in shows the pending screen, not the network.
     await page.getByTestId('pending-back').click();
