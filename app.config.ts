@@ -10,7 +10,7 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', name: 'TROVEX' },
   ios: { bundleIdentifier: 'ae.trovex.mobile', supportsTablet: false },
   android: { package: 'ae.trovex.mobile' },
-  plugins: [],
+  plugins: ['expo-notifications'],
 };
 
 export default config;
