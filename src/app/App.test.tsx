@@ -18,5 +18,6 @@ describe('App without a stored session', () => {
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByText('Version 1.1.2')).toBeTruthy();
     expect(fetchSpy.mock.calls.some(([url]) => String(url).includes('/rest/v1/users'))).toBe(false);
-  });
+    // Real timers (the splash waits 2.5 s) and, on a cold cache, the whole app is transformed inside the test.
+  }, 30_000);
 });
