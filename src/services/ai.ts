@@ -8,6 +8,8 @@ import { z } from 'zod';
 import { AppConfig } from '../app/config';
 import { bearerToken } from './supabase';
 
+export { parseJsonReply } from './aiReply';
+
 export type AiContentPart =
   | { type: 'text'; text: string }
   | { type: 'image'; source: { type: 'base64'; media_type: string; data: string } };
@@ -54,18 +56,5 @@ export async function askClaude(request: AiRequest): Promise<AiReply> {
     return { ok: res.ok, status: res.status, text };
   } catch {
     return { ok: false, status: 0, text: null };
-  }
-}
-
-/** JSON inside a reply: cut from the first "{" to the last "}" and parsed; null when that fails. */
-export function parseJsonReply(text: string | null): unknown | null {
-  if (!text) return null;
-  const start = text.indexOf('{');
-  const end = text.lastIndexOf('}');
-  if (start < 0 || end <= start) return null;
-  try {
-    return JSON.parse(text.slice(start, end + 1));
-  } catch {
-    return null;
   }
 }

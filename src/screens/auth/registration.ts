@@ -2,6 +2,8 @@
 // birth-date comparison, phone and e-mail normalising, and the submit checks that need no backend.
 import { z } from 'zod';
 
+import { parseJsonReply } from '../../services/aiReply';
+
 export const DOCUMENT_MODEL = 'claude-haiku-4-5';
 export const DOCUMENT_MAX_TOKENS = 150;
 export const EMAIL_CHECK_DELAY_MS = 800;
@@ -39,20 +41,6 @@ export function documentRequest(base64: string, prompt: string) {
   };
 }
 
-// Kept here rather than imported from the AI client so these rules load without the backend client.
-/** The JSON inside an AI reply: the span from the first "{" to the last "}", or null. */
-export function jsonSpan(text: string | null | undefined): unknown {
-  if (!text) return null;
-  const start = text.indexOf('{');
-  const end = text.lastIndexOf('}');
-  if (start < 0 || end <= start) return null;
-  try {
-    return JSON.parse(text.slice(start, end + 1));
-  } catch {
-    return null;
-  }
-}
-
 const textOr = (fallback: string) =>
   z.unknown().transform((v) => (typeof v === 'string' && v.trim() ? v.trim() : typeof v === 'number' ? String(v) : fallback));
 
@@ -60,7 +48,7 @@ const idReply = z.object({ name: textOr(''), dob: textOr(''), gender: textOr('un
 
 /** What the AI read from the ID front, or null when the reply gives nothing usable ("failed"). */
 export function parseIdScan(reply: string | null | undefined): ScannedId | null {
-  const parsed = idReply.safeParse(jsonSpan(reply));
+  const parsed = idReply.safeParse(parseJsonReply(reply));
   if (!parsed.success) return null;
   const gender = parsed.data.gender.toLowerCase();
   return { ...parsed.data, gender: gender === 'male' || gender === 'female' ? gender : 'unknown' };

@@ -1,6 +1,7 @@
 // KIVO search: the request for one sentence, and its reply turned into the screen's filter record.
 import { z } from 'zod';
 
+import { parseJsonReply } from '../../services/aiReply';
 import { cap } from './cards';
 import type { SearchFilters } from './searchFilters';
 
@@ -40,16 +41,8 @@ export type KivoFilter = z.infer<typeof replySchema>;
  */
 export function parseKivoFilter(replyText: string | null, sentence: string): KivoFilter {
   const fallback: KivoFilter = { location: sentence };
-  if (replyText === null) return fallback;
-  const start = replyText.indexOf('{');
-  const end = replyText.lastIndexOf('}');
-  if (start < 0 || end < start) return fallback;
-  try {
-    const parsed = replySchema.safeParse(JSON.parse(replyText.slice(start, end + 1)));
-    return parsed.success ? parsed.data : fallback;
-  } catch {
-    return fallback;
-  }
+  const parsed = replySchema.safeParse(parseJsonReply(replyText));
+  return parsed.success ? parsed.data : fallback;
 }
 
 /** The first known name (A to Z) that contains the filter's location or is contained in it, ignoring case. */
