@@ -1,19 +1,40 @@
-// Building blocks the sign-up and code screens share: back link, labelled field, main button,
-// upload box and the row of eight code boxes.
+// Building blocks the sign-up and code screens share: the scrolling page, back link, labelled
+// field, main button, upload box and the row of eight code boxes.
 import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
 import {
   ActivityIndicator,
+  KeyboardAvoidingView,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
   type TextInputProps,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS } from '../../app/config';
 import SharedButton, { type PrimaryButtonProps as SharedButtonProps } from '../../components/PrimaryButton';
+import { keyboardAvoidingBehavior } from '../../platform/keyboard';
 import { CODE_LENGTH } from './otp';
+
+/** The page of a form screen: clear of the notch and the keyboard, taps reach fields while typing. */
+export function AuthFormScreen({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <KeyboardAvoidingView style={authStyles.screen} behavior={keyboardAvoidingBehavior}>
+      <StatusBar style="dark" />
+      <ScrollView
+        contentContainerStyle={[authStyles.scroll, { paddingTop: insets.top + 4, paddingBottom: insets.bottom + 40 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
 
 export function BackLink({ label = '← Back', onPress, testID }: { label?: string; onPress: () => void; testID?: string }) {
   return (

@@ -1,21 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../../app/config';
 import type { AuthStackParamList } from '../../app/navigation/types';
-import { keyboardAvoidingBehavior } from '../../platform/keyboard';
 import { showAlert } from '../../platform/alert';
 import { supabase } from '../../services/supabase';
-import { authStyles, BackLink, Field, PrimaryButton } from './AuthControls';
+import { AuthFormScreen, authStyles, BackLink, Field, PrimaryButton } from './AuthControls';
 import { codeRequestError } from './otp';
 import { normaliseEmail } from './registration';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'ForgotPassword'>;
 
 export default function ForgotPasswordScreen({ navigation }: Props) {
-  const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
@@ -37,63 +33,57 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
   }
 
   return (
-    <KeyboardAvoidingView style={authStyles.screen} behavior={keyboardAvoidingBehavior}>
-      <StatusBar style="dark" />
-      <ScrollView
-        contentContainerStyle={[authStyles.scroll, { paddingTop: insets.top + 4, paddingBottom: insets.bottom + 40 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        {sent ? (
-          <>
-            <BackLink onPress={() => navigation.goBack()} testID="forgot-back" />
-            <View style={styles.sentBox} testID="forgot-sent">
-              <Text style={styles.sentIcon}>📬</Text>
-              <Text style={styles.sentTitle}>Check your email</Text>
-              <Text style={authStyles.body}>
-                We sent an 8-digit login code to{'\n'}
-                <Text style={authStyles.bold}>{address}</Text>
-              </Text>
-              <Text style={authStyles.muted}>The code expires in 10 minutes.</Text>
-            </View>
-            <PrimaryButton label="Enter Code →" onPress={() => navigation.navigate('OTPLogin', { email: address })} testID="forgot-enter-code" />
-            <Pressable
-              onPress={() => void sendCode()}
-              disabled={sending}
-              accessibilityRole="button"
-              testID="forgot-resend"
-              style={{ paddingVertical: 18 }}
-            >
-              <Text style={authStyles.link}>
-                {"Didn't receive it? "}
-                <Text style={authStyles.linkStrong}>Resend</Text>
-              </Text>
-            </Pressable>
-          </>
-        ) : (
-          <>
-            <BackLink label="← Back to Login" onPress={() => navigation.goBack()} testID="forgot-back" />
-            <Text style={authStyles.brand}>TROVEX</Text>
-            <Text style={authStyles.title}>Forgot Password?</Text>
-            <Text style={authStyles.subtitle}>Enter your registered email and we&apos;ll send you a one-time code to log in.</Text>
-            <Field
-              label="Email Address"
-              placeholder="you@agency.ae"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
-              autoFocus
-              value={email}
-              onChangeText={setEmail}
-              onSubmitEditing={() => void sendCode()}
-              testID="forgot-email"
-            />
-            <PrimaryButton label="Send Login Code" onPress={() => void sendCode()} busy={sending} testID="forgot-send" />
-          </>
-        )}
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <AuthFormScreen>
+      {sent ? (
+        <>
+          <BackLink onPress={() => navigation.goBack()} testID="forgot-back" />
+          <View style={styles.sentBox} testID="forgot-sent">
+            <Text style={styles.sentIcon}>📬</Text>
+            <Text style={styles.sentTitle}>Check your email</Text>
+            <Text style={authStyles.body}>
+              We sent an 8-digit login code to{'\n'}
+              <Text style={authStyles.bold}>{address}</Text>
+            </Text>
+            <Text style={authStyles.muted}>The code expires in 10 minutes.</Text>
+          </View>
+          <PrimaryButton label="Enter Code →" onPress={() => navigation.navigate('OTPLogin', { email: address })} testID="forgot-enter-code" />
+          <Pressable
+            onPress={() => void sendCode()}
+            disabled={sending}
+            accessibilityRole="button"
+            testID="forgot-resend"
+            style={{ paddingVertical: 18 }}
+          >
+            <Text style={authStyles.link}>
+              {"Didn't receive it? "}
+              <Text style={authStyles.linkStrong}>Resend</Text>
+            </Text>
+          </Pressable>
+        </>
+      ) : (
+        <>
+          <BackLink label="← Back to Login" onPress={() => navigation.goBack()} testID="forgot-back" />
+          <Text style={authStyles.brand}>TROVEX</Text>
+          <Text style={authStyles.title}>Forgot Password?</Text>
+          <Text style={authStyles.subtitle}>Enter your registered email and we&apos;ll send you a one-time code to log in.</Text>
+          <Field
+            label="Email Address"
+            placeholder="you@agency.ae"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+            autoFocus
+            value={email}
+            onChangeText={setEmail}
+            onSubmitEditing={() => void sendCode()}
+            testID="forgot-email"
+          />
+          <PrimaryButton label="Send Login Code" onPress={() => void sendCode()} busy={sending} testID="forgot-send" />
+        </>
+      )}
+    </AuthFormScreen>
   );
 }
 

@@ -1,14 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, Text, View } from 'react-native';
 import type { AuthStackParamList } from '../../app/navigation/types';
-import { keyboardAvoidingBehavior } from '../../platform/keyboard';
 import { showAlert } from '../../platform/alert';
 import { supabase } from '../../services/supabase';
 import { accountStatus } from './accountChecks';
-import { authStyles, BackLink, CodeBoxes, PrimaryButton, type CodeBoxesHandle } from './AuthControls';
+import { AuthFormScreen, authStyles, BackLink, CodeBoxes, PrimaryButton, type CodeBoxesHandle } from './AuthControls';
 import { normaliseEmail } from './registration';
 import { emptyCode, isComplete, loginBackspaceFocus, loginBoxChange, setBox } from './otp';
 
@@ -16,7 +13,6 @@ type Props = NativeStackScreenProps<AuthStackParamList, 'OTPLogin'>;
 
 export default function OTPLoginScreen({ navigation, route }: Props) {
   const email = normaliseEmail(route.params?.email ?? '');
-  const insets = useSafeAreaInsets();
   const boxes = useRef<CodeBoxesHandle>(null);
   const [code, setCode] = useState(emptyCode);
   const [verifying, setVerifying] = useState(false);
@@ -88,39 +84,33 @@ export default function OTPLoginScreen({ navigation, route }: Props) {
   }
 
   return (
-    <KeyboardAvoidingView style={authStyles.screen} behavior={keyboardAvoidingBehavior}>
-      <StatusBar style="dark" />
-      <ScrollView
-        contentContainerStyle={[authStyles.scroll, { paddingTop: insets.top + 4, paddingBottom: insets.bottom + 40 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <BackLink onPress={() => navigation.goBack()} testID="otplogin-back" />
-        <View style={authStyles.centred}>
-          <View style={authStyles.badge}>
-            <Text style={authStyles.badgeIcon}>🔐</Text>
-          </View>
-          <Text style={authStyles.title}>Enter Login Code</Text>
-          <Text style={[authStyles.body, { marginTop: 10 }]}>
-            We sent an 8-digit code to{'\n'}
-            <Text style={authStyles.bold}>{email}</Text>
-          </Text>
-          <CodeBoxes ref={boxes} code={code} onChangeBox={changeBox} onBackspace={backspace} selectOnFocus testIDPrefix="otplogin-box" />
+    <AuthFormScreen>
+      <BackLink onPress={() => navigation.goBack()} testID="otplogin-back" />
+      <View style={authStyles.centred}>
+        <View style={authStyles.badge}>
+          <Text style={authStyles.badgeIcon}>🔐</Text>
         </View>
-        <PrimaryButton
-          label="Verify & Login"
-          onPress={() => void verify()}
-          busy={verifying}
-          disabled={!isComplete(code)}
-          testID="otplogin-verify"
-        />
-        <Pressable onPress={() => void resend()} accessibilityRole="button" testID="otplogin-resend" style={{ paddingVertical: 18 }}>
-          <Text style={authStyles.link}>
-            {"Didn't receive it? "}
-            <Text style={authStyles.linkStrong}>Resend Code</Text>
-          </Text>
-        </Pressable>
-        <Text style={authStyles.muted}>The code expires in 10 minutes.</Text>
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <Text style={authStyles.title}>Enter Login Code</Text>
+        <Text style={[authStyles.body, { marginTop: 10 }]}>
+          We sent an 8-digit code to{'\n'}
+          <Text style={authStyles.bold}>{email}</Text>
+        </Text>
+        <CodeBoxes ref={boxes} code={code} onChangeBox={changeBox} onBackspace={backspace} selectOnFocus testIDPrefix="otplogin-box" />
+      </View>
+      <PrimaryButton
+        label="Verify & Login"
+        onPress={() => void verify()}
+        busy={verifying}
+        disabled={!isComplete(code)}
+        testID="otplogin-verify"
+      />
+      <Pressable onPress={() => void resend()} accessibilityRole="button" testID="otplogin-resend" style={{ paddingVertical: 18 }}>
+        <Text style={authStyles.link}>
+          {"Didn't receive it? "}
+          <Text style={authStyles.linkStrong}>Resend Code</Text>
+        </Text>
+      </Pressable>
+      <Text style={authStyles.muted}>The code expires in 10 minutes.</Text>
+    </AuthFormScreen>
   );
 }

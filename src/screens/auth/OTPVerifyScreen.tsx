@@ -1,14 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, Text, View } from 'react-native';
 import type { AuthStackParamList } from '../../app/navigation/types';
-import { keyboardAvoidingBehavior } from '../../platform/keyboard';
 import { showAlert } from '../../platform/alert';
 import { supabase } from '../../services/supabase';
 import { createAccount, resumableUser } from './accountCreation';
-import { authStyles, BackLink, CodeBoxes, PrimaryButton, type CodeBoxesHandle } from './AuthControls';
+import { AuthFormScreen, authStyles, BackLink, CodeBoxes, PrimaryButton, type CodeBoxesHandle } from './AuthControls';
 import {
   emptyCode,
   isComplete,
@@ -24,7 +21,6 @@ type Props = NativeStackScreenProps<AuthStackParamList, 'OTPVerify'>;
 export default function OTPVerifyScreen({ navigation, route }: Props) {
   const registration = route.params;
   const email = registration?.email ?? '';
-  const insets = useSafeAreaInsets();
   const boxes = useRef<CodeBoxesHandle>(null);
   const [code, setCode] = useState(emptyCode);
   const [verifying, setVerifying] = useState(false);
@@ -106,45 +102,39 @@ export default function OTPVerifyScreen({ navigation, route }: Props) {
   const resendDisabled = countdown > 0 || verifying;
 
   return (
-    <KeyboardAvoidingView style={authStyles.screen} behavior={keyboardAvoidingBehavior}>
-      <StatusBar style="dark" />
-      <ScrollView
-        contentContainerStyle={[authStyles.scroll, { paddingTop: insets.top + 4, paddingBottom: insets.bottom + 40 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <BackLink onPress={() => navigation.goBack()} testID="otp-back" />
-        <View style={authStyles.centred}>
-          <View style={authStyles.badge}>
-            <Text style={authStyles.badgeIcon}>📧</Text>
-          </View>
-          <Text style={authStyles.title}>Verify Your Email</Text>
-          <Text style={[authStyles.body, { marginTop: 10 }]}>
-            We sent an 8-digit code to{'\n'}
-            <Text style={authStyles.bold}>{email}</Text>
-          </Text>
-          <Text style={authStyles.muted}>Check your inbox and spam folder</Text>
-          <CodeBoxes ref={boxes} code={code} onChangeBox={changeBox} testIDPrefix="otp-box" />
+    <AuthFormScreen>
+      <BackLink onPress={() => navigation.goBack()} testID="otp-back" />
+      <View style={authStyles.centred}>
+        <View style={authStyles.badge}>
+          <Text style={authStyles.badgeIcon}>📧</Text>
         </View>
-        <PrimaryButton
-          label="Verify & Complete Registration"
-          onPress={() => void verify()}
-          busy={verifying}
-          disabled={lock.locked}
-          testID="otp-verify"
-        />
-        <Pressable
-          onPress={() => void resend()}
-          disabled={resendDisabled}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: resendDisabled }}
-          testID="otp-resend"
-          style={{ paddingVertical: 18 }}
-        >
-          <Text style={[authStyles.link, authStyles.linkStrong, resendDisabled && authStyles.linkDisabled]}>
-            {resendLabel(countdown)}
-          </Text>
-        </Pressable>
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <Text style={authStyles.title}>Verify Your Email</Text>
+        <Text style={[authStyles.body, { marginTop: 10 }]}>
+          We sent an 8-digit code to{'\n'}
+          <Text style={authStyles.bold}>{email}</Text>
+        </Text>
+        <Text style={authStyles.muted}>Check your inbox and spam folder</Text>
+        <CodeBoxes ref={boxes} code={code} onChangeBox={changeBox} testIDPrefix="otp-box" />
+      </View>
+      <PrimaryButton
+        label="Verify & Complete Registration"
+        onPress={() => void verify()}
+        busy={verifying}
+        disabled={lock.locked}
+        testID="otp-verify"
+      />
+      <Pressable
+        onPress={() => void resend()}
+        disabled={resendDisabled}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: resendDisabled }}
+        testID="otp-resend"
+        style={{ paddingVertical: 18 }}
+      >
+        <Text style={[authStyles.link, authStyles.linkStrong, resendDisabled && authStyles.linkDisabled]}>
+          {resendLabel(countdown)}
+        </Text>
+      </Pressable>
+    </AuthFormScreen>
   );
 }

@@ -1,18 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppConfig, COLORS } from '../../app/config';
 import type { AuthStackParamList, PickedImage } from '../../app/navigation/types';
-import { keyboardAvoidingBehavior } from '../../platform/keyboard';
 import { showAlert } from '../../platform/alert';
 import { pickImages, requestLibraryPermission } from '../../platform/photos';
 import { askClaude } from '../../services/ai';
 import { supabase } from '../../services/supabase';
 import { emailRegistered, personRegistered } from './accountChecks';
 import { createAccount, resumableUser } from './accountCreation';
-import { authStyles, BackLink, Field, PrimaryButton, UploadBox } from './AuthControls';
+import { AuthFormScreen, authStyles, BackLink, Field, PrimaryButton, UploadBox } from './AuthControls';
 import {
   checkReraExpiry,
   documentRequest,
@@ -41,7 +38,6 @@ const readByAi = (slot: Slot) => slot === 'idFront' || slot === 'reraCard';
 const withoutContent = (image: PickedImage): PickedImage => ({ uri: image.uri, mimeType: image.mimeType ?? null, fileName: image.fileName ?? null });
 
 export default function RegisterScreen({ navigation }: Props) {
-  const insets = useSafeAreaInsets();
   const [fullName, setFullName] = useState('');
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
@@ -217,169 +213,163 @@ export default function RegisterScreen({ navigation }: Props) {
           : null;
 
   return (
-    <KeyboardAvoidingView style={authStyles.screen} behavior={keyboardAvoidingBehavior}>
-      <StatusBar style="dark" />
-      <ScrollView
-        contentContainerStyle={[authStyles.scroll, { paddingTop: insets.top + 4, paddingBottom: insets.bottom + 40 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <BackLink onPress={() => navigation.goBack()} testID="register-back" />
-        <Text style={authStyles.title}>Agent Registration</Text>
-        <Text style={authStyles.subtitle}>All fields are required unless marked optional</Text>
+    <AuthFormScreen>
+      <BackLink onPress={() => navigation.goBack()} testID="register-back" />
+      <Text style={authStyles.title}>Agent Registration</Text>
+      <Text style={authStyles.subtitle}>All fields are required unless marked optional</Text>
 
-        <Field
-          label="Full Name *"
-          placeholder="Your full name (as on Emirates ID)"
-          autoCapitalize="words"
-          autoComplete="name"
-          value={fullName}
-          onChangeText={setFullName}
-          tone={mismatch ? 'warning' : 'normal'}
-          note={mismatch ? `⚠️ Name doesn't match Emirates ID ("${scanned?.name ?? ''}"). Please correct.` : null}
-          testID="register-fullName"
-        />
-        <Field
-          label="Phone Number *"
-          placeholder="50 123 4567"
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          value={phone}
-          onChangeText={setPhone}
-          prefix={
-            <View style={styles.prefix}>
-              <Text style={styles.prefixText}>🇦🇪 +971</Text>
-            </View>
-          }
-          testID="register-phone"
-        />
-        <Field
-          label="Email Address *"
-          placeholder="you@agency.ae"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          value={email}
-          onChangeText={changeEmail}
-          tone={emailTone}
-          note={emailNote}
-          testID="register-email"
-        />
-        <Field
-          label="Agency Name *"
-          placeholder="Your real estate agency"
-          autoCapitalize="words"
-          value={agencyName}
-          onChangeText={setAgencyName}
-          testID="register-agency"
-        />
-        <Field
-          label="Password *"
-          placeholder="Minimum 8 characters"
-          autoCapitalize="none"
-          autoComplete="new-password"
-          value={password}
-          onChangeText={setPassword}
-          secret={{ visible: passwordVisible, onToggle: () => setPasswordVisible((v) => !v), testID: 'register-password-eye' }}
-          testID="register-password"
-        />
-        <Field
-          label="Confirm Password *"
-          placeholder="Re-enter password"
-          autoCapitalize="none"
-          autoComplete="new-password"
-          value={confirmPassword}
-          onChangeText={setConfirmPassword}
-          secret={{ visible: confirmVisible, onToggle: () => setConfirmVisible((v) => !v), testID: 'register-confirm-eye' }}
-          testID="register-confirm"
-        />
+      <Field
+        label="Full Name *"
+        placeholder="Your full name (as on Emirates ID)"
+        autoCapitalize="words"
+        autoComplete="name"
+        value={fullName}
+        onChangeText={setFullName}
+        tone={mismatch ? 'warning' : 'normal'}
+        note={mismatch ? `⚠️ Name doesn't match Emirates ID ("${scanned?.name ?? ''}"). Please correct.` : null}
+        testID="register-fullName"
+      />
+      <Field
+        label="Phone Number *"
+        placeholder="50 123 4567"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        value={phone}
+        onChangeText={setPhone}
+        prefix={
+          <View style={styles.prefix}>
+            <Text style={styles.prefixText}>🇦🇪 +971</Text>
+          </View>
+        }
+        testID="register-phone"
+      />
+      <Field
+        label="Email Address *"
+        placeholder="you@agency.ae"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        value={email}
+        onChangeText={changeEmail}
+        tone={emailTone}
+        note={emailNote}
+        testID="register-email"
+      />
+      <Field
+        label="Agency Name *"
+        placeholder="Your real estate agency"
+        autoCapitalize="words"
+        value={agencyName}
+        onChangeText={setAgencyName}
+        testID="register-agency"
+      />
+      <Field
+        label="Password *"
+        placeholder="Minimum 8 characters"
+        autoCapitalize="none"
+        autoComplete="new-password"
+        value={password}
+        onChangeText={setPassword}
+        secret={{ visible: passwordVisible, onToggle: () => setPasswordVisible((v) => !v), testID: 'register-password-eye' }}
+        testID="register-password"
+      />
+      <Field
+        label="Confirm Password *"
+        placeholder="Re-enter password"
+        autoCapitalize="none"
+        autoComplete="new-password"
+        value={confirmPassword}
+        onChangeText={setConfirmPassword}
+        secret={{ visible: confirmVisible, onToggle: () => setConfirmVisible((v) => !v), testID: 'register-confirm-eye' }}
+        testID="register-confirm"
+      />
 
-        <Text style={styles.question}>ARE YOU A REGISTERED BROKER? *</Text>
-        <View style={styles.choices}>
-          {(
-            [
-              ['yes', '✅  Yes, I have a RERA card'],
-              ['no', "❌  No, I'm not registered"],
-            ] as const
-          ).map(([answer, text]) => (
-            <Pressable
-              key={answer}
-              onPress={() => chooseBroker(answer)}
-              accessibilityRole="radio"
-              accessibilityState={{ selected: broker === answer }}
-              testID={`register-broker-${answer}`}
-              style={[styles.choice, broker === answer && styles.choiceOn]}
-            >
-              <Text style={[styles.choiceText, broker === answer && styles.choiceTextOn]}>{text}</Text>
-            </Pressable>
-          ))}
-        </View>
-        {broker === 'no' ? <Text style={styles.reviewNote}>Your application will be reviewed by the admin before approval.</Text> : null}
-
-        <UploadBox
-          label="Profile Photo (optional)"
-          prompt="📷  Tap to upload photo"
-          image={images.profilePhoto}
-          onPress={() => void pick('profilePhoto')}
-          testID="register-photo"
-        />
-        <UploadBox
-          label="Emirates ID — Front *"
-          prompt="🪪  Tap to upload front side"
-          hint="AI will verify your name & date of birth"
-          image={images.idFront}
-          onPress={() => void pick('idFront')}
-          brand
-          testID="register-id-front"
-        >
-          {images.idFront && scanState === 'scanning' ? (
-            <View style={styles.scanRow} testID="register-scan-status">
-              <ActivityIndicator color={COLORS.primary} size="small" />
-              <Text style={styles.scanText}>AI reading ID...</Text>
-            </View>
-          ) : null}
-          {images.idFront && scanState === 'done' && scanned ? (
-            <View style={styles.scanBox} testID="register-scan-status">
-              <Text style={styles.scanDone}>{`✓ ${scanned.name}`}</Text>
-              <Text style={styles.scanText}>{`DOB: ${scanned.dob}`}</Text>
-            </View>
-          ) : null}
-          {images.idFront && scanState === 'failed' ? (
-            <Text style={styles.scanFailed} testID="register-scan-status">
-              ⚠️ Could not read ID — admin will verify manually
-            </Text>
-          ) : null}
-        </UploadBox>
-        <UploadBox
-          label="Emirates ID — Back *"
-          prompt="🪪  Tap to upload back side"
-          image={images.idBack}
-          onPress={() => void pick('idBack')}
-          testID="register-id-back"
-        />
-        {broker === 'yes' ? (
-          <UploadBox
-            label="RERA Card *"
-            prompt="📄  Tap to upload RERA card"
-            hint="AI checks expiry date automatically"
-            image={images.reraCard}
-            onPress={() => void pick('reraCard')}
-            testID="register-rera"
+      <Text style={styles.question}>ARE YOU A REGISTERED BROKER? *</Text>
+      <View style={styles.choices}>
+        {(
+          [
+            ['yes', '✅  Yes, I have a RERA card'],
+            ['no', "❌  No, I'm not registered"],
+          ] as const
+        ).map(([answer, text]) => (
+          <Pressable
+            key={answer}
+            onPress={() => chooseBroker(answer)}
+            accessibilityRole="radio"
+            accessibilityState={{ selected: broker === answer }}
+            testID={`register-broker-${answer}`}
+            style={[styles.choice, broker === answer && styles.choiceOn]}
           >
-            {images.reraCard ? <Text style={styles.scanText}>AI will verify the expiry date</Text> : null}
-          </UploadBox>
-        ) : null}
+            <Text style={[styles.choiceText, broker === answer && styles.choiceTextOn]}>{text}</Text>
+          </Pressable>
+        ))}
+      </View>
+      {broker === 'no' ? <Text style={styles.reviewNote}>Your application will be reviewed by the admin before approval.</Text> : null}
 
-        <PrimaryButton
-          label="Continue — Verify Email →"
-          onPress={() => void submit()}
-          busy={submitting || checkingRera}
-          busyLabel={checkingRera ? 'Checking RERA card...' : undefined}
-          disabled={emailState === 'exists' || scanState === 'scanning'}
-          testID="register-submit"
-        />
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <UploadBox
+        label="Profile Photo (optional)"
+        prompt="📷  Tap to upload photo"
+        image={images.profilePhoto}
+        onPress={() => void pick('profilePhoto')}
+        testID="register-photo"
+      />
+      <UploadBox
+        label="Emirates ID — Front *"
+        prompt="🪪  Tap to upload front side"
+        hint="AI will verify your name & date of birth"
+        image={images.idFront}
+        onPress={() => void pick('idFront')}
+        brand
+        testID="register-id-front"
+      >
+        {images.idFront && scanState === 'scanning' ? (
+          <View style={styles.scanRow} testID="register-scan-status">
+            <ActivityIndicator color={COLORS.primary} size="small" />
+            <Text style={styles.scanText}>AI reading ID...</Text>
+          </View>
+        ) : null}
+        {images.idFront && scanState === 'done' && scanned ? (
+          <View style={styles.scanBox} testID="register-scan-status">
+            <Text style={styles.scanDone}>{`✓ ${scanned.name}`}</Text>
+            <Text style={styles.scanText}>{`DOB: ${scanned.dob}`}</Text>
+          </View>
+        ) : null}
+        {images.idFront && scanState === 'failed' ? (
+          <Text style={styles.scanFailed} testID="register-scan-status">
+            ⚠️ Could not read ID — admin will verify manually
+          </Text>
+        ) : null}
+      </UploadBox>
+      <UploadBox
+        label="Emirates ID — Back *"
+        prompt="🪪  Tap to upload back side"
+        image={images.idBack}
+        onPress={() => void pick('idBack')}
+        testID="register-id-back"
+      />
+      {broker === 'yes' ? (
+        <UploadBox
+          label="RERA Card *"
+          prompt="📄  Tap to upload RERA card"
+          hint="AI checks expiry date automatically"
+          image={images.reraCard}
+          onPress={() => void pick('reraCard')}
+          testID="register-rera"
+        >
+          {images.reraCard ? <Text style={styles.scanText}>AI will verify the expiry date</Text> : null}
+        </UploadBox>
+      ) : null}
+
+      <PrimaryButton
+        label="Continue — Verify Email →"
+        onPress={() => void submit()}
+        busy={submitting || checkingRera}
+        busyLabel={checkingRera ? 'Checking RERA card...' : undefined}
+        disabled={emailState === 'exists' || scanState === 'scanning'}
+        testID="register-submit"
+      />
+    </AuthFormScreen>
   );
 }
 
