@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../app/config';
 import { MONTHS, QUARTERS, WEEKDAYS, dateText, getDaysInMonth, previousYear, quarterText, type Quarter } from './dateRules';
+import FieldTrigger from './FieldTrigger';
 
 export { getDaysInMonth };
 
@@ -37,10 +38,9 @@ export default function DatePickerModal({ label, value, onSelect, mode = 'date',
 
   return (
     <>
-      <Pressable style={styles.trigger} onPress={() => setVisible(true)} role="button" testID={testID}>
-        <Text style={[styles.triggerText, !value && styles.placeholder]}>{value ? value : `Select ${label}`}</Text>
+      <FieldTrigger label={label} value={value} onPress={() => setVisible(true)} testID={testID}>
         <Text>📅</Text>
-      </Pressable>
+      </FieldTrigger>
       <Modal visible={visible} transparent animationType="slide" onRequestClose={() => setVisible(false)}>
         <View style={styles.backdrop}>
           <View style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]} testID={`${testID}-sheet`}>
@@ -117,18 +117,6 @@ function Chip(props: { label: string; selected: boolean; onPress: () => void; wi
 }
 
 const styles = StyleSheet.create({
-  trigger: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: COLORS.greyLight,
-    borderWidth: 1,
-    borderColor: COLORS.greyBorder,
-    borderRadius: 12,
-    minHeight: 50,
-    paddingHorizontal: 14,
-  },
-  triggerText: { flex: 1, fontSize: 15, color: COLORS.charcoal },
-  placeholder: { color: COLORS.grey },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end', alignItems: 'center' },
   sheet: { width: '100%', maxWidth: 430, backgroundColor: COLORS.white, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   head: {

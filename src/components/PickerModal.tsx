@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS } from '../app/config';
 import { noFocusRing } from '../platform/inputStyle';
 import { keyboardAvoidingBehavior } from '../platform/keyboard';
+import FieldTrigger from './FieldTrigger';
 import { filterOptions, showAddEntry } from './pickerRules';
 
 export interface PickerModalProps {
@@ -62,12 +63,9 @@ export default function PickerModal({
 
   return (
     <>
-      <Pressable style={styles.trigger} onPress={() => setOpen(true)} role="button" testID={testID}>
-        <Text style={[styles.triggerText, !value && styles.placeholder]} numberOfLines={1}>
-          {value ? value : `Select ${label}`}
-        </Text>
+      <FieldTrigger label={label} value={value} onPress={() => setOpen(true)} testID={testID} numberOfLines={1}>
         <Text style={styles.caret}>▾</Text>
-      </Pressable>
+      </FieldTrigger>
       <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
         {/* The backdrop is inert on purpose: only "✕" or a choice closes the sheet. */}
         <View style={styles.backdrop}>
@@ -144,18 +142,6 @@ export default function PickerModal({
 }
 
 const styles = StyleSheet.create({
-  trigger: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: COLORS.greyLight,
-    borderWidth: 1,
-    borderColor: COLORS.greyBorder,
-    borderRadius: 12,
-    minHeight: 50,
-    paddingHorizontal: 14,
-  },
-  triggerText: { flex: 1, fontSize: 15, color: COLORS.charcoal },
-  placeholder: { color: COLORS.grey },
   caret: { fontSize: 14, color: COLORS.grey, marginLeft: 8 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end', alignItems: 'center' },
   avoider: { width: '100%', maxWidth: 430, maxHeight: '80%', justifyContent: 'flex-end' },

@@ -8,6 +8,7 @@ import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-na
 
 import { COLORS } from '../app/config';
 import { noFocusRing } from '../platform/inputStyle';
+import { fieldBox } from './FieldTrigger';
 
 export interface TextFieldProps extends TextInputProps {
   label?: string;
@@ -45,15 +46,7 @@ export default function TextField({ label, right, error, style, onFocus, onBlur,
 const styles = StyleSheet.create({
   wrap: { marginBottom: 16 },
   label: { fontSize: 13, fontWeight: '600', color: COLORS.charcoal, marginBottom: 6 },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: COLORS.greyLight,
-    borderWidth: 1,
-    borderColor: COLORS.greyBorder,
-    borderRadius: 12,
-    minHeight: 50,
-  },
+  box: fieldBox,
   focused: { borderColor: COLORS.primary },
   errorBox: { borderColor: COLORS.error },
   input: { flex: 1, fontSize: 15, color: COLORS.charcoal, paddingHorizontal: 14, paddingVertical: 12 },

@@ -1,0 +1,45 @@
+/**
+ * The closed state of a picker: a box in the text field's form style showing the value, or
+ * "Select <label>" greyed while empty, with a mark (caret, calendar) at its right end.
+ */
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { COLORS } from '../app/config';
+
+/** The outline and fill every form field shares, so text fields and pickers line up in a form. */
+export const fieldBox = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  backgroundColor: COLORS.greyLight,
+  borderWidth: 1,
+  borderColor: COLORS.greyBorder,
+  borderRadius: 12,
+  minHeight: 50,
+} as const;
+
+interface FieldTriggerProps {
+  label: string;
+  value?: string | null;
+  onPress: () => void;
+  testID: string;
+  numberOfLines?: number;
+  children: ReactNode;
+}
+
+export default function FieldTrigger({ label, value, onPress, testID, numberOfLines, children }: FieldTriggerProps) {
+  return (
+    <Pressable style={styles.trigger} onPress={onPress} role="button" testID={testID}>
+      <Text style={[styles.triggerText, !value && styles.placeholder]} numberOfLines={numberOfLines}>
+        {value ? value : `Select ${label}`}
+      </Text>
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  trigger: { ...fieldBox, paddingHorizontal: 14 },
+  triggerText: { flex: 1, fontSize: 15, color: COLORS.charcoal },
+  placeholder: { color: COLORS.grey },
+});
