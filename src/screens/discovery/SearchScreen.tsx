@@ -9,7 +9,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { COLORS } from '../../app/config';
 import type { MainTabParamList, SearchStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
-import PickerModal from '../../components/PickerModal';
+import PickerModal, { type PickerModalProps } from '../../components/PickerModal';
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
 import { cardTitle, distressPrice } from './cards';
@@ -186,20 +186,15 @@ export default function SearchScreen({ navigation }: Props) {
           <Text style={styles.or}>— or use filters —</Text>
 
           <View style={styles.pair}>
-            <View style={styles.half}>
-              <Caption text="Deal Type" />
-              <PickerModal label="Deal Type" value={filters.dealType || 'Any'} options={DEAL_TYPE_OPTIONS} onSelect={setFilter('dealType')} testID="picker-deal" />
-            </View>
-            <View style={styles.half}>
-              <Caption text="Property Type" />
-              <PickerModal
-                label="Property Type"
-                value={filters.propertyType || 'Any'}
-                options={PROPERTY_TYPE_OPTIONS}
-                onSelect={setFilter('propertyType')}
-                testID="picker-type"
-              />
-            </View>
+            <HalfPicker caption="Deal Type" label="Deal Type" value={filters.dealType} options={DEAL_TYPE_OPTIONS} onSelect={setFilter('dealType')} testID="picker-deal" />
+            <HalfPicker
+              caption="Property Type"
+              label="Property Type"
+              value={filters.propertyType}
+              options={PROPERTY_TYPE_OPTIONS}
+              onSelect={setFilter('propertyType')}
+              testID="picker-type"
+            />
           </View>
           <Caption text="Location" />
           <PickerModal
@@ -211,20 +206,15 @@ export default function SearchScreen({ navigation }: Props) {
             testID="picker-location"
           />
           <View style={styles.pair}>
-            <View style={styles.half}>
-              <Caption text="Bedrooms" />
-              <PickerModal label="Beds" value={filters.bedrooms || 'Any'} options={BEDROOM_OPTIONS} onSelect={setFilter('bedrooms')} testID="picker-beds" />
-            </View>
-            <View style={styles.half}>
-              <Caption text="Condition" />
-              <PickerModal
-                label="Condition"
-                value={filters.condition || 'Any'}
-                options={CONDITION_OPTIONS}
-                onSelect={setFilter('condition')}
-                testID="picker-condition"
-              />
-            </View>
+            <HalfPicker caption="Bedrooms" label="Beds" value={filters.bedrooms} options={BEDROOM_OPTIONS} onSelect={setFilter('bedrooms')} testID="picker-beds" />
+            <HalfPicker
+              caption="Condition"
+              label="Condition"
+              value={filters.condition}
+              options={CONDITION_OPTIONS}
+              onSelect={setFilter('condition')}
+              testID="picker-condition"
+            />
           </View>
 
           <View style={styles.prices}>
@@ -323,6 +313,16 @@ export default function SearchScreen({ navigation }: Props) {
 
 function Caption({ text }: { text: string }) {
   return <Text style={styles.caption}>{text.toUpperCase()}</Text>;
+}
+
+/** One filter of a side-by-side pair; an unset filter shows as "Any". */
+function HalfPicker({ caption, value, ...picker }: Pick<PickerModalProps, 'label' | 'options' | 'onSelect' | 'testID'> & { caption: string; value: string }) {
+  return (
+    <View style={styles.half}>
+      <Caption text={caption} />
+      <PickerModal {...picker} value={value || 'Any'} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
