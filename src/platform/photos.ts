@@ -6,21 +6,9 @@ import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { PickedImage } from '../model/records';
+import type { PermissionStatus, PickOptions } from './photoTypes';
 
-export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
-
-export interface PickOptions {
-  multiple?: boolean;
-  /** Most files the picker lets through (with `multiple`). */
-  limit?: number;
-  /** 0..1 compression. */
-  quality?: number;
-  /** Crop before returning (single pick only). */
-  allowsEditing?: boolean;
-  aspect?: [number, number];
-  /** Also return each file's base64 body. */
-  base64?: boolean;
-}
+export type { PermissionStatus, PickOptions } from './photoTypes';
 
 export async function requestLibraryPermission(): Promise<PermissionStatus> {
   return (await ImagePicker.requestMediaLibraryPermissionsAsync()).status as PermissionStatus;

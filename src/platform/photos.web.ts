@@ -3,17 +3,9 @@
  * URLs as `uri`, and FileReader for base64. Cropping is not offered on the web.
  */
 import type { PickedImage } from '../model/records';
+import type { PermissionStatus, PickOptions } from './photoTypes';
 
-export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
-
-export interface PickOptions {
-  multiple?: boolean;
-  limit?: number;
-  quality?: number;
-  allowsEditing?: boolean;
-  aspect?: [number, number];
-  base64?: boolean;
-}
+export type { PermissionStatus, PickOptions } from './photoTypes';
 
 // The browser asks nothing before a file input opens.
 export async function requestLibraryPermission(): Promise<PermissionStatus> {
