@@ -22,6 +22,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import WebSocket from 'ws';
 
+import type { DevMail, DevPush } from '../server/src/context';
+
 export const APP_URL = (process.env.E2E_APP_URL ?? 'http://127.0.0.1:8090').replace(/\/$/, '');
 export const BACKEND_URL = (process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:54340').replace(/\/$/, '');
 export const DEMO_PASSWORD = 'Trovex@2026';
@@ -143,20 +145,11 @@ export async function createAgent(
   return { id, email, password, fullName };
 }
 
-export interface DevMailItem {
-  to: string;
-  from?: string;
-  subject: string;
-  html: string;
-  text: string;
-  created_at: string;
-}
-
 /** The local backend's e-mails to an address, newest first. */
-export async function inbox(to: string): Promise<DevMailItem[]> {
+export async function inbox(to: string): Promise<DevMail[]> {
   const res = await fetch(`${BACKEND_URL}/_dev/mail?to=${encodeURIComponent(to)}`);
   if (!res.ok) throw new Error(`/_dev/mail answered ${res.status}`);
-  const body = (await res.json()) as DevMailItem[] | { mail?: DevMailItem[]; items?: DevMailItem[] };
+  const body = (await res.json()) as DevMail[] | { mail?: DevMail[]; items?: DevMail[] };
   return Array.isArray(body) ? body : (body.mail ?? body.items ?? []);
 }
 
@@ -175,9 +168,9 @@ export async function latestCode(to: string, timeoutMs = 10_000): Promise<string
 }
 
 /** Pushes the local backend's relay stand-in received, newest first. */
-export async function pushes(): Promise<Record<string, unknown>[]> {
+export async function pushes(): Promise<DevPush[]> {
   const res = await fetch(`${BACKEND_URL}/_dev/push`);
-  const body = (await res.json()) as Record<string, unknown>[] | { push?: Record<string, unknown>[] };
+  const body = (await res.json()) as DevPush[] | { push?: DevPush[] };
   return Array.isArray(body) ? body : (body.push ?? []);
 }
 
