@@ -4,7 +4,6 @@ import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } fro
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Pressable,
   ScrollView,
@@ -94,19 +93,8 @@ export function Field({ label, tone = 'normal', note, prefix, secret, style, ...
   );
 }
 
-interface PrimaryButtonProps extends SharedButtonProps {
-  /** Shown beside the spinner while busy (the shared button shows a spinner alone). */
-  busyLabel?: string;
-}
-
-export function PrimaryButton({ busyLabel, ...props }: PrimaryButtonProps) {
-  if (!props.busy || !busyLabel) return <SharedButton {...props} style={[styles.button, props.style]} />;
-  return (
-    <View accessibilityRole="button" accessibilityState={{ disabled: true, busy: true }} testID={props.testID} style={[styles.button, styles.busyButton]}>
-      <ActivityIndicator color={COLORS.white} />
-      <Text style={styles.buttonText}>{busyLabel}</Text>
-    </View>
-  );
+export function PrimaryButton(props: SharedButtonProps) {
+  return <SharedButton {...props} style={[styles.button, props.style]} />;
 }
 
 interface UploadBoxProps {
@@ -245,16 +233,6 @@ const styles = StyleSheet.create({
   eye: { fontSize: 18, paddingLeft: 8 },
   note: { fontSize: 13, marginTop: 6, lineHeight: 18 },
   button: { marginTop: 8 },
-  busyButton: {
-    height: 52,
-    borderRadius: 12,
-    backgroundColor: COLORS.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-  },
-  buttonText: { color: COLORS.white, fontSize: 16, fontWeight: '700' },
   upload: {
     borderWidth: 1.5,
     borderStyle: 'dashed',
