@@ -218,32 +218,8 @@ export default function SearchScreen({ navigation }: Props) {
           </View>
 
           <View style={styles.prices}>
-            <View style={styles.priceField}>
-              <Caption text="Min Price (AED)" />
-              <TextInput
-                value={filters.minPrice}
-                onChangeText={setFilter('minPrice')}
-                placeholder="e.g. 500000"
-                placeholderTextColor={COLORS.grey}
-                keyboardType="numeric"
-                style={styles.input}
-                testID="min-price"
-                accessibilityLabel="Min Price (AED)"
-              />
-            </View>
-            <View style={styles.priceField}>
-              <Caption text="Max Price (AED)" />
-              <TextInput
-                value={filters.maxPrice}
-                onChangeText={setFilter('maxPrice')}
-                placeholder="e.g. 2000000"
-                placeholderTextColor={COLORS.grey}
-                keyboardType="numeric"
-                style={styles.input}
-                testID="max-price"
-                accessibilityLabel="Max Price (AED)"
-              />
-            </View>
+            <PriceField caption="Min Price (AED)" value={filters.minPrice} onChangeText={setFilter('minPrice')} placeholder="e.g. 500000" testID="min-price" />
+            <PriceField caption="Max Price (AED)" value={filters.maxPrice} onChangeText={setFilter('maxPrice')} placeholder="e.g. 2000000" testID="max-price" />
           </View>
 
           <Pressable style={styles.searchButton} onPress={() => void handleSearch()} role="button" testID="search-submit">
@@ -313,6 +289,16 @@ export default function SearchScreen({ navigation }: Props) {
 
 function Caption({ text }: { text: string }) {
   return <Text style={styles.caption}>{text.toUpperCase()}</Text>;
+}
+
+/** A price bound of the filters; its caption also names the field for screen readers. */
+function PriceField({ caption, ...input }: { caption: string; value: string; onChangeText: (text: string) => void; placeholder: string; testID: string }) {
+  return (
+    <View style={styles.priceField}>
+      <Caption text={caption} />
+      <TextInput {...input} placeholderTextColor={COLORS.grey} keyboardType="numeric" style={styles.input} accessibilityLabel={caption} />
+    </View>
+  );
 }
 
 /** One filter of a side-by-side pair; an unset filter shows as "Any". */
