@@ -122,6 +122,9 @@ describe('uploads and downloads through the official client', () => {
     assert.equal((await photos.move(`${userId}/old.png`, `${userId}/new.png`)).error, null);
     assert.equal((await fetch(photos.getPublicUrl(`${userId}/new.png`).data.publicUrl)).status, 200);
     assert.equal((await fetch(photos.getPublicUrl(`${userId}/old.png`).data.publicUrl)).status, 400);
+
+    assert.equal((await photos.move(`${userId}/new.png`, `${userId}/new.png`)).error, null);
+    assert.equal((await fetch(photos.getPublicUrl(`${userId}/new.png`).data.publicUrl)).status, 200, 'a move onto itself keeps the bytes');
   });
 
   test('remove deletes rows and bytes the caller may delete', async () => {

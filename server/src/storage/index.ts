@@ -378,7 +378,9 @@ export function storageRoutes(ctx: ServerContext, options: StorageOptions = {}):
       const staged = await blobs.stage(to.bucket, to.name, bytes);
       await staged.commit();
     });
-    await blobs.remove(from.bucket, from.name).catch(() => undefined);
+    // A move onto its own key leaves the bytes where they are, the only copy.
+    const sameKey = from.bucket === to.bucket && from.name === to.name;
+    if (!sameKey) await blobs.remove(from.bucket, from.name).catch(() => undefined);
     return c.json({ message: 'Successfully moved' });
   });
 
