@@ -89,6 +89,18 @@ describe('sign-up and e-mail confirmation', () => {
     assert.equal((lapsed.error as { code?: string }).code, 'otp_expired');
   });
 
+  test('an unknown verification type is refused as bad input, whatever its name', async () => {
+    await createUser(b, 'odd-type@example.com');
+    for (const type of ['sms', 'constructor', '__proto__', 'toString']) {
+      const res = await fetch(`${b.url}/auth/v1/verify`, {
+        method: 'POST',
+        headers: { apikey: b.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ type, email: 'odd-type@example.com', token: '12345678' }),
+      });
+      assert.equal(res.status, 400, type);
+    }
+  });
+
   test('bad sign-up input is refused with the auth error shape', async () => {
     const cases: [Record<string, string>, number, RegExp][] = [
       [{ email: 'not-an-email', password: 'pass-word-1' }, 400, /invalid format/],

@@ -229,7 +229,8 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
     const email = normalizeEmail(body.email);
     const type = typeof body.type === 'string' ? body.type : '';
     const token = typeof body.token === 'string' ? body.token.trim() : '';
-    const kinds = KINDS_FOR_VERIFY_TYPE[type];
+    // Own keys only: "constructor" and the like are not verify types.
+    const kinds = Object.hasOwn(KINDS_FOR_VERIFY_TYPE, type) ? KINDS_FOR_VERIFY_TYPE[type] : undefined;
     if (!kinds) throw authError.validation('Verify requires a verification type');
     if (!email || !token) throw authError.validation('Verify requires an email and a token');
     if (!/^\d{6,10}$/.test(token)) throw authError.codeWrong();
