@@ -1,5 +1,5 @@
 // Building blocks the sign-up and code screens share: the scrolling page, back link, labelled
-// field, main button, upload box and the row of eight code boxes.
+// field, main button, upload box, the code screens' heading and the row of eight code boxes.
 import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
@@ -130,6 +130,22 @@ export function UploadBox({ label, prompt, hint, image, onPress, brand, testID, 
       </Pressable>
       {children}
     </View>
+  );
+}
+
+/** Top of a code screen: its badge and title, and the address the code went to. */
+export function CodeSentHeading({ icon, title, email }: { icon: string; title: string; email: string }) {
+  return (
+    <>
+      <View style={authStyles.badge}>
+        <Text style={authStyles.badgeIcon}>{icon}</Text>
+      </View>
+      <Text style={authStyles.title}>{title}</Text>
+      <Text style={[authStyles.body, { marginTop: 10 }]}>
+        We sent an 8-digit code to{'\n'}
+        <Text style={authStyles.bold}>{email}</Text>
+      </Text>
+    </>
   );
 }
 

@@ -5,7 +5,7 @@ import type { AuthStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { supabase } from '../../services/supabase';
 import { accountStatus } from './accountChecks';
-import { AuthFormScreen, authStyles, BackLink, CodeBoxes, PrimaryButton, type CodeBoxesHandle } from './AuthControls';
+import { AuthFormScreen, authStyles, BackLink, CodeBoxes, CodeSentHeading, PrimaryButton, type CodeBoxesHandle } from './AuthControls';
 import { normaliseEmail } from './registration';
 import { emptyCode, isComplete, loginBackspaceFocus, loginBoxChange, setBox } from './otp';
 
@@ -87,14 +87,7 @@ export default function OTPLoginScreen({ navigation, route }: Props) {
     <AuthFormScreen>
       <BackLink onPress={() => navigation.goBack()} testID="otplogin-back" />
       <View style={authStyles.centred}>
-        <View style={authStyles.badge}>
-          <Text style={authStyles.badgeIcon}>🔐</Text>
-        </View>
-        <Text style={authStyles.title}>Enter Login Code</Text>
-        <Text style={[authStyles.body, { marginTop: 10 }]}>
-          We sent an 8-digit code to{'\n'}
-          <Text style={authStyles.bold}>{email}</Text>
-        </Text>
+        <CodeSentHeading icon="🔐" title="Enter Login Code" email={email} />
         <CodeBoxes ref={boxes} code={code} onChangeBox={changeBox} onBackspace={backspace} selectOnFocus testIDPrefix="otplogin-box" />
       </View>
       <PrimaryButton

@@ -5,7 +5,7 @@ import type { AuthStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { supabase } from '../../services/supabase';
 import { createAccount, resumableUser } from './accountCreation';
-import { AuthFormScreen, authStyles, BackLink, CodeBoxes, PrimaryButton, type CodeBoxesHandle } from './AuthControls';
+import { AuthFormScreen, authStyles, BackLink, CodeBoxes, CodeSentHeading, PrimaryButton, type CodeBoxesHandle } from './AuthControls';
 import {
   emptyCode,
   isComplete,
@@ -105,14 +105,7 @@ export default function OTPVerifyScreen({ navigation, route }: Props) {
     <AuthFormScreen>
       <BackLink onPress={() => navigation.goBack()} testID="otp-back" />
       <View style={authStyles.centred}>
-        <View style={authStyles.badge}>
-          <Text style={authStyles.badgeIcon}>📧</Text>
-        </View>
-        <Text style={authStyles.title}>Verify Your Email</Text>
-        <Text style={[authStyles.body, { marginTop: 10 }]}>
-          We sent an 8-digit code to{'\n'}
-          <Text style={authStyles.bold}>{email}</Text>
-        </Text>
+        <CodeSentHeading icon="📧" title="Verify Your Email" email={email} />
         <Text style={authStyles.muted}>Check your inbox and spam folder</Text>
         <CodeBoxes ref={boxes} code={code} onChangeBox={changeBox} testIDPrefix="otp-box" />
       </View>
