@@ -1,7 +1,7 @@
 // `npm run backend -- [--port N] [--data DIR|memory] [--migrations DIR] [--seed FILE|none]`
 import { parseArgs } from 'node:util';
 import { startServer } from './src/app';
-import { DEV_PORT } from './src/dev/defaults';
+import { DEV_JWT_SECRET, DEV_PORT } from './src/dev/defaults';
 
 function usage(message: string): never {
   console.error(`${message}\nusage: npm run backend -- [--port N] [--data DIR|memory] [--migrations DIR] [--seed FILE|none]`);
@@ -35,7 +35,8 @@ async function main() {
     seedFile: values.seed === 'none' ? null : values.seed,
   });
   console.log(`anon key: ${server.anonKey}`);
-  console.log(`service-role key: ${server.serviceKey}`);
+  // Only the development key is printed: one signed with a real JWT_SECRET bypasses every policy.
+  console.log(`service-role key: ${server.jwtSecret === DEV_JWT_SECRET ? server.serviceKey : '(signed with JWT_SECRET; not printed)'}`);
   console.log(`ready ${server.url}`);
 
   let stopping = false;

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, test } from 'node:test';
+import { makeApiKeys } from '../../server/src/jwt';
 import { makeClient, OTHER_PROJECT, ROOT } from './helpers';
 
 interface Backend {
@@ -21,10 +22,10 @@ after(() => {
   for (const child of running) child.kill('SIGKILL');
 });
 
-function startBackend(args: string[]): Promise<Backend> {
+function startBackend(args: string[], env: Record<string, string> = {}): Promise<Backend> {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve(ROOT, 'server/main.ts'), '--port', '0', ...args], {
     cwd: ROOT,
-    env: { ...process.env, DATABASE_URL: '' },
+    env: { ...process.env, DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);
@@ -40,7 +41,7 @@ function startBackend(args: string[]): Promise<Backend> {
         child,
         url: ready[1],
         anonKey: /^anon key: (\S+)$/m.exec(out)![1],
-        serviceKey: /^service-role key: (\S+)$/m.exec(out)![1],
+        serviceKey: /^service-role key: (.+)$/m.exec(out)![1],
         output: () => out,
       });
     };
@@ -101,6 +102,23 @@ test('--seed none starts empty; the app migrations are not applied with --migrat
     assert.equal(count, 0);
     const app = await db.from('public_properties').select('id');
     assert.equal(app.error?.code, 'PGRST205');
+  } finally {
+    await stop(b);
+  }
+});
+
+test('with a JWT_SECRET of its own the service-role key is used but never printed', async () => {
+  const jwtSecret = 'a-deployment-secret-that-is-at-least-32-characters';
+  const b = await startBackend(['--data', 'memory', '--migrations', join(OTHER_PROJECT, 'migrations'), '--seed', 'none'], {
+    JWT_SECRET: jwtSecret,
+  });
+  try {
+    assert.match(b.serviceKey, /not printed/);
+    const { serviceKey } = await makeApiKeys(jwtSecret);
+    assert.doesNotMatch(b.output(), new RegExp(serviceKey.split('.')[2]));
+    const { count, error } = await makeClient(b.url, serviceKey).from('authors').select('*', { count: 'exact', head: true });
+    assert.equal(error, null);
+    assert.equal(count, 0);
   } finally {
     await stop(b);
   }
