@@ -10,6 +10,8 @@ export interface NetworkSize {
 }
 
 export const LARGE: NetworkSize = { agents: 2000, listings: 50000, messages: 500000, intents: 10000, complaints: 3000 };
+/** The network the search benchmarks (latency and requests per second) run on. */
+export const SEARCH_SIZE: NetworkSize = { agents: 200, listings: 5000, messages: 2000, intents: 200, complaints: 50 };
 
 /** Agent ids are deterministic so that benchmarks can name callers: agentId(1) … agentId(n). */
 export const agentId = (n: number) => `00000000-0000-4000-a000-${n.toString(16).padStart(12, '0')}`;

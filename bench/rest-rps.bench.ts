@@ -1,10 +1,9 @@
 // Requests per second of the search screen's query with 16 concurrent clients, each signed in as a
 // different approved agent, against one request at a time in the same run as the baseline.
 import { makeClient, startTestServer } from '../tests/server/helpers';
-import { agentId, generateNetwork } from './generate-network';
+import { agentId, generateNetwork, SEARCH_SIZE } from './generate-network';
+import { searchListings } from './search-query';
 
-// The network of rest-search.bench.ts.
-const SEARCH_SIZE = { agents: 200, listings: 5000, messages: 2000, intents: 200, complaints: 50 };
 const CLIENTS = 16;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 
@@ -17,13 +16,7 @@ async function main() {
       Array.from({ length: CLIENTS }, async (_, i) => makeClient(t.url, t.server.anonKey, await t.token(agentId(i + 1)))),
     );
     const search = async (i: number) => {
-      const { data, error } = await clients[i]
-        .from('public_properties')
-        .select('*, locations(name, emirate)')
-        .eq('status', 'active')
-        .neq('is_deleted', true)
-        .order('created_at', { ascending: false })
-        .limit(200);
+      const { data, error } = await searchListings(clients[i]);
       if (error || !data.length) throw new Error(`search failed: ${error?.message}`);
     };
     const run = async (concurrency: number) => {

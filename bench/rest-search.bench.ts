@@ -5,12 +5,11 @@ import { parseQuery } from '../server/src/rest/parse';
 import { planRead } from '../server/src/rest/plan';
 import { loadSchema } from '../server/src/rest/schema';
 import { makeClient, startTestServer } from '../tests/server/helpers';
-import { agentId, generateNetwork } from './generate-network';
+import { agentId, generateNetwork, SEARCH_SIZE } from './generate-network';
+import { searchListings } from './search-query';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 60);
 const WARMUP = 10;
-
-const SEARCH_SIZE = { agents: 200, listings: 5000, messages: 2000, intents: 200, complaints: 50 };
 
 const DIRECT_SEARCH_SQL = `
   select p.*, (select json_build_object('name', l.name, 'emirate', l.emirate)
@@ -41,13 +40,7 @@ async function main() {
     const token = await t.token(me);
     const client = makeClient(t.url, t.server.anonKey, token);
     const search = async () => {
-      const { data, error } = await client
-        .from('public_properties')
-        .select('*, locations(name, emirate)')
-        .eq('status', 'active')
-        .neq('is_deleted', true)
-        .order('created_at', { ascending: false })
-        .limit(200);
+      const { data, error } = await searchListings(client);
       if (error || data?.length !== 200) throw new Error(`search failed: ${error?.message ?? data?.length}`);
     };
     const caller = { role: 'authenticated', claims: { sub: me, role: 'authenticated' } };
