@@ -16,6 +16,7 @@ import {
   planRpc,
   planUpdate,
   pickFunction,
+  type ReadOptions,
   type ResultRow,
   type Statement,
 } from './plan';
@@ -206,6 +207,17 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     };
   }
 
+  /** What a read of a table or a function takes from its request besides the query string. */
+  function readOptions(c: Context, prefer: Prefer, media: { single: boolean; stripNulls: boolean }): ReadOptions {
+    return {
+      count: !!prefer.count,
+      ...media,
+      head: c.req.method === 'HEAD',
+      maxRows: config.maxRows,
+      range: parseRange(c.req.header('range') ?? null),
+    };
+  }
+
   function contentRange(offset: number, n: number, total: number | null): string {
     const t = total === null ? '*' : String(total);
     return n === 0 ? `*/${t}` : `${offset}-${offset + n - 1}/${t}`;
@@ -261,17 +273,10 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     const { single, stripNulls } = accepts(c);
 
     if (!write) {
-      const range = parseRange(c.req.header('range') ?? null);
-      const stmt = planRead(cacheNow, relation, query, {
-        count: !!prefer.count,
-        single,
-        head: method === 'HEAD',
-        maxRows: config.maxRows,
-        range,
-        stripNulls,
-      });
+      const read = readOptions(c, prefer, { single, stripNulls });
+      const stmt = planRead(cacheNow, relation, query, read);
       const res = await run(c, who, schema, stmt, { readOnly: true, prefer, check: singular(single) });
-      return readResponse(c, res.rows[0], query, prefer, range, single, schema);
+      return readResponse(c, res.rows[0], query, prefer, read.range, single, schema);
     }
     return handleWrite(c, who, schema, cacheNow, relation, query, prefer, { single, stripNulls });
   }
@@ -363,17 +368,8 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     const fn: FunctionDef | null = defs ? pickFunction(defs, Object.keys(args)) : null;
     if (!fn) throw restError.unknownFunction(schema, name, Object.keys(args).sort());
     const query = parseQuery(url.searchParams, skip);
-    const range = parseRange(c.req.header('range') ?? null);
-    const stmt = planRpc(cacheNow, fn, query, {
-      args,
-      fromQuery,
-      count: !!prefer.count,
-      single,
-      head: method === 'HEAD',
-      maxRows: config.maxRows,
-      range,
-      stripNulls,
-    });
+    const read = readOptions(c, prefer, { single, stripNulls });
+    const stmt = planRpc(cacheNow, fn, query, { args, fromQuery, ...read });
     const readOnly = fromQuery || fn.volatility !== 'volatile';
     const res = await run(c, who, schema, stmt, {
       readOnly,
@@ -382,7 +378,7 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     });
     const row = res.rows[0];
     if (stmt.kind === 'void') return new Response(null, { status: 204, headers: applied(prefer, ['tx']) });
-    if (stmt.kind === 'set') return readResponse(c, row, query, prefer, range, single, schema);
+    if (stmt.kind === 'set') return readResponse(c, row, query, prefer, read.range, single, schema);
     return new Response(method === 'HEAD' ? null : (row.body ?? 'null'), {
       status: 200,
       headers: { 'Content-Type': JSON_TYPE, ...applied(prefer, ['tx']) },
