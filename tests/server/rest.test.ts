@@ -361,6 +361,8 @@ describe('writes', () => {
       ['unknown column', writer.from('books').insert({ author_id: 1, title: 'x', colour: 'red' }), 400, 'PGRST204'],
       ['unknown table', writer.from('publishers').insert({ name: 'x' }), 404, 'PGRST205'],
       ['unknown select column', anon.from('books').select('id, colour'), 400, '42703'],
+      ['table name with a bare %', anon.from('50%off').select('*'), 404, 'PGRST205'],
+      ['function name with a bare %', anon.rpc('50%off'), 404, 'PGRST202'],
     ];
     for (const [name, q, status, code] of cases) {
       const r = await q;

@@ -264,7 +264,8 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     const method = c.req.method;
     const write = !['GET', 'HEAD'].includes(method);
     const schema = profile(c, write);
-    const name = decodeURIComponent(c.req.param('relation') ?? '');
+    // Already percent-decoded by the router; decoding again would misread a literal %.
+    const name = c.req.param('relation') ?? '';
     const { schema: cacheNow, found: relation } = await lookup((s) => s.relations.get(qualified(schema, name)));
     if (!relation) throw restError.unknownTable(schema, name);
     const url = new URL(c.req.url);
@@ -344,7 +345,7 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     if (!['GET', 'HEAD', 'POST'].includes(method)) throw restError.notFound();
     const fromQuery = method !== 'POST';
     const schema = profile(c, !fromQuery);
-    const name = decodeURIComponent(c.req.param('fn') ?? '');
+    const name = c.req.param('fn') ?? '';
     const url = new URL(c.req.url);
     const prefer = parsePrefer(c.req.header('prefer') ?? null);
     const { single, stripNulls } = accepts(c);
