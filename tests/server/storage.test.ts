@@ -169,4 +169,13 @@ describe('bad uploads', () => {
     assert.deepEqual(data!.map((x) => [x.id, x.public]), [['docs', false], ['photos', true]]);
     assert.equal((await client.storage.getBucket('nope')).error?.message, 'Bucket not found');
   });
+
+  test('a bucket size limit is read in bytes or units, and one too large to store is a bad request', async () => {
+    const admin = b.admin().storage;
+    assert.equal((await admin.createBucket('sized', { public: false, fileSizeLimit: '5mb' })).error, null);
+    assert.equal((await admin.getBucket('sized')).data?.file_size_limit, 5 * 1024 * 1024);
+    const huge = await admin.createBucket('huge', { public: false, fileSizeLimit: '99999999999999999999gb' });
+    assert.deepEqual([(huge.error as { statusCode?: string } | null)?.statusCode, huge.error?.message], ['400', 'file_size_limit is too large']);
+    assert.equal((await admin.getBucket('huge')).error?.message, 'Bucket not found');
+  });
 });

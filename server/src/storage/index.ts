@@ -529,11 +529,17 @@ function clampInt(v: unknown, fallback: number, min: number, max: number): numbe
 }
 
 function sizeLimit(v: unknown): number | null {
-  if (typeof v === 'number' && v > 0) return Math.floor(v);
-  if (typeof v !== 'string') return null;
-  const m = /^(\d+)\s*(b|kb|mb|gb)?$/i.exec(v.trim());
-  if (!m) return null;
-  return Number(m[1]) * ({ b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 }[(m[2] ?? 'b').toLowerCase() as 'b'] ?? 1);
+  let bytes: number;
+  if (typeof v === 'number' && v > 0) bytes = Math.floor(v);
+  else if (typeof v !== 'string') return null;
+  else {
+    const m = /^(\d+)\s*(b|kb|mb|gb)?$/i.exec(v.trim());
+    if (!m) return null;
+    bytes = Number(m[1]) * ({ b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 }[(m[2] ?? 'b').toLowerCase() as 'b'] ?? 1);
+  }
+  // The column is a bigint: a larger figure is the caller's mistake, not a server fault.
+  if (!Number.isSafeInteger(bytes)) throw storageError.badBody('file_size_limit is too large');
+  return bytes;
 }
 
 /** image/png against ['image/*', 'application/pdf']; no list allows everything. */
