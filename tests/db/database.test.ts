@@ -123,5 +123,20 @@ for (const kind of databaseKinds()) {
       await new Promise((r) => setTimeout(r, 50));
       assert.deepEqual(got, ['one']);
     });
+
+    if (kind === 'postgres') {
+      test('a connection that drops inside a transaction fails that transaction, not the process', async () => {
+        const dropped = t.db.transaction(async (tx) => {
+          const { rows } = await tx.query<{ pid: number }>('select pg_backend_pid() as pid');
+          await t.db.query('select pg_terminate_backend($1)', [rows[0].pid]);
+          // Idle in the transaction while the server closes the connection.
+          await new Promise((r) => setTimeout(r, 200));
+          return tx.query('select 1');
+        });
+        await assert.rejects(dropped);
+        const after = await asRole(t.db, { role: 'anon', claims: {} }, (tx) => tx.query<{ ok: number }>('select 1 as ok'));
+        assert.deepEqual(after.rows, [{ ok: 1 }]);
+      });
+    }
   });
 }

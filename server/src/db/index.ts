@@ -127,16 +127,25 @@ async function openPostgres(url: string, max: number): Promise<Database> {
     exec: base.exec,
     async transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: { readOnly?: boolean }) {
       const conn = await pool.connect();
+      // The pool listens for errors of idle clients only; a checked-out one that loses its
+      // connection would otherwise throw an unhandled 'error' and end the process.
+      let lost: Error | undefined;
+      const onError = (err: Error) => {
+        lost = err;
+      };
+      conn.on('error', onError);
       try {
         await conn.query(opts?.readOnly ? 'begin read only' : 'begin');
         const result = await fn(wrap(conn));
         await conn.query('commit');
         return result;
       } catch (err) {
-        await conn.query('rollback').catch(() => undefined);
+        if (!lost) await conn.query('rollback').catch(() => undefined);
         throw err;
       } finally {
-        conn.release();
+        // A lost connection is discarded (the listener stays for its last words); a sound one goes back.
+        if (!lost) conn.off('error', onError);
+        conn.release(lost);
       }
     },
     async listen(channel, onPayload) {
