@@ -175,6 +175,7 @@ describe('relay policy', () => {
   const refusals: [string, Caller | null, unknown, number, string][] = [
     ['no token', null, searchBody, 401, 'authentication_error'],
     ['a model the app does not use', AGENT, { ...searchBody, model: 'claude-opus-4' }, 400, 'invalid_request_error'],
+    ['a model named like an Object property', AGENT, { ...searchBody, model: 'constructor', max_tokens: 100000 }, 400, 'invalid_request_error'],
     ['more tokens than the model is allowed', AGENT, { ...searchBody, max_tokens: 1025 }, 400, 'invalid_request_error'],
     ['the haiku model beyond its largest limit', AGENT, { ...searchBody, model: 'claude-haiku-4-5-20251001', max_tokens: 1024 }, 400, 'invalid_request_error'],
     ['anon key for a search', ANON, searchBody, 401, 'authentication_error'],

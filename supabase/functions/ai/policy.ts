@@ -62,7 +62,8 @@ export function isDocumentReading(request: AiRequest): boolean {
 }
 
 export function checkPolicy(request: AiRequest, role: 'anon' | 'authenticated'): PolicyVerdict {
-  const limit = MODEL_TOKEN_LIMITS[request.model];
+  // Own keys only: "constructor" and the like are no models.
+  const limit = Object.hasOwn(MODEL_TOKEN_LIMITS, request.model) ? MODEL_TOKEN_LIMITS[request.model] : undefined;
   if (limit === undefined) {
     return { ok: false, status: 400, type: 'invalid_request_error', message: `Model not allowed: ${request.model}` };
   }
