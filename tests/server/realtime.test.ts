@@ -255,6 +255,8 @@ test('filter grammar and frame decoding', () => {
     ['status=in.(active,"sold")', { status: 'sold' }, true],
     ['status=neq.active', { status: null }, false],
     ['secret=eq.x', { id: 1 }, false],
+    ['constructor=neq.x', { id: 1 }, false],
+    ['toString=neq.x', { id: 1 }, false],
   ];
   for (const [filter, row, expected] of cases) assert.equal(rowMatches(row, parseFilter(filter)), expected, filter);
   assert.throws(() => parseFilter('nonsense'));

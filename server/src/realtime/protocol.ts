@@ -79,7 +79,8 @@ const unquote = (v: string) => (v.length >= 2 && v.startsWith('"') && v.endsWith
 
 /** Whether a row (as JSON) passes a filter; a column the row lacks never matches. */
 export function rowMatches(row: Record<string, unknown>, f: RowFilter): boolean {
-  if (!(f.column in row)) return false;
+  // Own keys only: a filter on "constructor" must not reach the object's prototype.
+  if (!Object.hasOwn(row, f.column)) return false;
   const value = row[f.column];
   if (value === null || value === undefined) return false;
   const text = typeof value === 'string' ? value : JSON.stringify(value);
