@@ -24,6 +24,16 @@ export function json(body: unknown, status = 200): Response {
   });
 }
 
+/** The browser's CORS preflight, answered the same way by every function; null for any other request. */
+export function corsPreflight(req: Request): Response | null {
+  return req.method === 'OPTIONS' ? new Response(null, { status: 204, headers: corsHeaders }) : null;
+}
+
+/** Preflight, or a refusal of anything but POST; null when the request should be handled. */
+export function postOnly(req: Request): Response | null {
+  return corsPreflight(req) ?? (req.method === 'POST' ? null : json({ error: 'Method not allowed' }, 405));
+}
+
 export interface Caller {
   /** 'anon' for the project's public key, 'authenticated' for a signed-in user. */
   role: 'anon' | 'authenticated';

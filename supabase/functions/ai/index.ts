@@ -2,6 +2,7 @@
 // requests the app makes, and holds the service's key itself. Without a key it answers as KIVO offline.
 import {
   corsHeaders,
+  corsPreflight,
   identifyCaller,
   json,
   serveOnEdge,
@@ -61,7 +62,8 @@ export function createAiRelay(overrides: Partial<AiRelayDeps> = {}): FunctionHan
   };
 
   return async (req, env) => {
-    if (req.method === 'OPTIONS') return new Response('ok', { headers: corsHeaders });
+    const preflight = corsPreflight(req);
+    if (preflight) return preflight;
     if (req.method !== 'POST') return refuse(405, 'invalid_request_error', 'Use POST.');
 
     const caller = await deps.identify(req, env);

@@ -3,13 +3,13 @@
 // complaints, requests); the caller's files in the three buckets are removed afterwards.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
-import { corsHeaders, identifyCaller, json, serveOnEdge, type FunctionHandler } from '../_shared/runtime.ts';
+import { identifyCaller, json, postOnly, serveOnEdge, type FunctionHandler } from '../_shared/runtime.ts';
 
 const BUCKETS = ['documents', 'profile-photos', 'listing-photos'];
 
 const handler: FunctionHandler = async (req, env) => {
-  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
-  if (req.method !== 'POST') return json({ error: 'Method not allowed' }, 405);
+  const early = postOnly(req);
+  if (early) return early;
 
   // Only a signed-in user's own token names the account; there is no way to name another one.
   const caller = await identifyCaller(req, env);

@@ -1,7 +1,7 @@
 // E-mail relay for the app: the e-mail service's key stays on the server, and a signed-in caller can
 // only write to their own address or to the administrators' mailbox.
 import { z } from 'zod';
-import { corsHeaders, identifyCaller, json, serveOnEdge, type FunctionHandler } from '../_shared/runtime.ts';
+import { identifyCaller, json, postOnly, serveOnEdge, type FunctionHandler } from '../_shared/runtime.ts';
 
 const DEFAULT_FROM = 'TROVEX <no-reply@trovex.local>';
 // The app's default administrators' mailbox; a deployment sets ADMIN_NOTIFY_EMAIL on both sides.
@@ -18,8 +18,8 @@ const emailBody = z.object({
 const normalise = (address: string) => address.trim().toLowerCase();
 
 const handler: FunctionHandler = async (req, env) => {
-  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
-  if (req.method !== 'POST') return json({ error: 'Method not allowed' }, 405);
+  const early = postOnly(req);
+  if (early) return early;
 
   const caller = await identifyCaller(req, env);
   if (!caller || caller.role !== 'authenticated' || !caller.email) {
