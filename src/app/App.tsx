@@ -9,6 +9,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AlertHost } from '../platform/alert';
 import { AppFrame } from '../platform/frame';
+import { SessionProvider } from '../state/session';
 import { onNotificationTapped } from '../platform/notifications';
 import LoadingView from './LoadingView';
 import AuthNavigator from './navigation/AuthNavigator';
@@ -21,7 +22,7 @@ import { useSessionGate } from './useSessionGate';
 const Root = createNativeStackNavigator<RootStackParamList>();
 
 export default function App() {
-  const flow = useSessionGate();
+  const { flow, session } = useSessionGate();
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const flowNow = useRef(flow);
   useEffect(() => {
@@ -36,15 +37,17 @@ export default function App() {
         {flow === 'loading' ? (
           <LoadingView />
         ) : (
-          <NavigationContainer ref={navigation} linking={linking} documentTitle={{ enabled: false }}>
-            <Root.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
-              {flow === 'MainApp' ? (
-                <Root.Screen name="MainApp" component={MainNavigator} />
-              ) : (
-                <Root.Screen name="Auth" component={AuthNavigator} />
-              )}
-            </Root.Navigator>
-          </NavigationContainer>
+          <SessionProvider value={session}>
+            <NavigationContainer ref={navigation} linking={linking} documentTitle={{ enabled: false }}>
+              <Root.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+                {flow === 'MainApp' ? (
+                  <Root.Screen name="MainApp" component={MainNavigator} />
+                ) : (
+                  <Root.Screen name="Auth" component={AuthNavigator} />
+                )}
+              </Root.Navigator>
+            </NavigationContainer>
+          </SessionProvider>
         )}
         <AlertHost />
       </AppFrame>

@@ -2,12 +2,13 @@
  * Wires the gate to the backend client: the stored session at start, then every auth change, each
  * followed by a status check. An approved check for the current agent starts push registration.
  */
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useMemo, useReducer, useRef } from 'react';
 
 import { logError } from '../services/log';
 import { registerForPushNotifications } from '../services/push';
 import { supabase } from '../services/supabase';
 import { decideFlow, gateReducer, initialGate, type Flow } from './gate';
+import type { SessionState } from '../state/session';
 
 /** `users.status` of an agent, or null when the row is missing or the query fails. */
 export async function fetchStatus(userId: string): Promise<string | null> {
@@ -19,7 +20,7 @@ export async function fetchStatus(userId: string): Promise<string | null> {
   }
 }
 
-export function useSessionGate(): Flow {
+export function useSessionGate(): { flow: Flow; session: SessionState } {
   const [state, dispatch] = useReducer(gateReducer, initialGate);
   const currentUser = useRef<string | null>(null);
 
@@ -63,5 +64,6 @@ export function useSessionGate(): Flow {
     };
   }, []);
 
-  return decideFlow(state);
+  const session = useMemo(() => ({ agentId: state.userId, status: state.status }), [state.userId, state.status]);
+  return { flow: decideFlow(state), session };
 }
