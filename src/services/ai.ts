@@ -21,6 +21,26 @@ export interface AiRequest {
   messages: { role: 'user' | 'assistant'; content: string | AiContentPart[] | unknown[] }[];
 }
 
+/**
+ * What an AI request is for. The relay limits model, tokens and rate per feature, and KIVO offline
+ * answers by feature; it travels in the `x-ai-feature` header so the Messages API body stays as is.
+ */
+export const AI_FEATURES = [
+  'document_reading',
+  'search_filter',
+  'insight',
+  'digest',
+  'tips',
+  'description',
+  'price_check',
+  'match_analysis',
+  'reply_suggestion',
+  'chat',
+  'inventory_filter',
+] as const;
+
+export type AiFeature = (typeof AI_FEATURES)[number];
+
 export interface AiReply {
   ok: boolean;
   status: number;
@@ -33,7 +53,7 @@ const replySchema = z.object({
   error: z.unknown().optional(),
 });
 
-export async function askClaude(request: AiRequest): Promise<AiReply> {
+export async function askClaude(request: AiRequest, feature: AiFeature): Promise<AiReply> {
   try {
     const token = await bearerToken();
     const res = await fetch(AppConfig.AI_MESSAGES_URL, {
@@ -43,6 +63,7 @@ export async function askClaude(request: AiRequest): Promise<AiReply> {
         'anthropic-version': '2023-06-01',
         authorization: `Bearer ${token}`,
         apikey: AppConfig.BACKEND_ANON_KEY,
+        'x-ai-feature': feature,
       },
       body: JSON.stringify(request),
     });

@@ -72,7 +72,7 @@ export default function RegisterScreen({ navigation }: Props) {
   async function readIdFront(image: PickedImage) {
     setScanned(null);
     setScanState('scanning');
-    const reply = image.base64 ? await askClaude(documentRequest(image.base64, ID_FRONT_PROMPT)) : null;
+    const reply = image.base64 ? await askClaude(documentRequest(image.base64, ID_FRONT_PROMPT), 'document_reading') : null;
     const result = reply?.ok ? parseIdScan(reply.text) : null;
     setScanned(result);
     setScanState(result ? 'done' : 'failed');
@@ -100,7 +100,7 @@ export default function RegisterScreen({ navigation }: Props) {
   async function checkReraCard(card: PickedImage): Promise<string | null | false> {
     if (!card.base64) return null;
     try {
-      const reply = await askClaude(documentRequest(card.base64, RERA_PROMPT));
+      const reply = await askClaude(documentRequest(card.base64, RERA_PROMPT), 'document_reading');
       const result = checkReraExpiry(reply.ok ? reply.text : null);
       if (!result.accepted) {
         showAlert('RERA Card Expired', result.message);

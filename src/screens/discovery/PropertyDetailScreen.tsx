@@ -60,7 +60,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
     setInsightLoading(true);
     try {
       const comparables = await loadComparables(listing).catch(() => []);
-      const reply = await askClaude(insightRequest(listing, comparables));
+      const reply = await askClaude(insightRequest(listing, comparables), 'insight');
       setInsight(reply.status === 0 ? INSIGHT_FAILURE : (reply.text ?? ''));
     } catch {
       setInsight(INSIGHT_FAILURE);

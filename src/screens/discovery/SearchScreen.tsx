@@ -104,7 +104,7 @@ export default function SearchScreen({ navigation }: Props) {
     if (!sentence || aiBusy) return;
     setAiBusy(true);
     try {
-      const reply = await askClaude(kivoSearchRequest(sentence));
+      const reply = await askClaude(kivoSearchRequest(sentence), 'search_filter');
       // No answer at all means the request failed; an error object reads as an empty filter.
       const filter = parseKivoFilter(reply.status === 0 ? null : (reply.text ?? '{}'), sentence);
       const matched = matchLocation(filter.location, locationNames);

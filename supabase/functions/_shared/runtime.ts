@@ -13,7 +13,7 @@ export function serveOnEdge(handler: FunctionHandler): void {
 
 export const corsHeaders: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type, anthropic-version, x-api-key',
+  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type, anthropic-version, x-api-key, x-ai-feature',
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
 };
 
