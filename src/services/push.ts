@@ -46,3 +46,13 @@ export async function registerForPushNotifications(): Promise<string | null> {
     return null;
   }
 }
+
+/**
+ * Tells the receiver of a message the caller has just sent, through the backend's `push` function:
+ * the server reads the receiver's token and unread count, so no client ever sees a push token.
+ * Started without waiting; failures are logged and swallowed.
+ */
+export async function sendPushForMessage(messageId: string): Promise<void> {
+  // Not built yet: the `push` server function arrives with the push notifications work.
+  logInfo('Push send:', 'skipped', messageId);
+}
