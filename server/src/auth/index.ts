@@ -6,7 +6,15 @@ import { Hono, type Context } from 'hono';
 import type { ServerContext } from '../context';
 import type { Queryable } from '../db/types';
 import { JwtError, verifyJwt, type Claims } from '../jwt';
-import { CODE_LIFETIME_SEC, KINDS_FOR_VERIFY_TYPE, issueCode, redeemCode, secondsSinceLastCode, type CodeKind } from './codes';
+import {
+  CODE_LIFETIME_SEC,
+  KINDS_FOR_VERIFY_TYPE,
+  issueCode,
+  lastSignupPassword,
+  redeemCode,
+  secondsSinceLastCode,
+  type CodeKind,
+} from './codes';
 import { codeMail } from './mail';
 import { AuthError, authError } from './errors';
 import { hashPassword, verifyPassword } from './password';
@@ -146,13 +154,10 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
       const existing = await findUserByEmail(tx, email);
       if (existing?.email_confirmed_at) return { user: null, code: null };
       await checkGap(tx, email, 'signup');
-      const user = existing
-        ? await updateUser(tx, existing.id, {
-            encrypted_password: hash,
-            raw_user_meta_data: JSON.stringify({ ...existing.raw_user_meta_data, ...metadata }),
-          })
-        : await insertUser(tx, { email, passwordHash: hash, confirmed: false, userMetadata: metadata });
-      const code = await issueCode(tx, user.id, email, 'signup');
+      // A repeated sign-up of an unconfirmed address only mails a new code: the account keeps its
+      // password and metadata, and the code carries this sign-up's password for whoever redeems it.
+      const user = existing ?? (await insertUser(tx, { email, passwordHash: hash, confirmed: false, userMetadata: metadata }));
+      const code = await issueCode(tx, user.id, email, 'signup', hash);
       const sent = await updateUser(tx, user.id, { confirmation_sent_at: new Date().toISOString() });
       return { user: sent, code };
     });
@@ -215,7 +220,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
       const user = await findUserByEmail(tx, email);
       if (!user || user.email_confirmed_at) return null;
       await checkGap(tx, email, 'signup');
-      const issued = await issueCode(tx, user.id, email, 'signup');
+      const issued = await issueCode(tx, user.id, email, 'signup', await lastSignupPassword(tx, email));
       await updateUser(tx, user.id, { confirmation_sent_at: new Date().toISOString() });
       return issued;
     });
@@ -244,9 +249,11 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
       const confirmed = user.email_confirmed_at
         ? user
         : await tx
-            .query<UserRow>('update auth.users set email_confirmed_at = now(), updated_at = now() where id = $1 returning *', [
-              user.id,
-            ])
+            .query<UserRow>(
+              `update auth.users set email_confirmed_at = now(), updated_at = now(),
+                 encrypted_password = coalesce($2, encrypted_password) where id = $1 returning *`,
+              [user.id, redeemed.kind === 'signup' ? redeemed.password_hash : null],
+            )
             .then((r) => r.rows[0]);
       return createSession(tx, config, confirmed, 'otp');
     });
