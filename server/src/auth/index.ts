@@ -96,8 +96,16 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
     }
   };
 
-  const sendCode = (email: string, code: string, kind: CodeKind) =>
-    ctx.outbox.addMail({ to: email, ...codeMail(code, kind, CODE_LIFETIME_SEC[kind]) });
+  const sendCode = async (email: string, code: string, kind: CodeKind) => {
+    const mail = { to: email, ...codeMail(code, kind, CODE_LIFETIME_SEC[kind]) };
+    if (!ctx.sendAuthMail) return ctx.outbox.addMail(mail);
+    try {
+      await ctx.sendAuthMail(mail);
+    } catch (err) {
+      ctx.log(`Auth mail error: ${err instanceof Error ? err.message : String(err)}`);
+      throw authError.internal(kind === 'signup' ? 'Error sending confirmation email' : 'Error sending email');
+    }
+  };
 
   const checkGap = async (tx: Queryable, email: string, kind: CodeKind) => {
     const ago = await secondsSinceLastCode(tx, email, kind);
@@ -164,7 +172,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
     // An address that already has an account: the same answer as a new sign-up, minus identities,
     // and nothing sent, so the endpoint does not reveal who is registered.
     if (!result.user || !result.code) return c.json(obfuscatedUser(email));
-    sendCode(email, result.code, 'signup');
+    await sendCode(email, result.code, 'signup');
     return c.json(userJson(result.user));
   });
 
@@ -190,7 +198,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
       return issueCode(tx, user.id, email, 'email');
     });
     if (code instanceof AuthError) throw code;
-    sendCode(email, code, 'email');
+    await sendCode(email, code, 'email');
     return c.json({});
   });
 
@@ -205,7 +213,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
       await checkGap(tx, email, 'recovery');
       return issueCode(tx, user.id, email, 'recovery');
     });
-    if (code) sendCode(email, code, 'recovery');
+    if (code) await sendCode(email, code, 'recovery');
     return c.json({});
   });
 
@@ -224,7 +232,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
       await updateUser(tx, user.id, { confirmation_sent_at: new Date().toISOString() });
       return issued;
     });
-    if (code) sendCode(email, code, 'signup');
+    if (code) await sendCode(email, code, 'signup');
     return c.json({});
   });
 
