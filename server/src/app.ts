@@ -87,6 +87,8 @@ function intSetting(env: Record<string, string | undefined>, key: string, fallba
   return n;
 }
 
+const quoteLiteral = (value: string) => `'${value.replace(/'/g, "''")}'`;
+
 const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 
 /**
@@ -221,6 +223,16 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       EMAIL_SEND_URL: env.EMAIL_SEND_URL || (mode === 'development' ? `${url}/_dev/email-api/emails` : undefined),
       PUSH_SEND_URL: env.PUSH_SEND_URL || (mode === 'development' ? `${url}/_dev/push-api/send` : undefined),
     };
+
+    // A project that checks links to its own public files (app_private.settings) learns the URL here.
+    await db.query(
+      `do $$ begin
+         if to_regclass('app_private.settings') is not null then
+           insert into app_private.settings (key, value) values ('public_url', ${quoteLiteral(url)})
+           on conflict (key) do update set value = excluded.value;
+         end if;
+       end $$`,
+    );
 
     const realtime = await attachRealtime(server, ctx);
     closers.push(() => realtime.close());

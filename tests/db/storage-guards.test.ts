@@ -38,3 +38,40 @@ for (const kind of databaseKinds()) {
     });
   });
 }
+
+for (const kind of databaseKinds()) {
+  describe(`profile photo origin on ${kind}`, () => {
+    let t: TestDatabase;
+    before(async () => {
+      t = await createTestDatabase({ kind });
+      await loadFixtures(t.db);
+    });
+    after(() => t?.dispose());
+
+    const setPhoto = (url: string) =>
+      asRole(t.db, callerAuth('A'), (tx) => tx.query(`update public.users set profile_photo_url = $1 where id = $2`, [url, ID.A]));
+    const photo = (origin: string, folder: string = ID.A) => `${origin}/storage/v1/object/public/profile-photos/${folder}/1.jpg`;
+
+    test("once the backend's public URL is set, only its own URL of the caller's folder is taken", async () => {
+      await assert.doesNotReject(setPhoto(photo('https://evil.example')), 'without the setting only the path is checked');
+      await t.db.query(`insert into app_private.settings (key, value) values ('public_url', 'https://api.trovex.test/')`);
+      const cases: [string, boolean][] = [
+        [photo('https://api.trovex.test'), true],
+        [photo('https://evil.example'), false],
+        [photo('https://api.trovex.test.evil.example'), false],
+        [photo('https://evil.example/x?https://api.trovex.test'), false],
+        [photo('https://api.trovex.test', ID.B), false],
+      ];
+      for (const [url, ok] of cases) {
+        if (ok) await assert.doesNotReject(setPhoto(url), url);
+        else await assert.rejects(setPhoto(url), /own profile-photos folder/, url);
+      }
+    });
+
+    test('clients cannot read or change the setting', async () => {
+      for (const sql of [`select value from app_private.settings`, `update app_private.settings set value = 'https://evil.example'`]) {
+        await assert.rejects(asRole(t.db, callerAuth('A'), (tx) => tx.query(sql)), /permission denied/, sql);
+      }
+    });
+  });
+}
