@@ -93,7 +93,11 @@ describe('offline answers computed from the prompt', () => {
     assert.match(reply, /12 active listings/);
     assert.match(reply, /Hottest area: JVC with 5 listings, average sale AED 1.1M/);
     assert.match(reply, /1 distress deal live, e.g. an apartment in JVC at AED 850K/);
-    assert.match(reply, /Ask KIVO: "/);
+    const lines = reply.split('\n');
+    assert.match(lines[0], /^\*\*.+\*\*$/, 'opens with one bold headline');
+    assert.match(lines[lines.length - 1], /^Ask KIVO: ".+"$/, 'ends with its one suggestion');
+    assert.equal(lines.filter((l) => l.startsWith('Ask KIVO:')).length, 1);
+    assert.ok(lines.includes(LOCAL_NOTE));
   });
 
   test('reply suggestion is the JSON the thread expects, warning about complaints', () => {
@@ -133,6 +137,13 @@ describe('offline answers computed from the prompt', () => {
       assert.ok(reply.includes(LOCAL_NOTE));
     });
   }
+
+  test('tips are exactly three bullets, and match analysis plain text without headers or bullets', () => {
+    const tips = offlineText(kinds[2][1], 'tips')!.split('\n');
+    assert.equal(tips.filter((l) => l.startsWith('• ')).length, 3);
+    const analysis = offlineText(kinds[3][1], 'match_analysis')!;
+    assert.doesNotMatch(analysis, /^\s*(#|[-*•]\s)/m);
+  });
 
   test('a document reading gets no text, so the app falls back to a manual review', () => {
     const reply = offlineReply(documentRequest(), 'document_reading');

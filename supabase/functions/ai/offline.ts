@@ -101,7 +101,7 @@ function digest(text: string): string {
   }
   const total = record.total_active ?? 0;
   if (!total) {
-    return `**The network is quiet this week**\n📭 No active listings to report yet.\n🔭 Fresh stock will show here as agents post.\nAsk KIVO: "Which areas should I list in first?"\n${LOCAL_NOTE}`;
+    return `**The network is quiet this week**\n📭 No active listings to report yet.\n🔭 Fresh stock will show here as agents post.\n${LOCAL_NOTE}\nAsk KIVO: "Which areas should I list in first?"`;
   }
   const areas = Object.entries(record.areas ?? {});
   const lines = [`**${total} active listings on TROVEX this week**`];
@@ -127,7 +127,8 @@ function digest(text: string): string {
   }
   lines.push(`🆕 ${record.new_recent ?? 0} listings added in the last 10 days.`);
   const ask = areas.length ? `Show me distress deals in ${areas[0][0]}` : 'Show me this week’s distress deals';
-  lines.push(`Ask KIVO: "${ask}"`, LOCAL_NOTE);
+  // The pulse ends with its one tappable suggestion, so the offline note goes just before it.
+  lines.push(LOCAL_NOTE, `Ask KIVO: "${ask}"`);
   return lines.join('\n');
 }
 
