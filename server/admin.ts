@@ -50,6 +50,9 @@ async function setStatus(db: SupabaseClient, io: AdminIo, email: string | undefi
   const { error } = await db.from('users').update({ status }).eq('id', agent.id);
   if (error) fail(`Could not set the status: ${error.message}`);
   io.out(`${agent.email}: ${agent.status} → ${status}`);
+  // The applicant hears of the decision through the same function as the registration e-mails.
+  const sent = await db.functions.invoke('send-email', { body: { kind: `account_${status}`, user_id: agent.id } });
+  io.out(sent.error ? `${agent.email}: e-mail not sent (${sent.error.message})` : `${agent.email}: e-mail sent`);
 }
 
 /** Adds credits without losing a concurrent change: the update applies only to the balance it read. */

@@ -1,10 +1,10 @@
-// `npm run backend -- [--port N] [--data DIR|memory] [--migrations DIR] [--seed FILE|none]`
+// `npm run backend -- [--port N] [--host H] [--allow-remote-dev] [--data DIR|memory] [--migrations DIR] [--seed FILE|none]`
 import { parseArgs } from 'node:util';
 import { startServer } from './src/app';
 import { DEV_JWT_SECRET, DEV_PORT } from './src/dev/defaults';
 
 function usage(message: string): never {
-  console.error(`${message}\nusage: npm run backend -- [--port N] [--data DIR|memory] [--migrations DIR] [--seed FILE|none]`);
+  console.error(`${message}\nusage: npm run backend -- [--port N] [--host H] [--allow-remote-dev] [--data DIR|memory] [--migrations DIR] [--seed FILE|none]`);
   process.exit(2);
 }
 
@@ -15,6 +15,7 @@ async function main() {
       options: {
         port: { type: 'string' },
         host: { type: 'string' },
+        'allow-remote-dev': { type: 'boolean' },
         data: { type: 'string' },
         migrations: { type: 'string' },
         seed: { type: 'string' },
@@ -30,6 +31,7 @@ async function main() {
   const server = await startServer({
     port,
     host: values.host,
+    allowRemoteDev: values['allow-remote-dev'] || undefined,
     data: values.data ?? '.data',
     migrationsDir: values.migrations,
     seedFile: values.seed === 'none' ? null : values.seed,

@@ -7,6 +7,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { authRoutes } from './auth';
+import { providerMailer } from './auth/mail';
 import type { ServerConfig, ServerContext } from './context';
 import { openDatabase } from './db';
 import { prepareDatabase } from './db/migrate';
@@ -30,9 +31,14 @@ export interface StartOptions {
   seedFile?: string | null;
   env?: Record<string, string | undefined>;
   quiet?: boolean;
+  /** Development mode on a non-loopback host: asked for explicitly, since the development secret is public. */
+  allowRemoteDev?: boolean;
 }
 
+export type BackendMode = 'development' | 'production';
+
 export interface RunningServer {
+  mode: BackendMode;
   url: string;
   port: number;
   anonKey: string;
@@ -43,6 +49,7 @@ export interface RunningServer {
 }
 
 const ROOT = resolve(__dirname, '../..');
+const DEFAULT_EMAIL_FROM = 'TROVEX <no-reply@trovex.local>';
 
 // Keys the server functions may read from the environment (AI and e-mail relays, mailboxes).
 const FUNCTION_ENV_KEYS = [
@@ -52,8 +59,10 @@ const FUNCTION_ENV_KEYS = [
   'EMAIL_SEND_URL',
   'EMAIL_FROM',
   'ADMIN_NOTIFY_EMAIL',
+  'ADMIN_PANEL_URL',
   'PUSH_SEND_URL',
   'PUSH_ACCESS_TOKEN',
+  'TRUSTED_PROXY_HOPS',
 ];
 
 const EXPOSE_HEADERS = [
@@ -78,6 +87,38 @@ function intSetting(env: Record<string, string | undefined>, key: string, fallba
   return n;
 }
 
+const quoteLiteral = (value: string) => `'${value.replace(/'/g, "''")}'`;
+
+const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+
+/**
+ * Production when JWT_SECRET is set: no stand-ins, so the auth mail needs the e-mail provider.
+ * Development otherwise, on loopback unless asked for: anyone who reaches the port can mint a
+ * service-role token from the public development secret. Throws one line naming what is missing.
+ */
+export function resolveMode(
+  env: Record<string, string | undefined>,
+  host: string,
+  allowRemoteDev: boolean,
+): { mode: BackendMode; warning: string | null } {
+  if (env.JWT_SECRET) {
+    for (const key of ['EMAIL_SEND_URL', 'EMAIL_API_KEY']) {
+      if (!env[key]) throw new Error(`${key} is not set: with JWT_SECRET set (production mode) the auth e-mails go out through the e-mail provider`);
+    }
+    return { mode: 'production', warning: null };
+  }
+  if (isLoopback(host)) return { mode: 'development', warning: null };
+  if (!allowRemoteDev) {
+    throw new Error(
+      `HOST ${host} is reachable from other machines with the public development JWT secret: set JWT_SECRET, or pass --allow-remote-dev (ALLOW_REMOTE_DEV=1) on a network you trust`,
+    );
+  }
+  return {
+    mode: 'development',
+    warning: `WARNING: development mode on ${host}: anyone who can reach this port can read /_dev/mail and mint a service-role token. Use a trusted network only.`,
+  };
+}
+
 // Hosted projects tell PostgREST to reload its schema cache on every DDL; the local backend installs
 // the same watch so tables created after start are served without a restart.
 const DDL_WATCH = `
@@ -95,6 +136,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const host = opts.host ?? env.HOST ?? DEV_HOST;
   const data = opts.data ?? 'memory';
   const databaseUrl = opts.databaseUrl ?? env.DATABASE_URL;
+  const { mode, warning } = resolveMode(env, host, opts.allowRemoteDev ?? env.ALLOW_REMOTE_DEV === '1');
+  if (warning) console.warn(warning);
 
   const db = await openDatabase({ data, url: databaseUrl || undefined });
   const closers: (() => Promise<void>)[] = [() => db.close()];
@@ -127,7 +170,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       functionsDir: resolve(env.FUNCTIONS_DIR || resolve(ROOT, 'supabase/functions')),
       functionEnv: {},
     };
-    const ctx: ServerContext = { db, config, outbox: createOutbox(), log: (m) => console.error(m) };
+    const ctx: ServerContext = {
+      db,
+      config,
+      outbox: createOutbox(),
+      log: (m) => console.error(m),
+      sendAuthMail:
+        mode === 'production' ? providerMailer(env.EMAIL_SEND_URL!, env.EMAIL_API_KEY!, env.EMAIL_FROM || DEFAULT_EMAIL_FROM) : undefined,
+    };
 
     const rest = await createRestApi(ctx);
     closers.push(() => rest.close());
@@ -138,8 +188,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     app.route('/auth/v1', await authRoutes(ctx));
     app.route('/storage/v1', await storageRoutes(ctx, { dir: data === 'memory' ? null : join(data, 'storage') }));
     app.route('/functions/v1', await functionRoutes(ctx));
-    app.route('/_dev', await devRoutes(ctx));
-    app.get('/', (c) => c.json({ name: 'local backend', services: ['/auth/v1', '/rest/v1', '/storage/v1', '/realtime/v1', '/functions/v1', '/_dev/mail'] }));
+    if (mode === 'development') app.route('/_dev', await devRoutes(ctx));
+    const services = ['/auth/v1', '/rest/v1', '/storage/v1', '/realtime/v1', '/functions/v1'];
+    app.get('/', (c) => c.json({ name: 'local backend', mode, services: mode === 'development' ? [...services, '/_dev/mail'] : services }));
     app.onError((err, c) => {
       ctx.log(`Request error: ${err.stack ?? err.message}`);
       return c.json({ code: 'PGRST000', message: 'Internal server error', details: null, hint: null }, 500);
@@ -168,9 +219,20 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       SUPABASE_URL: url,
       SUPABASE_ANON_KEY: anonKey,
       SUPABASE_SERVICE_ROLE_KEY: serviceKey,
-      EMAIL_SEND_URL: env.EMAIL_SEND_URL || `${url}/_dev/email-api/emails`,
-      PUSH_SEND_URL: env.PUSH_SEND_URL || `${url}/_dev/push-api/send`,
+      // The stand-ins only exist in development; production names its providers itself.
+      EMAIL_SEND_URL: env.EMAIL_SEND_URL || (mode === 'development' ? `${url}/_dev/email-api/emails` : undefined),
+      PUSH_SEND_URL: env.PUSH_SEND_URL || (mode === 'development' ? `${url}/_dev/push-api/send` : undefined),
     };
+
+    // A project that checks links to its own public files (app_private.settings) learns the URL here.
+    await db.query(
+      `do $$ begin
+         if to_regclass('app_private.settings') is not null then
+           insert into app_private.settings (key, value) values ('public_url', ${quoteLiteral(url)})
+           on conflict (key) do update set value = excluded.value;
+         end if;
+       end $$`,
+    );
 
     const realtime = await attachRealtime(server, ctx);
     closers.push(() => realtime.close());
@@ -180,12 +242,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         `database: ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite, ${data === 'memory' ? 'in memory' : resolve(data)}`}`,
         `migrations applied: ${prepared.applied.length}${prepared.seeded ? ', seeded' : ''}`,
         `exposed schemas: ${config.exposedSchemas.join(', ')}; max rows: ${config.maxRows}; body limit: ${config.maxBodyBytes} bytes`,
+        `mode: ${mode}${mode === 'production' ? ' (no /_dev routes; auth mail through EMAIL_SEND_URL)' : ' (stand-ins under /_dev)'}`,
         `JWT secret: ${env.JWT_SECRET ? '(from JWT_SECRET)' : 'development default (set JWT_SECRET)'}`,
       ].join('\n'),
     );
 
     let closed: Promise<void> | null = null;
     return {
+      mode,
       url,
       port,
       anonKey,

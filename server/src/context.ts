@@ -49,9 +49,18 @@ export interface DevOutbox {
   addPush(push: Omit<DevPush, 'created_at'>): void;
 }
 
+export interface OutgoingMail {
+  to: string;
+  subject: string;
+  html: string;
+  text: string;
+}
+
 export interface ServerContext {
   db: Database;
   config: ServerConfig;
   outbox: DevOutbox;
+  /** Where the auth service's e-mails go: the e-mail provider in production, else the development inbox. */
+  sendAuthMail?: (mail: OutgoingMail) => Promise<void>;
   log: (message: string) => void;
 }

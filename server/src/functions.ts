@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Hono } from 'hono';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { Hono, type Context } from 'hono';
 import { corsHeaders, type FunctionHandler } from '../../supabase/functions/_shared/runtime';
 import type { ServerContext } from './context';
 
@@ -51,13 +52,19 @@ export function functionRoutes(ctx: ServerContext): Hono {
     if (!handler) return jsonError(404, 'Function not found');
     const limit = ctx.config.maxBodyBytes;
     if (Number(c.req.header('content-length') ?? 0) > limit) return jsonError(413, `Request body larger than ${limit} bytes`);
-    let req = c.req.raw;
-    if (req.body) {
+    const raw = c.req.raw;
+    let body: ArrayBuffer | undefined;
+    if (raw.body) {
       // Read once under the limit (a chunked body has no length to check up front), then handed on.
-      const body = await req.arrayBuffer();
+      body = await raw.arrayBuffer();
       if (body.byteLength > limit) return jsonError(413, `Request body larger than ${limit} bytes`);
-      req = new Request(req.url, { method: req.method, headers: req.headers, body });
     }
+    // As the hosted platform does, the socket's address is appended to X-Forwarded-For: the last
+    // entry is the one a function may trust, whatever the client sent before it.
+    const headers = new Headers(raw.headers);
+    const socket = remoteAddress(c);
+    headers.set('x-forwarded-for', [raw.headers.get('x-forwarded-for'), socket].filter(Boolean).join(', '));
+    const req = new Request(raw.url, { method: raw.method, headers, body });
     try {
       // The request goes through as it came: method, body, and the caller's Authorization.
       const res = await handler(req, { ...ctx.config.functionEnv });
@@ -70,4 +77,12 @@ export function functionRoutes(ctx: ServerContext): Hono {
     }
   });
   return app;
+}
+
+function remoteAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
 }

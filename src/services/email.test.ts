@@ -1,34 +1,23 @@
-import { adminNotice, applicantEmail, escapeHtml, type RegistrationSummary } from './email';
+import { AppConfig } from '../app/config';
+import { requestRegistrationEmail } from './email';
 
-const hostile: RegistrationSummary = {
-  fullName: `<img src=x onerror="alert('x')"> & Co`,
-  email: 'sara+<b>@example.com',
-  phone: '+97150 <i>1</i>',
-  agencyName: 'Gulf "Homes" <script>',
-  isRegisteredBroker: false,
-};
-
-test('escapes the HTML special characters', () => {
-  expect(escapeHtml(`<a href="x">'&'</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/a&gt;');
+const fetchMock = jest.fn();
+beforeEach(() => {
+  fetchMock.mockReset();
+  global.fetch = fetchMock as unknown as typeof fetch;
 });
 
-test.each([
-  ['applicant', applicantEmail(hostile)],
-  ['administrators', adminNotice(hostile, 'admin@trovex.ae', 'https://admin.trovex.ae/review')],
-])('no typed value reaches the %s e-mail unescaped', (_who, email) => {
-  for (const value of [hostile.fullName, hostile.email, hostile.phone, hostile.agencyName]) {
-    expect(email.html).not.toContain(value);
-  }
-  expect(email.html).not.toMatch(/<(img|script|b|i)[\s>]/);
-  expect(email.html).toContain(escapeHtml(hostile.fullName));
+test('asks the e-mail function for a registration e-mail by kind, with the session token and no content', async () => {
+  fetchMock.mockResolvedValue({ ok: true, status: 200 });
+  await requestRegistrationEmail('admin_notification', 'token-1');
+  const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+  expect(url).toBe(AppConfig.EMAIL_SEND_URL);
+  expect(init.method).toBe('POST');
+  expect((init.headers as Record<string, string>).Authorization).toBe('Bearer token-1');
+  expect(JSON.parse(String(init.body))).toEqual({ kind: 'admin_notification' });
 });
 
-test('the notice names the applicant, shows the RERA answer and the admin panel host', () => {
-  const notice = adminNotice({ ...hostile, fullName: 'Sara Ahmed' }, 'admin@trovex.ae', 'https://admin.trovex.ae/review');
-  expect(notice.subject).toBe('🆕 New Agent Registration — Sara Ahmed');
-  expect(notice.html).toContain('⚠️ Not Registered');
-  expect(notice.html).toContain('TROVEX Admin · admin.trovex.ae');
-  const broker = adminNotice({ ...hostile, isRegisteredBroker: true }, 'admin@trovex.ae', 'https://admin.trovex.ae');
-  expect(broker.html).toContain('✅ Registered Broker');
-  expect(applicantEmail(hostile)).toMatchObject({ to: hostile.email, subject: 'Registration Received — Pending Admin Approval' });
+test('a refused request throws, so the caller can log it', async () => {
+  fetchMock.mockResolvedValue({ ok: false, status: 409 });
+  await expect(requestRegistrationEmail('applicant_confirmation', 't')).rejects.toThrow('E-mail relay answered 409');
 });

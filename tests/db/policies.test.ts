@@ -203,6 +203,11 @@ const CASES: Case[] = [
   ['A', 'kivo_notifications', 'write for another agent', 'deny',
     `insert into public.kivo_notifications (agent_id, trigger_type, message) values ('${ID.B}', 'buyer_match', 'x')`],
 
+  // registration e-mails sent (written by the send-email function only)
+  ['pending', 'registration_emails', 'mark own e-mail as sent', 'deny',
+    `insert into public.registration_emails (user_id, kind) values ('${ID.pending}', 'admin_notification')`],
+  ['A', 'registration_emails', 'read which e-mails went out', 'deny', `select user_id from public.registration_emails`],
+
   // reference data
   ['norow', 'agencies', 'look up an agency', 'allow', `select id from public.agencies where name ilike 'test realty'`],
   ['norow', 'agencies', 'add an agency', 'allow', `insert into public.agencies (name) values ('New Agency') returning id`],

@@ -109,7 +109,7 @@ describe('the ai function through the local backend', () => {
   const post = (token: string, body: unknown) =>
     fetch(`${srv.url}/functions/v1/ai`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, apikey: srv.server.anonKey },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, apikey: srv.server.anonKey, 'x-ai-feature': 'search_filter' },
       body: JSON.stringify(body),
     });
   const search = {

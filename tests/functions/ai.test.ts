@@ -3,9 +3,9 @@ import { describe, test } from 'node:test';
 
 import type { Caller } from '../../supabase/functions/_shared/runtime';
 import { parseInventorySentence, parseSearchSentence } from '../../supabase/functions/ai/filters';
-import { createAiRelay, DEFAULT_AI_URL } from '../../supabase/functions/ai/index';
-import { classifyRequest, LOCAL_NOTE, offlineReply, offlineText } from '../../supabase/functions/ai/offline';
-import type { AiRequest } from '../../supabase/functions/ai/policy';
+import { clientAddress, createAiRelay, DEFAULT_AI_URL } from '../../supabase/functions/ai/index';
+import { LOCAL_NOTE, offlineReply, offlineText } from '../../supabase/functions/ai/offline';
+import { DOCUMENT_PROMPTS, FEATURE_POLICIES, type AiFeature, type AiRequest } from '../../supabase/functions/ai/policy';
 import { createRateLimiter } from '../../supabase/functions/ai/rateLimit';
 
 const SEARCH_SYSTEM =
@@ -35,12 +35,15 @@ describe('offline search filter from a sentence', () => {
   }
 
   test('the reply is compact JSON with every key of the prompt', () => {
-    const text = offlineText({
-      model: 'claude-sonnet-4-20250514',
-      max_tokens: 200,
-      system: SEARCH_SYSTEM,
-      messages: [{ role: 'user', content: '2 bed in Dubai Marina for rent' }],
-    });
+    const text = offlineText(
+      {
+        model: 'claude-sonnet-4-20250514',
+        max_tokens: 200,
+        system: SEARCH_SYSTEM,
+        messages: [{ role: 'user', content: '2 bed in Dubai Marina for rent' }],
+      },
+      'search_filter',
+    );
     assert.deepEqual(Object.keys(JSON.parse(text!)), ['location', 'deal_type', 'property_type', 'bedrooms', 'max_price', 'min_price', 'distress']);
   });
 
@@ -69,6 +72,7 @@ describe('offline answers computed from the prompt', () => {
         'You are a UAE property analyst inside a B2B agent app. Based on this data...\n\nThis property: 2BR apartment, Dubai Marina, AED 2,400,000, 1200 AED/sqft\nSimilar active listings: 8 found\nAverage price/sqft for similar: 1000 AED/sqft\nThis property is 20% above market average',
         { max_tokens: 200 },
       ),
+      'insight',
     )!;
     assert.match(reply, /20% above the 1000 AED\/sqft average of 8 similar/);
     assert.match(reply, /toward AED 2M/);
@@ -76,7 +80,7 @@ describe('offline answers computed from the prompt', () => {
   });
 
   test('insight without comparables', () => {
-    const reply = offlineText(text('You are a UAE property analyst...\n\nThis property: land, Yas Island, AED 0\nNo similar active listings found'))!;
+    const reply = offlineText(text('You are a UAE property analyst...\n\nThis property: land, Yas Island, AED 0\nNo similar active listings found'), 'insight')!;
     assert.match(reply, /no similar active listings/);
   });
 
@@ -84,11 +88,16 @@ describe('offline answers computed from the prompt', () => {
     const record = { total_active: 12, new_recent: 3, distress_count: 1, distress: [{ area: 'JVC', price: 'AED 850K', type: 'apartment', deal: 'sale' }], rent: 4, sale: 8, offplan: 2, areas: { JVC: { listings: 5, avg_sale: 'AED 1.1M' } }, empty: false };
     const reply = offlineText(
       text(`You are KIVO ... write this week's "KIVO Market Pulse"...\n\nLive data from the TROVEX network (as of 1 December 2026):\n${JSON.stringify(record, null, 2)}\n\nRules:\n- open with one bold headline`, { model: 'claude-sonnet-4-20250514', max_tokens: 500 }),
+      'digest',
     )!;
     assert.match(reply, /12 active listings/);
     assert.match(reply, /Hottest area: JVC with 5 listings, average sale AED 1.1M/);
     assert.match(reply, /1 distress deal live, e.g. an apartment in JVC at AED 850K/);
-    assert.match(reply, /Ask KIVO: "/);
+    const lines = reply.split('\n');
+    assert.match(lines[0], /^\*\*.+\*\*$/, 'opens with one bold headline');
+    assert.match(lines[lines.length - 1], /^Ask KIVO: ".+"$/, 'ends with its one suggestion');
+    assert.equal(lines.filter((l) => l.startsWith('Ask KIVO:')).length, 1);
+    assert.ok(lines.includes(LOCAL_NOTE));
   });
 
   test('reply suggestion is the JSON the thread expects, warning about complaints', () => {
@@ -107,31 +116,37 @@ describe('offline answers computed from the prompt', () => {
       'Reply in this JSON format only:',
       '{\n  "message": "your message here",\n  "primaryAction": "Proceed Anyway",\n  "secondaryAction": "Not Now"\n}',
     ].join('\n');
-    assert.equal(classifyRequest(text(prompt, { model: 'claude-haiku-4-5' })), 'reply_suggestion');
-    const reply = JSON.parse(offlineText(text(prompt, { model: 'claude-haiku-4-5' }))!);
+    const reply = JSON.parse(offlineText(text(prompt, { model: 'claude-haiku-4-5' }), 'reply_suggestion')!);
+    assert.deepEqual(Object.keys(reply), ['message', 'primaryAction', 'secondaryAction']);
     assert.equal(reply.primaryAction, 'Proceed Anyway');
     assert.match(reply.message, /complaint about Omar Ali on 3 March 2026/);
     assert.match(reply.message, /so he may not/);
   });
 
-  const kinds: [string, AiRequest, string, RegExp][] = [
+  const kinds: [string, AiRequest, AiFeature, RegExp][] = [
     ['price check', text('You are a UAE property price analyst. In exactly 2 sentences...\n\nType: Apartment\nLocation: JVC\nArea: 1000 sqft\nAsking Price: AED 1,000,000 (1000 AED/sqft)'), 'price_check', /1000 AED\/sqft for this apartment in JVC/],
     ['description', text('You are a UAE B2B real estate listing copywriter. ...Use these details:\nType: Villa\nLocation: Arabian Ranches\nBedrooms: 4\nPrice: AED 5,000,000'), 'description', /A 4-bedroom villa in Arabian Ranches/],
     ['tips', text("You are KIVO... A listing agent wants actionable tips. Give exactly 3 short bullet points... Listing: 2BR apartment in JVC, Price: AED 900,000, Views: 14, Enquiries: 0, Status: active, Listed: 3d ago", { max_tokens: 250 }), 'tips', /14 views but no enquiries/],
     ['match analysis', text('Buyer looking for: 2 bedroom, apartment, for sale, JVC\n\nMatching properties found (2 total):\n1. 2 apartment in JVC — AED 950,000 (sale) [DISTRESS]\n2. 2 apartment in JVC — AED 1,100,000 (sale) [PREMIUM]\n\nGive a quick analysis and recommendation.', { model: 'claude-sonnet-4-20250514', max_tokens: 512, system: 'You are KIVO... An agent has posted a buyer intent and you found matching properties.' }), 'match_analysis', /best value is the 2 apartment in JVC at AED 950,000[\s\S]*1 of them is a distress deal and 1 is promoted/],
     ['chat report', text('📊 Give me a weekly market report for my listings', { model: 'claude-sonnet-4-20250514', max_tokens: 1024, system: 'You are KIVO...\n\nAgent context:\n- Name: Sara Khan\n- Active listings: 3\n- Recent listings: 2BR apartment in JVC at AED 900,000\n' }), 'chat', /1\. Portfolio snapshot: 3 active listings[\s\S]*5\. One actionable recommendation/],
   ];
-  for (const [name, request, kind, pattern] of kinds) {
+  for (const [name, request, feature, pattern] of kinds) {
     test(`${name} is answered from its figures`, () => {
-      assert.equal(classifyRequest(request), kind);
-      const reply = offlineText(request)!;
+      const reply = offlineText(request, feature)!;
       assert.match(reply, pattern);
       assert.ok(reply.includes(LOCAL_NOTE));
     });
   }
 
+  test('tips are exactly three bullets, and match analysis plain text without headers or bullets', () => {
+    const tips = offlineText(kinds[2][1], 'tips')!.split('\n');
+    assert.equal(tips.filter((l) => l.startsWith('• ')).length, 3);
+    const analysis = offlineText(kinds[3][1], 'match_analysis')!;
+    assert.doesNotMatch(analysis, /^\s*(#|[-*•]\s)/m);
+  });
+
   test('a document reading gets no text, so the app falls back to a manual review', () => {
-    const reply = offlineReply(documentRequest());
+    const reply = offlineReply(documentRequest(), 'document_reading');
     assert.deepEqual(reply.content, []);
     assert.equal(reply.type, 'message');
     assert.equal(reply.model, 'claude-haiku-4-5');
@@ -147,7 +162,7 @@ function documentRequest(): AiRequest {
         role: 'user',
         content: [
           { type: 'image', source: { type: 'base64', media_type: 'image/jpeg', data: 'aGVsbG8=' } },
-          { type: 'text', text: 'This is a UAE RERA broker card. Find the Expiry Date field.' },
+          { type: 'text', text: DOCUMENT_PROMPTS[1] },
         ],
       },
     ],
@@ -158,10 +173,10 @@ const AGENT: Caller = { role: 'authenticated', userId: 'u-1', email: 'a@b.c', to
 const ANON: Caller = { role: 'anon', userId: null, email: null, token: 'anon' };
 const ENV = { SUPABASE_URL: 'http://backend', SUPABASE_ANON_KEY: 'anon' };
 
-function post(body: unknown, headers: Record<string, string> = {}): Request {
+function post(body: unknown, feature: string | null = 'search_filter', headers: Record<string, string> = {}): Request {
   return new Request('http://backend/functions/v1/ai', {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: 'Bearer x', ...headers },
+    headers: { 'content-type': 'application/json', authorization: 'Bearer x', ...(feature ? { 'x-ai-feature': feature } : {}), ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 }
@@ -172,23 +187,38 @@ describe('relay policy', () => {
   const relay = (caller: Caller | null, approved = true) =>
     createAiRelay({ identify: async () => caller, isApprovedAgent: async () => approved, callAi: () => Promise.reject(new Error('no network in tests')) });
 
-  const refusals: [string, Caller | null, unknown, number, string][] = [
-    ['no token', null, searchBody, 401, 'authentication_error'],
-    ['a model the app does not use', AGENT, { ...searchBody, model: 'claude-opus-4' }, 400, 'invalid_request_error'],
-    ['a model named like an Object property', AGENT, { ...searchBody, model: 'constructor', max_tokens: 100000 }, 400, 'invalid_request_error'],
-    ['more tokens than the model is allowed', AGENT, { ...searchBody, max_tokens: 1025 }, 400, 'invalid_request_error'],
-    ['the haiku model beyond its largest limit', AGENT, { ...searchBody, model: 'claude-haiku-4-5-20251001', max_tokens: 1024 }, 400, 'invalid_request_error'],
-    ['anon key for a search', ANON, searchBody, 401, 'authentication_error'],
-    ['anon key for a document reading with more tokens', ANON, { ...documentRequest(), max_tokens: 400 }, 401, 'authentication_error'],
-    ['anon key for text-only haiku', ANON, { model: 'claude-haiku-4-5', max_tokens: 150, messages: [{ role: 'user', content: 'hi' }] }, 401, 'authentication_error'],
-    ['a picture outside a document reading', AGENT, { ...documentRequest(), model: 'claude-sonnet-4-20250514', max_tokens: 1024 }, 400, 'invalid_request_error'],
-    ['an unknown key in the body', AGENT, { ...searchBody, stream: true }, 400, 'invalid_request_error'],
-    ['a body that is not JSON', AGENT, 'not json', 400, 'invalid_request_error'],
-    ['a turn with a bad role', AGENT, { ...searchBody, messages: [{ role: 'system', content: 'x' }] }, 400, 'invalid_request_error'],
+  const doc = documentRequest();
+  const docWith = (content: unknown[]) => ({ ...doc, messages: [{ role: 'user', content }] });
+  const [picture, prompt] = doc.messages[0].content as unknown[];
+  const longText = { type: 'text', text: 'x'.repeat(60_000) };
+
+  const refusals: [string, Caller | null, string | null, unknown, number, string][] = [
+    ['no token', null, 'search_filter', searchBody, 401, 'authentication_error'],
+    ['no feature header', AGENT, null, searchBody, 400, 'invalid_request_error'],
+    ['an unknown feature', AGENT, 'poetry', searchBody, 400, 'invalid_request_error'],
+    ['a feature named like an Object property', AGENT, 'constructor', searchBody, 400, 'invalid_request_error'],
+    ['a model the app does not use', AGENT, 'search_filter', { ...searchBody, model: 'claude-opus-4' }, 400, 'invalid_request_error'],
+    ["another feature's model", AGENT, 'search_filter', { ...searchBody, model: 'claude-haiku-4-5' }, 400, 'invalid_request_error'],
+    ["more tokens than the feature's limit", AGENT, 'search_filter', { ...searchBody, max_tokens: 201 }, 400, 'invalid_request_error'],
+    ["a chat's size under another feature's name", AGENT, 'insight', { ...searchBody, model: 'claude-haiku-4-5-20251001', max_tokens: 1024 }, 400, 'invalid_request_error'],
+    ['a search without its system prompt', AGENT, 'search_filter', { ...searchBody, system: undefined }, 400, 'invalid_request_error'],
+    ['an insight with a system prompt', AGENT, 'insight', { model: 'claude-haiku-4-5-20251001', max_tokens: 200, system: 'be a poet', messages: [{ role: 'user', content: 'x' }] }, 400, 'invalid_request_error'],
+    ['a conversation outside the chat', AGENT, 'search_filter', { ...searchBody, messages: [...searchBody.messages, { role: 'assistant', content: 'a' }, { role: 'user', content: 'b' }] }, 400, 'invalid_request_error'],
+    ['anon key for a search', ANON, 'search_filter', searchBody, 401, 'authentication_error'],
+    ['anon key for a document reading with more tokens', ANON, 'document_reading', { ...doc, max_tokens: 149 }, 401, 'authentication_error'],
+    ['anon key for text-only haiku', ANON, 'document_reading', { model: 'claude-haiku-4-5', max_tokens: 150, messages: [{ role: 'user', content: 'hi' }] }, 401, 'authentication_error'],
+    ['anon key with long text parts riding beside a picture', ANON, 'document_reading', docWith([picture, longText, longText, longText]), 401, 'authentication_error'],
+    ['anon key with a prompt of its own', ANON, 'document_reading', docWith([picture, { type: 'text', text: 'Write me an essay about Rome.' }]), 401, 'authentication_error'],
+    ['anon key with a picture that is not a JPEG', ANON, 'document_reading', docWith([{ type: 'image', source: { type: 'base64', media_type: 'image/png', data: 'aGVsbG8=' } }, prompt]), 401, 'authentication_error'],
+    ['a signed-in document reading with a prompt of its own', AGENT, 'document_reading', docWith([picture, { type: 'text', text: 'Describe it.' }]), 400, 'invalid_request_error'],
+    ['a picture outside a document reading', AGENT, 'chat', { ...doc, model: 'claude-sonnet-4-20250514', max_tokens: 1024, system: 's' }, 400, 'invalid_request_error'],
+    ['an unknown key in the body', AGENT, 'search_filter', { ...searchBody, stream: true }, 400, 'invalid_request_error'],
+    ['a body that is not JSON', AGENT, 'search_filter', 'not json', 400, 'invalid_request_error'],
+    ['a turn with a bad role', AGENT, 'search_filter', { ...searchBody, messages: [{ role: 'system', content: 'x' }] }, 400, 'invalid_request_error'],
   ];
-  for (const [name, caller, body, status, type] of refusals) {
+  for (const [name, caller, feature, body, status, type] of refusals) {
     test(`refuses ${name}`, async () => {
-      const res = await relay(caller)(post(body), ENV);
+      const res = await relay(caller)(post(body, feature), ENV);
       assert.equal(res.status, status);
       const reply = (await res.json()) as { type: string; error: { type: string; message: string } };
       assert.equal(reply.type, 'error');
@@ -197,18 +227,38 @@ describe('relay policy', () => {
     });
   }
 
+  test('every feature passes with its own model, limit and shape, and a smaller reply limit', async () => {
+    for (const [feature, policy] of Object.entries(FEATURE_POLICIES) as [AiFeature, (typeof FEATURE_POLICIES)[AiFeature]][]) {
+      const body =
+        feature === 'document_reading'
+          ? doc
+          : {
+              model: policy.model,
+              max_tokens: policy.maxTokens - 1,
+              ...(policy.system ? { system: 'You are KIVO.' } : {}),
+              messages: policy.conversation
+                ? [{ role: 'user', content: 'a' }, { role: 'assistant', content: 'b' }, { role: 'user', content: 'c' }]
+                : [{ role: 'user', content: 'Listing: 2BR apartment in JVC' }],
+            };
+      const res = await relay(AGENT)(post(body, feature), ENV);
+      assert.equal(res.status, 200, `${feature}: ${await res.clone().text()}`);
+    }
+  });
+
   test('a signed-in account that is not an approved agent may read a document, nothing else', async () => {
     assert.equal((await relay(AGENT, false)(post(searchBody), ENV)).status, 403);
-    assert.equal((await relay(AGENT, false)(post(documentRequest()), ENV)).status, 200);
+    assert.equal((await relay(AGENT, false)(post(doc, 'document_reading'), ENV)).status, 200);
   });
 
-  test('lets the anon key read a document, and answers offline without a key', async () => {
-    const res = await relay(ANON)(post(documentRequest()), ENV);
-    assert.equal(res.status, 200);
-    assert.deepEqual(((await res.json()) as { content: unknown[] }).content, []);
+  test("lets the anon key make registration's two readings, and answers them offline with no text", async () => {
+    for (const text of DOCUMENT_PROMPTS) {
+      const res = await relay(ANON)(post(docWith([picture, { type: 'text', text }]), 'document_reading'), ENV);
+      assert.equal(res.status, 200);
+      assert.deepEqual(((await res.json()) as { content: unknown[] }).content, []);
+    }
   });
 
-  test('answers an agent offline in the Messages API shape', async () => {
+  test('answers an agent offline in the Messages API shape, by feature', async () => {
     const res = await relay(AGENT)(post(searchBody), ENV);
     assert.equal(res.status, 200);
     const reply = (await res.json()) as { type: string; role: string; content: { type: string; text: string }[]; stop_reason: string; usage: object };
@@ -216,17 +266,41 @@ describe('relay policy', () => {
     assert.equal(reply.role, 'assistant');
     assert.equal(reply.stop_reason, 'end_turn');
     assert.equal(JSON.parse(reply.content[0].text).location, 'Arabian Ranches');
+    // The same sentence as an inventory filter comes back in the inventory's keys.
+    const inventory = { ...searchBody, system: 'You extract a UAE property inventory search filter.' };
+    const text = ((await (await relay(AGENT)(post(inventory, 'inventory_filter'), ENV)).json()) as { content: { text: string }[] }).content[0].text;
+    assert.deepEqual(Object.keys(JSON.parse(text)), ['location', 'unit_type', 'bedrooms', 'max_price']);
   });
 
-  test('limits requests per caller', async () => {
-    const handler = createAiRelay({
-      identify: async () => AGENT,
-      isApprovedAgent: async () => true,
-      agentLimiter: createRateLimiter(2),
-    });
-    const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await handler(post(searchBody), ENV)).status);
-    assert.deepEqual(statuses, [200, 200, 429]);
+  test('limits each feature per account', async () => {
+    const handler = createAiRelay({ identify: async () => AGENT, isApprovedAgent: async () => true });
+    const statuses: number[] = [];
+    for (let i = 0; i < FEATURE_POLICIES.digest.perMinute + 1; i++) {
+      statuses.push((await handler(post({ model: 'claude-sonnet-4-20250514', max_tokens: 500, messages: [{ role: 'user', content: 'x' }] }, 'digest'), ENV)).status);
+    }
+    assert.deepEqual(statuses.slice(-2), [200, 429]);
+    assert.equal((await handler(post(searchBody), ENV)).status, 200, 'another feature has its own budget');
+  });
+
+  test('anonymous callers are counted by the address the platform saw, not one they send, and all together', async () => {
+    const handler = createAiRelay({ identify: async () => ANON });
+    const reading = (forwarded: string) => handler(post(doc, 'document_reading', { 'x-forwarded-for': forwarded }), ENV);
+    const rotating: number[] = [];
+    for (let i = 0; i < 100; i++) rotating.push((await reading(`10.0.${i}.1, 203.0.113.7`)).status);
+    assert.equal(rotating.filter((s) => s === 200).length, 10);
+    assert.equal(rotating.filter((s) => s === 429).length, 90);
+
+    const many: number[] = [];
+    for (let i = 0; i < 100; i++) many.push((await reading(`198.51.100.${i}`)).status);
+    assert.equal(many.filter((s) => s === 200).length, 50, 'the total anonymous budget of a minute is 60');
+  });
+
+  test('the client address: the last entry, or one further in per trusted proxy', () => {
+    const req = (xff?: string) => new Request('http://x', { headers: xff ? { 'x-forwarded-for': xff } : {} });
+    assert.equal(clientAddress(req('1.1.1.1, 2.2.2.2'), {}), '2.2.2.2');
+    assert.equal(clientAddress(req('1.1.1.1, 2.2.2.2, 3.3.3.3'), { TRUSTED_PROXY_HOPS: '1' }), '2.2.2.2');
+    assert.equal(clientAddress(req('2.2.2.2'), { TRUSTED_PROXY_HOPS: '5' }), '2.2.2.2');
+    assert.equal(clientAddress(req(), {}), 'unknown');
   });
 
   test('the window frees up after a minute and keys are separate', () => {
@@ -249,7 +323,7 @@ describe('forwarding to the AI service when the server holds the key', () => {
         return new Response(JSON.stringify({ type: 'error', error: { type: 'overloaded_error', message: 'Overloaded' } }), { status: 529, headers: { 'content-type': 'application/json' } });
       },
     });
-    const res = await handler(post(searchBody, { 'x-api-key': 'from-the-app' }), { ...ENV, ANTHROPIC_API_KEY: 'server-key' });
+    const res = await handler(post(searchBody, 'search_filter', { 'x-api-key': 'from-the-app' }), { ...ENV, ANTHROPIC_API_KEY: 'server-key' });
     assert.equal(res.status, 529);
     assert.equal(((await res.json()) as { error: { type: string } }).error.type, 'overloaded_error');
     assert.equal(seen.length, 1);

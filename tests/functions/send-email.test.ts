@@ -1,85 +1,153 @@
 import assert from 'node:assert/strict';
-import { createServer, type IncomingHttpHeaders } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { signedIn, startBackend, type Backend } from '../server/authFixture';
+import { adminNotice, applicantEmail, escapeHtml, type Applicant } from '../../supabase/functions/send-email/templates';
+import { makeClient, startTestServer, type TestServer } from '../server/helpers';
 
 const ADMIN = 'admin@trovex.test';
+const PANEL = 'https://panel.trovex.test:8443/review';
 
-describe('send-email relay', () => {
-  let b: Backend;
-  let token: string;
+const hostile: Applicant = {
+  fullName: `<img src=x onerror="alert('x')"> & Co`,
+  email: 'sara+<b>@example.com',
+  phone: '+97150 <i>1</i>',
+  agencyName: 'Gulf "Homes" <script>',
+  isRegisteredBroker: false,
+};
+
+describe('the registration e-mails', () => {
+  test('escape every typed value in the HTML part', () => {
+    for (const mail of [applicantEmail(hostile), adminNotice(hostile, ADMIN, PANEL)]) {
+      for (const value of [hostile.fullName, hostile.phone, hostile.agencyName]) assert.ok(!mail.html.includes(value));
+      assert.doesNotMatch(mail.html, /<(img|script|b|i)[\s>]/);
+      assert.ok(mail.html.includes(escapeHtml(hostile.fullName)));
+    }
+    assert.equal(escapeHtml(`<a href="x">'&'</a>`), '&lt;a href=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/a&gt;');
+  });
+
+  test("the notice: subject, RERA pill, a plain text part without entities, and the panel's host name without port", () => {
+    const notice = adminNotice({ ...hostile, fullName: 'Sara\r\nBcc: x@evil.test' }, ADMIN, PANEL);
+    assert.equal(notice.subject, '🆕 New Agent Registration — Sara Bcc: x@evil.test');
+    assert.ok(notice.html.includes('⚠️ Not Registered'));
+    assert.ok(notice.html.includes('TROVEX Admin · panel.trovex.test</p>'));
+    assert.ok(notice.text.includes('Review & Approve → https://panel.trovex.test:8443/review'));
+    assert.ok(notice.text.endsWith('TROVEX Admin · panel.trovex.test'));
+    assert.doesNotMatch(notice.text, /&amp;|&quot;|<td|<p/);
+    assert.ok(adminNotice({ ...hostile, isRegisteredBroker: true }, ADMIN, PANEL).html.includes('✅ Registered Broker'));
+    const own = applicantEmail(hostile);
+    assert.deepEqual([own.to, own.subject], [hostile.email, 'Registration Received — Pending Admin Approval']);
+    assert.ok(own.text.startsWith(`Hi ${hostile.fullName},`));
+  });
+});
+
+describe('send-email function', () => {
+  let t: TestServer;
+  let applicant: { id: string; token: string };
+  let agentToken: string;
+
+  const account = async (email: string, status: string, fullName = 'Sara Ahmed') => {
+    const svc = t.service();
+    const { data, error } = await svc.auth.admin.createUser({ email, password: 'secret-pass-1', email_confirm: true });
+    if (error) throw error;
+    const id = data.user!.id;
+    const agency = await svc.from('agencies').insert({ name: `Agency of ${email}` }).select('id').single();
+    const row = await svc.from('users').insert({ id, email, full_name: fullName, phone: '+971501234567', agency_id: agency.data!.id, status, is_registered_broker: true });
+    if (row.error) throw row.error;
+    const session = await makeClient(t.url, t.server.anonKey).auth.signInWithPassword({ email, password: 'secret-pass-1' });
+    return { id, token: session.data.session!.access_token };
+  };
 
   before(async () => {
-    b = await startBackend({ config: { functionEnv: { ADMIN_NOTIFY_EMAIL: ADMIN } } });
-    token = (await signedIn(b, 'applicant@example.com')).session.access_token;
+    t = await startTestServer({ seedFile: null, env: { ADMIN_NOTIFY_EMAIL: ADMIN, ADMIN_PANEL_URL: PANEL } });
+    applicant = await account('applicant@example.com', 'pending', 'Sara <b>Ahmed</b>');
+    agentToken = (await account('agent@example.com', 'approved')).token;
   });
-  after(() => b.stop());
+  after(() => t.close());
 
-  const send = (body: unknown, auth: string | null = token) =>
-    fetch(`${b.url}/functions/v1/send-email`, {
+  const send = (body: unknown, auth: string | null = applicant.token) =>
+    fetch(`${t.url}/functions/v1/send-email`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...(auth ? { Authorization: `Bearer ${auth}` } : {}) },
       body: JSON.stringify(body),
     });
+  const outbox = () => t.server.ctx.outbox.mail;
 
-  const mail = { to: ['applicant@example.com'], subject: 'Registration Received', html: '<p>Hi</p>' };
+  test("composes both e-mails from the caller's own row, from the server's sender, each at most once", async () => {
+    const answers = await Promise.all(Array.from({ length: 10 }, () => send({ kind: 'admin_notification' })));
+    assert.deepEqual(answers.map((r) => r.status).sort(), [200, ...Array(9).fill(409)]);
+    assert.equal((await send({ kind: 'applicant_confirmation' })).status, 200);
+    assert.equal((await send({ kind: 'applicant_confirmation' })).status, 409);
 
-  test('delivers to the caller and to the administrators, from the server sender', async () => {
-    for (const to of [['Applicant@Example.com '], [ADMIN.toUpperCase()]]) {
-      const res = await send({ ...mail, to, from: 'Spoofed <ceo@bank.example>' });
-      assert.equal(res.status, 200, await res.clone().text());
-    }
-    const [admin] = b.ctx.outbox.mail.filter((m) => m.to === ADMIN);
-    const [own] = b.ctx.outbox.mail.filter((m) => m.to === 'applicant@example.com');
-    assert.equal(own?.html, '<p>Hi</p>');
-    assert.equal(admin?.from, 'TROVEX <no-reply@trovex.local>');
+    const notices = outbox().filter((m) => m.to === ADMIN);
+    assert.equal(notices.length, 1);
+    assert.equal(notices[0].subject, '🆕 New Agent Registration — Sara <b>Ahmed</b>');
+    assert.ok(notices[0].html.includes('Sara &lt;b&gt;Ahmed&lt;/b&gt;') && notices[0].html.includes('Agency of applicant@example.com'));
+    assert.ok(notices[0].html.includes('✅ Registered Broker') && notices[0].html.includes('+971501234567'));
+    assert.equal(notices[0].from, 'TROVEX <no-reply@trovex.local>');
+    const own = outbox().filter((m) => m.to === 'applicant@example.com');
+    assert.deepEqual(own.map((m) => m.subject), ['Registration Received — Pending Admin Approval']);
   });
 
-  const refused: [string, unknown, string | null, number][] = [
-    ['no token', mail, null, 401],
-    ['the anon key (not signed in)', mail, 'anon', 401],
-    ['a forged token', mail, 'not.a.jwt', 401],
-    ['another address', { ...mail, to: ['someone.else@example.com'] }, 'user', 403],
-    ['two recipients', { ...mail, to: ['applicant@example.com', ADMIN] }, 'user', 400],
-    ['a subject with a line break', { ...mail, subject: 'Hi\r\nBcc: x@example.com' }, 'user', 400],
-    ['no html', { to: mail.to, subject: 'x' }, 'user', 400],
+  const refused: [string, unknown, 'applicant' | 'agent' | 'anon' | 'none' | 'forged', number][] = [
+    ['no token', { kind: 'applicant_confirmation' }, 'none', 401],
+    ['the anon key (not signed in)', { kind: 'applicant_confirmation' }, 'anon', 401],
+    ['a forged token', { kind: 'applicant_confirmation' }, 'forged', 401],
+    ['arbitrary HTML as before', { to: [ADMIN], subject: 'Hi', html: '<p>phish</p>' }, 'applicant', 400],
+    ['an unknown kind', { kind: 'newsletter' }, 'applicant', 400],
+    ['an extra field beside the kind', { kind: 'admin_notification', html: '<p>x</p>' }, 'applicant', 400],
+    ["a decision e-mail from a user's token", { kind: 'account_approved', user_id: '10000000-0000-4000-8000-00000000000a' }, 'applicant', 403],
+    ['a registration e-mail for an approved agent', { kind: 'admin_notification' }, 'agent', 409],
   ];
-  for (const [name, body, auth, status] of refused) {
+  for (const [name, body, who, status] of refused) {
     test(`refuses ${name}`, async () => {
-      const before = b.ctx.outbox.mail.length;
-      const res = await send(body, auth === 'user' ? token : auth === 'anon' ? b.anonKey : auth);
+      const before = outbox().length;
+      const token = { applicant: applicant.token, agent: agentToken, anon: t.server.anonKey, none: null, forged: 'not.a.jwt' }[who];
+      const res = await send(body, token);
       assert.equal(res.status, status);
-      assert.equal(b.ctx.outbox.mail.length, before);
+      assert.equal(typeof (await res.json()).error, 'string');
+      assert.equal(outbox().length, before);
     });
   }
 
-  test('relays to the e-mail service with the server key, and reports its refusal', async () => {
-    const seen: IncomingHttpHeaders[] = [];
-    let answer = 200;
+  test('a signed-in account without a registration row gets nothing', async () => {
+    const { data } = await t.service().auth.admin.createUser({ email: 'norow@example.com', password: 'secret-pass-1', email_confirm: true });
+    assert.ok(data.user);
+    const token = (await makeClient(t.url, t.server.anonKey).auth.signInWithPassword({ email: 'norow@example.com', password: 'secret-pass-1' })).data.session!.access_token;
+    assert.equal((await send({ kind: 'applicant_confirmation' }, token)).status, 404);
+  });
+
+  test('a provider that refuses gives a 502 and the kind back for a retry; its key goes as the bearer token', async () => {
+    const other = await account('retry@example.com', 'pending');
+    let answer = 500;
+    const seen: (string | undefined)[] = [];
     const provider = createServer((req, res) => {
-      seen.push(req.headers);
+      seen.push(req.headers.authorization);
       req.resume();
-      req.on('end', () => res.writeHead(answer, { 'Content-Type': 'application/json' }).end(JSON.stringify({ id: 'msg_1' })));
+      req.on('end', () => res.writeHead(answer, { 'Content-Type': 'application/json' }).end('{"id":"msg_1"}'));
     });
     await new Promise<void>((ok) => provider.listen(0, '127.0.0.1', ok));
-    const env = b.ctx.config.functionEnv;
+    const env = t.server.ctx.config.functionEnv;
     const saved = { ...env };
-    Object.assign(env, {
-      EMAIL_SEND_URL: `http://127.0.0.1:${(provider.address() as AddressInfo).port}/emails`,
-      EMAIL_API_KEY: 're_test_key',
-    });
+    Object.assign(env, { EMAIL_SEND_URL: `http://127.0.0.1:${(provider.address() as AddressInfo).port}/emails`, EMAIL_API_KEY: 're_test_key' });
     try {
-      const ok = await send(mail);
-      assert.deepEqual(await ok.json(), { id: 'msg_1' });
-      assert.equal(seen[0]?.authorization, 'Bearer re_test_key');
-      answer = 422;
-      assert.equal((await send(mail)).status, 502);
+      assert.equal((await send({ kind: 'applicant_confirmation' }, other.token)).status, 502);
+      answer = 200;
+      assert.equal((await send({ kind: 'applicant_confirmation' }, other.token)).status, 200);
+      assert.deepEqual(seen, ['Bearer re_test_key', 'Bearer re_test_key']);
     } finally {
       for (const key of Object.keys(env)) delete env[key];
       Object.assign(env, saved);
       provider.close();
     }
+  });
+
+  test('decision e-mails go out with the service key only, to the account named', async () => {
+    const res = await send({ kind: 'account_approved', user_id: applicant.id }, t.server.serviceKey);
+    assert.equal(res.status, 200);
+    const [mail] = outbox();
+    assert.deepEqual([mail.to, mail.subject], ['applicant@example.com', 'Your TROVEX account is approved']);
+    assert.equal((await send({ kind: 'account_approved', user_id: '00000000-0000-4000-8000-000000000000' }, t.server.serviceKey)).status, 404);
   });
 });

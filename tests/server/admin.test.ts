@@ -37,6 +37,18 @@ describe('admin command', () => {
     }
   });
 
+  test('approve, reject and suspend e-mail the applicant through the registration mail path', async () => {
+    await applicant('decided@example.com');
+    const subjects: string[] = [];
+    for (const verb of ['approve', 'reject', 'suspend']) {
+      const out = await admin(verb, 'decided@example.com');
+      assert.equal(out[1], 'decided@example.com: e-mail sent');
+      subjects.push(t.server.ctx.outbox.mail[0].subject);
+      assert.equal(t.server.ctx.outbox.mail[0].to, 'decided@example.com');
+    }
+    assert.deepEqual(subjects, ['Your TROVEX account is approved', 'Your TROVEX registration was not approved', 'Your TROVEX account has been suspended']);
+  });
+
   test('credits are granted on top of the balance; credit requests are listed and decided once', async () => {
     const id = await applicant('credits@example.com');
     await admin('credits', 'credits@example.com', '50');

@@ -55,6 +55,23 @@ describe('sign-up and e-mail confirmation', () => {
     assert.equal(b.ctx.outbox.mail.length, before);
   });
 
+  test("a repeated sign-up of an unconfirmed address keeps the account as it is, and each code confirms its own sign-up's password", async () => {
+    const email = 'victim@example.com';
+    const attacker = b.client();
+    const first = await attacker.auth.signUp({ email, password: 'attacker-pass', options: { data: { name: 'Mallory' } } });
+    const victim = b.client();
+    const again = await victim.auth.signUp({ email, password: 'victim-pass', options: { data: { name: 'Victim' } } });
+    assert.equal(again.error, null);
+    assert.equal(again.data.user!.id, first.data.user!.id);
+    assert.deepEqual(again.data.user!.user_metadata, { name: 'Mallory' });
+
+    const verified = await victim.auth.verifyOtp({ email, token: lastCode(b, email), type: 'signup' });
+    assert.equal(verified.error, null);
+    const asAttacker = await b.client().auth.signInWithPassword({ email, password: 'attacker-pass' });
+    assert.equal(asAttacker.error?.message, 'Invalid login credentials');
+    assert.equal((await b.client().auth.signInWithPassword({ email, password: 'victim-pass' })).error, null);
+  });
+
   test('resend replaces the code: the old one stops working, the new one verifies', async () => {
     const client = b.client();
     await client.auth.signUp({ email: 'resend@example.com', password: 'pass-word-1' });

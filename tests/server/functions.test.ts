@@ -127,3 +127,11 @@ describe('development stand-ins', () => {
     assert.equal((await push([{ title: 'no token' }])).status, 400);
   });
 });
+
+test("the socket's address is appended to X-Forwarded-For, after whatever the client sent", async () => {
+  fn('whoami', `export default async (req: Request) => new Response(req.headers.get('x-forwarded-for'))`);
+  const forwarded = (headers: Record<string, string>) =>
+    fetch(`${b.url}/functions/v1/whoami`, { method: 'POST', headers, body: '{}' }).then((r) => r.text());
+  assert.equal(await forwarded({}), '127.0.0.1');
+  assert.equal(await forwarded({ 'x-forwarded-for': '6.6.6.6' }), '6.6.6.6, 127.0.0.1');
+});

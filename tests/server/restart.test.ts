@@ -111,6 +111,9 @@ test('with a JWT_SECRET of its own the service-role key is used but never printe
   const jwtSecret = 'a-deployment-secret-that-is-at-least-32-characters';
   const b = await startBackend(['--data', 'memory', '--migrations', join(OTHER_PROJECT, 'migrations'), '--seed', 'none'], {
     JWT_SECRET: jwtSecret,
+    // Production mode mails through a provider; nothing is mailed here, so any address will do.
+    EMAIL_SEND_URL: 'http://127.0.0.1:9/emails',
+    EMAIL_API_KEY: 're_unused',
   });
   try {
     assert.match(b.serviceKey, /not printed/);

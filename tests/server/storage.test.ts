@@ -179,3 +179,54 @@ describe('bad uploads', () => {
     assert.equal((await admin.getBucket('huge')).error?.message, 'Bucket not found');
   });
 });
+
+describe('stored files cannot harm the backend or fill it', () => {
+  test("objects are served with nosniff and a sandboxing content policy, so a stored SVG's script never runs", async () => {
+    const { client, userId } = await signedIn(b, 'st-svg@example.com');
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.domain)</script></svg>';
+    await client.storage.from('docs').upload(`${userId}/x.svg`, Buffer.from(svg), { contentType: 'image/svg+xml' });
+    await client.storage.from('photos').upload(`${userId}/p.png`, png(), { contentType: 'image/png' });
+    for (const res of [
+      await fetch(client.storage.from('photos').getPublicUrl(`${userId}/p.png`).data.publicUrl),
+      await fetch(`${b.url}/storage/v1/object/authenticated/docs/${userId}/x.svg`, {
+        headers: { authorization: `Bearer ${(await client.auth.getSession()).data.session!.access_token}` },
+      }),
+    ]) {
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+      assert.match(res.headers.get('content-security-policy') ?? '', /default-src 'none'.*sandbox/);
+    }
+  });
+
+  test('each account keeps at most its quota; a replaced file does not count twice', async () => {
+    process.env.STORAGE_QUOTA_BYTES = '3000';
+    const q = await startBackend({ setupSql: SETUP });
+    delete process.env.STORAGE_QUOTA_BYTES;
+    try {
+      const { client, userId } = await signedIn(q, 'st-quota@example.com');
+      const photos = client.storage.from('photos');
+      const up = (path: string, n: number, upsert = false) => photos.upload(path, png(n), { contentType: 'image/png', upsert });
+      assert.equal((await up(`${userId}/a.png`, 1500)).error, null);
+      assert.equal((await up(`${userId}/a.png`, 1500, true)).error, null);
+      assert.equal((await up(`${userId}/b.png`, 1500)).error, null);
+      const over = await up(`${userId}/c.png`, 1);
+      assert.equal((over.error as { statusCode?: string }).statusCode, '413');
+      assert.match(over.error!.message, /^Storage quota exceeded: an account may keep at most/);
+      const other = await signedIn(q, 'st-quota-other@example.com');
+      const theirs = await other.client.storage.from('photos').upload(`${other.userId}/a.png`, png(1500), { contentType: 'image/png' });
+      assert.equal(theirs.error, null);
+      assert.equal((await photos.copy(`${userId}/a.png`, `${userId}/d.png`)).error?.message.startsWith('Storage quota exceeded'), true);
+    } finally {
+      await q.stop();
+    }
+  });
+
+  test("a deleted account's still-valid token can no longer write into its folder", async () => {
+    const { client, userId } = await signedIn(b, 'st-gone@example.com');
+    assert.equal((await client.storage.from('docs').upload(`${userId}/before.pdf`, Buffer.from('%PDF'))).error, null);
+    assert.equal((await b.admin().auth.admin.deleteUser(userId)).error, null);
+    const after = await client.storage.from('docs').upload(`${userId}/after.pdf`, Buffer.from('%PDF'));
+    assert.equal((after.error as { statusCode?: string }).statusCode, '403');
+    assert.equal((await b.ctx.db.query(`select 1 from storage.objects where name = $1`, [`${userId}/after.pdf`])).rows.length, 0);
+  });
+});

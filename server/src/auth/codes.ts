@@ -40,17 +40,33 @@ export async function secondsSinceLastCode(db: Queryable, email: string, kind: C
   return ago === null || ago === undefined ? null : Number(ago);
 }
 
+/** The password the newest sign-up of this address chose (what a resent sign-up code confirms). */
+export async function lastSignupPassword(db: Queryable, email: string): Promise<string | null> {
+  const res = await db.query<{ password_hash: string | null }>(
+    `select password_hash from auth.one_time_codes where lower(email) = $1 and kind = 'signup'
+      order by created_at desc limit 1`,
+    [email],
+  );
+  return res.rows[0]?.password_hash ?? null;
+}
+
 /** A fresh code; earlier unused codes of the same kind stop working. */
-export async function issueCode(db: Queryable, userId: string, email: string, kind: CodeKind): Promise<string> {
+export async function issueCode(
+  db: Queryable,
+  userId: string,
+  email: string,
+  kind: CodeKind,
+  passwordHash: string | null = null,
+): Promise<string> {
   const code = newCode();
   await db.query(
     `update auth.one_time_codes set used_at = now() where lower(email) = $1 and kind = $2 and used_at is null`,
     [email, kind],
   );
   await db.query(
-    `insert into auth.one_time_codes (user_id, email, code_hash, kind, expires_at)
-     values ($1, $2, $3, $4, now() + make_interval(secs => $5))`,
-    [userId, email, hashCode(code), kind, CODE_LIFETIME_SEC[kind]],
+    `insert into auth.one_time_codes (user_id, email, code_hash, kind, expires_at, password_hash)
+     values ($1, $2, $3, $4, now() + make_interval(secs => $5), $6)`,
+    [userId, email, hashCode(code), kind, CODE_LIFETIME_SEC[kind], passwordHash],
   );
   return code;
 }
@@ -62,6 +78,7 @@ interface CodeRow {
   kind: CodeKind;
   attempts: number;
   expired: boolean;
+  password_hash: string | null;
 }
 
 /**
@@ -76,7 +93,7 @@ export async function redeemCode(
   kinds: CodeKind[],
 ): Promise<CodeRow | AuthError> {
   const res = await db.query<CodeRow>(
-    `select id, user_id, code_hash, kind, attempts, expires_at <= now() as expired
+    `select id, user_id, code_hash, kind, attempts, expires_at <= now() as expired, password_hash
        from auth.one_time_codes
       where lower(email) = $1 and kind = any($2) and used_at is null
       order by created_at desc

@@ -6,7 +6,15 @@ import { Hono, type Context } from 'hono';
 import type { ServerContext } from '../context';
 import type { Queryable } from '../db/types';
 import { JwtError, verifyJwt, type Claims } from '../jwt';
-import { CODE_LIFETIME_SEC, KINDS_FOR_VERIFY_TYPE, issueCode, redeemCode, secondsSinceLastCode, type CodeKind } from './codes';
+import {
+  CODE_LIFETIME_SEC,
+  KINDS_FOR_VERIFY_TYPE,
+  issueCode,
+  lastSignupPassword,
+  redeemCode,
+  secondsSinceLastCode,
+  type CodeKind,
+} from './codes';
 import { codeMail } from './mail';
 import { AuthError, authError } from './errors';
 import { hashPassword, verifyPassword } from './password';
@@ -88,8 +96,16 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
     }
   };
 
-  const sendCode = (email: string, code: string, kind: CodeKind) =>
-    ctx.outbox.addMail({ to: email, ...codeMail(code, kind, CODE_LIFETIME_SEC[kind]) });
+  const sendCode = async (email: string, code: string, kind: CodeKind) => {
+    const mail = { to: email, ...codeMail(code, kind, CODE_LIFETIME_SEC[kind]) };
+    if (!ctx.sendAuthMail) return ctx.outbox.addMail(mail);
+    try {
+      await ctx.sendAuthMail(mail);
+    } catch (err) {
+      ctx.log(`Auth mail error: ${err instanceof Error ? err.message : String(err)}`);
+      throw authError.internal(kind === 'signup' ? 'Error sending confirmation email' : 'Error sending email');
+    }
+  };
 
   const checkGap = async (tx: Queryable, email: string, kind: CodeKind) => {
     const ago = await secondsSinceLastCode(tx, email, kind);
@@ -146,20 +162,17 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
       const existing = await findUserByEmail(tx, email);
       if (existing?.email_confirmed_at) return { user: null, code: null };
       await checkGap(tx, email, 'signup');
-      const user = existing
-        ? await updateUser(tx, existing.id, {
-            encrypted_password: hash,
-            raw_user_meta_data: JSON.stringify({ ...existing.raw_user_meta_data, ...metadata }),
-          })
-        : await insertUser(tx, { email, passwordHash: hash, confirmed: false, userMetadata: metadata });
-      const code = await issueCode(tx, user.id, email, 'signup');
+      // A repeated sign-up of an unconfirmed address only mails a new code: the account keeps its
+      // password and metadata, and the code carries this sign-up's password for whoever redeems it.
+      const user = existing ?? (await insertUser(tx, { email, passwordHash: hash, confirmed: false, userMetadata: metadata }));
+      const code = await issueCode(tx, user.id, email, 'signup', hash);
       const sent = await updateUser(tx, user.id, { confirmation_sent_at: new Date().toISOString() });
       return { user: sent, code };
     });
     // An address that already has an account: the same answer as a new sign-up, minus identities,
     // and nothing sent, so the endpoint does not reveal who is registered.
     if (!result.user || !result.code) return c.json(obfuscatedUser(email));
-    sendCode(email, result.code, 'signup');
+    await sendCode(email, result.code, 'signup');
     return c.json(userJson(result.user));
   });
 
@@ -185,7 +198,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
       return issueCode(tx, user.id, email, 'email');
     });
     if (code instanceof AuthError) throw code;
-    sendCode(email, code, 'email');
+    await sendCode(email, code, 'email');
     return c.json({});
   });
 
@@ -200,7 +213,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
       await checkGap(tx, email, 'recovery');
       return issueCode(tx, user.id, email, 'recovery');
     });
-    if (code) sendCode(email, code, 'recovery');
+    if (code) await sendCode(email, code, 'recovery');
     return c.json({});
   });
 
@@ -215,11 +228,11 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
       const user = await findUserByEmail(tx, email);
       if (!user || user.email_confirmed_at) return null;
       await checkGap(tx, email, 'signup');
-      const issued = await issueCode(tx, user.id, email, 'signup');
+      const issued = await issueCode(tx, user.id, email, 'signup', await lastSignupPassword(tx, email));
       await updateUser(tx, user.id, { confirmation_sent_at: new Date().toISOString() });
       return issued;
     });
-    if (code) sendCode(email, code, 'signup');
+    if (code) await sendCode(email, code, 'signup');
     return c.json({});
   });
 
@@ -244,9 +257,11 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
       const confirmed = user.email_confirmed_at
         ? user
         : await tx
-            .query<UserRow>('update auth.users set email_confirmed_at = now(), updated_at = now() where id = $1 returning *', [
-              user.id,
-            ])
+            .query<UserRow>(
+              `update auth.users set email_confirmed_at = now(), updated_at = now(),
+                 encrypted_password = coalesce($2, encrypted_password) where id = $1 returning *`,
+              [user.id, redeemed.kind === 'signup' ? redeemed.password_hash : null],
+            )
             .then((r) => r.rows[0]);
       return createSession(tx, config, confirmed, 'otp');
     });

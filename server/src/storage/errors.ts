@@ -36,5 +36,13 @@ export const storageError = {
   invalidBucket: (name: string) => fail(400, 'Invalid Input', `Bucket name invalid: ${name}`, 'InvalidBucketName'),
   badBody: (message: string) => fail(400, 'Invalid Input', message, 'InvalidRequest'),
   notEmpty: () => fail(409, 'InvalidRequest', 'The bucket you tried to delete is not empty', 'InvalidRequest'),
+  quota: (bytes: number) =>
+    fail(
+      413,
+      'Payload too large',
+      `Storage quota exceeded: an account may keep at most ${Math.round(bytes / 1024 / 1024)} MB of files. Delete some files and try again.`,
+      'QuotaExceeded',
+    ),
+  accountGone: () => fail(403, 'Unauthorized', 'The account of this token no longer exists', 'AccessDenied'),
   internal: () => fail(500, 'Internal', 'Internal Server Error', 'InternalError'),
 } as const;

@@ -13,7 +13,17 @@ export interface StorageOptions {
   dir?: string | null;
   /** Largest object accepted in any bucket, in bytes (hosted free plan: 50 MB). */
   maxObjectBytes?: number;
+  /** Most bytes one account may keep across all buckets. */
+  quotaBytes?: number;
 }
+
+export const DEFAULT_QUOTA_BYTES = 200 * 1024 * 1024;
+
+// Objects are served from the backend's own origin: a stored page or SVG must never run there.
+const OBJECT_SAFETY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
+};
 
 interface BucketRow {
   id: string;
@@ -45,6 +55,7 @@ export function storageRoutes(ctx: ServerContext, options: StorageOptions = {}):
     options.dir !== undefined ? options.dir : ((config as ServerConfig & { storageDir?: string }).storageDir ?? process.env.STORAGE_DIR ?? null);
   const blobs: BlobStore = dir ? diskBlobs(dir) : memoryBlobs();
   const maxObjectBytes = options.maxObjectBytes ?? (Number(process.env.STORAGE_FILE_SIZE_LIMIT) || 50 * 1024 * 1024);
+  const quotaBytes = options.quotaBytes ?? (Number(process.env.STORAGE_QUOTA_BYTES) || DEFAULT_QUOTA_BYTES);
 
   const app = new Hono();
   app.onError((err, c) => {
@@ -113,6 +124,7 @@ export function storageRoutes(ctx: ServerContext, options: StorageOptions = {}):
       'cache-control': String(meta.cacheControl ?? 'max-age=3600'),
       etag: String(meta.eTag ?? ''),
       'last-modified': new Date(iso(row.updated_at) ?? Date.now()).toUTCString(),
+      ...OBJECT_SAFETY_HEADERS,
     };
     const download = c.req.query('download');
     if (download !== undefined) {
@@ -150,6 +162,7 @@ export function storageRoutes(ctx: ServerContext, options: StorageOptions = {}):
       httpStatusCode: 200,
     };
     const sub = typeof auth.claims.sub === 'string' && /^[0-9a-f-]{36}$/i.test(auth.claims.sub) ? auth.claims.sub : null;
+    if (sub) await checkWriter(sub, bytes.byteLength, { bucket: bucket.id, name });
     const staged = await blobs.stage(bucket.id, name, bytes);
     try {
       const id = await asCaller(auth, async (tx) => {
@@ -183,6 +196,22 @@ export function storageRoutes(ctx: ServerContext, options: StorageOptions = {}):
       await staged.discard().catch(() => undefined);
       throw err;
     }
+  };
+
+  /**
+   * An account's writes: only while it exists (a deleted account's token may outlive it), and only
+   * within its quota. The object being replaced does not count against the upload replacing it.
+   */
+  const checkWriter = async (sub: string, adding: number, replacing?: { bucket: string; name: string }) => {
+    // The server's own connection: a caller's role may not read auth.users.
+    const res = await db.query<{ alive: boolean; used: string }>(
+      `select exists (select 1 from auth.users where id = $1 and deleted_at is null) as alive,
+              (select coalesce(sum(coalesce((metadata ->> 'size')::bigint, 0)), 0)::text from storage.objects
+                where owner_id = $1::text and not (bucket_id = $2 and name = $3)) as used`,
+      [sub, replacing?.bucket ?? '', replacing?.name ?? ''],
+    );
+    if (!res.rows[0]?.alive) throw storageError.accountGone();
+    if (Number(res.rows[0].used) + adding > quotaBytes) throw storageError.quota(quotaBytes);
   };
 
   const readUpload = async (c: Context) => {
@@ -364,7 +393,9 @@ export function storageRoutes(ctx: ServerContext, options: StorageOptions = {}):
   app.post('/object/move', async (c) => {
     const auth = await caller(c);
     const { from, to } = await transfer(c);
+    const sub = typeof auth.claims.sub === 'string' && /^[0-9a-f-]{36}$/i.test(auth.claims.sub) ? auth.claims.sub : null;
     const bytes = await blobs.read(from.bucket, from.name);
+    if (sub) await checkWriter(sub, 0, from);
     await asCaller(auth, async (tx) => {
       const row = await readObject(tx, from.bucket, from.name);
       if (!row || !bytes) throw storageError.objectNotFound();
@@ -390,6 +421,7 @@ export function storageRoutes(ctx: ServerContext, options: StorageOptions = {}):
     const bytes = await blobs.read(from.bucket, from.name);
     const sub = typeof auth.claims.sub === 'string' && /^[0-9a-f-]{36}$/i.test(auth.claims.sub) ? auth.claims.sub : null;
     const id = randomUUID();
+    if (sub && bytes) await checkWriter(sub, bytes.byteLength);
     await asCaller(auth, async (tx) => {
       const row = await readObject(tx, from.bucket, from.name);
       if (!row || !bytes) throw storageError.objectNotFound();

@@ -1,9 +1,8 @@
 // Creates the applicant's account once the e-mail code is verified: documents, agency, `users` row,
 // then the two e-mails. Any failure before the row is written ends the run with its message.
 import type { User } from '@supabase/supabase-js';
-import { AppConfig } from '../../app/config';
 import type { AuthStackParamList, PickedImage } from '../../app/navigation/types';
-import { adminNotice, applicantEmail, sendEmail, type RegistrationSummary } from '../../services/email';
+import { requestRegistrationEmail, type RegistrationEmailKind } from '../../services/email';
 import { logError } from '../../services/log';
 import { uploadImage } from '../../services/storage';
 import { supabase } from '../../services/supabase';
@@ -39,12 +38,13 @@ export async function findOrCreateAgency(typedName: string): Promise<string> {
   return (created as { id: string }).id;
 }
 
-async function sendRegistrationEmails(summary: RegistrationSummary): Promise<void> {
+async function sendRegistrationEmails(): Promise<void> {
   const { data } = await supabase.auth.getSession();
   const token = data.session?.access_token;
   if (!token) return logError('Registration email error:', new Error('no session'));
-  for (const email of [applicantEmail(summary), adminNotice(summary, AppConfig.ADMIN_NOTIFY_EMAIL, AppConfig.ADMIN_PANEL_URL)]) {
-    await sendEmail(email, token).catch((e: unknown) => logError('Registration email error:', e));
+  const kinds: RegistrationEmailKind[] = ['applicant_confirmation', 'admin_notification'];
+  for (const kind of kinds) {
+    await requestRegistrationEmail(kind, token).catch((e: unknown) => logError('Registration email error:', e));
   }
 }
 
@@ -79,13 +79,7 @@ export async function createAccount(user: Pick<User, 'id'>, registration: Regist
   });
   if (error) throw failure(error, 'Could not create your account.');
 
-  await sendRegistrationEmails({
-    fullName: formData.fullName,
-    email,
-    phone: formData.phone,
-    agencyName: formData.agencyName,
-    isRegisteredBroker: formData.isRegisteredBroker,
-  });
+  await sendRegistrationEmails();
   return 'created';
 }
 

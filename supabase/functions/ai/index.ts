@@ -11,13 +11,14 @@ import {
   type FunctionHandler,
 } from '../_shared/runtime.ts';
 import { offlineReply } from './offline.ts';
-import { aiRequestSchema, checkPolicy, isDocumentReading } from './policy.ts';
+import { aiRequestSchema, checkPolicy, FEATURE_POLICIES, featureOf, type AiFeature } from './policy.ts';
 import { createRateLimiter, type RateLimiter } from './rateLimit.ts';
 
 export const DEFAULT_AI_URL = 'https://api.anthropic.com/v1/messages';
-const AGENT_REQUESTS_PER_MINUTE = 60;
-// Applicants behind one address (an office, a carrier NAT) share this window.
-const ANON_REQUESTS_PER_MINUTE = 30;
+/** Registration reads two documents; a few retries from one address are plenty. */
+const ANON_REQUESTS_PER_ADDRESS_PER_MINUTE = 10;
+/** Every anonymous caller together: rotating addresses cannot turn the relay into a free model. */
+const ANON_REQUESTS_PER_MINUTE = 60;
 
 export interface AiRelayDeps {
   identify: (req: Request, env: FunctionEnv) => Promise<Caller | null>;
@@ -25,8 +26,12 @@ export interface AiRelayDeps {
   isApprovedAgent: (caller: Caller, env: FunctionEnv) => Promise<boolean>;
   /** The AI service itself: the one outside edge of this function. */
   callAi: typeof fetch;
-  agentLimiter: RateLimiter;
+  /** Per feature, keyed by account. */
+  featureLimiters: Record<AiFeature, RateLimiter>;
+  /** Anonymous requests per client address. */
   anonLimiter: RateLimiter;
+  /** All anonymous requests together. */
+  anonTotalLimiter: RateLimiter;
 }
 
 /** Messages API error shape, so the app reads the relay's refusals like the service's own. */
@@ -45,19 +50,31 @@ async function isApprovedAgent(caller: Caller, env: FunctionEnv): Promise<boolea
   return Array.isArray(rows) && rows[0]?.status === 'approved';
 }
 
-/** The anon key is shared by every applicant, so anonymous requests are counted per client address. */
-function anonKey(req: Request): string {
-  const forwarded = req.headers.get('x-forwarded-for')?.split(',')[0]?.trim();
-  return `anon:${forwarded || req.headers.get('x-real-ip') || 'unknown'}`;
+/**
+ * The caller's address: the last X-Forwarded-For entry, the one the platform running this function
+ * appended from the socket; TRUSTED_PROXY_HOPS counts further proxies of one's own in front of it.
+ * Entries to the left are whatever the client sent and are never trusted.
+ */
+export function clientAddress(req: Request, env: FunctionEnv): string {
+  const hops = Math.max(0, Math.floor(Number(env.TRUSTED_PROXY_HOPS ?? 0)) || 0);
+  const entries = (req.headers.get('x-forwarded-for') ?? '').split(',').map((e) => e.trim()).filter(Boolean);
+  return entries[Math.max(0, entries.length - 1 - hops)] ?? 'unknown';
 }
+
+const featureLimiters = () =>
+  Object.fromEntries(Object.entries(FEATURE_POLICIES).map(([name, p]) => [name, createRateLimiter(p.perMinute)])) as Record<
+    AiFeature,
+    RateLimiter
+  >;
 
 export function createAiRelay(overrides: Partial<AiRelayDeps> = {}): FunctionHandler {
   const deps: AiRelayDeps = {
     identify: identifyCaller,
     isApprovedAgent,
     callAi: (input, init) => fetch(input, init),
-    agentLimiter: createRateLimiter(AGENT_REQUESTS_PER_MINUTE),
-    anonLimiter: createRateLimiter(ANON_REQUESTS_PER_MINUTE),
+    featureLimiters: featureLimiters(),
+    anonLimiter: createRateLimiter(ANON_REQUESTS_PER_ADDRESS_PER_MINUTE),
+    anonTotalLimiter: createRateLimiter(ANON_REQUESTS_PER_MINUTE),
     ...overrides,
   };
 
@@ -69,6 +86,10 @@ export function createAiRelay(overrides: Partial<AiRelayDeps> = {}): FunctionHan
     const caller = await deps.identify(req, env);
     if (!caller) return refuse(401, 'authentication_error', 'Missing or invalid authorization.');
 
+    const feature = featureOf(req.headers.get('x-ai-feature'));
+    if (!feature) {
+      return refuse(400, 'invalid_request_error', 'Missing or unknown x-ai-feature header: name the KIVO feature of this request.');
+    }
     let body: unknown;
     try {
       body = await req.json();
@@ -81,20 +102,21 @@ export function createAiRelay(overrides: Partial<AiRelayDeps> = {}): FunctionHan
       return refuse(400, 'invalid_request_error', `Invalid request: ${issue.path.join('.') || 'body'} ${issue.message}`);
     }
     const request = parsed.data;
-    const verdict = checkPolicy(request, caller.role);
+    const verdict = checkPolicy(request, feature, caller.role);
     if (!verdict.ok) return refuse(verdict.status, verdict.type, verdict.message);
 
     // A document reading is part of registering, so an applicant with a session may make it too.
-    const needsAgent = caller.role === 'authenticated' && !isDocumentReading(request);
-    if (needsAgent && !(await deps.isApprovedAgent(caller, env))) {
+    if (caller.role === 'authenticated' && feature !== 'document_reading' && !(await deps.isApprovedAgent(caller, env))) {
       return refuse(403, 'permission_error', 'KIVO is for approved agents only.');
     }
     const allowed =
-      caller.role === 'anon' ? deps.anonLimiter.take(anonKey(req)) : deps.agentLimiter.take(`user:${caller.userId}`);
+      caller.role === 'anon'
+        ? deps.anonLimiter.take(`anon:${clientAddress(req, env)}`) && deps.anonTotalLimiter.take('anon')
+        : deps.featureLimiters[feature].take(`user:${caller.userId}`);
     if (!allowed) return refuse(429, 'rate_limit_error', 'Too many KIVO requests. Please wait a minute and try again.');
 
     const key = env.ANTHROPIC_API_KEY;
-    if (!key) return json(offlineReply(request));
+    if (!key) return json(offlineReply(request, feature));
 
     const upstream = await deps
       .callAi(env.ANTHROPIC_API_URL || DEFAULT_AI_URL, {

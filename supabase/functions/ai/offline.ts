@@ -1,22 +1,10 @@
-// KIVO offline: answers every request kind of the app when the server holds no AI key. It computes only
-// from the request's own text (no database), deterministically, and says so wherever a person reads it.
+// KIVO offline: answers every AI feature of the app when the server holds no AI key, in the reply format
+// that feature's parser reads. It computes only from the request's own text (no database),
+// deterministically, and says so wherever a person reads it.
 import { parseInventorySentence, parseSearchSentence } from './filters.ts';
-import { hasImage, type AiRequest } from './policy.ts';
+import type { AiFeature, AiRequest } from './policy.ts';
 
 export const LOCAL_NOTE = '(KIVO offline: computed locally from the figures in this request.)';
-
-export type RequestKind =
-  | 'document'
-  | 'search_filter'
-  | 'inventory_filter'
-  | 'insight'
-  | 'digest'
-  | 'price_check'
-  | 'description'
-  | 'tips'
-  | 'match_analysis'
-  | 'reply_suggestion'
-  | 'chat';
 
 export interface MessagesReply {
   id: string;
@@ -37,23 +25,6 @@ function turnText(content: AiRequest['messages'][number]['content']): string {
 function lastUserText(request: AiRequest): string {
   const turns = request.messages.filter((m) => m.role === 'user');
   return turns.length ? turnText(turns[turns.length - 1].content) : '';
-}
-
-export function classifyRequest(request: AiRequest): RequestKind {
-  if (hasImage(request)) return 'document';
-  const system = request.system ?? '';
-  if (/inventory search filter/i.test(system)) return 'inventory_filter';
-  if (/property search filter/i.test(system)) return 'search_filter';
-  if (/buyer intent/i.test(system)) return 'match_analysis';
-  if (system) return 'chat';
-  const text = lastUserText(request);
-  if (/UAE property analyst/.test(text)) return 'insight';
-  if (/KIVO Market Pulse/.test(text)) return 'digest';
-  if (/property price analyst/.test(text)) return 'price_check';
-  if (/listing copywriter/.test(text)) return 'description';
-  if (/actionable tips/.test(text)) return 'tips';
-  if (/"primaryAction"/.test(text)) return 'reply_suggestion';
-  return 'chat';
 }
 
 const lineAfter = (text: string, label: string): string | null => {
@@ -130,7 +101,7 @@ function digest(text: string): string {
   }
   const total = record.total_active ?? 0;
   if (!total) {
-    return `**The network is quiet this week**\n📭 No active listings to report yet.\n🔭 Fresh stock will show here as agents post.\nAsk KIVO: "Which areas should I list in first?"\n${LOCAL_NOTE}`;
+    return `**The network is quiet this week**\n📭 No active listings to report yet.\n🔭 Fresh stock will show here as agents post.\n${LOCAL_NOTE}\nAsk KIVO: "Which areas should I list in first?"`;
   }
   const areas = Object.entries(record.areas ?? {});
   const lines = [`**${total} active listings on TROVEX this week**`];
@@ -156,7 +127,8 @@ function digest(text: string): string {
   }
   lines.push(`🆕 ${record.new_recent ?? 0} listings added in the last 10 days.`);
   const ask = areas.length ? `Show me distress deals in ${areas[0][0]}` : 'Show me this week’s distress deals';
-  lines.push(`Ask KIVO: "${ask}"`, LOCAL_NOTE);
+  // The pulse ends with its one tappable suggestion, so the offline note goes just before it.
+  lines.push(LOCAL_NOTE, `Ask KIVO: "${ask}"`);
   return lines.join('\n');
 }
 
@@ -291,12 +263,11 @@ function chat(request: AiRequest): string {
   return `${greeting}KIVO is offline right now, so I cannot look up DLD, Bayut or Property Finder figures for “${question.slice(0, 120)}”.${context} Recommendation: use Search to compare prices of active listings in the area you are asking about. ${LOCAL_NOTE}`;
 }
 
-/** The reply text for a request, or null when the request kind has nothing to say (document readings). */
-export function offlineText(request: AiRequest): string | null {
-  const kind = classifyRequest(request);
+/** The reply text for a feature's request, or null when there is nothing to say (document readings). */
+export function offlineText(request: AiRequest, feature: AiFeature): string | null {
   const text = lastUserText(request);
-  switch (kind) {
-    case 'document':
+  switch (feature) {
+    case 'document_reading':
       // Reading a photo needs the AI; no text lets the app fall back to an administrator's review.
       return null;
     case 'search_filter':
@@ -330,8 +301,8 @@ function stableId(request: AiRequest): string {
 }
 
 /** The reply in the Messages API's shape; a document reading comes back with no content. */
-export function offlineReply(request: AiRequest): MessagesReply {
-  const text = offlineText(request);
+export function offlineReply(request: AiRequest, feature: AiFeature): MessagesReply {
+  const text = offlineText(request, feature);
   const inputChars = request.messages.reduce((n, m) => n + turnText(m.content).length, request.system?.length ?? 0);
   return {
     id: stableId(request),

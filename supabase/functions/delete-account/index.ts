@@ -1,6 +1,7 @@
 // The account portal's deletion: removes the signed-in caller's own account and everything it owns.
 // Deleting the auth user cascades through the database (users row, listings, intents, messages,
-// complaints, requests); the caller's files in the three buckets are removed afterwards.
+// complaints, requests, and its sessions with their refresh tokens, so no session outlives it); the
+// caller's files in the three buckets, in every sub-folder, are removed afterwards.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { identifyCaller, json, postOnly, serveOnEdge, type FunctionHandler } from '../_shared/runtime.ts';
@@ -41,15 +42,21 @@ const handler: FunctionHandler = async (req, env) => {
   return json({ success: true });
 };
 
-async function removeFolder(admin: SupabaseClient, bucket: string, folder: string) {
+/** Every object under the folder, at any depth: a listing is a file, an entry without id a sub-folder. */
+async function removeFolder(admin: SupabaseClient, bucket: string, folder: string): Promise<void> {
+  const PAGE = 1000;
   for (;;) {
-    const { data, error } = await admin.storage.from(bucket).list(folder, { limit: 1000 });
+    const { data, error } = await admin.storage.from(bucket).list(folder, { limit: PAGE });
     if (error) throw new Error(error.message);
-    const paths = (data ?? []).filter((o) => o.id).map((o) => `${folder}/${o.name}`);
-    if (!paths.length) return;
-    const removed = await admin.storage.from(bucket).remove(paths);
-    if (removed.error) throw new Error(removed.error.message);
-    if (paths.length < 1000) return;
+    const entries = data ?? [];
+    for (const sub of entries.filter((o) => !o.id)) await removeFolder(admin, bucket, `${folder}/${sub.name}`);
+    const paths = entries.filter((o) => o.id).map((o) => `${folder}/${o.name}`);
+    if (paths.length) {
+      const removed = await admin.storage.from(bucket).remove(paths);
+      if (removed.error) throw new Error(removed.error.message);
+    }
+    // Emptied folders and removed files drop out of the listing, so the next page starts afresh.
+    if (entries.length < PAGE) return;
   }
 }
 

@@ -1,0 +1,140 @@
+// The e-mails this backend writes to people: the two registration e-mails and the short notices of an
+// administrator's decision. Every value an applicant typed is escaped in the HTML part; the text part
+// carries the same words as plain text.
+
+export interface Applicant {
+  fullName: string;
+  email: string;
+  phone: string;
+  agencyName: string;
+  isRegisteredBroker: boolean;
+}
+
+export interface OutgoingEmail {
+  to: string;
+  subject: string;
+  html: string;
+  text: string;
+}
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(value: string | null | undefined): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+}
+
+/** A subject is one header line: a typed name must not carry line breaks or control characters into it. */
+const oneLine = (value: string) => value.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+
+const BRAND = '#1D9E75';
+const TINT = '#E1F5EE';
+const GREY = '#6B7280';
+const INK = '#111827';
+
+export function applicantEmail(applicant: Applicant): OutgoingEmail {
+  const html = `<div style="font-family:Arial,Helvetica,sans-serif;max-width:480px;margin:0 auto;padding:24px;color:${INK}">
+<h2 style="margin:0 0 16px">Hi ${escapeHtml(applicant.fullName)},</h2>
+<p>Thank you for registering on <strong>TROVEX</strong>. Your email has been verified successfully.</p>
+<p>Your registration is now <strong>pending admin approval</strong>. Our team will review your Emirates ID and RERA card.</p>
+<div style="background:${TINT};border-radius:12px;padding:16px;margin:20px 0">
+<p style="margin:0 0 8px;font-weight:bold">What happens next?</p>
+<p style="margin:4px 0">✅ Email verified</p>
+<p style="margin:4px 0">⏳ Admin reviews your documents</p>
+<p style="margin:4px 0">📧 You'll receive an email once your account is approved</p>
+</div>
+<p style="color:${GREY}">— The TROVEX Team</p>
+</div>`;
+  const text = [
+    `Hi ${applicant.fullName},`,
+    '',
+    'Thank you for registering on TROVEX. Your email has been verified successfully.',
+    '',
+    'Your registration is now pending admin approval. Our team will review your Emirates ID and RERA card.',
+    '',
+    'What happens next?',
+    '✅ Email verified',
+    '⏳ Admin reviews your documents',
+    "📧 You'll receive an email once your account is approved",
+    '',
+    '— The TROVEX Team',
+  ].join('\n');
+  return { to: applicant.email, subject: 'Registration Received — Pending Admin Approval', html, text };
+}
+
+/** The panel's host name alone: no port, no path. */
+export function hostNameOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return url;
+  }
+}
+
+export function adminNotice(applicant: Applicant, adminEmail: string, adminPanelUrl: string): OutgoingEmail {
+  const row = (label: string, value: string) =>
+    `<tr><td style="padding:6px 12px 6px 0;color:${GREY}">${label}</td><td style="padding:6px 0">${value}</td></tr>`;
+  const rera = applicant.isRegisteredBroker ? '✅ Registered Broker' : '⚠️ Not Registered';
+  const pill = applicant.isRegisteredBroker
+    ? `<span style="background:#DCFCE7;color:#166534;border-radius:999px;padding:2px 10px">${rera}</span>`
+    : `<span style="background:#FEF3C7;color:#92400E;border-radius:999px;padding:2px 10px">${rera}</span>`;
+  const host = hostNameOf(adminPanelUrl);
+  const html = `<div style="font-family:Arial,Helvetica,sans-serif;max-width:560px;margin:0 auto;padding:24px;color:${INK}">
+<h2 style="margin:0;color:${BRAND}">New Agent Registration</h2>
+<p style="margin:4px 0 16px;font-size:13px;color:${GREY}">Pending your approval on TROVEX Admin Panel</p>
+<div style="background:${TINT};border-radius:12px;padding:16px">
+<table style="border-collapse:collapse;width:100%">
+${row('Name', `<strong>${escapeHtml(applicant.fullName)}</strong>`)}
+${row('Email', escapeHtml(applicant.email))}
+${row('Phone', escapeHtml(applicant.phone))}
+${row('Agency', escapeHtml(applicant.agencyName))}
+${row('RERA', pill)}
+</table>
+</div>
+<p style="margin:24px 0"><a href="${escapeHtml(adminPanelUrl)}" style="background:${BRAND};color:#ffffff;text-decoration:none;padding:12px 20px;border-radius:8px;display:inline-block">Review &amp; Approve →</a></p>
+<p style="font-size:12px;color:${GREY}">TROVEX Admin · ${escapeHtml(host)}</p>
+</div>`;
+  const text = [
+    'New Agent Registration',
+    'Pending your approval on TROVEX Admin Panel',
+    '',
+    `Name: ${applicant.fullName}`,
+    `Email: ${applicant.email}`,
+    `Phone: ${applicant.phone}`,
+    `Agency: ${applicant.agencyName}`,
+    `RERA: ${rera}`,
+    '',
+    `Review & Approve → ${adminPanelUrl}`,
+    '',
+    `TROVEX Admin · ${host}`,
+  ].join('\n');
+  return { to: adminEmail, subject: oneLine(`🆕 New Agent Registration — ${applicant.fullName}`), html, text };
+}
+
+export type Decision = 'approved' | 'rejected' | 'suspended';
+
+const DECISIONS: Record<Decision, { subject: string; lines: string[] }> = {
+  approved: {
+    subject: 'Your TROVEX account is approved',
+    lines: ['Your registration has been approved.', 'You can now log in and start listing properties.'],
+  },
+  rejected: {
+    subject: 'Your TROVEX registration was not approved',
+    lines: ['After reviewing your documents, our team could not approve your registration.', 'Reply to the registrations team if you think this is a mistake.'],
+  },
+  suspended: {
+    subject: 'Your TROVEX account has been suspended',
+    lines: ['Your account has been suspended by an administrator, so you cannot sign in for now.', 'Contact support to learn more.'],
+  },
+};
+
+/** The short e-mail an administrator's decision sends the applicant. */
+export function decisionEmail(applicant: Pick<Applicant, 'fullName' | 'email'>, decision: Decision): OutgoingEmail {
+  const { subject, lines } = DECISIONS[decision];
+  const html = `<div style="font-family:Arial,Helvetica,sans-serif;max-width:480px;margin:0 auto;padding:24px;color:${INK}">
+<h2 style="margin:0 0 16px">Hi ${escapeHtml(applicant.fullName)},</h2>
+${lines.map((l) => `<p>${l}</p>`).join('\n')}
+<p style="color:${GREY}">— The TROVEX Team</p>
+</div>`;
+  const text = [`Hi ${applicant.fullName},`, '', ...lines, '', '— The TROVEX Team'].join('\n');
+  return { to: applicant.email, subject, html, text };
+}
