@@ -2,9 +2,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../../app/config';
+import { COLORS, TEXT_SHADES } from '../../app/config';
 import StatusBadge from '../../components/StatusBadge';
-import { cardBadges, cardLook, cardMeta, cardPrice, cardTitle, notesSnippet, timeAgo, type CardLook } from './cards';
+import { badgeLook } from '../../components/statusBadge';
+import { cardBadges, cardLabel, cardLook, cardMeta, cardPrice, cardTitle, notesSnippet, timeAgo, type CardLook } from './cards';
 import type { ListingRow } from './listings';
 
 export interface ResultCardProps {
@@ -33,60 +34,65 @@ function ResultCard({ row, onOpen, onMessage }: ResultCardProps) {
   const title = cardTitle(row);
   const meta = cardMeta(row);
   const snippet = notesSnippet(row.notes);
+  // The card opens the listing and carries its name; the message action sits beside it, not inside.
   return (
-    <Pressable
-      onPress={() => onOpen(row)}
-      style={({ pressed }) => [styles.card, LOOKS[look], pressed && styles.pressed]}
-      testID={`result-card-${row.id}`}
-      accessibilityLabel={title}
-      role="button"
-    >
-      <View style={styles.badges}>
-        {cardBadges(row).map((b) => (
-          <View key={b.label} style={[styles.badge, { backgroundColor: BADGE_TONES[b.tone].backgroundColor }]}>
-            <Text style={[styles.badgeText, { color: BADGE_TONES[b.tone].color }]}>{b.label}</Text>
+    <View style={[styles.card, LOOKS[look]]}>
+      <Pressable
+        onPress={() => onOpen(row)}
+        style={({ pressed }) => pressed && styles.pressed}
+        testID={`result-card-${row.id}`}
+        accessibilityLabel={cardLabel(row, badgeLook(row.status).label)}
+        role="button"
+      >
+        <View style={styles.badges}>
+          {cardBadges(row).map((b) => (
+            <View key={b.label} style={[styles.badge, { backgroundColor: BADGE_TONES[b.tone].backgroundColor }]}>
+              <Text style={[styles.badgeText, { color: BADGE_TONES[b.tone].color }]}>{b.label}</Text>
+            </View>
+          ))}
+          {row.building_name ? (
+            <Text style={styles.building} numberOfLines={1}>
+              {row.building_name}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.main}>
+          <View style={styles.mainText}>
+            <Text style={styles.title} numberOfLines={2} testID="result-title">
+              {title}
+            </Text>
+            <Text style={styles.price}>{cardPrice(row.asking_price)}</Text>
+            {meta ? <Text style={styles.meta}>{meta}</Text> : null}
+            {snippet ? <Text style={styles.notes}>{snippet}</Text> : null}
           </View>
-        ))}
-        {row.building_name ? (
-          <Text style={styles.building} numberOfLines={1}>
-            {row.building_name}
-          </Text>
+          <View style={styles.side}>
+            <StatusBadge status={row.status} />
+            <Text style={styles.views}>👁 {row.view_count ?? 0}</Text>
+          </View>
+        </View>
+        {row.title ? (
+          <View style={styles.banner}>
+            <Text style={styles.bannerText} numberOfLines={1}>
+              🏷 {row.title}
+            </Text>
+          </View>
         ) : null}
-      </View>
-      <View style={styles.main}>
-        <View style={styles.mainText}>
-          <Text style={styles.title} numberOfLines={2} testID="result-title">
-            {title}
-          </Text>
-          <Text style={styles.price}>{cardPrice(row.asking_price)}</Text>
-          {meta ? <Text style={styles.meta}>{meta}</Text> : null}
-          {snippet ? <Text style={styles.notes}>{snippet}</Text> : null}
-        </View>
-        <View style={styles.side}>
-          <StatusBadge status={row.status} />
-          <Text style={styles.views}>👁 {row.view_count ?? 0}</Text>
-        </View>
-      </View>
-      {row.title ? (
-        <View style={styles.banner}>
-          <Text style={styles.bannerText} numberOfLines={1}>
-            🏷 {row.title}
-          </Text>
-        </View>
-      ) : null}
-      <View style={styles.footer}>
+      </Pressable>
+      {/* A tap beside the message button still opens the listing; for the keyboard the card does that. */}
+      <Pressable onPress={() => onOpen(row)} focusable={false} style={styles.footer}>
         <Text style={styles.age}>Listed {timeAgo(row.created_at)}</Text>
         <Pressable
           onPress={() => onMessage(row, title)}
           hitSlop={8}
           role="button"
+          accessibilityLabel={`Message Agent about ${title}`}
           style={({ pressed }) => [styles.message, pressed && styles.pressed]}
           testID={`message-agent-${row.id}`}
         >
           <Text style={styles.messageText}>Message Agent →</Text>
         </Pressable>
-      </View>
-    </Pressable>
+      </Pressable>
+    </View>
   );
 }
 
@@ -104,15 +110,15 @@ const styles = StyleSheet.create({
   badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginBottom: 8 },
   badge: { borderRadius: 6, paddingHorizontal: 7, paddingVertical: 3 },
   badgeText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.4 },
-  building: { flexShrink: 1, fontSize: 12, color: COLORS.grey },
+  building: { flexShrink: 1, fontSize: 12, color: TEXT_SHADES.grey },
   main: { flexDirection: 'row', gap: 10 },
   mainText: { flex: 1 },
   title: { fontSize: 16, fontWeight: '700', color: COLORS.charcoal },
   price: { marginTop: 4, fontSize: 18, fontWeight: '800', color: COLORS.primaryDark },
-  meta: { marginTop: 4, fontSize: 12, color: COLORS.grey },
+  meta: { marginTop: 4, fontSize: 12, color: TEXT_SHADES.grey },
   notes: { marginTop: 6, fontSize: 13, lineHeight: 18, color: '#57574F' },
   side: { alignItems: 'flex-end', gap: 6 },
-  views: { fontSize: 12, color: COLORS.grey },
+  views: { fontSize: 12, color: TEXT_SHADES.grey },
   banner: { marginTop: 10, backgroundColor: COLORS.greyLight, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
   bannerText: { fontSize: 12, color: COLORS.charcoal },
   footer: {
@@ -124,7 +130,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  age: { fontSize: 12, color: COLORS.grey },
+  age: { fontSize: 12, color: TEXT_SHADES.grey },
   message: { backgroundColor: COLORS.primaryLight, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
   messageText: { fontSize: 13, fontWeight: '700', color: COLORS.primaryDark },
 });
