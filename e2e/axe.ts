@@ -42,5 +42,5 @@ export async function expectNoSeriousViolations(page: Page, state: string): Prom
   }
   // axe's experimental rules (off in its default run) are reported but do not fail a journey.
   const blocking = violations.filter((v) => BLOCKING.has(v.impact ?? '') && !v.tags.includes('experimental'));
-  if (!process.env.E2E_AXE_SOFT) assert.equal(blocking.length, 0, `axe found violations in "${state}":\n${blocking.map(describeViolation).join('\n')}`);
+  assert.equal(blocking.length, 0, `axe found violations in "${state}":\n${blocking.map(describeViolation).join('\n')}`);
 }
