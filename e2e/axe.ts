@@ -27,7 +27,9 @@ export async function axeViolations(page: Page): Promise<Result[]> {
 }
 
 function describeViolation(v: Result): string {
-  const nodes = v.nodes.slice(0, 5).map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1, 2).join('').trim() ?? ''}`);
+  const nodes = v.nodes
+    .slice(0, 5)
+    .map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1, 2).join('').trim() ?? ''}\n      ${n.html.slice(0, 160)}`);
   const more = v.nodes.length > 5 ? [`    ... and ${v.nodes.length - 5} more`] : [];
   return [`  [${v.impact}] ${v.id}: ${v.help} (${v.nodes.length})`, ...nodes, ...more].join('\n');
 }
@@ -40,7 +42,6 @@ export async function expectNoSeriousViolations(page: Page, state: string): Prom
     console.log(`axe ${state}: ${count(['critical', 'serious'])} critical/serious, ${count(['moderate', 'minor'])} moderate/minor`);
     for (const v of violations) console.log(describeViolation(v));
   }
-  // axe's experimental rules (off in its default run) are reported but do not fail a journey.
-  const blocking = violations.filter((v) => BLOCKING.has(v.impact ?? '') && !v.tags.includes('experimental'));
+  const blocking = violations.filter((v) => BLOCKING.has(v.impact ?? ''));
   assert.equal(blocking.length, 0, `axe found violations in "${state}":\n${blocking.map(describeViolation).join('\n')}`);
 }

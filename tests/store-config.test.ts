@@ -35,7 +35,7 @@ describe('store config', () => {
   test('the eas.json production profile names a hosted backend and passes the check', () => {
     const eas = JSON.parse(readFileSync('eas.json', 'utf8')) as { build: Record<string, { env?: Record<string, string> }> };
     assert.deepEqual(Object.keys(eas.build).sort(), ['development', 'preview', 'production']);
-    const env = { EAS_BUILD_PROFILE: 'production', ...eas.build.production.env };
+    const env: Record<string, string | undefined> = { EAS_BUILD_PROFILE: 'production', ...eas.build.production.env };
     assert.equal(hostedBackendProblem(env.EXPO_PUBLIC_BACKEND_URL), null);
     assert.doesNotThrow(() => appConfig(env));
   });

@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, TEXT_SHADES } from '../app/config';
 import { noFocusRing } from '../platform/inputStyle';
 import { keyboardAvoidingBehavior } from '../platform/keyboard';
+import { radioKeys } from '../platform/radioKeys';
 import FieldTrigger from './FieldTrigger';
 import { filterOptions, showAddEntry } from './pickerRules';
 
@@ -110,7 +111,7 @@ export default function PickerModal({
                 aria-label={caption ?? label}
                 ListHeaderComponent={
                   addEntry ? (
-                    <Pressable style={styles.row} onPress={addCustom} role="radio" aria-checked={false} testID={`${testID}-add`}>
+                    <Pressable style={styles.row} onPress={addCustom} role="radio" aria-checked={false} {...radioKeys(false)} testID={`${testID}-add`}>
                       <View style={styles.plus}>
                         <Text style={styles.plusText}>+</Text>
                       </View>
@@ -137,6 +138,7 @@ export default function PickerModal({
                       onPress={() => choose(item)}
                       role="radio"
                       aria-checked={selected}
+                      {...radioKeys(false)}
                       testID={`${testID}-option-${item}`}
                     >
                       <Text style={[styles.optionText, selected && styles.selectedText]}>{item}</Text>

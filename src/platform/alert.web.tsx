@@ -10,7 +10,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, TEXT_SHADES } from '../app/config';
-import { focusedElement, focusFirstInside, hideOutside, keepKeyboardInside } from './dialogFocus';
+import { focusedElement, focusFirstInside, hideOutside, keepKeyboardInside, recentFocus } from './dialogFocus';
 
 export interface AlertButton {
   text: string;
@@ -72,8 +72,8 @@ export function AlertHost() {
     const element = cardRef.current as unknown as HTMLElement | null;
     if (!current || !element) return;
     card = element;
-    const focused = focusedElement();
-    if (focused && !element.contains(focused)) returnFocusTo = focused;
+    const focused = recentFocus();
+    if (focused && !element.contains(focused) && !returnFocusTo) returnFocusTo = focused;
     releasePage?.();
     releasePage = hideOutside(element.parentElement ?? element);
     focusFirstInside(element);

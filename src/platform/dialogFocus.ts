@@ -67,3 +67,17 @@ export function focusedElement(): HTMLElement | null {
   return el instanceof HTMLElement && el !== document.body ? el : null;
 }
 
+
+// The last element outside any dialog that had the focus: a field that blurred itself on Enter
+// (react-native-web's submit) is still where the focus belongs after the alert it caused.
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (e) => {
+    if (e.target instanceof HTMLElement && !e.target.closest('[aria-modal="true"]')) lastFocused = e.target;
+  });
+}
+
+/** Where the focus is, or else where it last was outside a dialog (if that element is still on the page). */
+export function recentFocus(): HTMLElement | null {
+  return focusedElement() ?? (lastFocused?.isConnected ? lastFocused : null);
+}

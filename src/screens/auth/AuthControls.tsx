@@ -147,7 +147,8 @@ export function UploadBox({ label, prompt, hint, image, onPress, brand, testID, 
           <Image source={{ uri: image.uri }} style={styles.uploadImage} contentFit="cover" accessibilityLabel={`${fieldName(label)}, the attached picture`} />
         ) : (
           <View style={styles.uploadEmpty}>
-            <Text style={[styles.uploadPrompt, brand && { color: COLORS.primaryDark }]}>{prompt}</Text>
+            {/* The trailing space keeps prompt and hint two words apart for tools that join the lines (voice control). */}
+            <Text style={[styles.uploadPrompt, brand && { color: COLORS.primaryDark }]}>{hint ? `${prompt} ` : prompt}</Text>
             {hint ? <Text style={styles.uploadHint}>{hint}</Text> : null}
           </View>
         )}

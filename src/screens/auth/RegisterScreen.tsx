@@ -304,7 +304,7 @@ export default function RegisterScreen({ navigation }: Props) {
             role="radio"
             aria-checked={broker === answer}
             // One tab stop for the group: the chosen answer, or the first while none is.
-            focusable={broker ? broker === answer : answer === 'yes'}
+            tabIndex={(broker ? broker === answer : answer === 'yes') ? 0 : -1}
             {...radioKeys()}
             testID={`register-broker-${answer}`}
             style={[styles.choice, broker === answer && styles.choiceOn]}

@@ -34,52 +34,51 @@ function ResultCard({ row, onOpen, onMessage }: ResultCardProps) {
   const title = cardTitle(row);
   const meta = cardMeta(row);
   const snippet = notesSnippet(row.notes);
-  // The card opens the listing and carries its name; the message action sits beside it, not inside.
+  // A tap anywhere opens the listing; for the keyboard and screen readers the title is the card's one
+  // control (named with its price, tier and status), and the message action is a control of its own.
   return (
-    <View style={[styles.card, LOOKS[look]]}>
-      <Pressable
-        onPress={() => onOpen(row)}
-        style={({ pressed }) => pressed && styles.pressed}
-        testID={`result-card-${row.id}`}
-        accessibilityLabel={cardLabel(row, badgeLook(row.status).label)}
-        role="button"
-      >
-        <View style={styles.badges}>
-          {cardBadges(row).map((b) => (
-            <View key={b.label} style={[styles.badge, { backgroundColor: BADGE_TONES[b.tone].backgroundColor }]}>
-              <Text style={[styles.badgeText, { color: BADGE_TONES[b.tone].color }]}>{b.label}</Text>
-            </View>
-          ))}
-          {row.building_name ? (
-            <Text style={styles.building} numberOfLines={1}>
-              {row.building_name}
-            </Text>
-          ) : null}
-        </View>
-        <View style={styles.main}>
-          <View style={styles.mainText}>
+    <Pressable
+      onPress={() => onOpen(row)}
+      tabIndex={-1}
+      style={({ pressed }) => [styles.card, LOOKS[look], pressed && styles.pressed]}
+      testID={`result-card-${row.id}`}
+    >
+      <View style={styles.badges}>
+        {cardBadges(row).map((b) => (
+          <View key={b.label} style={[styles.badge, { backgroundColor: BADGE_TONES[b.tone].backgroundColor }]}>
+            <Text style={[styles.badgeText, { color: BADGE_TONES[b.tone].color }]}>{b.label}</Text>
+          </View>
+        ))}
+        {row.building_name ? (
+          <Text style={styles.building} numberOfLines={1}>
+            {row.building_name}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.main}>
+        <View style={styles.mainText}>
+          <Pressable onPress={() => onOpen(row)} role="button" accessibilityLabel={cardLabel(row, badgeLook(row.status).label)} testID={`result-open-${row.id}`}>
             <Text style={styles.title} numberOfLines={2} testID="result-title">
               {title}
             </Text>
-            <Text style={styles.price}>{cardPrice(row.asking_price)}</Text>
-            {meta ? <Text style={styles.meta}>{meta}</Text> : null}
-            {snippet ? <Text style={styles.notes}>{snippet}</Text> : null}
-          </View>
-          <View style={styles.side}>
-            <StatusBadge status={row.status} />
-            <Text style={styles.views}>👁 {row.view_count ?? 0}</Text>
-          </View>
+          </Pressable>
+          <Text style={styles.price}>{cardPrice(row.asking_price)}</Text>
+          {meta ? <Text style={styles.meta}>{meta}</Text> : null}
+          {snippet ? <Text style={styles.notes}>{snippet}</Text> : null}
         </View>
-        {row.title ? (
-          <View style={styles.banner}>
-            <Text style={styles.bannerText} numberOfLines={1}>
-              🏷 {row.title}
-            </Text>
-          </View>
-        ) : null}
-      </Pressable>
-      {/* A tap beside the message button still opens the listing; for the keyboard the card does that. */}
-      <Pressable onPress={() => onOpen(row)} focusable={false} style={styles.footer}>
+        <View style={styles.side}>
+          <StatusBadge status={row.status} />
+          <Text style={styles.views}>👁 {row.view_count ?? 0}</Text>
+        </View>
+      </View>
+      {row.title ? (
+        <View style={styles.banner}>
+          <Text style={styles.bannerText} numberOfLines={1}>
+            🏷 {row.title}
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.footer}>
         <Text style={styles.age}>Listed {timeAgo(row.created_at)}</Text>
         <Pressable
           onPress={() => onMessage(row, title)}
@@ -91,8 +90,8 @@ function ResultCard({ row, onOpen, onMessage }: ResultCardProps) {
         >
           <Text style={styles.messageText}>Message Agent →</Text>
         </Pressable>
-      </Pressable>
-    </View>
+      </View>
+    </Pressable>
   );
 }
 
