@@ -11,7 +11,7 @@ import { AlertHost } from '../platform/alert';
 import { focusNewScreen } from '../platform/focus';
 import { AppFrame } from '../platform/frame';
 import { SessionProvider } from '../state/session';
-import { onNotificationTapped } from '../platform/notifications';
+import { onNotificationTapped, titleWithBadge } from '../platform/notifications';
 import LoadingView from './LoadingView';
 import AuthNavigator from './navigation/AuthNavigator';
 import { linking } from './navigation/linking';
@@ -40,7 +40,7 @@ export default function App() {
           <LoadingView />
         ) : (
           <SessionProvider value={session}>
-            <NavigationContainer ref={navigation} linking={linking} documentTitle={{ formatter: (_options, route) => pageTitle(route?.name) }}
+            <NavigationContainer ref={navigation} linking={linking} documentTitle={{ formatter: (_options, route) => titleWithBadge(pageTitle(route?.name)) }}
               onStateChange={focusNewScreen}>
               <Root.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
                 {flow === 'MainApp' ? (
