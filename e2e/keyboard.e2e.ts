@@ -67,6 +67,28 @@ describe('signing in by keyboard', () => {
     await waitForMain(page);
   });
 
+  test('after a wrong code the alert hands the focus to the first box, where the screen put it', async () => {
+    const { page } = app;
+    const agent = await createAgent();
+    await page.goto(`${APP_URL}/forgot-password`);
+    await page.getByTestId('forgot-email').fill(agent.email);
+    await page.getByTestId('forgot-send').click();
+    await page.getByTestId('forgot-enter-code').click();
+    await page.getByTestId('otplogin-box-0').waitFor();
+    await page.getByTestId('otplogin-box-0').click();
+    await page.keyboard.type('00000000', { delay: 20 });
+    await tabTo(page, 'otplogin-verify');
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog', { name: 'Invalid Code' }).waitFor();
+    assert.equal(await focusedTestId(page), 'alert-button-OK');
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').waitFor({ state: 'hidden' });
+    assert.equal(await focusedTestId(page), 'otplogin-box-0');
+    // Typing goes on at once, no click needed.
+    await page.keyboard.type('1');
+    assert.equal(await page.getByTestId('otplogin-box-0').inputValue(), '1');
+  });
+
   test('the broker question is a radio group: Space chooses, the arrows move the choice', async () => {
     const { page } = app;
     await page.goto(`${APP_URL}/register`);
