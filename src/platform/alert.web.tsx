@@ -11,6 +11,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, TEXT_SHADES } from '../app/config';
 import { focusedElement, focusFirstInside, hideOutside, keepKeyboardInside, recentFocus } from './dialogFocus';
+import { focusNewScreen } from './focus';
 
 export interface AlertButton {
   text: string;
@@ -54,7 +55,9 @@ function dismiss(id: number, button: AlertButton) {
   button.onPress?.();
   const focused = focusedElement();
   if (!focused || card?.contains(focused)) {
+    // The element may be gone with its screen (the action navigated): the new screen's title then.
     if (returnFocusTo?.isConnected) returnFocusTo.focus();
+    else focusNewScreen();
   }
   if (!queue.length) returnFocusTo = null;
 }
