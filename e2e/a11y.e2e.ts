@@ -59,6 +59,8 @@ describe('joining', () => {
     await page.getByTestId('login-register').click();
     await page.getByTestId('register-fullName').waitFor({ timeout: 15_000 });
     await expectNoSeriousViolations(page, 'registration, empty');
+    await page.getByTestId('register-fullName').focus();
+    await shot(page, 'a11y-register-focused');
     await page.getByTestId('register-submit').click();
     await alertState(page, 'registration, missing fields alert');
 

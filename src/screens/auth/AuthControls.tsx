@@ -75,21 +75,38 @@ const fieldName = (label: string) => label.replace(/\s*\*$/, '');
 
 export function Field({ label, tone = 'normal', note, prefix, secret, style, ...input }: FieldProps) {
   const noteId = useId();
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.fieldBlock}>
       <Text style={styles.label}>{label.toUpperCase()}</Text>
       <View style={styles.fieldRow}>
         {prefix}
-        <View style={[styles.inputBox, { borderColor: toneBorder[tone] }, tone !== 'normal' && styles.inputToned]}>
+        <View
+          style={[
+            styles.inputBox,
+            { borderColor: toneBorder[tone] },
+            tone !== 'normal' && styles.inputToned,
+            // The focus shows on the box: a darker, thicker border (the tone's colour when it has one).
+            focused && [styles.inputFocused, tone === 'normal' && { borderColor: COLORS.primaryDark }],
+          ]}
+        >
           <TextInput
             placeholderTextColor={COLORS.grey}
-            style={[styles.input, style]}
+            style={[styles.input, focused && styles.inputFocusedText, style]}
             secureTextEntry={secret ? !secret.visible : input.secureTextEntry}
             accessibilityLabel={fieldName(label)}
             aria-required={label.endsWith('*')}
             aria-invalid={tone === 'error' || tone === 'warning'}
             aria-describedby={note ? noteId : undefined}
             {...input}
+            onFocus={(e) => {
+              setFocused(true);
+              input.onFocus?.(e);
+            }}
+            onBlur={(e) => {
+              setFocused(false);
+              input.onBlur?.(e);
+            }}
           />
           {secret ? (
             <Pressable
@@ -272,7 +289,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   inputToned: { backgroundColor: COLORS.white },
-  input: { flex: 1, fontSize: 16, color: COLORS.charcoal, paddingVertical: 13, minWidth: 0 },
+  // 0.5 more border, 0.5 less padding: the field keeps its size while focused.
+  inputFocused: { borderWidth: 2, paddingHorizontal: 13.5 },
+  inputFocusedText: { paddingVertical: 12.5 },
+  // No browser focus ring: the box's border shows the focus.
+  input: { flex: 1, fontSize: 16, color: COLORS.charcoal, paddingVertical: 13, minWidth: 0, outlineStyle: 'none' } as never,
   eye: { fontSize: 18, paddingLeft: 8 },
   note: { fontSize: 13, marginTop: 6, lineHeight: 18 },
   button: { marginTop: 8 },

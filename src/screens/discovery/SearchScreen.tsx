@@ -51,6 +51,7 @@ export default function SearchScreen({ navigation }: Props) {
   const [showFilters, setShowFilters] = useState(true);
   const [aiText, setAiText] = useState('');
   const [aiBusy, setAiBusy] = useState(false);
+  const [kivoFocused, setKivoFocused] = useState(false);
   const resultsHead = useRef<Text>(null);
   // The AI search writes onto the record as it stands when its reply arrives.
   const filtersRef = useRef(filters);
@@ -162,7 +163,7 @@ export default function SearchScreen({ navigation }: Props) {
               Type, or tap the 🎤 on your keyboard and speak — e.g. “2 bed apartment in Downtown under 2 million”.
             </Text>
             <View style={styles.kivoRow}>
-              <View style={styles.kivoField}>
+              <View style={[styles.kivoField, kivoFocused && styles.kivoFieldFocused]}>
                 <TextInput
                   value={aiText}
                   onChangeText={setAiText}
@@ -173,6 +174,8 @@ export default function SearchScreen({ navigation }: Props) {
                   style={styles.kivoInput}
                   testID="kivo-input"
                   accessibilityLabel="Ask KIVO"
+                  onFocus={() => setKivoFocused(true)}
+                  onBlur={() => setKivoFocused(false)}
                 />
                 {aiText ? (
                   <Pressable onPress={() => setAiText('')} hitSlop={10} role="button" accessibilityLabel="Clear" testID="kivo-clear">
@@ -360,7 +363,9 @@ const styles = StyleSheet.create({
     borderColor: COLORS.greyBorder,
     paddingRight: 10,
   },
-  kivoInput: { flex: 1, fontSize: 15, color: COLORS.charcoal, paddingHorizontal: 12, paddingVertical: 11 },
+  // The focus shows on the field's box, not as a browser ring around the bare input.
+  kivoFieldFocused: { borderColor: COLORS.primaryDark, borderWidth: 2, margin: -1 },
+  kivoInput: { flex: 1, fontSize: 15, color: COLORS.charcoal, paddingHorizontal: 12, paddingVertical: 11, outlineStyle: 'none' } as never,
   kivoClear: { fontSize: 14, color: TEXT_SHADES.grey },
   askButton: {
     minWidth: 78,
