@@ -8,12 +8,14 @@ import { useEffect, useRef } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
+import { focusNewScreen } from '../platform/focus';
 import { AppFrame } from '../platform/frame';
 import { SessionProvider } from '../state/session';
-import { onNotificationTapped } from '../platform/notifications';
+import { onNotificationTapped, titleWithBadge } from '../platform/notifications';
 import LoadingView from './LoadingView';
 import AuthNavigator from './navigation/AuthNavigator';
 import { linking } from './navigation/linking';
+import { pageTitle } from './navigation/titles';
 import MainNavigator from './navigation/MainNavigator';
 import type { RootStackParamList } from './navigation/types';
 import { handleNotificationTap } from './notificationTap';
@@ -38,7 +40,8 @@ export default function App() {
           <LoadingView />
         ) : (
           <SessionProvider value={session}>
-            <NavigationContainer ref={navigation} linking={linking} documentTitle={{ enabled: false }}>
+            <NavigationContainer ref={navigation} linking={linking} documentTitle={{ formatter: (_options, route) => titleWithBadge(pageTitle(route?.name)) }}
+              onStateChange={focusNewScreen}>
               <Root.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
                 {flow === 'MainApp' ? (
                   <Root.Screen name="MainApp" component={MainNavigator} />

@@ -83,4 +83,16 @@ export const COLORS = {
 
 export type ColorName = keyof typeof COLORS;
 
+/**
+ * Text shades that stay readable (WCAG AA, 4.5:1 for small text on white and `greyLight`) where the
+ * palette's own colour is too light for text: `grey` 2.7:1, `primary` 3.4:1, `amber` 2.1:1, `blue` 3.7:1.
+ * The palette keeps its colours for fills, borders and marks.
+ */
+export const TEXT_SHADES = {
+  grey: '#616161',
+  primary: COLORS.primaryDark,
+  amber: '#B45309',
+  blue: '#1D4ED8',
+} as const;
+
 export const APP_VERSION = '1.1.2';

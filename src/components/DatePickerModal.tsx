@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../app/config';
+import { COLORS, TEXT_SHADES } from '../app/config';
 import { MONTHS, QUARTERS, WEEKDAYS, dateText, getDaysInMonth, previousYear, quarterText, type Quarter } from './dateRules';
 import FieldTrigger from './FieldTrigger';
 
@@ -128,16 +128,16 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: COLORS.greyBorder,
   },
-  cancel: { fontSize: 15, color: COLORS.grey },
+  cancel: { fontSize: 15, color: TEXT_SHADES.grey },
   title: { fontSize: 16, fontWeight: '700', color: COLORS.charcoal },
-  done: { fontSize: 15, fontWeight: '700', color: COLORS.primary },
+  done: { fontSize: 15, fontWeight: '700', color: TEXT_SHADES.primary },
   yearRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12, gap: 28 },
-  arrow: { fontSize: 28, color: COLORS.primary, paddingHorizontal: 8 },
+  arrow: { fontSize: 28, color: TEXT_SHADES.primary, paddingHorizontal: 8 },
   arrowOff: { color: COLORS.greyBorder },
   year: { fontSize: 18, fontWeight: '700', color: COLORS.charcoal, minWidth: 60, textAlign: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', paddingHorizontal: 16, rowGap: 8 },
   days: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16, marginTop: 14, columnGap: '2%', rowGap: 6 } as never,
-  weekday: { width: '12.5%', textAlign: 'center', fontSize: 12, color: COLORS.grey, fontWeight: '600', marginBottom: 2 },
+  weekday: { width: '12.5%', textAlign: 'center', fontSize: 12, color: TEXT_SHADES.grey, fontWeight: '600', marginBottom: 2 },
   chip: {
     paddingVertical: 9,
     borderRadius: 10,

@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { COLORS } from '../app/config';
+import { COLORS, TEXT_SHADES } from '../app/config';
 
 /** The outline and fill every form field shares, so text fields and pickers line up in a form. */
 export const fieldBox = {
@@ -20,6 +20,8 @@ export const fieldBox = {
 
 interface FieldTriggerProps {
   label: string;
+  /** The visible label above the box when it reads otherwise than `label`; names the control. */
+  caption?: string;
   value?: string | null;
   onPress: () => void;
   testID: string;
@@ -27,11 +29,20 @@ interface FieldTriggerProps {
   children: ReactNode;
 }
 
-export default function FieldTrigger({ label, value, onPress, testID, numberOfLines, children }: FieldTriggerProps) {
+export default function FieldTrigger({ label, caption, value, onPress, testID, numberOfLines, children }: FieldTriggerProps) {
+  const shown = value ? value : `Select ${label}`;
   return (
-    <Pressable style={styles.trigger} onPress={onPress} role="button" testID={testID}>
+    <Pressable
+      style={styles.trigger}
+      onPress={onPress}
+      role="button"
+      aria-haspopup="dialog"
+      // Named by its field, then its value: "Deal Type, Any".
+      aria-label={`${caption ?? label}, ${shown}`}
+      testID={testID}
+    >
       <Text style={[styles.triggerText, !value && styles.placeholder]} numberOfLines={numberOfLines}>
-        {value ? value : `Select ${label}`}
+        {shown}
       </Text>
       {children}
     </Pressable>
@@ -41,5 +52,5 @@ export default function FieldTrigger({ label, value, onPress, testID, numberOfLi
 const styles = StyleSheet.create({
   trigger: { ...fieldBox, paddingHorizontal: 14 },
   triggerText: { flex: 1, fontSize: 15, color: COLORS.charcoal },
-  placeholder: { color: COLORS.grey },
+  placeholder: { color: TEXT_SHADES.grey },
 });

@@ -7,7 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../app/config';
+import { COLORS, TEXT_SHADES } from '../app/config';
 
 export interface HeaderProps {
   title: string;
@@ -31,7 +31,7 @@ export default function Header({ title, onBack, rightAction, rightLabel }: Heade
         ) : (
           <View style={styles.slot} />
         )}
-        <Text style={styles.title} numberOfLines={1} role="heading" testID="header-title">
+        <Text style={styles.title} numberOfLines={1} role="heading" aria-level={1} testID="header-title">
           {title}
         </Text>
         {rightAction ? (
@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end' },
   back: { fontSize: 24, color: COLORS.charcoal },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: COLORS.charcoal },
-  rightLabel: { fontSize: 15, fontWeight: '600', color: COLORS.primary },
+  rightLabel: { fontSize: 15, fontWeight: '600', color: TEXT_SHADES.primary },
 });

@@ -6,7 +6,7 @@
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../app/config';
+import { COLORS, TEXT_SHADES } from '../app/config';
 import { showAlert } from '../platform/alert';
 import { pickImages, requestLibraryPermission } from '../platform/photos';
 import { MAX_PHOTOS, mergePhotos, photoUri, remainingSlots, type PhotoItem } from './photoRules';
@@ -87,6 +87,6 @@ const styles = StyleSheet.create({
   },
   addIcon: { fontSize: 24 },
   addLabel: { fontSize: 12, fontWeight: '600', color: COLORS.primaryDark, marginTop: 4 },
-  count: { fontSize: 11, color: COLORS.grey, marginTop: 2 },
-  hint: { fontSize: 12, color: COLORS.grey, marginTop: 8 },
+  count: { fontSize: 11, color: TEXT_SHADES.grey, marginTop: 2 },
+  hint: { fontSize: 12, color: TEXT_SHADES.grey, marginTop: 8 },
 });

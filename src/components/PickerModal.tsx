@@ -7,14 +7,17 @@ import { useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../app/config';
+import { COLORS, TEXT_SHADES } from '../app/config';
 import { noFocusRing } from '../platform/inputStyle';
 import { keyboardAvoidingBehavior } from '../platform/keyboard';
+import { radioKeys } from '../platform/radioKeys';
 import FieldTrigger from './FieldTrigger';
 import { filterOptions, showAddEntry } from './pickerRules';
 
 export interface PickerModalProps {
   label: string;
+  /** The visible label above the field when it reads otherwise than `label` (it names the field). */
+  caption?: string;
   value?: string | null;
   options: readonly string[];
   onSelect: (value: string) => void;
@@ -26,6 +29,7 @@ export interface PickerModalProps {
 
 export default function PickerModal({
   label,
+  caption,
   value,
   options,
   onSelect,
@@ -63,16 +67,21 @@ export default function PickerModal({
 
   return (
     <>
-      <FieldTrigger label={label} value={value} onPress={() => setOpen(true)} testID={testID} numberOfLines={1}>
-        <Text style={styles.caret}>▾</Text>
+      <FieldTrigger label={label} caption={caption} value={value} onPress={() => setOpen(true)} testID={testID} numberOfLines={1}>
+        <Text style={styles.caret} aria-hidden>
+          ▾
+        </Text>
       </FieldTrigger>
-      <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
+      {/* On the web the modal is a dialog (focus kept inside, Escape closes); it is named by its field. */}
+      <Modal visible={open} transparent animationType="slide" onRequestClose={close} aria-label={caption ?? label}>
         {/* The backdrop is inert on purpose: only "✕" or a choice closes the sheet. */}
         <View style={styles.backdrop}>
           <KeyboardAvoidingView behavior={keyboardAvoidingBehavior} style={styles.avoider}>
             <View style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]} testID={`${testID}-sheet`}>
               <View style={styles.head}>
-                <Text style={styles.title}>{label}</Text>
+                <Text style={styles.title} role="heading" aria-level={2}>
+                  {label}
+                </Text>
                 <Pressable onPress={close} hitSlop={12} role="button" accessibilityLabel="Close" testID={`${testID}-close`}>
                   <Text style={styles.close}>✕</Text>
                 </Pressable>
@@ -85,6 +94,7 @@ export default function PickerModal({
                   onFocus={() => setSearchFocused(true)}
                   onBlur={() => setSearchFocused(false)}
                   placeholder={allowCustom ? 'Search or type a new location...' : 'Search...'}
+                  accessibilityLabel={`Search ${caption ?? label}`}
                   placeholderTextColor={COLORS.grey}
                   style={[styles.search, noFocusRing, searchFocused && styles.searchFocused]}
                   autoCorrect={false}
@@ -96,9 +106,12 @@ export default function PickerModal({
                 keyExtractor={(item) => item}
                 keyboardShouldPersistTaps="handled"
                 initialNumToRender={20}
+                // One choice of several: a radio group, but only while it holds choices.
+                role={filtered.length || addEntry ? 'radiogroup' : undefined}
+                aria-label={caption ?? label}
                 ListHeaderComponent={
                   addEntry ? (
-                    <Pressable style={styles.row} onPress={addCustom} role="button" testID={`${testID}-add`}>
+                    <Pressable style={styles.row} onPress={addCustom} role="radio" aria-checked={false} {...radioKeys(false)} testID={`${testID}-add`}>
                       <View style={styles.plus}>
                         <Text style={styles.plusText}>+</Text>
                       </View>
@@ -123,12 +136,17 @@ export default function PickerModal({
                     <Pressable
                       style={[styles.row, selected && styles.selectedRow]}
                       onPress={() => choose(item)}
-                      role="button"
-                      aria-selected={selected}
+                      role="radio"
+                      aria-checked={selected}
+                      {...radioKeys(false)}
                       testID={`${testID}-option-${item}`}
                     >
                       <Text style={[styles.optionText, selected && styles.selectedText]}>{item}</Text>
-                      {selected ? <Text style={styles.check}>✓</Text> : null}
+                      {selected ? (
+                        <Text style={styles.check} aria-hidden>
+                          ✓
+                        </Text>
+                      ) : null}
                     </Pressable>
                   );
                 }}
@@ -142,7 +160,7 @@ export default function PickerModal({
 }
 
 const styles = StyleSheet.create({
-  caret: { fontSize: 14, color: COLORS.grey, marginLeft: 8 },
+  caret: { fontSize: 14, color: TEXT_SHADES.grey, marginLeft: 8 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end', alignItems: 'center' },
   avoider: { width: '100%', maxWidth: 430, maxHeight: '80%', justifyContent: 'flex-end' },
   sheet: { backgroundColor: COLORS.white, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingTop: 8, flexShrink: 1 },
@@ -156,7 +174,7 @@ const styles = StyleSheet.create({
     borderBottomColor: COLORS.greyBorder,
   },
   title: { fontSize: 17, fontWeight: '700', color: COLORS.charcoal },
-  close: { fontSize: 18, color: COLORS.grey },
+  close: { fontSize: 18, color: TEXT_SHADES.grey },
   search: {
     margin: 16,
     marginBottom: 8,
@@ -181,12 +199,12 @@ const styles = StyleSheet.create({
   selectedRow: { backgroundColor: COLORS.primaryLight },
   optionText: { flex: 1, fontSize: 15, color: COLORS.charcoal },
   selectedText: { color: COLORS.primaryDark, fontWeight: '600' },
-  check: { fontSize: 16, color: COLORS.primary, fontWeight: '700' },
+  check: { fontSize: 16, color: TEXT_SHADES.primary, fontWeight: '700' },
   plus: {
     width: 28,
     height: 28,
     borderRadius: 14,
-    backgroundColor: COLORS.primary,
+    backgroundColor: COLORS.primaryDark,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
@@ -194,7 +212,7 @@ const styles = StyleSheet.create({
   plusText: { color: COLORS.white, fontSize: 18, fontWeight: '700', lineHeight: 20 },
   addTexts: { flex: 1 },
   addText: { fontSize: 15, fontWeight: '600', color: COLORS.primaryDark },
-  hint: { fontSize: 12, color: COLORS.grey, marginTop: 2 },
+  hint: { fontSize: 12, color: TEXT_SHADES.grey, marginTop: 2 },
   empty: { alignItems: 'center', paddingVertical: 28 },
-  emptyText: { fontSize: 15, color: COLORS.grey },
+  emptyText: { fontSize: 15, color: TEXT_SHADES.grey },
 });

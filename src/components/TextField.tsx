@@ -3,7 +3,7 @@
  * outline while focused). `right` puts a small control (an eye toggle, a unit) at its right end.
  * Every TextInput prop passes through.
  */
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { COLORS } from '../app/config';
@@ -18,6 +18,7 @@ export interface TextFieldProps extends TextInputProps {
 
 export default function TextField({ label, right, error, style, onFocus, onBlur, ...input }: TextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const errorId = useId();
   return (
     <View style={styles.wrap}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
@@ -25,6 +26,8 @@ export default function TextField({ label, right, error, style, onFocus, onBlur,
         <TextInput
           placeholderTextColor={COLORS.grey}
           accessibilityLabel={label}
+          aria-invalid={!!error}
+          aria-describedby={error ? errorId : undefined}
           {...input}
           style={[styles.input, noFocusRing, style]}
           onFocus={(e) => {
@@ -38,7 +41,11 @@ export default function TextField({ label, right, error, style, onFocus, onBlur,
         />
         {right}
       </View>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? (
+        <Text style={styles.error} nativeID={errorId}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }

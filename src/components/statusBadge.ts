@@ -1,5 +1,5 @@
 /** The look of each listing status; anything unknown is shown as "disabled". */
-import { COLORS } from '../app/config';
+import { COLORS, TEXT_SHADES } from '../app/config';
 
 export interface BadgeLook {
   label: string;
@@ -8,10 +8,10 @@ export interface BadgeLook {
 }
 
 const LOOKS: Record<string, BadgeLook> = {
-  active: { label: '● Active', color: COLORS.statusActive, background: COLORS.primaryLight },
-  disabled: { label: '○ Disabled', color: COLORS.statusDisabled, background: '#F5F5F5' },
-  sold: { label: '● Sold', color: COLORS.statusSold, background: '#FEF3C7' },
-  rented: { label: '● Rented', color: COLORS.statusRented, background: '#EFF6FF' },
+  active: { label: '● Active', color: TEXT_SHADES.primary, background: COLORS.primaryLight },
+  disabled: { label: '○ Disabled', color: TEXT_SHADES.grey, background: '#F5F5F5' },
+  sold: { label: '● Sold', color: TEXT_SHADES.amber, background: '#FEF3C7' },
+  rented: { label: '● Rented', color: TEXT_SHADES.blue, background: '#EFF6FF' },
 };
 
 export function badgeLook(status: string | null | undefined): BadgeLook {

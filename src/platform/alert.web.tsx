@@ -1,12 +1,17 @@
 /**
  * Modal alerts on the web, where react-native-web's Alert does nothing: the same title, message and
  * buttons in an in-app dialog. Alerts queue; each button closes the dialog, then runs its action.
+ * Like the system dialogs it is modal: named by its title, focus on its first button, Tab kept inside,
+ * the page behind inert, Escape presses the cancel (or only) button. Afterwards the focus goes back
+ * where it was, unless the button's action (or the screen that showed the alert) put it elsewhere.
  * Test ids: alert-modal, alert-title, alert-message, alert-button-<text>.
  */
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../app/config';
+import { COLORS, TEXT_SHADES } from '../app/config';
+import { focusedElement, focusFirstInside, hideOutside, keepKeyboardInside, recentFocus } from './dialogFocus';
+import { focusNewScreen } from './focus';
 
 export interface AlertButton {
   text: string;
@@ -36,26 +41,75 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
+// Where the focus was before the first of a run of queued alerts, and how to wake the page again.
+let returnFocusTo: HTMLElement | null = null;
+let releasePage: (() => void) | null = null;
+let card: HTMLElement | null = null;
+
 function dismiss(id: number, button: AlertButton) {
+  // The page wakes first, so that the action can put the focus on one of its fields.
+  releasePage?.();
+  releasePage = null;
   queue = queue.filter((a) => a.id !== id);
   emit();
   button.onPress?.();
+  const focused = focusedElement();
+  if (!focused || card?.contains(focused)) {
+    // The element may be gone with its screen (the action navigated): the new screen's title then.
+    if (returnFocusTo?.isConnected) returnFocusTo.focus();
+    else focusNewScreen();
+  }
+  if (!queue.length) returnFocusTo = null;
+}
+
+/** The button Escape presses: the cancel button, or the only one. */
+function escapeButton(buttons: AlertButton[]): AlertButton | undefined {
+  return buttons.find((b) => b.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
 }
 
 export function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0], () => undefined);
+  const cardRef = useRef<View>(null);
+
+  useEffect(() => {
+    const element = cardRef.current as unknown as HTMLElement | null;
+    if (!current || !element) return;
+    card = element;
+    const focused = recentFocus();
+    if (focused && !element.contains(focused) && !returnFocusTo) returnFocusTo = focused;
+    releasePage?.();
+    releasePage = hideOutside(element.parentElement ?? element);
+    focusFirstInside(element);
+    const cancel = escapeButton(current.buttons);
+    const stopKeys = keepKeyboardInside(element, cancel ? () => dismiss(current.id, cancel) : undefined);
+    return () => {
+      stopKeys();
+      if (card === element) card = null;
+    };
+  }, [current]);
+
   if (!current) return null;
   // Like the native dialogs: the cancel button sits first, the rest keep their order.
   const buttons = [...current.buttons].sort((a, b) => Number(b.style === 'cancel') - Number(a.style === 'cancel'));
   const stacked = buttons.length > 2;
+  const titleId = `alert-title-${current.id}`;
+  const messageId = `alert-message-${current.id}`;
   return (
     <View style={styles.backdrop} testID="alert-backdrop">
-      <View style={styles.card} role="alertdialog" aria-modal aria-label={current.title} testID="alert-modal">
-        <Text style={styles.title} role="heading" testID="alert-title">
+      <View
+        ref={cardRef}
+        style={styles.card}
+        role="alertdialog"
+        aria-modal
+        aria-labelledby={titleId}
+        aria-describedby={current.message ? messageId : undefined}
+        testID="alert-modal"
+      >
+        <Text style={styles.title} role="heading" aria-level={2} nativeID={titleId} testID="alert-title">
           {current.title}
         </Text>
         {current.message ? (
-          <Text style={styles.message} testID="alert-message">
+          <Text style={styles.message} nativeID={messageId} testID="alert-message">
             {current.message}
           </Text>
         ) : null}
@@ -118,7 +172,7 @@ const styles = StyleSheet.create({
   button: { paddingVertical: 12, alignItems: 'center', justifyContent: 'center', borderColor: COLORS.greyBorder },
   buttonRow: { flex: 1, borderLeftWidth: StyleSheet.hairlineWidth },
   buttonActive: { backgroundColor: COLORS.greyLight },
-  buttonText: { fontSize: 16, color: COLORS.primary, fontWeight: '600' },
+  buttonText: { fontSize: 16, color: TEXT_SHADES.primary, fontWeight: '600' },
   cancelText: { color: COLORS.charcoal, fontWeight: '400' },
   destructiveText: { color: COLORS.error },
 });

@@ -5,7 +5,10 @@ import { StyleSheet, View } from 'react-native';
 export function AppFrame({ children }: { children: ReactNode }) {
   return (
     <View style={styles.page}>
-      <View style={styles.column}>{children}</View>
+      {/* The page's one main landmark. */}
+      <View style={styles.column} role="main">
+        {children}
+      </View>
     </View>
   );
 }

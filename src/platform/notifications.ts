@@ -57,3 +57,8 @@ export function presentForegroundNotifications(): void {
     }),
   });
 }
+
+/** Natively there is no page title; the browser twin puts the unread count in front of it. */
+export function titleWithBadge(title: string): string {
+  return title;
+}

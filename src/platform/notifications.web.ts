@@ -33,12 +33,18 @@ export async function getPushToken(_projectId: string): Promise<string> {
   return token;
 }
 
-let baseTitle: string | null = null;
+let unread = 0;
+
+/** The page title with the unread count in front ("(3) Messages · TROVEX"); every route's title gets it. */
+export function titleWithBadge(title: string): string {
+  const plain = title.replace(/^\(\d+\+?\)\s*/, '') || 'TROVEX';
+  return unread > 0 ? `(${unread}) ${plain}` : plain;
+}
 
 export async function setBadgeCount(count: number): Promise<void> {
   if (typeof document === 'undefined') return;
-  baseTitle ??= document.title.replace(/^\(\d+\+?\)\s*/, '') || 'TROVEX';
-  document.title = count > 0 ? `(${count}) ${baseTitle}` : baseTitle;
+  unread = count;
+  document.title = titleWithBadge(document.title);
 }
 
 export function onNotificationTapped(_callback: (data: unknown) => void): () => void {

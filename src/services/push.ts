@@ -11,6 +11,7 @@ import {
   presentForegroundNotifications,
   requestPermission,
 } from '../platform/notifications';
+import { easProjectId } from '../platform/easProject';
 import { logError, logInfo } from './log';
 import { supabase } from './supabase';
 
@@ -29,7 +30,7 @@ export async function registerForPushNotifications(): Promise<string | null> {
       logInfo(TRACE, 'permission answer', status);
     }
     if (status !== 'granted') return null;
-    const token = await getPushToken(AppConfig.PUSH_PROJECT_ID);
+    const token = await getPushToken(easProjectId() ?? AppConfig.PUSH_PROJECT_ID);
     logInfo(TRACE, 'token', token);
     const { data } = await supabase.auth.getUser();
     const userId = data.user?.id;

@@ -22,7 +22,7 @@ import MessagesScreen from '../../screens/messages/MessagesScreen';
 import LeaderboardScreen from '../../screens/profile/LeaderboardScreen';
 import ProfileScreen from '../../screens/profile/ProfileScreen';
 import { registerForPushNotifications } from '../../services/push';
-import { COLORS } from '../config';
+import { COLORS, TEXT_SHADES } from '../config';
 import { badgeText } from './badge';
 import type {
   ListingsStackParamList,
@@ -110,8 +110,8 @@ export default function MainNavigator() {
       initialRouteName="Search"
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: COLORS.primary,
-        tabBarInactiveTintColor: COLORS.grey,
+        tabBarActiveTintColor: TEXT_SHADES.primary,
+        tabBarInactiveTintColor: TEXT_SHADES.grey,
         tabBarLabelStyle: styles.label,
         // 40 points between the bar's paddings, less the item's own 5 above and below: icon and label share 30.
         tabBarIconStyle: styles.iconBox,

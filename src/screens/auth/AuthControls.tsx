@@ -1,6 +1,6 @@
 // Building blocks the sign-up and code screens share: the scrolling page, back link, labelled
 // field, main button, upload box, the code screens' heading and the row of eight code boxes.
-import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+import { forwardRef, useId, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import {
@@ -14,7 +14,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { COLORS } from '../../app/config';
+import { COLORS, TEXT_SHADES } from '../../app/config';
 import SharedButton, { type PrimaryButtonProps as SharedButtonProps } from '../../components/PrimaryButton';
 import { keyboardAvoidingBehavior } from '../../platform/keyboard';
 import { CODE_LENGTH } from './otp';
@@ -52,6 +52,14 @@ const toneBorder: Record<FieldTone, string> = {
   success: COLORS.primary,
 };
 
+// Notes are small text: each tone in a shade that stays readable on white.
+const noteColor: Record<FieldTone, string> = {
+  normal: TEXT_SHADES.grey,
+  warning: TEXT_SHADES.amber,
+  error: COLORS.error,
+  success: TEXT_SHADES.primary,
+};
+
 interface FieldProps extends TextInputProps {
   label: string;
   tone?: FieldTone;
@@ -62,18 +70,43 @@ interface FieldProps extends TextInputProps {
   secret?: { visible: boolean; onToggle: () => void; testID?: string };
 }
 
+/** "Full Name *" names its field "Full Name", marked required. */
+const fieldName = (label: string) => label.replace(/\s*\*$/, '');
+
 export function Field({ label, tone = 'normal', note, prefix, secret, style, ...input }: FieldProps) {
+  const noteId = useId();
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.fieldBlock}>
       <Text style={styles.label}>{label.toUpperCase()}</Text>
       <View style={styles.fieldRow}>
         {prefix}
-        <View style={[styles.inputBox, { borderColor: toneBorder[tone] }, tone !== 'normal' && styles.inputToned]}>
+        <View
+          style={[
+            styles.inputBox,
+            { borderColor: toneBorder[tone] },
+            tone !== 'normal' && styles.inputToned,
+            // The focus shows on the box: a darker, thicker border (the tone's colour when it has one).
+            focused && [styles.inputFocused, tone === 'normal' && { borderColor: COLORS.primaryDark }],
+          ]}
+        >
           <TextInput
             placeholderTextColor={COLORS.grey}
-            style={[styles.input, style]}
+            style={[styles.input, focused && styles.inputFocusedText, style]}
             secureTextEntry={secret ? !secret.visible : input.secureTextEntry}
+            accessibilityLabel={fieldName(label)}
+            aria-required={label.endsWith('*')}
+            aria-invalid={tone === 'error' || tone === 'warning'}
+            aria-describedby={note ? noteId : undefined}
             {...input}
+            onFocus={(e) => {
+              setFocused(true);
+              input.onFocus?.(e);
+            }}
+            onBlur={(e) => {
+              setFocused(false);
+              input.onBlur?.(e);
+            }}
           />
           {secret ? (
             <Pressable
@@ -88,7 +121,14 @@ export function Field({ label, tone = 'normal', note, prefix, secret, style, ...
           ) : null}
         </View>
       </View>
-      {note ? <Text style={[styles.note, { color: tone === 'normal' ? COLORS.grey : toneBorder[tone] }]}>{note}</Text> : null}
+      {/* Announced as it changes (the e-mail check, a name that differs from the ID). */}
+      <View aria-live="polite">
+        {note ? (
+          <Text nativeID={noteId} style={[styles.note, { color: noteColor[tone] }]}>
+            {note}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -115,20 +155,23 @@ export function UploadBox({ label, prompt, hint, image, onPress, brand, testID, 
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // Says whether a file is attached; the prompt stays in the name while it shows.
+        accessibilityLabel={[fieldName(label), ...(image ? ['file attached, tap to replace'] : [prompt.replace(/^\W+/u, ''), hint])].filter(Boolean).join(', ')}
         testID={testID}
         style={[styles.upload, brand && styles.uploadBrand, image && styles.uploadFilled]}
       >
         {image ? (
-          <Image source={{ uri: image.uri }} style={styles.uploadImage} contentFit="cover" />
+          <Image source={{ uri: image.uri }} style={styles.uploadImage} contentFit="cover" accessibilityLabel={`${fieldName(label)}, the attached picture`} />
         ) : (
           <View style={styles.uploadEmpty}>
-            <Text style={[styles.uploadPrompt, brand && { color: COLORS.primaryDark }]}>{prompt}</Text>
+            {/* The trailing space keeps prompt and hint two words apart for tools that join the lines (voice control). */}
+            <Text style={[styles.uploadPrompt, brand && { color: COLORS.primaryDark }]}>{hint ? `${prompt} ` : prompt}</Text>
             {hint ? <Text style={styles.uploadHint}>{hint}</Text> : null}
           </View>
         )}
       </Pressable>
-      {children}
+      {/* What the app reads from the picture is announced as it arrives. */}
+      <View aria-live="polite">{children}</View>
     </View>
   );
 }
@@ -140,7 +183,9 @@ export function CodeSentHeading({ icon, title, email }: { icon: string; title: s
       <View style={authStyles.badge}>
         <Text style={authStyles.badgeIcon}>{icon}</Text>
       </View>
-      <Text style={authStyles.title}>{title}</Text>
+      <Text style={authStyles.title} role="heading" aria-level={1}>
+        {title}
+      </Text>
       <Text style={[authStyles.body, { marginTop: 10 }]}>
         We sent an 8-digit code to{'\n'}
         <Text style={authStyles.bold}>{email}</Text>
@@ -203,7 +248,7 @@ export const authStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
   scroll: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 40 },
   title: { fontSize: 26, fontWeight: '800', color: COLORS.charcoal, marginTop: 8 },
-  subtitle: { fontSize: 14, color: COLORS.grey, marginTop: 6, marginBottom: 20, lineHeight: 20 },
+  subtitle: { fontSize: 14, color: TEXT_SHADES.grey, marginTop: 6, marginBottom: 20, lineHeight: 20 },
   centred: { alignItems: 'center' },
   badge: {
     width: 88,
@@ -218,10 +263,10 @@ export const authStyles = StyleSheet.create({
   badgeIcon: { fontSize: 40 },
   body: { fontSize: 15, color: COLORS.charcoal, textAlign: 'center', lineHeight: 22 },
   bold: { fontWeight: '700', color: COLORS.charcoal },
-  muted: { fontSize: 13, color: COLORS.grey, textAlign: 'center', marginTop: 8 },
-  link: { fontSize: 14, color: COLORS.grey, textAlign: 'center' },
-  linkStrong: { fontWeight: '700', color: COLORS.primary },
-  linkDisabled: { color: COLORS.grey, opacity: 0.7 },
+  muted: { fontSize: 13, color: TEXT_SHADES.grey, textAlign: 'center', marginTop: 8 },
+  link: { fontSize: 14, color: TEXT_SHADES.grey, textAlign: 'center' },
+  linkStrong: { fontWeight: '700', color: TEXT_SHADES.primary },
+  linkDisabled: { color: TEXT_SHADES.grey, opacity: 0.7 },
   panel: { backgroundColor: COLORS.primaryLight, borderRadius: 14, padding: 16, marginVertical: 20, alignSelf: 'stretch' },
   panelTitle: { fontSize: 15, fontWeight: '700', color: COLORS.primaryDark, marginBottom: 8 },
   panelLine: { fontSize: 14, color: COLORS.charcoal, marginVertical: 3, lineHeight: 20 },
@@ -230,7 +275,7 @@ export const authStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   back: { paddingVertical: 12, alignSelf: 'flex-start' },
-  backText: { fontSize: 16, color: COLORS.primary, fontWeight: '600' },
+  backText: { fontSize: 16, color: TEXT_SHADES.primary, fontWeight: '600' },
   fieldBlock: { marginBottom: 16 },
   label: { fontSize: 12, fontWeight: '700', color: COLORS.charcoal, letterSpacing: 0.6, marginBottom: 6 },
   fieldRow: { flexDirection: 'row', alignItems: 'stretch', gap: 8 },
@@ -244,7 +289,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   inputToned: { backgroundColor: COLORS.white },
-  // No browser focus ring: the field's own border shows its state.
+  // 0.5 more border, 0.5 less padding: the field keeps its size while focused.
+  inputFocused: { borderWidth: 2, paddingHorizontal: 13.5 },
+  inputFocusedText: { paddingVertical: 12.5 },
+  // No browser focus ring: the box's border shows the focus.
   input: { flex: 1, fontSize: 16, color: COLORS.charcoal, paddingVertical: 13, minWidth: 0, outlineStyle: 'none' } as never,
   eye: { fontSize: 18, paddingLeft: 8 },
   note: { fontSize: 13, marginTop: 6, lineHeight: 18 },
@@ -261,7 +309,7 @@ const styles = StyleSheet.create({
   uploadFilled: { borderStyle: 'solid' },
   uploadEmpty: { paddingVertical: 22, paddingHorizontal: 12, alignItems: 'center', gap: 4 },
   uploadPrompt: { fontSize: 15, fontWeight: '600', color: COLORS.charcoal },
-  uploadHint: { fontSize: 12, color: COLORS.grey },
+  uploadHint: { fontSize: 12, color: TEXT_SHADES.grey },
   uploadImage: { width: '100%', height: 132 },
   codeRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 6, marginVertical: 24, alignSelf: 'stretch' },
   codeBox: {

@@ -64,7 +64,9 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
         <>
           <BackLink label="← Back to Login" onPress={() => navigation.goBack()} testID="forgot-back" />
           <Text style={authStyles.brand}>TROVEX</Text>
-          <Text style={authStyles.title}>Forgot Password?</Text>
+          <Text style={authStyles.title} role="heading" aria-level={1}>
+            Forgot Password?
+          </Text>
           <Text style={authStyles.subtitle}>Enter your registered email and we&apos;ll send you a one-time code to log in.</Text>
           <Field
             label="Email Address"

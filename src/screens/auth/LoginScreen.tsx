@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { APP_VERSION, COLORS } from '../../app/config';
+import { APP_VERSION, COLORS, TEXT_SHADES } from '../../app/config';
 import type { AuthStackParamList } from '../../app/navigation/types';
 import PrimaryButton from '../../components/PrimaryButton';
 import TextField from '../../components/TextField';
@@ -59,7 +59,9 @@ export default function LoginScreen({ navigation }: Props) {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.brandBlock}>
-          <Text style={styles.brand}>TROVEX</Text>
+          <Text style={styles.brand} role="heading" aria-level={1}>
+            TROVEX
+          </Text>
           <Text style={styles.tagline}>It matches my requirement</Text>
         </View>
 
@@ -74,6 +76,7 @@ export default function LoginScreen({ navigation }: Props) {
           autoComplete="email"
           textContentType="emailAddress"
           inputMode="email"
+          onSubmitEditing={login}
           testID="login-email"
         />
         <TextField
@@ -128,15 +131,15 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 24 },
   brandBlock: { alignItems: 'center', marginBottom: 44 },
   brand: { fontSize: 40, fontWeight: '900', color: COLORS.primary, letterSpacing: 6, marginLeft: 6 },
-  tagline: { fontSize: 14, color: COLORS.grey, marginTop: 6, fontStyle: 'italic' },
+  tagline: { fontSize: 14, color: TEXT_SHADES.grey, marginTop: 6, fontStyle: 'italic' },
   eye: { paddingHorizontal: 14, paddingVertical: 10 },
   eyeText: { fontSize: 18 },
   forgot: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 24 },
-  link: { color: COLORS.primary, fontSize: 14, fontWeight: '600' },
+  link: { color: TEXT_SHADES.primary, fontSize: 14, fontWeight: '600' },
   register: { alignItems: 'center', marginTop: 22, paddingVertical: 6 },
   registerText: { fontSize: 14, color: COLORS.charcoal },
-  registerStrong: { fontWeight: '700', color: COLORS.primary },
+  registerStrong: { fontWeight: '700', color: TEXT_SHADES.primary },
   footer: { marginTop: 'auto', alignItems: 'center', paddingTop: 40 },
-  powered: { fontSize: 12, color: COLORS.grey, fontWeight: '600' },
-  version: { fontSize: 11, color: COLORS.grey, marginTop: 4 },
+  powered: { fontSize: 12, color: TEXT_SHADES.grey, fontWeight: '600' },
+  version: { fontSize: 11, color: TEXT_SHADES.grey, marginTop: 4 },
 });

@@ -39,14 +39,16 @@ export default function PendingApprovalScreen({ navigation }: Props) {
       <View style={authStyles.badge}>
         <Text style={authStyles.badgeIcon}>⏳</Text>
       </View>
-      <Text style={authStyles.title} testID="pending-title">
+      <Text style={authStyles.title} role="heading" aria-level={1} testID="pending-title">
         Verification Pending
       </Text>
       <Text style={[authStyles.body, { marginTop: 12 }]}>
         {'Your registration has been submitted successfully.\n\nOur admin team will review your Emirates ID and RERA card. You will receive an email once your account is approved.'}
       </Text>
       <View style={authStyles.panel}>
-        <Text style={authStyles.panelTitle}>What happens next?</Text>
+        <Text style={authStyles.panelTitle} role="heading" aria-level={2}>
+          What happens next?
+        </Text>
         {NEXT_STEPS.map((line) => (
           <Text key={line} style={authStyles.panelLine}>
             {line}

@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppConfig, COLORS } from '../../app/config';
+import { AppConfig, COLORS, TEXT_SHADES } from '../../app/config';
 import type { AuthStackParamList, PickedImage } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { pickImages, requestLibraryPermission } from '../../platform/photos';
+import { radioKeys } from '../../platform/radioKeys';
 import { askClaude } from '../../services/ai';
 import { supabase } from '../../services/supabase';
 import { emailRegistered, personRegistered } from './accountChecks';
@@ -215,7 +216,9 @@ export default function RegisterScreen({ navigation }: Props) {
   return (
     <AuthFormScreen>
       <BackLink onPress={() => navigation.goBack()} testID="register-back" />
-      <Text style={authStyles.title}>Agent Registration</Text>
+      <Text style={authStyles.title} role="heading" aria-level={1}>
+        Agent Registration
+      </Text>
       <Text style={authStyles.subtitle}>All fields are required unless marked optional</Text>
 
       <Field
@@ -285,8 +288,10 @@ export default function RegisterScreen({ navigation }: Props) {
         testID="register-confirm"
       />
 
-      <Text style={styles.question}>ARE YOU A REGISTERED BROKER? *</Text>
-      <View style={styles.choices}>
+      <Text style={styles.question} nativeID="register-broker-question">
+        ARE YOU A REGISTERED BROKER? *
+      </Text>
+      <View style={styles.choices} role="radiogroup" aria-labelledby="register-broker-question" aria-required>
         {(
           [
             ['yes', '✅  Yes, I have a RERA card'],
@@ -296,8 +301,11 @@ export default function RegisterScreen({ navigation }: Props) {
           <Pressable
             key={answer}
             onPress={() => chooseBroker(answer)}
-            accessibilityRole="radio"
-            accessibilityState={{ selected: broker === answer }}
+            role="radio"
+            aria-checked={broker === answer}
+            // One tab stop for the group: the chosen answer, or the first while none is.
+            tabIndex={(broker ? broker === answer : answer === 'yes') ? 0 : -1}
+            {...radioKeys()}
             testID={`register-broker-${answer}`}
             style={[styles.choice, broker === answer && styles.choiceOn]}
           >
@@ -399,10 +407,10 @@ const styles = StyleSheet.create({
   choiceOn: { borderColor: COLORS.primary, backgroundColor: COLORS.primaryLight },
   choiceText: { fontSize: 13, fontWeight: '600', color: COLORS.charcoal, textAlign: 'center' },
   choiceTextOn: { color: COLORS.primaryDark },
-  reviewNote: { fontSize: 13, color: COLORS.amber, marginBottom: 14, lineHeight: 18 },
+  reviewNote: { fontSize: 13, color: TEXT_SHADES.amber, marginBottom: 14, lineHeight: 18 },
   scanRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   scanBox: { marginTop: 8, gap: 2 },
   scanDone: { fontSize: 14, fontWeight: '700', color: COLORS.primaryDark },
-  scanText: { fontSize: 13, color: COLORS.grey, marginTop: 6 },
-  scanFailed: { fontSize: 13, color: COLORS.amber, marginTop: 8 },
+  scanText: { fontSize: 13, color: TEXT_SHADES.grey, marginTop: 6 },
+  scanFailed: { fontSize: 13, color: TEXT_SHADES.amber, marginTop: 8 },
 });

@@ -23,7 +23,9 @@ export default function SplashScreen({ navigation }: Props) {
     <View style={styles.screen} testID="splash">
       <StatusBar style="light" />
       <View style={styles.centre}>
-        <Text style={styles.brand}>TROVEX</Text>
+        <Text style={styles.brand} role="heading" aria-level={1}>
+          TROVEX
+        </Text>
         <View style={styles.divider} />
         <Text style={styles.tagline}>It matches my requirement</Text>
       </View>
@@ -36,12 +38,12 @@ export default function SplashScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.primary },
+  screen: { flex: 1, backgroundColor: COLORS.primaryDark },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   brand: { fontSize: 52, fontWeight: '900', color: COLORS.white, letterSpacing: 10, marginLeft: 10 },
   divider: { width: 56, height: 3, borderRadius: 2, backgroundColor: COLORS.white, marginVertical: 18, opacity: 0.9 },
   tagline: { fontSize: 16, fontStyle: 'italic', color: COLORS.white, opacity: 0.95 },
   footer: { alignItems: 'center' },
   powered: { color: COLORS.white, fontSize: 13, fontWeight: '600', letterSpacing: 0.5, opacity: 0.9 },
-  version: { color: COLORS.white, fontSize: 12, opacity: 0.6, marginTop: 4 },
+  version: { color: COLORS.white, fontSize: 12, opacity: 0.85, marginTop: 4 },
 });

@@ -6,7 +6,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../../app/config';
+import { COLORS, TEXT_SHADES } from '../../app/config';
 import type { MainTabParamList, SearchStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
 import StatusBadge from '../../components/StatusBadge';
@@ -99,13 +99,14 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <Header title="Property Details" onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('SearchMain'))} />
-      <ScrollView contentContainerStyle={styles.content} testID="detail-scroll">
+      {/* Focusable, so the arrow keys scroll it. */}
+      <ScrollView contentContainerStyle={styles.content} focusable aria-label="Property details" testID="detail-scroll">
         {photos.length === 1 ? (
           <View style={styles.photos} testID="detail-photos">
             <Image source={{ uri: photos[0] }} style={[styles.photo, styles.photoSingle]} contentFit="cover" transition={150} accessibilityLabel="Listing photo" />
           </View>
         ) : photos.length ? (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.photos} testID="detail-photos">
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.photos} focusable aria-label="Photos" testID="detail-photos">
             {photos.map((uri) => (
               <Image key={uri} source={{ uri }} style={styles.photo} contentFit="cover" transition={150} accessibilityLabel="Listing photo" />
             ))}
@@ -114,7 +115,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
 
         <View style={styles.head}>
           <View style={styles.titleRow}>
-            <Text style={styles.title} testID="detail-title">
+            <Text style={styles.title} role="heading" aria-level={2} testID="detail-title">
               {title}
             </Text>
             <StatusBadge status={listing.status} />
@@ -157,21 +158,26 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
         </Section>
 
         <Section title="KIVO Market Insight">
-          {insightLoading ? (
-            <View style={styles.insightLoading} testID="insight-loading">
-              <ActivityIndicator size="small" color={COLORS.primary} />
-              <Text style={styles.insightLoadingText}>Scanning market data...</Text>
-            </View>
-          ) : insight ? (
-            <View style={styles.insightCard} testID="insight-card">
-              <Text style={styles.insightHead}>KIVO says</Text>
-              <Text style={styles.insightText}>{insight}</Text>
-            </View>
-          ) : (
-            <Pressable style={styles.insightButton} onPress={() => void loadInsight()} role="button" testID="insight-button">
-              <Text style={styles.insightButtonLabel}>✨  Analyse Similar Listings</Text>
-            </Pressable>
-          )}
+          {/* The answer is announced when it arrives. */}
+          <View aria-live="polite">
+            {insightLoading ? (
+              <View style={styles.insightLoading} testID="insight-loading">
+                <ActivityIndicator size="small" color={COLORS.primary} />
+                <Text style={styles.insightLoadingText}>Scanning market data...</Text>
+              </View>
+            ) : insight ? (
+              <View style={styles.insightCard} testID="insight-card">
+                <Text style={styles.insightHead} role="heading" aria-level={3}>
+                  KIVO says
+                </Text>
+                <Text style={styles.insightText}>{insight}</Text>
+              </View>
+            ) : (
+              <Pressable style={styles.insightButton} onPress={() => void loadInsight()} role="button" testID="insight-button">
+                <Text style={styles.insightButtonLabel}>✨  Analyse Similar Listings</Text>
+              </Pressable>
+            )}
+          </View>
         </Section>
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
@@ -193,7 +199,9 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle}>{title.toUpperCase()}</Text>
+      <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+        {title.toUpperCase()}
+      </Text>
       {children}
     </View>
   );
@@ -202,7 +210,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F7F8F7' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
-  notFound: { fontSize: 16, color: COLORS.grey },
+  notFound: { fontSize: 16, color: TEXT_SHADES.grey },
   content: { paddingBottom: 24 },
   photos: { gap: 8, paddingHorizontal: 16, paddingTop: 16 },
   photo: { width: 300, height: 200, borderRadius: 14, backgroundColor: COLORS.greyLight },
@@ -211,7 +219,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 10 },
   title: { flex: 1, fontSize: 20, fontWeight: '800', color: COLORS.charcoal },
   price: { marginTop: 6, fontSize: 24, fontWeight: '800', color: COLORS.primaryDark },
-  landLine: { marginTop: 4, fontSize: 13, color: COLORS.grey },
+  landLine: { marginTop: 4, fontSize: 13, color: TEXT_SHADES.grey },
   section: {
     marginHorizontal: 16,
     marginTop: 16,
@@ -220,10 +228,10 @@ const styles = StyleSheet.create({
     padding: 14,
     boxShadow: '0 1px 3px rgba(44,44,42,0.06)',
   },
-  sectionTitle: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, color: COLORS.grey, marginBottom: 10 },
+  sectionTitle: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, color: TEXT_SHADES.grey, marginBottom: 10 },
   cells: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
   cell: { width: '50%', paddingRight: 8 },
-  cellLabel: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5, color: COLORS.grey },
+  cellLabel: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5, color: TEXT_SHADES.grey },
   cellValue: { marginTop: 2, fontSize: 15, fontWeight: '600', color: COLORS.charcoal },
   notes: { fontSize: 14, lineHeight: 21, color: COLORS.charcoal },
   agentRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -237,9 +245,9 @@ const styles = StyleSheet.create({
   },
   avatarText: { fontSize: 18, fontWeight: '800', color: COLORS.primaryDark },
   agentName: { fontSize: 15, fontWeight: '700', color: COLORS.charcoal },
-  agentHint: { marginTop: 2, fontSize: 12, color: COLORS.grey },
+  agentHint: { marginTop: 2, fontSize: 12, color: TEXT_SHADES.grey },
   insightLoading: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
-  insightLoadingText: { fontSize: 13, color: COLORS.grey },
+  insightLoadingText: { fontSize: 13, color: TEXT_SHADES.grey },
   insightCard: { backgroundColor: COLORS.primaryLight, borderRadius: 12, padding: 12 },
   insightHead: { fontSize: 12, fontWeight: '800', color: COLORS.primaryDark, marginBottom: 6 },
   insightText: { fontSize: 14, lineHeight: 20, color: COLORS.charcoal },
@@ -261,7 +269,7 @@ const styles = StyleSheet.create({
   messageButton: {
     height: 52,
     borderRadius: 14,
-    backgroundColor: COLORS.primary,
+    backgroundColor: COLORS.primaryDark,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,9 +2,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../../app/config';
+import { COLORS, TEXT_SHADES } from '../../app/config';
 import StatusBadge from '../../components/StatusBadge';
-import { cardBadges, cardLook, cardMeta, cardPrice, cardTitle, notesSnippet, timeAgo, type CardLook } from './cards';
+import { badgeLook } from '../../components/statusBadge';
+import { cardBadges, cardLabel, cardLook, cardMeta, cardPrice, cardTitle, notesSnippet, timeAgo, type CardLook } from './cards';
 import type { ListingRow } from './listings';
 
 export interface ResultCardProps {
@@ -33,13 +34,14 @@ function ResultCard({ row, onOpen, onMessage }: ResultCardProps) {
   const title = cardTitle(row);
   const meta = cardMeta(row);
   const snippet = notesSnippet(row.notes);
+  // A tap anywhere opens the listing; for the keyboard and screen readers the title is the card's one
+  // control (named with its price, tier and status), and the message action is a control of its own.
   return (
     <Pressable
       onPress={() => onOpen(row)}
+      tabIndex={-1}
       style={({ pressed }) => [styles.card, LOOKS[look], pressed && styles.pressed]}
       testID={`result-card-${row.id}`}
-      accessibilityLabel={title}
-      role="button"
     >
       <View style={styles.badges}>
         {cardBadges(row).map((b) => (
@@ -55,9 +57,11 @@ function ResultCard({ row, onOpen, onMessage }: ResultCardProps) {
       </View>
       <View style={styles.main}>
         <View style={styles.mainText}>
-          <Text style={styles.title} numberOfLines={2} testID="result-title">
-            {title}
-          </Text>
+          <Pressable onPress={() => onOpen(row)} role="button" accessibilityLabel={cardLabel(row, badgeLook(row.status).label)} testID={`result-open-${row.id}`}>
+            <Text style={styles.title} numberOfLines={2} testID="result-title">
+              {title}
+            </Text>
+          </Pressable>
           <Text style={styles.price}>{cardPrice(row.asking_price)}</Text>
           {meta ? <Text style={styles.meta}>{meta}</Text> : null}
           {snippet ? <Text style={styles.notes}>{snippet}</Text> : null}
@@ -80,6 +84,7 @@ function ResultCard({ row, onOpen, onMessage }: ResultCardProps) {
           onPress={() => onMessage(row, title)}
           hitSlop={8}
           role="button"
+          accessibilityLabel={`Message Agent about ${title}`}
           style={({ pressed }) => [styles.message, pressed && styles.pressed]}
           testID={`message-agent-${row.id}`}
         >
@@ -104,15 +109,15 @@ const styles = StyleSheet.create({
   badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginBottom: 8 },
   badge: { borderRadius: 6, paddingHorizontal: 7, paddingVertical: 3 },
   badgeText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.4 },
-  building: { flexShrink: 1, fontSize: 12, color: COLORS.grey },
+  building: { flexShrink: 1, fontSize: 12, color: TEXT_SHADES.grey },
   main: { flexDirection: 'row', gap: 10 },
   mainText: { flex: 1 },
   title: { fontSize: 16, fontWeight: '700', color: COLORS.charcoal },
   price: { marginTop: 4, fontSize: 18, fontWeight: '800', color: COLORS.primaryDark },
-  meta: { marginTop: 4, fontSize: 12, color: COLORS.grey },
+  meta: { marginTop: 4, fontSize: 12, color: TEXT_SHADES.grey },
   notes: { marginTop: 6, fontSize: 13, lineHeight: 18, color: '#57574F' },
   side: { alignItems: 'flex-end', gap: 6 },
-  views: { fontSize: 12, color: COLORS.grey },
+  views: { fontSize: 12, color: TEXT_SHADES.grey },
   banner: { marginTop: 10, backgroundColor: COLORS.greyLight, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
   bannerText: { fontSize: 12, color: COLORS.charcoal },
   footer: {
@@ -124,7 +129,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  age: { fontSize: 12, color: COLORS.grey },
+  age: { fontSize: 12, color: TEXT_SHADES.grey },
   message: { backgroundColor: COLORS.primaryLight, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
   messageText: { fontSize: 13, fontWeight: '700', color: COLORS.primaryDark },
 });

@@ -6,11 +6,13 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { COLORS } from '../../app/config';
+import { COLORS, TEXT_SHADES } from '../../app/config';
 import type { MainTabParamList, SearchStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
 import PickerModal, { type PickerModalProps } from '../../components/PickerModal';
 import { askClaude } from '../../services/ai';
+import { focusView } from '../../platform/focus';
+import { listDrawDistance } from '../../platform/lists';
 import { logError } from '../../services/log';
 import { cardTitle, distressPrice } from './cards';
 import { applyKivoFilter, kivoSearchRequest, matchLocation, parseKivoFilter, wantsDistress } from './kivoSearch';
@@ -49,6 +51,8 @@ export default function SearchScreen({ navigation }: Props) {
   const [showFilters, setShowFilters] = useState(true);
   const [aiText, setAiText] = useState('');
   const [aiBusy, setAiBusy] = useState(false);
+  const [kivoFocused, setKivoFocused] = useState(false);
+  const resultsHead = useRef<Text>(null);
   // The AI search writes onto the record as it stands when its reply arrives.
   const filtersRef = useRef(filters);
   useEffect(() => {
@@ -76,6 +80,11 @@ export default function SearchScreen({ navigation }: Props) {
       if (navigation.isFocused()) resetView();
     });
   }, [navigation, resetView]);
+
+  // A finished search puts the focus on its result count, where the new content starts.
+  useEffect(() => {
+    if (!showFilters && !loading) focusView(resultsHead.current);
+  }, [showFilters, loading]);
 
   const setFilter = (key: keyof SearchFilters) => (value: string) => setFilters((f) => ({ ...f, [key]: value }));
 
@@ -147,12 +156,14 @@ export default function SearchScreen({ navigation }: Props) {
           </Pressable>
 
           <View style={styles.kivoBox}>
-            <Text style={styles.kivoTitle}>✦ Ask KIVO</Text>
+            <Text style={styles.kivoTitle} role="heading" aria-level={2}>
+              ✦ Ask KIVO
+            </Text>
             <Text style={styles.kivoHint}>
               Type, or tap the 🎤 on your keyboard and speak — e.g. “2 bed apartment in Downtown under 2 million”.
             </Text>
             <View style={styles.kivoRow}>
-              <View style={styles.kivoField}>
+              <View style={[styles.kivoField, kivoFocused && styles.kivoFieldFocused]}>
                 <TextInput
                   value={aiText}
                   onChangeText={setAiText}
@@ -163,6 +174,8 @@ export default function SearchScreen({ navigation }: Props) {
                   style={styles.kivoInput}
                   testID="kivo-input"
                   accessibilityLabel="Ask KIVO"
+                  onFocus={() => setKivoFocused(true)}
+                  onBlur={() => setKivoFocused(false)}
                 />
                 {aiText ? (
                   <Pressable onPress={() => setAiText('')} hitSlop={10} role="button" accessibilityLabel="Clear" testID="kivo-clear">
@@ -232,7 +245,9 @@ export default function SearchScreen({ navigation }: Props) {
           {distressDeals.length ? (
             <View style={styles.distress} testID="distress-strip">
               <View style={styles.distressHead}>
-                <Text style={styles.distressTitle}>🔴 Distress Deals</Text>
+                <Text style={styles.distressTitle} role="heading" aria-level={2}>
+                  🔴 Distress Deals
+                </Text>
                 <Text style={styles.distressCount}>{distressDeals.length} motivated sellers</Text>
               </View>
               {distressDeals.map((row) => (
@@ -259,7 +274,7 @@ export default function SearchScreen({ navigation }: Props) {
       ) : (
         <View style={styles.results} testID="search-results">
           <View style={styles.resultsHead}>
-            <Text style={styles.resultsCount} testID="results-count">
+            <Text style={styles.resultsCount} ref={resultsHead} role="heading" aria-level={2} aria-live="polite" testID="results-count">
               {results.length} results
             </Text>
             <Text style={styles.legend}>💎 Premium · ⭐ Featured · 📊 Smart ranked</Text>
@@ -271,6 +286,7 @@ export default function SearchScreen({ navigation }: Props) {
               data={results}
               keyExtractor={(row) => String(row.id)}
               renderItem={({ item }) => <ResultCard row={item} onOpen={openListing} onMessage={messageAgent} />}
+              drawDistance={listDrawDistance}
               contentContainerStyle={styles.listContent}
               ListEmptyComponent={
                 <View style={styles.empty} testID="results-empty">
@@ -306,7 +322,7 @@ function HalfPicker({ caption, value, ...picker }: Pick<PickerModalProps, 'label
   return (
     <View style={styles.half}>
       <Caption text={caption} />
-      <PickerModal {...picker} value={value || 'Any'} />
+      <PickerModal {...picker} caption={caption} value={value || 'Any'} />
     </View>
   );
 }
@@ -335,7 +351,7 @@ const styles = StyleSheet.create({
     boxShadow: '0 1px 3px rgba(29,158,117,0.10)',
   },
   kivoTitle: { fontSize: 15, fontWeight: '800', color: COLORS.primaryDark },
-  kivoHint: { marginTop: 4, fontSize: 12, lineHeight: 17, color: COLORS.grey },
+  kivoHint: { marginTop: 4, fontSize: 12, lineHeight: 17, color: TEXT_SHADES.grey },
   kivoRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
   kivoField: {
     flex: 1,
@@ -347,21 +363,23 @@ const styles = StyleSheet.create({
     borderColor: COLORS.greyBorder,
     paddingRight: 10,
   },
+  // The focus shows on the field's box, not as a browser ring around the bare input.
+  kivoFieldFocused: { borderColor: COLORS.primaryDark, borderWidth: 2, margin: -1 },
   kivoInput: { flex: 1, fontSize: 15, color: COLORS.charcoal, paddingHorizontal: 12, paddingVertical: 11, outlineStyle: 'none' } as never,
-  kivoClear: { fontSize: 14, color: COLORS.grey },
+  kivoClear: { fontSize: 14, color: TEXT_SHADES.grey },
   askButton: {
     minWidth: 78,
     height: 44,
     borderRadius: 12,
-    backgroundColor: COLORS.primary,
+    backgroundColor: COLORS.primaryDark,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
   askLabel: { color: COLORS.white, fontWeight: '800', fontSize: 14 },
   disabled: { opacity: 0.45 },
-  or: { textAlign: 'center', color: COLORS.grey, fontSize: 12, marginVertical: 16 },
-  caption: { fontSize: 11, fontWeight: '700', color: COLORS.grey, letterSpacing: 0.6, marginBottom: 6, marginTop: 4 },
+  or: { textAlign: 'center', color: TEXT_SHADES.grey, fontSize: 12, marginVertical: 16 },
+  caption: { fontSize: 11, fontWeight: '700', color: TEXT_SHADES.grey, letterSpacing: 0.6, marginBottom: 6, marginTop: 4 },
   pair: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
   prices: { flexDirection: 'row', gap: 10, marginTop: 4 },
@@ -380,14 +398,14 @@ const styles = StyleSheet.create({
   searchButton: {
     height: 52,
     borderRadius: 14,
-    backgroundColor: COLORS.primary,
+    backgroundColor: COLORS.primaryDark,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 6,
   },
   searchLabel: { color: COLORS.white, fontSize: 16, fontWeight: '800' },
   clearButton: { alignItems: 'center', paddingVertical: 12 },
-  clearLabel: { color: COLORS.grey, fontWeight: '700' },
+  clearLabel: { color: TEXT_SHADES.grey, fontWeight: '700' },
   distress: {
     marginTop: 10,
     backgroundColor: COLORS.white,
@@ -399,7 +417,7 @@ const styles = StyleSheet.create({
   },
   distressHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 4 },
   distressTitle: { fontSize: 15, fontWeight: '800', color: '#be123c' },
-  distressCount: { fontSize: 12, color: COLORS.grey },
+  distressCount: { fontSize: 12, color: TEXT_SHADES.grey },
   distressRow: {
     flexDirection: 'row',
     gap: 10,
@@ -409,10 +427,10 @@ const styles = StyleSheet.create({
   },
   distressMain: { flex: 1 },
   distressRowTitle: { fontSize: 14, fontWeight: '700', color: COLORS.charcoal },
-  distressNotes: { marginTop: 2, fontSize: 12, color: COLORS.grey },
+  distressNotes: { marginTop: 2, fontSize: 12, color: TEXT_SHADES.grey },
   distressSide: { alignItems: 'flex-end' },
   distressPrice: { fontSize: 14, fontWeight: '800', color: COLORS.primaryDark },
-  distressDeal: { fontSize: 11, color: COLORS.grey, marginTop: 2 },
+  distressDeal: { fontSize: 11, color: TEXT_SHADES.grey, marginTop: 2 },
   results: { flex: 1 },
   resultsHead: {
     flexDirection: 'row',
@@ -422,11 +440,11 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   resultsCount: { fontSize: 14, fontWeight: '800', color: COLORS.charcoal },
-  legend: { fontSize: 11, color: COLORS.grey },
+  legend: { fontSize: 11, color: TEXT_SHADES.grey },
   spinner: { marginTop: 60 },
   listContent: { paddingBottom: 24 },
   empty: { alignItems: 'center', paddingTop: 80 },
   emptyMark: { fontSize: 40 },
   emptyTitle: { marginTop: 10, fontSize: 16, fontWeight: '700', color: COLORS.charcoal },
-  emptyHint: { marginTop: 4, fontSize: 13, color: COLORS.grey },
+  emptyHint: { marginTop: 4, fontSize: 13, color: TEXT_SHADES.grey },
 });

@@ -1,4 +1,4 @@
-import { cardBadges, cardLook, cardMeta, cardPrice, cardTitle, formatPrice, notesSnippet, timeAgo } from './cards';
+import { cardBadges, cardLabel, cardLook, cardMeta, cardPrice, cardTitle, formatPrice, notesSnippet, timeAgo } from './cards';
 
 const NOW = Date.parse('2026-12-23T12:00:00Z');
 const daysAgo = (d: number, extraMs = 0) => new Date(NOW - d * 86_400_000 - extraMs).toISOString();
@@ -54,4 +54,20 @@ test('meta line and badges', () => {
   const live = { listing_tier: 'featured', tier_expires_at: tomorrow, is_distress: true, deal_type: 'sale' } as const;
   expect(cardLook(live, NOW)).toBe('featured');
   expect(cardBadges(live, NOW).map((b) => b.label)).toEqual(['⭐ FEATURED', '🔴 DISTRESS', 'FOR SALE']);
+});
+
+test.each([
+  [
+    { property_type: 'apartment', bedrooms: '2', locations: { name: 'JVC' }, asking_price: 900000, listing_tier: 'premium', tier_expires_at: daysAgo(-3), is_distress: true, deal_type: 'sale' },
+    '● Active',
+    /^2BR Apartment · JVC, AED 900.000, Premium, Distress, For Sale, Active$/,
+  ],
+  // An expired tier is no longer read out, as it is no longer shown.
+  [
+    { property_type: 'villa', bedrooms: null, locations: { name: 'Arabian Ranches' }, asking_price: null, listing_tier: 'featured', tier_expires_at: daysAgo(1), is_distress: false, deal_type: 'rent' },
+    '○ Disabled',
+    /^Villa · Arabian Ranches, Price TBD, For Rent, Disabled$/,
+  ],
+] as const)('cardLabel %#', (row, status, expected) => {
+  expect(cardLabel(row as never, status, NOW)).toMatch(expected);
 });

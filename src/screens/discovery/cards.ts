@@ -88,6 +88,19 @@ export function cardBadges(
   return badges;
 }
 
+/**
+ * A result card's name for screen readers, what a sighted broker reads first: title, price, the
+ * badges' words and the status ("2BR Apartment · JVC, AED 900,000, Premium, For Sale, Active").
+ */
+export function cardLabel(
+  row: Row & Pick<PublicProperty, 'asking_price' | 'listing_tier' | 'tier_expires_at' | 'is_distress' | 'deal_type'>,
+  statusLabel: string,
+  now = Date.now(),
+): string {
+  const badges = cardBadges(row, now).map((b) => cap(b.label.replace(/^\W+/u, '').toLowerCase()).replace(/ (\w)/g, (_, c: string) => ` ${c.toUpperCase()}`));
+  return [cardTitle(row), cardPrice(row.asking_price), ...badges, statusLabel.replace(/^\W+/u, '')].join(', ');
+}
+
 /** Distress strip price: an absent price reads "AED 0". */
 export function distressPrice(amount: number | null | undefined): string {
   return `AED ${groupInteger(amount)}`;
