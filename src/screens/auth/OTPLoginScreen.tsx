@@ -7,7 +7,7 @@ import { supabase } from '../../services/supabase';
 import { accountStatus } from './accountChecks';
 import { AuthFormScreen, authStyles, BackLink, CodeBoxes, CodeSentHeading, PrimaryButton, type CodeBoxesHandle } from './AuthControls';
 import { normaliseEmail } from './registration';
-import { emptyCode, isComplete, loginBackspaceFocus, loginBoxChange, setBox } from './otp';
+import { CODE_LENGTH, emptyCode, isComplete, loginBackspaceFocus, loginBoxChange, pastedCode, setBox } from './otp';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'OTPLogin'>;
 
@@ -27,6 +27,12 @@ export default function OTPLoginScreen({ navigation, route }: Props) {
   }
 
   function changeBox(index: number, text: string) {
+    const whole = pastedCode(text, code[index]);
+    if (whole) {
+      setCode(whole);
+      boxes.current?.focus(CODE_LENGTH - 1);
+      return;
+    }
     const change = loginBoxChange(index, text);
     if (change.value === null) return;
     setCode((current) => setBox(current, index, change.value as string));
@@ -88,7 +94,7 @@ export default function OTPLoginScreen({ navigation, route }: Props) {
       <BackLink onPress={() => navigation.goBack()} testID="otplogin-back" />
       <View style={authStyles.centred}>
         <CodeSentHeading icon="🔐" title="Enter Login Code" email={email} />
-        <CodeBoxes ref={boxes} code={code} onChangeBox={changeBox} onBackspace={backspace} selectOnFocus testIDPrefix="otplogin-box" />
+        <CodeBoxes ref={boxes} code={code} onChangeBox={changeBox} onBackspace={backspace} onSubmit={() => void verify()} selectOnFocus testIDPrefix="otplogin-box" />
       </View>
       <PrimaryButton
         label="Verify & Login"

@@ -30,6 +30,17 @@ export function loginOutcome(status: string | null | undefined): LoginOutcome {
   }
 }
 
+/**
+ * An account whose e-mail was verified but whose registration row was never written: it is told so
+ * and offered the registration form, which finishes the account for the kept session.
+ */
+export const INCOMPLETE_REGISTRATION = {
+  title: 'Registration Incomplete',
+  message: 'Your email is verified, but your registration was not finished. Complete it to send your account for review.',
+  finish: 'Complete Registration',
+  later: 'Not Now',
+} as const;
+
 /** The backend's own message, or the fixed fallback when it has none. */
 export function loginFailureMessage(error: { message?: string | null } | null | undefined): string {
   return error?.message?.trim() ? error.message : 'Invalid email or password.';

@@ -10,6 +10,7 @@ import { COLORS } from '../../app/config';
 import type { MainTabParamList, SearchStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
 import PickerModal, { type PickerModalProps } from '../../components/PickerModal';
+import { showAlert } from '../../platform/alert';
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
 import { cardTitle, distressPrice } from './cards';
@@ -34,6 +35,7 @@ import {
   DEAL_TYPE_OPTIONS,
   EMPTY_FILTERS,
   filterSearchConditions,
+  priceRangeProblem,
   PROPERTY_TYPE_OPTIONS,
   type SearchFilters,
 } from './searchFilters';
@@ -80,6 +82,11 @@ export default function SearchScreen({ navigation }: Props) {
   const setFilter = (key: keyof SearchFilters) => (value: string) => setFilters((f) => ({ ...f, [key]: value }));
 
   const handleSearch = async () => {
+    const problem = priceRangeProblem(filters);
+    if (problem) {
+      showAlert(problem.title, problem.message);
+      return;
+    }
     setLoading(true);
     setShowFilters(false);
     try {
@@ -218,8 +225,8 @@ export default function SearchScreen({ navigation }: Props) {
           </View>
 
           <View style={styles.prices}>
-            <PriceField caption="Min Price (AED)" value={filters.minPrice} onChangeText={setFilter('minPrice')} placeholder="e.g. 500000" testID="min-price" />
-            <PriceField caption="Max Price (AED)" value={filters.maxPrice} onChangeText={setFilter('maxPrice')} placeholder="e.g. 2000000" testID="max-price" />
+            <PriceField caption="Min Price (AED)" value={filters.minPrice} onChangeText={setFilter('minPrice')} onSubmitEditing={() => void handleSearch()} placeholder="e.g. 500000" testID="min-price" />
+            <PriceField caption="Max Price (AED)" value={filters.maxPrice} onChangeText={setFilter('maxPrice')} onSubmitEditing={() => void handleSearch()} placeholder="e.g. 2000000" testID="max-price" />
           </View>
 
           <Pressable style={styles.searchButton} onPress={() => void handleSearch()} role="button" testID="search-submit">
@@ -292,11 +299,21 @@ function Caption({ text }: { text: string }) {
 }
 
 /** A price bound of the filters; its caption also names the field for screen readers. */
-function PriceField({ caption, ...input }: { caption: string; value: string; onChangeText: (text: string) => void; placeholder: string; testID: string }) {
+function PriceField({
+  caption,
+  ...input
+}: {
+  caption: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmitEditing: () => void;
+  placeholder: string;
+  testID: string;
+}) {
   return (
     <View style={styles.priceField}>
       <Caption text={caption} />
-      <TextInput {...input} placeholderTextColor={COLORS.grey} keyboardType="numeric" style={styles.input} accessibilityLabel={caption} />
+      <TextInput {...input} placeholderTextColor={COLORS.grey} keyboardType="numeric" returnKeyType="search" style={styles.input} accessibilityLabel={caption} />
     </View>
   );
 }
