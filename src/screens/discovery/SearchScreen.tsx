@@ -14,6 +14,7 @@ import { showAlert } from '../../platform/alert';
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
 import { cardTitle, distressPrice } from './cards';
+import { dropChip, kivoChips, nothingReadNote, type KivoChipKey, type KivoRead } from './kivoChips';
 import { applyKivoFilter, kivoSearchRequest, matchLocation, parseKivoFilter, wantsDistress } from './kivoSearch';
 import {
   findLocationId,
@@ -51,6 +52,8 @@ export default function SearchScreen({ navigation }: Props) {
   const [showFilters, setShowFilters] = useState(true);
   const [aiText, setAiText] = useState('');
   const [aiBusy, setAiBusy] = useState(false);
+  // What the last AI search read, shown above its results; null after a filter search.
+  const [kivoRead, setKivoRead] = useState<{ read: KivoRead; sentence: string; readNothing: boolean } | null>(null);
   // The AI search writes onto the record as it stands when its reply arrives.
   const filtersRef = useRef(filters);
   useEffect(() => {
@@ -66,6 +69,7 @@ export default function SearchScreen({ navigation }: Props) {
     setShowFilters(true);
     setAiText('');
     setResults([]);
+    setKivoRead(null);
   }, []);
 
   useFocusEffect(resetView);
@@ -89,6 +93,7 @@ export default function SearchScreen({ navigation }: Props) {
     }
     setLoading(true);
     setShowFilters(false);
+    setKivoRead(null);
     try {
       const current = filters;
       const location = chosenLocation(current);
@@ -106,6 +111,12 @@ export default function SearchScreen({ navigation }: Props) {
     }
   };
 
+  const runKivoQuery = async (read: KivoRead) => {
+    const locationId = read.filters.location ? await findLocationId(read.filters.location) : null;
+    const { rows, error } = await searchListings(aiSearchConditions(read.filters, read.distress), locationId);
+    setResults(await rankResults(error ? [] : rows, standingReads));
+  };
+
   const askKivoSearch = async () => {
     const sentence = aiText.trim();
     if (!sentence || aiBusy) return;
@@ -116,18 +127,34 @@ export default function SearchScreen({ navigation }: Props) {
       const filter = parseKivoFilter(reply.status === 0 ? null : (reply.text ?? '{}'), sentence);
       const matched = matchLocation(filter.location, locationNames);
       const next = applyKivoFilter(filtersRef.current, filter, matched);
+      const read = { filters: next, distress: wantsDistress(filter) };
       setFilters(next);
       setLoading(true);
       setShowFilters(false);
-      const locationId = matched ? await findLocationId(matched) : null;
-      const { rows, error } = await searchListings(aiSearchConditions(next, wantsDistress(filter)), locationId);
-      setResults(await rankResults(error ? [] : rows, standingReads));
+      setKivoRead({ read, sentence, readNothing: kivoChips(read).length === 0 });
+      await runKivoQuery(read);
       setAiText('');
     } catch (e) {
       logError('KIVO search error:', e);
     } finally {
       setLoading(false);
       setAiBusy(false);
+    }
+  };
+
+  // A chip's filter dropped: the same AI search again without it, and the filter view follows.
+  const dropKivoChip = async (key: KivoChipKey) => {
+    if (!kivoRead || loading) return;
+    const read = dropChip(kivoRead.read, key);
+    setKivoRead({ ...kivoRead, read });
+    setFilters(read.filters);
+    setLoading(true);
+    try {
+      await runKivoQuery(read);
+    } catch (e) {
+      logError('KIVO search error:', e);
+    } finally {
+      setLoading(false);
     }
   };
 
@@ -271,6 +298,27 @@ export default function SearchScreen({ navigation }: Props) {
             </Text>
             <Text style={styles.legend}>💎 Premium · ⭐ Featured · 📊 Smart ranked</Text>
           </View>
+          {kivoRead?.readNothing ? (
+            <Text style={styles.kivoNote} testID="kivo-read-nothing">
+              {nothingReadNote(kivoRead.sentence)}
+            </Text>
+          ) : kivoRead ? (
+            <View style={styles.chips} testID="kivo-chips">
+              {kivoChips(kivoRead.read).map((chip) => (
+                <Pressable
+                  key={chip.key}
+                  onPress={() => void dropKivoChip(chip.key)}
+                  role="button"
+                  accessibilityLabel={`Remove filter ${chip.label}`}
+                  style={styles.chip}
+                  testID={`kivo-chip-${chip.key}`}
+                >
+                  <Text style={styles.chipLabel}>{chip.label}</Text>
+                  <Text style={styles.chipRemove}>✕</Text>
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
           {loading ? (
             <ActivityIndicator size="large" color={COLORS.primary} style={styles.spinner} testID="results-loading" />
           ) : (
@@ -440,6 +488,30 @@ const styles = StyleSheet.create({
   },
   resultsCount: { fontSize: 14, fontWeight: '800', color: COLORS.charcoal },
   legend: { fontSize: 11, color: COLORS.grey },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingBottom: 10 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: COLORS.primaryLight,
+    borderColor: COLORS.primary,
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  chipLabel: { fontSize: 13, fontWeight: '700', color: COLORS.primaryDark },
+  chipRemove: { fontSize: 12, color: COLORS.primaryDark },
+  kivoNote: {
+    marginHorizontal: 16,
+    marginBottom: 10,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: COLORS.greyLight,
+    color: COLORS.charcoal,
+    fontSize: 13,
+    lineHeight: 18,
+  },
   spinner: { marginTop: 60 },
   listContent: { paddingBottom: 24 },
   empty: { alignItems: 'center', paddingTop: 80 },
