@@ -12,10 +12,15 @@ describe('a link opened while signed out', () => {
     while (route) {
       path.push(route.name);
       leaf = route.params;
-      route = route.state?.routes[0] as typeof route;
+      route = route.state?.routes[route.state.routes.length - 1] as typeof route;
     }
     expect(path).toEqual(names);
     expect(leaf).toEqual(params);
+  });
+
+  test('the list stays beneath the linked screen, so back and the tab lead there', () => {
+    const search = mainAreaLink('http://localhost:8081/search/property/7f1c')!.routes[0].state!.routes[0].state!;
+    expect(search.routes.map((r) => r.name)).toEqual(['SearchMain', 'PropertyDetail']);
   });
 
   test.each(['http://localhost:8081/', 'http://localhost:8081/login', 'trovex://register', 'mailto:a@b.ae', 'not a url', null])(
