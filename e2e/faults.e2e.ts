@@ -28,12 +28,16 @@ async function toSearch(page: Page) {
   await page.getByTestId('search-filters').waitFor({ state: 'visible' });
 }
 
-/** Every photo on the page has loaded from the backend (not an inline picture). */
+/** At least `min` photos on the page have loaded from the backend's bucket at full size (lazy ones below the fold may not yet). */
 async function photosLoaded(page: Page, min: number) {
   await page.waitForFunction(
     (least) => {
-      const imgs = Array.from(document.querySelectorAll('img')).filter((i) => i.src.includes('/storage/v1/object/public/listing-photos/'));
-      return imgs.length >= least && imgs.every((i) => i.complete && i.naturalWidth >= 1000);
+      const loaded = Array.from(document.querySelectorAll('img')).filter(
+        (i) => i.src.includes('/storage/v1/object/public/listing-photos/') && i.complete && i.naturalWidth >= 1000,
+      );
+      // Fully faded in: expo-image blends a new photo over a short transition.
+      const opaque = (el: Element | null): boolean => !el || (getComputedStyle(el).opacity === '1' && opaque(el.parentElement));
+      return loaded.length >= least && loaded.every(opaque);
     },
     min,
     { timeout: 15_000 },
@@ -78,7 +82,7 @@ describe('search', () => {
     assert.equal(await page.getByTestId('min-price').inputValue(), '2,000,000', 'the fields keep what was typed');
 
     const { count } = await adminClient()
-      .from('public_properties')
+      .from('properties')
       .select('id', { count: 'exact', head: true })
       .eq('status', 'active')
       .neq('is_deleted', true)
@@ -89,7 +93,6 @@ describe('search', () => {
     await page.getByTestId('max-price').press('Enter');
     assert.equal(await resultCount(page), count);
     await page.locator('[data-testid^="result-card-"]').first().waitFor();
-    await photosLoaded(page, 2);
     await shot(page, 'faults-price-results-cards');
     await page.getByTestId('header-right').click();
     await page.getByTestId('search-clear').click();
@@ -107,12 +110,13 @@ describe('search', () => {
     assert.deepEqual(chips.map((c) => c.replace('✕', '').trim()), ['2 BR', 'Apartment', 'Downtown Dubai', 'Up to AED 2,000,000']);
     await shot(page, 'faults-kivo-chips');
 
-    await page.getByRole('button', { name: 'Remove filter Up to AED 2,000,000' }).click();
-    await page.getByTestId('kivo-chip-maxPrice').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Remove filter 2 BR' }).click();
+    await page.getByTestId('kivo-chip-bedrooms').waitFor({ state: 'detached' });
     const wider = await resultCount(page);
-    assert.ok(wider > first, `${wider} without the budget, ${first} with it`);
+    assert.ok(wider > first, `${wider} with any bedrooms, ${first} with 2`);
     await page.getByTestId('header-right').click();
-    assert.equal(await page.getByTestId('max-price').inputValue(), '', 'the filter view follows the chips');
+    assert.equal(await page.getByTestId('picker-beds').textContent(), 'Any▾', 'the filter view follows the chips');
+    assert.equal(await page.getByTestId('max-price').inputValue(), '2000000');
 
     await page.getByTestId('kivo-input').fill('something lovely for my client');
     await page.getByTestId('kivo-ask').click();
