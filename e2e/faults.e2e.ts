@@ -36,8 +36,13 @@ async function photosLoaded(page: Page, min: number) {
         (i) => i.src.includes('/storage/v1/object/public/listing-photos/') && i.complete && i.naturalWidth >= 1000,
       );
       // Fully faded in: expo-image blends a new photo over a short transition.
-      const opaque = (el: Element | null): boolean => !el || (getComputedStyle(el).opacity === '1' && opaque(el.parentElement));
-      return loaded.length >= least && loaded.every(opaque);
+      return (
+        loaded.length >= least &&
+        loaded.every((img) => {
+          for (let el: Element | null = img; el; el = el.parentElement) if (getComputedStyle(el).opacity !== '1') return false;
+          return true;
+        })
+      );
     },
     min,
     { timeout: 15_000 },

@@ -212,9 +212,18 @@ select
   (select agency_id from public.users where id = p.agent_id),
   p.deal_type, p.property_type,
   (select id from public.locations where name = p.place),
-  case when p.property_type = 'land' then 'Plot in ' || p.place
-       else coalesce(p.bedrooms || case when p.bedrooms = 'Studio' then ' ' else 'BR ' end, '')
-            || initcap(p.property_type) || ' in ' || p.place end,
+  -- A headline as brokers write them, not the card title again.
+  case when p.deal_type = 'rent'
+       then (array['Available now, chiller free', 'Furnished, flexible cheques', 'Unfurnished, close to the metro',
+                   'Well maintained, ready to move in'])[1 + n % 4]
+       when p.property_type = 'land' then (array['Corner plot with a wide frontage', 'Freehold plot, plans approved'])[1 + n % 2]
+       when p.property_type = 'office' then (array['Fitted office with a pantry', 'High floor, open plan'])[1 + n % 2]
+       when p.condition = 'offplan' then (array['Resale below launch price', 'Attractive payment plan'])[1 + n % 2]
+       when n % 3 = 0 then 'Tenanted, strong rental yield'
+       when p.property_type = 'apartment' then (array['High floor with open views', 'Vacant on transfer',
+                   'Upgraded and well kept', 'Corner unit, large balcony'])[1 + n % 4]
+       else (array['Single row, private garden', 'Upgraded, vacant on transfer', 'Close to the park and schools',
+                   'Corner unit, extended'])[1 + n % 4] end,
   case when p.property_type <> 'land' then p.building end,
   case when p.property_type in ('apartment', 'office') then 2 + (n * 7) % 40 end,
   case when p.property_type in ('apartment', 'office') then ((2 + (n * 7) % 40) * 100 + 1 + n % 12)::text
