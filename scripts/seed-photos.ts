@@ -45,19 +45,26 @@ const FINISH_DEFS = `
   <filter id="grain" x="0" y="0" width="100%" height="100%">
     <feTurbulence type="fractalNoise" baseFrequency="0.9" numOctaves="2" seed="3" result="n"/>
     <feColorMatrix type="saturate" values="0"/>
-    <feComponentTransfer><feFuncA type="table" tableValues="0 0.07"/></feComponentTransfer>
+    <feComponentTransfer><feFuncA type="table" tableValues="0 0.09"/></feComponentTransfer>
   </filter>
+  <filter id="lens"><feGaussianBlur stdDeviation="0.8"/></filter>
+  <linearGradient id="light" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="#fff6e0" stop-opacity="0.35"/><stop offset="0.55" stop-color="#fff" stop-opacity="0"/>
+    <stop offset="1" stop-color="#1a1a2e" stop-opacity="0.25"/>
+  </linearGradient>
   <radialGradient id="vignette" cx="0.5" cy="0.5" r="0.75">
     <stop offset="0.6" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.35"/>
   </radialGradient>
   <filter id="soft"><feGaussianBlur stdDeviation="1.2"/></filter>
   <filter id="blur6"><feGaussianBlur stdDeviation="6"/></filter>
   <filter id="shadow"><feDropShadow dx="0" dy="10" stdDeviation="14" flood-opacity="0.35"/></filter>`;
-const FINISH = `<rect width="${W}" height="${H}" filter="url(#grain)"/><rect width="${W}" height="${H}" fill="url(#vignette)"/>`;
+// Light falling across the frame, a lens that is not perfectly sharp, grain and a vignette.
+const FINISH = `<rect width="${W}" height="${H}" fill="url(#light)" style="mix-blend-mode:soft-light"/>
+  <rect width="${W}" height="${H}" filter="url(#grain)"/><rect width="${W}" height="${H}" fill="url(#vignette)"/>`;
 
 function svg(defs: string, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
-  <defs>${FINISH_DEFS}${defs}</defs>${body}${FINISH}</svg>`;
+  <defs>${FINISH_DEFS}${defs}</defs><g filter="url(#lens)">${body}</g>${FINISH}</svg>`;
 }
 
 function palm(x: number, ground: number, h: number, lean: number, dark = '#2f4a2a'): string {
@@ -181,6 +188,7 @@ function villa(seed: number, time: keyof typeof SKIES): string {
     `<rect width="${W}" height="${H}" fill="url(#sky)"/>
      ${sky.sun ? `<circle cx="${between(r, 100, 300)}" cy="${between(r, 420, 520)}" r="80" fill="${sky.sun}" opacity="0.8" filter="url(#blur6)"/>` : ''}
      <rect y="${ground}" width="${W}" height="${H - ground}" fill="#8aa36b"/>${drive}
+     <ellipse cx="${vx + vw / 2}" cy="${ground + 6}" rx="${vw * 0.6}" ry="22" fill="#000" opacity="0.25" filter="url(#blur6)"/>
      <g filter="url(#shadow)">${roofShape}${body}${openings}</g>
      ${hedge}${boundary}
      ${palm(between(r, 60, 160), ground + 40, between(r, 420, 520), 30)}${palm(between(r, 1000, 1140), ground + 60, between(r, 380, 480), -30, '#36562f')}
@@ -242,6 +250,8 @@ function living(seed: number, room: Room): string {
      <rect x="${win.x - 14}" y="${win.y - 14}" width="${win.w + 28}" height="${win.h + 28}" fill="#f4f1ec"/>${outside}${mullions}
      <rect y="${floorY}" width="${W}" height="${H - floorY}" fill="${room.floor}"/><rect y="${floorY}" width="${W}" height="${H - floorY}" fill="url(#floor)"/>
      ${[0, 1, 2, 3, 4, 5, 6].map((i) => `<rect y="${floorY + 20 + i * 40}" width="${W}" height="1.5" fill="#000" opacity="0.06"/>`).join('')}
+     <path d="M${win.x} ${floorY} L ${win.x + win.w} ${floorY} L ${win.x + win.w * 1.25} ${H} L ${win.x - win.w * 0.25} ${H} Z" fill="#fff8e6" opacity="${room.view === 'night' ? 0.04 : 0.22}" filter="url(#blur6)"/>
+     <rect x="${win.x - 60}" y="${win.y - 40}" width="${win.w + 120}" height="${win.h + 80}" fill="#fff" opacity="${room.view === 'night' ? 0 : 0.12}" filter="url(#blur6)"/>
      ${rug}${sofa}${table}${lamp}${plant}`,
   );
 }
