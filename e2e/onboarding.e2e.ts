@@ -371,6 +371,21 @@ describe('forgotten password', () => {
     await waitForMain(page);
   });
 
+  test('a code login of a verified account without a registration row is told the registration is incomplete', async () => {
+    const { page } = app;
+    const unfinished = await createAgent({ status: null });
+    await page.goto(`${APP_URL}/login`);
+    await page.getByTestId('login-forgot').click();
+    await page.getByTestId('forgot-email').fill(unfinished.email);
+    await page.getByTestId('forgot-send').click();
+    await page.getByTestId('forgot-enter-code').click();
+    await typeCode(page, 'otplogin-box', await latestCode(unfinished.email));
+    await page.keyboard.press('Enter');
+    assert.equal((await alertText(page, 15_000)).title, 'Registration Incomplete');
+    await pressAlertButton(page, 'Complete Registration');
+    await page.getByText('Agent Registration', { exact: true }).waitFor({ timeout: 15_000 });
+  });
+
   test('a code signs the agent in, the password is changed, and only the new one works', async () => {
     const { page } = app;
     const agent = await createAgent({ status: 'approved' });

@@ -11,7 +11,7 @@ import TextField from '../../components/TextField';
 import { showAlert } from '../../platform/alert';
 import { keyboardAvoidingBehavior } from '../../platform/keyboard';
 import { supabase } from '../../services/supabase';
-import { INCOMPLETE_REGISTRATION, loginFailureMessage, loginOutcome, normaliseEmail } from './login';
+import { INCOMPLETE_REGISTRATION, incompleteRegistrationButtons, loginFailureMessage, loginOutcome, normaliseEmail } from './login';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
 
@@ -39,10 +39,11 @@ export default function LoginScreen({ navigation }: Props) {
       if (rowError) throw rowError;
       if (!row) {
         // The session stays: the registration form finishes this account without another code.
-        showAlert(INCOMPLETE_REGISTRATION.title, INCOMPLETE_REGISTRATION.message, [
-          { text: INCOMPLETE_REGISTRATION.later, style: 'cancel' },
-          { text: INCOMPLETE_REGISTRATION.finish, onPress: () => navigation.navigate('Register') },
-        ]);
+        showAlert(
+          INCOMPLETE_REGISTRATION.title,
+          INCOMPLETE_REGISTRATION.message,
+          incompleteRegistrationButtons(() => navigation.navigate('Register')),
+        );
         return;
       }
       const outcome = loginOutcome((row as { status?: string } | null)?.status);

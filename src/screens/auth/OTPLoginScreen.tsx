@@ -5,6 +5,8 @@ import type { AuthStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { supabase } from '../../services/supabase';
 import { accountStatus } from './accountChecks';
+import { resumableUser } from './accountCreation';
+import { INCOMPLETE_REGISTRATION, incompleteRegistrationButtons } from './login';
 import { AuthFormScreen, authStyles, BackLink, CodeBoxes, CodeSentHeading, PrimaryButton, type CodeBoxesHandle } from './AuthControls';
 import { normaliseEmail } from './registration';
 import { CODE_LENGTH, emptyCode, isComplete, loginBackspaceFocus, loginBoxChange, pastedCode, setBox } from './otp';
@@ -72,6 +74,13 @@ export default function OTPLoginScreen({ navigation, route }: Props) {
       else if (status === 'rejected') await deny('Access Denied', 'Your registration was rejected. Please contact support.');
       else if (status === 'suspended') {
         await deny('Account Suspended', 'Your account has been suspended. Please contact support to restore access.');
+      } else if (status === null && (await resumableUser(email))) {
+        // Verified, but the registration row was never written: the form finishes it for this session.
+        showAlert(
+          INCOMPLETE_REGISTRATION.title,
+          INCOMPLETE_REGISTRATION.message,
+          incompleteRegistrationButtons(() => navigation.navigate('Register')),
+        );
       }
       // Anything else: the session gate opens the main area for an approved agent.
     } finally {

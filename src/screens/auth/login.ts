@@ -41,6 +41,14 @@ export const INCOMPLETE_REGISTRATION = {
   later: 'Not Now',
 } as const;
 
+/** The alert's buttons: later keeps the session on the sign-in flow, finish opens the form. */
+export function incompleteRegistrationButtons(finish: () => void) {
+  return [
+    { text: INCOMPLETE_REGISTRATION.later, style: 'cancel' as const },
+    { text: INCOMPLETE_REGISTRATION.finish, onPress: finish },
+  ];
+}
+
 /** The backend's own message, or the fixed fallback when it has none. */
 export function loginFailureMessage(error: { message?: string | null } | null | undefined): string {
   return error?.message?.trim() ? error.message : 'Invalid email or password.';
