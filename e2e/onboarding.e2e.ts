@@ -270,7 +270,7 @@ describe('registration', () => {
     assert.equal(alert.title, 'Registration Incomplete');
     assert.doesNotMatch(alert.message, /JSON|rows returned/);
     await shot(page, 'onboarding-login-registration-incomplete');
-    await pressAlertButton(page, 'Complete Registration');
+    await pressAlertButton(page, 'Continue');
     await page.getByText('Agent Registration', { exact: true }).waitFor({ timeout: 15_000 });
     // The kept session lets the form finish the account without another code.
     await fillRegistration(page, { fullName: 'Yusuf Rahman', email: unfinished.email, agency: 'Rahman Homes', broker: 'no' }, false, false);
@@ -382,7 +382,7 @@ describe('forgotten password', () => {
     await typeCode(page, 'otplogin-box', await latestCode(unfinished.email));
     await page.keyboard.press('Enter');
     assert.equal((await alertText(page, 15_000)).title, 'Registration Incomplete');
-    await pressAlertButton(page, 'Complete Registration');
+    await pressAlertButton(page, 'Continue');
     await page.getByText('Agent Registration', { exact: true }).waitFor({ timeout: 15_000 });
   });
 

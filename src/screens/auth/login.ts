@@ -37,7 +37,7 @@ export function loginOutcome(status: string | null | undefined): LoginOutcome {
 export const INCOMPLETE_REGISTRATION = {
   title: 'Registration Incomplete',
   message: 'Your email is verified, but your registration was not finished. Complete it to send your account for review.',
-  finish: 'Complete Registration',
+  finish: 'Continue',
   later: 'Not Now',
 } as const;
 
