@@ -371,24 +371,48 @@ from (values
   ('e0000000-0000-4000-8000-000000000006', 'Old Town Lofts', 'd0000000-0000-4000-8000-000000000004', 'Deira')
 ) as p (id, project_name, developer_id, place);
 
+-- Towers hold apartments, villa communities villas and townhouses; prices follow the project.
 insert into public.developer_buildings (id, building_name, project_id)
-select ('f0000000-0000-4000-8000-0000000000' || lpad(n::text, 2, '0'))::uuid,
-       (array['Tower A', 'Tower B', 'Cluster 1'])[1 + (n - 1) % 3],
+select ('f0000000-0000-4000-8000-0000000000' || lpad(n::text, 2, '0'))::uuid, name,
        ('e0000000-0000-4000-8000-00000000000' || (1 + (n - 1) / 2))::text::uuid
-from generate_series(1, 12) as n;
+from (values
+  (1, 'Creek Waters Tower 1'), (2, 'Creek Waters Tower 2'),
+  (3, 'Golf Grove Cluster A'), (4, 'Golf Grove Cluster B'),
+  (5, 'The Magnolias'), (6, 'The Dahlias'),
+  (7, 'Lagoons Cluster 1'), (8, 'Lagoons Cluster 2'),
+  (9, 'Riverside Crescent Tower A'), (10, 'Riverside Crescent Tower B'),
+  (11, 'Block A'), (12, 'Block B')
+) as b (n, name);
 
 insert into public.developer_units (project_id, building_id, unit_number, unit_type, bedrooms, bathrooms, floor,
                                     area_sqft, developer_price, payment_plan, availability, view_type)
 select b.project_id, b.id,
-       (100 * (1 + u % 30) + u)::text,
-       (array['apartment', 'apartment', 'penthouse', 'duplex', 'studio', 'townhouse', 'villa', 'retail'])[1 + u % 8],
-       (array['1', '2', '4', '3', 'Studio', '3', '5', null])[1 + u % 8],
-       (array['1', '2', '5', '3', '1', '3', '6', '1'])[1 + u % 8],
-       (1 + u % 30)::text,
-       (array[780, 1250, 4200, 2100, 450, 2300, 5200, 900])[1 + u % 8] + (u * 7) % 120,
-       (array[1150000, 1900000, 9800000, 3600000, 650000, 2900000, 8700000, 1400000])[1 + u % 8] + (u * 9000) % 150000,
+       case when k.towers then (100 * (1 + (u * 7) % 40) + u)::text else (b.n * 10 + u)::text end,
+       t.unit_type, t.bedrooms, t.bathrooms,
+       case when t.unit_type = 'retail' then 'G' when k.towers then (1 + (u * 7) % 40)::text else 'G+1' end,
+       t.area + (u * 7) % 120,
+       round(t.area * k.per_sqft * (0.95 + (u % 4) / 20.0), -3),
        (array['60/40', '70/30', '50/50 post-handover'])[1 + u % 3],
-       (array['available', 'available', 'reserved', 'sold', 'blocked', null])[1 + u % 6],
-       (array['Sea view', 'Golf view', 'Pool view', 'City view', 'Garden view'])[1 + u % 5]
-from public.developer_buildings b
-cross join generate_series(1, 6) as u;
+       (array['available', 'available', 'reserved', 'sold', 'blocked', null])[1 + (u + b.n) % 6],
+       case when t.unit_type = 'retail' then 'Street frontage' else k.views[1 + (u + b.n) % array_length(k.views, 1)] end
+from (select *, (regexp_match(id::text, '(\d+)$'))[1]::int as n from public.developer_buildings) b
+join (values
+  -- project, towers?, AED per sqft, the views its units have
+  ('e0000000-0000-4000-8000-000000000001'::uuid, true, 2100, array['Creek view', 'Downtown skyline view', 'Park view']),
+  ('e0000000-0000-4000-8000-000000000002'::uuid, false, 1800, array['Golf view', 'Park view']),
+  ('e0000000-0000-4000-8000-000000000003'::uuid, false, 1150, array['Garden view', 'Community view']),
+  ('e0000000-0000-4000-8000-000000000004'::uuid, false, 1600, array['Lagoon view', 'Garden view']),
+  ('e0000000-0000-4000-8000-000000000005'::uuid, true, 2000, array['Lagoon view', 'Burj Khalifa view', 'Pool view']),
+  ('e0000000-0000-4000-8000-000000000006'::uuid, true, 1100, array['Creek view', 'City view'])
+) as k (project_id, towers, per_sqft, views) on k.project_id = b.project_id
+cross join generate_series(1, 6) as u
+join lateral (
+  select * from (values
+    -- towers: studios to penthouses, a shop on the ground floor; communities: townhouses and villas
+    (true, 0, 'studio', 'Studio', '1', 450), (true, 1, 'apartment', '1', '1', 780), (true, 2, 'apartment', '2', '2', 1250),
+    (true, 3, 'apartment', '3', '3', 1750), (true, 4, 'penthouse', '4', '5', 4200), (true, 5, 'retail', null, '1', 900),
+    (false, 0, 'townhouse', '3', '3', 2100), (false, 1, 'townhouse', '4', '4', 2500), (false, 2, 'villa', '4', '5', 3600),
+    (false, 3, 'villa', '5', '6', 5200), (false, 4, 'townhouse', '3', '4', 2300), (false, 5, 'villa', '6', '7', 7000)
+  ) as x (towers, slot, unit_type, bedrooms, bathrooms, area)
+  where x.towers = k.towers and x.slot = (u + b.n) % 6
+) t on true;
