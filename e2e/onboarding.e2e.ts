@@ -262,6 +262,23 @@ describe('registration', () => {
     await page.getByText('✗ This email is already in use. Please login or use a different email.', { exact: true }).waitFor();
   });
 
+  test('a verified account without a registration row is told so at login and finishes the registration', async () => {
+    const { page } = app;
+    const unfinished = await createAgent({ status: null });
+    await signIn(page, unfinished.email, unfinished.password, { expectMain: false });
+    const alert = await alertText(page);
+    assert.equal(alert.title, 'Registration Incomplete');
+    assert.doesNotMatch(alert.message, /JSON|rows returned/);
+    await shot(page, 'onboarding-login-registration-incomplete');
+    await pressAlertButton(page, 'Continue');
+    await page.getByText('Agent Registration', { exact: true }).waitFor({ timeout: 15_000 });
+    // The kept session lets the form finish the account without another code.
+    await fillRegistration(page, { fullName: 'Yusuf Rahman', email: unfinished.email, agency: 'Rahman Homes', broker: 'no' }, false, false);
+    await page.getByTestId('pending-title').waitFor({ timeout: 20_000 });
+    const { data } = await adminClient().from('users').select('status, full_name').eq('id', unfinished.id);
+    assert.deepEqual(data, [{ status: 'pending', full_name: 'Yusuf Rahman' }]);
+  });
+
   test('on a desktop browser the form keeps to the phone-width column', async () => {
     const desktop = await launch({ desktop: true });
     try {
@@ -329,6 +346,44 @@ describe('forgotten password', () => {
     await pressAlertButton(page, 'OK');
     const { data } = await adminClient().auth.admin.listUsers();
     assert.ok(!data.users.some((u) => u.email === nobody), 'no auth user was created');
+  });
+
+  test('a pasted code fills every box, and Enter signs in', async () => {
+    const { page } = app;
+    const agent = await createAgent({ status: 'approved' });
+    await page.goto(`${APP_URL}/login`);
+    await page.getByTestId('login-forgot').click();
+    await page.getByTestId('forgot-email').fill(agent.email);
+    await page.getByTestId('forgot-email').press('Enter');
+    await page.getByTestId('forgot-sent').waitFor();
+    await page.getByTestId('forgot-enter-code').click();
+    await page.getByText('Enter Login Code', { exact: true }).waitFor();
+    const code = await latestCode(agent.email);
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_URL });
+    // As a mail app copies it: with a blank in the middle.
+    await page.evaluate((text) => navigator.clipboard.writeText(text), `${code.slice(0, 4)} ${code.slice(4)}`);
+    await page.getByTestId('otplogin-box-0').click();
+    await page.keyboard.press('ControlOrMeta+V');
+    const boxes = await Promise.all(Array.from({ length: 8 }, (_, i) => page.getByTestId(`otplogin-box-${i}`).inputValue()));
+    assert.equal(boxes.join(''), code);
+    await shot(page, 'onboarding-otp-pasted');
+    await page.keyboard.press('Enter');
+    await waitForMain(page);
+  });
+
+  test('a code login of a verified account without a registration row is told the registration is incomplete', async () => {
+    const { page } = app;
+    const unfinished = await createAgent({ status: null });
+    await page.goto(`${APP_URL}/login`);
+    await page.getByTestId('login-forgot').click();
+    await page.getByTestId('forgot-email').fill(unfinished.email);
+    await page.getByTestId('forgot-send').click();
+    await page.getByTestId('forgot-enter-code').click();
+    await typeCode(page, 'otplogin-box', await latestCode(unfinished.email));
+    await page.keyboard.press('Enter');
+    assert.equal((await alertText(page, 15_000)).title, 'Registration Incomplete');
+    await pressAlertButton(page, 'Continue');
+    await page.getByText('Agent Registration', { exact: true }).waitFor({ timeout: 15_000 });
   });
 
   test('a code signs the agent in, the password is changed, and only the new one works', async () => {

@@ -54,7 +54,7 @@ create table if not exists auth.users (
   aud text default 'authenticated',
   role text default 'authenticated',
   email text,
-  -- Local format: scrypt$N$r$p$<salt base64>$<key base64> (node:crypto scrypt, 64-byte key).
+  -- bcrypt, as hosted auth stores it ($2a$<cost>$...); earlier local hashes: scrypt$N$r$p$<salt>$<key>.
   encrypted_password text,
   email_confirmed_at timestamptz,
   invited_at timestamptz,
@@ -63,6 +63,7 @@ create table if not exists auth.users (
   recovery_token text,
   recovery_sent_at timestamptz,
   email_change text,
+  email_change_token_new text,
   email_change_sent_at timestamptz,
   last_sign_in_at timestamptz,
   raw_app_meta_data jsonb not null default '{}'::jsonb,
@@ -80,6 +81,8 @@ create table if not exists auth.users (
   deleted_at timestamptz,
   is_anonymous boolean not null default false
 );
+-- Added after the first databases were made; hosted auth reads it as a string.
+alter table auth.users add column if not exists email_change_token_new text;
 -- E-mail addresses are unique ignoring case, as the hosted service treats them.
 create unique index if not exists users_email_key on auth.users (lower(email)) where email is not null;
 

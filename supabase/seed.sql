@@ -2,25 +2,45 @@
 -- supabase/README.md), listings of every kind, buyer intents, conversations, complaints, credit
 -- requests and a developer inventory. Applied once, to an empty database, after the migrations.
 
--- Accounts. Passwords are scrypt hashes (N=16384, r=8, p=1) of the one demo password.
-insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, last_sign_in_at,
+-- Accounts, stored as hosted auth stores them: the all-zero instance id it looks users up under,
+-- empty strings in the token columns it reads as strings, bcrypt hashes (cost 10) of the one demo
+-- password, and an e-mail identity each. The same rows sign in on a hosted project and locally.
+create temporary table seed_accounts (id uuid, email text, hash text);
+insert into seed_accounts values
+  ('a0000000-0000-4000-8000-000000000001', 'sara@demo.trovex.ae', '$2a$10$fL7xjsVDCIQndIu0Xqtn.e8Q1qHPErAdch8w6.GF17eoITGjJ5Ycq'),
+  ('a0000000-0000-4000-8000-000000000002', 'omar@demo.trovex.ae', '$2a$10$BEND1prRnebQOfwtmYcGgu4OASyMGJpyNoKY2sPEw0veHCz9mm4PW'),
+  ('a0000000-0000-4000-8000-000000000003', 'priya@demo.trovex.ae', '$2a$10$clefXWU4q6Tb9bePsDRsS.qAUDmmfXAAXXl4ImNudWbCEncPVvYca'),
+  ('a0000000-0000-4000-8000-000000000004', 'james@demo.trovex.ae', '$2a$10$zTSLCR8Xz/WwaLKtHIwrfuF2Vfdm8bNP10nBsvFuWYh.kE2FVTSWu'),
+  ('a0000000-0000-4000-8000-000000000005', 'fatima@demo.trovex.ae', '$2a$10$BDpqUN4xkSsAjg20Wo1rZO4PFPgbzXOQVdqOqaiuywOxeCp4dtHme'),
+  ('a0000000-0000-4000-8000-000000000006', 'rahul@demo.trovex.ae', '$2a$10$BTXy9cRJdLrNDvIKwtSO.ORc/VqKI9d24K2I.Q93Tzvr0tkg3AhmC'),
+  ('a0000000-0000-4000-8000-000000000007', 'layla@demo.trovex.ae', '$2a$10$QMa0yXEYcX0wgv4RK6vIHei13twcJFTxsJORc2TuJRp0iXAr3cz3.'),
+  ('a0000000-0000-4000-8000-000000000008', 'noor@demo.trovex.ae', '$2a$10$6LcAWqgaj6cewYVExRtt6eFiPiRFfOHW52ivcb4nfYhfKLtZmn0Ai'),
+  ('a0000000-0000-4000-8000-000000000009', 'ali@demo.trovex.ae', '$2a$10$4RscpDCGSF7lew/V5G4qQeEZ.bV.Tm0lixjrIVzXx6s8NFuLmui1u'),
+  ('a0000000-0000-4000-8000-000000000010', 'karim@demo.trovex.ae', '$2a$10$3I0/lBLc9aDTJI99UY9lp.D0tLHSo/MOyWEilMkNK0LwgMhrdsXg6'),
+  ('a0000000-0000-4000-8000-000000000011', 'dana@demo.trovex.ae', '$2a$10$c1bVOUs9ZD1yxMS3RAiz8OnaZ5q1VprZtLT5mv21wHaEroR.xi4kq');
+
+insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at, last_sign_in_at,
+                        confirmation_token, recovery_token, email_change_token_new, email_change,
                         raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
-select id::uuid, 'authenticated', 'authenticated', email, hash, now() - interval '60 days', null,
+select '00000000-0000-0000-0000-000000000000', id, 'authenticated', 'authenticated', email, hash,
+       now() - interval '60 days', null, '', '', '', '',
        '{"provider": "email", "providers": ["email"]}'::jsonb, '{}'::jsonb,
        now() - interval '60 days', now() - interval '60 days'
-from (values
-  ('a0000000-0000-4000-8000-000000000001', 'sara@demo.trovex.ae', 'scrypt$16384$8$1$iSnfBdwmqkAB+WT2Mary6w==$dE7MlaN7ll/KTrxwiFXa9Wixo9KYcTvCMTayxKrjMXEGZgt+8ktFlwGwKf3mCFcP24VoNyB9WOR6kqkOqTj/TQ=='),
-  ('a0000000-0000-4000-8000-000000000002', 'omar@demo.trovex.ae', 'scrypt$16384$8$1$/huGHcTqA4odqG2m6wMmEg==$irHAqBUw/KhPCnSdgafNsmfuNMiz7L51nSb+cHDZiJJngzcP0gvfKvvC7jcdNufQ4BUyfI29fswoECNp4n26Lw=='),
-  ('a0000000-0000-4000-8000-000000000003', 'priya@demo.trovex.ae', 'scrypt$16384$8$1$gn9aJ1zgpYRc52+8r7+YVw==$JEGPbozp2qMgHJlUwl4nyEgPUB4cbMGxE0Tekd3zhewYMoIPzwVRGJwtChv87lFE6Qz6jlhN1Te6r9phDQx5Mg=='),
-  ('a0000000-0000-4000-8000-000000000004', 'james@demo.trovex.ae', 'scrypt$16384$8$1$zu/Wm47NohpL0K4Avu6yrA==$kgnihln/1pFekjeg5wFxyy8smilR71G/QSu2/FspI8HYRtNN9s/XkdBNp0Ukhqyr4LC15O4uZrkExaaPI8pthQ=='),
-  ('a0000000-0000-4000-8000-000000000005', 'fatima@demo.trovex.ae', 'scrypt$16384$8$1$bvdufhBK54LLTqQX6Z+cQg==$amCfJvvBYJRRo0H8hi94kvXWr3UYW0VOkgYL0jecTvUCEprfxCNspD6M3qTwyxT7hNHdts4IqOqAVyUuaJi65w=='),
-  ('a0000000-0000-4000-8000-000000000006', 'rahul@demo.trovex.ae', 'scrypt$16384$8$1$RSpGQSPR39CRJjKMmMjNyg==$wMZWaZs/XVROlDq43jyvojKATYvmlFr2zwd3SJkBfVkfI5LE29ue8vMEEQzY8Md2DFatuoKLyAKb8U91QqNrqA=='),
-  ('a0000000-0000-4000-8000-000000000007', 'layla@demo.trovex.ae', 'scrypt$16384$8$1$OrcQQ2Y4AYTIH6uhXD4ytQ==$uPgyemM9U4CKITO+8hDQX5QI7MX74M8dms73IPaPQy8rtxMYdOh86A6D4eM01puO6BLrlAFmFb7MpRWP8WW/6Q=='),
-  ('a0000000-0000-4000-8000-000000000008', 'noor@demo.trovex.ae', 'scrypt$16384$8$1$OJr6u+hBG31UEDd1031CwA==$1v6b53BPWgE+2a1qCa59UovvkauO0hPLPsw+SeHv3Yo3jR/rbXzbFQgL01samJvt+YeNdQ9FlGwBnSLGF2q41A=='),
-  ('a0000000-0000-4000-8000-000000000009', 'ali@demo.trovex.ae', 'scrypt$16384$8$1$3qDb2XvAMIJ9wPVqumorkQ==$/myDwTk9fp3O/lXstlXNWSQ8hkv8q/p+l3u9OKL1zVPX9yJmPq6160Qb/ADSLyq0+cfOM9Y1W/ojQxvUlIQ8/Q=='),
-  ('a0000000-0000-4000-8000-000000000010', 'karim@demo.trovex.ae', 'scrypt$16384$8$1$WbvyfrAVjhuMw4aZbvA3Jw==$xZu6rBeNle6JJd9yxPlLgHGZtpZZ49UHgJbStSmx1Qbhj5Splf9y/CLCFk7wPudPpUZsm6oQAxG2q4qHXYoOeQ=='),
-  ('a0000000-0000-4000-8000-000000000011', 'dana@demo.trovex.ae', 'scrypt$16384$8$1$Q/F4x/PWu+7w2nDfDYCK6A==$xgJCfvJXAVvjzzv3Dzxet+DxPqBXhNmkmq7iHTZI4c2pNZvO3GHiO85gGdIzhChuVfZlo939SOF1JcRhqIJj4A==')
-) as a (id, email, hash);
+from seed_accounts;
+
+-- Hosted auth keeps each e-mail login's identity; the local backend derives it from the user row.
+do $$
+begin
+  if to_regclass('auth.identities') is not null then
+    execute $sql$
+      insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at, created_at, updated_at)
+      select id::text, id, jsonb_build_object('sub', id::text, 'email', email, 'email_verified', true, 'phone_verified', false),
+             'email', null, now() - interval '60 days', now() - interval '60 days'
+      from seed_accounts
+    $sql$;
+  end if;
+end $$;
+drop table seed_accounts;
 
 insert into public.locations (name, emirate) values
   ('Dubai Marina', 'Dubai'), ('Downtown Dubai', 'Dubai'), ('Business Bay', 'Dubai'),
@@ -77,8 +97,13 @@ from (values
 ) as u (id, full_name, phone, email, agency_id, dob, gender, status, credits, spent, days);
 -- ali@demo.trovex.ae has confirmed the e-mail but not yet finished registration: no users row.
 
--- Listings: 64, cycling through every kind, with live and lapsed tiers, distress deals, photos,
--- occupancy notes and a few disabled, sold, rented and deleted rows.
+-- Listings: 64 a broker would recognise. Each row names a building or cluster that stands in its
+-- community, a type the community has and a price in its range; the rest (tiers, occupancy,
+-- handover, a few disabled, sold, rented and deleted rows) follows from the row number.
+-- Photos are files of the public bucket listing-photos (supabase/seed/listing-photos, declared in
+-- supabase/config.toml), referenced by their public URLs under the project's URL: the setting
+-- seed.public_url when the seed is run against a hosted project, otherwise the local default. The
+-- local backend points them at the address it serves on each time it starts.
 with agents as (
   select array[
     'a0000000-0000-4000-8000-000000000001', 'a0000000-0000-4000-8000-000000000002',
@@ -87,43 +112,92 @@ with agents as (
     'a0000000-0000-4000-8000-000000000007'
   ]::uuid[] as ids
 ),
-places as (
-  select array[
-    'Dubai Marina', 'Downtown Dubai', 'Business Bay', 'Jumeirah Village Circle', 'Palm Jumeirah',
-    'Arabian Ranches', 'Dubai Hills Estate', 'Jumeirah Lake Towers', 'Dubai Creek Harbour', 'Al Reem Island',
-    'Saadiyat Island', 'Yas Island', 'Aljada', 'Al Marjan Island', 'DAMAC Hills', 'Town Square'
-  ] as names,
-  array[1.4, 1.8, 1.3, 0.8, 2.6, 1.5, 1.6, 1.0, 1.3, 1.0, 1.9, 1.1, 0.6, 0.9, 0.9, 0.7] as factor
+listing (n, agent, place, deal_type, property_type, building, bedrooms, bathrooms, sqft, asking, condition, developer, distress) as (
+  values
+  (1, 2, 'Dubai Marina', 'sale', 'apartment', 'Marina Gate 1', '2', '3', 1320, 2650000, 'ready', 'Select Group', false),
+  (2, 7, 'Downtown Dubai', 'sale', 'apartment', 'South Ridge 4', '2', '2', 1240, 1950000, 'ready', 'Emaar', false),
+  (3, 1, 'Business Bay', 'rent', 'office', 'Bay Square Building 7', null, '2', 1450, 165000, 'ready', 'Dubai Properties', false),
+  (4, 3, 'Arabian Ranches', 'rent', 'villa', 'Saheel', '4', '5+', 3950, 340000, 'ready', 'Emaar', false),
+  (5, 4, 'Jumeirah Lake Towers', 'sale', 'apartment', 'Lake Shore Tower', '1', '2', 860, 1050000, 'ready', null, false),
+  (6, 5, 'Al Reem Island', 'sale', 'apartment', 'Sun Tower', '2', '3', 1280, 1650000, 'ready', 'Aldar', false),
+  (7, 6, 'Aljada', 'sale', 'townhouse', 'East Village', '3', '4', 2150, 2100000, 'offplan', 'Arada', false),
+  (8, 1, 'Dubai Hills Estate', 'sale', 'villa', 'Sidra 2', '4', '5+', 3600, 7900000, 'ready', 'Emaar', false),
+  (9, 2, 'Palm Jumeirah', 'sale', 'villa', 'Garden Homes, Frond E', '4', '5+', 5100, 17500000, 'ready', 'Nakheel', false),
+  (10, 7, 'Downtown Dubai', 'rent', 'apartment', 'Burj Vista 1', '2', '3', 1380, 230000, 'ready', 'Emaar', false),
+  (11, 3, 'Jumeirah Village Circle', 'sale', 'apartment', 'Belgravia 1', '1', '2', 780, 870000, 'ready', 'Ellington', false),
+  (12, 4, 'Dubai Marina', 'sale', 'apartment', 'Marina Diamond 2', '3', '3', 1640, 1890000, 'ready', null, true),
+  (13, 5, 'Saadiyat Island', 'sale', 'villa', 'Saadiyat Beach Villas', '5', '5+', 6200, 12500000, 'ready', 'Aldar', false),
+  (14, 6, 'Al Marjan Island', 'sale', 'apartment', 'Pacific Samoa', '1', '2', 850, 980000, 'ready', 'Al Hamra', false),
+  (15, 1, 'Dubai Creek Harbour', 'sale', 'apartment', 'Creek Rise Tower 1', '2', '2', 1180, 2150000, 'ready', 'Emaar', false),
+  (16, 2, 'Jumeirah Beach Residence', 'rent', 'apartment', 'Sadaf 6', '2', '2', 1450, 175000, 'ready', 'Dubai Properties', false),
+  (17, 7, 'Business Bay', 'sale', 'apartment', 'Executive Tower J', '1', '2', 920, 1180000, 'ready', 'Dubai Properties', false),
+  (18, 3, 'Arabian Ranches', 'sale', 'villa', 'Alvorada 3', '4', '5+', 4100, 4950000, 'ready', 'Emaar', true),
+  (19, 4, 'Dubai Marina', 'rent', 'apartment', 'Cayan Tower', '1', '2', 920, 120000, 'ready', 'Cayan', false),
+  (20, 5, 'Yas Island', 'sale', 'townhouse', 'Yas Acres, The Magnolias', '3', '4', 2400, 2750000, 'ready', 'Aldar', false),
+  (21, 6, 'Aljada', 'rent', 'apartment', 'Misk 3', '1', '2', 760, 48000, 'ready', 'Arada', false),
+  (22, 1, 'Downtown Dubai', 'sale', 'apartment', 'Boulevard Point', '2', '3', 1430, 3650000, 'ready', 'Emaar', false),
+  (23, 2, 'Palm Jumeirah', 'sale', 'apartment', 'Shoreline, Al Tamr', '2', '3', 1650, 3450000, 'ready', 'Nakheel', false),
+  (24, 7, 'Mohammed Bin Rashid City', 'sale', 'land', 'District One', null, null, 12500, 18500000, null, 'Meydan Sobha', false),
+  (25, 3, 'DAMAC Hills', 'sale', 'villa', 'Trinity', '3', '4', 2600, 2850000, 'ready', 'DAMAC', false),
+  (26, 4, 'Jumeirah Lake Towers', 'rent', 'office', 'Mazaya Business Avenue BB1', null, '1', 1100, 95000, 'ready', null, false),
+  (27, 5, 'Al Reem Island', 'rent', 'apartment', 'The Gate Tower 2', '2', '3', 1300, 125000, 'ready', 'Aldar', false),
+  (28, 6, 'Al Marjan Island', 'sale', 'land', 'Al Marjan Island hotel plots', null, null, 28000, 14500000, null, 'Marjan', false),
+  (29, 1, 'Business Bay', 'sale', 'office', 'Churchill Executive Tower', null, '2', 1380, 1750000, 'ready', 'Cayan', false),
+  (30, 2, 'Dubai Marina', 'sale', 'apartment', 'Princess Tower', '2', '3', 1450, 1980000, 'ready', 'Tameer', false),
+  (31, 7, 'Downtown Dubai', 'sale', 'apartment', '29 Boulevard Tower 1', '2', '2', 1180, 1920000, 'ready', 'Emaar', false),
+  (32, 3, 'Arabian Ranches', 'rent', 'villa', 'Mirador', '3', '4', 3300, 265000, 'ready', 'Emaar', false),
+  (33, 4, 'Jumeirah Village Circle', 'rent', 'apartment', 'Binghatti Gardens', 'Studio', '1', 450, 52000, 'ready', 'Binghatti', false),
+  (34, 5, 'Khalifa City', 'rent', 'villa', 'Khalifa City A', '5', '5+', 5200, 230000, 'ready', null, false),
+  (35, 6, 'Aljada', 'sale', 'apartment', 'Sarab 1', '2', '2', 1050, 920000, 'offplan', 'Arada', false),
+  (36, 1, 'Dubai Hills Estate', 'sale', 'apartment', 'Park Heights 1', '1', '2', 810, 1220000, 'ready', 'Emaar', true),
+  (37, 2, 'Palm Jumeirah', 'rent', 'villa', 'Garden Homes, Frond B', '4', '5+', 5000, 650000, 'ready', 'Nakheel', false),
+  (38, 7, 'Dubai Creek Harbour', 'sale', 'apartment', 'Harbour Gate Tower 2', '3', '4', 1720, 3100000, 'ready', 'Emaar', false),
+  (39, 3, 'The Springs', 'rent', 'townhouse', 'Springs 4', '3', '3', 2000, 185000, 'ready', 'Emaar', false),
+  (40, 4, 'Dubai Marina', 'sale', 'apartment', 'Dream Tower 1', '3', '4', 1850, 1870000, 'ready', null, false),
+  (41, 5, 'Yas Island', 'sale', 'apartment', 'Ansam 2', '1', '2', 790, 1050000, 'ready', 'Aldar', false),
+  (42, 6, 'Dubai South', 'sale', 'land', 'Dubai South Residential District', null, null, 8500, 2900000, null, 'Dubai South', false),
+  (43, 1, 'Arabian Ranches', 'sale', 'villa', 'Al Reem 1', '3', '4', 2850, 3900000, 'ready', 'Emaar', false),
+  (44, 2, 'Jumeirah Beach Residence', 'sale', 'apartment', 'Rimal 4', '2', '3', 1500, 2450000, 'ready', 'Dubai Properties', false),
+  (45, 7, 'Business Bay', 'sale', 'apartment', 'Peninsula One', '1', '2', 780, 1650000, 'offplan', 'Select Group', false),
+  (46, 3, 'Town Square', 'sale', 'townhouse', 'Zahra Townhouses', '3', '4', 1980, 1950000, 'ready', 'Nshama', false),
+  (47, 4, 'Jumeirah Lake Towers', 'sale', 'apartment', 'Goldcrest Views 1', '2', '3', 1320, 1290000, 'ready', 'Goldcrest', true),
+  (48, 5, 'Saadiyat Island', 'sale', 'apartment', 'Mamsha Al Saadiyat', '2', '3', 1550, 3600000, 'ready', 'Aldar', false),
+  (49, 6, 'Al Nuaimiya', 'rent', 'apartment', 'Al Nuaimiya Towers', '2', '2', 1200, 38000, 'ready', null, false),
+  (50, 1, 'Downtown Dubai', 'sale', 'apartment', 'Act One | Act Two', '1', '2', 760, 1850000, 'ready', 'Emaar', false),
+  (51, 2, 'Dubai Marina', 'rent', 'apartment', 'Marina Promenade, Delphine', '2', '3', 1350, 195000, 'ready', 'Emaar', false),
+  (52, 7, 'Dubai Hills Estate', 'rent', 'townhouse', 'Maple 2', '3', '4', 2400, 220000, 'ready', 'Emaar', false),
+  (53, 3, 'Arabian Ranches', 'sale', 'villa', 'Saheel 1', '5', '5+', 5100, 6300000, 'ready', 'Emaar', true),
+  (54, 4, 'Dubai Marina', 'sale', 'apartment', 'Silverene Tower A', '1', '2', 850, 1480000, 'ready', null, false),
+  (55, 5, 'Al Raha Beach', 'sale', 'apartment', 'Al Zeina, Building A', '2', '3', 1600, 1900000, 'ready', 'Aldar', false),
+  (56, 6, 'Mina Al Arab', 'sale', 'villa', 'Bermuda', '3', '4', 2700, 2300000, 'ready', 'RAK Properties', false),
+  (57, 1, 'Business Bay', 'rent', 'apartment', 'DAMAC Maison Prive', '1', '2', 780, 105000, 'ready', 'DAMAC', false),
+  (58, 2, 'Palm Jumeirah', 'sale', 'apartment', 'Tiara Residences', '1', '2', 1050, 2350000, 'ready', 'Nakheel', false),
+  (59, 7, 'Downtown Dubai', 'sale', 'office', 'Boulevard Plaza Tower 1', null, '2', 1600, 3900000, 'ready', 'Emaar', false),
+  (60, 3, 'Arabian Ranches', 'rent', 'villa', 'Alvorada 1', '3', '4', 3100, 240000, 'ready', 'Emaar', false),
+  (61, 4, 'Jumeirah Village Circle', 'sale', 'apartment', 'Bloom Heights', '2', '3', 1200, 1250000, 'ready', 'Bloom', false),
+  (62, 5, 'Yas Island', 'sale', 'villa', 'West Yas', '4', '5+', 4700, 5600000, 'ready', 'Aldar', true),
+  (63, 6, 'Aljada', 'rent', 'apartment', 'Sarab 2', 'Studio', '1', 420, 32000, 'ready', 'Arada', false),
+  (64, 1, 'Dubai Hills Estate', 'sale', 'land', 'Dubai Hills Estate plots', null, null, 11500, 19000000, null, 'Emaar', false)
 ),
-kinds as (
-  -- deal, type, condition, base price (AED), base area (sqft), bedrooms, bathrooms
-  select * from (values
-    (0, 'sale', 'apartment', 'ready', 1450000, 1150, '2', '2'),
-    (1, 'rent', 'apartment', 'ready', 95000, 820, '1', '1'),
-    (2, 'sale', 'villa', 'offplan', 4200000, 3600, '4', '5+'),
-    (3, 'rent', 'villa', 'ready', 260000, 3100, '3', '4'),
-    (4, 'sale', 'townhouse', 'offplan', 2300000, 2100, '3', '3'),
-    (5, 'sale', 'land', null, 6500000, 12000, null, null),
-    (6, 'sale', 'office', 'ready', 1900000, 1400, null, '2'),
-    (7, 'rent', 'apartment', 'ready', 62000, 480, 'Studio', '1')
-  ) as k (k, deal_type, property_type, condition, price, area, bedrooms, bathrooms)
+photos (property_type, names) as (
+  values
+  ('apartment', array['tower-dusk-1', 'tower-day-1', 'tower-golden-1', 'tower-night-1', 'tower-day-2', 'tower-dusk-2',
+                      'living-1', 'living-2', 'living-3', 'living-4', 'living-5', 'kitchen-1', 'kitchen-2', 'kitchen-3',
+                      'bedroom-1', 'bedroom-2', 'bedroom-3', 'view-golden-1', 'view-day-1', 'view-dusk-1', 'view-night-1']),
+  ('villa', array['villa-day-1', 'villa-day-2', 'villa-golden-1', 'villa-dusk-1', 'villa-day-3',
+                  'living-3', 'living-1', 'living-5', 'kitchen-3', 'kitchen-1', 'bedroom-2', 'bedroom-1']),
+  ('townhouse', array['townhouse-1', 'townhouse-2', 'townhouse-3', 'living-5', 'living-1', 'kitchen-1', 'kitchen-2',
+                      'bedroom-3', 'bedroom-1']),
+  ('land', array['plot-1', 'plot-2', 'plot-3']),
+  ('office', array['tower-day-2', 'tower-day-1', 'tower-golden-1', 'office-1', 'office-2'])
 ),
 rows as (
-  select n, k.*, p.names[1 + (n * 3 + n / 8) % 16] as place, p.factor[1 + (n * 3 + n / 8) % 16] as f,
-         a.ids[1 + n % 7] as agent_id
-  from generate_series(1, 64) as n
-  cross join agents a cross join places p
-  join kinds k on k.k = n % 8
-),
-priced as (
-  select r.*,
-         round(r.price * r.f * (0.85 + ((n * 37) % 30) / 100.0), -3)
-           * (case when n % 9 = 0 then 0.8 else 1 end) as asking,
-         round(r.area * (0.9 + ((n * 13) % 25) / 100.0)) as sqft,
-         case r.property_type
-           when 'apartment' then '#0F766E' when 'villa' then '#B45309' when 'townhouse' then '#7C3AED'
-           when 'land' then '#65A30D' else '#1D4ED8' end as colour
-  from rows r
+  select l.*, a.ids[l.agent] as agent_id, ph.names,
+         -- Exterior first, then an interior and a view, each row starting at its own picture.
+         coalesce(nullif(current_setting('seed.public_url', true), ''), 'http://127.0.0.1:54321')
+           || '/storage/v1/object/public/listing-photos/' as photo_base,
+         case l.property_type when 'land' then 3 when 'office' then 3 when 'townhouse' then 3 else 6 end as exteriors
+  from listing l cross join agents a join photos ph on ph.property_type = l.property_type
 )
 insert into public.properties (
   agent_id, agency_id, deal_type, property_type, location_id, title, building_name, floor, unit_number,
@@ -138,22 +212,30 @@ select
   (select agency_id from public.users where id = p.agent_id),
   p.deal_type, p.property_type,
   (select id from public.locations where name = p.place),
-  case when p.property_type = 'land' then 'Plot in ' || p.place
-       else coalesce(p.bedrooms || case when p.bedrooms = 'Studio' then ' ' else 'BR ' end, '')
-            || initcap(p.property_type) || ' in ' || p.place end,
-  case when p.property_type in ('apartment', 'office')
-       then (array['Marina Gate', 'Burj Vista', 'Bay Square', 'Belgravia', 'Shoreline', 'Park Heights',
-                   'Creek Rise', 'Sky Tower'])[1 + n % 8] || ' ' || (1 + n % 3) end,
+  -- A headline as brokers write them, not the card title again.
+  case when p.deal_type = 'rent'
+       then (array['Available now, chiller free', 'Furnished, flexible cheques', 'Unfurnished, close to the metro',
+                   'Well maintained, ready to move in'])[1 + n % 4]
+       when p.property_type = 'land' then (array['Corner plot with a wide frontage', 'Freehold plot, plans approved'])[1 + n % 2]
+       when p.property_type = 'office' then (array['Fitted office with a pantry', 'High floor, open plan'])[1 + n % 2]
+       when p.condition = 'offplan' then (array['Resale below launch price', 'Attractive payment plan'])[1 + n % 2]
+       when n % 3 = 0 then 'Tenanted, strong rental yield'
+       when p.property_type = 'apartment' then (array['High floor with open views', 'Vacant on transfer',
+                   'Upgraded and well kept', 'Corner unit, large balcony'])[1 + n % 4]
+       else (array['Single row, private garden', 'Upgraded, vacant on transfer', 'Close to the park and schools',
+                   'Corner unit, extended'])[1 + n % 4] end,
+  case when p.property_type <> 'land' then p.building end,
   case when p.property_type in ('apartment', 'office') then 2 + (n * 7) % 40 end,
-  case when p.property_type <> 'land' then (100 + (n * 17) % 900)::text end,
-  (array['Emaar', 'Nakheel', 'Aldar', 'Sobha', 'Meraas', 'Arada'])[1 + n % 6],
+  case when p.property_type in ('apartment', 'office') then ((2 + (n * 7) % 40) * 100 + 1 + n % 12)::text
+       when p.property_type <> 'land' then (1 + (n * 17) % 180)::text end,
+  p.developer,
   case when p.property_type = 'land' then 'PLOT-' || (4100 + n) end,
   p.sqft, round(p.sqft * 0.0929, 2), p.bedrooms, p.bathrooms, p.asking,
   case when p.deal_type = 'sale' then round(p.asking * 0.82, -3) end,
   round(p.asking / p.sqft), round(p.asking / (p.sqft * 0.0929)),
   case when p.condition = 'offplan' then 20 + (n * 3) % 40 end,
   p.condition,
-  case when p.condition = 'offplan' then make_date(2027 + n % 3, 1 + 3 * (n % 4), 1) end,
+  case when p.condition = 'offplan' then make_date(2027 + n % 2, 3 + 3 * (n % 3), 1) end,
   case when p.condition = 'offplan' then (array['60/40', '70/30 post-handover', '50/50'])[1 + n % 3] end,
   case when p.deal_type = 'rent' then (array[1, 2, 4, 6, 12])[1 + n % 5] end,
   case when p.property_type <> 'land' and (p.deal_type = 'rent' or p.condition = 'ready')
@@ -162,29 +244,29 @@ select
        then n % 2 = 0 end,
   case when p.property_type <> 'land' and (p.deal_type = 'rent' or p.condition = 'ready') and n % 3 = 0
        then current_date + (10 + n % 80) end,
-  case when p.property_type = 'land' then n % 2 = 1 end,
-  case when p.property_type = 'land' then (array['residential', 'commercial', 'mixed', 'industrial'])[1 + n % 4] end,
+  case when p.property_type = 'land' then n % 2 = 0 end,
+  case when p.property_type = 'land' then (array['residential', 'mixed', 'residential', 'commercial'])[1 + n % 4] end,
   'PRM-' || (700000 + n * 91),
-  case when n % 5 <> 4 then
-    'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600" viewBox="0 0 800 600">'
-    || '<rect width="800" height="600" fill="' || replace(p.colour, '#', '%23') || '"/>'
-    || '<path d="M400 130 L550 260 L515 260 L515 390 L285 390 L285 260 L250 260 Z" fill="white" fill-opacity="0.25"/>'
-    || '<text x="400" y="470" font-family="sans-serif" font-size="46" font-weight="bold" fill="white" text-anchor="middle">'
-    || initcap(p.property_type) || '</text>'
-    || '<text x="400" y="525" font-family="sans-serif" font-size="32" fill="white" fill-opacity="0.85" text-anchor="middle">'
-    || p.place || '</text></svg>' end,
-  case when n % 3 = 0 then
-    'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600" viewBox="0 0 800 600">'
-    || '<rect width="800" height="600" fill="%23334155"/>'
-    || '<rect x="250" y="170" width="300" height="200" rx="12" fill="none" stroke="white" stroke-opacity="0.35" stroke-width="10"/>'
-    || '<text x="400" y="470" font-family="sans-serif" font-size="46" font-weight="bold" fill="white" text-anchor="middle">'
-    || 'Interior</text></svg>' end,
-  null,
-  case when n % 9 = 0 then 'Motivated seller, priced below market for a quick close. '
-       else '' end
-    || (array['Well kept, bright and quiet.', 'Close to metro and schools.', 'Upgraded kitchen, open views.',
-              'Community pool and gym.', 'Great investment, strong rental yield.'])[1 + n % 5],
-  n % 9 = 0,
+  case when n % 11 <> 10 then p.photo_base || p.names[1 + n % p.exteriors] || '.jpg' end,
+  case when n % 11 <> 10 and p.property_type <> 'land'
+       then p.photo_base || p.names[p.exteriors + 1 + n % (array_length(p.names, 1) - p.exteriors)] || '.jpg' end,
+  case when n % 2 = 0 and n % 11 <> 10
+       then p.photo_base || p.names[1 + (n * 5 + 3) % array_length(p.names, 1)] || '.jpg' end,
+  case when p.distress then 'Motivated seller, priced below market for a quick close. ' else '' end
+    || case p.property_type
+         when 'land' then (array['Corner plot, all services to the boundary.', 'Approved for G+4, NOC in hand.',
+                                 'Wide frontage onto the main road.'])[1 + n % 3]
+         when 'office' then (array['Fitted, with partitions and a pantry.', 'Two parking bays, metro within walking distance.',
+                                   'High floor, open views, DEWA included.'])[1 + n % 3]
+         when 'apartment' then (array['Well kept, bright and quiet.', 'Close to the metro and schools.',
+                                      'Upgraded kitchen, open views.', 'Community pool and gym.',
+                                      'Balcony, one parking bay, chiller free.'])[1 + n % 5]
+         else (array['Private garden and pool.', 'Backs onto the park, close to schools.', 'Upgraded, maids room, two covered parking.',
+                     'Single row, landscaped garden.'])[1 + n % 4] end
+    || case when p.deal_type = 'rent' then ' Available to move in, cheques as listed.'
+            when p.condition = 'offplan' then ' Payment plan with the developer.'
+            when not p.distress and n % 4 = 0 then ' Great investment, strong rental yield.' else '' end,
+  p.distress,
   case when n in (13, 29) then 'disabled' when n = 22 then 'sold' when n = 39 then 'rented' else 'active' end,
   case n % 10 when 1 then 'premium' when 2 then 'featured' when 3 then 'featured' when 4 then 'premium' end,
   case n % 10 when 1 then now() + interval '2 days' when 2 then now() + interval '1 day'
@@ -192,7 +274,7 @@ select
   (n * 37) % 240, (n * 11) % 25,
   n = 45,
   now() - n * interval '9 hours'
-from priced p
+from rows p
 order by n;
 
 insert into public.buyer_intents (agent_id, deal_type, property_type, location_id, location_name, min_budget,
@@ -289,24 +371,48 @@ from (values
   ('e0000000-0000-4000-8000-000000000006', 'Old Town Lofts', 'd0000000-0000-4000-8000-000000000004', 'Deira')
 ) as p (id, project_name, developer_id, place);
 
+-- Towers hold apartments, villa communities villas and townhouses; prices follow the project.
 insert into public.developer_buildings (id, building_name, project_id)
-select ('f0000000-0000-4000-8000-0000000000' || lpad(n::text, 2, '0'))::uuid,
-       (array['Tower A', 'Tower B', 'Cluster 1'])[1 + (n - 1) % 3],
+select ('f0000000-0000-4000-8000-0000000000' || lpad(n::text, 2, '0'))::uuid, name,
        ('e0000000-0000-4000-8000-00000000000' || (1 + (n - 1) / 2))::text::uuid
-from generate_series(1, 12) as n;
+from (values
+  (1, 'Creek Waters Tower 1'), (2, 'Creek Waters Tower 2'),
+  (3, 'Golf Grove Cluster A'), (4, 'Golf Grove Cluster B'),
+  (5, 'The Magnolias'), (6, 'The Dahlias'),
+  (7, 'Lagoons Cluster 1'), (8, 'Lagoons Cluster 2'),
+  (9, 'Riverside Crescent Tower A'), (10, 'Riverside Crescent Tower B'),
+  (11, 'Block A'), (12, 'Block B')
+) as b (n, name);
 
 insert into public.developer_units (project_id, building_id, unit_number, unit_type, bedrooms, bathrooms, floor,
                                     area_sqft, developer_price, payment_plan, availability, view_type)
 select b.project_id, b.id,
-       (100 * (1 + u % 30) + u)::text,
-       (array['apartment', 'apartment', 'penthouse', 'duplex', 'studio', 'townhouse', 'villa', 'retail'])[1 + u % 8],
-       (array['1', '2', '4', '3', 'Studio', '3', '5', null])[1 + u % 8],
-       (array['1', '2', '5', '3', '1', '3', '6', '1'])[1 + u % 8],
-       (1 + u % 30)::text,
-       (array[780, 1250, 4200, 2100, 450, 2300, 5200, 900])[1 + u % 8] + (u * 7) % 120,
-       (array[1150000, 1900000, 9800000, 3600000, 650000, 2900000, 8700000, 1400000])[1 + u % 8] + (u * 9000) % 150000,
+       case when k.towers then (100 * (1 + (u * 7) % 40) + u)::text else (b.n * 10 + u)::text end,
+       t.unit_type, t.bedrooms, t.bathrooms,
+       case when t.unit_type = 'retail' then 'G' when k.towers then (1 + (u * 7) % 40)::text else 'G+1' end,
+       t.area + (u * 7) % 120,
+       round(t.area * k.per_sqft * (0.95 + (u % 4) / 20.0), -3),
        (array['60/40', '70/30', '50/50 post-handover'])[1 + u % 3],
-       (array['available', 'available', 'reserved', 'sold', 'blocked', null])[1 + u % 6],
-       (array['Sea view', 'Golf view', 'Pool view', 'City view', 'Garden view'])[1 + u % 5]
-from public.developer_buildings b
-cross join generate_series(1, 6) as u;
+       (array['available', 'available', 'reserved', 'sold', 'blocked', null])[1 + (u + b.n) % 6],
+       case when t.unit_type = 'retail' then 'Street frontage' else k.views[1 + (u + b.n) % array_length(k.views, 1)] end
+from (select *, (regexp_match(id::text, '(\d+)$'))[1]::int as n from public.developer_buildings) b
+join (values
+  -- project, towers?, AED per sqft, the views its units have
+  ('e0000000-0000-4000-8000-000000000001'::uuid, true, 2100, array['Creek view', 'Downtown skyline view', 'Park view']),
+  ('e0000000-0000-4000-8000-000000000002'::uuid, false, 1800, array['Golf view', 'Park view']),
+  ('e0000000-0000-4000-8000-000000000003'::uuid, false, 1150, array['Garden view', 'Community view']),
+  ('e0000000-0000-4000-8000-000000000004'::uuid, false, 1600, array['Lagoon view', 'Garden view']),
+  ('e0000000-0000-4000-8000-000000000005'::uuid, true, 2000, array['Lagoon view', 'Burj Khalifa view', 'Pool view']),
+  ('e0000000-0000-4000-8000-000000000006'::uuid, true, 1100, array['Creek view', 'City view'])
+) as k (project_id, towers, per_sqft, views) on k.project_id = b.project_id
+cross join generate_series(1, 6) as u
+join lateral (
+  select * from (values
+    -- towers: studios to penthouses, a shop on the ground floor; communities: townhouses and villas
+    (true, 0, 'studio', 'Studio', '1', 450), (true, 1, 'apartment', '1', '1', 780), (true, 2, 'apartment', '2', '2', 1250),
+    (true, 3, 'apartment', '3', '3', 1750), (true, 4, 'penthouse', '4', '5', 4200), (true, 5, 'retail', null, '1', 900),
+    (false, 0, 'townhouse', '3', '3', 2100), (false, 1, 'townhouse', '4', '4', 2500), (false, 2, 'villa', '4', '5', 3600),
+    (false, 3, 'villa', '5', '6', 5200), (false, 4, 'townhouse', '3', '4', 2300), (false, 5, 'villa', '6', '7', 7000)
+  ) as x (towers, slot, unit_type, bedrooms, bathrooms, area)
+  where x.towers = k.towers and x.slot = (u + b.n) % 6
+) t on true;

@@ -2,7 +2,7 @@
 // services the official client speaks, with a hosted project's settings from the environment.
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
@@ -17,6 +17,7 @@ import { functionRoutes } from './functions';
 import { makeApiKeys } from './jwt';
 import { attachRealtime } from './realtime';
 import { createRestApi } from './rest';
+import { hasSeedObjects, rebaseSeedUrls, seedBucketsOf, uploadSeedBuckets } from './seedBuckets';
 import { storageRoutes } from './storage';
 
 export interface StartOptions {
@@ -146,9 +147,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   };
 
   try {
+    const seedFile = opts.seedFile === undefined ? resolve(ROOT, 'supabase/seed.sql') : opts.seedFile && resolve(opts.seedFile);
     const prepared = await prepareDatabase(db, {
       migrationsDir: resolve(opts.migrationsDir ?? resolve(ROOT, 'supabase/migrations')),
-      seedFile: opts.seedFile === undefined ? resolve(ROOT, 'supabase/seed.sql') : opts.seedFile && resolve(opts.seedFile),
+      seedFile,
     });
     try {
       await db.exec(DDL_WATCH);
@@ -236,6 +238,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
     const realtime = await attachRealtime(server, ctx);
     closers.push(() => realtime.close());
+
+    // The seed's bucket files (supabase/config.toml beside the seed), on a fresh start or whenever the
+    // bytes live in memory and so did not survive the last stop; then its URLs follow this address.
+    const seedBuckets = seedFile ? seedBucketsOf(join(dirname(seedFile), 'config.toml')) : [];
+    if (prepared.seeded || (data === 'memory' && (await hasSeedObjects(db, seedBuckets)))) {
+      await uploadSeedBuckets(url, serviceKey, seedBuckets);
+    }
+    await rebaseSeedUrls(db, url, seedBuckets);
 
     log(
       [

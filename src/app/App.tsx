@@ -2,13 +2,14 @@
  * The root: the session gate picks the sign-in flow or the main area, taps on message notifications
  * open the thread, and the web alert host and phone-width frame wrap everything.
  */
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
 import { focusNewScreen } from '../platform/focus';
+import { initialUrl, onUrl } from '../platform/linking';
 import { AppFrame } from '../platform/frame';
 import { SessionProvider } from '../state/session';
 import { onNotificationTapped, titleWithBadge } from '../platform/notifications';
@@ -16,6 +17,7 @@ import LoadingView from './LoadingView';
 import AuthNavigator from './navigation/AuthNavigator';
 import { linking } from './navigation/linking';
 import { pageTitle } from './navigation/titles';
+import { mainAreaLink } from './navigation/pendingLink';
 import MainNavigator from './navigation/MainNavigator';
 import type { RootStackParamList } from './navigation/types';
 import { handleNotificationTap } from './notificationTap';
@@ -32,6 +34,25 @@ export default function App() {
   }, [flow]);
 
   useEffect(() => onNotificationTapped((data) => void handleNotificationTap(data, navigation, flowNow.current)), [navigation]);
+
+  // A main-area link opened while signed out (the sign-in flow replaces the address) is followed
+  // once the gate opens the main area; a signed-in start follows its link by itself.
+  const pendingLink = useRef<{ state: InitialState | null; signedOut: boolean }>({ state: null, signedOut: false });
+  useEffect(() => {
+    void initialUrl().then((url) => {
+      if (flowNow.current !== 'MainApp') pendingLink.current.state ??= mainAreaLink(url);
+    });
+    return onUrl((url) => {
+      if (flowNow.current !== 'MainApp') pendingLink.current.state = mainAreaLink(url) ?? pendingLink.current.state;
+    });
+  }, []);
+  useEffect(() => {
+    if (flow === 'Auth') pendingLink.current.signedOut = true;
+    if (flow !== 'MainApp') return;
+    const { state, signedOut } = pendingLink.current;
+    pendingLink.current = { state: null, signedOut: false };
+    if (state && signedOut && navigation.isReady()) navigation.resetRoot(state);
+  }, [flow, navigation]);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

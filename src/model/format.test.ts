@@ -1,4 +1,4 @@
-import { bedroomsOf, formatAED, formatBritishDate, liveTier } from './format';
+import { bedroomsOf, formatAED, formatBritishDate, liveTier, readAmount } from './format';
 
 describe('shared formatting', () => {
   test.each([
@@ -33,5 +33,34 @@ describe('shared formatting', () => {
     ['5+', '5+'],
   ])('bedroomsOf(%p)', (value, expected) => {
     expect(bedroomsOf(value)).toBe(expected);
+  });
+});
+
+describe('readAmount', () => {
+  test.each([
+    ['1500000', 1500000],
+    ['1,000,000', 1000000],
+    ['1 000 000', 1000000],
+    ['1\u00a0000\u00a0000', 1000000],
+    ['10,00,000', 1000000],
+    ["1'250'000", 1250000],
+    ['2.5m', 2500000],
+    ['2.5 M', 2500000],
+    ['1.2 million', 1200000],
+    ['850k', 850000],
+    ['AED 1,200,000', 1200000],
+    ['850000 AED', 850000],
+    ['2.5', 2.5],
+    ['2.5e6', 2500000],
+    ['.5m', 500000],
+    ['1,250.50', 1250.5],
+    ['abc', null],
+    ['m', null],
+    ['.', null],
+    ['', null],
+    ['1000 sqft', 1000],
+    ['2 mins', 2],
+  ])('%j reads %s', (text, expected) => {
+    expect(readAmount(text)).toBe(expected);
   });
 });

@@ -30,3 +30,21 @@ export function liveTier(
 export function bedroomsOf(value: string | null | undefined): string | null {
   return value && value !== 'null' ? value : null;
 }
+
+const SCALE: Record<string, number> = { k: 1e3, thousand: 1e3, m: 1e6, mn: 1e6, mil: 1e6, million: 1e6, b: 1e9, bn: 1e9, billion: 1e9 };
+// Digits grouped by commas, blanks (also no-break and thin spaces) or apostrophes, then decimals,
+// an exponent, and a scale word, all optional; "AED" may stand before or after.
+const AMOUNT = /^(?:aed\s*)?(\d(?:[\d,'\u2019\s\u00a0\u202f]*\d)?)?(\.\d+)?(e[+-]?\d+)?\s*(k|thousand|mn|mil|million|m|bn|billion|b)?(?![a-z])/i;
+
+/**
+ * An amount as a person types it, for every price and area field: "1,000,000", "1 000 000",
+ * "10,00,000", "2.5m", "850k", "AED 1.2 million", "850000 AED". Grouped digits read as one whole
+ * number; text after the amount is ignored. Null when the text does not begin with an amount.
+ */
+export function readAmount(text: string): number | null {
+  const m = AMOUNT.exec(text.trim());
+  if (!m || (!m[1] && !m[2])) return null;
+  const digits = (m[1] ?? '0').replace(/[^\d]/g, '');
+  const n = Number(`${digits}${m[2] ?? ''}${m[3] ?? ''}`) * (m[4] ? SCALE[m[4].toLowerCase()] : 1);
+  return Number.isFinite(n) ? n : null;
+}

@@ -46,6 +46,8 @@ export interface AiReply {
   status: number;
   /** The first content element's text; null for a network failure, a refusal or a reply without text. */
   text: string | null;
+  /** Whether the body was JSON at all (a gateway's HTML error page is not). */
+  json: boolean;
 }
 
 const replySchema = z.object({
@@ -68,14 +70,16 @@ export async function askClaude(request: AiRequest, feature: AiFeature): Promise
       body: JSON.stringify(request),
     });
     let text: string | null = null;
+    let json = false;
     try {
       const parsed = replySchema.safeParse(await res.json());
+      json = true;
       if (parsed.success && !parsed.data.error) text = parsed.data.content?.[0]?.text ?? null;
     } catch {
       text = null;
     }
-    return { ok: res.ok, status: res.status, text };
+    return { ok: res.ok, status: res.status, text, json };
   } catch {
-    return { ok: false, status: 0, text: null };
+    return { ok: false, status: 0, text: null, json: false };
   }
 }

@@ -36,6 +36,7 @@ function fresh() {
     },
     shares: [] as { message: string; title?: string }[],
     openedUrls: [] as string[],
+    initialUrl: null as string | null,
     foregroundListeners: new Set<(active: boolean) => void>(),
   };
 }

@@ -2,24 +2,45 @@
 // what the documented logins and the screens expect.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { scryptSync, timingSafeEqual } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import bcrypt from 'bcryptjs';
+import { startServer, type RunningServer } from '../../server/src/app';
 import { prepareDatabase } from '../../server/src/db/migrate';
+import { parseSearchSentence } from '../../supabase/functions/ai/filters';
 import { createTestDatabase, databaseKinds, MIGRATIONS_DIR, SEED_FILE, type TestDatabase } from '../helpers/db';
 
 const DEMO_PASSWORD = 'Trovex@2026';
+const PHOTO_DIR = join(__dirname, '../../supabase/seed/listing-photos');
 
-function passwordMatches(stored: string, password: string): boolean {
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt') return false;
-  const expected = Buffer.from(key, 'base64');
-  const derived = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return timingSafeEqual(derived, expected);
+/** Width and height from a JPEG's start-of-frame segment. */
+function jpegSize(bytes: Buffer): [number, number] | null {
+  for (let i = 2; i + 9 < bytes.length; ) {
+    if (bytes[i] !== 0xff) return null;
+    const marker = bytes[i + 1];
+    if (marker >= 0xc0 && marker <= 0xc3) return [bytes.readUInt16BE(i + 7), bytes.readUInt16BE(i + 5)];
+    i += 2 + bytes.readUInt16BE(i + 2);
+  }
+  return null;
 }
+
+// What each community has, as a broker knows it: the property types found there.
+const COMMUNITY_TYPES: Record<string, string[]> = {
+  'Dubai Marina': ['apartment'],
+  'Downtown Dubai': ['apartment', 'office'],
+  'Business Bay': ['apartment', 'office'],
+  'Jumeirah Lake Towers': ['apartment', 'office'],
+  'Jumeirah Beach Residence': ['apartment'],
+  'Dubai Creek Harbour': ['apartment'],
+  'Jumeirah Village Circle': ['apartment', 'townhouse', 'villa'],
+  'Palm Jumeirah': ['apartment', 'villa'],
+  'Arabian Ranches': ['villa', 'townhouse'],
+  'The Springs': ['townhouse'],
+  'Dubai Hills Estate': ['apartment', 'villa', 'townhouse', 'land'],
+  'DAMAC Hills': ['apartment', 'villa', 'townhouse'],
+  'Town Square': ['apartment', 'townhouse'],
+};
 
 for (const kind of databaseKinds()) {
   describe(`migrations and seed on ${kind}`, () => {
@@ -45,7 +66,8 @@ for (const kind of databaseKinds()) {
       assert.ok(rows.length >= 11);
       for (const row of rows) {
         assert.ok(row.confirmed, row.email);
-        assert.ok(passwordMatches(row.encrypted_password, DEMO_PASSWORD), row.email);
+        assert.match(row.encrypted_password, /^\$2a\$10\$/, row.email);
+        assert.ok(bcrypt.compareSync(DEMO_PASSWORD, row.encrypted_password), row.email);
       }
       const states = await t.db.query<{ status: string; n: string }>(
         `select status, count(*) as n from public.users group by status order by status`,
@@ -84,5 +106,104 @@ for (const kind of databaseKinds()) {
       }
       assert.equal(n.availabilities, 4);
     });
+
+    test('accounts are stored the way hosted auth reads them', async () => {
+      const { rows } = await t.db.query<{ email: string; ok: boolean }>(
+        `select email, instance_id = '00000000-0000-0000-0000-000000000000'
+                       and confirmation_token = '' and recovery_token = ''
+                       and email_change_token_new = '' and email_change = '' as ok
+         from auth.users`,
+      );
+      assert.deepEqual(rows.filter((r) => !r.ok).map((r) => r.email), []);
+    });
+
+    test('every listing is one a broker would believe: its community has that type, rentals are not "motivated sellers"', async () => {
+      const { rows } = await t.db.query<{ place: string; property_type: string; deal_type: string; notes: string; building_name: string | null }>(
+        `select l.name as place, p.property_type, p.deal_type, p.notes, p.building_name
+         from public.properties p join public.locations l on l.id = p.location_id`,
+      );
+      const wrong = rows.filter((r) => COMMUNITY_TYPES[r.place] && !COMMUNITY_TYPES[r.place].includes(r.property_type));
+      assert.deepEqual(wrong.map((r) => `${r.property_type} in ${r.place}`), []);
+      assert.deepEqual(rows.filter((r) => r.deal_type === 'rent' && /motivated seller/i.test(r.notes)).map((r) => r.place), []);
+      assert.deepEqual(rows.filter((r) => r.property_type !== 'land' && !r.building_name).map((r) => r.place), []);
+      // A tower belongs to one community.
+      const homes = new Map<string, Set<string>>();
+      for (const r of rows) if (r.building_name) homes.set(r.building_name, (homes.get(r.building_name) ?? new Set()).add(r.place));
+      assert.deepEqual([...homes].filter(([, places]) => places.size > 1).map(([b]) => b), []);
+    });
+
+    test('the example sentence and everyday ones find active listings', async () => {
+      for (const sentence of [
+        '2 bed apartment in Downtown under 2 million',
+        '3 bed apartment in Dubai Marina under 2 million',
+        'villa for rent in Arabian Ranches',
+        'studio for rent in JVC',
+        'townhouse in Yas Island',
+      ]) {
+        const f = parseSearchSentence(sentence);
+        const { rows } = await t.db.query<{ n: string }>(
+          `select count(*) as n from public.properties p join public.locations l on l.id = p.location_id
+           where p.status = 'active' and not p.is_deleted
+             and ($1::text is null or l.name = $1) and ($2::text is null or p.deal_type = $2)
+             and ($3::text is null or p.property_type = $3) and ($4::text is null or p.bedrooms = $4)
+             and ($5::numeric is null or p.asking_price <= $5) and ($6::numeric is null or p.asking_price >= $6)`,
+          [f.location, f.deal_type, f.property_type, f.bedrooms, f.max_price, f.min_price],
+        );
+        assert.ok(Number(rows[0].n) > 0, `${sentence} → ${JSON.stringify(f)}`);
+      }
+    });
+
+    test('photos are files of the public listing-photos bucket, at a size a phone shows well', async () => {
+      const { rows } = await t.db.query<{ url: string }>(
+        `select distinct unnest(array[photo_1_url, photo_2_url, photo_3_url]) as url from public.properties`,
+      );
+      const files = new Set(readdirSync(PHOTO_DIR));
+      const urls = rows.map((r) => r.url).filter(Boolean);
+      assert.ok(urls.length >= 20, `${urls.length} distinct photos`);
+      for (const url of urls) {
+        const m = /^http:\/\/127\.0\.0\.1:54321\/storage\/v1\/object\/public\/listing-photos\/([a-z0-9-]+\.jpg)$/.exec(url);
+        assert.ok(m && files.has(m[1]), url);
+      }
+      for (const file of files) {
+        assert.ok(statSync(join(PHOTO_DIR, file)).size < 150 * 1024, file);
+        assert.deepEqual(jpegSize(readFileSync(join(PHOTO_DIR, file))), [1200, 900], file);
+      }
+    });
   });
 }
+
+describe('the local backend loads the seed pictures and serves them where it listens', () => {
+  const photoUrls = async (srv: RunningServer) =>
+    (await srv.ctx.db.query<{ url: string }>(`select photo_1_url as url from public.properties where photo_1_url is not null`)).rows.map((r) => r.url);
+
+  test('a fresh start uploads them, and a restart on another port moves the seed URLs with it', async () => {
+    const data = mkdtempSync(join(tmpdir(), 'trovex-seed-'));
+    try {
+      const first = await startServer({ port: 0, data, quiet: true, databaseUrl: '' });
+      let firstUrl: string;
+      try {
+        firstUrl = first.url;
+        const urls = await photoUrls(first);
+        assert.ok(urls.length > 0 && urls.every((u) => u.startsWith(`${first.url}/storage/v1/object/public/listing-photos/`)), urls[0]);
+        const res = await fetch(urls[0]);
+        assert.equal(res.status, 200);
+        assert.equal(res.headers.get('content-type'), 'image/jpeg');
+        const name = urls[0].split('/').pop()!;
+        assert.deepEqual(Buffer.from(await res.arrayBuffer()), readFileSync(join(PHOTO_DIR, name)));
+      } finally {
+        await first.close();
+      }
+      const again = await startServer({ port: 0, data, quiet: true, databaseUrl: '' });
+      try {
+        assert.notEqual(again.url, firstUrl);
+        const urls = await photoUrls(again);
+        assert.ok(urls.every((u) => u.startsWith(`${again.url}/storage/`)), urls[0]);
+        assert.equal((await fetch(urls[0])).status, 200);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(data, { recursive: true, force: true });
+    }
+  });
+});

@@ -259,12 +259,18 @@ describe('admin users', () => {
   });
 });
 
-test('passwords: the stored format, and a hash of another shape never matches', async () => {
+test('passwords: stored as hosted auth stores them, earlier scrypt hashes still accepted, other shapes never match', async () => {
   const hash = await hashPassword('pässword');
-  assert.match(hash, /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]{88}$/);
+  assert.match(hash, /^\$2a\$\d{2}\$[./A-Za-z0-9]{53}$/);
   assert.equal(await verifyPassword('pässword', hash), true);
   assert.equal(await verifyPassword('password', hash), false);
-  for (const stored of [null, '', '$2a$10$abcdefghijklmnopqrstuv', 'scrypt$999999999$8$1$a$b']) {
+  // A published bcrypt test vector: any other implementation's hash is read the same way.
+  assert.equal(await verifyPassword('U*U', '$2a$05$CCCCCCCCCCCCCCCCCCCCC.E5YPO9kmyuRGyh0XouQYb4YMJKvyOeW'), true);
+  const legacy =
+    'scrypt$16384$8$1$iSnfBdwmqkAB+WT2Mary6w==$dE7MlaN7ll/KTrxwiFXa9Wixo9KYcTvCMTayxKrjMXEGZgt+8ktFlwGwKf3mCFcP24VoNyB9WOR6kqkOqTj/TQ==';
+  assert.equal(await verifyPassword('Trovex@2026', legacy), true);
+  assert.equal(await verifyPassword('Trovex@2027', legacy), false);
+  for (const stored of [null, '', '$2a$10$abcdefghijklmnopqrstuv', '$2a$99$' + 'a'.repeat(53), 'scrypt$999999999$8$1$a$b']) {
     assert.equal(await verifyPassword('x', stored), false);
   }
 });

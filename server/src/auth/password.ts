@@ -1,31 +1,55 @@
-// Password hashes in the one format the seed also writes: scrypt$N$r$p$<salt b64>$<key b64>, 64-byte key.
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+// Password hashes in the format hosted auth stores and accepts: bcrypt, `$2a$<cost>$<salt+hash>`, so
+// the seed's accounts and users moved between the local backend and a hosted project sign in on both.
+// Hashes this backend wrote before (scrypt$N$r$p$<salt b64>$<key b64>) are still accepted.
+import { scrypt, timingSafeEqual } from 'node:crypto';
+import bcrypt from 'bcryptjs';
 
-const KEYLEN = 64;
-const N = 16384;
-const R = 8;
-const P = 1;
+/** Hosted auth's default cost; AUTH_BCRYPT_COST lowers it for tests (hosted tests use 4). */
+export const DEFAULT_BCRYPT_COST = 10;
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+function bcryptCost(): number {
+  const raw = process.env.AUTH_BCRYPT_COST;
+  if (raw === undefined || raw === '') return DEFAULT_BCRYPT_COST;
+  const cost = Number(raw);
+  if (!Number.isInteger(cost) || cost < 4 || cost > 31) throw new Error(`AUTH_BCRYPT_COST must be 4 to 31, not "${raw}"`);
+  return cost;
+}
+
+// bcryptjs writes the `$2b$` prefix; hosted auth writes `$2a$`. Both name the same algorithm for
+// passwords shorter than 255 bytes, so the hash is stored as hosted auth would store it.
+export async function hashPassword(password: string): Promise<string> {
+  const hash = await bcrypt.hash(password, bcryptCost());
+  return hash.replace(/^\$2b\$/, '$2a$');
+}
+
+const BCRYPT = /^\$2[aby]\$(\d{2})\$[./A-Za-z0-9]{53}$/;
+const SCRYPT_KEYLEN = 64;
+
+function deriveScrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: 256 * n * r }, (err, key) => (err ? reject(err) : resolve(key))),
+    scrypt(password, salt, SCRYPT_KEYLEN, { N: n, r, p, maxmem: 256 * n * r }, (err, key) => (err ? reject(err) : resolve(key))),
   );
 }
 
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, N, R, P);
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
-}
-
-/** False for any hash not in our format (e.g. a user without a password). */
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
-  const parts = (stored ?? '').split('$');
+async function verifyScrypt(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [n, r, p] = parts.slice(1, 4).map(Number);
   if (![n, r, p].every((x) => Number.isInteger(x) && x > 0) || n > 1 << 20) return false;
   const expected = Buffer.from(parts[5], 'base64');
-  if (expected.length !== KEYLEN) return false;
-  const key = await derive(password, Buffer.from(parts[4], 'base64'), n, r, p);
+  if (expected.length !== SCRYPT_KEYLEN) return false;
+  const key = await deriveScrypt(password, Buffer.from(parts[4], 'base64'), n, r, p);
   return timingSafeEqual(key, expected);
+}
+
+/** False for any hash in neither format (e.g. a user without a password). */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const hash = stored ?? '';
+  const bcryptMatch = BCRYPT.exec(hash);
+  if (bcryptMatch) {
+    const cost = Number(bcryptMatch[1]);
+    if (cost < 4 || cost > 31) return false;
+    return bcrypt.compare(password, hash);
+  }
+  return hash.startsWith('scrypt$') ? verifyScrypt(password, hash) : false;
 }

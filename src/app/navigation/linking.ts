@@ -41,6 +41,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
         screens: {
           Search: {
             path: 'search',
+            // A link to an inner screen keeps the list beneath it, so back and the tab lead there.
+            initialRouteName: 'SearchMain',
             screens: {
               SearchMain: '',
               MarketPulse: 'market-pulse',
@@ -51,6 +53,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
           PostListingTab: 'post',
           MyListingsTab: {
             path: 'listings',
+            initialRouteName: 'MyListingsMain',
             screens: {
               MyListingsMain: '',
               PostListing: { path: 'edit', stringify: { listing: inAppOnly } },
@@ -59,6 +62,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
           },
           MessagesTab: {
             path: 'messages',
+            initialRouteName: 'MessagesMain',
             screens: {
               MessagesMain: '',
               MessageThread: thread,
@@ -67,6 +71,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
           },
           ProfileTab: {
             path: 'profile',
+            initialRouteName: 'ProfileMain',
             screens: {
               ProfileMain: '',
               KIVOChat: 'kivo',

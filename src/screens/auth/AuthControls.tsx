@@ -202,12 +202,14 @@ interface CodeBoxesProps {
   code: string[];
   onChangeBox: (index: number, text: string) => void;
   onBackspace?: (index: number) => void;
+  /** Enter in any box. */
+  onSubmit?: () => void;
   testIDPrefix: string;
   selectOnFocus?: boolean;
 }
 
 export const CodeBoxes = forwardRef<CodeBoxesHandle, CodeBoxesProps>(function CodeBoxes(
-  { code, onChangeBox, onBackspace, testIDPrefix, selectOnFocus },
+  { code, onChangeBox, onBackspace, onSubmit, testIDPrefix, selectOnFocus },
   ref,
 ) {
   const inputs = useRef<(TextInput | null)[]>([]);
@@ -226,9 +228,9 @@ export const CodeBoxes = forwardRef<CodeBoxesHandle, CodeBoxesProps>(function Co
           onKeyPress={({ nativeEvent }) => {
             if (nativeEvent.key === 'Backspace') onBackspace?.(i);
           }}
+          onSubmitEditing={onSubmit}
           keyboardType="number-pad"
           inputMode="numeric"
-          maxLength={2}
           selectTextOnFocus={selectOnFocus}
           autoFocus={i === 0}
           textContentType={i === 0 ? 'oneTimeCode' : 'none'}

@@ -11,7 +11,7 @@ import TextField from '../../components/TextField';
 import { showAlert } from '../../platform/alert';
 import { keyboardAvoidingBehavior } from '../../platform/keyboard';
 import { supabase } from '../../services/supabase';
-import { loginFailureMessage, loginOutcome, normaliseEmail } from './login';
+import { INCOMPLETE_REGISTRATION, incompleteRegistrationButtons, loginFailureMessage, loginOutcome, normaliseEmail } from './login';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
 
@@ -35,8 +35,17 @@ export default function LoginScreen({ navigation }: Props) {
     try {
       const { data, error } = await supabase.auth.signInWithPassword({ email: normaliseEmail(email), password });
       if (error || !data.user) throw error ?? new Error('');
-      const { data: row, error: rowError } = await supabase.from('users').select('status, role').eq('id', data.user.id).single();
+      const { data: row, error: rowError } = await supabase.from('users').select('status, role').eq('id', data.user.id).maybeSingle();
       if (rowError) throw rowError;
+      if (!row) {
+        // The session stays: the registration form finishes this account without another code.
+        showAlert(
+          INCOMPLETE_REGISTRATION.title,
+          INCOMPLETE_REGISTRATION.message,
+          incompleteRegistrationButtons(() => navigation.navigate('Register')),
+        );
+        return;
+      }
       const outcome = loginOutcome((row as { status?: string } | null)?.status);
       if (outcome.kind === 'pending') navigation.replace('PendingApproval');
       else if (outcome.kind === 'turnedAway') {

@@ -5,9 +5,11 @@ import type { AuthStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { supabase } from '../../services/supabase';
 import { accountStatus } from './accountChecks';
+import { resumableUser } from './accountCreation';
+import { INCOMPLETE_REGISTRATION, incompleteRegistrationButtons } from './login';
 import { AuthFormScreen, authStyles, BackLink, CodeBoxes, CodeSentHeading, PrimaryButton, type CodeBoxesHandle } from './AuthControls';
 import { normaliseEmail } from './registration';
-import { emptyCode, isComplete, loginBackspaceFocus, loginBoxChange, setBox } from './otp';
+import { CODE_LENGTH, emptyCode, isComplete, loginBackspaceFocus, loginBoxChange, pastedCode, setBox } from './otp';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'OTPLogin'>;
 
@@ -27,6 +29,12 @@ export default function OTPLoginScreen({ navigation, route }: Props) {
   }
 
   function changeBox(index: number, text: string) {
+    const whole = pastedCode(text, code[index]);
+    if (whole) {
+      setCode(whole);
+      boxes.current?.focus(CODE_LENGTH - 1);
+      return;
+    }
     const change = loginBoxChange(index, text);
     if (change.value === null) return;
     setCode((current) => setBox(current, index, change.value as string));
@@ -66,6 +74,13 @@ export default function OTPLoginScreen({ navigation, route }: Props) {
       else if (status === 'rejected') await deny('Access Denied', 'Your registration was rejected. Please contact support.');
       else if (status === 'suspended') {
         await deny('Account Suspended', 'Your account has been suspended. Please contact support to restore access.');
+      } else if (status === null && (await resumableUser(email))) {
+        // Verified, but the registration row was never written: the form finishes it for this session.
+        showAlert(
+          INCOMPLETE_REGISTRATION.title,
+          INCOMPLETE_REGISTRATION.message,
+          incompleteRegistrationButtons(() => navigation.navigate('Register')),
+        );
       }
       // Anything else: the session gate opens the main area for an approved agent.
     } finally {
@@ -88,7 +103,7 @@ export default function OTPLoginScreen({ navigation, route }: Props) {
       <BackLink onPress={() => navigation.goBack()} testID="otplogin-back" />
       <View style={authStyles.centred}>
         <CodeSentHeading icon="🔐" title="Enter Login Code" email={email} />
-        <CodeBoxes ref={boxes} code={code} onChangeBox={changeBox} onBackspace={backspace} selectOnFocus testIDPrefix="otplogin-box" />
+        <CodeBoxes ref={boxes} code={code} onChangeBox={changeBox} onBackspace={backspace} onSubmit={() => void verify()} selectOnFocus testIDPrefix="otplogin-box" />
       </View>
       <PrimaryButton
         label="Verify & Login"

@@ -47,6 +47,13 @@ describe('OTPVerifyScreen', () => {
     expect(box(1).props.value).toBe('');
   });
 
+  test('a pasted code fills every box', () => {
+    renderVerify();
+    fireEvent.changeText(box(0), '4');
+    fireEvent.changeText(box(0), '4 8765-4321');
+    expect(Array.from({ length: 8 }, (_, i) => box(i).props.value).join('')).toBe('87654321');
+  });
+
   test('seven digits get the length alert and count no attempt', async () => {
     renderVerify();
     for (let i = 0; i < 7; i++) fireEvent.changeText(box(i), String(i + 1));

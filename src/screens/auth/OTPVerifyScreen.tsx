@@ -7,8 +7,10 @@ import { supabase } from '../../services/supabase';
 import { createAccount, resumableUser } from './accountCreation';
 import { AuthFormScreen, authStyles, BackLink, CodeBoxes, CodeSentHeading, PrimaryButton, type CodeBoxesHandle } from './AuthControls';
 import {
+  CODE_LENGTH,
   emptyCode,
   isComplete,
+  pastedCode,
   remainingAttemptsMessage,
   resendLabel,
   setBox,
@@ -33,6 +35,12 @@ export default function OTPVerifyScreen({ navigation, route }: Props) {
   }, [navigation, registration]);
 
   function changeBox(index: number, text: string) {
+    const whole = pastedCode(text, code[index]);
+    if (whole) {
+      setCode(whole);
+      boxes.current?.focus(CODE_LENGTH - 1);
+      return;
+    }
     const change = signupBoxChange(index, text);
     if (change.value === null) return;
     setCode((current) => setBox(current, index, change.value as string));
@@ -107,7 +115,7 @@ export default function OTPVerifyScreen({ navigation, route }: Props) {
       <View style={authStyles.centred}>
         <CodeSentHeading icon="📧" title="Verify Your Email" email={email} />
         <Text style={authStyles.muted}>Check your inbox and spam folder</Text>
-        <CodeBoxes ref={boxes} code={code} onChangeBox={changeBox} testIDPrefix="otp-box" />
+        <CodeBoxes ref={boxes} code={code} onChangeBox={changeBox} onSubmit={() => void verify()} testIDPrefix="otp-box" />
       </View>
       <PrimaryButton
         label="Verify & Complete Registration"

@@ -3,6 +3,7 @@ import {
   isComplete,
   loginBackspaceFocus,
   loginBoxChange,
+  pastedCode,
   remainingAttemptsMessage,
   resendLabel,
   signupBoxChange,
@@ -42,6 +43,22 @@ describe('login code box', () => {
     [3, '4', null],
   ])('backspace in box %i holding %j focuses %j', (index, value, focus) => {
     expect(loginBackspaceFocus(index, value)).toBe(focus);
+  });
+});
+
+describe('a whole code pasted or autofilled into one box', () => {
+  test.each([
+    ['12345678', '', '12345678'],
+    ['1234 5678', '', '12345678'],
+    ['1234-5678\n', '', '12345678'],
+    ['912345678', '9', '12345678'],
+    ['123456789', '9', '12345678'],
+    ['1234567', '', null],
+    ['1234567890', '', null],
+    ['12', '1', null],
+    ['code 12345678', '', null],
+  ])('%j in a box holding %j fills %j', (text, previous, code) => {
+    expect(pastedCode(text, previous)).toEqual(code === null ? null : code.split(''));
   });
 });
 

@@ -38,6 +38,22 @@ export function loginBackspaceFocus(index: number, boxValue: string): number | n
   return !boxValue && index > 0 ? previous(index) : null;
 }
 
+/**
+ * A whole code reaching one box (a paste, or the keyboard's one-time-code autofill): its eight digits,
+ * one per box, or null when the text is ordinary typing. Blanks and dashes between the digits are
+ * allowed; the digit the box held before may sit on either side of the pasted code.
+ */
+export function pastedCode(text: string, previous = ''): string[] | null {
+  const compact = text.replace(/[\s-]/g, '');
+  if (!/^\d+$/.test(compact) || compact.length < CODE_LENGTH) return null;
+  let digits = compact;
+  if (digits.length > CODE_LENGTH && previous) {
+    if (digits.startsWith(previous)) digits = digits.slice(previous.length);
+    else if (digits.endsWith(previous)) digits = digits.slice(0, -previous.length);
+  }
+  return digits.length === CODE_LENGTH ? digits.split('') : null;
+}
+
 export const setBox = (code: string[], index: number, value: string) =>
   code.map((digit, i) => (i === index ? value : digit));
 

@@ -13,8 +13,8 @@ import StatusBadge from '../../components/StatusBadge';
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
 import { cardTitle, formatPrice } from './cards';
-import { detailCells, landPriceLine, listingPhotos } from './detail';
-import { INSIGHT_FAILURE, insightRequest } from './insight';
+import { agentInitial, detailCells, landPriceLine, listingPhotos } from './detail';
+import { INSIGHT_FAILURE, insightFromReply, insightRequest } from './insight';
 import { loadAgentName, loadComparables, loadListing, logViewEvent, raiseViewCount, signedInAgentId, type ListingRow } from './listings';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'PropertyDetail'>;
@@ -61,7 +61,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
     try {
       const comparables = await loadComparables(listing).catch(() => []);
       const reply = await askClaude(insightRequest(listing, comparables), 'insight');
-      setInsight(reply.status === 0 ? INSIGHT_FAILURE : (reply.text ?? ''));
+      setInsight(insightFromReply(reply));
     } catch {
       setInsight(INSIGHT_FAILURE);
     } finally {
@@ -146,7 +146,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
         <Section title="Listed By">
           <View style={styles.agentRow}>
             <View style={styles.avatar}>
-              <Text style={styles.avatarText}>{agentName ? agentName.charAt(0).toUpperCase() : '?'}</Text>
+              <Text style={styles.avatarText}>{agentInitial(agentName)}</Text>
             </View>
             <View>
               <Text style={styles.agentName} testID="detail-agent-name">

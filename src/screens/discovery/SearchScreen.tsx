@@ -10,11 +10,13 @@ import { COLORS, TEXT_SHADES } from '../../app/config';
 import type { MainTabParamList, SearchStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
 import PickerModal, { type PickerModalProps } from '../../components/PickerModal';
+import { showAlert } from '../../platform/alert';
 import { askClaude } from '../../services/ai';
 import { focusView } from '../../platform/focus';
 import { listDrawDistance } from '../../platform/lists';
 import { logError } from '../../services/log';
 import { cardTitle, distressPrice } from './cards';
+import { dropChip, kivoChips, nothingReadNote, type KivoChipKey, type KivoRead } from './kivoChips';
 import { applyKivoFilter, kivoSearchRequest, matchLocation, parseKivoFilter, wantsDistress } from './kivoSearch';
 import {
   findLocationId,
@@ -36,6 +38,7 @@ import {
   DEAL_TYPE_OPTIONS,
   EMPTY_FILTERS,
   filterSearchConditions,
+  priceRangeProblem,
   PROPERTY_TYPE_OPTIONS,
   type SearchFilters,
 } from './searchFilters';
@@ -53,6 +56,8 @@ export default function SearchScreen({ navigation }: Props) {
   const [aiBusy, setAiBusy] = useState(false);
   const [kivoFocused, setKivoFocused] = useState(false);
   const resultsHead = useRef<Text>(null);
+  // What the last AI search read, shown above its results; null after a filter search.
+  const [kivoRead, setKivoRead] = useState<{ read: KivoRead; sentence: string; readNothing: boolean } | null>(null);
   // The AI search writes onto the record as it stands when its reply arrives.
   const filtersRef = useRef(filters);
   useEffect(() => {
@@ -68,6 +73,7 @@ export default function SearchScreen({ navigation }: Props) {
     setShowFilters(true);
     setAiText('');
     setResults([]);
+    setKivoRead(null);
   }, []);
 
   useFocusEffect(resetView);
@@ -89,8 +95,14 @@ export default function SearchScreen({ navigation }: Props) {
   const setFilter = (key: keyof SearchFilters) => (value: string) => setFilters((f) => ({ ...f, [key]: value }));
 
   const handleSearch = async () => {
+    const problem = priceRangeProblem(filters);
+    if (problem) {
+      showAlert(problem.title, problem.message);
+      return;
+    }
     setLoading(true);
     setShowFilters(false);
+    setKivoRead(null);
     try {
       const current = filters;
       const location = chosenLocation(current);
@@ -108,6 +120,12 @@ export default function SearchScreen({ navigation }: Props) {
     }
   };
 
+  const runKivoQuery = async (read: KivoRead) => {
+    const locationId = read.filters.location ? await findLocationId(read.filters.location) : null;
+    const { rows, error } = await searchListings(aiSearchConditions(read.filters, read.distress), locationId);
+    setResults(await rankResults(error ? [] : rows, standingReads));
+  };
+
   const askKivoSearch = async () => {
     const sentence = aiText.trim();
     if (!sentence || aiBusy) return;
@@ -118,18 +136,34 @@ export default function SearchScreen({ navigation }: Props) {
       const filter = parseKivoFilter(reply.status === 0 ? null : (reply.text ?? '{}'), sentence);
       const matched = matchLocation(filter.location, locationNames);
       const next = applyKivoFilter(filtersRef.current, filter, matched);
+      const read = { filters: next, distress: wantsDistress(filter) };
       setFilters(next);
       setLoading(true);
       setShowFilters(false);
-      const locationId = matched ? await findLocationId(matched) : null;
-      const { rows, error } = await searchListings(aiSearchConditions(next, wantsDistress(filter)), locationId);
-      setResults(await rankResults(error ? [] : rows, standingReads));
+      setKivoRead({ read, sentence, readNothing: kivoChips(read).length === 0 });
+      await runKivoQuery(read);
       setAiText('');
     } catch (e) {
       logError('KIVO search error:', e);
     } finally {
       setLoading(false);
       setAiBusy(false);
+    }
+  };
+
+  // A chip's filter dropped: the same AI search again without it, and the filter view follows.
+  const dropKivoChip = async (key: KivoChipKey) => {
+    if (!kivoRead || loading) return;
+    const read = dropChip(kivoRead.read, key);
+    setKivoRead({ ...kivoRead, read });
+    setFilters(read.filters);
+    setLoading(true);
+    try {
+      await runKivoQuery(read);
+    } catch (e) {
+      logError('KIVO search error:', e);
+    } finally {
+      setLoading(false);
     }
   };
 
@@ -231,8 +265,8 @@ export default function SearchScreen({ navigation }: Props) {
           </View>
 
           <View style={styles.prices}>
-            <PriceField caption="Min Price (AED)" value={filters.minPrice} onChangeText={setFilter('minPrice')} placeholder="e.g. 500000" testID="min-price" />
-            <PriceField caption="Max Price (AED)" value={filters.maxPrice} onChangeText={setFilter('maxPrice')} placeholder="e.g. 2000000" testID="max-price" />
+            <PriceField caption="Min Price (AED)" value={filters.minPrice} onChangeText={setFilter('minPrice')} onSubmitEditing={() => void handleSearch()} placeholder="e.g. 500000" testID="min-price" />
+            <PriceField caption="Max Price (AED)" value={filters.maxPrice} onChangeText={setFilter('maxPrice')} onSubmitEditing={() => void handleSearch()} placeholder="e.g. 2000000" testID="max-price" />
           </View>
 
           <Pressable style={styles.searchButton} onPress={() => void handleSearch()} role="button" testID="search-submit">
@@ -279,6 +313,27 @@ export default function SearchScreen({ navigation }: Props) {
             </Text>
             <Text style={styles.legend}>💎 Premium · ⭐ Featured · 📊 Smart ranked</Text>
           </View>
+          {kivoRead?.readNothing ? (
+            <Text style={styles.kivoNote} testID="kivo-read-nothing">
+              {nothingReadNote(kivoRead.sentence)}
+            </Text>
+          ) : kivoRead ? (
+            <View style={styles.chips} testID="kivo-chips">
+              {kivoChips(kivoRead.read).map((chip) => (
+                <Pressable
+                  key={chip.key}
+                  onPress={() => void dropKivoChip(chip.key)}
+                  role="button"
+                  accessibilityLabel={`Remove filter ${chip.label}`}
+                  style={styles.chip}
+                  testID={`kivo-chip-${chip.key}`}
+                >
+                  <Text style={styles.chipLabel}>{chip.label}</Text>
+                  <Text style={styles.chipRemove}>✕</Text>
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
           {loading ? (
             <ActivityIndicator size="large" color={COLORS.primary} style={styles.spinner} testID="results-loading" />
           ) : (
@@ -308,11 +363,21 @@ function Caption({ text }: { text: string }) {
 }
 
 /** A price bound of the filters; its caption also names the field for screen readers. */
-function PriceField({ caption, ...input }: { caption: string; value: string; onChangeText: (text: string) => void; placeholder: string; testID: string }) {
+function PriceField({
+  caption,
+  ...input
+}: {
+  caption: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmitEditing: () => void;
+  placeholder: string;
+  testID: string;
+}) {
   return (
     <View style={styles.priceField}>
       <Caption text={caption} />
-      <TextInput {...input} placeholderTextColor={COLORS.grey} keyboardType="numeric" style={styles.input} accessibilityLabel={caption} />
+      <TextInput {...input} placeholderTextColor={COLORS.grey} keyboardType="numeric" returnKeyType="search" style={styles.input} accessibilityLabel={caption} />
     </View>
   );
 }
@@ -441,6 +506,30 @@ const styles = StyleSheet.create({
   },
   resultsCount: { fontSize: 14, fontWeight: '800', color: COLORS.charcoal },
   legend: { fontSize: 11, color: TEXT_SHADES.grey },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, paddingHorizontal: 16, paddingBottom: 10 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    backgroundColor: COLORS.primaryLight,
+    borderColor: COLORS.primary,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  chipLabel: { fontSize: 12, fontWeight: '700', color: COLORS.primaryDark },
+  chipRemove: { fontSize: 12, color: COLORS.primaryDark },
+  kivoNote: {
+    marginHorizontal: 16,
+    marginBottom: 10,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: COLORS.greyLight,
+    color: COLORS.charcoal,
+    fontSize: 13,
+    lineHeight: 18,
+  },
   spinner: { marginTop: 60 },
   listContent: { paddingBottom: 24 },
   empty: { alignItems: 'center', paddingTop: 80 },

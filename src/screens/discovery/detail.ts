@@ -48,3 +48,8 @@ export function landPriceLine(p: PublicProperty): string | null {
 export function listingPhotos(p: Pick<PublicProperty, 'photo_1_url' | 'photo_2_url' | 'photo_3_url'>): string[] {
   return [p.photo_1_url, p.photo_2_url, p.photo_3_url].filter((u): u is string => !!u);
 }
+
+/** The avatar's letter: the name's first character as stored ("?" without a name). */
+export function agentInitial(name: string | null | undefined): string {
+  return name ? [...name][0] : '?';
+}

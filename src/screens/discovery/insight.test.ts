@@ -1,6 +1,6 @@
 import type { PublicProperty } from '../../model/records';
-import { detailCells, landPriceLine } from './detail';
-import { averagePricePerSqft, insightDataLines, ownPricePerSqft } from './insight';
+import { agentInitial, detailCells, landPriceLine } from './detail';
+import { averagePricePerSqft, INSIGHT_FAILURE, insightDataLines, insightFromReply, ownPricePerSqft } from './insight';
 
 const listing = (over: Partial<PublicProperty> = {}) =>
   ({ bedrooms: '2', property_type: 'apartment', asking_price: 1_200_000, area_sqft: 1000, price_per_sqft: 1200, locations: { name: 'Dubai Marina' }, ...over }) as PublicProperty;
@@ -47,4 +47,27 @@ describe('detail cells', () => {
     ]);
     expect(landPriceLine(listing())).toBeNull();
   });
+});
+
+describe('the insight card for a reply', () => {
+  test.each([
+    ['an answer', { ok: true, status: 200, text: 'Good deal.', json: true }, 'Good deal.'],
+    ['a reply without text brings the button back', { ok: true, status: 200, text: null, json: true }, ''],
+    ['no connection', { ok: false, status: 0, text: null, json: false }, INSIGHT_FAILURE],
+    ['the relay answers with an error', { ok: false, status: 502, text: null, json: true }, INSIGHT_FAILURE],
+    ["a gateway's HTML error page", { ok: false, status: 504, text: null, json: false }, INSIGHT_FAILURE],
+    ['a body that is not JSON', { ok: true, status: 200, text: null, json: false }, INSIGHT_FAILURE],
+  ])('%s', (_name, reply, shown) => {
+    expect(insightFromReply(reply)).toBe(shown);
+  });
+});
+
+test.each([
+  ['Sara Al Mansoori', 'S'],
+  ['omar haddad', 'o'],
+  ['Émile', 'É'],
+  ['', '?'],
+  [null, '?'],
+])('the agent initial of %j is %j, as stored', (name, initial) => {
+  expect(agentInitial(name)).toBe(initial);
 });

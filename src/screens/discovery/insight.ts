@@ -1,5 +1,6 @@
 // KIVO market insight: the comparison of a listing with similar active ones, sent as data lines.
 import type { PublicProperty } from '../../model/records';
+import type { AiReply } from '../../services/ai';
 import { groupInteger } from './cards';
 
 export const INSIGHT_MODEL = 'claude-haiku-4-5-20251001';
@@ -7,6 +8,16 @@ export const INSIGHT_MAX_TOKENS = 200;
 export const INSIGHT_INSTRUCTION =
   'You are a UAE property analyst inside a B2B agent app. Based on this data, give a 2-sentence insight: is this a good co-broke opportunity? Is the price competitive? End with one actionable tip.';
 export const INSIGHT_FAILURE = 'Unable to load market insight. Check your connection.';
+
+/**
+ * What the insight card shows for a reply: its text; nothing (the button again) for a reply without
+ * text; the failure line when the request failed, the relay answered with an error status, or the
+ * body was not JSON (a gateway's error page).
+ */
+export function insightFromReply(reply: Pick<AiReply, 'ok' | 'status' | 'text' | 'json'>): string {
+  if (reply.status === 0 || !reply.ok || !reply.json) return INSIGHT_FAILURE;
+  return reply.text ?? '';
+}
 
 export type Comparable = Pick<PublicProperty, 'asking_price' | 'area_sqft' | 'bedrooms' | 'price_per_sqft'>;
 export type InsightListing = Pick<PublicProperty, 'bedrooms' | 'property_type' | 'asking_price' | 'area_sqft' | 'price_per_sqft'> & {

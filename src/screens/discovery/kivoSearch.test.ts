@@ -1,5 +1,5 @@
 import { applyKivoFilter, matchLocation, parseKivoFilter, wantsDistress } from './kivoSearch';
-import { aiSearchConditions, EMPTY_FILTERS, filterSearchConditions, priceBound } from './searchFilters';
+import { aiSearchConditions, EMPTY_FILTERS, filterSearchConditions, priceBound, priceRangeProblem } from './searchFilters';
 
 const NAMES = ['Arabian Ranches', 'Downtown Dubai', 'Dubai Marina', 'Jumeirah Village Circle'];
 const sentence = 'villa in Arabian Ranches';
@@ -75,12 +75,24 @@ describe('search conditions', () => {
     ['1500000', 1500000],
     ['2.5', 2.5],
     ['850000 AED', 850000],
+    ['1,000,000', 1000000],
+    ['1 000 000', 1000000],
+    ['2.5m', 2500000],
     ['abc', null],
     ['.', null],
     ['', null],
     ['  ', null],
   ])('price bound %j reads %s', (text, expected) => {
     expect(priceBound(text)).toBe(expected);
+  });
+
+  test.each([
+    [{ minPrice: '2,000,000', maxPrice: '1 500 000' }, true],
+    [{ minPrice: '1m', maxPrice: '1,000,000' }, false],
+    [{ minPrice: '3m', maxPrice: '' }, false],
+    [{ minPrice: '3m', maxPrice: 'abc' }, false],
+  ])('a minimum above the maximum is refused: %j', (prices, refused) => {
+    expect(priceRangeProblem(prices) !== null).toBe(refused);
   });
 
   test('a bound that is not a number is left out rather than sent as NaN', () => {

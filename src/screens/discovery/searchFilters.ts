@@ -1,4 +1,5 @@
 // The search screen's filter record and the query conditions each way of searching derives from it.
+import { readAmount } from '../../model/format';
 import type { SearchFilterRecord } from '../../model/records';
 
 export type SearchFilters = SearchFilterRecord;
@@ -29,13 +30,19 @@ export type Condition =
 const chosen = (value: string) => value !== '' && value !== 'Any';
 
 /**
- * A price bound read as a decimal number, as a leading-number parse does ("1500000", "2.5e6", "850000 AED").
+ * A price bound read as the whole amount typed ("1,500,000", "1 500 000", "2.5m", "850000 AED").
  * Text that does not begin with a number gives no bound rather than a NaN condition.
  */
 export function priceBound(text: string): number | null {
-  if (!text.trim()) return null;
-  const n = Number.parseFloat(text);
-  return Number.isFinite(n) ? n : null;
+  return readAmount(text);
+}
+
+/** The alert for a minimum above the maximum, which could only find nothing; null when the range holds. */
+export function priceRangeProblem(filters: Pick<SearchFilters, 'minPrice' | 'maxPrice'>): { title: string; message: string } | null {
+  const min = priceBound(filters.minPrice);
+  const max = priceBound(filters.maxPrice);
+  if (min === null || max === null || min <= max) return null;
+  return { title: 'Check the Prices', message: 'The minimum price is above the maximum price. Please correct one of them.' };
 }
 
 function priceConditions(filters: Pick<SearchFilters, 'minPrice' | 'maxPrice'>): Condition[] {
