@@ -454,7 +454,7 @@ function MatchCard({ match, position, onView, onMessage }: { match: MatchRow; po
   const summary = [`#${position}`, ...badges, matchTitle(match), matchLocation(match), matchPrice(match), area].filter(Boolean).join(', ');
   return (
     <View style={[styles.match, tier && { borderColor: tier.border, backgroundColor: tier.ground }]} testID="match-card">
-      <View accessible accessibilityLabel={summary}>
+      <View accessible role="group" accessibilityLabel={summary}>
         <View style={styles.badgeRow}>
           <Text style={styles.position}>{`#${position}`}</Text>
           {badges.map((b) => (
