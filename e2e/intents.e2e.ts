@@ -135,4 +135,18 @@ describe('buyer intents and smart matching', () => {
     await until(async () => /\/search\/property\/[0-9a-f-]{36}/.test(page.url()) || null);
     await shot(page, 'intents-view-details');
   });
+
+  test('on a desktop browser the screen sits in the phone-width column', async () => {
+    const desk = await launch({ desktop: true });
+    try {
+      await signIn(desk.page, B.email, B.password);
+      await desk.page.goto(`${APP_URL}/listings/intents`);
+      await desk.page.getByTestId('intent-toggle').first().waitFor({ state: 'visible', timeout: 15_000 });
+      const box = await desk.page.getByTestId('intent-toggle').first().boundingBox();
+      assert.ok(box && box.width < 600, `card width ${box?.width}`);
+      await shot(desk.page, 'intents-desktop');
+    } finally {
+      await desk.close();
+    }
+  });
 });
