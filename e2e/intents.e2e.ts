@@ -54,7 +54,6 @@ describe('buyer intents and smart matching', () => {
     await page.getByTestId('intent-add').click();
     await page.getByRole('radio', { name: 'Apartment' }).click();
     await page.getByTestId('intent-location').click();
-    await page.getByTestId('intent-location-search').fill('business');
     await page.getByTestId('intent-location-option-Business Bay').click();
     await page.getByTestId('intent-location-sheet').waitFor({ state: 'hidden' });
     await page.getByRole('radio', { name: '2', exact: true }).click();

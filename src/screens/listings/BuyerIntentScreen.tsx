@@ -311,7 +311,6 @@ function IntentFormCard({ form, set, locations, saving, onCancel, onSave }: Form
           label="location"
           value={form.locationName}
           options={locations.map((l) => l.name)}
-          searchable
           onSelect={(name) => {
             set('locationName', name);
             set('locationId', locations.find((l) => l.name === name)?.id ?? null);
