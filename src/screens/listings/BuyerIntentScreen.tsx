@@ -542,7 +542,7 @@ const styles = StyleSheet.create({
   refreshBusy: { opacity: 0.6 },
   refreshText: { color: COLORS.primaryDark, fontWeight: '700', fontSize: 14 },
   insight: { backgroundColor: COLORS.primaryLight, borderRadius: 12, padding: 14 },
-  insightCaption: { fontSize: 12, fontWeight: '800', color: COLORS.primaryDark, letterSpacing: 0.5, marginBottom: 6, textTransform: 'uppercase' },
+  insightCaption: { fontSize: 12, fontWeight: '800', color: COLORS.primaryDark, letterSpacing: 0.5, marginBottom: 6 },
   insightText: { fontSize: 14, color: COLORS.charcoal, lineHeight: 20 },
   searching: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   searchingText: { fontSize: 14, color: COLORS.charcoal },
