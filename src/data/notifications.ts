@@ -1,5 +1,8 @@
-// KIVO's notification rows. A client writes only its own agent's rows (the policies refuse others).
+// KIVO's notification rows and this device's push address. A client writes only its own agent's rows
+// (the policies refuse others) and never sees a push token but its own: pushes to other agents are
+// sent by the backend's `push` and `smart-matching` functions.
 import { supabase } from './client';
+import { attempt, fromResponse, ok, type DataResult } from './result';
 import { logError } from '../services/log';
 
 /** Inserts a `kivo_notifications` row for the signed-in agent; the result is not examined, failures are logged. */
@@ -9,4 +12,47 @@ export async function createKIVONotification(agentId: string, triggerType: strin
   } catch (err) {
     logError('KIVO notification error:', err);
   }
+}
+
+/**
+ * Stores this device's token on the signed-in agent's row, and takes it off any other account that
+ * held it (a shared phone stops receiving the previous agent's pushes). `data` is false when no row
+ * was written (no signed-in agent).
+ */
+export function storePushToken(token: string): Promise<DataResult<boolean>> {
+  return attempt(async () => {
+    const { data } = await supabase.auth.getSession();
+    if (!data.session) return ok(false);
+    const res = fromResponse(await supabase.rpc('set_push_token', { p_token: token }));
+    return res.ok ? ok(res.data === true) : res;
+  });
+}
+
+/** Clears the signed-in agent's push token; call it before signing out, while the session still exists. */
+export async function forgetPushToken(): Promise<void> {
+  try {
+    const { error } = await supabase.rpc('set_push_token', { p_token: null });
+    if (error) logError('Push token clear error:', error);
+  } catch (err) {
+    logError('Push token clear error:', err);
+  }
+}
+
+/** Asks the backend to push a message the signed-in agent has just stored to its receiver. */
+export function requestMessagePush(messageId: string): Promise<DataResult<{ sent: boolean }>> {
+  return attempt(async () => {
+    const { data, error } = await supabase.functions.invoke<{ sent: boolean }>('push', { body: { messageId } });
+    if (error) return { ok: false, error: { message: await functionErrorMessage(error) } };
+    return ok({ sent: data?.sent === true });
+  });
+}
+
+/** A function's refusal carries `{ error }` in its body; supabase-js keeps the response in `context`. */
+export async function functionErrorMessage(error: { message: string; context?: unknown }): Promise<string> {
+  const response = error.context;
+  if (response instanceof Response) {
+    const body = (await response.clone().json().catch(() => null)) as { error?: unknown } | null;
+    if (typeof body?.error === 'string' && body.error) return body.error;
+  }
+  return error.message;
 }

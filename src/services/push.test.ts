@@ -28,4 +28,13 @@ describe('registerForPushNotifications', () => {
     await expect(registerForPushNotifications()).resolves.toBeNull();
     expect(errors).toHaveBeenCalledWith('Push registration error:', 'no network');
   });
+
+  test('the token is never logged whole, only a short prefix', async () => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
+    device.notifications.token = 'ExponentPushToken[abcdefghijklmnopqrstuv]';
+    await expect(registerForPushNotifications()).resolves.toBe('ExponentPushToken[abcdefghijklmnopqrstuv]');
+    const logged = lines.mock.calls.flat().map(String).join(' ');
+    expect(logged).toContain('ExponentPush…');
+    expect(logged).not.toContain('abcdefghijklmnopqrstuv');
+  });
 });

@@ -12,8 +12,8 @@ import {
   requestPermission,
 } from '../platform/notifications';
 import { easProjectId } from '../platform/easProject';
+import { requestMessagePush, storePushToken } from '../data/notifications';
 import { logError, logInfo } from './log';
-import { supabase } from './supabase';
 
 presentForegroundNotifications();
 
@@ -31,14 +31,13 @@ export async function registerForPushNotifications(): Promise<string | null> {
     }
     if (status !== 'granted') return null;
     const token = await getPushToken(easProjectId() ?? AppConfig.PUSH_PROJECT_ID);
-    logInfo(TRACE, 'token', token);
-    const { data } = await supabase.auth.getUser();
-    const userId = data.user?.id;
-    logInfo(TRACE, 'user', userId ?? 'none');
-    if (userId && token) {
-      const { error } = await supabase.from('users').update({ push_token: token }).eq('id', userId);
-      if (error) logError('Push token save error:', error);
-      else logInfo(TRACE, 'token stored');
+    // A token addresses this device's notifications: only a short prefix is ever logged.
+    logInfo(TRACE, 'token', tokenPrefix(token));
+    if (token) {
+      // Written on the signed-in agent's own row by the backend; without a session nothing is written.
+      const stored = await storePushToken(token);
+      if (!stored.ok) logError('Push token save error:', stored.error);
+      else logInfo(TRACE, stored.data ? 'token stored' : 'no signed-in agent: token not stored');
     }
     logInfo(TRACE, 'done');
     return token;
@@ -48,12 +47,17 @@ export async function registerForPushNotifications(): Promise<string | null> {
   }
 }
 
+export function tokenPrefix(token: string | null | undefined): string {
+  return token && token.length > 12 ? `${token.slice(0, 12)}…` : '…';
+}
+
 /**
  * Tells the receiver of a message the caller has just sent, through the backend's `push` function:
  * the server reads the receiver's token and unread count, so no client ever sees a push token.
  * Started without waiting; failures are logged and swallowed.
  */
 export async function sendPushForMessage(messageId: string): Promise<void> {
-  // Not built yet: the `push` server function arrives with the push notifications work.
-  logInfo('Push send:', 'skipped', messageId);
+  const res = await requestMessagePush(messageId);
+  if (!res.ok) logError('Push send error:', res.error);
+  else logInfo('Push send:', messageId, res.data.sent ? 'sent' : 'receiver has no push token');
 }

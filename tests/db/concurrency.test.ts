@@ -23,13 +23,15 @@ for (const kind of databaseKinds()) {
       const callers = ['B', 'C', 'poor'] as const;
       await Promise.all(
         Array.from({ length: PARALLEL }, (_, i) =>
-          asRole(t.db, callerAuth(callers[i % callers.length]), (tx) =>
-            tx.query(
-              `select public.increment_view_count($1), public.increment_message_count($1),
-                      public.increment_matched_count($2)`,
-              [ID.listingA, ID.intentB],
+          Promise.all([
+            asRole(t.db, callerAuth(callers[i % callers.length]), (tx) =>
+              tx.query(`select public.increment_view_count($1), public.increment_message_count($1)`, [ID.listingA]),
             ),
-          ),
+            // Match raises come from the server's matcher, as the service role.
+            asRole(t.db, { role: 'service_role', claims: { role: 'service_role' } }, (tx) =>
+              tx.query(`select public.raise_matched_count($1)`, [ID.intentB]),
+            ),
+          ]),
         ),
       );
       const { rows } = await t.db.query<{ view_count: number; message_count: number; matched_count: number }>(

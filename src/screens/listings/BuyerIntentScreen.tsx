@@ -1,5 +1,562 @@
-import PlaceholderScreen from '../../components/PlaceholderScreen';
+// The agent's buyer intents: what each client wants, the network's listings that meet it, and KIVO's
+// reading of those matches. New listings published later are matched on the server, which alerts
+// the intent's owner by push.
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { COLORS } from '../../app/config';
+import type { MainTabParamList } from '../../app/navigation/types';
+import Header from '../../components/Header';
+import PickerModal from '../../components/PickerModal';
+import PrimaryButton from '../../components/PrimaryButton';
+import TextField from '../../components/TextField';
+import {
+  findMatches,
+  loadIntents as readIntents,
+  loadLocations,
+  saveIntent as storeIntent,
+  setMatchedCount,
+  switchOffIntent,
+  type LocationOption,
+} from '../../data/intents';
+import { showAlert } from '../../platform/alert';
+import { noFocusRing } from '../../platform/inputStyle';
+import { askClaude } from '../../services/ai';
+import { logError } from '../../services/log';
+import { useSession } from '../../state/session';
+import {
+  analysisRequest,
+  BEDROOM_OPTIONS,
+  budgetInput,
+  DEAL_OPTIONS,
+  displayedMatchCount,
+  INITIAL_FORM,
+  INTENT_LOOKS,
+  intentBudget,
+  intentHint,
+  intentRow,
+  intentTitle,
+  matchArea,
+  matchBadges,
+  matchLocation,
+  matchPrice,
+  matchTitle,
+  missingField,
+  NO_MATCH_INSIGHT,
+  QUERY_FAILED_INSIGHT,
+  SEARCH_FAILED_INSIGHT,
+  TYPE_OPTIONS,
+  type IntentForm,
+  type IntentRow,
+  type MatchRow,
+  type MatchState,
+} from './buyerIntents';
 
 export default function BuyerIntentScreen() {
-  return <PlaceholderScreen />;
+  const navigation = useNavigation<NavigationProp<MainTabParamList>>();
+  const { agentId } = useSession();
+  const insets = useSafeAreaInsets();
+  const [intents, setIntents] = useState<IntentRow[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [formShown, setFormShown] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [locations, setLocations] = useState<LocationOption[]>([]);
+  const [matchState, setMatchState] = useState<Record<string, MatchState>>({});
+  const [expanded, setExpanded] = useState<string | null>(null);
+  const [form, setForm] = useState<IntentForm>(INITIAL_FORM);
+  // The searches started by a load read which intents already have a state without waiting for a render.
+  const searched = useRef(new Set<string>());
+
+  const putState = (id: string, state: MatchState) => setMatchState((prev) => ({ ...prev, [id]: state }));
+
+  const getKivoAnalysis = async (intent: IntentRow, matches: MatchRow[]): Promise<string | null> => {
+    try {
+      const reply = await askClaude(analysisRequest(intent, matches), 'match_analysis');
+      return reply.text;
+    } catch (err) {
+      logError('KIVO analysis error:', err);
+      return null;
+    }
+  };
+
+  const findMatchesForIntent = async (intent: IntentRow, withAnalysis = true) => {
+    searched.current.add(intent.id);
+    putState(intent.id, { matches: [], kivoInsight: null, loading: true });
+    try {
+      const found = await findMatches(intent);
+      if (!found.ok) {
+        logError('Match query error:', found.error);
+        putState(intent.id, { matches: [], kivoInsight: QUERY_FAILED_INSIGHT, loading: false });
+        return;
+      }
+      const matches = found.data;
+      if (matches.length > 0) await setMatchedCount(intent.id, matches.length);
+      let insight: string | null = null;
+      if (withAnalysis && matches.length > 0) insight = await getKivoAnalysis(intent, matches);
+      else if (matches.length === 0) insight = NO_MATCH_INSIGHT;
+      putState(intent.id, { matches, kivoInsight: insight, loading: false });
+      if (withAnalysis) setExpanded(intent.id);
+    } catch (err) {
+      logError('Match search error:', err);
+      putState(intent.id, { matches: [], kivoInsight: SEARCH_FAILED_INSIGHT, loading: false });
+    }
+  };
+
+  const loadIntents = useCallback(async () => {
+    if (!agentId) {
+      setLoading(false);
+      return;
+    }
+    const res = await readIntents(agentId);
+    setLoadFailed(!res.ok);
+    const rows = res.ok ? res.data : [];
+    setIntents(rows);
+    setLoading(false);
+    for (const intent of rows) {
+      if (!searched.current.has(intent.id)) void findMatchesForIntent(intent, false);
+    }
+    // findMatchesForIntent only reads refs and stable setters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [agentId]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadIntents();
+    }, [loadIntents]),
+  );
+
+  useEffect(() => {
+    void loadLocations().then((res) => setLocations(res.ok ? res.data : []));
+  }, []);
+
+  const set = <K extends keyof IntentForm>(field: K, value: IntentForm[K]) => setForm((prev) => ({ ...prev, [field]: value }));
+  const resetForm = () => setForm(INITIAL_FORM);
+
+  const saveIntent = async () => {
+    const missing = missingField(form);
+    if (missing) {
+      showAlert('Missing', missing);
+      return;
+    }
+    if (!agentId) return;
+    setSaving(true);
+    const res = await storeIntent(intentRow(form, agentId));
+    if (!res.ok) {
+      setSaving(false);
+      showAlert('Error', 'Could not save buyer intent');
+      return;
+    }
+    setFormShown(false);
+    resetForm();
+    setIntents((prev) => [res.data, ...prev.filter((i) => i.id !== res.data.id)]);
+    setSaving(false);
+    void findMatchesForIntent(res.data, true);
+  };
+
+  const removeIntent = (intentId: string) => {
+    showAlert('Remove', 'Remove this buyer intent?', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Remove',
+        style: 'destructive',
+        onPress: () => {
+          void switchOffIntent(intentId);
+          setIntents((prev) => prev.filter((i) => i.id !== intentId));
+          setMatchState(({ [intentId]: _gone, ...rest }) => rest);
+          searched.current.delete(intentId);
+          setExpanded((current) => (current === intentId ? null : current));
+        },
+      },
+    ]);
+  };
+
+  const toggleExpand = (intent: IntentRow) => {
+    if (expanded === intent.id) {
+      setExpanded(null);
+      return;
+    }
+    setExpanded(intent.id);
+    if (!matchState[intent.id]) void findMatchesForIntent(intent, true);
+  };
+
+  const openPropertyDetail = (listing: MatchRow) =>
+    navigation.navigate('Search', { screen: 'PropertyDetail', params: { propertyId: listing.id } });
+  const messageAgent = (listing: MatchRow) =>
+    navigation.navigate('MessagesTab', { screen: 'MessageThread', params: { otherUserId: listing.agent_id, propertyId: listing.id } });
+
+  if (loading) {
+    return (
+      <View style={[styles.screen, styles.centre]}>
+        <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel="Loading buyer intents" />
+      </View>
+    );
+  }
+
+  const header = (
+    <View>
+      <View style={styles.banner}>
+        <Text style={styles.bannerTitle} role="heading">
+          Post What Your Buyer Needs
+        </Text>
+        <Text style={styles.bannerText}>KIVO instantly finds matching listings and gives you a smart analysis</Text>
+      </View>
+      {formShown ? (
+        <IntentFormCard
+          form={form}
+          set={set}
+          locations={locations}
+          saving={saving}
+          onCancel={() => {
+            setFormShown(false);
+            resetForm();
+          }}
+          onSave={() => void saveIntent()}
+        />
+      ) : (
+        <PrimaryButton label="+ Add Buyer Intent" onPress={() => setFormShown(true)} style={styles.addButton} testID="intent-add" />
+      )}
+      {loadFailed && !formShown ? (
+        <View style={styles.empty} testID="intents-failed">
+          <Text style={styles.emptyTitle}>Could not load your buyer intents</Text>
+          <Pressable role="button" onPress={() => void loadIntents()} style={styles.retry}>
+            <Text style={styles.retryText}>Try again</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {!loadFailed && intents.length === 0 && !formShown ? (
+        <View style={styles.empty} testID="intents-empty">
+          <Text style={styles.emptyMark}>?</Text>
+          <Text style={styles.emptyTitle}>No active buyer intents</Text>
+          <Text style={styles.emptyText}>Post what your client is looking for and KIVO will instantly find matching properties</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Header title="Buyer Intents" />
+      <FlatList
+        data={intents}
+        keyExtractor={(i) => i.id}
+        ListHeaderComponent={header}
+        contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => (
+          <IntentCard
+            intent={item}
+            state={matchState[item.id]}
+            expanded={expanded === item.id}
+            onToggle={() => toggleExpand(item)}
+            onRemove={() => removeIntent(item.id)}
+            onRefresh={() => void findMatchesForIntent(item, true)}
+            onView={openPropertyDetail}
+            onMessage={messageAgent}
+          />
+        )}
+      />
+    </View>
+  );
 }
+
+function Chips({ label, options, value, onChange }: { label: string; options: readonly string[]; value: string; onChange: (v: string) => void }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <View style={styles.chips} role="radiogroup" accessibilityLabel={label.replace(' *', '')}>
+        {options.map((option) => {
+          const chosen = option === value;
+          return (
+            <Pressable
+              key={option}
+              role="radio"
+              aria-checked={chosen}
+              accessibilityState={{ checked: chosen }}
+              accessibilityLabel={option}
+              onPress={() => onChange(option)}
+              style={[styles.chip, chosen && styles.chipChosen]}
+            >
+              <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{option}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+interface FormProps {
+  form: IntentForm;
+  set: <K extends keyof IntentForm>(field: K, value: IntentForm[K]) => void;
+  locations: LocationOption[];
+  saving: boolean;
+  onCancel: () => void;
+  onSave: () => void;
+}
+
+function IntentFormCard({ form, set, locations, saving, onCancel, onSave }: FormProps) {
+  return (
+    <View style={styles.formCard} testID="intent-form">
+      <Text style={styles.formTitle} role="heading">
+        New Buyer Intent
+      </Text>
+      <Chips label="Deal Type *" options={DEAL_OPTIONS} value={form.dealType} onChange={(v) => set('dealType', v)} />
+      <Chips label="Property Type" options={TYPE_OPTIONS} value={form.propertyType} onChange={(v) => set('propertyType', v)} />
+      <View style={styles.field}>
+        <Text style={styles.fieldLabel}>Location</Text>
+        <PickerModal
+          label="location"
+          value={form.locationName}
+          options={locations.map((l) => l.name)}
+          onSelect={(name) => {
+            set('locationName', name);
+            set('locationId', locations.find((l) => l.name === name)?.id ?? null);
+          }}
+          testID="intent-location"
+        />
+      </View>
+      <Chips label="Bedrooms" options={BEDROOM_OPTIONS} value={form.bedrooms} onChange={(v) => set('bedrooms', v)} />
+      <TextField
+        label="Min Budget (AED)"
+        keyboardType="numeric"
+        placeholder="e.g. 500000"
+        value={form.minBudget}
+        onChangeText={(t) => set('minBudget', budgetInput(t))}
+      />
+      <TextField
+        label="Max Budget (AED) *"
+        keyboardType="numeric"
+        placeholder="e.g. 1500000"
+        value={form.maxBudget}
+        onChangeText={(t) => set('maxBudget', budgetInput(t))}
+      />
+      <View style={styles.field}>
+        <Text style={styles.fieldLabel}>Notes (optional)</Text>
+        <TextInput
+          accessibilityLabel="Notes (optional)"
+          multiline
+          placeholder="e.g. Must have sea view, near metro..."
+          placeholderTextColor={COLORS.grey}
+          value={form.notes}
+          onChangeText={(t) => set('notes', t)}
+          style={[styles.notes, noFocusRing]}
+        />
+      </View>
+      <View style={styles.formButtons}>
+        <Pressable role="button" onPress={onCancel} style={styles.cancel} testID="intent-cancel">
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+        <PrimaryButton label="Search & Post Intent" onPress={onSave} busy={saving} style={styles.save} testID="intent-save" />
+      </View>
+    </View>
+  );
+}
+
+interface CardProps {
+  intent: IntentRow;
+  state: MatchState | undefined;
+  expanded: boolean;
+  onToggle: () => void;
+  onRemove: () => void;
+  onRefresh: () => void;
+  onView: (m: MatchRow) => void;
+  onMessage: (m: MatchRow) => void;
+}
+
+function IntentCard({ intent, state, expanded, onToggle, onRemove, onRefresh, onView, onMessage }: CardProps) {
+  const count = displayedMatchCount(intent, state);
+  const rent = intent.deal_type === 'rent';
+  const deal = rent ? INTENT_LOOKS.rent : INTENT_LOOKS.sale;
+  const searching = state?.loading === true;
+  const title = intentTitle(intent);
+  const hint = intentHint(expanded, count);
+  return (
+    <View style={styles.card} testID={`intent-${intent.id}`}>
+      <View style={styles.cardTop}>
+        <Pressable
+          role="button"
+          accessibilityLabel={`${rent ? 'Rent' : 'Sale'} · ${title} · ${intentBudget(intent)}${count > 0 ? ` · ${count} matches` : ''}. ${hint}`}
+          accessibilityState={{ expanded }}
+          onPress={onToggle}
+          style={styles.cardTap}
+          testID="intent-toggle"
+        >
+          <View style={styles.badgeRow}>
+            <Text style={[styles.badge, { color: deal.color, backgroundColor: deal.background }]}>{rent ? 'RENT' : 'SALE'}</Text>
+            {count > 0 ? (
+              <Text style={[styles.badge, styles.countBadge]} testID="intent-count">
+                {`${count} matches`}
+              </Text>
+            ) : null}
+            {searching ? <ActivityIndicator size="small" color={COLORS.primary} /> : null}
+          </View>
+          <Text style={styles.cardTitle}>{title}</Text>
+          <Text style={styles.budget}>{intentBudget(intent)}</Text>
+          {intent.notes ? <Text style={styles.notesText}>{intent.notes}</Text> : null}
+          <Text style={styles.hint}>{hint}</Text>
+        </Pressable>
+        <Pressable role="button" accessibilityLabel="Remove buyer intent" onPress={onRemove} hitSlop={8} style={styles.remove} testID="intent-remove">
+          <Text style={styles.removeText}>X</Text>
+        </Pressable>
+      </View>
+      {expanded ? (
+        <View style={styles.expanded}>
+          <Pressable
+            role="button"
+            accessibilityState={{ disabled: searching }}
+            disabled={searching}
+            onPress={onRefresh}
+            style={[styles.refresh, searching && styles.refreshBusy]}
+            testID="intent-refresh"
+          >
+            <Text style={styles.refreshText}>{searching ? 'Searching...' : 'Refresh Matches'}</Text>
+          </Pressable>
+          {state?.kivoInsight ? (
+            <View style={styles.insight} testID="intent-insight">
+              <Text style={styles.insightCaption}>KIVO Analysis</Text>
+              <Text style={styles.insightText}>{state.kivoInsight}</Text>
+            </View>
+          ) : null}
+          {searching ? (
+            <View style={styles.searching}>
+              <ActivityIndicator color={COLORS.primary} />
+              <Text style={styles.searchingText}>KIVO is searching for matching properties...</Text>
+            </View>
+          ) : null}
+          {state && state.matches.length > 0 ? (
+            <>
+              <Text style={styles.matchesHeading} role="heading">{`${state.matches.length} Matching Properties`}</Text>
+              {state.matches.map((m, i) => (
+                <MatchCard key={m.id} match={m} position={i + 1} onView={() => onView(m)} onMessage={() => onMessage(m)} />
+              ))}
+            </>
+          ) : null}
+          {state && !state.loading && state.matches.length === 0 ? (
+            <View style={styles.noMatches}>
+              <Text style={styles.emptyTitle}>No matching properties found yet</Text>
+              <Text style={styles.emptyText}>KIVO will keep watching for new listings that match your criteria</Text>
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function MatchCard({ match, position, onView, onMessage }: { match: MatchRow; position: number; onView: () => void; onMessage: () => void }) {
+  const badges = matchBadges(match);
+  const tier = match.listing_tier === 'premium' ? INTENT_LOOKS.PREMIUM : match.listing_tier === 'featured' ? INTENT_LOOKS.FEATURED : null;
+  const area = matchArea(match);
+  const summary = [`#${position}`, ...badges, matchTitle(match), matchLocation(match), matchPrice(match), area].filter(Boolean).join(', ');
+  return (
+    <View style={[styles.match, tier && { borderColor: tier.border, backgroundColor: tier.ground }]} testID="match-card">
+      <View accessible role="group" accessibilityLabel={summary}>
+        <View style={styles.badgeRow}>
+          <Text style={styles.position}>{`#${position}`}</Text>
+          {badges.map((b) => (
+            <Text key={b} style={[styles.badge, { color: INTENT_LOOKS[b].color, backgroundColor: INTENT_LOOKS[b].background }]}>
+              {b}
+            </Text>
+          ))}
+        </View>
+        <Text style={styles.matchTitle}>{matchTitle(match)}</Text>
+        <Text style={styles.matchLocation}>{matchLocation(match)}</Text>
+        <Text style={styles.matchPrice}>{matchPrice(match)}</Text>
+        {area ? <Text style={styles.matchArea}>{area}</Text> : null}
+      </View>
+      <View style={styles.matchButtons}>
+        <Pressable role="button" onPress={onView} style={styles.viewButton} testID="match-view">
+          <Text style={styles.viewText}>View Details</Text>
+        </Pressable>
+        <Pressable role="button" onPress={onMessage} style={styles.messageButton} testID="match-message">
+          <Text style={styles.messageText}>Message Agent</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.greyLight },
+  centre: { alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
+  banner: { backgroundColor: INTENT_LOOKS.banner, margin: 16, marginBottom: 12, borderRadius: 16, padding: 18 },
+  bannerTitle: { color: COLORS.white, fontSize: 18, fontWeight: '800' },
+  bannerText: { color: INTENT_LOOKS.bannerText, fontSize: 14, marginTop: 6, lineHeight: 20 },
+  addButton: { marginHorizontal: 16, marginBottom: 12 },
+  formCard: { backgroundColor: COLORS.white, marginHorizontal: 16, marginBottom: 12, borderRadius: 16, padding: 16, borderWidth: 1, borderColor: COLORS.greyBorder },
+  formTitle: { fontSize: 17, fontWeight: '800', color: COLORS.primaryDark, marginBottom: 14 },
+  field: { marginBottom: 16 },
+  fieldLabel: { fontSize: 13, fontWeight: '600', color: COLORS.charcoal, marginBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, borderWidth: 1, borderColor: COLORS.greyBorder, backgroundColor: COLORS.white },
+  chipChosen: { backgroundColor: COLORS.primaryLight, borderColor: COLORS.primary },
+  chipText: { fontSize: 14, color: COLORS.charcoal },
+  chipTextChosen: { color: COLORS.primaryDark, fontWeight: '700' },
+  notes: {
+    minHeight: 80,
+    borderWidth: 1,
+    borderColor: COLORS.greyBorder,
+    backgroundColor: COLORS.greyLight,
+    borderRadius: 10,
+    padding: 12,
+    fontSize: 15,
+    color: COLORS.charcoal,
+    textAlignVertical: 'top',
+  },
+  formButtons: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  cancel: { height: 52, paddingHorizontal: 16, borderRadius: 12, borderWidth: 1, borderColor: COLORS.greyBorder, alignItems: 'center', justifyContent: 'center' },
+  cancelText: { fontSize: 16, fontWeight: '600', color: COLORS.charcoal },
+  save: { flex: 1, paddingHorizontal: 10 },
+  empty: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 36 },
+  emptyMark: { fontSize: 40, fontWeight: '800', color: COLORS.primaryDark, marginBottom: 8 },
+  emptyTitle: { fontSize: 16, fontWeight: '700', color: COLORS.charcoal, textAlign: 'center' },
+  emptyText: { fontSize: 14, color: COLORS.charcoal, textAlign: 'center', marginTop: 6, lineHeight: 20 },
+  retry: { marginTop: 12, paddingHorizontal: 18, paddingVertical: 10, borderRadius: 10, backgroundColor: COLORS.primaryLight },
+  retryText: { color: COLORS.primaryDark, fontWeight: '700' },
+  card: { backgroundColor: COLORS.white, marginHorizontal: 16, marginBottom: 12, borderRadius: 16, borderWidth: 1, borderColor: COLORS.greyBorder, overflow: 'hidden' },
+  cardTop: { flexDirection: 'row', alignItems: 'flex-start' },
+  cardTap: { flex: 1, padding: 16 },
+  badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8, flexWrap: 'wrap' },
+  badge: { fontSize: 11, fontWeight: '800', paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6, overflow: 'hidden', letterSpacing: 0.4 },
+  countBadge: { color: COLORS.primaryDark, backgroundColor: COLORS.primaryLight },
+  cardTitle: { fontSize: 17, fontWeight: '700', color: COLORS.charcoal },
+  budget: { fontSize: 15, fontWeight: '700', color: COLORS.primaryDark, marginTop: 4 },
+  notesText: { fontSize: 14, color: COLORS.charcoal, marginTop: 6 },
+  hint: { fontSize: 12, color: COLORS.charcoal, marginTop: 10 },
+  remove: {
+    margin: 12,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: COLORS.greyBorder,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeText: { fontSize: 15, fontWeight: '800', color: COLORS.error },
+  expanded: { borderTopWidth: 1, borderTopColor: COLORS.greyBorder, padding: 16, gap: 12 },
+  refresh: { alignSelf: 'flex-start', paddingHorizontal: 14, paddingVertical: 8, borderRadius: 10, borderWidth: 1, borderColor: COLORS.primary },
+  refreshBusy: { opacity: 0.6 },
+  refreshText: { color: COLORS.primaryDark, fontWeight: '700', fontSize: 14 },
+  insight: { backgroundColor: COLORS.primaryLight, borderRadius: 12, padding: 14 },
+  insightCaption: { fontSize: 12, fontWeight: '800', color: COLORS.primaryDark, letterSpacing: 0.5, marginBottom: 6 },
+  insightText: { fontSize: 14, color: COLORS.charcoal, lineHeight: 20 },
+  searching: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  searchingText: { fontSize: 14, color: COLORS.charcoal },
+  matchesHeading: { fontSize: 15, fontWeight: '800', color: COLORS.charcoal },
+  match: { borderWidth: 1, borderColor: COLORS.greyBorder, borderRadius: 12, padding: 14, backgroundColor: COLORS.white },
+  position: { fontSize: 13, fontWeight: '800', color: COLORS.charcoal },
+  matchTitle: { fontSize: 16, fontWeight: '700', color: COLORS.charcoal },
+  matchLocation: { fontSize: 13, color: COLORS.charcoal, marginTop: 2 },
+  matchPrice: { fontSize: 16, fontWeight: '800', color: COLORS.primaryDark, marginTop: 6 },
+  matchArea: { fontSize: 13, color: COLORS.charcoal, marginTop: 2 },
+  matchButtons: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  viewButton: { flex: 1, height: 40, borderRadius: 10, borderWidth: 1, borderColor: COLORS.primary, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
+  viewText: { color: COLORS.primaryDark, fontWeight: '700', fontSize: 14 },
+  messageButton: { flex: 1, height: 40, borderRadius: 10, backgroundColor: COLORS.primaryDark, alignItems: 'center', justifyContent: 'center' },
+  messageText: { color: COLORS.white, fontWeight: '700', fontSize: 14 },
+  noMatches: { alignItems: 'center', paddingVertical: 12 },
+});

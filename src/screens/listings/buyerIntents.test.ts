@@ -1,0 +1,116 @@
+import {
+  analysisCriteria,
+  analysisRequest,
+  budgetInput,
+  displayedMatchCount,
+  INITIAL_FORM,
+  intentBudget,
+  intentHint,
+  intentRow,
+  intentTitle,
+  matchBadges,
+  matchFilters,
+  matchLines,
+  matchLocation,
+  matchPrice,
+  matchTitle,
+  missingField,
+  type IntentRow,
+  type MatchRow,
+} from './buyerIntents';
+
+const intent = (over: Partial<IntentRow> = {}): IntentRow => ({
+  id: 'i1', agent_id: 'a', deal_type: 'sale', property_type: null, location_id: null, location_name: null,
+  min_budget: null, max_budget: 1_500_000, bedrooms: null, notes: null, is_active: true, matched_count: 0,
+  created_at: '2026-12-01T00:00:00Z', locations: null, ...over,
+});
+const match = (over: Partial<MatchRow> = {}) =>
+  ({ id: 'p', agent_id: 'b', deal_type: 'sale', property_type: 'apartment', bedrooms: '2', asking_price: 1_200_000,
+     is_distress: false, listing_tier: null, area_sqft: null, locations: { name: 'Dubai Marina', emirate: 'Dubai' }, ...over }) as MatchRow;
+
+describe('the form', () => {
+  test.each([
+    [{ dealType: '' }, 'Please select deal type'],
+    [{ maxBudget: '' }, 'Please enter a budget'],
+    [{ maxBudget: '900000' }, null],
+  ])('%j → %s', (over, expected) => expect(missingField({ ...INITIAL_FORM, maxBudget: '1', ...over })).toBe(expected));
+
+  test.each([
+    ['1,500,000', '1500000'],
+    ['abc12.5x', '12.5'],
+  ])('budget input %s → %s', (typed, kept) => expect(budgetInput(typed)).toBe(kept));
+
+  test('the stored row', () => {
+    expect(intentRow({ ...INITIAL_FORM, dealType: 'For Rent', propertyType: 'Villa', maxBudget: '250000', bedrooms: '5+', locationId: 'l', locationName: 'Al Barsha' }, 'me')).toEqual({
+      agent_id: 'me', deal_type: 'rent', property_type: 'villa', location_id: 'l', location_name: 'Al Barsha',
+      min_budget: null, max_budget: 250000, bedrooms: '5+', notes: null,
+    });
+    expect(intentRow({ ...INITIAL_FORM, maxBudget: '900000', minBudget: '500000', notes: 'sea view' }, 'me')).toMatchObject({
+      deal_type: 'sale', property_type: null, location_id: null, location_name: null, min_budget: 500000, bedrooms: null, notes: 'sea view',
+    });
+  });
+});
+
+describe('the match search filters', () => {
+  test.each([
+    ['deal type and maximum only', intent(), { eq: [['deal_type', 'sale']], gte: null, lte: 1_500_000 }],
+    ['every field set', intent({ property_type: 'villa', bedrooms: '5+', location_id: 'l', min_budget: 1 }),
+      { eq: [['deal_type', 'sale'], ['property_type', 'villa'], ['bedrooms', '5+'], ['location_id', 'l']], gte: 1, lte: 1_500_000 }],
+    ['0 and empty count as unset', intent({ min_budget: 0, bedrooms: '' as never, max_budget: 0 }), { eq: [['deal_type', 'sale']], gte: null, lte: null }],
+  ])('%s', (_what, i, expected) => expect(matchFilters(i)).toEqual(expected));
+});
+
+describe('card texts', () => {
+  test.each([
+    [intent({ bedrooms: '2', property_type: 'apartment', location_name: 'Dubai Marina' }), '2BR · apartment · Dubai Marina'],
+    [intent({ locations: { name: 'JVC' } }), 'JVC'],
+    [intent(), 'Any property'],
+  ])('title %#', (i, title) => expect(intentTitle(i)).toBe(title));
+
+  test.each([
+    [intent({ min_budget: 500000 }), 'AED 500,000 - AED 1,500,000'],
+    [intent(), 'Up to AED 1,500,000'],
+  ])('budget %#', (i, text) => expect(intentBudget(i)).toBe(text));
+
+  test.each([
+    [true, 3, 'Tap to collapse ▲'],
+    [false, 3, 'Tap to view matches ▼'],
+    [false, 0, 'Tap to search ▼'],
+  ])('hint expanded=%s count=%s', (expanded, count, text) => expect(intentHint(expanded, count)).toBe(text));
+
+  test.each([
+    [{ matches: [match(), match()], kivoInsight: null, loading: false }, 7, 2],
+    [{ matches: [], kivoInsight: null, loading: false }, 7, 7],
+    [undefined, null, 0],
+  ])('displayed count %#', (state, stored, shown) => expect(displayedMatchCount({ matched_count: stored }, state)).toBe(shown));
+
+  test.each([
+    [match(), '2 BR apartment', 'Dubai Marina, Dubai', 'AED 1,200,000'],
+    [match({ bedrooms: null, deal_type: 'rent', asking_price: 95000.9, locations: null }), 'apartment', 'Location N/A', 'AED 95,000 /yr'],
+    [match({ bedrooms: null, property_type: null as never, asking_price: null }), 'Property', 'Dubai Marina, Dubai', 'AED 0'],
+  ])('match card %#', (m, title, location, price) => {
+    expect([matchTitle(m), matchLocation(m), matchPrice(m)]).toEqual([title, location, price]);
+  });
+
+  test('tier badges follow listing_tier alone; distress adds its own', () => {
+    expect(matchBadges(match({ listing_tier: 'premium', tier_expires_at: '2000-01-01T00:00:00Z', is_distress: true }))).toEqual(['PREMIUM', 'DISTRESS']);
+    expect(matchBadges(match({ listing_tier: 'featured' }))).toEqual(['FEATURED']);
+  });
+});
+
+describe('KIVO analysis request', () => {
+  test('criteria skip empty parts and leave out the minimum', () => {
+    expect(analysisCriteria(intent({ bedrooms: '3', property_type: 'villa', deal_type: 'rent', locations: { name: 'Arabian Ranches' }, min_budget: 1, notes: 'pool' })))
+      .toBe('3 bedroom, villa, for rent, Arabian Ranches, budget up to AED 1,500,000, pool');
+  });
+
+  test('lists at most 10 matches but states the total', () => {
+    const matches = Array.from({ length: 12 }, (_, i) => match({ id: `p${i}`, is_distress: i === 0, listing_tier: i === 1 ? 'featured' : null }));
+    const req = analysisRequest(intent(), matches);
+    expect(req).toMatchObject({ model: 'claude-sonnet-4-20250514', max_tokens: 512 });
+    const text = req.messages[0].content as string;
+    expect(text).toContain('Matching properties found (12 total):\n1. 2 apartment in Dubai Marina — AED 1,200,000 (sale) [DISTRESS]\n2. 2 apartment in Dubai Marina — AED 1,200,000 (sale) [FEATURED]');
+    expect(matchLines(matches).split('\n')).toHaveLength(10);
+    expect(text.endsWith('\n\nGive a quick analysis and recommendation.')).toBe(true);
+  });
+});

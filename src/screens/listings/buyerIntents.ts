@@ -1,0 +1,199 @@
+// The buyer intents screen's rules: the form and its checks, the row it stores, the match search's
+// filters, the card texts and KIVO's analysis request. Plain functions, tested as tables.
+import type { BuyerIntent, PublicProperty } from '../../model/records';
+import type { AiRequest } from '../../services/ai';
+
+export const DEAL_OPTIONS = ['For Sale', 'For Rent'] as const;
+export const TYPE_OPTIONS = ['Apartment', 'Villa', 'Townhouse', 'Office', 'Retail', 'Land', 'Building'] as const;
+export const BEDROOM_OPTIONS = ['Any', 'Studio', '1', '2', '3', '4', '5+'] as const;
+
+export interface IntentForm {
+  dealType: string;
+  propertyType: string;
+  locationName: string;
+  locationId: string | null;
+  minBudget: string;
+  maxBudget: string;
+  bedrooms: string;
+  notes: string;
+}
+
+export const INITIAL_FORM: IntentForm = {
+  dealType: 'For Sale',
+  propertyType: '',
+  locationName: '',
+  locationId: null,
+  minBudget: '',
+  maxBudget: '',
+  bedrooms: 'Any',
+  notes: '',
+};
+
+export const NO_MATCH_INSIGHT =
+  'No matching properties found right now. KIVO will notify you when a new listing matches your criteria.';
+export const QUERY_FAILED_INSIGHT = 'Could not search properties.';
+export const SEARCH_FAILED_INSIGHT = 'Error searching properties.';
+export const MAX_MATCHES = 20;
+
+/** The intent as the screen holds it: the stored row and its embedded community name. */
+export type IntentRow = BuyerIntent;
+/** A match: a network listing with its embedded community. */
+export type MatchRow = PublicProperty & { locations?: { name?: string | null; emirate?: string | null } | null };
+
+/** Budget inputs keep only digits and "." of what is typed. */
+export const budgetInput = (text: string) => text.replace(/[^0-9.]/g, '');
+
+/** The "Missing" alert's message, or null when the form may be saved. */
+export function missingField(form: IntentForm): string | null {
+  if (!form.dealType) return 'Please select deal type';
+  if (!form.maxBudget) return 'Please enter a budget';
+  return null;
+}
+
+const amount = (text: string) => Number(text.replace(/,/g, ''));
+
+/** The `buyer_intents` row the form stores for the agent. */
+export function intentRow(form: IntentForm, agentId: string) {
+  return {
+    agent_id: agentId,
+    deal_type: form.dealType === 'For Rent' ? 'rent' : 'sale',
+    property_type: form.propertyType ? form.propertyType.toLowerCase() : null,
+    location_id: form.locationId ?? null,
+    location_name: form.locationName || null,
+    min_budget: form.minBudget ? amount(form.minBudget) : null,
+    max_budget: amount(form.maxBudget),
+    bedrooms: form.bedrooms === 'Any' ? null : form.bedrooms,
+    notes: form.notes || null,
+  };
+}
+
+const isSet = (v: unknown) => v !== null && v !== undefined && v !== '' && v !== 0;
+
+/** The match search's equality and bound filters: each only when the intent sets that value. */
+export function matchFilters(intent: Pick<IntentRow, 'deal_type' | 'property_type' | 'bedrooms' | 'location_id' | 'min_budget' | 'max_budget'>) {
+  const eq: [column: string, value: string][] = [];
+  for (const column of ['deal_type', 'property_type', 'bedrooms', 'location_id'] as const) {
+    const value = intent[column];
+    if (isSet(value)) eq.push([column, String(value)]);
+  }
+  return {
+    eq,
+    gte: isSet(intent.min_budget) ? Number(intent.min_budget) : null,
+    lte: isSet(intent.max_budget) ? Number(intent.max_budget) : null,
+  };
+}
+
+const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
+/** The whole-number part with the device's thousands separators. */
+export const whole = (value: number | string | null | undefined) => grouping.format(Math.trunc(Number(value) || 0));
+
+export interface MatchState {
+  matches: MatchRow[];
+  kivoInsight: string | null;
+  loading: boolean;
+}
+
+export function displayedMatchCount(intent: Pick<IntentRow, 'matched_count'>, state: MatchState | undefined): number {
+  const held = state?.matches.length ?? 0;
+  return held > 0 ? held : (intent.matched_count ?? 0);
+}
+
+const locationNameOf = (intent: Pick<IntentRow, 'location_name' | 'locations'>) => intent.location_name || intent.locations?.name || '';
+
+export function intentTitle(intent: Pick<IntentRow, 'bedrooms' | 'property_type' | 'location_name' | 'locations'>): string {
+  const parts = [intent.bedrooms ? `${intent.bedrooms}BR` : '', intent.property_type ?? '', locationNameOf(intent)].filter(Boolean);
+  return parts.length ? parts.join(' · ') : 'Any property';
+}
+
+export function intentBudget(intent: Pick<IntentRow, 'min_budget' | 'max_budget'>): string {
+  const low = isSet(intent.min_budget) ? `AED ${whole(intent.min_budget)} - ` : 'Up to ';
+  return `${low}AED ${whole(intent.max_budget)}`;
+}
+
+export function intentHint(expanded: boolean, count: number): string {
+  if (expanded) return 'Tap to collapse ▲';
+  return `Tap to ${count > 0 ? 'view matches' : 'search'} ▼`;
+}
+
+export function matchTitle(m: Pick<MatchRow, 'bedrooms' | 'property_type'>): string {
+  if (m.bedrooms && m.property_type) return `${m.bedrooms} BR ${m.property_type}`;
+  return m.bedrooms || m.property_type || 'Property';
+}
+
+export function matchLocation(m: Pick<MatchRow, 'locations'>): string {
+  const name = m.locations?.name || 'Location N/A';
+  return m.locations?.emirate ? `${name}, ${m.locations.emirate}` : name;
+}
+
+export function matchPrice(m: Pick<MatchRow, 'asking_price' | 'deal_type'>): string {
+  return `AED ${whole(m.asking_price)}${m.deal_type === 'rent' ? ' /yr' : ''}`;
+}
+
+export function matchArea(m: Pick<MatchRow, 'area_sqft'>): string | null {
+  return isSet(m.area_sqft) ? `${whole(m.area_sqft)} sqft` : null;
+}
+
+export type MatchBadge = 'PREMIUM' | 'FEATURED' | 'DISTRESS';
+
+/** Tier badges follow `listing_tier` alone (its end date is not consulted here). */
+export function matchBadges(m: Pick<MatchRow, 'listing_tier' | 'is_distress'>): MatchBadge[] {
+  const badges: MatchBadge[] = [];
+  if (m.listing_tier === 'premium') badges.push('PREMIUM');
+  if (m.listing_tier === 'featured') badges.push('FEATURED');
+  if (m.is_distress) badges.push('DISTRESS');
+  return badges;
+}
+
+export const ANALYSIS_SYSTEM =
+  'You are KIVO, the AI assistant in TROVEX — a UAE real estate agent-to-agent marketplace. An agent has posted a buyer intent and you found matching properties. Give a brief, helpful analysis in 3-4 lines. Highlight the best match, note any distress deals or premium listings, and give one actionable recommendation. Keep it concise and use AED for prices. Do NOT use markdown headers or bullet points — just plain text paragraphs.';
+
+export function analysisCriteria(intent: IntentRow): string {
+  return [
+    intent.bedrooms ? `${intent.bedrooms} bedroom` : '',
+    intent.property_type ?? '',
+    `for ${intent.deal_type === 'rent' ? 'rent' : 'sale'}`,
+    locationNameOf(intent),
+    isSet(intent.max_budget) ? `budget up to AED ${whole(intent.max_budget)}` : '',
+    intent.notes ?? '',
+  ]
+    .filter(Boolean)
+    .join(', ');
+}
+
+export function matchLines(matches: MatchRow[]): string {
+  return matches
+    .slice(0, 10)
+    .map((m, i) => {
+      const tier = m.listing_tier === 'premium' ? ' [PREMIUM]' : m.listing_tier === 'featured' ? ' [FEATURED]' : '';
+      return `${i + 1}. ${m.bedrooms ?? ''} ${m.property_type ?? ''} in ${m.locations?.name || 'Unknown'} — AED ${whole(m.asking_price)} (${m.deal_type})${m.is_distress ? ' [DISTRESS]' : ''}${tier}`;
+    })
+    .join('\n');
+}
+
+export function analysisRequest(intent: IntentRow, matches: MatchRow[]): AiRequest {
+  return {
+    model: 'claude-sonnet-4-20250514',
+    max_tokens: 512,
+    system: ANALYSIS_SYSTEM,
+    messages: [
+      {
+        role: 'user',
+        content: `Buyer looking for: ${analysisCriteria(intent)}\n\nMatching properties found (${matches.length} total):\n${matchLines(matches)}\n\nGive a quick analysis and recommendation.`,
+      },
+    ],
+  };
+}
+
+/**
+ * The screen's own meaning-carrying colours (deal and tier badges, tier card grounds). The distress
+ * label is a deeper red than the usual #DC2626 so its small text keeps 4.5:1 on its pale ground.
+ */
+export const INTENT_LOOKS = {
+  banner: '#0d3b2e',
+  bannerText: '#A7F3D0',
+  sale: { color: '#0F6E56', background: '#F0FDF4' },
+  rent: { color: '#1E40AF', background: '#EFF6FF' },
+  PREMIUM: { color: '#7C3AED', background: '#F3E8FF', border: '#7C3AED', ground: '#FAF5FF' },
+  FEATURED: { color: '#92400E', background: '#FEF3C7', border: '#F59E0B', ground: '#FFFBEB' },
+  DISTRESS: { color: '#B91C1C', background: '#FEE2E2' },
+} as const;

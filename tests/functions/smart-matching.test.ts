@@ -1,0 +1,206 @@
+// Smart matching through its server function, against the real database: which intents a new listing
+// alerts, what goes to the relay, the rows and raises it writes, and who may start it.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { intentFits, listingLabel, matchTexts, nullOrEqual, priceLabel, type MatchListing } from '../../supabase/functions/smart-matching/rules';
+import { startNetwork, type Network } from './network';
+
+type Agent = { id: string; jwt: string };
+interface PushSent { to: string; title: string; body: string; data: unknown; sound: string; priority: string; badge?: number }
+
+describe('matching rules', () => {
+  const listing: MatchListing = { id: 'x', deal_type: 'sale', property_type: 'apartment', location_id: null, asking_price: 1_000_000, bedrooms: '5', is_distress: false };
+  const intent = { id: 'i', agent_id: 'a', min_budget: null, max_budget: null, bedrooms: null, matched_count: 0 };
+  for (const [what, over, fits] of [
+    ['no bounds', {}, true],
+    ['bounds equal to the price (inclusive)', { min_budget: 1_000_000, max_budget: '1000000' }, true],
+    ['a maximum below the price', { max_budget: 999_999 }, false],
+    ['a minimum above the price', { min_budget: 1_000_001 }, false],
+    ['0 bounds are no bounds', { min_budget: 0, max_budget: 0 }, true],
+    ['"5" against "5"', { bedrooms: '5' }, true],
+    ['"5+" against "5"', { bedrooms: '5+' }, false],
+    ['empty bedrooms', { bedrooms: '' }, true],
+  ] as const) {
+    test(`${what}: ${fits ? 'fits' : 'does not fit'}`, () => assert.equal(intentFits(listing, { ...intent, ...over }), fits));
+  }
+
+  test('labels and texts', () => {
+    assert.equal(listingLabel({ bedrooms: 'Studio', property_type: 'apartment' }), 'StudioBR apartment');
+    assert.equal(listingLabel({ bedrooms: 'null', property_type: 'villa' }), 'villa');
+    assert.equal(listingLabel({ bedrooms: null, property_type: 'land' }), 'land');
+    assert.equal(priceLabel('1250000.75'), 'AED 1,250,000');
+    assert.deepEqual(matchTexts({ ...listing, bedrooms: '2', is_distress: true }), {
+      pushTitle: '🎯 KIVO Match Found!',
+      pushBody: '🔥 DISTRESS · 2BR apartment at AED 1,000,000 matches your buyer',
+      notification: '🔥 DISTRESS · New match: 2BR apartment at AED 1,000,000 matches your buyer intent',
+      distressTitle: '🔥 Distress Deal Alert',
+      distressBody: '2BR apartment at AED 1,000,000 — act fast!',
+    });
+  });
+
+  test('filter values are quoted, so they cannot add conditions', () => {
+    assert.equal(nullOrEqual('property_type', 'villa),agent_id.eq.x'), 'property_type.is.null,property_type.eq."villa),agent_id.eq.x"');
+    assert.equal(nullOrEqual('property_type', 'a"b\\'), 'property_type.is.null,property_type.eq."a\\"b\\\\"');
+  });
+});
+
+describe('smart-matching function', () => {
+  let net: Network;
+  let P: Agent, B: Agent, C: Agent, D: Agent, noToken: Agent, suspended: Agent;
+  let otherLocation: string;
+
+  before(async () => {
+    net = await startNetwork();
+    P = await net.agent('Priya Publisher');
+    B = await net.agent('Bob');
+    C = await net.agent('Carol');
+    D = await net.agent('Dina');
+    noToken = await net.agent('Nadia', { token: null });
+    suspended = await net.agent('Sami', { status: 'suspended' });
+    otherLocation = randomUUID();
+    await net.sql(`insert into public.locations (id, name) values ($1, 'Al Barsha')`, [otherLocation]);
+  });
+  after(() => net?.close());
+  beforeEach(async () => {
+    await net.sql(`update public.buyer_intents set is_active = false`);
+    net.relay.length = 0;
+  });
+
+  interface Listing { deal_type?: string; property_type?: string; location_id?: string | null; asking_price?: number; bedrooms?: string | null; is_distress?: boolean; agent?: Agent; created_at?: string; status?: string }
+  const publish = async (l: Listing = {}) => {
+    const [row] = await net.sql<{ id: string }>(
+      `insert into public.properties (agent_id, deal_type, property_type, location_id, asking_price, bedrooms, is_distress, status, created_at)
+       values ($1, $2, $3, $4, $5, $6, $7, $8, coalesce($9::timestamptz, now())) returning id`,
+      [(l.agent ?? P).id, l.deal_type ?? 'sale', l.property_type ?? 'apartment', l.location_id === undefined ? net.location : l.location_id,
+       l.asking_price ?? 1_000_000, l.bedrooms === undefined ? '2' : l.bedrooms, l.is_distress ?? false, l.status ?? 'active', l.created_at ?? null],
+    );
+    return row.id;
+  };
+  interface Intent { agent: Agent; deal_type?: string; property_type?: string | null; location_id?: string | null; min_budget?: number | null; max_budget?: number | null; bedrooms?: string | null }
+  const intentOf = async (i: Intent) => {
+    const [row] = await net.sql<{ id: string }>(
+      `insert into public.buyer_intents (agent_id, deal_type, property_type, location_id, min_budget, max_budget, bedrooms)
+       values ($1, $2, $3, $4, $5, $6, $7) returning id`,
+      [i.agent.id, i.deal_type ?? 'sale', i.property_type ?? null, i.location_id ?? null, i.min_budget ?? null, i.max_budget ?? null, i.bedrooms ?? null],
+    );
+    return row.id;
+  };
+  const match = (propertyId: string, who: Agent = P) => net.call('smart-matching', who.jwt, { propertyId });
+  const pushes = () => net.relay.map((r) => r.body as PushSent | PushSent[]);
+  const counts = async (ids: string[]) =>
+    (await net.sql<{ id: string; matched_count: number }>(`select id, matched_count from public.buyer_intents where id = any($1)`, [ids]))
+      .reduce<Record<string, number>>((acc, r) => ({ ...acc, [r.id]: r.matched_count }), {});
+  const rowsFor = async (propertyId: string) =>
+    (await net.sql<{ agent_id: string }>(`select agent_id from public.kivo_notifications where property_id = $1 and trigger_type = 'buyer_match'`, [propertyId])).map((r) => r.agent_id).sort();
+
+  // Each case: the listing, the intents (the ones named `fits` must be alerted), and whether a distress
+  // broadcast follows. Receivers are given by name; tokens are ExponentPushToken[<name>].
+  const cases: [string, Listing, [string, Omit<Intent, 'agent'> & { agent: () => Agent }, boolean][]][] = [
+    ['no intent fits: nothing is sent, also for a distress listing', { is_distress: true },
+      [['B', { agent: () => B, max_budget: 900_000 }, false], ['C', { agent: () => C, deal_type: 'rent' }, false]]],
+    ['bounds are inclusive; an intent without bounds matches any price', {},
+      [['B', { agent: () => B, min_budget: 1_000_000, max_budget: 1_000_000 }, true], ['C', { agent: () => C, max_budget: 999_999 }, false],
+       ['D', { agent: () => D }, true]]],
+    ['a land listing matches only intents without bedrooms', { property_type: 'land', bedrooms: null },
+      [['B', { agent: () => B }, true], ['C', { agent: () => C, bedrooms: '2' }, false], ['D', { agent: () => D, property_type: 'land', bedrooms: '' }, true]]],
+    ['"5" does not match "5+"', { bedrooms: '5' },
+      [['B', { agent: () => B, bedrooms: '5+' }, false], ['C', { agent: () => C, bedrooms: '5' }, true]]],
+    ['no type or community on the intent matches every listing; a named one must be equal', { property_type: 'villa' },
+      [['B', { agent: () => B }, true], ['C', { agent: () => C, property_type: 'villa', location_id: 'here' }, true],
+       ['D', { agent: () => D, property_type: 'apartment' }, false], ['Nadia', { agent: () => noToken, location_id: 'other' }, false]]],
+    ['a listing without community meets intents of every community', { location_id: null },
+      [['B', { agent: () => B, location_id: 'other' }, true]]],
+    ["the publisher's own intents and other deal types never match", {},
+      [['Priya Publisher', { agent: () => P }, false], ['B', { agent: () => B, deal_type: 'rent' }, false]]],
+    ['a distress listing without community alerts the matched agents only', { is_distress: true, location_id: null },
+      [['B', { agent: () => B }, true]]],
+  ];
+
+  for (const [what, listing, intents] of cases) {
+    test(what, async () => {
+      const ids: Record<string, string> = {};
+      for (const [name, i] of intents) {
+        const loc = i.location_id === 'here' ? net.location : i.location_id === 'other' ? otherLocation : i.location_id;
+        ids[name] = await intentOf({ ...i, agent: i.agent(), location_id: loc });
+      }
+      const propertyId = await publish(listing);
+      const res = await match(propertyId);
+      assert.equal(res.status, 200, await res.clone().text());
+      assert.deepEqual(await res.json(), { done: true });
+
+      const fitting = intents.filter(([, , fits]) => fits);
+      const expectedTokens = fitting.map(([, i]) => i.agent()).filter((a) => a !== noToken).map((a) => a.id);
+      const sent = pushes();
+      if (!fitting.length) {
+        assert.deepEqual(sent, []);
+      } else {
+        assert.equal(sent.length, 1, 'one request for all matched agents, no broadcast');
+        const batch = sent[0] as PushSent[];
+        assert.ok(Array.isArray(batch));
+        assert.equal(batch.length, new Set(expectedTokens).size);
+        assert.ok(batch.every((m) => m.title === '🎯 KIVO Match Found!' && !('badge' in m)));
+      }
+      assert.deepEqual(await rowsFor(propertyId), fitting.map(([, i]) => i.agent().id).sort());
+      const after = await counts(Object.values(ids));
+      for (const [name, , fits] of intents) assert.equal(after[ids[name]], fits ? 1 : 0, name);
+    });
+  }
+
+  test('an agent with two matching intents gets one push, two rows and two raises; the distress broadcast reaches every other approved agent once', async () => {
+    const b1 = await intentOf({ agent: B });
+    const b2 = await intentOf({ agent: B, location_id: net.location, max_budget: 2_000_000 });
+    const propertyId = await publish({ is_distress: true, bedrooms: '2' });
+    assert.equal((await match(propertyId)).status, 200);
+
+    const [matched, broadcast] = pushes() as PushSent[][];
+    assert.equal(net.relay[0].headers.authorization, 'Bearer relay-access-token');
+    assert.deepEqual(matched, [{
+      to: 'ExponentPushToken[Bob]', title: '🎯 KIVO Match Found!', body: '🔥 DISTRESS · 2BR apartment at AED 1,000,000 matches your buyer',
+      data: {}, sound: 'default', priority: 'high',
+    }]);
+    assert.deepEqual(Object.keys(matched[0]), ['to', 'title', 'body', 'data', 'sound', 'priority']);
+    // Not the publisher, not the matched agent again, not a suspended agent; Nadia has no token.
+    assert.deepEqual(broadcast.map((m) => m.to).sort(), ['ExponentPushToken[Carol]', 'ExponentPushToken[Dina]']);
+    assert.ok(broadcast.every((m) => m.title === '🔥 Distress Deal Alert' && m.body === '2BR apartment at AED 1,000,000 — act fast!'));
+    assert.equal(net.relay.length, 2);
+    assert.deepEqual(await rowsFor(propertyId), [B.id, B.id]);
+    assert.deepEqual(await counts([b1, b2]), { [b1]: 1, [b2]: 1 });
+    const [row] = await net.sql<{ message: string }>(`select message from public.kivo_notifications where property_id = $1 limit 1`, [propertyId]);
+    assert.equal(row.message, '🔥 DISTRESS · New match: 2BR apartment at AED 1,000,000 matches your buyer intent');
+    void suspended;
+  });
+
+  test('runs once per listing, only for the caller\'s own new live listing', async () => {
+    const intent = await intentOf({ agent: B });
+    const own = await publish();
+    assert.equal((await match(own)).status, 200);
+    const refused: [string, () => Promise<Response>][] = [
+      ['the same listing again', () => match(own)],
+      ["someone else's listing", async () => match(await publish({ agent: C }))],
+      ['an old listing', async () => match(await publish({ created_at: new Date(Date.now() - 3_600_000).toISOString() }))],
+      ['a listing that is not live', async () => match(await publish({ status: 'disabled' }))],
+      ['a suspended publisher', async () => match(await publish({ agent: suspended }), suspended)],
+    ];
+    for (const [what, run] of refused) {
+      net.relay.length = 0;
+      const res = await run();
+      assert.equal(res.status, 409, what);
+      assert.deepEqual(pushes(), [], what);
+    }
+    assert.deepEqual(await counts([intent]), { [intent]: 1 });
+    for (const [body, jwt, status] of [[{ propertyId: own }, net.srv.server.anonKey, 401], [{ propertyId: 'x' }, P.jwt, 400]] as const) {
+      assert.equal((await net.call('smart-matching', jwt, body)).status, status);
+    }
+  });
+
+  test('50 publishes at once against shared intents lose no raise', async () => {
+    const shared = [await intentOf({ agent: B }), await intentOf({ agent: C, max_budget: 5_000_000 })];
+    const listings = await Promise.all(Array.from({ length: 50 }, () => publish()));
+    const answers = await Promise.all(listings.map((id) => match(id)));
+    assert.ok(answers.every((r) => r.status === 200));
+    assert.deepEqual(await counts(shared), { [shared[0]]: 50, [shared[1]]: 50 });
+    const [{ n }] = await net.sql<{ n: number }>(`select count(*)::int as n from public.kivo_notifications where property_id = any($1)`, [listings]);
+    assert.equal(n, 100);
+  });
+});
