@@ -30,3 +30,19 @@ export function liveTier(
 export function bedroomsOf(value: string | null | undefined): string | null {
   return value && value !== 'null' ? value : null;
 }
+
+const AMOUNT = /^(\d+(?:\.\d+)?)\s*(k|m|mn)?$/i;
+const SCALE: Record<string, number> = { k: 1_000, m: 1_000_000, mn: 1_000_000 };
+
+/**
+ * A typed price or area as a number: thousands separators (",", blanks) are ignored and "k"/"m"
+ * suffixes scale ("1,100,000" and "1.1m" are both 1100000). Null for anything else ("", "abc",
+ * "12abc", "-5"), so a typo is refused rather than stored as a different number.
+ */
+export function parseAmount(text: string | null | undefined): number | null {
+  const compact = (text ?? '').trim().replace(/(\d)[,\s](?=\d)/g, '$1');
+  const match = AMOUNT.exec(compact);
+  if (!match) return null;
+  const value = Number(match[1]) * (match[2] ? SCALE[match[2].toLowerCase()] : 1);
+  return Number.isFinite(value) ? value : null;
+}

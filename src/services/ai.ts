@@ -46,12 +46,21 @@ export interface AiReply {
   status: number;
   /** The first content element's text; null for a network failure, a refusal or a reply without text. */
   text: string | null;
+  /** The refusal a reply carried (`error.type`, `error.message`), for callers whose alert names it. */
+  error?: { type: string; message: string };
 }
 
 const replySchema = z.object({
   content: z.array(z.object({ text: z.string().optional() }).passthrough()).optional(),
   error: z.unknown().optional(),
 });
+
+const refusalSchema = z.object({ type: z.string().optional(), message: z.string().optional() }).passthrough();
+
+function refusalOf(value: unknown): AiReply['error'] {
+  const parsed = refusalSchema.safeParse(value);
+  return parsed.success ? { type: parsed.data.type ?? 'error', message: parsed.data.message ?? '' } : { type: 'error', message: String(value) };
+}
 
 export async function askClaude(request: AiRequest, feature: AiFeature): Promise<AiReply> {
   try {
@@ -68,13 +77,15 @@ export async function askClaude(request: AiRequest, feature: AiFeature): Promise
       body: JSON.stringify(request),
     });
     let text: string | null = null;
+    let error: AiReply['error'];
     try {
       const parsed = replySchema.safeParse(await res.json());
       if (parsed.success && !parsed.data.error) text = parsed.data.content?.[0]?.text ?? null;
+      if (parsed.success && parsed.data.error) error = refusalOf(parsed.data.error);
     } catch {
       text = null;
     }
-    return { ok: res.ok, status: res.status, text };
+    return error ? { ok: res.ok, status: res.status, text, error } : { ok: res.ok, status: res.status, text };
   } catch {
     return { ok: false, status: 0, text: null };
   }
