@@ -1,4 +1,4 @@
-import { bedroomsOf, formatAED, formatBritishDate, liveTier } from './format';
+import { bedroomsOf, formatAED, formatBritishDate, liveTier, parseAmount } from './format';
 
 describe('shared formatting', () => {
   test.each([
@@ -33,5 +33,26 @@ describe('shared formatting', () => {
     ['5+', '5+'],
   ])('bedroomsOf(%p)', (value, expected) => {
     expect(bedroomsOf(value)).toBe(expected);
+  });
+});
+
+describe('parseAmount', () => {
+  test.each([
+    ['1100000', 1_100_000],
+    ['1,100,000', 1_100_000],
+    ['1 100 000', 1_100_000],
+    ['2.5m', 2_500_000],
+    ['850k', 850_000],
+    ['1.5 Mn', 1_500_000],
+    ['850.5', 850.5],
+    [' 0 ', 0],
+    ['', null],
+    ['abc', null],
+    ['12abc', null],
+    ['-5', null],
+    ['1.1.0', null],
+    [null, null],
+  ])('%p → %p', (text, expected) => {
+    expect(parseAmount(text)).toBe(expected);
   });
 });
