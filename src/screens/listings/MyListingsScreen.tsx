@@ -352,7 +352,7 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 12, fontWeight: '700' },
   actions: { flexDirection: 'row', gap: 8, marginTop: 10 },
   button: { flex: 1, minHeight: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
-  buttonText: { fontSize: 13, fontWeight: '700' },
+  buttonText: { fontSize: 13, fontWeight: '700', textAlign: 'center' },
   pressed: { opacity: 0.8 },
   tips: { marginTop: 12, backgroundColor: COLORS.primaryLight, borderRadius: 12, padding: 12 },
   tipsCaption: { fontSize: 12, fontWeight: '800', color: COLORS.primaryDark, marginBottom: 4 },
