@@ -393,6 +393,14 @@ describe('my listings', () => {
     await v(page, 'header-title').filter({ hasText: /^My Listings \(3\)$/ }).waitFor({ timeout: 20_000 });
     await v(page, 'header-right').click();
     await v(page, 'header-title').filter({ hasText: 'Post Listing' }).waitFor();
+    // An edit started here returns to the list when saved.
+    const [, plot] = await listingsOf(agent.id);
+    await page.goto(`${APP_URL}/profile/listings`);
+    await card(page, plot.id).getByTestId('listing-edit').click();
+    await v(page, 'header-title').filter({ hasText: 'Edit Listing' }).waitFor();
+    await submitAndConfirm(page, 'Updated!');
+    await pressAlertButton(page, 'OK');
+    await v(page, 'header-title').filter({ hasText: /^My Listings \(3\)$/ }).waitFor();
     await page.goto(`${APP_URL}/profile/listings`);
     await v(page, 'buyer-intents-banner').click();
     await until(async () => new URL(page.url()).pathname === '/listings/intents');

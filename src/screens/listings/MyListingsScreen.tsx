@@ -72,8 +72,11 @@ export default function MyListingsScreen() {
     }, [loadListings]),
   );
 
+  // Through the My Listings tab, so the profile's copy of this screen reaches the same routes; with
+  // `initial: false` the tab's own list stays under them, for "←" and "OK" to return to.
   const openEditor = useCallback(
-    (listing?: MyListing) => navigation.navigate('MyListingsTab', { screen: 'PostListing', params: listing ? { listing: { ...listing } } : undefined }),
+    (listing?: MyListing) =>
+      navigation.navigate('MyListingsTab', { screen: 'PostListing', params: listing ? { listing: { ...listing } } : undefined, initial: false }),
     [navigation],
   );
 
@@ -126,7 +129,7 @@ export default function MyListingsScreen() {
   const banner = (
     <Pressable
       style={styles.banner}
-      onPress={() => navigation.navigate('MyListingsTab', { screen: 'BuyerIntent' })}
+      onPress={() => navigation.navigate('MyListingsTab', { screen: 'BuyerIntent', initial: false })}
       role="button"
       accessibilityLabel="Buyer Intents — Post what your client needs"
       testID="buyer-intents-banner"
