@@ -1,7 +1,9 @@
 /**
  * Brings a picked photo down to upload size on the device: the long side to at most `maxSide` pixels,
- * re-encoded as JPEG at `quality`. A JPEG already small enough is left as picked, so the picker's own
- * quality is the only compression it gets. The same module serves the web (the library draws on a canvas).
+ * re-encoded as JPEG at `quality` (the picker's own setting). A JPEG already small enough is left as
+ * picked, so the picker's compression is the only one it gets; a camera-sized one is scaled down 2–3×,
+ * which averages the picker's artefacts away, so its one new encoding sets the quality. The same module
+ * serves the web, where the library draws on a canvas and the file input compresses nothing.
  */
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 

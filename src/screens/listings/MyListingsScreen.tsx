@@ -235,7 +235,7 @@ const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, onEdit,
   const summary = [listing.title, title, price, area, listing.status].filter(Boolean).join(', ');
   return (
     <View style={styles.card} testID={`my-listing-${listing.id}`}>
-      <View style={styles.cardTop} accessible accessibilityLabel={summary}>
+      <View style={styles.cardTop} role="group" focusable accessibilityLabel={summary}>
         <View style={styles.flex}>
           {listing.title ? (
             <View style={styles.titleChip}>

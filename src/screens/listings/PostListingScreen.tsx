@@ -3,7 +3,7 @@
 // `set_listing_tier`, and hands a new listing to smart matching without waiting.
 import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { COLORS } from '../../app/config';
@@ -112,6 +112,8 @@ export default function PostListingScreen() {
   const [describing, setDescribing] = useState(false);
   const [checking, setChecking] = useState(false);
   const [answer, setAnswer] = useState<string | null>(null);
+  // A second press in the same frame would still see `submitting` off and post twice.
+  const inFlight = useRef(false);
 
   const update = useCallback(<K extends keyof ListingForm>(key: K, value: ListingForm[K]) => setForm((f) => applyUpdate(f, key, value)), []);
   const choose = (patch: Partial<ListingChoices>) => setChoices((c) => ({ ...c, ...patch }));
@@ -164,11 +166,13 @@ export default function PostListingScreen() {
   };
 
   const handleSubmit = async () => {
+    if (inFlight.current) return;
     const problem = validate(form, choices);
     if (problem) {
       showAlert('Error', problem);
       return;
     }
+    inFlight.current = true;
     setSubmitting(true);
     try {
       if (!agentId) throw new Error('Please sign in again.');
@@ -202,6 +206,7 @@ export default function PostListingScreen() {
     } catch (err) {
       showAlert('Error', err instanceof Error && err.message ? err.message : 'Could not save the listing.');
     } finally {
+      inFlight.current = false;
       setSubmitting(false);
     }
   };
