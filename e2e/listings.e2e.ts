@@ -270,6 +270,9 @@ describe('posting', () => {
     const found = await searchPlace(page);
     assert.deepEqual(found, [sale.id, rental.id, plot.id]);
     await shot(page, 'listings-search-ranked');
+    await page.getByTestId(`result-card-${sale.id}`).click();
+    await v(page, 'detail-title').waitFor({ state: 'visible' });
+    await shot(page, 'listings-search-detail');
   });
 
   test('a boost with too few credits is refused and the listing stays standard', async () => {
@@ -404,6 +407,19 @@ describe('my listings', () => {
     await page.goto(`${APP_URL}/profile/listings`);
     await v(page, 'buyer-intents-banner').click();
     await until(async () => new URL(page.url()).pathname === '/listings/intents');
+  });
+
+  test('on a desktop browser the editor keeps to the phone-width column', async () => {
+    const desk = await launch({ desktop: true });
+    try {
+      await signIn(desk.page, agent.email, agent.password);
+      await openPostTab(desk.page);
+      await shot(desk.page, 'listings-editor-desktop');
+      await openMyListings(desk.page);
+      await shot(desk.page, 'listings-my-listings-desktop');
+    } finally {
+      await desk.close();
+    }
   });
 
   test('an agent without listings sees the empty state and the banner', async () => {
