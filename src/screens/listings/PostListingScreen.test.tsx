@@ -18,7 +18,7 @@ jest.mock('../../data/listings', () => {
     findLocationId: nothing,
     addLocation: nothing,
     loadAgencyId: nothing,
-    uploadListingPhoto: nothing,
+    uploadPickedPhoto: nothing,
     insertListing: jest.fn(nothing),
     updateListing: jest.fn(nothing),
     logListPropertyEvent: nothing,

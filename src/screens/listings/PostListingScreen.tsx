@@ -24,17 +24,15 @@ import {
   loadLocationNames,
   logListPropertyEvent,
   updateListing,
-  uploadListingPhoto,
+  uploadPickedPhoto,
 } from '../../data/listings';
 import { triggerSmartMatching } from '../../data/matching';
 import type { ListingTier, PickedImage } from '../../model/records';
 import { showAlert } from '../../platform/alert';
 import { keyboardAvoidingBehavior } from '../../platform/keyboard';
 import { shrinkForUpload } from '../../platform/photoPrep';
-import { readBytes } from '../../platform/photos';
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
-import { contentTypeOf, extensionOf } from '../../services/storage';
 import { useSession } from '../../state/session';
 import {
   canCheckPrice,
@@ -86,12 +84,7 @@ async function photoLink(agentId: string, item: PhotoItem): Promise<string> {
   } catch (err) {
     logError('Photo resize error:', err);
   }
-  const resized = photo !== item;
-  const uploaded = await uploadListingPhoto(agentId, {
-    bytes: await readBytes(photo),
-    contentType: contentTypeOf(photo),
-    extension: resized ? 'jpg' : extensionOf(item.fileName ?? item.uri),
-  });
+  const uploaded = await uploadPickedPhoto(agentId, photo);
   if (!uploaded.ok) throw new Error(uploaded.error.message);
   return uploaded.data;
 }
