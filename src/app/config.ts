@@ -79,6 +79,17 @@ export const COLORS = {
   statusDisabled: '#9E9E9E',
   statusSold: '#F59E0B',
   statusRented: '#3B82F6',
+  // Listing editor and My Listings: boost tiers, distress, sections, occupancy chips.
+  violet: '#7C3AED',
+  amberDark: '#B45309',
+  amberLight: '#FEF3C7',
+  rose: '#E11D48',
+  roseDark: '#BE123C',
+  roseLight: '#FFF1F2',
+  royalBlue: '#2563EB',
+  blueLight: '#EFF6FF',
+  brown: '#92400E',
+  forest: '#0D3B2E',
 } as const;
 
 export type ColorName = keyof typeof COLORS;

@@ -1,4 +1,4 @@
-import { bedroomsOf, formatAED, formatBritishDate, liveTier, readAmount } from './format';
+import { bedroomsOf, formatAED, formatBritishDate, liveTier, parseAmount, readAmount } from './format';
 
 describe('shared formatting', () => {
   test.each([
@@ -62,5 +62,26 @@ describe('readAmount', () => {
     ['2 mins', 2],
   ])('%j reads %s', (text, expected) => {
     expect(readAmount(text)).toBe(expected);
+  });
+});
+
+describe('parseAmount', () => {
+  test.each([
+    ['1100000', 1_100_000],
+    ['1,100,000', 1_100_000],
+    ['1 100 000', 1_100_000],
+    ['2.5m', 2_500_000],
+    ['850k', 850_000],
+    ['1.5 Mn', 1_500_000],
+    ['850.5', 850.5],
+    [' 0 ', 0],
+    ['', null],
+    ['abc', null],
+    ['12abc', null],
+    ['-5', null],
+    ['1.1.0', null],
+    [null, null],
+  ])('%p → %p', (text, expected) => {
+    expect(parseAmount(text)).toBe(expected);
   });
 });

@@ -48,3 +48,14 @@ export function readAmount(text: string): number | null {
   const n = Number(`${digits}${m[2] ?? ''}${m[3] ?? ''}`) * (m[4] ? SCALE[m[4].toLowerCase()] : 1);
   return Number.isFinite(n) ? n : null;
 }
+
+/**
+ * A typed price or area for a field that stores it: the whole text must be one amount as
+ * `readAmount` reads it ("1,100,000", "1.1m"), so a typo ("12abc", "1.1.0", "-5") is refused rather
+ * than stored as a different number.
+ */
+export function parseAmount(text: string | null | undefined): number | null {
+  const trimmed = (text ?? '').trim();
+  const m = AMOUNT.exec(trimmed);
+  return m && m[0].trimEnd().length === trimmed.length ? readAmount(trimmed) : null;
+}

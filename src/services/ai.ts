@@ -48,12 +48,21 @@ export interface AiReply {
   text: string | null;
   /** Whether the body was JSON at all (a gateway's HTML error page is not). */
   json: boolean;
+  /** The refusal a reply carried (`error.type`, `error.message`), for callers whose alert names it. */
+  error?: { type: string; message: string };
 }
 
 const replySchema = z.object({
   content: z.array(z.object({ text: z.string().optional() }).passthrough()).optional(),
   error: z.unknown().optional(),
 });
+
+const refusalSchema = z.object({ type: z.string().optional(), message: z.string().optional() }).passthrough();
+
+function refusalOf(value: unknown): AiReply['error'] {
+  const parsed = refusalSchema.safeParse(value);
+  return parsed.success ? { type: parsed.data.type ?? 'error', message: parsed.data.message ?? '' } : { type: 'error', message: String(value) };
+}
 
 export async function askClaude(request: AiRequest, feature: AiFeature): Promise<AiReply> {
   try {
@@ -71,14 +80,16 @@ export async function askClaude(request: AiRequest, feature: AiFeature): Promise
     });
     let text: string | null = null;
     let json = false;
+    let error: AiReply['error'];
     try {
       const parsed = replySchema.safeParse(await res.json());
       json = true;
       if (parsed.success && !parsed.data.error) text = parsed.data.content?.[0]?.text ?? null;
+      if (parsed.success && parsed.data.error) error = refusalOf(parsed.data.error);
     } catch {
       text = null;
     }
-    return { ok: res.ok, status: res.status, text, json };
+    return error ? { ok: res.ok, status: res.status, text, json, error } : { ok: res.ok, status: res.status, text, json };
   } catch {
     return { ok: false, status: 0, text: null, json: false };
   }

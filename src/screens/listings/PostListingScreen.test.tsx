@@ -1,0 +1,112 @@
+// The editor's form on a phone: which fields each kind of listing shows, and the checks before a save.
+// The backend is out of reach here (its operations answer "nothing"); journeys cover saving.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { SessionProvider } from '../../state/session';
+import { lastAlert, resetDevice } from '../../test/device';
+import { renderOnPhone } from '../../test/render';
+import PostListingScreen from './PostListingScreen';
+
+jest.mock('expo-image-manipulator', () => ({ ImageManipulator: {}, SaveFormat: { JPEG: 'jpeg' } }));
+jest.mock('../../data/listings', () => {
+  const nothing = async () => ({ ok: true, data: null });
+  return {
+    loadLocationNames: async () => ({ ok: true, data: ['Dubai Marina', 'JVC'] }),
+    loadLocationName: async () => ({ ok: true, data: 'JVC' }),
+    findLocationId: nothing,
+    addLocation: nothing,
+    loadAgencyId: nothing,
+    uploadPickedPhoto: nothing,
+    insertListing: jest.fn(nothing),
+    updateListing: jest.fn(nothing),
+    logListPropertyEvent: nothing,
+  };
+});
+jest.mock('../../data/credits', () => ({
+  loadCredits: async () => ({ ok: true, data: 320 }),
+  setListingTier: jest.fn(async () => ({ ok: true, data: null })),
+}));
+
+const Stack = createNativeStackNavigator();
+
+async function renderEditor(listing?: Record<string, unknown>) {
+  renderOnPhone(
+    <SessionProvider value={{ agentId: 'agent-1', status: 'approved' }}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="PostListing" component={PostListingScreen} initialParams={listing ? { listing } : undefined} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SessionProvider>,
+  );
+  await act(async () => {});
+}
+
+const shown = (id: string) => screen.queryByTestId(id) !== null;
+
+describe('PostListingScreen', () => {
+  beforeEach(() => resetDevice());
+
+  test('a sale shows the sale fields and occupancy; off-plan offers only "For Sale" and the handover date', async () => {
+    await renderEditor();
+    expect(screen.getByText('Post Listing')).toBeTruthy();
+    expect(screen.getByText('Boost Listing (Credits: 320)')).toBeTruthy();
+    expect([shown('field-askingPrice'), shown('field-annualRent'), shown('occupancy-section'), shown('type-rent')]).toEqual([true, false, true, true]);
+    fireEvent.press(screen.getByTestId('condition-offplan'));
+    expect([shown('type-rent'), shown('type-land'), shown('date-handover'), shown('occupancy-section')]).toEqual([false, false, true, false]);
+    expect(screen.getByText('Off-plan selected — only "For Sale" available')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('condition-ready'));
+    expect(shown('type-rent')).toBe(true);
+  });
+
+  test('a rental asks for the annual rent and cheques; land for plot, zone and tenure without occupancy', async () => {
+    await renderEditor();
+    fireEvent.press(screen.getByTestId('type-rent'));
+    expect([shown('field-annualRent'), shown('picker-cheques'), shown('field-askingPrice'), shown('occupancy-section')]).toEqual([true, true, false, true]);
+    fireEvent.press(screen.getByTestId('type-land'));
+    expect([shown('field-plotNumber'), shown('picker-zone'), shown('switch-freehold'), shown('picker-type'), shown('occupancy-section')]).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
+    // "For Rent" chosen before "Land / Plot" no longer shows as chosen.
+    expect(screen.getByTestId('type-rent')).not.toBeChecked();
+    expect(screen.getByTestId('type-land')).toBeChecked();
+  });
+
+  test('the checks run in order before anything is saved', async () => {
+    await renderEditor();
+    const submit = () => fireEvent.press(screen.getByTestId('submit-listing'));
+    submit();
+    expect(lastAlert()?.message).toBe('Please add a listing title (e.g. "Sea View · Motivated Seller").');
+    fireEvent.changeText(screen.getByTestId('field-title'), 'Sea View');
+    submit();
+    expect(lastAlert()?.message).toBe('Please select a location.');
+  });
+
+  test('edit mode prefills the form, the ground floor included, and shows the stored photos', async () => {
+    await renderEditor({
+      id: 'p1',
+      deal_type: 'sale',
+      property_type: 'apartment',
+      location_id: 'loc-2',
+      title: 'Ground floor unit',
+      floor: 0,
+      asking_price: 900000,
+      condition: 'ready',
+      photo_1_url: 'https://example.test/1.jpg',
+      listing_tier: 'featured',
+      tier_expires_at: '2999-01-01T00:00:00Z',
+    });
+    expect(screen.getByText('Edit Listing')).toBeTruthy();
+    expect(screen.getByTestId('field-floor').props.value).toBe('0');
+    expect(screen.getByTestId('field-askingPrice').props.value).toBe('900000');
+    expect(screen.getByTestId('picker-location')).toHaveTextContent('JVC▾');
+    expect(shown('stored-photos')).toBe(true);
+    expect(screen.getByText('Update Listing →')).toBeTruthy();
+  });
+});

@@ -1,0 +1,162 @@
+// My Listings' rules: sections, card texts, occupancy chips, status changes, ages and the tips prompt.
+import { COLORS } from '../../app/config';
+import { bedroomsOf } from '../../model/format';
+import type { ListingStatus, Property } from '../../model/records';
+import type { AiReply, AiRequest } from '../../services/ai';
+
+/** A row of `properties` with `locations(name)`, as the screen loads it. */
+export type MyListing = Property;
+
+export interface ListingSection {
+  title: string;
+  count: number;
+  color: string;
+  rows: MyListing[];
+}
+
+const SECTIONS: { title: string; color: string; holds: (l: MyListing) => boolean }[] = [
+  {
+    title: '🏗️  Off-Plan Sale',
+    color: COLORS.violet,
+    holds: (l) => l.deal_type === 'sale' && l.condition === 'offplan' && l.property_type !== 'land',
+  },
+  // Darker than `primary` so the small section title stays readable.
+  { title: '✅  Ready Sale', color: COLORS.primaryDark, holds: (l) => l.deal_type === 'sale' && l.condition !== 'offplan' && l.property_type !== 'land' },
+  { title: '🔑  Rentals', color: COLORS.royalBlue, holds: (l) => l.deal_type === 'rent' && l.property_type !== 'land' },
+  { title: '🏷️  Land / Plot', color: COLORS.brown, holds: (l) => l.property_type === 'land' },
+];
+
+/** The four sections in fixed order, rows in load order; empty sections are left out. */
+export function buildSections(listings: readonly MyListing[]): ListingSection[] {
+  return SECTIONS.map((s) => {
+    const rows = listings.filter(s.holds);
+    return { title: s.title, color: s.color, count: rows.length, rows };
+  }).filter((s) => s.count > 0);
+}
+
+export function capitalise(text: string | null | undefined): string {
+  return text ? text.charAt(0).toUpperCase() + text.slice(1) : '';
+}
+
+const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
+const groupInteger = (value: number | null | undefined) => grouping.format(Math.trunc(Number(value) || 0));
+
+export function formatPrice(value: number | null | undefined): string {
+  return Number(value) ? `AED ${groupInteger(value)}` : 'Price TBD';
+}
+
+export const locationName = (l: Pick<MyListing, 'locations'>) => l.locations?.name || 'Unknown location';
+
+/** "Land · JVC", "2BR Apartment · Dubai Marina", "Villa · Arabian Ranches". */
+export function headline(l: MyListing): string {
+  if (l.property_type === 'land') return `Land · ${locationName(l)}`;
+  const beds = bedroomsOf(l.bedrooms);
+  return `${beds ? `${beds}BR ` : ''}${capitalise(l.property_type)} · ${locationName(l)}`;
+}
+
+export const areaText = (l: Pick<MyListing, 'area_sqft'>) => (l.area_sqft ? `${groupInteger(l.area_sqft)} sqft` : null);
+
+const DAY_MS = 86_400_000;
+
+export function timeAgo(timestamp: string | null | undefined, now: number = Date.now()): string {
+  const days = Math.floor((now - new Date(timestamp ?? '').getTime()) / DAY_MS);
+  if (!Number.isFinite(days) || days <= 0) return 'Today';
+  if (days === 1) return 'Yesterday';
+  if (days < 30) return `${days}d ago`;
+  return `${Math.floor(days / 30)}mo ago`;
+}
+
+const shortBritish = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
+
+/** "5 Mar 2027" from a calendar date; "" when unreadable. */
+export function shortDate(date: string | null | undefined): string {
+  if (!date) return '';
+  const d = new Date(/^\d{4}-\d{2}-\d{2}$/.test(date) ? `${date}T00:00:00Z` : date);
+  return Number.isNaN(d.getTime()) ? '' : shortBritish.format(d);
+}
+
+export type ChipTone = 'vacant' | 'rented' | 'served' | 'notServed';
+export interface Chip {
+  label: string;
+  tone: ChipTone;
+}
+
+/** The private occupancy chips; none without `occupancy_status`. */
+export function occupancyChips(l: Pick<MyListing, 'occupancy_status' | 'available_from' | 'vacating_notice_served'>): Chip[] {
+  if (!l.occupancy_status) return [];
+  if (l.occupancy_status === 'vacant') return [{ label: '🟢 Vacant', tone: 'vacant' }];
+  const until = shortDate(l.available_from);
+  return [
+    { label: `🔑 ${l.available_from && until ? `Vacant ${until}` : 'Rented'}`, tone: 'rented' },
+    l.vacating_notice_served
+      ? { label: 'Notice served ✓', tone: 'served' }
+      : { label: 'Notice not served', tone: 'notServed' },
+  ];
+}
+
+/** The status toggle: its label and the status it sets. */
+export function statusToggle(status: string | null | undefined): { label: 'Disable' | 'Re-enable'; next: ListingStatus } {
+  return status === 'active' ? { label: 'Disable', next: 'disabled' } : { label: 'Re-enable', next: 'active' };
+}
+
+export const canMarkSold = (l: Pick<MyListing, 'status'>) => l.status !== 'sold';
+export const canMarkRented = (l: Pick<MyListing, 'status' | 'property_type'>) => l.status !== 'rented' && l.property_type !== 'land';
+
+export interface Confirmation {
+  title: string;
+  message: string;
+  confirm: string;
+  destructive?: boolean;
+}
+
+export function toggleConfirmation(status: string | null | undefined): Confirmation {
+  const { label } = statusToggle(status);
+  return {
+    title: `${label} listing?`,
+    message: status === 'active' ? 'This will hide your listing from search results.' : 'This will make your listing visible in search again.',
+    confirm: label,
+  };
+}
+
+export function markConfirmation(status: 'sold' | 'rented'): Confirmation {
+  return { title: `Mark as ${status}?`, message: `This will set the listing status to ${status}.`, confirm: 'Confirm' };
+}
+
+export const DELETE_CONFIRMATION: Confirmation = {
+  title: 'Delete Listing?',
+  message: 'This listing will be permanently removed from search.',
+  confirm: 'Delete',
+  destructive: true,
+};
+
+/** The listing in one line for KIVO: type and place, price, area, rate, figures, status and age. */
+export function tipsSummary(l: MyListing, now: number = Date.now()): string {
+  const beds = bedroomsOf(l.bedrooms);
+  return [
+    `${beds ? `${beds}BR ` : ''}${l.property_type} in ${l.locations?.name || 'unknown'}`,
+    `Price: AED ${groupInteger(l.asking_price)}`,
+    l.area_sqft ? `Area: ${Math.trunc(l.area_sqft)} sqft` : '',
+    l.price_per_sqft ? `${Math.round(l.price_per_sqft)} AED/sqft` : '',
+    `Views: ${l.view_count ?? 0}, Enquiries: ${l.message_count ?? 0}`,
+    `Status: ${l.status}`,
+    `Listed: ${timeAgo(l.created_at, now)}`,
+  ]
+    .filter(Boolean)
+    .join(', ');
+}
+
+const TIPS_INSTRUCTION =
+  "You are KIVO, an AI assistant in a UAE B2B real estate agent app. A listing agent wants actionable tips. Give exactly 3 short bullet points (max 15 words each) to improve this listing's performance or sell/rent faster. Be specific to UAE market. Listing: ";
+
+export function tipsRequest(summary: string): AiRequest {
+  return { model: 'claude-haiku-4-5-20251001', max_tokens: 250, messages: [{ role: 'user', content: TIPS_INSTRUCTION + summary }] };
+}
+
+export const TIPS_NO_ANSWER = 'Unable to generate tips right now.';
+export const TIPS_OFFLINE = 'Could not load tips. Check your connection.';
+
+/** The reply text; a reply without text (an error included) and a failed request have fixed texts. */
+export function tipsText(reply: AiReply): string {
+  if (reply.status === 0) return TIPS_OFFLINE;
+  return reply.text || TIPS_NO_ANSWER;
+}

@@ -1,0 +1,147 @@
+// The editor's and My Listings' operations against the local backend with its seed, through supabase-js:
+// what the app writes, and what the database keeps a caller from writing.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { createCreditOps } from '../../src/data/creditOps';
+import { createListingOps } from '../../src/data/listingOps';
+import { BLANK_FORM, buildPayload, DEFAULT_CHOICES } from '../../src/screens/listings/listingForm';
+import { startTestServer, type TestServer } from '../server/helpers';
+
+const SARA = 'a0000000-0000-4000-8000-000000000001';
+const OMAR = 'a0000000-0000-4000-8000-000000000002';
+
+let srv: TestServer;
+let service: SupabaseClient;
+let sara: ReturnType<typeof createListingOps>;
+let omar: ReturnType<typeof createListingOps>;
+let saraCredits: ReturnType<typeof createCreditOps>;
+
+async function signedIn(email: string): Promise<SupabaseClient> {
+  const client = srv.anon();
+  const { error } = await client.auth.signInWithPassword({ email, password: 'Trovex@2026' });
+  if (error) throw error;
+  return client;
+}
+
+before(async () => {
+  srv = await startTestServer();
+  service = srv.service();
+  const saraClient = await signedIn('sara@demo.trovex.ae');
+  sara = createListingOps(saraClient);
+  saraCredits = createCreditOps(saraClient);
+  omar = createListingOps(await signedIn('omar@demo.trovex.ae'));
+});
+after(() => srv.close());
+
+const form = { ...BLANK_FORM, title: 'Test listing', location: 'Dubai Marina', propertyType: 'Apartment', askingPrice: '1200000', floor: '0' };
+const payloadFor = (agentId: string, locationId: string | null = null) =>
+  buildPayload(form, DEFAULT_CHOICES, { agentId, agencyId: null, locationId, photoUrls: [] });
+
+const must = <T>(r: { ok: true; data: T } | { ok: false; error: { message: string } }): T => {
+  if (!r.ok) throw new Error(r.error.message);
+  return r.data;
+};
+
+async function credits(id: string): Promise<number> {
+  return Number(((await service.from('users').select('credits').eq('id', id).single()).data as { credits: number }).credits);
+}
+
+describe('creating and editing', () => {
+  test('an insert reads back the whole row; an edit by its owner keeps floor 0 and the photos', async () => {
+    const location = must(await sara.findLocationId('Dubai Marina'));
+    const row = must(await sara.insertListing({ ...payloadFor(SARA, location), photo_1_url: 'https://x/1.jpg' }));
+    assert.equal(row.agent_id, SARA);
+    assert.equal(row.floor, 0);
+    assert.equal(row.status, 'active');
+    const edit = payloadFor(SARA, location);
+    delete edit.photo_1_url;
+    delete edit.photo_2_url;
+    delete edit.photo_3_url;
+    must(await sara.updateListing(row.id, { ...edit, asking_price: 1_100_000 }));
+    const mine = must(await sara.loadMyListings(SARA)).find((l) => l.id === row.id)!;
+    assert.equal(mine.asking_price, 1_100_000);
+    assert.equal(mine.photo_1_url, 'https://x/1.jpg');
+    assert.equal(mine.locations?.name, 'Dubai Marina');
+  });
+
+  test('an edit cannot hand a listing to another agent, and another agent cannot edit it', async () => {
+    const row = must(await sara.insertListing(payloadFor(SARA)));
+    const handed = await sara.updateListing(row.id, { ...payloadFor(OMAR) });
+    assert.equal(handed.ok, false);
+    must(await omar.updateListing(row.id, { title: 'Taken over' }));
+    const stored = (await service.from('properties').select('agent_id, title').eq('id', row.id).single()).data as { agent_id: string; title: string };
+    assert.deepEqual(stored, { agent_id: SARA, title: 'Test listing' });
+  });
+
+  test('a tier cannot be written directly, only bought', async () => {
+    const row = must(await sara.insertListing(payloadFor(SARA)));
+    assert.equal((await sara.updateListing(row.id, { listing_tier: 'premium' })).ok, false);
+    assert.equal((await sara.insertListing({ ...payloadFor(SARA), listing_tier: 'premium' })).ok, false);
+  });
+});
+
+describe('boost', () => {
+  test('featured costs 100 of the caller; a deleted or another agent\'s listing is refused without charge', async () => {
+    const row = must(await sara.insertListing(payloadFor(SARA)));
+    const before = await credits(SARA);
+    const bought = must(await saraCredits.setListingTier(row.id, SARA, 'featured'));
+    assert.deepEqual(bought, { success: true, remaining_credits: before - 100 });
+    assert.equal(must(await saraCredits.loadCredits(SARA)), before - 100);
+
+    must(await sara.softDeleteListing(row.id));
+    const onDeleted = must(await saraCredits.setListingTier(row.id, SARA, 'premium'));
+    assert.equal(onDeleted?.success, false);
+    const omarsListing = must(await omar.insertListing(payloadFor(OMAR)));
+    const onOthers = must(await saraCredits.setListingTier(omarsListing.id, SARA, 'featured'));
+    assert.equal(onOthers?.success, false);
+    const asOmar = must(await saraCredits.setListingTier(omarsListing.id, OMAR, 'featured'));
+    assert.equal(asOmar?.success, false);
+    assert.equal(await credits(SARA), before - 100);
+  });
+});
+
+describe('my listings', () => {
+  test('status changes and soft delete: the row stays, the list and search lose it', async () => {
+    const row = must(await sara.insertListing(payloadFor(SARA)));
+    must(await sara.setListingStatus(row.id, 'sold'));
+    assert.equal(must(await sara.loadMyListings(SARA)).find((l) => l.id === row.id)?.status, 'sold');
+    must(await sara.softDeleteListing(row.id));
+    assert.ok(!must(await sara.loadMyListings(SARA)).some((l) => l.id === row.id));
+    const kept = (await service.from('properties').select('is_deleted').eq('id', row.id).single()).data as { is_deleted: boolean };
+    assert.equal(kept.is_deleted, true);
+    // Another agent's delete reaches nothing.
+    const other = must(await sara.insertListing(payloadFor(SARA)));
+    must(await omar.softDeleteListing(other.id));
+    assert.ok(must(await sara.loadMyListings(SARA)).some((l) => l.id === other.id));
+  });
+
+  test('only the agent\'s own listings load, newest first', async () => {
+    const rows = must(await sara.loadMyListings(SARA));
+    assert.ok(rows.length > 0 && rows.every((r) => r.agent_id === SARA && r.is_deleted !== true));
+    const times = rows.map((r) => Date.parse(r.created_at));
+    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+  });
+});
+
+describe('communities and photos', () => {
+  test('a new community is stored trimmed, once; the same name again inserts nothing', async () => {
+    const name = `Test Bay ${Date.now()}`;
+    assert.equal(must(await sara.addLocation(`  ${name}  `)), name);
+    assert.equal((await sara.addLocation(name)).ok, false);
+    const { data } = await service.from('locations').select('name').eq('name', name);
+    assert.equal(data?.length, 1);
+    assert.ok(must(await sara.loadLocationNames()).includes(name));
+    assert.ok(must(await sara.findLocationId(name)));
+    assert.equal(must(await sara.findLocationId('No Such Place')), null);
+  });
+
+  test('three photos in a row get distinct paths in the caller\'s own folder', async () => {
+    const photo = { bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]).buffer, contentType: 'image/jpeg', extension: 'jpg' };
+    const links = [must(await sara.uploadListingPhoto(SARA, photo)), must(await sara.uploadListingPhoto(SARA, photo)), must(await sara.uploadListingPhoto(SARA, photo))];
+    assert.equal(new Set(links).size, 3);
+    assert.ok(links.every((l) => l.includes(`/listing-photos/${SARA}/`)));
+    assert.equal((await sara.uploadListingPhoto(OMAR, photo)).ok, false, 'not into another agent\'s folder');
+  });
+});
