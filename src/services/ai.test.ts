@@ -29,6 +29,7 @@ describe('askClaude replies', () => {
     await expect(askClaude(request, 'price_check')).resolves.toEqual({
       ok: false,
       status: 429,
+      json: true,
       text: null,
       error: { type: 'rate_limit_error', message: 'Too many requests' },
     });
@@ -36,13 +37,13 @@ describe('askClaude replies', () => {
 
   test('an answer carries the first block text and no error', async () => {
     answer(200, { content: [{ type: 'text', text: 'Fair.' }] });
-    await expect(askClaude(request, 'description')).resolves.toEqual({ ok: true, status: 200, text: 'Fair.' });
+    await expect(askClaude(request, 'description')).resolves.toEqual({ ok: true, status: 200, json: true, text: 'Fair.' });
   });
 
   test('a network failure is no answer', async () => {
     global.fetch = jest.fn(async () => {
       throw new TypeError('Network request failed');
     }) as typeof fetch;
-    await expect(askClaude(request, 'tips')).resolves.toEqual({ ok: false, status: 0, text: null });
+    await expect(askClaude(request, 'tips')).resolves.toEqual({ ok: false, status: 0, json: false, text: null });
   });
 });
