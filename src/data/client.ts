@@ -1,5 +1,6 @@
 /**
- * The one backend client. The session lives in AsyncStorage (localStorage on the web), refreshes
+ * The one backend client, typed by the generated `Database`: only `data/` modules import it; screens and
+ * `app/` import operations. The session lives in AsyncStorage (localStorage on the web), refreshes
  * itself while the app is in the foreground, and is never read from an incoming URL. Realtime
  * carries the current access token so row-level security applies to change feeds too.
  */
@@ -7,9 +8,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient } from '@supabase/supabase-js';
 
 import { AppConfig } from '../app/config';
+import type { Database } from '../model/database.types';
 import { onAppActiveChange } from '../platform/appState';
+import type { Client } from './clientType';
 
-export const supabase = createClient(AppConfig.BACKEND_URL, AppConfig.BACKEND_ANON_KEY, {
+export type { Client } from './clientType';
+
+export const supabase: Client = createClient<Database>(AppConfig.BACKEND_URL, AppConfig.BACKEND_ANON_KEY, {
   auth: {
     storage: AsyncStorage,
     autoRefreshToken: true,

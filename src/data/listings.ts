@@ -1,65 +1,80 @@
-// The discovery screens' backend reads and writes, one function per operation, with the shapes and round
-// trips the screens rely on. Screens never build queries themselves. Built on any supabase-js client, so
-// the same queries run in the app, in server tests and in benchmarks.
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type { PublicProperty, SearchFilterRecord } from '../../model/records';
-import type { Comparable } from './insight';
-import type { StandingReads } from './ranking';
-import type { Condition } from './searchFilters';
+// Listings: search, distress deals, detail, comparables, the ranking reads and the listing analytics
+// events, one function per operation with the shapes and round trips the screens rely on. Written
+// against any typed client, so the app, the server tests and the benchmarks run the same queries.
+import type { PublicProperty, SearchFilterRecord } from '../model/records';
+import type { Client } from './clientType';
+import { attempt, fail, fromResponse, ok, type DataResult } from './result';
 
 export type ListingRow = PublicProperty;
 
+/** The figures of another listing a price insight compares with. */
+export type Comparable = Pick<PublicProperty, 'asking_price' | 'area_sqft' | 'bedrooms' | 'price_per_sqft'>;
+
+/** One search condition on `public_properties`. */
+export type Condition =
+  | { op: 'eq'; column: string; value: string | boolean }
+  | { op: 'gte' | 'lte'; column: 'asking_price'; value: number };
+
+/** The two reads of a ranking; each answers null when it fails, and ranking goes on without it. */
+export interface StandingReads {
+  credits(agentIds: string[]): Promise<{ id: string; credits: number | null }[] | null>;
+  /** Complaint counts per reported agent, all time. */
+  complaints(agentIds: string[]): Promise<{ agent_id: string; complaint_count: number | null }[] | null>;
+}
+
 export const MAX_RESULTS = 200;
 
-export function createListingQueries(client: SupabaseClient) {
-  async function signedInAgentId(): Promise<string | null> {
-    const { data } = await client.auth.getSession();
-    return data.session?.user.id ?? null;
-  }
+// The view's columns are all nullable to the generator (views carry no NOT NULL); the rows are the
+// table's, so they are read as the listing record.
+type Rows = { merge: false };
 
-  /** Every community name, A to Z; none when the read fails. */
-  async function loadLocationNames(): Promise<string[]> {
-    const { data, error } = await client.from('locations').select('name').order('name', { ascending: true });
-    if (error || !data) return [];
-    return data.map((l: { name: string }) => l.name);
-  }
+export function createListings(client: Client) {
+  /** Every community name, A to Z. */
+  const loadLocationNames = (): Promise<DataResult<string[]>> =>
+    attempt(async () => {
+      const { data, error } = await client.from('locations').select('name').order('name', { ascending: true });
+      return error ? fail(error) : ok((data ?? []).map((l) => l.name));
+    });
 
-  async function loadDistressDeals(): Promise<ListingRow[]> {
-    const { data, error } = await client
-      .from('public_properties')
-      .select('*, locations(name)')
-      .eq('is_distress', true)
-      .eq('status', 'active')
-      .neq('is_deleted', true)
-      .order('created_at', { ascending: false })
-      .limit(10);
-    return error || !data ? [] : (data as ListingRow[]);
-  }
+  const loadDistressDeals = (): Promise<DataResult<ListingRow[]>> =>
+    attempt(async () => {
+      const { data, error } = await client
+        .from('public_properties')
+        .select('*, locations(name)')
+        .eq('is_distress', true)
+        .eq('status', 'active')
+        .neq('is_deleted', true)
+        .order('created_at', { ascending: false })
+        .limit(10)
+        .overrideTypes<ListingRow[], Rows>();
+      return error ? fail(error) : ok(data ?? []);
+    });
 
-  /** The id of the community with exactly this name; null when there is none (or the read fails). */
-  async function findLocationId(name: string): Promise<string | null> {
-    const { data, error } = await client.from('locations').select('id').eq('name', name).single();
-    return error || !data ? null : (data as { id: string }).id;
-  }
+  /** The id of the community with exactly this name; null when there is none. */
+  const findLocationId = (name: string): Promise<DataResult<string | null>> =>
+    attempt(async () => {
+      const { data, error } = await client.from('locations').select('id').eq('name', name).maybeSingle();
+      return error ? fail(error) : ok(data?.id ?? null);
+    });
 
   /** Active, not deleted listings meeting the conditions, newest first, at most 200. */
-  async function searchListings(
-    conditions: readonly Condition[],
-    locationId: string | null,
-  ): Promise<{ rows: ListingRow[]; error: Error | null }> {
-    let query = client.from('public_properties').select('*, locations(name, emirate)').eq('status', 'active').neq('is_deleted', true);
-    for (const c of conditions) {
-      query = c.op === 'eq' ? query.eq(c.column, c.value) : c.op === 'gte' ? query.gte(c.column, c.value) : query.lte(c.column, c.value);
-    }
-    if (locationId) query = query.eq('location_id', locationId);
-    const { data, error } = await query.order('created_at', { ascending: false }).limit(MAX_RESULTS);
-    return { rows: (data as ListingRow[] | null) ?? [], error: error ? new Error(error.message) : null };
-  }
+  const searchListings = (conditions: readonly Condition[], locationId: string | null): Promise<DataResult<ListingRow[]>> =>
+    attempt(async () => {
+      let query = client.from('public_properties').select('*, locations(name, emirate)').eq('status', 'active').neq('is_deleted', true);
+      for (const c of conditions) {
+        // Columns come from the app's own filter record, never from typed text.
+        const column = c.column as 'status';
+        query = c.op === 'eq' ? query.eq(column, c.value as string) : c.op === 'gte' ? query.gte(c.column, c.value) : query.lte(c.column, c.value);
+      }
+      if (locationId) query = query.eq('location_id', locationId);
+      const { data, error } = await query.order('created_at', { ascending: false }).limit(MAX_RESULTS).overrideTypes<ListingRow[], Rows>();
+      return error ? fail(error) : ok(data ?? []);
+    });
 
-  async function logSearchEvent(agentId: string | null, filters: SearchFilterRecord): Promise<void> {
-    await client.from('analytics_events').insert({ agent_id: agentId, event_type: 'search', metadata: filters });
-  }
+  const logSearchEvent = (agentId: string, filters: SearchFilterRecord): Promise<DataResult<null>> =>
+    attempt(async () =>
+      fromResponse(await client.from('analytics_events').insert({ agent_id: agentId, event_type: 'search', metadata: { ...filters } })),
+    );
 
   /**
    * Ranking's two reads: credits from `users`, complaint counts from `agent_standing` (complaints themselves
@@ -68,55 +83,57 @@ export function createListingQueries(client: SupabaseClient) {
   const standingReads: StandingReads = {
     async credits(agentIds) {
       const { data, error } = await client.from('users').select('id, credits').in('id', agentIds);
-      return error ? null : (data as { id: string; credits: number | null }[]);
+      return error ? null : data;
     },
     async complaints(agentIds) {
       const { data, error } = await client.from('agent_standing').select('agent_id, complaint_count').in('agent_id', agentIds);
-      return error ? null : (data as { agent_id: string; complaint_count: number | null }[]);
+      return error ? null : data.flatMap((s) => (s.agent_id ? [{ agent_id: s.agent_id, complaint_count: s.complaint_count }] : []));
     },
   };
 
-  /** One listing for its detail; a soft-deleted listing reads as not found, wherever it was opened from. */
-  async function loadListing(propertyId: string): Promise<ListingRow | null> {
-    const { data, error } = await client
-      .from('public_properties')
-      .select('*, locations(name, emirate)')
-      .eq('id', propertyId)
-      .neq('is_deleted', true)
-      .single();
-    return error || !data ? null : (data as ListingRow);
-  }
+  /** One listing for its detail; a soft-deleted listing reads as not found (null), wherever it was opened from. */
+  const loadListing = (propertyId: string): Promise<DataResult<ListingRow | null>> =>
+    attempt(async () =>
+      fromResponse(
+        await client
+          .from('public_properties')
+          .select('*, locations(name, emirate)')
+          .eq('id', propertyId)
+          .neq('is_deleted', true)
+          .maybeSingle()
+          .overrideTypes<ListingRow, Rows>(),
+      ),
+    );
 
   /** One more view, raised in a single statement on the backend so overlapping openings all count. */
-  async function raiseViewCount(propertyId: string): Promise<void> {
-    await client.rpc('increment_view_count', { prop_id: propertyId });
-  }
+  const raiseViewCount = (propertyId: string): Promise<DataResult<null>> =>
+    attempt(async () => {
+      const { error } = await client.rpc('increment_view_count', { prop_id: propertyId });
+      return error ? fail(error) : ok(null);
+    });
 
-  async function loadAgentName(agentId: string): Promise<{ id: string; full_name: string } | null> {
-    const { data, error } = await client.from('users').select('id, full_name').eq('id', agentId).single();
-    return error || !data ? null : (data as { id: string; full_name: string });
-  }
+  const logViewEvent = (agentId: string, propertyId: string): Promise<DataResult<null>> =>
+    attempt(async () =>
+      fromResponse(await client.from('analytics_events').insert({ agent_id: agentId, event_type: 'view_listing', property_id: propertyId })),
+    );
 
-  async function logViewEvent(agentId: string | null, propertyId: string): Promise<void> {
-    await client.from('analytics_events').insert({ agent_id: agentId, event_type: 'view_listing', property_id: propertyId });
-  }
-
-  /** Up to 10 other active listings of the same type and deal, anywhere; none when the read fails. */
-  async function loadComparables(listing: Pick<ListingRow, 'id' | 'property_type' | 'deal_type'>): Promise<Comparable[]> {
-    const { data, error } = await client
-      .from('public_properties')
-      .select('asking_price, area_sqft, bedrooms, price_per_sqft')
-      .eq('property_type', listing.property_type)
-      .eq('deal_type', listing.deal_type)
-      .eq('status', 'active')
-      .neq('is_deleted', true)
-      .neq('id', listing.id)
-      .limit(10);
-    return error || !data ? [] : (data as Comparable[]);
-  }
+  /** Up to 10 other active listings of the same type and deal, anywhere. */
+  const loadComparables = (listing: Pick<ListingRow, 'id' | 'property_type' | 'deal_type'>): Promise<DataResult<Comparable[]>> =>
+    attempt(async () => {
+      const { data, error } = await client
+        .from('public_properties')
+        .select('asking_price, area_sqft, bedrooms, price_per_sqft')
+        .eq('property_type', listing.property_type)
+        .eq('deal_type', listing.deal_type)
+        .eq('status', 'active')
+        .neq('is_deleted', true)
+        .neq('id', listing.id)
+        .limit(10)
+        .overrideTypes<Comparable[], Rows>();
+      return error ? fail(error) : ok(data ?? []);
+    });
 
   return {
-    signedInAgentId,
     loadLocationNames,
     loadDistressDeals,
     findLocationId,
@@ -125,8 +142,9 @@ export function createListingQueries(client: SupabaseClient) {
     standingReads,
     loadListing,
     raiseViewCount,
-    loadAgentName,
     logViewEvent,
     loadComparables,
   };
 }
+
+export type Listings = ReturnType<typeof createListings>;

@@ -4,7 +4,8 @@
  */
 import type { BucketName, PickedImage } from '../model/records';
 import { readBytes } from '../platform/photos';
-import { supabase } from './supabase';
+import { supabase } from './client';
+import { fail, ok, type DataResult } from './result';
 
 /**
  * The extension of a picked file's URI: after its last ".", cut at "?", lower-cased; "jpg" when that
@@ -33,16 +34,16 @@ export async function uploadImage(
   userId: string,
   image: PickedImage,
   options: { upsert: boolean; fallbackType?: string },
-): Promise<{ url: string } | { error: string }> {
+): Promise<DataResult<{ url: string }>> {
   try {
     const path = objectPath(userId, image.uri);
     const bytes = await readBytes(image);
     const { error } = await supabase.storage
       .from(bucket)
       .upload(path, bytes, { contentType: contentTypeOf(image, options.fallbackType), upsert: options.upsert });
-    if (error) return { error: error.message || 'Upload failed' };
-    return { url: supabase.storage.from(bucket).getPublicUrl(path).data.publicUrl };
+    if (error) return fail(error, 'Upload failed');
+    return ok({ url: supabase.storage.from(bucket).getPublicUrl(path).data.publicUrl });
   } catch (err) {
-    return { error: err instanceof Error && err.message ? err.message : 'Upload failed' };
+    return fail(err, 'Upload failed');
   }
 }

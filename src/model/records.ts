@@ -246,7 +246,7 @@ export interface DeveloperUnit {
   view_type: string | null;
 }
 
-/** Storage buckets; every object path is `<user id>/<epoch ms>.<ext>` (see services/storage). */
+/** Storage buckets; every object path is `<user id>/<epoch ms>.<ext>` (see data/storage). */
 export const BUCKETS = {
   documents: 'documents',
   profilePhotos: 'profile-photos',

@@ -4,6 +4,7 @@
  * failure is logged with "Push registration error:" and gives null.
  */
 import { AppConfig } from '../app/config';
+import { agents, auth } from '../data';
 import {
   ensureDefaultChannel,
   getPermission,
@@ -12,7 +13,6 @@ import {
   requestPermission,
 } from '../platform/notifications';
 import { logError, logInfo } from './log';
-import { supabase } from './supabase';
 
 presentForegroundNotifications();
 
@@ -31,12 +31,11 @@ export async function registerForPushNotifications(): Promise<string | null> {
     if (status !== 'granted') return null;
     const token = await getPushToken(AppConfig.PUSH_PROJECT_ID);
     logInfo(TRACE, 'token', token);
-    const { data } = await supabase.auth.getUser();
-    const userId = data.user?.id;
+    const userId = (await auth.sessionUser())?.id;
     logInfo(TRACE, 'user', userId ?? 'none');
     if (userId && token) {
-      const { error } = await supabase.from('users').update({ push_token: token }).eq('id', userId);
-      if (error) logError('Push token save error:', error);
+      const saved = await agents.savePushToken(userId, token);
+      if (!saved.ok) logError('Push token save error:', saved.error);
       else logInfo(TRACE, 'token stored');
     }
     logInfo(TRACE, 'done');

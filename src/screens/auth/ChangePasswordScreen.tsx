@@ -8,7 +8,7 @@ import PrimaryButton from '../../components/PrimaryButton';
 import TextField from '../../components/TextField';
 import { keyboardAvoidingBehavior } from '../../platform/keyboard';
 import { showAlert } from '../../platform/alert';
-import { supabase } from '../../services/supabase';
+import { auth } from '../../data';
 import { passwordChangeProblem } from './registration';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'ChangePassword'>;
@@ -44,9 +44,9 @@ export default function ChangePasswordScreen({ navigation }: Props) {
     }
     setUpdating(true);
     try {
-      const { error } = await supabase.auth.updateUser({ password });
-      if (error) {
-        showAlert('Error', error.message || 'Could not update password. Please try again.');
+      const updated = await auth.updatePassword(password);
+      if (!updated.ok) {
+        showAlert('Error', updated.error.message || 'Could not update password. Please try again.');
         return;
       }
       showAlert('Password Updated ✅', 'Your password has been changed successfully.', [

@@ -8,9 +8,9 @@ import { APP_VERSION, COLORS } from '../../app/config';
 import type { AuthStackParamList } from '../../app/navigation/types';
 import PrimaryButton from '../../components/PrimaryButton';
 import TextField from '../../components/TextField';
+import { agents, auth } from '../../data';
 import { showAlert } from '../../platform/alert';
 import { keyboardAvoidingBehavior } from '../../platform/keyboard';
-import { supabase } from '../../services/supabase';
 import { loginFailureMessage, loginOutcome, normaliseEmail } from './login';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
@@ -33,14 +33,15 @@ export default function LoginScreen({ navigation }: Props) {
     inFlight.current = true;
     setRunning(true);
     try {
-      const { data, error } = await supabase.auth.signInWithPassword({ email: normaliseEmail(email), password });
-      if (error || !data.user) throw error ?? new Error('');
-      const { data: row, error: rowError } = await supabase.from('users').select('status, role').eq('id', data.user.id).single();
-      if (rowError) throw rowError;
-      const outcome = loginOutcome((row as { status?: string } | null)?.status);
+      const signedIn = await auth.signInWithPassword(normaliseEmail(email), password);
+      if (!signedIn.ok) throw signedIn.error;
+      const row = await agents.agentStatus(signedIn.data.id);
+      if (!row.ok) throw row.error;
+      if (row.data === null) throw new Error('');
+      const outcome = loginOutcome(row.data);
       if (outcome.kind === 'pending') navigation.replace('PendingApproval');
       else if (outcome.kind === 'turnedAway') {
-        await supabase.auth.signOut();
+        await auth.signOut();
         showAlert(outcome.title, outcome.message);
       }
     } catch (err) {

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AuthStackParamList } from '../../app/navigation/types';
+import { auth } from '../../data';
 import { logError } from '../../services/log';
-import { supabase } from '../../services/supabase';
 import { authStyles, PrimaryButton } from './AuthControls';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'PendingApproval'>;
@@ -23,8 +23,8 @@ export default function PendingApprovalScreen({ navigation }: Props) {
 
   async function backToLogin() {
     setLeaving(true);
-    const { error } = await supabase.auth.signOut();
-    if (error) logError('Sign out error:', error);
+    const signedOut = await auth.signOut();
+    if (!signedOut.ok) logError('Sign out error:', signedOut.error);
     setLeaving(false);
     // Nothing of the finished registration (its filled form) stays below the login.
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });

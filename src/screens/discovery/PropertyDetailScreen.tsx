@@ -10,17 +10,20 @@ import { COLORS } from '../../app/config';
 import type { MainTabParamList, SearchStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
 import StatusBadge from '../../components/StatusBadge';
+import { agents, listings, type ListingRow } from '../../data';
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
+import { useSession } from '../../state/session';
 import { cardTitle, formatPrice } from './cards';
 import { detailCells, landPriceLine, listingPhotos } from './detail';
 import { INSIGHT_FAILURE, insightRequest } from './insight';
-import { loadAgentName, loadComparables, loadListing, logViewEvent, raiseViewCount, signedInAgentId, type ListingRow } from './listings';
+
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'PropertyDetail'>;
 
 export default function PropertyDetailScreen({ navigation, route }: Props) {
   const { propertyId } = route.params;
+  const session = useSession();
   const insets = useSafeAreaInsets();
   const [listing, setListing] = useState<ListingRow | null>(null);
   const [agentId, setAgentId] = useState<string | null>(null);
@@ -33,16 +36,21 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
     let live = true;
     const loadProperty = async () => {
       try {
-        const row = await loadListing(propertyId);
+        const loaded = await listings.loadListing(propertyId);
+        if (!loaded.ok) logError('Property load error:', loaded.error);
+        const row = loaded.ok ? loaded.data : null;
         if (!live || !row) return;
         setListing(row);
-        await raiseViewCount(propertyId).catch((e) => logError('View count error:', e));
-        const agent = row.agent_id ? await loadAgentName(row.agent_id) : null;
-        if (live && agent) {
-          setAgentId(agent.id);
-          setAgentName(agent.full_name ?? '');
+        const views = await listings.raiseViewCount(propertyId);
+        if (!views.ok) logError('View count error:', views.error);
+        const agent = row.agent_id ? await agents.loadAgentName(row.agent_id) : null;
+        if (live && agent?.ok && agent.data) {
+          setAgentId(agent.data.id);
+          setAgentName(agent.data.full_name ?? '');
         }
-        await logViewEvent(await signedInAgentId(), propertyId).catch((e) => logError('View event error:', e));
+        const viewer = session.agentId;
+        const event = viewer ? await listings.logViewEvent(viewer, propertyId) : null;
+        if (event && !event.ok) logError('View event error:', event.error);
       } catch (e) {
         logError('Property load error:', e);
       } finally {
@@ -53,13 +61,16 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
     return () => {
       live = false;
     };
+    // The viewer is read when the listing opens; a later session change does not count another view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [propertyId]);
 
   const loadInsight = async () => {
     if (!listing) return;
     setInsightLoading(true);
     try {
-      const comparables = await loadComparables(listing).catch(() => []);
+      const found = await listings.loadComparables(listing);
+      const comparables = found.ok ? found.data : [];
       const reply = await askClaude(insightRequest(listing, comparables), 'insight');
       setInsight(reply.status === 0 ? INSIGHT_FAILURE : (reply.text ?? ''));
     } catch {

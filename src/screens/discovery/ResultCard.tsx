@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../../app/config';
 import StatusBadge from '../../components/StatusBadge';
 import { cardBadges, cardLook, cardMeta, cardPrice, cardTitle, notesSnippet, timeAgo, type CardLook } from './cards';
-import type { ListingRow } from './listings';
+import type { ListingRow } from '../../data/listings';
 
 export interface ResultCardProps {
   row: ListingRow;

@@ -10,20 +10,12 @@ import { COLORS } from '../../app/config';
 import type { MainTabParamList, SearchStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
 import PickerModal, { type PickerModalProps } from '../../components/PickerModal';
+import { listings, type DataResult, type ListingRow } from '../../data';
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
+import { useSession } from '../../state/session';
 import { cardTitle, distressPrice } from './cards';
 import { applyKivoFilter, kivoSearchRequest, matchLocation, parseKivoFilter, wantsDistress } from './kivoSearch';
-import {
-  findLocationId,
-  loadDistressDeals,
-  loadLocationNames,
-  logSearchEvent,
-  searchListings,
-  signedInAgentId,
-  standingReads,
-  type ListingRow,
-} from './listings';
 import { rankResults } from './ranking';
 import ResultCard from './ResultCard';
 import {
@@ -40,7 +32,17 @@ import {
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'SearchMain'>;
 
+/** The data of a read, or a throw that the search's own catch logs. */
+function must<T>(result: DataResult<T>): T {
+  if (!result.ok) throw new Error(result.error.message);
+  return result.data;
+}
+
+// A community that cannot be looked up leaves the search without a location condition.
+const idOrNull = (result: DataResult<string | null>) => (result.ok ? result.data : null);
+
 export default function SearchScreen({ navigation }: Props) {
+  const { agentId } = useSession();
   const [filters, setFilters] = useState<SearchFilters>(EMPTY_FILTERS);
   const [locationNames, setLocationNames] = useState<string[]>([]);
   const [results, setResults] = useState<ListingRow[]>([]);
@@ -56,8 +58,8 @@ export default function SearchScreen({ navigation }: Props) {
   }, [filters]);
 
   useEffect(() => {
-    loadLocationNames().then(setLocationNames, (e) => logError('Locations load error:', e));
-    loadDistressDeals().then(setDistressDeals, (e) => logError('Distress deals load error:', e));
+    void listings.loadLocationNames().then((r) => (r.ok ? setLocationNames(r.data) : logError('Locations load error:', r.error)));
+    void listings.loadDistressDeals().then((r) => (r.ok ? setDistressDeals(r.data) : logError('Distress deals load error:', r.error)));
   }, []);
 
   const resetView = useCallback(() => {
@@ -85,13 +87,10 @@ export default function SearchScreen({ navigation }: Props) {
     try {
       const current = filters;
       const location = chosenLocation(current);
-      const locationId = location ? await findLocationId(location) : null;
-      const { rows, error } = await searchListings(filterSearchConditions(current), locationId);
-      if (error) throw error;
-      signedInAgentId()
-        .then((agentId) => logSearchEvent(agentId, current))
-        .catch((e) => logError('Search event error:', e));
-      setResults(await rankResults(rows, standingReads));
+      const locationId = location ? idOrNull(await listings.findLocationId(location)) : null;
+      const rows = must(await listings.searchListings(filterSearchConditions(current), locationId));
+      if (agentId) void listings.logSearchEvent(agentId, current).then((r) => r.ok || logError('Search event error:', r.error));
+      setResults(await rankResults(rows, listings.standingReads));
     } catch (e) {
       logError('Search error:', e);
     } finally {
@@ -112,9 +111,9 @@ export default function SearchScreen({ navigation }: Props) {
       setFilters(next);
       setLoading(true);
       setShowFilters(false);
-      const locationId = matched ? await findLocationId(matched) : null;
-      const { rows, error } = await searchListings(aiSearchConditions(next, wantsDistress(filter)), locationId);
-      setResults(await rankResults(error ? [] : rows, standingReads));
+      const locationId = matched ? idOrNull(await listings.findLocationId(matched)) : null;
+      const found = await listings.searchListings(aiSearchConditions(next, wantsDistress(filter)), locationId);
+      setResults(await rankResults(found.ok ? found.data : [], listings.standingReads));
       setAiText('');
     } catch (e) {
       logError('KIVO search error:', e);

@@ -1,4 +1,5 @@
 // KIVO market insight: the comparison of a listing with similar active ones, sent as data lines.
+import type { Comparable } from '../../data/listings';
 import type { PublicProperty } from '../../model/records';
 import { groupInteger } from './cards';
 
@@ -8,7 +9,7 @@ export const INSIGHT_INSTRUCTION =
   'You are a UAE property analyst inside a B2B agent app. Based on this data, give a 2-sentence insight: is this a good co-broke opportunity? Is the price competitive? End with one actionable tip.';
 export const INSIGHT_FAILURE = 'Unable to load market insight. Check your connection.';
 
-export type Comparable = Pick<PublicProperty, 'asking_price' | 'area_sqft' | 'bedrooms' | 'price_per_sqft'>;
+export type { Comparable } from '../../data/listings';
 export type InsightListing = Pick<PublicProperty, 'bedrooms' | 'property_type' | 'asking_price' | 'area_sqft' | 'price_per_sqft'> & {
   locations?: { name?: string | null } | null;
 };
