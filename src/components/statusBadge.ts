@@ -9,9 +9,9 @@ export interface BadgeLook {
 
 const LOOKS: Record<string, BadgeLook> = {
   active: { label: '● Active', color: COLORS.statusActive, background: COLORS.primaryLight },
-  disabled: { label: '○ Disabled', color: COLORS.statusDisabled, background: '#F5F5F5' },
-  sold: { label: '● Sold', color: COLORS.statusSold, background: '#FEF3C7' },
-  rented: { label: '● Rented', color: COLORS.statusRented, background: '#EFF6FF' },
+  disabled: { label: '○ Disabled', color: COLORS.statusDisabled, background: COLORS.greyLight },
+  sold: { label: '● Sold', color: COLORS.statusSold, background: COLORS.amberLight },
+  rented: { label: '● Rented', color: COLORS.statusRented, background: COLORS.blueLight },
 };
 
 export function badgeLook(status: string | null | undefined): BadgeLook {

@@ -211,7 +211,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F7F8F7' },
+  screen: { flex: 1, backgroundColor: COLORS.surface },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
   notFound: { fontSize: 16, color: COLORS.grey },
   content: { paddingBottom: 24 },
@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
     borderRadius: 16,
     padding: 14,
-    boxShadow: '0 1px 3px rgba(44,44,42,0.06)',
+    boxShadow: `0 1px 3px ${COLORS.cardShadowSoft}`,
   },
   sectionTitle: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, color: COLORS.grey, marginBottom: 10 },
   cells: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },

@@ -311,7 +311,7 @@ function HalfPicker({ caption, value, ...picker }: Pick<PickerModalProps, 'label
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F7F8F7' },
+  screen: { flex: 1, backgroundColor: COLORS.surface },
   panel: { padding: 16, paddingBottom: 40 },
   pulseCard: {
     flexDirection: 'row',
@@ -323,15 +323,15 @@ const styles = StyleSheet.create({
   },
   pulseText: { flex: 1 },
   pulseTitle: { color: COLORS.white, fontSize: 16, fontWeight: '800' },
-  pulseSubtitle: { color: '#CDEBE0', fontSize: 12, marginTop: 4 },
+  pulseSubtitle: { color: COLORS.primaryBorder, fontSize: 12, marginTop: 4 },
   chevron: { color: COLORS.white, fontSize: 28, fontWeight: '300', marginLeft: 8 },
   kivoBox: {
     backgroundColor: COLORS.white,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#BFE6D7',
+    borderColor: COLORS.primaryBorderActive,
     padding: 14,
-    boxShadow: '0 1px 3px rgba(29,158,117,0.10)',
+    boxShadow: `0 1px 3px ${COLORS.primaryTint}`,
   },
   kivoTitle: { fontSize: 15, fontWeight: '800', color: COLORS.primaryDark },
   kivoHint: { marginTop: 4, fontSize: 12, lineHeight: 17, color: COLORS.grey },
@@ -392,12 +392,12 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#FECDD3',
+    borderColor: COLORS.distressBorder,
     paddingHorizontal: 14,
     paddingTop: 12,
   },
   distressHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 4 },
-  distressTitle: { fontSize: 15, fontWeight: '800', color: '#be123c' },
+  distressTitle: { fontSize: 15, fontWeight: '800', color: COLORS.distress },
   distressCount: { fontSize: 12, color: COLORS.grey },
   distressRow: {
     flexDirection: 'row',
