@@ -1,22 +1,39 @@
 /**
- * A labelled text field in the app's form style (`greyLight` fill, `greyBorder` outline, `primary`
- * outline while focused). `right` puts a small control (an eye toggle, a unit) at its right end.
- * Every TextInput prop passes through.
+ * The app's one text field. Default look: a labelled field in the form style (`greyLight` fill,
+ * `greyBorder` outline, `primary` outline while focused), `right` for a small control at its right end,
+ * `error` under it. `caps`: the sign-up forms' look (capital label, a `tone` border with its `note`
+ * under the field, a `prefix` before it, a `secret` eye toggle). Every TextInput prop passes through.
  */
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { COLORS } from '../app/config';
 import { noFocusRing } from '../platform/inputStyle';
 import { fieldBox } from './FieldTrigger';
 
+export type FieldTone = 'normal' | 'warning' | 'error' | 'success';
+
 export interface TextFieldProps extends TextInputProps {
   label?: string;
   right?: ReactNode;
   error?: string | null;
+  /** The sign-up forms' look; the props below apply to it. */
+  caps?: boolean;
+  tone?: FieldTone;
+  /** Shown under the field in the tone's colour. */
+  note?: string | null;
+  prefix?: ReactNode;
+  /** An eye toggle for hidden text. */
+  secret?: { visible: boolean; onToggle: () => void; testID?: string };
 }
 
-export default function TextField({ label, right, error, style, onFocus, onBlur, ...input }: TextFieldProps) {
+export default function TextField(props: TextFieldProps) {
+  if (props.caps) return <CapsField {...props} />;
+  const { label, right, error, style, onFocus, onBlur, caps: _caps, tone: _tone, note: _note, prefix: _prefix, secret: _secret, ...input } = props;
+  return <FormField label={label} right={right} error={error} style={style} onFocus={onFocus} onBlur={onBlur} {...input} />;
+}
+
+function FormField({ label, right, error, style, onFocus, onBlur, ...input }: TextFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.wrap}>
@@ -43,6 +60,44 @@ export default function TextField({ label, right, error, style, onFocus, onBlur,
   );
 }
 
+const toneBorder: Record<FieldTone, string> = {
+  normal: COLORS.greyBorder,
+  warning: COLORS.amber,
+  error: COLORS.error,
+  success: COLORS.primary,
+};
+
+function CapsField({ label = '', tone = 'normal', note, prefix, secret, style, caps: _caps, right: _right, error: _error, ...input }: TextFieldProps) {
+  return (
+    <View style={caps.fieldBlock}>
+      <Text style={caps.label}>{label.toUpperCase()}</Text>
+      <View style={caps.fieldRow}>
+        {prefix}
+        <View style={[caps.inputBox, { borderColor: toneBorder[tone] }, tone !== 'normal' && caps.inputToned]}>
+          <TextInput
+            placeholderTextColor={COLORS.grey}
+            style={[caps.input, style]}
+            secureTextEntry={secret ? !secret.visible : input.secureTextEntry}
+            {...input}
+          />
+          {secret ? (
+            <Pressable
+              onPress={secret.onToggle}
+              hitSlop={10}
+              accessibilityRole="button"
+              accessibilityLabel={secret.visible ? 'Hide password' : 'Show password'}
+              testID={secret.testID}
+            >
+              <Text style={caps.eye}>{secret.visible ? '🙈' : '👁️'}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      {note ? <Text style={[caps.note, { color: tone === 'normal' ? COLORS.grey : toneBorder[tone] }]}>{note}</Text> : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   wrap: { marginBottom: 16 },
   label: { fontSize: 13, fontWeight: '600', color: COLORS.charcoal, marginBottom: 6 },
@@ -51,4 +106,24 @@ const styles = StyleSheet.create({
   errorBox: { borderColor: COLORS.error },
   input: { flex: 1, fontSize: 15, color: COLORS.charcoal, paddingHorizontal: 14, paddingVertical: 12 },
   error: { color: COLORS.error, fontSize: 12, marginTop: 4 },
+});
+
+const caps = StyleSheet.create({
+  fieldBlock: { marginBottom: 16 },
+  label: { fontSize: 12, fontWeight: '700', color: COLORS.charcoal, letterSpacing: 0.6, marginBottom: 6 },
+  fieldRow: { flexDirection: 'row', alignItems: 'stretch', gap: 8 },
+  inputBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderRadius: 12,
+    backgroundColor: COLORS.greyLight,
+    paddingHorizontal: 14,
+  },
+  inputToned: { backgroundColor: COLORS.white },
+  // No browser focus ring: the field's own border shows its state.
+  input: { flex: 1, fontSize: 16, color: COLORS.charcoal, paddingVertical: 13, minWidth: 0, outlineStyle: 'none' } as never,
+  eye: { fontSize: 18, paddingLeft: 8 },
+  note: { fontSize: 13, marginTop: 6, lineHeight: 18 },
 });

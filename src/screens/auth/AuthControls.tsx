@@ -11,11 +11,11 @@ import {
   Text,
   TextInput,
   View,
-  type TextInputProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS } from '../../app/config';
 import SharedButton, { type PrimaryButtonProps as SharedButtonProps } from '../../components/PrimaryButton';
+import TextField, { type TextFieldProps } from '../../components/TextField';
 import { keyboardAvoidingBehavior } from '../../platform/keyboard';
 import { CODE_LENGTH } from './otp';
 
@@ -43,54 +43,11 @@ export function BackLink({ label = '← Back', onPress, testID }: { label?: stri
   );
 }
 
-export type FieldTone = 'normal' | 'warning' | 'error' | 'success';
+export type { FieldTone } from '../../components/TextField';
 
-const toneBorder: Record<FieldTone, string> = {
-  normal: COLORS.greyBorder,
-  warning: COLORS.amber,
-  error: COLORS.error,
-  success: COLORS.primary,
-};
-
-interface FieldProps extends TextInputProps {
-  label: string;
-  tone?: FieldTone;
-  /** Shown under the field in the tone's colour. */
-  note?: string | null;
-  prefix?: ReactNode;
-  /** An eye toggle for hidden text. */
-  secret?: { visible: boolean; onToggle: () => void; testID?: string };
-}
-
-export function Field({ label, tone = 'normal', note, prefix, secret, style, ...input }: FieldProps) {
-  return (
-    <View style={styles.fieldBlock}>
-      <Text style={styles.label}>{label.toUpperCase()}</Text>
-      <View style={styles.fieldRow}>
-        {prefix}
-        <View style={[styles.inputBox, { borderColor: toneBorder[tone] }, tone !== 'normal' && styles.inputToned]}>
-          <TextInput
-            placeholderTextColor={COLORS.grey}
-            style={[styles.input, style]}
-            secureTextEntry={secret ? !secret.visible : input.secureTextEntry}
-            {...input}
-          />
-          {secret ? (
-            <Pressable
-              onPress={secret.onToggle}
-              hitSlop={10}
-              accessibilityRole="button"
-              accessibilityLabel={secret.visible ? 'Hide password' : 'Show password'}
-              testID={secret.testID}
-            >
-              <Text style={styles.eye}>{secret.visible ? '🙈' : '👁️'}</Text>
-            </Pressable>
-          ) : null}
-        </View>
-      </View>
-      {note ? <Text style={[styles.note, { color: tone === 'normal' ? COLORS.grey : toneBorder[tone] }]}>{note}</Text> : null}
-    </View>
-  );
+/** The sign-up forms' field: the shared text field in its capitals look. */
+export function Field(props: Omit<TextFieldProps, 'caps'> & { label: string }) {
+  return <TextField caps {...props} />;
 }
 
 export function PrimaryButton(props: SharedButtonProps) {
@@ -233,21 +190,6 @@ const styles = StyleSheet.create({
   backText: { fontSize: 16, color: COLORS.primary, fontWeight: '600' },
   fieldBlock: { marginBottom: 16 },
   label: { fontSize: 12, fontWeight: '700', color: COLORS.charcoal, letterSpacing: 0.6, marginBottom: 6 },
-  fieldRow: { flexDirection: 'row', alignItems: 'stretch', gap: 8 },
-  inputBox: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1.5,
-    borderRadius: 12,
-    backgroundColor: COLORS.greyLight,
-    paddingHorizontal: 14,
-  },
-  inputToned: { backgroundColor: COLORS.white },
-  // No browser focus ring: the field's own border shows its state.
-  input: { flex: 1, fontSize: 16, color: COLORS.charcoal, paddingVertical: 13, minWidth: 0, outlineStyle: 'none' } as never,
-  eye: { fontSize: 18, paddingLeft: 8 },
-  note: { fontSize: 13, marginTop: 6, lineHeight: 18 },
   button: { marginTop: 8 },
   upload: {
     borderWidth: 1.5,
