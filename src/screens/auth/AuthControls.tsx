@@ -2,36 +2,25 @@
 // field, main button, upload box, the code screens' heading and the row of eight code boxes.
 import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 import { Image } from 'expo-image';
-import { StatusBar } from 'expo-status-bar';
 import {
-  KeyboardAvoidingView,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS } from '../../app/config';
 import SharedButton, { type PrimaryButtonProps as SharedButtonProps } from '../../components/PrimaryButton';
+import ScreenLayout from '../../components/ScreenLayout';
 import TextField, { type TextFieldProps } from '../../components/TextField';
-import { keyboardAvoidingBehavior } from '../../platform/keyboard';
 import { CODE_LENGTH } from './otp';
 
 /** The page of a form screen: clear of the notch and the keyboard, taps reach fields while typing. */
 export function AuthFormScreen({ children }: { children: ReactNode }) {
-  const insets = useSafeAreaInsets();
   return (
-    <KeyboardAvoidingView style={authStyles.screen} behavior={keyboardAvoidingBehavior}>
-      <StatusBar style="dark" />
-      <ScrollView
-        contentContainerStyle={[authStyles.scroll, { paddingTop: insets.top + 4, paddingBottom: insets.bottom + 40 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        {children}
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <ScreenLayout style={authStyles.screen} contentStyle={authStyles.scroll} topGap={4} bottomGap={40}>
+      {children}
+    </ScreenLayout>
   );
 }
 

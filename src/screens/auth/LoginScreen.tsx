@@ -1,22 +1,19 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { APP_VERSION, COLORS } from '../../app/config';
 import type { AuthStackParamList } from '../../app/navigation/types';
+import ScreenLayout from '../../components/ScreenLayout';
 import PrimaryButton from '../../components/PrimaryButton';
 import TextField from '../../components/TextField';
 import { agents, auth } from '../../data';
 import { showAlert } from '../../platform/alert';
-import { keyboardAvoidingBehavior } from '../../platform/keyboard';
 import { loginFailureMessage, loginOutcome, normaliseEmail } from './login';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
 
 export default function LoginScreen({ navigation }: Props) {
-  const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
@@ -53,12 +50,7 @@ export default function LoginScreen({ navigation }: Props) {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={keyboardAvoidingBehavior}>
-      <StatusBar style="dark" />
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 56, paddingBottom: insets.bottom + 24 }]}
-        keyboardShouldPersistTaps="handled"
-      >
+    <ScreenLayout style={styles.screen} contentStyle={styles.content} topGap={56} bottomGap={24}>
         <View style={styles.brandBlock}>
           <Text style={styles.brand}>TROVEX</Text>
           <Text style={styles.tagline}>It matches my requirement</Text>
@@ -119,8 +111,7 @@ export default function LoginScreen({ navigation }: Props) {
           <Text style={styles.powered}>Powered by KIVO</Text>
           <Text style={styles.version}>{`Version ${APP_VERSION}`}</Text>
         </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    </ScreenLayout>
   );
 }
 
