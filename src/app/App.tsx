@@ -13,11 +13,15 @@ import { SessionProvider } from '../state/session';
 import { onNotificationTapped } from '../platform/notifications';
 import LoadingView from './LoadingView';
 import AuthNavigator from './navigation/AuthNavigator';
+import { later, loadDeferred } from './navigation/later';
 import { linking } from './navigation/linking';
-import MainNavigator from './navigation/MainNavigator';
 import type { RootStackParamList } from './navigation/types';
-import { handleNotificationTap } from './notificationTap';
 import { useSessionGate } from './useSessionGate';
+
+// The signed-in area and the tap handler (with its payload checks) load when first needed, not at start.
+const MainArea = later((m) => m.MainNavigator);
+const handleTap = (...args: Parameters<Awaited<ReturnType<typeof loadDeferred>>['handleNotificationTap']>) =>
+  loadDeferred().then((m) => m.handleNotificationTap(...args));
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 
@@ -29,7 +33,7 @@ export default function App() {
     flowNow.current = flow;
   }, [flow]);
 
-  useEffect(() => onNotificationTapped((data) => void handleNotificationTap(data, navigation, flowNow.current)), [navigation]);
+  useEffect(() => onNotificationTapped((data) => void handleTap(data, navigation, flowNow.current)), [navigation]);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -41,7 +45,7 @@ export default function App() {
             <NavigationContainer ref={navigation} linking={linking} documentTitle={{ enabled: false }}>
               <Root.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
                 {flow === 'MainApp' ? (
-                  <Root.Screen name="MainApp" component={MainNavigator} />
+                  <Root.Screen name="MainApp" component={MainArea} />
                 ) : (
                   <Root.Screen name="Auth" component={AuthNavigator} />
                 )}

@@ -2,9 +2,8 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COLORS } from '../../app/config';
 import type { MainTabParamList, SearchStackParamList } from '../../app/navigation/types';
@@ -266,7 +265,7 @@ export default function SearchScreen({ navigation }: Props) {
           {loading ? (
             <ActivityIndicator size="large" color={COLORS.primary} style={styles.spinner} testID="results-loading" />
           ) : (
-            <FlashList
+            <FlatList
               data={results}
               keyExtractor={(row) => String(row.id)}
               renderItem={({ item }) => <ResultCard row={item} onOpen={openListing} onMessage={messageAgent} />}
