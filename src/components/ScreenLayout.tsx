@@ -8,6 +8,9 @@
  *   without one, the content is padded by the top inset plus `topGap`.
  * - `scroll` (true): wrap the content in a ScrollView; false for screens whose list scrolls itself.
  * - `keyboard` (true): keep the content above the keyboard.
+ * - `footer`: a node below the content, outside the scroll (it pads for the home indicator itself).
+ * - `bottomInset` (true): pad the content for the home indicator; false inside the tabs (the tab bar
+ *   does) or with a `footer`.
  * - `topGap` (0) / `bottomGap` (0): extra space added to the top and bottom safe-area insets.
  * - `statusBar` ('dark'): the status bar's text colour; null leaves it as it is.
  * - `style`: the outer view; `contentStyle`: the content (the scroll's content container).
@@ -24,6 +27,8 @@ import { keyboardAvoidingBehavior } from '../platform/keyboard';
 export interface ScreenLayoutProps {
   children: ReactNode;
   header?: ReactNode;
+  footer?: ReactNode;
+  bottomInset?: boolean;
   scroll?: boolean;
   keyboard?: boolean;
   topGap?: number;
@@ -37,6 +42,8 @@ export interface ScreenLayoutProps {
 export default function ScreenLayout({
   children,
   header,
+  footer,
+  bottomInset = true,
   scroll = true,
   keyboard = true,
   topGap = 0,
@@ -47,7 +54,7 @@ export default function ScreenLayout({
   testID,
 }: ScreenLayoutProps) {
   const insets = useSafeAreaInsets();
-  const padding = { paddingTop: header ? topGap : insets.top + topGap, paddingBottom: insets.bottom + bottomGap };
+  const padding = { paddingTop: header ? topGap : insets.top + topGap, paddingBottom: (bottomInset && !footer ? insets.bottom : 0) + bottomGap };
   const content = scroll ? (
     <ScrollView contentContainerStyle={[styles.scroll, contentStyle, padding]} keyboardShouldPersistTaps="handled" testID={testID}>
       {children}
@@ -62,6 +69,7 @@ export default function ScreenLayout({
       {statusBar ? <StatusBar style={statusBar} /> : null}
       {header}
       {content}
+      {footer}
     </>
   );
   return keyboard ? (

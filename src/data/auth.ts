@@ -8,7 +8,7 @@ import { attempt, fail, ok, type DataResult } from './result';
 export type AuthUser = User;
 type Answer<T> = { data: T; error: null } | { data: unknown; error: { message: string; code?: string } };
 
-const answer = <T, R>(res: Answer<T>, pick: (data: T) => R): DataResult<R> => (res.error ? fail(res.error) : ok(pick(res.data as T)));
+const answer = <T, R>(res: Answer<T>, pick: (data: T) => R): DataResult<R> => (res.error === null ? ok(pick(res.data)) : fail(res.error));
 const done = (res: { error: { message: string } | null }): DataResult<null> => (res.error ? fail(res.error) : ok(null));
 
 export function createAuth(client: Client) {

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS } from '../../app/config';
 import type { MainTabParamList, SearchStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import ScreenLayout from '../../components/ScreenLayout';
 import StatusBadge from '../../components/StatusBadge';
 import { agents, listings, type ListingRow } from '../../data';
 import { askClaude } from '../../services/ai';
@@ -108,9 +109,28 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
   const landLine = landPriceLine(listing);
 
   return (
-    <View style={styles.screen}>
-      <Header title="Property Details" onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('SearchMain'))} />
-      <ScrollView contentContainerStyle={styles.content} testID="detail-scroll">
+    <ScreenLayout
+      style={styles.screen}
+      header={<Header title="Property Details" onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('SearchMain'))} />}
+      contentStyle={styles.content}
+      testID="detail-scroll"
+      keyboard={false}
+      statusBar={null}
+      footer={
+        <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+          <Pressable
+            style={[styles.messageButton, !agentId && styles.disabled]}
+            onPress={messageAgent}
+            disabled={!agentId}
+            aria-disabled={!agentId}
+            role="button"
+            testID="detail-message-agent"
+          >
+            <Text style={styles.messageLabel}>💬  Message Agent</Text>
+          </Pressable>
+        </View>
+      }
+    >
         {photos.length === 1 ? (
           <View style={styles.photos} testID="detail-photos">
             <Image source={{ uri: photos[0] }} style={[styles.photo, styles.photoSingle]} contentFit="cover" transition={150} accessibilityLabel="Listing photo" />
@@ -184,20 +204,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
             </Pressable>
           )}
         </Section>
-      </ScrollView>
-      <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
-        <Pressable
-          style={[styles.messageButton, !agentId && styles.disabled]}
-          onPress={messageAgent}
-          disabled={!agentId}
-          aria-disabled={!agentId}
-          role="button"
-          testID="detail-message-agent"
-        >
-          <Text style={styles.messageLabel}>💬  Message Agent</Text>
-        </Pressable>
-      </View>
-    </View>
+    </ScreenLayout>
   );
 }
 

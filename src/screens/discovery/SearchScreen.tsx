@@ -8,6 +8,7 @@ import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, T
 import { COLORS } from '../../app/config';
 import type { MainTabParamList, SearchStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import ScreenLayout from '../../components/ScreenLayout';
 import PickerModal, { type PickerModalProps } from '../../components/PickerModal';
 import { listings, type DataResult, type ListingRow } from '../../data';
 import { askClaude } from '../../services/ai';
@@ -132,8 +133,14 @@ export default function SearchScreen({ navigation }: Props) {
   const askDisabled = aiBusy || !aiText.trim();
 
   return (
-    <View style={styles.screen}>
-      <Header title="Search Properties" rightLabel={showFilters ? 'Hide' : 'Filters'} rightAction={() => setShowFilters((s) => !s)} />
+    <ScreenLayout
+      style={styles.screen}
+      header={<Header title="Search Properties" rightLabel={showFilters ? 'Hide' : 'Filters'} rightAction={() => setShowFilters((s) => !s)} />}
+      scroll={false}
+      keyboard={false}
+      bottomInset={false}
+      statusBar={null}
+    >
       {showFilters ? (
         <ScrollView contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled" testID="search-filters">
           <Pressable style={styles.pulseCard} onPress={() => navigation.navigate('MarketPulse')} role="button" testID="market-pulse-card">
@@ -281,7 +288,7 @@ export default function SearchScreen({ navigation }: Props) {
           )}
         </View>
       )}
-    </View>
+    </ScreenLayout>
   );
 }
 
