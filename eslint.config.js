@@ -17,4 +17,20 @@ module.exports = [
       ],
     },
   },
+  {
+    // Screens, app/ and the rest reach the backend through data/ operations, never the client itself.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/data/**', 'src/services/supabase.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@supabase/supabase-js', message: 'Backend calls belong in src/data/.', allowTypeImports: true }],
+          patterns: [
+            { group: ['**/data/client', '**/services/supabase'], message: 'Import a src/data operation instead of the client.' },
+          ],
+        },
+      ],
+    },
+  },
 ];

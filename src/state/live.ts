@@ -5,12 +5,12 @@
  */
 import { useEffect, useRef } from 'react';
 
-import { supabase } from '../data/client';
-import { createLiveChannels, type ChangeBinding, type ChangePayload } from './channels';
+import { channels } from '../data';
+import type { ChangeBinding, ChangePayload } from '../data/channels';
 
-export type { ChangeBinding, ChangePayload } from './channels';
+export type { ChangeBinding, ChangePayload } from '../data/channels';
 
-export const { joinChannel, closeAllChannels } = createLiveChannels(supabase);
+export const { joinChannel, closeAllChannels } = channels;
 
 /**
  * Keeps the screen on channel `name` while it is mounted and `name` is not null; `onChange` may change

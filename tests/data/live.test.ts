@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { createLiveChannels, type ChangeBinding } from '../../src/state/channels';
+import { createLiveChannels, type ChangeBinding } from '../../src/data/channels';
 import { startTestServer, type TestServer } from '../server/helpers';
 
 let t: TestServer;

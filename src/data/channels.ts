@@ -1,5 +1,5 @@
 /**
- * Shared realtime channels on any client: screens that ask for the same channel name share one channel
+ * Realtime channels, shared, on any client: screens that ask for the same channel name share one channel
  * on the server; it is removed when the last of them goes, and `closeAllChannels` (sign-out) removes every one.
  */
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
