@@ -7,7 +7,7 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { COLORS } from '../app/config';
+import { COLORS, RADIUS, SPACING, TYPE } from '../app/theme';
 import { noFocusRing } from '../platform/inputStyle';
 import { fieldBox } from './FieldTrigger';
 
@@ -99,31 +99,31 @@ function CapsField({ label = '', tone = 'normal', note, prefix, secret, style, c
 }
 
 const styles = StyleSheet.create({
-  wrap: { marginBottom: 16 },
-  label: { fontSize: 13, fontWeight: '600', color: COLORS.charcoal, marginBottom: 6 },
+  wrap: { marginBottom: SPACING.lg },
+  label: { fontSize: TYPE.label, fontWeight: '600', color: COLORS.charcoal, marginBottom: 6 },
   box: fieldBox,
   focused: { borderColor: COLORS.primary },
   errorBox: { borderColor: COLORS.error },
-  input: { flex: 1, fontSize: 15, color: COLORS.charcoal, paddingHorizontal: 14, paddingVertical: 12 },
-  error: { color: COLORS.error, fontSize: 12, marginTop: 4 },
+  input: { flex: 1, fontSize: TYPE.field, color: COLORS.charcoal, paddingHorizontal: 14, paddingVertical: SPACING.md },
+  error: { color: COLORS.error, fontSize: TYPE.small, marginTop: SPACING.xs },
 });
 
 const caps = StyleSheet.create({
-  fieldBlock: { marginBottom: 16 },
-  label: { fontSize: 12, fontWeight: '700', color: COLORS.charcoal, letterSpacing: 0.6, marginBottom: 6 },
-  fieldRow: { flexDirection: 'row', alignItems: 'stretch', gap: 8 },
+  fieldBlock: { marginBottom: SPACING.lg },
+  label: { fontSize: TYPE.small, fontWeight: '700', color: COLORS.charcoal, letterSpacing: 0.6, marginBottom: 6 },
+  fieldRow: { flexDirection: 'row', alignItems: 'stretch', gap: SPACING.sm },
   inputBox: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1.5,
-    borderRadius: 12,
+    borderRadius: RADIUS.md,
     backgroundColor: COLORS.greyLight,
     paddingHorizontal: 14,
   },
   inputToned: { backgroundColor: COLORS.white },
   // No browser focus ring: the field's own border shows its state.
-  input: { flex: 1, fontSize: 16, color: COLORS.charcoal, paddingVertical: 13, minWidth: 0, outlineStyle: 'none' } as never,
-  eye: { fontSize: 18, paddingLeft: 8 },
-  note: { fontSize: 13, marginTop: 6, lineHeight: 18 },
+  input: { flex: 1, fontSize: TYPE.large, color: COLORS.charcoal, paddingVertical: 13, minWidth: 0, outlineStyle: 'none' } as never,
+  eye: { fontSize: TYPE.title, paddingLeft: SPACING.sm },
+  note: { fontSize: TYPE.label, marginTop: 6, lineHeight: 18 },
 });
