@@ -6,6 +6,9 @@ import { joinChannel } from '../state/live';
 import { useSessionGate } from './useSessionGate';
 
 describe('useSessionGate', () => {
+  // A channel left open keeps reconnecting and would hold jest open after a failure.
+  afterEach(() => supabase.removeAllChannels());
+
   test('a sign-out closes every channel the screens left open', async () => {
     const { result, unmount } = renderHook(() => useSessionGate());
     await waitFor(() => expect(result.current.flow).toBe('Auth'));
