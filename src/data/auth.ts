@@ -1,5 +1,5 @@
 // Sign-in, sign-up codes, password and sign-out: the auth service's calls the app makes, each answering
-// with the one result shape. Only this module and the session gate's wiring ask auth who is signed in.
+// with the one result shape. Only this module asks auth who is signed in (the gate and push go through it).
 import type { User } from '@supabase/supabase-js';
 
 import type { Client } from './clientType';

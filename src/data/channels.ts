@@ -4,6 +4,7 @@
  */
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 
+import { CHANNELS } from '../model/records';
 import { logError } from '../services/log';
 
 export interface ChangeBinding {
@@ -66,3 +67,56 @@ export function createLiveChannels(supabase: AnyClient) {
 
   return { joinChannel, closeAllChannels, openChannels: () => [...open.keys()] };
 }
+
+export interface LiveChannel {
+  name: string;
+  bindings: readonly ChangeBinding[];
+}
+
+const eq = (column: string, value: string) => `${column}=eq.${value}`;
+
+/**
+ * The app's named channels, each with its subscriptions: a screen passes one to `useLiveChanges`
+ * (`useLiveChanges(LIVE_CHANNELS.unreadBadge(me))` style) and two screens naming the same channel share it.
+ */
+export const LIVE_CHANNELS = {
+  /** The Messages tab badge: messages to me, new or changed (read marks). */
+  unreadBadge: (me: string): LiveChannel => ({
+    name: CHANNELS.unreadBadge,
+    bindings: [
+      { event: 'INSERT', table: 'messages', filter: eq('receiver_id', me) },
+      { event: 'UPDATE', table: 'messages', filter: eq('receiver_id', me) },
+    ],
+  }),
+  /** The conversation list: messages to and from me, new or changed. */
+  messagesList: (me: string): LiveChannel => ({
+    name: CHANNELS.messagesList,
+    bindings: [
+      { event: 'INSERT', table: 'messages', filter: eq('receiver_id', me) },
+      { event: 'INSERT', table: 'messages', filter: eq('sender_id', me) },
+      { event: 'UPDATE', table: 'messages', filter: eq('receiver_id', me) },
+      { event: 'UPDATE', table: 'messages', filter: eq('sender_id', me) },
+    ],
+  }),
+  /** One conversation: new messages to me and my own (from any device); the listener keeps the partner's. */
+  thread: (me: string, partner: string): LiveChannel => ({
+    name: `thread_${me}_${partner}`,
+    bindings: [
+      { event: 'INSERT', table: 'messages', filter: eq('receiver_id', me) },
+      { event: 'INSERT', table: 'messages', filter: eq('sender_id', me) },
+    ],
+  }),
+  profileCreditRequests: (me: string): LiveChannel => ({
+    name: CHANNELS.profileCreditRequests,
+    bindings: [{ event: 'UPDATE', table: 'credit_requests', filter: eq('agent_id', me) }],
+  }),
+  profileUserCredits: (me: string): LiveChannel => ({
+    name: CHANNELS.profileUserCredits,
+    bindings: [{ event: 'UPDATE', table: 'users', filter: eq('id', me) }],
+  }),
+  /** One project's units, any change. */
+  devInventory: (projectId: string): LiveChannel => ({
+    name: `dev_inventory_${projectId}`,
+    bindings: [{ event: '*', table: 'developer_units', filter: eq('project_id', projectId) }],
+  }),
+} as const;

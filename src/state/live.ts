@@ -8,7 +8,7 @@ import { useEffect, useRef } from 'react';
 import { channels } from '../data';
 import type { ChangeBinding, ChangePayload } from '../data/channels';
 
-export type { ChangeBinding, ChangePayload } from '../data/channels';
+export { LIVE_CHANNELS, type ChangeBinding, type ChangePayload, type LiveChannel } from '../data/channels';
 
 export const { joinChannel, closeAllChannels } = channels;
 

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { createLiveChannels, type ChangeBinding } from '../../src/data/channels';
+import { createLiveChannels, LIVE_CHANNELS } from '../../src/data/channels';
 import { startTestServer, type TestServer } from '../server/helpers';
 
 let t: TestServer;
@@ -26,11 +26,11 @@ test('one channel for two screens; the second still hears after the first leaves
   const [receiver, sender] = agents;
   const app = await t.as(receiver);
   const live = createLiveChannels(app);
-  const bindings: ChangeBinding[] = [{ event: 'INSERT', table: 'messages', filter: `receiver_id=eq.${receiver}` }];
+  const { name, bindings } = LIVE_CHANNELS.unreadBadge(receiver);
   const tab: string[] = [];
   const list: string[] = [];
-  const leaveTab = live.joinChannel('unread_badge', bindings, (p) => tab.push(String((p.new as { message_text: string }).message_text)));
-  live.joinChannel('unread_badge', bindings, (p) => list.push(String((p.new as { message_text: string }).message_text)));
+  const leaveTab = live.joinChannel(name, bindings, (p) => tab.push(String((p.new as { message_text: string }).message_text)));
+  live.joinChannel(name, bindings, (p) => list.push(String((p.new as { message_text: string }).message_text)));
   assert.equal(app.getChannels().length, 1, 'the second screen reuses the channel');
   await until(() => app.getChannels()[0].state === 'joined', 'the channel to join');
 

@@ -7,11 +7,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { notifications } from '../../data';
-import { CHANNELS } from '../../model/records';
 import { onAppForeground } from '../../platform/appState';
 import { onNotificationReceived, setBadgeCount } from '../../platform/notifications';
 import { logError } from '../../services/log';
-import { useLiveChanges, type ChangeBinding } from '../../state/live';
+import { LIVE_CHANNELS, useLiveChanges } from '../../state/live';
 import { useSession } from '../../state/session';
 
 export function useUnreadBadge(): number {
@@ -41,14 +40,8 @@ export function useUnreadBadge(): number {
     };
   }, [agentId]);
 
-  const bindings = useMemo<ChangeBinding[]>(() => {
-    const filter = `receiver_id=eq.${agentId}`;
-    return [
-      { event: 'INSERT', table: 'messages', filter },
-      { event: 'UPDATE', table: 'messages', filter },
-    ];
-  }, [agentId]);
-  useLiveChanges(agentId ? CHANNELS.unreadBadge : null, bindings, () => load.current());
+  const channel = useMemo(() => (agentId ? LIVE_CHANNELS.unreadBadge(agentId) : null), [agentId]);
+  useLiveChanges(channel?.name ?? null, channel?.bindings ?? [], () => load.current());
 
   return count;
 }
