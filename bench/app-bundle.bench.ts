@@ -1,5 +1,7 @@
-// The web build's weight and start: bundle size (raw and gzip) and navigation → first paint of the
-// splash in Chromium, each beside a blank Expo app with the same dependencies built in the same run.
+// The web build's weight and start: the start bundle (the scripts the page loads first) and every chunk,
+// raw and gzip; navigation → first paint of the splash, and → a usable login (opened at /login), in
+// Chromium, each beside a blank Expo app with the same dependencies built in the same run.
+// BENCH_APP_ROOT builds another checkout of the app instead of this one (an earlier commit, say).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -49,14 +51,31 @@ function makeBlankApp(dir: string) {
 
 function bundleSizes(outDir: string) {
   const jsDir = join(outDir, '_expo/static/js/web');
-  let raw = 0;
-  let gzip = 0;
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const sizes = { raw: 0, gzip: 0, startRaw: 0, startGzip: 0 };
   for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
     const bytes = readFileSync(join(jsDir, file));
-    raw += statSync(join(jsDir, file)).size;
-    gzip += gzipSync(bytes).length;
+    const gz = gzipSync(bytes).length;
+    sizes.raw += statSync(join(jsDir, file)).size;
+    sizes.gzip += gz;
+    if (html.includes(`/${file}"`)) {
+      sizes.startRaw += bytes.length;
+      sizes.startGzip += gz;
+    }
   }
-  return { raw, gzip };
+  return sizes;
+}
+
+/** Milliseconds from navigation start to the login form on screen and enabled. */
+async function loginUsable(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(url + '/login', { waitUntil: 'commit' });
+  await page.getByTestId('login-submit').waitFor({ state: 'visible', timeout: 30_000 });
+  await page.getByTestId('login-email').click({ trial: true, timeout: 30_000 });
+  const ready = (await page.evaluate('performance.now()')) as number;
+  await context.close();
+  return ready;
 }
 
 /** Milliseconds from navigation start to the first paint, and to the splash element being on screen. */
@@ -91,7 +110,7 @@ async function main() {
   const blankDir = join(tmpdir(), `trovex-blank-app-${process.pid}`);
   const blankOut = join(WORK, 'blank-dist');
   console.log('building the app and the blank baseline ...');
-  exportWeb(ROOT, appOut, join(tmpdir(), 'trovex-bench-metro-app'));
+  exportWeb(process.env.BENCH_APP_ROOT ? resolve(process.env.BENCH_APP_ROOT) : ROOT, appOut, join(tmpdir(), 'trovex-bench-metro-app'));
   makeBlankApp(blankDir);
   try {
     exportWeb(blankDir, blankOut, join(tmpdir(), 'trovex-bench-metro-blank'));
@@ -101,8 +120,10 @@ async function main() {
 
   const app = bundleSizes(appOut);
   const blank = bundleSizes(blankOut);
-  console.log(`bundle raw   app ${kb(app.raw)}   blank ${kb(blank.raw)}   ${ratio(app.raw, blank.raw)}`);
-  console.log(`bundle gzip  app ${kb(app.gzip)}   blank ${kb(blank.gzip)}   ${ratio(app.gzip, blank.gzip)}`);
+  console.log(`start bundle raw   app ${kb(app.startRaw)}   blank ${kb(blank.startRaw)}   ${ratio(app.startRaw, blank.startRaw)}`);
+  console.log(`start bundle gzip  app ${kb(app.startGzip)}   blank ${kb(blank.startGzip)}   ${ratio(app.startGzip, blank.startGzip)}`);
+  console.log(`all chunks raw     app ${kb(app.raw)}   blank ${kb(blank.raw)}   ${ratio(app.raw, blank.raw)}`);
+  console.log(`all chunks gzip    app ${kb(app.gzip)}   blank ${kb(blank.gzip)}   ${ratio(app.gzip, blank.gzip)}`);
 
   const appServer = await serveStatic(appOut);
   const blankServer = await serveStatic(blankOut);
@@ -110,10 +131,12 @@ async function main() {
   try {
     const appRuns: { paint: number; ready: number }[] = [];
     const blankRuns: { paint: number; ready: number }[] = [];
+    const loginRuns: number[] = [];
     await firstPaint(browser, appServer.url); // warm the browser process, not the page cache
     for (let i = 0; i < RUNS; i++) {
       appRuns.push(await firstPaint(browser, appServer.url + '/'));
       blankRuns.push(await firstPaint(browser, blankServer.url + '/'));
+      loginRuns.push(await loginUsable(browser, appServer.url));
     }
     const appPaint = median(appRuns.map((r) => r.paint));
     const blankPaint = median(blankRuns.map((r) => r.paint));
@@ -121,6 +144,8 @@ async function main() {
     const blankReady = median(blankRuns.map((r) => r.ready));
     console.log(`first paint (median of ${RUNS})      app ${ms(appPaint)}   blank ${ms(blankPaint)}   ${ratio(appPaint, blankPaint)}`);
     console.log(`splash on screen (median of ${RUNS}) app ${ms(appReady)}   blank ${ms(blankReady)}   ${ratio(appReady, blankReady)}`);
+    const login = median(loginRuns);
+    console.log(`login usable (median of ${RUNS})     app ${ms(login)}   blank splash ${ms(blankReady)}   ${ratio(login, blankReady)}`);
   } finally {
     await browser.close();
     await appServer.close();

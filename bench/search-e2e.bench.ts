@@ -4,7 +4,7 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { startServer } from '../server/src/app';
-import { createListingQueries } from '../src/screens/discovery/listingQueries';
+import { createListings } from '../src/data/listings';
 import { rankResults } from '../src/screens/discovery/ranking';
 import { EMPTY_FILTERS, filterSearchConditions } from '../src/screens/discovery/searchFilters';
 
@@ -30,16 +30,19 @@ async function main() {
     });
     const { error } = await client.auth.signInWithPassword({ email: 'sara@demo.trovex.ae', password: 'Trovex@2026' });
     if (error) throw error;
-    const q = createListingQueries(client);
+    const q = createListings(client);
 
     const filters = { ...EMPTY_FILTERS, dealType: 'For Sale', location: 'Dubai Marina', minPrice: '500000' };
     const search = async () => {
       const locationId = await q.findLocationId(filters.location);
-      const { rows, error: searchError } = await q.searchListings(filterSearchConditions(filters), locationId);
-      if (searchError) throw searchError;
-      return rankResults(rows, q.standingReads);
+      const found = await q.searchListings(filterSearchConditions(filters), locationId.ok ? locationId.data : null);
+      if (!found.ok) throw new Error(found.error.message);
+      return rankResults(found.data, q.standingReads);
     };
-    const all = async () => rankResults((await q.searchListings([], null)).rows, q.standingReads);
+    const all = async () => {
+      const found = await q.searchListings([], null);
+      return rankResults(found.ok ? found.data : [], q.standingReads);
+    };
     const baseline = async () => (await client.from('locations').select('name').limit(1)).data;
 
     for (let i = 0; i < 5; i++) await Promise.all([search(), all(), baseline()]); // warm-up

@@ -15,13 +15,17 @@ import { SessionProvider } from '../state/session';
 import { onNotificationTapped, titleWithBadge } from '../platform/notifications';
 import LoadingView from './LoadingView';
 import AuthNavigator from './navigation/AuthNavigator';
+import { later, loadDeferred } from './navigation/later';
 import { linking } from './navigation/linking';
 import { pageTitle } from './navigation/titles';
 import { mainAreaLink } from './navigation/pendingLink';
-import MainNavigator from './navigation/MainNavigator';
 import type { RootStackParamList } from './navigation/types';
-import { handleNotificationTap } from './notificationTap';
 import { useSessionGate } from './useSessionGate';
+
+// The signed-in area and the tap handler (with its payload checks) load when first needed, not at start.
+const MainArea = later((m) => m.MainNavigator);
+const handleTap = (...args: Parameters<Awaited<ReturnType<typeof loadDeferred>>['handleNotificationTap']>) =>
+  loadDeferred().then((m) => m.handleNotificationTap(...args));
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 
@@ -33,7 +37,7 @@ export default function App() {
     flowNow.current = flow;
   }, [flow]);
 
-  useEffect(() => onNotificationTapped((data) => void handleNotificationTap(data, navigation, flowNow.current)), [navigation]);
+  useEffect(() => onNotificationTapped((data) => void handleTap(data, navigation, flowNow.current)), [navigation]);
 
   // A main-area link opened while signed out (the sign-in flow replaces the address) is followed
   // once the gate opens the main area; a signed-in start follows its link by itself.
@@ -65,7 +69,7 @@ export default function App() {
               onStateChange={focusNewScreen}>
               <Root.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
                 {flow === 'MainApp' ? (
-                  <Root.Screen name="MainApp" component={MainNavigator} />
+                  <Root.Screen name="MainApp" component={MainArea} />
                 ) : (
                   <Root.Screen name="Auth" component={AuthNavigator} />
                 )}

@@ -4,20 +4,17 @@
  */
 import { useEffect, useMemo, useReducer, useRef } from 'react';
 
+import { agents, auth } from '../data';
 import { logError } from '../services/log';
 import { registerForPushNotifications } from '../services/push';
-import { supabase } from '../services/supabase';
+import { closeAllChannels } from '../state/live';
 import { decideFlow, gateReducer, initialGate, type Flow } from './gate';
 import type { SessionState } from '../state/session';
 
 /** `users.status` of an agent, or null when the row is missing or the query fails. */
 export async function fetchStatus(userId: string): Promise<string | null> {
-  try {
-    const { data, error } = await supabase.from('users').select('status, role').eq('id', userId).single();
-    return error || !data ? null : ((data as { status: string | null }).status ?? null);
-  } catch {
-    return null;
-  }
+  const status = await agents.agentStatus(userId);
+  return status.ok ? status.data : null;
 }
 
 export function useSessionGate(): { flow: Flow; session: SessionState } {
@@ -34,11 +31,11 @@ export function useSessionGate(): { flow: Flow; session: SessionState } {
       if (status === 'approved' && currentUser.current === userId) void registerForPushNotifications();
     };
 
-    supabase.auth
-      .getSession()
-      .then(({ data }) => {
+    auth
+      .sessionUser()
+      .then((user) => {
         if (!alive) return;
-        const userId = data.session?.user.id ?? null;
+        const userId = user?.id ?? null;
         currentUser.current = userId;
         dispatch({ type: 'restored', userId });
         if (userId) void check(userId);
@@ -48,19 +45,19 @@ export function useSessionGate(): { flow: Flow; session: SessionState } {
         if (alive) dispatch({ type: 'restored', userId: null });
       });
 
-    const { data } = supabase.auth.onAuthStateChange((event, session) => {
-      // The stored session is handled above; this is the client's replay of it.
-      if (event === 'INITIAL_SESSION') return;
-      const userId = session?.user.id ?? null;
+    // The stored session is handled above; this hears every change after it.
+    const stopListening = auth.onUserChange((userId) => {
       currentUser.current = userId;
       dispatch({ type: 'authChanged', userId });
+      // Signed out: no channel of the previous agent stays open on the server.
+      if (!userId) void closeAllChannels();
       // Queries inside the callback would wait on the client's auth lock it holds: run after it.
-      if (userId) setTimeout(() => void check(userId), 0);
+      else setTimeout(() => void check(userId), 0);
     });
 
     return () => {
       alive = false;
-      data.subscription.unsubscribe();
+      stopListening();
     };
   }, []);
 

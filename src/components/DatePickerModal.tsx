@@ -117,7 +117,7 @@ function Chip(props: { label: string; selected: boolean; onPress: () => void; wi
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end', alignItems: 'center' },
+  backdrop: { flex: 1, backgroundColor: COLORS.overlay, justifyContent: 'flex-end', alignItems: 'center' },
   sheet: { width: '100%', maxWidth: 430, backgroundColor: COLORS.white, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   head: {
     flexDirection: 'row',

@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: COLORS.overlayDark,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -161,7 +161,7 @@ export default function PickerModal({
 
 const styles = StyleSheet.create({
   caret: { fontSize: 14, color: TEXT_SHADES.grey, marginLeft: 8 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end', alignItems: 'center' },
+  backdrop: { flex: 1, backgroundColor: COLORS.overlay, justifyContent: 'flex-end', alignItems: 'center' },
   avoider: { width: '100%', maxWidth: 430, maxHeight: '80%', justifyContent: 'flex-end' },
   sheet: { backgroundColor: COLORS.white, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingTop: 8, flexShrink: 1 },
   head: {

@@ -1,6 +1,8 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { COLORS } from '../app/config';
+
 /** Stands in for a screen that is not built yet; names its route so a journey can tell where it is. */
 export default function PlaceholderScreen() {
   const route = useRoute();
@@ -13,7 +15,7 @@ export default function PlaceholderScreen() {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  title: { fontSize: 20, fontWeight: '700', color: '#0F6E56' },
-  note: { marginTop: 6, color: '#9E9E9E' },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
+  title: { fontSize: 20, fontWeight: '700', color: COLORS.primaryDark },
+  note: { marginTop: 6, color: COLORS.grey },
 });

@@ -4,7 +4,7 @@
  */
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { COLORS } from '../app/config';
+import { COLORS, RADIUS, SPACING, TYPE } from '../app/theme';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -40,15 +40,15 @@ export default function PrimaryButton({ label, onPress, busy = false, busyLabel,
 const styles = StyleSheet.create({
   button: {
     height: 52,
-    borderRadius: 12,
+    borderRadius: RADIUS.md,
     backgroundColor: COLORS.primaryDark,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: SPACING.xl,
   },
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.5 },
-  label: { color: COLORS.white, fontSize: 16, fontWeight: '700', letterSpacing: 0.3 },
+  label: { color: COLORS.white, fontSize: TYPE.large, fontWeight: '700', letterSpacing: 0.3 },
   waiting: { flexDirection: 'row', gap: 10 },
-  waitingText: { color: COLORS.white, fontSize: 16, fontWeight: '700' },
+  waitingText: { color: COLORS.white, fontSize: TYPE.large, fontWeight: '700' },
 });

@@ -9,9 +9,9 @@ export interface BadgeLook {
 
 const LOOKS: Record<string, BadgeLook> = {
   active: { label: '● Active', color: TEXT_SHADES.primary, background: COLORS.primaryLight },
-  disabled: { label: '○ Disabled', color: TEXT_SHADES.grey, background: '#F5F5F5' },
-  sold: { label: '● Sold', color: TEXT_SHADES.amber, background: '#FEF3C7' },
-  rented: { label: '● Rented', color: TEXT_SHADES.blue, background: '#EFF6FF' },
+  disabled: { label: '○ Disabled', color: TEXT_SHADES.grey, background: COLORS.greyLight },
+  sold: { label: '● Sold', color: TEXT_SHADES.amber, background: COLORS.amberLight },
+  rented: { label: '● Rented', color: TEXT_SHADES.blue, background: COLORS.blueLight },
 };
 
 export function badgeLook(status: string | null | undefined): BadgeLook {

@@ -246,7 +246,7 @@ export interface DeveloperUnit {
   view_type: string | null;
 }
 
-/** Storage buckets; every object path is `<user id>/<epoch ms>.<ext>` (see services/storage). */
+/** Storage buckets; every object path is `<user id>/<epoch ms>.<ext>` (see data/storage). */
 export const BUCKETS = {
   documents: 'documents',
   profilePhotos: 'profile-photos',
@@ -277,10 +277,5 @@ export const CHANNELS = {
   profileUserCredits: 'profile_user_credits',
 } as const;
 
-/** A file picked on the device: its local URI and, when known, its content type and base64 body. */
-export interface PickedImage {
-  uri: string;
-  mimeType?: string | null;
-  base64?: string | null;
-  fileName?: string | null;
-}
+// Route parameters carry picked files, so their type lives with the route types (a leaf module).
+export type { PickedImage } from '../app/navigation/types';

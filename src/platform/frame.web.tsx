@@ -2,6 +2,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { COLORS } from '../app/config';
+
 export function AppFrame({ children }: { children: ReactNode }) {
   return (
     <View style={styles.page}>
@@ -14,13 +16,13 @@ export function AppFrame({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: '#DDE5E1' },
+  page: { flex: 1, alignItems: 'center', backgroundColor: COLORS.frameBackdrop },
   column: {
     flex: 1,
     width: '100%',
     maxWidth: 430,
     overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0 0 24px rgba(15,110,86,0.18)',
+    backgroundColor: COLORS.white,
+    boxShadow: `0 0 24px ${COLORS.frameShadow}`,
   },
 });

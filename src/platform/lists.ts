@@ -1,2 +1,2 @@
-/** How far past the screen a virtualised list renders rows; natively the list's own default. */
-export const listDrawDistance: number | undefined = undefined;
+/** How many rows a virtualised list keeps rendered; natively the list's own defaults. */
+export const listWindow: { initialNumToRender?: number; windowSize?: number } = {};

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { createListingQueries, type ListingRow } from '../../src/screens/discovery/listingQueries';
+import { createListings, type ListingRow } from '../../src/data/listings';
+import type { DataResult } from '../../src/data/result';
 import { rankResults } from '../../src/screens/discovery/ranking';
 import { EMPTY_FILTERS, filterSearchConditions } from '../../src/screens/discovery/searchFilters';
 import { startTestServer, type TestServer } from '../server/helpers';
@@ -13,13 +14,13 @@ const OMAR = 'a0000000-0000-4000-8000-000000000002';
 let srv: TestServer;
 let sara: SupabaseClient;
 let service: SupabaseClient;
-let q: ReturnType<typeof createListingQueries>;
+let q: ReturnType<typeof createListings>;
 
 before(async () => {
   srv = await startTestServer();
   sara = await signedIn('sara@demo.trovex.ae');
   service = srv.service();
-  q = createListingQueries(sara);
+  q = createListings(sara);
 });
 after(() => srv.close());
 
@@ -30,6 +31,11 @@ async function signedIn(email: string): Promise<SupabaseClient> {
   if (error) throw error;
   return client;
 }
+/** The data of a read that must succeed. */
+function must<T>(result: DataResult<T>): T {
+  assert.ok(result.ok, result.ok ? '' : result.error.message);
+  return result.data;
+}
 const accessToken = async (client: SupabaseClient) => (await client.auth.getSession()).data.session!.access_token;
 
 const viewCount = async (id: string) =>
@@ -37,8 +43,7 @@ const viewCount = async (id: string) =>
 
 describe('search', () => {
   test('a rent search with a minimum price finds only rentals at or above it, newest first', async () => {
-    const { rows, error } = await q.searchListings(filterSearchConditions({ ...EMPTY_FILTERS, dealType: 'For Rent', minPrice: '100000' }), null);
-    assert.equal(error, null);
+    const rows = must(await q.searchListings(filterSearchConditions({ ...EMPTY_FILTERS, dealType: 'For Rent', minPrice: '100000' }), null));
     assert.ok(rows.length > 0);
     for (const r of rows) {
       assert.equal(r.deal_type, 'rent');
@@ -52,15 +57,21 @@ describe('search', () => {
   });
 
   test('a location search by exact name, and a name that does not exist', async () => {
-    const id = await q.findLocationId('Dubai Marina');
+    const id = must(await q.findLocationId('Dubai Marina'));
     assert.ok(id);
-    assert.equal(await q.findLocationId('Atlantis Under The Sea'), null);
-    const { rows } = await q.searchListings([], id);
+    assert.deepEqual(await q.findLocationId('Atlantis Under The Sea'), { ok: true, data: null });
+    const rows = must(await q.searchListings([], id));
     assert.ok(rows.length > 0 && rows.every((r) => r.locations?.name === 'Dubai Marina'));
   });
 
+  test('a failed search is a failure with the backend’s code, not an empty list', async () => {
+    const result = await q.searchListings([{ op: 'eq', column: 'no_such_column', value: 'x' }], null);
+    assert.equal(result.ok, false);
+    assert.ok(!result.ok && result.error.code && result.error.message);
+  });
+
   test('ranking puts live premium, then live featured, before standard rows, in two reads', async () => {
-    const { rows } = await q.searchListings([], null);
+    const rows = must(await q.searchListings([], null));
     let reads = 0;
     const counted = {
       credits: (ids: string[]) => (reads++, q.standingReads.credits(ids)),
@@ -86,7 +97,7 @@ describe('detail', () => {
     const { data } = await service.from('properties').select('id').eq('agent_id', OMAR).eq('is_deleted', false).limit(1).single();
     const id = (data as { id: string }).id;
     const before = await viewCount(id);
-    assert.ok(await q.loadListing(id));
+    assert.ok(must(await q.loadListing(id)));
     await Promise.all([q.raiseViewCount(id), q.raiseViewCount(id), q.raiseViewCount(id)]);
     assert.equal(await viewCount(id), before + 3);
   });
@@ -94,12 +105,12 @@ describe('detail', () => {
   test('a soft-deleted listing reads as not found', async () => {
     const { data } = await service.from('properties').select('id').eq('is_deleted', true).limit(1).single();
     assert.ok(data, 'the seed has a deleted listing');
-    assert.equal(await q.loadListing((data as { id: string }).id), null);
+    assert.deepEqual(await q.loadListing((data as { id: string }).id), { ok: true, data: null });
   });
 
   test('comparables: same type and deal, active, never the listing itself', async () => {
-    const { rows } = await q.searchListings(filterSearchConditions({ ...EMPTY_FILTERS, propertyType: 'Villa', dealType: 'For Sale' }), null);
-    const comps = await q.loadComparables(rows[0]);
+    const rows = must(await q.searchListings(filterSearchConditions({ ...EMPTY_FILTERS, propertyType: 'Villa', dealType: 'For Sale' }), null));
+    const comps = must(await q.loadComparables(rows[0]));
     assert.ok(comps.length > 0 && comps.length <= 10);
     assert.deepEqual(Object.keys(comps[0]).sort(), ['area_sqft', 'asking_price', 'bedrooms', 'price_per_sqft']);
   });

@@ -1,14 +1,17 @@
 /** The sign-in stack; it starts again at "Splash" each time the gate shows it. */
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import ForgotPasswordScreen from '../../screens/auth/ForgotPasswordScreen';
 import LoginScreen from '../../screens/auth/LoginScreen';
-import OTPLoginScreen from '../../screens/auth/OTPLoginScreen';
-import OTPVerifyScreen from '../../screens/auth/OTPVerifyScreen';
-import PendingApprovalScreen from '../../screens/auth/PendingApprovalScreen';
-import RegisterScreen from '../../screens/auth/RegisterScreen';
 import SplashScreen from '../../screens/auth/SplashScreen';
+import { later } from './later';
 import type { AuthStackParamList } from './types';
+
+// The start needs only the splash and the login; the rest loads when first shown.
+const RegisterScreen = later((m) => m.RegisterScreen);
+const OTPVerifyScreen = later((m) => m.OTPVerifyScreen);
+const PendingApprovalScreen = later((m) => m.PendingApprovalScreen);
+const ForgotPasswordScreen = later((m) => m.ForgotPasswordScreen);
+const OTPLoginScreen = later((m) => m.OTPLoginScreen);
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 

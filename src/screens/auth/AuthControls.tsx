@@ -1,37 +1,26 @@
 // Building blocks the sign-up and code screens share: the scrolling page, back link, labelled
 // field, main button, upload box, the code screens' heading and the row of eight code boxes.
-import { forwardRef, useId, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 import { Image } from 'expo-image';
-import { StatusBar } from 'expo-status-bar';
 import {
-  KeyboardAvoidingView,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
-  type TextInputProps,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, TEXT_SHADES } from '../../app/config';
 import SharedButton, { type PrimaryButtonProps as SharedButtonProps } from '../../components/PrimaryButton';
-import { keyboardAvoidingBehavior } from '../../platform/keyboard';
+import ScreenLayout from '../../components/ScreenLayout';
+import TextField, { fieldName, type TextFieldProps } from '../../components/TextField';
 import { CODE_LENGTH } from './otp';
 
 /** The page of a form screen: clear of the notch and the keyboard, taps reach fields while typing. */
 export function AuthFormScreen({ children }: { children: ReactNode }) {
-  const insets = useSafeAreaInsets();
   return (
-    <KeyboardAvoidingView style={authStyles.screen} behavior={keyboardAvoidingBehavior}>
-      <StatusBar style="dark" />
-      <ScrollView
-        contentContainerStyle={[authStyles.scroll, { paddingTop: insets.top + 4, paddingBottom: insets.bottom + 40 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        {children}
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <ScreenLayout style={authStyles.screen} contentStyle={authStyles.scroll} topGap={4} bottomGap={40}>
+      {children}
+    </ScreenLayout>
   );
 }
 
@@ -43,94 +32,11 @@ export function BackLink({ label = '← Back', onPress, testID }: { label?: stri
   );
 }
 
-export type FieldTone = 'normal' | 'warning' | 'error' | 'success';
+export type { FieldTone } from '../../components/TextField';
 
-const toneBorder: Record<FieldTone, string> = {
-  normal: COLORS.greyBorder,
-  warning: COLORS.amber,
-  error: COLORS.error,
-  success: COLORS.primary,
-};
-
-// Notes are small text: each tone in a shade that stays readable on white.
-const noteColor: Record<FieldTone, string> = {
-  normal: TEXT_SHADES.grey,
-  warning: TEXT_SHADES.amber,
-  error: COLORS.error,
-  success: TEXT_SHADES.primary,
-};
-
-interface FieldProps extends TextInputProps {
-  label: string;
-  tone?: FieldTone;
-  /** Shown under the field in the tone's colour. */
-  note?: string | null;
-  prefix?: ReactNode;
-  /** An eye toggle for hidden text. */
-  secret?: { visible: boolean; onToggle: () => void; testID?: string };
-}
-
-/** "Full Name *" names its field "Full Name", marked required. */
-const fieldName = (label: string) => label.replace(/\s*\*$/, '');
-
-export function Field({ label, tone = 'normal', note, prefix, secret, style, ...input }: FieldProps) {
-  const noteId = useId();
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={styles.fieldBlock}>
-      <Text style={styles.label}>{label.toUpperCase()}</Text>
-      <View style={styles.fieldRow}>
-        {prefix}
-        <View
-          style={[
-            styles.inputBox,
-            { borderColor: toneBorder[tone] },
-            tone !== 'normal' && styles.inputToned,
-            // The focus shows on the box: a darker, thicker border (the tone's colour when it has one).
-            focused && [styles.inputFocused, tone === 'normal' && { borderColor: COLORS.primaryDark }],
-          ]}
-        >
-          <TextInput
-            placeholderTextColor={COLORS.grey}
-            style={[styles.input, focused && styles.inputFocusedText, style]}
-            secureTextEntry={secret ? !secret.visible : input.secureTextEntry}
-            accessibilityLabel={fieldName(label)}
-            aria-required={label.endsWith('*')}
-            aria-invalid={tone === 'error' || tone === 'warning'}
-            aria-describedby={note ? noteId : undefined}
-            {...input}
-            onFocus={(e) => {
-              setFocused(true);
-              input.onFocus?.(e);
-            }}
-            onBlur={(e) => {
-              setFocused(false);
-              input.onBlur?.(e);
-            }}
-          />
-          {secret ? (
-            <Pressable
-              onPress={secret.onToggle}
-              hitSlop={10}
-              accessibilityRole="button"
-              accessibilityLabel={secret.visible ? 'Hide password' : 'Show password'}
-              testID={secret.testID}
-            >
-              <Text style={styles.eye}>{secret.visible ? '🙈' : '👁️'}</Text>
-            </Pressable>
-          ) : null}
-        </View>
-      </View>
-      {/* Announced as it changes (the e-mail check, a name that differs from the ID). */}
-      <View aria-live="polite">
-        {note ? (
-          <Text nativeID={noteId} style={[styles.note, { color: noteColor[tone] }]}>
-            {note}
-          </Text>
-        ) : null}
-      </View>
-    </View>
-  );
+/** The sign-up forms' field: the shared text field in its capitals look. */
+export function Field(props: Omit<TextFieldProps, 'caps'> & { label: string }) {
+  return <TextField caps {...props} />;
 }
 
 export function PrimaryButton(props: SharedButtonProps) {
@@ -280,24 +186,6 @@ const styles = StyleSheet.create({
   backText: { fontSize: 16, color: TEXT_SHADES.primary, fontWeight: '600' },
   fieldBlock: { marginBottom: 16 },
   label: { fontSize: 12, fontWeight: '700', color: COLORS.charcoal, letterSpacing: 0.6, marginBottom: 6 },
-  fieldRow: { flexDirection: 'row', alignItems: 'stretch', gap: 8 },
-  inputBox: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1.5,
-    borderRadius: 12,
-    backgroundColor: COLORS.greyLight,
-    paddingHorizontal: 14,
-  },
-  inputToned: { backgroundColor: COLORS.white },
-  // 0.5 more border, 0.5 less padding: the field keeps its size while focused.
-  inputFocused: { borderWidth: 2, paddingHorizontal: 13.5 },
-  inputFocusedText: { paddingVertical: 12.5 },
-  // No browser focus ring: the box's border shows the focus.
-  input: { flex: 1, fontSize: 16, color: COLORS.charcoal, paddingVertical: 13, minWidth: 0, outlineStyle: 'none' } as never,
-  eye: { fontSize: 18, paddingLeft: 8 },
-  note: { fontSize: 13, marginTop: 6, lineHeight: 18 },
   button: { marginTop: 8 },
   upload: {
     borderWidth: 1.5,

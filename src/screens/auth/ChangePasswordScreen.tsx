@@ -1,14 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../../app/config';
 import type { ProfileStackParamList } from '../../app/navigation/types';
+import ScreenLayout from '../../components/ScreenLayout';
 import Header from '../../components/Header';
 import PrimaryButton from '../../components/PrimaryButton';
 import TextField from '../../components/TextField';
-import { keyboardAvoidingBehavior } from '../../platform/keyboard';
 import { showAlert } from '../../platform/alert';
-import { supabase } from '../../services/supabase';
+import { auth } from '../../data';
 import { passwordChangeProblem } from './registration';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'ChangePassword'>;
@@ -44,9 +44,9 @@ export default function ChangePasswordScreen({ navigation }: Props) {
     }
     setUpdating(true);
     try {
-      const { error } = await supabase.auth.updateUser({ password });
-      if (error) {
-        showAlert('Error', error.message || 'Could not update password. Please try again.');
+      const updated = await auth.updatePassword(password);
+      if (!updated.ok) {
+        showAlert('Error', updated.error.message || 'Could not update password. Please try again.');
         return;
       }
       showAlert('Password Updated ✅', 'Your password has been changed successfully.', [
@@ -58,9 +58,7 @@ export default function ChangePasswordScreen({ navigation }: Props) {
   }
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={keyboardAvoidingBehavior}>
-      <Header title="Change Password" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+    <ScreenLayout style={styles.screen} header={<Header title="Change Password" onBack={() => navigation.goBack()} />} contentStyle={styles.body}>
         <View style={styles.hint}>
           <Text style={styles.hintText}>
             🔒 Set a new password — at least 8 characters with a mix of letters and numbers. You won&apos;t be asked for your old
@@ -91,8 +89,7 @@ export default function ChangePasswordScreen({ navigation }: Props) {
           testID="change-confirm"
         />
         <PrimaryButton label="Update Password" onPress={() => void update()} busy={updating} testID="change-submit" />
-      </ScrollView>
-    </KeyboardAvoidingView>
+    </ScreenLayout>
   );
 }
 

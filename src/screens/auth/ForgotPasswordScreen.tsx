@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../../app/config';
 import type { AuthStackParamList } from '../../app/navigation/types';
+import { auth } from '../../data';
 import { showAlert } from '../../platform/alert';
-import { supabase } from '../../services/supabase';
 import { AuthFormScreen, authStyles, BackLink, Field, PrimaryButton } from './AuthControls';
 import { codeRequestError } from './otp';
 import { normaliseEmail } from './registration';
@@ -24,8 +24,8 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
     }
     setSending(true);
     try {
-      const { error } = await supabase.auth.signInWithOtp({ email: address, options: { shouldCreateUser: false } });
-      if (error) showAlert('Error', codeRequestError(error.message));
+      const sent = await auth.sendLoginCode(address);
+      if (!sent.ok) showAlert('Error', codeRequestError(sent.error.message));
       else setSent(true);
     } finally {
       setSending(false);

@@ -1,22 +1,19 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { APP_VERSION, COLORS, TEXT_SHADES } from '../../app/config';
 import type { AuthStackParamList } from '../../app/navigation/types';
+import ScreenLayout from '../../components/ScreenLayout';
 import PrimaryButton from '../../components/PrimaryButton';
 import TextField from '../../components/TextField';
+import { agents, auth } from '../../data';
 import { showAlert } from '../../platform/alert';
-import { keyboardAvoidingBehavior } from '../../platform/keyboard';
-import { supabase } from '../../services/supabase';
 import { INCOMPLETE_REGISTRATION, incompleteRegistrationButtons, loginFailureMessage, loginOutcome, normaliseEmail } from './login';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
 
 export default function LoginScreen({ navigation }: Props) {
-  const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
@@ -33,12 +30,12 @@ export default function LoginScreen({ navigation }: Props) {
     inFlight.current = true;
     setRunning(true);
     try {
-      const { data, error } = await supabase.auth.signInWithPassword({ email: normaliseEmail(email), password });
-      if (error || !data.user) throw error ?? new Error('');
-      const { data: row, error: rowError } = await supabase.from('users').select('status, role').eq('id', data.user.id).maybeSingle();
-      if (rowError) throw rowError;
-      if (!row) {
-        // The session stays: the registration form finishes this account without another code.
+      const signedIn = await auth.signInWithPassword(normaliseEmail(email), password);
+      if (!signedIn.ok) throw signedIn.error;
+      const row = await agents.agentStatus(signedIn.data.id);
+      if (!row.ok) throw row.error;
+      if (row.data === null) {
+        // No registration row: the session stays, and the registration form finishes this account without another code.
         showAlert(
           INCOMPLETE_REGISTRATION.title,
           INCOMPLETE_REGISTRATION.message,
@@ -46,10 +43,10 @@ export default function LoginScreen({ navigation }: Props) {
         );
         return;
       }
-      const outcome = loginOutcome((row as { status?: string } | null)?.status);
+      const outcome = loginOutcome(row.data);
       if (outcome.kind === 'pending') navigation.replace('PendingApproval');
       else if (outcome.kind === 'turnedAway') {
-        await supabase.auth.signOut();
+        await auth.signOut();
         showAlert(outcome.title, outcome.message);
       }
     } catch (err) {
@@ -61,12 +58,7 @@ export default function LoginScreen({ navigation }: Props) {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={keyboardAvoidingBehavior}>
-      <StatusBar style="dark" />
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 56, paddingBottom: insets.bottom + 24 }]}
-        keyboardShouldPersistTaps="handled"
-      >
+    <ScreenLayout style={styles.screen} contentStyle={styles.content} topGap={56} bottomGap={24}>
         <View style={styles.brandBlock}>
           <Text style={styles.brand} role="heading" aria-level={1}>
             TROVEX
@@ -130,8 +122,7 @@ export default function LoginScreen({ navigation }: Props) {
           <Text style={styles.powered}>Powered by KIVO</Text>
           <Text style={styles.version}>{`Version ${APP_VERSION}`}</Text>
         </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    </ScreenLayout>
   );
 }
 

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { AuthStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
-import { supabase } from '../../services/supabase';
+import { auth } from '../../data';
 import { accountStatus } from './accountChecks';
 import { resumableUser } from './accountCreation';
 import { INCOMPLETE_REGISTRATION, incompleteRegistrationButtons } from './login';
@@ -47,7 +47,7 @@ export default function OTPLoginScreen({ navigation, route }: Props) {
   }
 
   async function deny(title: string, message: string) {
-    await supabase.auth.signOut();
+    await auth.signOut();
     showAlert(title, message);
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }
@@ -59,9 +59,9 @@ export default function OTPLoginScreen({ navigation, route }: Props) {
     }
     setVerifying(true);
     try {
-      const { data, error } = await supabase.auth.verifyOtp({ email, token: code.join(''), type: 'email' });
-      if (error) {
-        const expired = (error.message ?? '').includes('expired');
+      const verified = await auth.verifyCode(email, code.join(''), 'email');
+      if (!verified.ok) {
+        const expired = (verified.error.message ?? '').includes('expired');
         showAlert(
           'Invalid Code',
           expired ? 'This code has expired. Please request a new one.' : 'The code you entered is incorrect. Please try again.',
@@ -69,7 +69,7 @@ export default function OTPLoginScreen({ navigation, route }: Props) {
         restart();
         return;
       }
-      const status = data.user ? await accountStatus(data.user.id) : null;
+      const status = verified.data ? await accountStatus(verified.data.id) : null;
       if (status === 'pending') navigation.replace('PendingApproval');
       else if (status === 'rejected') await deny('Access Denied', 'Your registration was rejected. Please contact support.');
       else if (status === 'suspended') {
@@ -89,8 +89,8 @@ export default function OTPLoginScreen({ navigation, route }: Props) {
   }
 
   async function resend() {
-    const { error } = await supabase.auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
-    if (error) {
+    const sent = await auth.sendLoginCode(email);
+    if (!sent.ok) {
       showAlert('Error', 'Could not resend code. Please try again.');
       return;
     }

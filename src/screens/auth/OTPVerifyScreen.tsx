@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { AuthStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
-import { supabase } from '../../services/supabase';
+import { auth } from '../../data';
 import { createAccount, resumableUser } from './accountCreation';
 import { AuthFormScreen, authStyles, BackLink, CodeBoxes, CodeSentHeading, PrimaryButton, type CodeBoxesHandle } from './AuthControls';
 import {
@@ -76,13 +76,13 @@ export default function OTPVerifyScreen({ navigation, route }: Props) {
         showAlert('Locked', 'Too many attempts. Please wait 10 minutes before trying again.');
         return;
       }
-      const { data, error } = await supabase.auth.verifyOtp({ email, token: code.join(''), type: 'signup' });
-      if (error) {
+      const verified = await auth.verifyCode(email, code.join(''), 'signup');
+      if (!verified.ok) {
         countWrongCode();
         return;
       }
-      if (!data.user) throw new Error('Verification failed. Please try again.');
-      await finishAccount(data.user);
+      if (!verified.data) throw new Error('Verification failed. Please try again.');
+      await finishAccount(verified.data);
     } catch (err) {
       const message = err instanceof Error && err.message ? err.message : 'Something went wrong. Please try again.';
       showAlert('Registration Error', message);
@@ -94,10 +94,10 @@ export default function OTPVerifyScreen({ navigation, route }: Props) {
   async function resend() {
     if (countdown > 0) return;
     setVerifying(true);
-    const { error } = await supabase.auth.resend({ type: 'signup', email });
+    const sent = await auth.resendSignupCode(email);
     setVerifying(false);
-    if (error) {
-      showAlert('Error', error.message);
+    if (!sent.ok) {
+      showAlert('Error', sent.error.message);
       return;
     }
     setCode(emptyCode());

@@ -1,11 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Text, View } from 'react-native';
 import type { AuthStackParamList } from '../../app/navigation/types';
+import ScreenLayout from '../../components/ScreenLayout';
+import { auth } from '../../data';
 import { logError } from '../../services/log';
-import { supabase } from '../../services/supabase';
 import { authStyles, PrimaryButton } from './AuthControls';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'PendingApproval'>;
@@ -18,24 +17,19 @@ const NEXT_STEPS = [
 ];
 
 export default function PendingApprovalScreen({ navigation }: Props) {
-  const insets = useSafeAreaInsets();
   const [leaving, setLeaving] = useState(false);
 
   async function backToLogin() {
     setLeaving(true);
-    const { error } = await supabase.auth.signOut();
-    if (error) logError('Sign out error:', error);
+    const signedOut = await auth.signOut();
+    if (!signedOut.ok) logError('Sign out error:', signedOut.error);
     setLeaving(false);
     // Nothing of the finished registration (its filled form) stays below the login.
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }
 
   return (
-    <ScrollView
-      style={authStyles.screen}
-      contentContainerStyle={[authStyles.scroll, authStyles.centred, { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 40 }]}
-    >
-      <StatusBar style="dark" />
+    <ScreenLayout style={authStyles.screen} contentStyle={[authStyles.scroll, authStyles.centred]} topGap={40} bottomGap={40} keyboard={false}>
       <View style={authStyles.badge}>
         <Text style={authStyles.badgeIcon}>⏳</Text>
       </View>
@@ -58,6 +52,6 @@ export default function PendingApprovalScreen({ navigation }: Props) {
       <View style={{ alignSelf: 'stretch' }}>
         <PrimaryButton label="Back to Login" onPress={() => void backToLogin()} busy={leaving} testID="pending-back" />
       </View>
-    </ScrollView>
+    </ScreenLayout>
   );
 }

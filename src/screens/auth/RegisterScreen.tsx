@@ -3,11 +3,11 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppConfig, COLORS, TEXT_SHADES } from '../../app/config';
 import type { AuthStackParamList, PickedImage } from '../../app/navigation/types';
+import { auth } from '../../data';
 import { showAlert } from '../../platform/alert';
 import { pickImages, requestLibraryPermission } from '../../platform/photos';
 import { radioKeys } from '../../platform/radioKeys';
 import { askClaude } from '../../services/ai';
-import { supabase } from '../../services/supabase';
 import { emailRegistered, personRegistered } from './accountChecks';
 import { createAccount, resumableUser } from './accountCreation';
 import { AuthFormScreen, authStyles, BackLink, Field, PrimaryButton, UploadBox } from './AuthControls';
@@ -186,12 +186,12 @@ export default function RegisterScreen({ navigation }: Props) {
         }
         return;
       }
-      const { data, error } = await supabase.auth.signUp({ email: address, password });
-      if (error) {
-        showAlert('Error', error.message || 'Could not send verification code. Please try again.');
+      const signedUp = await auth.signUp(address, password);
+      if (!signedUp.ok) {
+        showAlert('Error', signedUp.error.message || 'Could not send verification code. Please try again.');
         return;
       }
-      if (data.user?.identities && data.user.identities.length === 0) {
+      if (signedUp.data?.identities && signedUp.data.identities.length === 0) {
         setEmailState('exists');
         showAlert('Registration Incomplete', incompleteRegistrationMessage(AppConfig.REGISTRATION_HELP_EMAIL), [{ text: 'OK' }]);
         return;

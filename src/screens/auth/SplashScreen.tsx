@@ -1,18 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_VERSION, COLORS } from '../../app/config';
 import type { AuthStackParamList } from '../../app/navigation/types';
+import ScreenLayout from '../../components/ScreenLayout';
 import { SPLASH_HANDOVER_MS } from './login';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Splash'>;
 
 export default function SplashScreen({ navigation }: Props) {
-  const insets = useSafeAreaInsets();
-
   useEffect(() => {
     // Replace, not push: going back must never return to the splash.
     const timer = setTimeout(() => navigation.replace('Login'), SPLASH_HANDOVER_MS);
@@ -20,8 +17,7 @@ export default function SplashScreen({ navigation }: Props) {
   }, [navigation]);
 
   return (
-    <View style={styles.screen} testID="splash">
-      <StatusBar style="light" />
+    <ScreenLayout style={styles.screen} scroll={false} keyboard={false} statusBar="light" bottomGap={28} testID="splash">
       <View style={styles.centre}>
         <Text style={styles.brand} role="heading" aria-level={1}>
           TROVEX
@@ -29,11 +25,11 @@ export default function SplashScreen({ navigation }: Props) {
         <View style={styles.divider} />
         <Text style={styles.tagline}>It matches my requirement</Text>
       </View>
-      <View style={[styles.footer, { paddingBottom: insets.bottom + 28 }]}>
+      <View style={styles.footer}>
         <Text style={styles.powered}>Powered by KIVO</Text>
         <Text style={styles.version}>{`v${APP_VERSION}`}</Text>
       </View>
-    </View>
+    </ScreenLayout>
   );
 }
 

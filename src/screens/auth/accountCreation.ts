@@ -1,11 +1,10 @@
 // Creates the applicant's account once the e-mail code is verified: documents, agency, `users` row,
 // then the two e-mails. Any failure before the row is written ends the run with its message.
-import type { User } from '@supabase/supabase-js';
+import { agents, auth, type AuthUser as User } from '../../data';
+import { uploadImage } from '../../data/storage';
 import type { AuthStackParamList, PickedImage } from '../../app/navigation/types';
 import { requestRegistrationEmail, type RegistrationEmailKind } from '../../services/email';
 import { logError } from '../../services/log';
-import { uploadImage } from '../../services/storage';
-import { supabase } from '../../services/supabase';
 import { escapeLikePattern, normaliseEmail } from './registration';
 
 export type Registration = AuthStackParamList['OTPVerify'];
@@ -15,32 +14,31 @@ const failure = (error: { message?: string } | null | undefined, fallback: strin
 
 /** Whether the user already has a `users` row; "no row" is an answer, not an error. */
 export async function accountExists(userId: string): Promise<boolean> {
-  const { data, error } = await supabase.from('users').select('id').eq('id', userId).maybeSingle();
-  if (error) throw failure(error, 'Could not check your account.');
-  return data !== null;
+  const exists = await agents.agentRowExists(userId);
+  if (!exists.ok) throw failure(exists.error, 'Could not check your account.');
+  return exists.data;
 }
 
 async function upload(bucket: 'documents' | 'profile-photos', userId: string, image: PickedImage): Promise<string> {
   const result = await uploadImage(bucket, userId, image, { upsert: false, fallbackType: 'image/jpeg' });
-  if ('error' in result) throw new Error(result.error);
-  return result.url;
+  if (!result.ok) throw new Error(result.error.message);
+  return result.data.url;
 }
 
 /** The agency whose name equals the typed one ignoring case, created when there is none. */
 export async function findOrCreateAgency(typedName: string): Promise<string> {
   const name = typedName.trim();
   // Wildcards are escaped, and the rows are compared once more here, so the look-up is an equality.
-  const { data } = await supabase.from('agencies').select('id, name').ilike('name', escapeLikePattern(name));
-  const same = ((data ?? []) as { id: string; name: string }[]).filter((a) => a.name.toLowerCase() === name.toLowerCase());
+  const found = await agents.findAgencies(escapeLikePattern(name));
+  const same = (found.ok ? found.data : []).filter((a) => a.name.toLowerCase() === name.toLowerCase());
   if (same.length === 1) return same[0].id;
-  const { data: created, error } = await supabase.from('agencies').insert({ name }).select('id').single();
-  if (error || !created) throw failure(error, 'Could not save your agency.');
-  return (created as { id: string }).id;
+  const created = await agents.createAgency(name);
+  if (!created.ok) throw failure(created.error, 'Could not save your agency.');
+  return created.data;
 }
 
 async function sendRegistrationEmails(): Promise<void> {
-  const { data } = await supabase.auth.getSession();
-  const token = data.session?.access_token;
+  const token = await auth.accessToken();
   if (!token) return logError('Registration email error:', new Error('no session'));
   const kinds: RegistrationEmailKind[] = ['applicant_confirmation', 'admin_notification'];
   for (const kind of kinds) {
@@ -60,7 +58,7 @@ export async function createAccount(user: Pick<User, 'id'>, registration: Regist
   const agencyId = await findOrCreateAgency(formData.agencyName);
 
   const email = normaliseEmail(formData.email);
-  const { error } = await supabase.from('users').insert({
+  const inserted = await agents.insertAgentRow({
     id: user.id,
     full_name: formData.fullName,
     phone: formData.phone,
@@ -77,7 +75,7 @@ export async function createAccount(user: Pick<User, 'id'>, registration: Regist
     role: 'agent',
     status: 'pending',
   });
-  if (error) throw failure(error, 'Could not create your account.');
+  if (!inserted.ok) throw failure(inserted.error, 'Could not create your account.');
 
   await sendRegistrationEmails();
   return 'created';
@@ -88,8 +86,7 @@ export async function createAccount(user: Pick<User, 'id'>, registration: Regist
  * account creation failed). Account creation may run again for it without another code.
  */
 export async function resumableUser(email: string): Promise<User | null> {
-  const { data } = await supabase.auth.getSession();
-  const user = data.session?.user;
+  const user = await auth.sessionUser();
   if (!user?.email || normaliseEmail(user.email) !== normaliseEmail(email)) return null;
   try {
     return (await accountExists(user.id)) ? null : user;

@@ -9,18 +9,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, TEXT_SHADES } from '../../app/config';
 import type { MainTabParamList, SearchStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import ScreenLayout from '../../components/ScreenLayout';
 import StatusBadge from '../../components/StatusBadge';
+import { agents, listings, type ListingRow } from '../../data';
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
+import { useSession } from '../../state/session';
 import { cardTitle, formatPrice } from './cards';
 import { agentInitial, detailCells, landPriceLine, listingPhotos } from './detail';
 import { INSIGHT_FAILURE, insightFromReply, insightRequest } from './insight';
-import { loadAgentName, loadComparables, loadListing, logViewEvent, raiseViewCount, signedInAgentId, type ListingRow } from './listings';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'PropertyDetail'>;
 
 export default function PropertyDetailScreen({ navigation, route }: Props) {
   const { propertyId } = route.params;
+  const session = useSession();
   const insets = useSafeAreaInsets();
   const [listing, setListing] = useState<ListingRow | null>(null);
   const [agentId, setAgentId] = useState<string | null>(null);
@@ -33,16 +36,21 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
     let live = true;
     const loadProperty = async () => {
       try {
-        const row = await loadListing(propertyId);
+        const loaded = await listings.loadListing(propertyId);
+        if (!loaded.ok) logError('Property load error:', loaded.error);
+        const row = loaded.ok ? loaded.data : null;
         if (!live || !row) return;
         setListing(row);
-        await raiseViewCount(propertyId).catch((e) => logError('View count error:', e));
-        const agent = row.agent_id ? await loadAgentName(row.agent_id) : null;
-        if (live && agent) {
-          setAgentId(agent.id);
-          setAgentName(agent.full_name ?? '');
+        const views = await listings.raiseViewCount(propertyId);
+        if (!views.ok) logError('View count error:', views.error);
+        const agent = row.agent_id ? await agents.loadAgentName(row.agent_id) : null;
+        if (live && agent?.ok && agent.data) {
+          setAgentId(agent.data.id);
+          setAgentName(agent.data.full_name ?? '');
         }
-        await logViewEvent(await signedInAgentId(), propertyId).catch((e) => logError('View event error:', e));
+        const viewer = session.agentId;
+        const event = viewer ? await listings.logViewEvent(viewer, propertyId) : null;
+        if (event && !event.ok) logError('View event error:', event.error);
       } catch (e) {
         logError('Property load error:', e);
       } finally {
@@ -53,13 +61,16 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
     return () => {
       live = false;
     };
+    // The viewer is read when the listing opens; a later session change does not count another view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [propertyId]);
 
   const loadInsight = async () => {
     if (!listing) return;
     setInsightLoading(true);
     try {
-      const comparables = await loadComparables(listing).catch(() => []);
+      const found = await listings.loadComparables(listing);
+      const comparables = found.ok ? found.data : [];
       const reply = await askClaude(insightRequest(listing, comparables), 'insight');
       setInsight(insightFromReply(reply));
     } catch {
@@ -97,10 +108,29 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
   const landLine = landPriceLine(listing);
 
   return (
-    <View style={styles.screen}>
-      <Header title="Property Details" onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('SearchMain'))} />
-      {/* Focusable, so the arrow keys scroll it. */}
-      <ScrollView contentContainerStyle={styles.content} focusable aria-label="Property details" testID="detail-scroll">
+    <ScreenLayout
+      style={styles.screen}
+      header={<Header title="Property Details" onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('SearchMain'))} />}
+      contentStyle={styles.content}
+      testID="detail-scroll"
+      scrollLabel="Property details"
+      keyboard={false}
+      statusBar={null}
+      footer={
+        <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+          <Pressable
+            style={[styles.messageButton, !agentId && styles.disabled]}
+            onPress={messageAgent}
+            disabled={!agentId}
+            aria-disabled={!agentId}
+            role="button"
+            testID="detail-message-agent"
+          >
+            <Text style={styles.messageLabel}>💬  Message Agent</Text>
+          </Pressable>
+        </View>
+      }
+    >
         {photos.length === 1 ? (
           <View style={styles.photos} testID="detail-photos">
             <Image source={{ uri: photos[0] }} style={[styles.photo, styles.photoSingle]} contentFit="cover" transition={150} accessibilityLabel="Listing photo" />
@@ -179,20 +209,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
             )}
           </View>
         </Section>
-      </ScrollView>
-      <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
-        <Pressable
-          style={[styles.messageButton, !agentId && styles.disabled]}
-          onPress={messageAgent}
-          disabled={!agentId}
-          aria-disabled={!agentId}
-          role="button"
-          testID="detail-message-agent"
-        >
-          <Text style={styles.messageLabel}>💬  Message Agent</Text>
-        </Pressable>
-      </View>
-    </View>
+    </ScreenLayout>
   );
 }
 
@@ -208,7 +225,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F7F8F7' },
+  screen: { flex: 1, backgroundColor: COLORS.surface },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
   notFound: { fontSize: 16, color: TEXT_SHADES.grey },
   content: { paddingBottom: 24 },
@@ -226,7 +243,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
     borderRadius: 16,
     padding: 14,
-    boxShadow: '0 1px 3px rgba(44,44,42,0.06)',
+    boxShadow: `0 1px 3px ${COLORS.cardShadowSoft}`,
   },
   sectionTitle: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, color: TEXT_SHADES.grey, marginBottom: 10 },
   cells: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },

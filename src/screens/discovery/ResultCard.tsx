@@ -6,7 +6,7 @@ import { COLORS, TEXT_SHADES } from '../../app/config';
 import StatusBadge from '../../components/StatusBadge';
 import { badgeLook } from '../../components/statusBadge';
 import { cardBadges, cardLabel, cardLook, cardMeta, cardPrice, cardTitle, notesSnippet, timeAgo, type CardLook } from './cards';
-import type { ListingRow } from './listings';
+import type { ListingRow } from '../../data/listings';
 
 export interface ResultCardProps {
   row: ListingRow;
@@ -15,18 +15,18 @@ export interface ResultCardProps {
 }
 
 const LOOKS: Record<CardLook, { borderColor: string; backgroundColor: string; borderWidth: number }> = {
-  premium: { borderColor: '#7c3aed', backgroundColor: '#faf5ff', borderWidth: 1.5 },
-  featured: { borderColor: '#f59e0b', backgroundColor: '#fffbeb', borderWidth: 1.5 },
-  distress: { borderColor: '#FECDD3', backgroundColor: COLORS.white, borderWidth: 1.5 },
+  premium: { borderColor: COLORS.premium, backgroundColor: COLORS.premiumPale, borderWidth: 1.5 },
+  featured: { borderColor: COLORS.amber, backgroundColor: COLORS.amberPale, borderWidth: 1.5 },
+  distress: { borderColor: COLORS.distressBorder, backgroundColor: COLORS.white, borderWidth: 1.5 },
   standard: { borderColor: COLORS.greyBorder, backgroundColor: COLORS.white, borderWidth: 1 },
 };
 
 const BADGE_TONES = {
-  premium: { color: '#7c3aed', backgroundColor: '#ede9fe' },
-  featured: { color: '#b45309', backgroundColor: '#fef3c7' },
-  distress: { color: '#be123c', backgroundColor: '#ffe4e6' },
-  rent: { color: '#1D4ED8', backgroundColor: '#EFF6FF' },
-  sale: { color: '#15803D', backgroundColor: '#F0FDF4' },
+  premium: { color: COLORS.premium, backgroundColor: COLORS.premiumLight },
+  featured: { color: COLORS.amberDark, backgroundColor: COLORS.amberLight },
+  distress: { color: COLORS.distress, backgroundColor: COLORS.distressLight },
+  rent: { color: COLORS.blueDark, backgroundColor: COLORS.blueLight },
+  sale: { color: COLORS.greenDark, backgroundColor: COLORS.greenLight },
 } as const;
 
 function ResultCard({ row, onOpen, onMessage }: ResultCardProps) {
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     borderRadius: 16,
     padding: 14,
-    boxShadow: '0 1px 3px rgba(44,44,42,0.08)',
+    boxShadow: `0 1px 3px ${COLORS.cardShadow}`,
   },
   pressed: { opacity: 0.85 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginBottom: 8 },
@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '700', color: COLORS.charcoal },
   price: { marginTop: 4, fontSize: 18, fontWeight: '800', color: COLORS.primaryDark },
   meta: { marginTop: 4, fontSize: 12, color: TEXT_SHADES.grey },
-  notes: { marginTop: 6, fontSize: 13, lineHeight: 18, color: '#57574F' },
+  notes: { marginTop: 6, fontSize: 13, lineHeight: 18, color: COLORS.textMuted },
   side: { alignItems: 'flex-end', gap: 6 },
   views: { fontSize: 12, color: TEXT_SHADES.grey },
   banner: { marginTop: 10, backgroundColor: COLORS.greyLight, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },

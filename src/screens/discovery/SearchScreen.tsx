@@ -2,32 +2,24 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COLORS, TEXT_SHADES } from '../../app/config';
 import type { MainTabParamList, SearchStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import ScreenLayout from '../../components/ScreenLayout';
 import PickerModal, { type PickerModalProps } from '../../components/PickerModal';
 import { showAlert } from '../../platform/alert';
+import { listings, type DataResult, type ListingRow } from '../../data';
 import { askClaude } from '../../services/ai';
 import { focusView } from '../../platform/focus';
-import { listDrawDistance } from '../../platform/lists';
+import { listWindow } from '../../platform/lists';
 import { logError } from '../../services/log';
+import { useSession } from '../../state/session';
 import { cardTitle, distressPrice } from './cards';
 import { dropChip, kivoChips, nothingReadNote, type KivoChipKey, type KivoRead } from './kivoChips';
 import { applyKivoFilter, kivoSearchRequest, matchLocation, parseKivoFilter, wantsDistress } from './kivoSearch';
-import {
-  findLocationId,
-  loadDistressDeals,
-  loadLocationNames,
-  logSearchEvent,
-  searchListings,
-  signedInAgentId,
-  standingReads,
-  type ListingRow,
-} from './listings';
 import { rankResults } from './ranking';
 import ResultCard from './ResultCard';
 import {
@@ -45,7 +37,17 @@ import {
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'SearchMain'>;
 
+/** The data of a read, or a throw that the search's own catch logs. */
+function must<T>(result: DataResult<T>): T {
+  if (!result.ok) throw new Error(result.error.message);
+  return result.data;
+}
+
+// A community that cannot be looked up leaves the search without a location condition.
+const idOrNull = (result: DataResult<string | null>) => (result.ok ? result.data : null);
+
 export default function SearchScreen({ navigation }: Props) {
+  const { agentId } = useSession();
   const [filters, setFilters] = useState<SearchFilters>(EMPTY_FILTERS);
   const [locationNames, setLocationNames] = useState<string[]>([]);
   const [results, setResults] = useState<ListingRow[]>([]);
@@ -65,8 +67,8 @@ export default function SearchScreen({ navigation }: Props) {
   }, [filters]);
 
   useEffect(() => {
-    loadLocationNames().then(setLocationNames, (e) => logError('Locations load error:', e));
-    loadDistressDeals().then(setDistressDeals, (e) => logError('Distress deals load error:', e));
+    void listings.loadLocationNames().then((r) => (r.ok ? setLocationNames(r.data) : logError('Locations load error:', r.error)));
+    void listings.loadDistressDeals().then((r) => (r.ok ? setDistressDeals(r.data) : logError('Distress deals load error:', r.error)));
   }, []);
 
   const resetView = useCallback(() => {
@@ -106,13 +108,10 @@ export default function SearchScreen({ navigation }: Props) {
     try {
       const current = filters;
       const location = chosenLocation(current);
-      const locationId = location ? await findLocationId(location) : null;
-      const { rows, error } = await searchListings(filterSearchConditions(current), locationId);
-      if (error) throw error;
-      signedInAgentId()
-        .then((agentId) => logSearchEvent(agentId, current))
-        .catch((e) => logError('Search event error:', e));
-      setResults(await rankResults(rows, standingReads));
+      const locationId = location ? idOrNull(await listings.findLocationId(location)) : null;
+      const rows = must(await listings.searchListings(filterSearchConditions(current), locationId));
+      if (agentId) void listings.logSearchEvent(agentId, current).then((r) => r.ok || logError('Search event error:', r.error));
+      setResults(await rankResults(rows, listings.standingReads));
     } catch (e) {
       logError('Search error:', e);
     } finally {
@@ -121,9 +120,9 @@ export default function SearchScreen({ navigation }: Props) {
   };
 
   const runKivoQuery = async (read: KivoRead) => {
-    const locationId = read.filters.location ? await findLocationId(read.filters.location) : null;
-    const { rows, error } = await searchListings(aiSearchConditions(read.filters, read.distress), locationId);
-    setResults(await rankResults(error ? [] : rows, standingReads));
+    const locationId = read.filters.location ? idOrNull(await listings.findLocationId(read.filters.location)) : null;
+    const found = await listings.searchListings(aiSearchConditions(read.filters, read.distress), locationId);
+    setResults(await rankResults(found.ok ? found.data : [], listings.standingReads));
   };
 
   const askKivoSearch = async () => {
@@ -177,8 +176,14 @@ export default function SearchScreen({ navigation }: Props) {
   const askDisabled = aiBusy || !aiText.trim();
 
   return (
-    <View style={styles.screen}>
-      <Header title="Search Properties" rightLabel={showFilters ? 'Hide' : 'Filters'} rightAction={() => setShowFilters((s) => !s)} />
+    <ScreenLayout
+      style={styles.screen}
+      header={<Header title="Search Properties" rightLabel={showFilters ? 'Hide' : 'Filters'} rightAction={() => setShowFilters((s) => !s)} />}
+      scroll={false}
+      keyboard={false}
+      bottomInset={false}
+      statusBar={null}
+    >
       {showFilters ? (
         <ScrollView contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled" testID="search-filters">
           <Pressable style={styles.pulseCard} onPress={() => navigation.navigate('MarketPulse')} role="button" testID="market-pulse-card">
@@ -337,11 +342,11 @@ export default function SearchScreen({ navigation }: Props) {
           {loading ? (
             <ActivityIndicator size="large" color={COLORS.primary} style={styles.spinner} testID="results-loading" />
           ) : (
-            <FlashList
+            <FlatList
               data={results}
               keyExtractor={(row) => String(row.id)}
               renderItem={({ item }) => <ResultCard row={item} onOpen={openListing} onMessage={messageAgent} />}
-              drawDistance={listDrawDistance}
+              {...listWindow}
               contentContainerStyle={styles.listContent}
               ListEmptyComponent={
                 <View style={styles.empty} testID="results-empty">
@@ -354,7 +359,7 @@ export default function SearchScreen({ navigation }: Props) {
           )}
         </View>
       )}
-    </View>
+    </ScreenLayout>
   );
 }
 
@@ -393,7 +398,7 @@ function HalfPicker({ caption, value, ...picker }: Pick<PickerModalProps, 'label
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F7F8F7' },
+  screen: { flex: 1, backgroundColor: COLORS.surface },
   panel: { padding: 16, paddingBottom: 40 },
   pulseCard: {
     flexDirection: 'row',
@@ -405,15 +410,15 @@ const styles = StyleSheet.create({
   },
   pulseText: { flex: 1 },
   pulseTitle: { color: COLORS.white, fontSize: 16, fontWeight: '800' },
-  pulseSubtitle: { color: '#CDEBE0', fontSize: 12, marginTop: 4 },
+  pulseSubtitle: { color: COLORS.primaryBorder, fontSize: 12, marginTop: 4 },
   chevron: { color: COLORS.white, fontSize: 28, fontWeight: '300', marginLeft: 8 },
   kivoBox: {
     backgroundColor: COLORS.white,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#BFE6D7',
+    borderColor: COLORS.primaryBorderActive,
     padding: 14,
-    boxShadow: '0 1px 3px rgba(29,158,117,0.10)',
+    boxShadow: `0 1px 3px ${COLORS.primaryTint}`,
   },
   kivoTitle: { fontSize: 15, fontWeight: '800', color: COLORS.primaryDark },
   kivoHint: { marginTop: 4, fontSize: 12, lineHeight: 17, color: TEXT_SHADES.grey },
@@ -476,12 +481,12 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#FECDD3',
+    borderColor: COLORS.distressBorder,
     paddingHorizontal: 14,
     paddingTop: 12,
   },
   distressHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 4 },
-  distressTitle: { fontSize: 15, fontWeight: '800', color: '#be123c' },
+  distressTitle: { fontSize: 15, fontWeight: '800', color: COLORS.distress },
   distressCount: { fontSize: 12, color: TEXT_SHADES.grey },
   distressRow: {
     flexDirection: 'row',

@@ -1,4 +1,5 @@
 // KIVO market insight: the comparison of a listing with similar active ones, sent as data lines.
+import type { Comparable } from '../../data/listings';
 import type { PublicProperty } from '../../model/records';
 import type { AiReply } from '../../services/ai';
 import { groupInteger } from './cards';
@@ -19,7 +20,7 @@ export function insightFromReply(reply: Pick<AiReply, 'ok' | 'status' | 'text' |
   return reply.text ?? '';
 }
 
-export type Comparable = Pick<PublicProperty, 'asking_price' | 'area_sqft' | 'bedrooms' | 'price_per_sqft'>;
+export type { Comparable } from '../../data/listings';
 export type InsightListing = Pick<PublicProperty, 'bedrooms' | 'property_type' | 'asking_price' | 'area_sqft' | 'price_per_sqft'> & {
   locations?: { name?: string | null } | null;
 };

@@ -1,15 +1,11 @@
 // Result ranking: live paid tiers first (premium, then featured, newest first), then every other row by
 // its agent's standing. Two backend reads per ranking whatever the number of rows; the rest is one pass.
+import type { StandingReads } from '../../data/listings';
 import type { PublicProperty } from '../../model/records';
 
-export type RankableRow = Pick<PublicProperty, 'agent_id' | 'listing_tier' | 'tier_expires_at' | 'photo_1_url' | 'created_at'>;
+export type { StandingReads } from '../../data/listings';
 
-/** The two reads of a ranking; each answers null when it fails, and ranking goes on without it. */
-export interface StandingReads {
-  credits(agentIds: string[]): Promise<{ id: string; credits: number | null }[] | null>;
-  /** Complaint counts per reported agent, all time. */
-  complaints(agentIds: string[]): Promise<{ agent_id: string; complaint_count: number | null }[] | null>;
-}
+export type RankableRow = Pick<PublicProperty, 'agent_id' | 'listing_tier' | 'tier_expires_at' | 'photo_1_url' | 'created_at'>;
 
 export interface AgentScore {
   credits: number;

@@ -1,4 +1,5 @@
 // The search screen's filter record and the query conditions each way of searching derives from it.
+import type { Condition } from '../../data/listings';
 import { readAmount } from '../../model/format';
 import type { SearchFilterRecord } from '../../model/records';
 
@@ -23,9 +24,7 @@ export const PROPERTY_TYPE_OPTIONS = ['Any', 'Apartment', 'Villa', 'Townhouse', 
 export const BEDROOM_OPTIONS = ['Any', 'Studio', '1', '2', '3', '4', '5', '5+'];
 export const CONDITION_OPTIONS = ['Any', 'Ready', 'Off-plan'];
 
-export type Condition =
-  | { op: 'eq'; column: string; value: string | boolean }
-  | { op: 'gte' | 'lte'; column: 'asking_price'; value: number };
+export type { Condition } from '../../data/listings';
 
 const chosen = (value: string) => value !== '' && value !== 'Any';
 

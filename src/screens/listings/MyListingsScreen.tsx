@@ -9,7 +9,7 @@ import type { MainTabParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
 import PrimaryButton from '../../components/PrimaryButton';
 import StatusBadge from '../../components/StatusBadge';
-import { loadMyListings, setListingStatus, softDeleteListing } from '../../data/listings';
+import { listings } from '../../data';
 import { showAlert } from '../../platform/alert';
 import { askClaude } from '../../services/ai';
 import { useSession } from '../../state/session';
@@ -41,6 +41,8 @@ function confirm(c: Confirmation, action: () => void) {
     { text: c.confirm, style: c.destructive ? 'destructive' : 'default', onPress: action },
   ]);
 }
+
+const { loadMyListings, setListingStatus, softDeleteListing } = listings;
 
 export default function MyListingsScreen() {
   const navigation = useNavigation<NavigationProp<MainTabParamList>>();

@@ -10,24 +10,26 @@ import { renderOnPhone } from '../../test/render';
 import PostListingScreen from './PostListingScreen';
 
 jest.mock('expo-image-manipulator', () => ({ ImageManipulator: {}, SaveFormat: { JPEG: 'jpeg' } }));
-jest.mock('../../data/listings', () => {
+jest.mock('../../data', () => {
   const nothing = async () => ({ ok: true, data: null });
   return {
-    loadLocationNames: async () => ({ ok: true, data: ['Dubai Marina', 'JVC'] }),
-    loadLocationName: async () => ({ ok: true, data: 'JVC' }),
-    findLocationId: nothing,
-    addLocation: nothing,
-    loadAgencyId: nothing,
+    listings: {
+      loadLocationNames: async () => ({ ok: true, data: ['Dubai Marina', 'JVC'] }),
+      loadLocationName: async () => ({ ok: true, data: 'JVC' }),
+      findLocationId: nothing,
+      addLocation: nothing,
+      loadAgencyId: nothing,
+      insertListing: jest.fn(nothing),
+      updateListing: jest.fn(nothing),
+      logListPropertyEvent: nothing,
+    },
+    credits: {
+      loadCredits: async () => ({ ok: true, data: 320 }),
+      setListingTier: jest.fn(async () => ({ ok: true, data: null })),
+    },
     uploadPickedPhoto: nothing,
-    insertListing: jest.fn(nothing),
-    updateListing: jest.fn(nothing),
-    logListPropertyEvent: nothing,
   };
 });
-jest.mock('../../data/credits', () => ({
-  loadCredits: async () => ({ ok: true, data: 320 }),
-  setListingTier: jest.fn(async () => ({ ok: true, data: null })),
-}));
 
 const Stack = createNativeStackNavigator();
 

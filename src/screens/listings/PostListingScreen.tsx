@@ -14,18 +14,7 @@ import PhotoUploader, { type PhotoItem } from '../../components/PhotoUploader';
 import PickerModal from '../../components/PickerModal';
 import PrimaryButton from '../../components/PrimaryButton';
 import TextField from '../../components/TextField';
-import { loadCredits, setListingTier } from '../../data/credits';
-import {
-  addLocation,
-  findLocationId,
-  insertListing,
-  loadAgencyId,
-  loadLocationName,
-  loadLocationNames,
-  logListPropertyEvent,
-  updateListing,
-  uploadPickedPhoto,
-} from '../../data/listings';
+import { credits, listings, uploadPickedPhoto } from '../../data';
 import { triggerSmartMatching } from '../../data/matching';
 import type { ListingTier, PickedImage } from '../../model/records';
 import { showAlert } from '../../platform/alert';
@@ -88,6 +77,9 @@ async function photoLink(agentId: string, item: PhotoItem): Promise<string> {
   if (!uploaded.ok) throw new Error(uploaded.error.message);
   return uploaded.data;
 }
+
+const { addLocation, findLocationId, insertListing, loadAgencyId, loadLocationName, loadLocationNames, logListPropertyEvent, updateListing } = listings;
+const { loadCredits, setListingTier } = credits;
 
 export default function PostListingScreen() {
   const navigation = useNavigation<NavigationProp<MainTabParamList>>();

@@ -2,6 +2,7 @@
 // filters, the card texts and KIVO's analysis request. Plain functions, tested as tables.
 import type { BuyerIntent, PublicProperty } from '../../model/records';
 import type { AiRequest } from '../../services/ai';
+import { COLORS } from '../../app/config';
 
 export const DEAL_OPTIONS = ['For Sale', 'For Rent'] as const;
 export const TYPE_OPTIONS = ['Apartment', 'Villa', 'Townhouse', 'Office', 'Retail', 'Land', 'Building'] as const;
@@ -189,11 +190,11 @@ export function analysisRequest(intent: IntentRow, matches: MatchRow[]): AiReque
  * label is a deeper red than the usual #DC2626 so its small text keeps 4.5:1 on its pale ground.
  */
 export const INTENT_LOOKS = {
-  banner: '#0d3b2e',
-  bannerText: '#A7F3D0',
-  sale: { color: '#0F6E56', background: '#F0FDF4' },
-  rent: { color: '#1E40AF', background: '#EFF6FF' },
-  PREMIUM: { color: '#7C3AED', background: '#F3E8FF', border: '#7C3AED', ground: '#FAF5FF' },
-  FEATURED: { color: '#92400E', background: '#FEF3C7', border: '#F59E0B', ground: '#FFFBEB' },
-  DISTRESS: { color: '#B91C1C', background: '#FEE2E2' },
+  banner: COLORS.forest,
+  bannerText: COLORS.mint,
+  sale: { color: COLORS.primaryDark, background: COLORS.greenLight },
+  rent: { color: COLORS.navy, background: COLORS.blueLight },
+  PREMIUM: { color: COLORS.premium, background: COLORS.violetLight, border: COLORS.premium, ground: COLORS.premiumPale },
+  FEATURED: { color: COLORS.brown, background: COLORS.amberLight, border: COLORS.amber, ground: COLORS.amberPale },
+  DISTRESS: { color: COLORS.red, background: COLORS.redLight },
 } as const;

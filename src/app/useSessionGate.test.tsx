@@ -1,0 +1,22 @@
+import { renderHook, waitFor } from '@testing-library/react-native';
+
+import { auth } from '../data';
+import { supabase } from '../data/client';
+import { joinChannel } from '../state/live';
+import { useSessionGate } from './useSessionGate';
+
+describe('useSessionGate', () => {
+  // A channel left open keeps reconnecting and would hold jest open after a failure.
+  afterEach(() => supabase.removeAllChannels());
+
+  test('a sign-out closes every channel the screens left open', async () => {
+    const { result, unmount } = renderHook(() => useSessionGate());
+    await waitFor(() => expect(result.current.flow).toBe('Auth'));
+    joinChannel('unread_badge', [{ event: 'INSERT', table: 'messages' }], () => {});
+    joinChannel('messages_list_updates', [{ event: '*', table: 'messages' }], () => {});
+    expect(supabase.getChannels()).toHaveLength(2);
+    await auth.signOut();
+    await waitFor(() => expect(supabase.getChannels()).toHaveLength(0));
+    unmount();
+  });
+});

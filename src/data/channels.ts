@@ -1,0 +1,122 @@
+/**
+ * Realtime channels, shared, on any client: screens that ask for the same channel name share one channel
+ * on the server; it is removed when the last of them goes, and `closeAllChannels` (sign-out) removes every one.
+ */
+import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+
+import { CHANNELS } from '../model/records';
+import { logError } from '../services/log';
+
+export interface ChangeBinding {
+  event: '*' | 'INSERT' | 'UPDATE' | 'DELETE';
+  table: string;
+  /** A realtime filter such as `receiver_id=eq.<uuid>`. */
+  filter?: string;
+}
+
+export type ChangePayload = RealtimePostgresChangesPayload<Record<string, unknown>>;
+type Listener = (payload: ChangePayload) => void;
+
+interface Shared {
+  channel: RealtimeChannel;
+  listeners: Set<Listener>;
+}
+
+// The client's own type parameters do not matter here: channels carry no table types.
+type AnyClient = SupabaseClient<any, any, any>;
+
+export function createLiveChannels(supabase: AnyClient) {
+  const open = new Map<string, Shared>();
+
+  /** Adds a listener to the channel `name`, opening it with `bindings` when it is the first. Returns the release. */
+  function joinChannel(name: string, bindings: readonly ChangeBinding[], listener: Listener): () => void {
+    let shared = open.get(name);
+    if (!shared) {
+      const listeners = new Set<Listener>();
+      let channel = supabase.channel(name);
+      for (const b of bindings) {
+        channel = channel.on(
+          'postgres_changes' as never,
+          { event: b.event, schema: 'public', table: b.table, ...(b.filter ? { filter: b.filter } : {}) } as never,
+          ((payload: ChangePayload) => listeners.forEach((l) => l(payload))) as never,
+        );
+      }
+      channel.subscribe((status, err) => {
+        if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') logError('Realtime channel error:', err ?? `${name} ${status}`);
+      });
+      shared = { channel, listeners };
+      open.set(name, shared);
+    }
+    shared.listeners.add(listener);
+    const mine = shared;
+    return () => {
+      mine.listeners.delete(listener);
+      if (mine.listeners.size === 0 && open.get(name) === mine) {
+        open.delete(name);
+        void supabase.removeChannel(mine.channel);
+      }
+    };
+  }
+
+  /** Removes every channel the app holds (sign-out). */
+  async function closeAllChannels(): Promise<void> {
+    const all = [...open.values()];
+    open.clear();
+    await Promise.all(all.map((s) => supabase.removeChannel(s.channel)));
+  }
+
+  return { joinChannel, closeAllChannels, openChannels: () => [...open.keys()] };
+}
+
+export interface LiveChannel {
+  name: string;
+  bindings: readonly ChangeBinding[];
+}
+
+const eq = (column: string, value: string) => `${column}=eq.${value}`;
+
+/**
+ * The app's named channels, each with its subscriptions: a screen passes one to `useLiveChanges`
+ * (`useLiveChanges(LIVE_CHANNELS.unreadBadge(me))` style) and two screens naming the same channel share it.
+ */
+export const LIVE_CHANNELS = {
+  /** The Messages tab badge: messages to me, new or changed (read marks). */
+  unreadBadge: (me: string): LiveChannel => ({
+    name: CHANNELS.unreadBadge,
+    bindings: [
+      { event: 'INSERT', table: 'messages', filter: eq('receiver_id', me) },
+      { event: 'UPDATE', table: 'messages', filter: eq('receiver_id', me) },
+    ],
+  }),
+  /** The conversation list: messages to and from me, new or changed. */
+  messagesList: (me: string): LiveChannel => ({
+    name: CHANNELS.messagesList,
+    bindings: [
+      { event: 'INSERT', table: 'messages', filter: eq('receiver_id', me) },
+      { event: 'INSERT', table: 'messages', filter: eq('sender_id', me) },
+      { event: 'UPDATE', table: 'messages', filter: eq('receiver_id', me) },
+      { event: 'UPDATE', table: 'messages', filter: eq('sender_id', me) },
+    ],
+  }),
+  /** One conversation: new messages to me and my own (from any device); the listener keeps the partner's. */
+  thread: (me: string, partner: string): LiveChannel => ({
+    name: `thread_${me}_${partner}`,
+    bindings: [
+      { event: 'INSERT', table: 'messages', filter: eq('receiver_id', me) },
+      { event: 'INSERT', table: 'messages', filter: eq('sender_id', me) },
+    ],
+  }),
+  profileCreditRequests: (me: string): LiveChannel => ({
+    name: CHANNELS.profileCreditRequests,
+    bindings: [{ event: 'UPDATE', table: 'credit_requests', filter: eq('agent_id', me) }],
+  }),
+  profileUserCredits: (me: string): LiveChannel => ({
+    name: CHANNELS.profileUserCredits,
+    bindings: [{ event: 'UPDATE', table: 'users', filter: eq('id', me) }],
+  }),
+  /** One project's units, any change. */
+  devInventory: (projectId: string): LiveChannel => ({
+    name: `dev_inventory_${projectId}`,
+    bindings: [{ event: '*', table: 'developer_units', filter: eq('project_id', projectId) }],
+  }),
+} as const;

@@ -1,0 +1,66 @@
+// Shared realtime channels against the local backend: two screens on one channel name share it, the
+// last to leave removes it, and sign-out leaves no channel of the agent on the server.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { createLiveChannels, LIVE_CHANNELS } from '../../src/data/channels';
+import { startTestServer, type TestServer } from '../server/helpers';
+
+let t: TestServer;
+let agents: string[];
+before(async () => {
+  t = await startTestServer();
+  const res = await t.server.ctx.db.query<{ id: string }>(`select id from public.users where status = 'approved' order by id limit 2`);
+  agents = res.rows.map((r) => r.id);
+});
+after(() => t.close());
+
+const until = async (cond: () => boolean, what: string, ms = 3000) => {
+  for (const end = Date.now() + ms; !cond(); ) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+};
+
+test('one channel for two screens; the second still hears after the first leaves; sign-out closes all', async () => {
+  const [receiver, sender] = agents;
+  const app = await t.as(receiver);
+  const live = createLiveChannels(app);
+  const { name, bindings } = LIVE_CHANNELS.unreadBadge(receiver);
+  const tab: string[] = [];
+  const list: string[] = [];
+  const leaveTab = live.joinChannel(name, bindings, (p) => tab.push(String((p.new as { message_text: string }).message_text)));
+  live.joinChannel(name, bindings, (p) => list.push(String((p.new as { message_text: string }).message_text)));
+  assert.equal(app.getChannels().length, 1, 'the second screen reuses the channel');
+  await until(() => app.getChannels()[0].state === 'joined', 'the channel to join');
+
+  // Another client of the same agent hears every message too: once it has one, the server has sent it.
+  const witness: string[] = [];
+  const other = await t.as(receiver);
+  await new Promise<void>((ok) =>
+    other
+      .channel('witness')
+      .on('postgres_changes' as never, { event: 'INSERT', schema: 'public', table: 'messages', filter: `receiver_id=eq.${receiver}` }, (p: { new: { message_text: string } }) => witness.push(p.new.message_text))
+      .subscribe((s) => s === 'SUBSCRIBED' && ok()),
+  );
+  const send = async (text: string) => {
+    const { error } = await (await t.as(sender)).from('messages').insert({ sender_id: sender, receiver_id: receiver, message_text: text });
+    assert.equal(error, null);
+    await until(() => witness.includes(text), `"${text}" to arrive`);
+  };
+
+  await send('first');
+  await until(() => tab.length === 1 && list.length === 1, 'both screens to hear "first"');
+
+  leaveTab();
+  assert.equal(app.getChannels().length, 1, 'the channel stays while a screen uses it');
+  await send('second');
+  await until(() => list.includes('second'), 'the remaining screen to hear "second"');
+  assert.deepEqual(tab, ['first']);
+
+  await live.closeAllChannels();
+  assert.deepEqual(live.openChannels(), []);
+  assert.equal(app.getChannels().length, 0);
+  await send('third');
+  assert.deepEqual(list, ['first', 'second'], 'nothing reaches a closed channel');
+});
