@@ -20,6 +20,9 @@ type Listener = (payload: ChangePayload) => void;
 interface Shared {
   channel: RealtimeChannel;
   listeners: Set<Listener>;
+  /** Told each time the channel is joined on the server (changes before that were not delivered). */
+  joins: Set<() => void>;
+  joined: boolean;
 }
 
 // The client's own type parameters do not matter here: channels carry no table types.
@@ -28,11 +31,16 @@ type AnyClient = SupabaseClient<any, any, any>;
 export function createLiveChannels(supabase: AnyClient) {
   const open = new Map<string, Shared>();
 
-  /** Adds a listener to the channel `name`, opening it with `bindings` when it is the first. Returns the release. */
-  function joinChannel(name: string, bindings: readonly ChangeBinding[], listener: Listener): () => void {
+  /**
+   * Adds a listener to the channel `name`, opening it with `bindings` when it is the first. `onJoined`
+   * runs once the channel is live on the server (at once when it already is), so a screen can reload
+   * what changed while it was joining. Returns the release.
+   */
+  function joinChannel(name: string, bindings: readonly ChangeBinding[], listener: Listener, onJoined?: () => void): () => void {
     let shared = open.get(name);
     if (!shared) {
       const listeners = new Set<Listener>();
+      const joins = new Set<() => void>();
       let channel = supabase.channel(name);
       for (const b of bindings) {
         channel = channel.on(
@@ -41,16 +49,24 @@ export function createLiveChannels(supabase: AnyClient) {
           ((payload: ChangePayload) => listeners.forEach((l) => l(payload))) as never,
         );
       }
+      const created: Shared = { channel, listeners, joins, joined: false };
       channel.subscribe((status, err) => {
+        created.joined = status === 'SUBSCRIBED';
+        if (created.joined) joins.forEach((j) => j());
         if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') logError('Realtime channel error:', err ?? `${name} ${status}`);
       });
-      shared = { channel, listeners };
+      shared = created;
       open.set(name, shared);
     }
     shared.listeners.add(listener);
+    if (onJoined) {
+      shared.joins.add(onJoined);
+      if (shared.joined) onJoined();
+    }
     const mine = shared;
     return () => {
       mine.listeners.delete(listener);
+      if (onJoined) mine.joins.delete(onJoined);
       if (mine.listeners.size === 0 && open.get(name) === mine) {
         open.delete(name);
         void supabase.removeChannel(mine.channel);

@@ -14,17 +14,26 @@ export const { joinChannel, closeAllChannels } = channels;
 
 /**
  * Keeps the screen on channel `name` while it is mounted and `name` is not null; `onChange` may change
- * between renders without reopening. Bindings are read when the channel is first opened.
+ * between renders without reopening. Bindings are read when the channel is first opened. `onJoined`
+ * runs when the channel is live on the server: a screen that loaded before then reloads there, so a
+ * change made while the channel was joining is not missed.
  */
-export function useLiveChanges(name: string | null, bindings: readonly ChangeBinding[], onChange: (payload: ChangePayload) => void): void {
+export function useLiveChanges(
+  name: string | null,
+  bindings: readonly ChangeBinding[],
+  onChange: (payload: ChangePayload) => void,
+  onJoined?: () => void,
+): void {
   const handler = useRef(onChange);
+  const joined = useRef(onJoined);
   const bindingsRef = useRef(bindings);
   useEffect(() => {
     handler.current = onChange;
+    joined.current = onJoined;
     bindingsRef.current = bindings;
   });
   useEffect(() => {
     if (!name) return;
-    return joinChannel(name, bindingsRef.current, (payload) => handler.current(payload));
+    return joinChannel(name, bindingsRef.current, (payload) => handler.current(payload), () => joined.current?.());
   }, [name]);
 }

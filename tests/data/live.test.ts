@@ -29,10 +29,16 @@ test('one channel for two screens; the second still hears after the first leaves
   const { name, bindings } = LIVE_CHANNELS.unreadBadge(receiver);
   const tab: string[] = [];
   const list: string[] = [];
-  const leaveTab = live.joinChannel(name, bindings, (p) => tab.push(String((p.new as { message_text: string }).message_text)));
+  // Each screen hears when the channel is live, so it can reload what arrived while it joined.
+  let tabJoined = 0;
+  let listJoined = 0;
+  const leaveTab = live.joinChannel(name, bindings, (p) => tab.push(String((p.new as { message_text: string }).message_text)), () => tabJoined++);
   live.joinChannel(name, bindings, (p) => list.push(String((p.new as { message_text: string }).message_text)));
   assert.equal(app.getChannels().length, 1, 'the second screen reuses the channel');
   await until(() => app.getChannels()[0].state === 'joined', 'the channel to join');
+  await until(() => tabJoined === 1, 'the first screen to hear the join');
+  live.joinChannel(name, bindings, () => {}, () => listJoined++);
+  assert.equal(listJoined, 1, 'a screen that arrives on a live channel hears it at once');
 
   // Another client of the same agent hears every message too: once it has one, the server has sent it.
   const witness: string[] = [];

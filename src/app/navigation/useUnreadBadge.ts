@@ -41,7 +41,8 @@ export function useUnreadBadge(): number {
   }, [agentId]);
 
   const channel = useMemo(() => (agentId ? LIVE_CHANNELS.unreadBadge(agentId) : null), [agentId]);
-  useLiveChanges(channel?.name ?? null, channel?.bindings ?? [], () => load.current());
+  // Reloaded once the channel is live too: messages that arrived while it was joining count.
+  useLiveChanges(channel?.name ?? null, channel?.bindings ?? [], () => load.current(), () => load.current());
 
   return count;
 }
