@@ -46,12 +46,16 @@ export interface AiReply {
   status: number;
   /** The first content element's text; null for a network failure, a refusal or a reply without text. */
   text: string | null;
+  /** The refusal's own message (`error.message` of the reply body), when the reply carried one. */
+  error?: string | null;
 }
 
 const replySchema = z.object({
   content: z.array(z.object({ text: z.string().optional() }).passthrough()).optional(),
   error: z.unknown().optional(),
 });
+
+const errorSchema = z.object({ message: z.string() }).passthrough();
 
 export async function askClaude(request: AiRequest, feature: AiFeature): Promise<AiReply> {
   try {
@@ -68,13 +72,15 @@ export async function askClaude(request: AiRequest, feature: AiFeature): Promise
       body: JSON.stringify(request),
     });
     let text: string | null = null;
+    let error: string | null = null;
     try {
       const parsed = replySchema.safeParse(await res.json());
       if (parsed.success && !parsed.data.error) text = parsed.data.content?.[0]?.text ?? null;
+      if (parsed.success && parsed.data.error) error = errorSchema.safeParse(parsed.data.error).data?.message ?? null;
     } catch {
       text = null;
     }
-    return { ok: res.ok, status: res.status, text };
+    return { ok: res.ok, status: res.status, text, error };
   } catch {
     return { ok: false, status: 0, text: null };
   }
