@@ -231,6 +231,8 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
     );
   }
 
+  // With all buildings shown, each card names its tower: unit numbers repeat from tower to tower.
+  const buildingNames = new Map(buildings.map((b) => [b.id, b.building_name]));
   const emptyText = browseEmptyText(!!project, !!building, unitsLoading);
   const browseHeader = (
     <View>
@@ -277,7 +279,7 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
       <FlatList
         data={project ? units : []}
         keyExtractor={(u) => u.id}
-        renderItem={({ item }) => <UnitCard unit={item} />}
+        renderItem={({ item }) => <UnitCard unit={item} building={building ? null : buildingNames.get(item.building_id ?? '')} />}
         ListHeaderComponent={browseHeader}
         ListEmptyComponent={emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null}
         contentContainerStyle={styles.list}
@@ -302,10 +304,11 @@ function Badge({ availability, id }: { availability: string | null; id: string }
   );
 }
 
-function UnitCard({ unit }: { unit: UnitRow }) {
+function UnitCard({ unit, building }: { unit: UnitRow; building?: string | null }) {
   const detail = unitDetail(unit, true);
   return (
     <View style={styles.card} testID={`unit-${unit.id}`}>
+      {building ? <Text style={styles.context}>{building.toUpperCase()}</Text> : null}
       <View style={styles.cardHead}>
         <Text style={styles.unitTitle}>{unitTitle(unit)}</Text>
         <Badge availability={unit.availability} id={unit.id} />

@@ -58,6 +58,7 @@ const unit: CardUnit = { unit_number: null, unit_type: 'sky_villa', bedrooms: '4
 test.each<[string, Partial<CardUnit>, string, string, string]>([
   ['type with blanks when no number', {}, 'Sky Villa', 'sky villa  •  4 BR  •  5 Bath  •  5,230 sqft  •  Floor 41', 'sky villa  •  4 BR  •  5,230 sqft'],
   ['the unit number first', { unit_number: 'ph-4101' }, 'Ph-4101', 'sky villa  •  4 BR  •  5 Bath  •  5,230 sqft  •  Floor 41', 'sky villa  •  4 BR  •  5,230 sqft'],
+  ['a studio is not "Studio BR"', { unit_type: 'studio', bedrooms: 'Studio', bathrooms: null, floor: null }, 'Studio', 'studio  •  Studio  •  5,230 sqft', 'studio  •  Studio  •  5,230 sqft'],
   ['neither number nor type', { unit_type: null, bedrooms: null, bathrooms: null, floor: null, area_sqft: null }, 'Unit', '', ''],
 ])('unit card: %s', (_name, over, title, browse, ai) => {
   const u = { ...unit, ...over };

@@ -106,7 +106,8 @@ export function unitTitle(unit: CardUnit): string {
 export function unitDetail(unit: CardUnit, browse: boolean): string {
   const parts = [
     spaced(unit.unit_type),
-    present(unit.bedrooms) ? `${unit.bedrooms} BR` : '',
+    // "Studio" is its own bedroom count: "Studio", not "Studio BR".
+    present(unit.bedrooms) ? (unit.bedrooms === 'Studio' ? 'Studio' : `${unit.bedrooms} BR`) : '',
     browse && present(unit.bathrooms) ? `${unit.bathrooms} Bath` : '',
     present(unit.area_sqft) ? `${grouping.format(Number(unit.area_sqft))} sqft` : '',
     browse && present(unit.floor) ? `Floor ${unit.floor}` : '',
