@@ -1,4 +1,4 @@
-import { buildMarketAggregates, fmtAED, normArea, NEW_WINDOW_MS, pulsePrompt, pulseRequest, pulseShareText, type PulseRow } from './marketPulse';
+import { buildMarketAggregates, DISTRESS_ENTRIES, fmtAED, normArea, NEW_WINDOW_MS, pulsePrompt, pulseRequest, pulseShareText, type PulseRow } from './marketPulse';
 
 test.each<[number | null, string | null]>([
   [null, null],
@@ -66,6 +66,14 @@ test('the statistics record: counts, thresholds, areas by size, distress entries
     empty: false,
   });
   expect(Object.keys(record)).toEqual(['total_active', 'new_recent', 'distress_count', 'distress', 'rent', 'sale', 'offplan', 'areas', 'empty']);
+});
+
+test('a network with many distress deals counts them all but lists only the first entries', () => {
+  const rows = Array.from({ length: DISTRESS_ENTRIES + 40 }, (_, i) => row({ is_distress: true, asking_price: 1_000_000 + i * 1000 }));
+  const record = buildMarketAggregates(rows, NOW);
+  expect(record.distress_count).toBe(DISTRESS_ENTRIES + 40);
+  expect(record.distress).toHaveLength(DISTRESS_ENTRIES);
+  expect(record.distress[0].price).toBe('AED 1M');
 });
 
 test('areas with equal counts keep the order they were first met', () => {

@@ -6,6 +6,12 @@ export const PULSE_MAX_TOKENS = 500;
 export const PULSE_NO_TEXT = 'KIVO could not generate the Pulse right now.';
 export const PULSE_LOAD_FAILED = 'Could not load the Market Pulse.';
 export const NEW_WINDOW_MS = 864_000_000;
+/**
+ * Distress entries the record carries; `distress_count` still counts them all. One entry per distress
+ * listing of a large network would make a prompt of hundreds of thousands of characters, which the AI
+ * relay refuses (and no digest of 130 words needs).
+ */
+export const DISTRESS_ENTRIES = 25;
 
 /** One active listing as the statistics read it. */
 export interface PulseRow {
@@ -74,12 +80,12 @@ export function buildMarketAggregates(rows: readonly PulseRow[], now: number): M
     }
     if ((row.condition ?? '').toLowerCase().includes('off')) record.offplan += 1;
     if (row.is_distress === true) {
-      record.distress.push({ area: name, price: fmtAED(price), type: row.property_type, deal: row.deal_type });
+      record.distress_count += 1;
+      if (record.distress.length < DISTRESS_ENTRIES) record.distress.push({ area: name, price: fmtAED(price), type: row.property_type, deal: row.deal_type });
     }
     const created = row.created_at ? Date.parse(row.created_at) : NaN;
     if (!Number.isNaN(created) && now - created <= NEW_WINDOW_MS) record.new_recent += 1;
   }
-  record.distress_count = record.distress.length;
   // A stable sort keeps first-met order among equal counts.
   const ordered = [...areas.entries()].sort((a, b) => b[1].listings - a[1].listings);
   for (const [name, a] of ordered) {
