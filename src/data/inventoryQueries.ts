@@ -3,7 +3,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Developer, DeveloperBuilding, DeveloperProject, DeveloperUnit } from '../model/records';
-import { escapeLike, MAX_AI_UNITS, nameContains, type InventoryFilter, type ProjectContext } from '../screens/discovery/inventory';
+import { escapeLikePattern } from '../screens/auth/registration';
+import { MAX_AI_UNITS, nameContains, type InventoryFilter, type ProjectContext } from '../screens/discovery/inventory';
 import { attempt, fail, ok, type DataResult } from './result';
 
 export type ProjectRow = Pick<DeveloperProject, 'id' | 'project_name' | 'locations'>;
@@ -54,7 +55,7 @@ export function createInventoryQueries(client: SupabaseClient) {
         let locationIds: string[] | null = null;
         if (filter.location) {
           const text = filter.location;
-          const found = await client.from('locations').select('id, name').ilike('name', `%${escapeLike(text)}%`);
+          const found = await client.from('locations').select('id, name').ilike('name', `%${escapeLikePattern(text)}%`);
           if (found.error) return fail(found.error);
           locationIds = ((found.data ?? []) as { id: string; name: string }[]).filter((l) => nameContains(l.name, text)).map((l) => l.id);
           if (!locationIds.length) return ok([]);

@@ -220,7 +220,7 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
         <FlatList
           data={aiResults}
           keyExtractor={(u) => u.id}
-          renderItem={({ item }) => <AiUnitCard unit={item} />}
+          renderItem={({ item }) => <UnitCard unit={item} above={projectLine(item)} browse={false} />}
           ListHeaderComponent={kivoBar}
           ListEmptyComponent={<Text style={styles.empty}>No matching inventory found. Try a different area or fewer filters.</Text>}
           contentContainerStyle={styles.list}
@@ -279,7 +279,7 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
       <FlatList
         data={project ? units : []}
         keyExtractor={(u) => u.id}
-        renderItem={({ item }) => <UnitCard unit={item} building={building ? null : buildingNames.get(item.building_id ?? '')} />}
+        renderItem={({ item }) => <UnitCard unit={item} above={building ? null : buildingNames.get(item.building_id ?? '')?.toUpperCase()} browse />}
         ListHeaderComponent={browseHeader}
         ListEmptyComponent={emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null}
         contentContainerStyle={styles.list}
@@ -304,34 +304,21 @@ function Badge({ availability, id }: { availability: string | null; id: string }
   );
 }
 
-function UnitCard({ unit, building }: { unit: UnitRow; building?: string | null }) {
-  const detail = unitDetail(unit, true);
+/** A unit card: the browse card adds baths, floor, view and plan; an AI card names its project above. */
+function UnitCard({ unit, above, browse }: { unit: UnitRow | AiUnitRow; above?: string | null; browse: boolean }) {
+  const detail = unitDetail(unit, browse);
+  const full = browse ? (unit as UnitRow) : null;
   return (
-    <View style={styles.card} testID={`unit-${unit.id}`}>
-      {building ? <Text style={styles.context}>{building.toUpperCase()}</Text> : null}
+    <View style={styles.card} testID={`${browse ? 'unit' : 'ai-unit'}-${unit.id}`}>
+      {above ? <Text style={styles.context}>{above}</Text> : null}
       <View style={styles.cardHead}>
         <Text style={styles.unitTitle}>{unitTitle(unit)}</Text>
         <Badge availability={unit.availability} id={unit.id} />
       </View>
       {detail ? <Text style={styles.detail}>{detail}</Text> : null}
       <Text style={styles.price}>{aed(unit.developer_price)}</Text>
-      {unit.view_type ? <Text style={styles.extra}>View: {unit.view_type}</Text> : null}
-      {unit.payment_plan ? <Text style={styles.extra}>Payment plan: {unit.payment_plan}</Text> : null}
-    </View>
-  );
-}
-
-function AiUnitCard({ unit }: { unit: AiUnitRow }) {
-  const detail = unitDetail(unit, false);
-  return (
-    <View style={styles.card} testID={`ai-unit-${unit.id}`}>
-      <Text style={styles.context}>{projectLine(unit)}</Text>
-      <View style={styles.cardHead}>
-        <Text style={styles.unitTitle}>{unitTitle(unit)}</Text>
-        <Badge availability={unit.availability} id={unit.id} />
-      </View>
-      {detail ? <Text style={styles.detail}>{detail}</Text> : null}
-      <Text style={styles.price}>{aed(unit.developer_price)}</Text>
+      {full?.view_type ? <Text style={styles.extra}>View: {full.view_type}</Text> : null}
+      {full?.payment_plan ? <Text style={styles.extra}>Payment plan: {full.payment_plan}</Text> : null}
     </View>
   );
 }

@@ -2,7 +2,6 @@ import {
   aed,
   availabilityLook,
   browseEmptyText,
-  escapeLike,
   inventoryRequest,
   inventorySummary,
   INVENTORY_SYSTEM,
@@ -99,8 +98,4 @@ test.each<[string, string, boolean]>([
   ['100% Villas', '100%', true],
 ])('wildcards in the location text are literal: %p contains %p', (name, text, contains) => {
   expect(nameContains(name, text)).toBe(contains);
-});
-
-test('escapeLike makes %, _ and \\ literal', () => {
-  expect(escapeLike('50%_off\\')).toBe('50\\%\\_off\\\\');
 });

@@ -55,11 +55,6 @@ export function parseInventoryFilter(replyText: string | null, sentence: string,
   return filter;
 }
 
-/** Typed text matches itself only inside a LIKE pattern: %, _ and \ lose their pattern meaning. */
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
 /**
  * The contains-any-case test the location search means. The data API also reads "*" as a wildcard,
  * which no escape turns off, so the names it returns are checked again here.
