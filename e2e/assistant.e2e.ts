@@ -62,9 +62,16 @@ describe('KIVO chat', () => {
     assert.doesNotMatch(prices, /1BR/);
     await shot(page, 'assistant-chat-answers');
 
+    // The keyboard's return key sends too.
+    await page.getByTestId('kivo-chat-input').fill('Which areas have highest demand right now?');
+    await page.getByTestId('kivo-chat-input').press('Enter');
+    await until(async () => (await answers(page).count()) === 4, 15_000);
+    assert.match((await answers(page).nth(3).textContent()) ?? '', /Most viewed: 2BR apartment in Dubai Marina/);
+    assert.equal(await page.getByTestId('kivo-chat-input').inputValue(), '');
+
     const rows = await until(async () => {
       const { data } = await adminClient().from('kivo_notifications').select('trigger_type, message, is_read, action_taken').eq('agent_id', agent.id);
-      return data && data.length === 2 ? data : null;
+      return data && data.length === 3 ? data : null;
     });
     for (const row of rows) {
       assert.equal(row.trigger_type, 'agent_query');

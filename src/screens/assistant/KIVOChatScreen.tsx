@@ -11,6 +11,7 @@ import Header from '../../components/Header';
 import { loadAgentContext, logAgentQuery } from '../../data/assistant';
 import { noFocusRing } from '../../platform/inputStyle';
 import { keyboardAvoidingBehavior } from '../../platform/keyboard';
+import { isSendKey, sendOnReturnProps } from '../../platform/submitKey';
 import { askClaude } from '../../services/ai';
 import { useSession } from '../../state/session';
 import {
@@ -127,8 +128,11 @@ export default function KIVOChatScreen({ navigation }: Props) {
           placeholderTextColor={COLORS.grey}
           multiline
           maxLength={MAX_INPUT}
-          submitBehavior="submit"
+          {...sendOnReturnProps}
           onSubmitEditing={() => void sendMessage()}
+          onKeyPress={(e) => {
+            if (isSendKey(e)) void sendMessage();
+          }}
           style={[styles.input, noFocusRing]}
           accessibilityLabel="Ask KIVO anything..."
           testID="kivo-chat-input"
