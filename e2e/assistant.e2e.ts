@@ -94,6 +94,9 @@ describe('market pulse', () => {
     assert.match(pulse, new RegExp(`^\\*\\*${count} active listings on TROVEX this week\\*\\*`));
     assert.match(pulse, /Ask KIVO: ".+"$/);
     await shot(page, 'assistant-market-pulse');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(page, 'assistant-market-pulse-desktop');
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await page.getByTestId('pulse-share').click();
     assert.deepEqual(await alertText(page), {
