@@ -1,47 +1,7 @@
-// KIVO chat's backend: the agent's own context (name, listings with their figures) and the log row of
-// each answer. Only the signed-in agent's own rows: the policies refuse any other agent's.
-import type { AgentContext, ContextListing } from '../screens/assistant/kivoChat';
-import { logError } from '../services/log';
+// KIVO chat's operations on the app's backend client.
+import { createAssistantQueries } from './assistantQueries';
 import { supabase } from './client';
-import { attempt, fail, ok, type DataResult } from './result';
 
-export const CONTEXT_LISTINGS = 20;
+export { CONTEXT_LISTINGS } from './assistantQueries';
 
-/**
- * The agent's name and up to 20 of its listings. Deleted listings are left out, so they never count
- * as active or show as recent.
- */
-export function loadAgentContext(agentId: string): Promise<DataResult<AgentContext>> {
-  return attempt(async () => {
-    const [user, listings] = await Promise.all([
-      supabase.from('users').select('full_name').eq('id', agentId).single(),
-      supabase
-        .from('properties')
-        .select('property_type, bedrooms, asking_price, status, view_count, message_count, locations(name)')
-        .eq('agent_id', agentId)
-        .neq('is_deleted', true)
-        .limit(CONTEXT_LISTINGS),
-    ]);
-    if (user.error) return fail(user.error);
-    if (listings.error) return fail(listings.error);
-    return ok({
-      fullName: (user.data as { full_name: string | null }).full_name ?? '',
-      listings: (listings.data ?? []) as unknown as ContextListing[],
-    });
-  });
-}
-
-/** The answer's notification row ("agent_query", already read); the result is not examined. */
-export async function logAgentQuery(agentId: string, message: string): Promise<void> {
-  try {
-    await supabase.from('kivo_notifications').insert({
-      agent_id: agentId,
-      trigger_type: 'agent_query',
-      message,
-      is_read: true,
-      action_taken: false,
-    });
-  } catch (err) {
-    logError('KIVO notification error:', err);
-  }
-}
+export const { loadAgentContext, logAgentQuery } = createAssistantQueries(supabase);
