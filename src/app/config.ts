@@ -118,6 +118,10 @@ export const COLORS = {
   violetLight: '#F3E8FF',
   red: '#B91C1C',
   redLight: '#FEE2E2',
+  // Market pulse: the dark card's shadow, chips and rules.
+  darkCardShadow: 'rgba(44,44,42,0.25)',
+  onDarkTint: 'rgba(255,255,255,0.08)',
+  onDarkRule: 'rgba(255,255,255,0.15)',
 } as const;
 
 export type ColorName = keyof typeof COLORS;

@@ -145,6 +145,55 @@ describe('offline answers computed from the prompt', () => {
     assert.doesNotMatch(analysis, /^\s*(#|[-*•]\s)/m);
   });
 
+  describe('chat answers from the agent\'s own figures and says it is offline', () => {
+    const system = [
+      'You are KIVO, the AI assistant inside the TROVEX app...',
+      '',
+      'Agent context:',
+      '- Name: Sara Khan',
+      '- Active listings: 2',
+      '- Recent listings: 2BR apartment in Dubai Marina at AED 1,850,000, villa in Arabian Ranches at AED 4,200,000, Studio apartment in JVC at AED TBD',
+      '- Total views: 140',
+      '- Total enquiries: 7',
+      '- Most viewed: 2BR apartment in Dubai Marina at AED 1,850,000 (96 views, 6 enquiries)',
+      '- Active listings without enquiries: 1',
+      '',
+    ].join('\n');
+    const ask = (question: string, sys = system, earlier: AiRequest['messages'] = []) =>
+      offlineText({ model: 'claude-sonnet-4-20250514', max_tokens: 1024, system: sys, messages: [...earlier, { role: 'user', content: question }] }, 'chat')!;
+    const cases: [string, string, RegExp[]][] = [
+      ['weekly report', '📊 Give me a weekly market report for my listings', [/^Sara, here is your weekly report/, /1\. Portfolio snapshot: 2 active listings, 140 views and 7 enquiries \(5% of views became enquiries\)/, /2\. Top performing listing: 2BR apartment in Dubai Marina at AED 1,850,000 \(96 views, 6 enquiries\)/, /3\. Listings needing attention: 1 active listing without any enquiry yet/, /5\. One actionable recommendation: /]],
+      ['enquiries', 'Which of my listings gets the most enquiries?', [/140 views and 7 enquiries/, /Most viewed: 2BR apartment in Dubai Marina/, /1 active listing has no enquiry yet/]],
+      ['prices', 'What is the average price/sqft in JVC?', [/cannot quote area averages/, /2BR apartment in Dubai Marina at AED 1,850,000; villa in Arabian Ranches at AED 4,200,000; Studio apartment in JVC at AED TBD/]],
+      ['anything else', 'Should I take on a new client?', [/2 active listings/, /Your most recent: 2BR apartment in Dubai Marina/]],
+    ];
+    for (const [name, question, patterns] of cases) {
+      test(name, () => {
+        const reply = ask(question);
+        for (const pattern of patterns) assert.match(reply, pattern);
+        assert.match(reply, /KIVO is offline/);
+        assert.ok(reply.includes(LOCAL_NOTE));
+      });
+    }
+
+    test('without a context block it says it has no figures; a later turn answers the last question', () => {
+      assert.match(ask('How are my listings doing?', 'You are KIVO...'), /have not loaded yet, so I have no figures/);
+      const reply = ask('What is the rental yield for 1BR in JLT?', system, [
+        { role: 'user', content: 'Which areas have highest demand right now?' },
+        { role: 'assistant', content: 'Sara, KIVO is offline…' },
+      ]);
+      assert.match(reply, /rental yield for 1BR in JLT/);
+    });
+
+    test('an agent without listings gets zeros, not someone else\'s figures', () => {
+      const empty = 'You are KIVO...\n\nAgent context:\n- Name: Omar Ali\n- Active listings: 0\n- Recent listings: \n- Total views: 0\n- Total enquiries: 0\n';
+      const reply = ask('📊 Give me a weekly market report for my listings', empty);
+      assert.match(reply, /0 active listings, 0 views and 0 enquiries/);
+      assert.match(reply, /Top performing listing: none yet/);
+      assert.match(reply, /post your first listing/);
+    });
+  });
+
   test('a document reading gets no text, so the app falls back to a manual review', () => {
     const reply = offlineReply(documentRequest(), 'document_reading');
     assert.deepEqual(reply.content, []);

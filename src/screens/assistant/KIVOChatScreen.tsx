@@ -1,5 +1,219 @@
-import PlaceholderScreen from '../../components/PlaceholderScreen';
+// A free conversation with KIVO about the market and the agent's own listings. Nothing of it is
+// stored but each answer's notification row; leaving the screen discards it.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function KIVOChatScreen() {
-  return <PlaceholderScreen />;
+import { COLORS } from '../../app/config';
+import type { ProfileStackParamList } from '../../app/navigation/types';
+import Header from '../../components/Header';
+import { loadAgentContext, logAgentQuery } from '../../data/assistant';
+import { noFocusRing } from '../../platform/inputStyle';
+import { keyboardAvoidingBehavior } from '../../platform/keyboard';
+import { isSendKey, sendOnReturnProps } from '../../platform/submitKey';
+import { askClaude } from '../../services/ai';
+import { useSession } from '../../state/session';
+import {
+  chatRequest,
+  connectionTrouble,
+  messageTime,
+  NO_ANSWER,
+  notificationText,
+  QUICK_PROMPTS,
+  WELCOME_MESSAGE,
+  type AgentContext,
+  type ChatMessage,
+} from './kivoChat';
+
+type Props = NativeStackScreenProps<ProfileStackParamList, 'KIVOChat'>;
+
+const MAX_INPUT = 500;
+
+export default function KIVOChatScreen({ navigation }: Props) {
+  const { agentId } = useSession();
+  const insets = useSafeAreaInsets();
+  const [messages, setMessages] = useState<ChatMessage[]>([WELCOME_MESSAGE]);
+  const [input, setInput] = useState('');
+  const [waiting, setWaiting] = useState(false);
+  const context = useRef<AgentContext | null>(null);
+  const list = useRef<FlatList<ChatMessage>>(null);
+
+  useEffect(() => {
+    if (!agentId) return;
+    let live = true;
+    void loadAgentContext(agentId).then((result) => {
+      if (live && result.ok) context.current = result.data;
+    });
+    return () => {
+      live = false;
+    };
+  }, [agentId]);
+
+  const append = (message: ChatMessage) => setMessages((all) => [...all, message]);
+
+  const sendMessage = async (text?: string) => {
+    const question = text ?? input.trim();
+    if (!question || waiting) return;
+    const asked = messageTime();
+    const before = messages;
+    setInput('');
+    append({ id: String(asked), role: 'user', content: question });
+    setWaiting(true);
+    try {
+      const reply = await askClaude(chatRequest(before, question, context.current), 'chat');
+      if (reply.error) throw new Error(reply.error.message || reply.error.type);
+      if (reply.status === 0) throw new Error('Network request failed');
+      const answer = reply.text ?? NO_ANSWER;
+      append({ id: String(asked + 1), role: 'assistant', content: answer });
+      if (agentId) await logAgentQuery(agentId, notificationText(answer));
+    } catch (err) {
+      append({ id: String(messageTime()), role: 'assistant', content: connectionTrouble(err instanceof Error ? err.message : String(err)) });
+    } finally {
+      setWaiting(false);
+      setTimeout(() => list.current?.scrollToEnd({ animated: true }), 100);
+    }
+  };
+
+  const onlyWelcome = messages.length === 1;
+  const sendDisabled = waiting || !input.trim();
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={keyboardAvoidingBehavior}>
+      <Header title="KIVO — AI Assistant" onBack={() => navigation.goBack()} />
+      <FlatList
+        ref={list}
+        data={messages}
+        keyExtractor={(m) => m.id}
+        renderItem={({ item }) => <Bubble message={item} />}
+        contentContainerStyle={styles.thread}
+        onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
+        keyboardShouldPersistTaps="handled"
+        testID="kivo-thread"
+        ListFooterComponent={
+          <>
+            {waiting ? (
+              <View style={[styles.bubble, styles.assistant]} testID="kivo-waiting">
+                <Text style={styles.label}>KIVO</Text>
+                <View style={styles.waitingRow}>
+                  <ActivityIndicator size="small" color={COLORS.primary} />
+                  <Text style={styles.waitingText}>Analysing market data...</Text>
+                </View>
+              </View>
+            ) : null}
+            {onlyWelcome ? (
+              <View style={styles.prompts} testID="kivo-prompts">
+                {QUICK_PROMPTS.map((prompt) => (
+                  <Pressable
+                    key={prompt}
+                    style={styles.chip}
+                    onPress={() => void sendMessage(prompt)}
+                    role="button"
+                    accessibilityLabel={prompt}
+                    testID={`kivo-prompt-${QUICK_PROMPTS.indexOf(prompt)}`}
+                  >
+                    <Text style={styles.chipText}>{prompt}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            ) : null}
+          </>
+        }
+      />
+      <View style={[styles.composer, { paddingBottom: Math.max(insets.bottom, 10) }]}>
+        <TextInput
+          value={input}
+          onChangeText={setInput}
+          placeholder="Ask KIVO anything..."
+          placeholderTextColor={COLORS.grey}
+          multiline
+          maxLength={MAX_INPUT}
+          {...sendOnReturnProps}
+          onSubmitEditing={() => void sendMessage()}
+          onKeyPress={(e) => {
+            if (isSendKey(e)) void sendMessage();
+          }}
+          style={[styles.input, noFocusRing]}
+          accessibilityLabel="Ask KIVO anything..."
+          testID="kivo-chat-input"
+        />
+        <Pressable
+          onPress={() => void sendMessage()}
+          disabled={sendDisabled}
+          aria-disabled={sendDisabled}
+          role="button"
+          accessibilityLabel="Send"
+          style={[styles.send, sendDisabled && styles.sendDisabled]}
+          testID="kivo-chat-send"
+        >
+          <Text style={styles.sendLabel}>→</Text>
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
 }
+
+function Bubble({ message }: { message: ChatMessage }) {
+  const mine = message.role === 'user';
+  return (
+    <View style={[styles.bubble, mine ? styles.mine : styles.assistant]} testID={mine ? 'kivo-question' : 'kivo-answer'}>
+      {mine ? null : <Text style={styles.label}>KIVO</Text>}
+      <Text style={[styles.text, mine && styles.mineText]}>{message.content}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.greyLight },
+  thread: { padding: 16, gap: 10 },
+  bubble: { maxWidth: '86%', borderRadius: 16, paddingHorizontal: 14, paddingVertical: 10 },
+  assistant: {
+    alignSelf: 'flex-start',
+    backgroundColor: COLORS.white,
+    borderTopLeftRadius: 4,
+    boxShadow: `0 1px 2px ${COLORS.cardShadow}`,
+  },
+  mine: { alignSelf: 'flex-end', backgroundColor: COLORS.primaryDark, borderTopRightRadius: 4 },
+  label: { fontSize: 10, fontWeight: '800', letterSpacing: 1, color: COLORS.primaryDark, marginBottom: 4 },
+  text: { fontSize: 15, lineHeight: 21, color: COLORS.charcoal },
+  mineText: { color: COLORS.white },
+  waitingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  waitingText: { fontSize: 14, color: COLORS.charcoal },
+  prompts: { marginTop: 6, gap: 8, alignItems: 'flex-start' },
+  chip: {
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: COLORS.primary,
+    backgroundColor: COLORS.primaryLight,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+  },
+  chipText: { fontSize: 14, fontWeight: '600', color: COLORS.primaryDark },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    backgroundColor: COLORS.white,
+    borderTopWidth: 1,
+    borderTopColor: COLORS.greyBorder,
+  },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    maxHeight: 120,
+    borderRadius: 22,
+    backgroundColor: COLORS.greyLight,
+    borderWidth: 1,
+    borderColor: COLORS.greyBorder,
+    paddingHorizontal: 16,
+    paddingTop: 11,
+    paddingBottom: 11,
+    fontSize: 15,
+    color: COLORS.charcoal,
+  },
+  send: { width: 44, height: 44, borderRadius: 22, backgroundColor: COLORS.primaryDark, alignItems: 'center', justifyContent: 'center' },
+  sendDisabled: { opacity: 0.4 },
+  sendLabel: { fontSize: 20, fontWeight: '800', color: COLORS.white },
+});

@@ -1,5 +1,191 @@
-import PlaceholderScreen from '../../components/PlaceholderScreen';
+// KIVO's weekly-style digest of the network, written from live figures on every opening and refresh.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function MarketPulseScreen() {
-  return <PlaceholderScreen />;
+import { COLORS } from '../../app/config';
+import type { SearchStackParamList } from '../../app/navigation/types';
+import { fetchMarketAggregates, generateMarketPulse } from '../../data/market';
+import { showAlert } from '../../platform/alert';
+import { shareText } from '../../platform/share';
+import { logError } from '../../services/log';
+import { COPIED_MESSAGE, COPIED_TITLE, PULSE_EMPTY_TEXT, PULSE_LOAD_FAILED, pulseShareText, todayCardDate, type MarketAggregates } from './marketPulse';
+
+type Props = NativeStackScreenProps<SearchStackParamList, 'MarketPulse'>;
+
+interface PulseOutcome {
+  record: MarketAggregates | null;
+  pulse: string | null;
+  error: string;
 }
+
+/** One load: the statistics, then (unless the network is empty) KIVO's digest; a failure keeps what loaded. */
+async function loadPulse(): Promise<PulseOutcome> {
+  let record: MarketAggregates | null = null;
+  try {
+    const stats = await fetchMarketAggregates();
+    if (!stats.ok) throw new Error(stats.error.message);
+    record = stats.data;
+    if (record.empty) return { record, pulse: '', error: '' };
+    const written = await generateMarketPulse(record);
+    if (!written.ok) throw new Error(written.error.message);
+    return { record, pulse: written.data, error: '' };
+  } catch (err) {
+    return { record, pulse: null, error: (err instanceof Error && err.message) || PULSE_LOAD_FAILED };
+  }
+}
+
+export default function MarketPulseScreen({ navigation }: Props) {
+  const insets = useSafeAreaInsets();
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [record, setRecord] = useState<MarketAggregates | null>(null);
+  const [pulse, setPulse] = useState('');
+  const [error, setError] = useState('');
+  const [today] = useState(todayCardDate);
+
+  const apply = useCallback((outcome: PulseOutcome) => {
+    if (outcome.record) setRecord(outcome.record);
+    if (outcome.pulse !== null) setPulse(outcome.pulse);
+    setError(outcome.error);
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+
+  useEffect(() => {
+    void loadPulse().then(apply);
+  }, [apply]);
+
+  const refresh = () => {
+    setRefreshing(true);
+    setError('');
+    void loadPulse().then(apply);
+  };
+
+  const share = async () => {
+    try {
+      const outcome = await shareText(pulseShareText(pulse), 'KIVO Market Pulse');
+      if (outcome === 'copied') showAlert(COPIED_TITLE, COPIED_MESSAGE);
+    } catch (err) {
+      logError('Share error:', err);
+    }
+  };
+
+  const hasFigures = !!record && !record.empty;
+  const canShare = !loading && !error && hasFigures;
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.bar, { paddingTop: insets.top + 12 }]}>
+        <Pressable onPress={() => navigation.goBack()} hitSlop={12} role="button" accessibilityLabel="Back" style={styles.slot} testID="pulse-back">
+          <Text style={styles.back}>‹ Back</Text>
+        </Pressable>
+        <Text style={styles.barTitle} role="heading">
+          Market Pulse
+        </Text>
+        <View style={styles.slot} />
+      </View>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={COLORS.primary} colors={[COLORS.primary]} />}
+        testID="pulse-scroll"
+      >
+        <View style={styles.card} testID="pulse-card">
+          <View style={styles.cardHead}>
+            <View style={styles.pill}>
+              <Text style={styles.pillText}>✦ KIVO</Text>
+            </View>
+            <Text style={styles.date}>{today}</Text>
+          </View>
+          <Text style={styles.title} role="heading">
+            Market Pulse
+          </Text>
+          <Text style={styles.subtitle}>This week on the TROVEX network</Text>
+          {hasFigures ? (
+            <View style={styles.chips} testID="pulse-chips">
+              <Chip label="Active" value={record.total_active} />
+              <Chip label="New" value={record.new_recent} highlight />
+              <Chip label="Distress" value={record.distress_count} />
+            </View>
+          ) : null}
+          <View style={styles.divider} />
+          {loading ? (
+            <View style={styles.loadingRow} testID="pulse-loading">
+              <ActivityIndicator size="small" color={COLORS.white} />
+              <Text style={styles.loadingText}>KIVO is reading the market…</Text>
+            </View>
+          ) : error ? (
+            <View style={styles.errorBox}>
+              <Text style={styles.errorText} role="alert" testID="pulse-error">
+                {error}
+              </Text>
+            </View>
+          ) : record?.empty ? (
+            <Text style={styles.pulseText} testID="pulse-empty">
+              {PULSE_EMPTY_TEXT}
+            </Text>
+          ) : (
+            <Text style={styles.pulseText} selectable testID="pulse-text">
+              {pulse}
+            </Text>
+          )}
+        </View>
+        {canShare ? (
+          <Pressable style={styles.share} onPress={() => void share()} role="button" testID="pulse-share">
+            <Text style={styles.shareLabel}>↗  Share this Pulse</Text>
+          </Pressable>
+        ) : null}
+        <Text style={styles.footnote}>KIVO generates this from live TROVEX listings. Pull down to refresh. Numbers grow as more agents list.</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+function Chip({ label, value, highlight = false }: { label: string; value: number; highlight?: boolean }) {
+  return (
+    <View style={styles.chip} testID={`pulse-chip-${label}`} accessibilityLabel={`${label}: ${value}`}>
+      <Text style={[styles.chipValue, highlight && styles.chipHighlight]}>{value}</Text>
+      <Text style={styles.chipLabel}>{label.toUpperCase()}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.greyLight },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingBottom: 12,
+    backgroundColor: COLORS.white,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.greyBorder,
+  },
+  slot: { width: 72 },
+  back: { fontSize: 16, fontWeight: '600', color: COLORS.primaryDark },
+  barTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: COLORS.charcoal },
+  content: { padding: 16, gap: 16 },
+  card: { backgroundColor: COLORS.charcoal, borderRadius: 20, padding: 18, boxShadow: `0 6px 18px ${COLORS.darkCardShadow}` },
+  cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  pill: { backgroundColor: COLORS.primaryDark, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5, color: COLORS.white },
+  date: { fontSize: 13, color: COLORS.greyBorder },
+  title: { marginTop: 16, fontSize: 26, fontWeight: '800', color: COLORS.white },
+  subtitle: { marginTop: 4, fontSize: 14, color: COLORS.greyBorder },
+  chips: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  chip: { flex: 1, borderRadius: 14, paddingVertical: 10, alignItems: 'center', backgroundColor: COLORS.onDarkTint },
+  chipValue: { fontSize: 24, fontWeight: '800', color: COLORS.white },
+  chipHighlight: { color: COLORS.primary },
+  chipLabel: { marginTop: 2, fontSize: 11, fontWeight: '700', letterSpacing: 0.8, color: COLORS.greyBorder },
+  divider: { height: 1, backgroundColor: COLORS.onDarkRule, marginVertical: 16 },
+  loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  loadingText: { fontSize: 15, color: COLORS.white },
+  errorBox: { backgroundColor: COLORS.white, borderRadius: 12, padding: 12 },
+  errorText: { fontSize: 14, lineHeight: 20, color: COLORS.error },
+  pulseText: { fontSize: 15, lineHeight: 23, color: COLORS.white },
+  share: { backgroundColor: COLORS.primaryDark, borderRadius: 14, paddingVertical: 15, alignItems: 'center' },
+  shareLabel: { fontSize: 16, fontWeight: '700', color: COLORS.white },
+  footnote: { fontSize: 13, lineHeight: 19, textAlign: 'center', color: COLORS.charcoal, paddingHorizontal: 12 },
+});

@@ -241,26 +241,67 @@ function replySuggestion(text: string): string {
   });
 }
 
+interface ChatFigures {
+  firstName: string;
+  active: number | null;
+  recent: string[];
+  views: number | null;
+  enquiries: number | null;
+  mostViewed: string | null;
+  quiet: number;
+}
+
+/** The agent's own figures, from the context block the app appends to the chat's system prompt. */
+function chatFigures(system: string): ChatFigures {
+  const recent = lineAfter(system, '- Recent listings:');
+  return {
+    firstName: (lineAfter(system, '- Name:') ?? '').split(' ')[0],
+    active: toNumber(lineAfter(system, '- Active listings:')),
+    // Grouped prices hold commas without a blank, so ", " only separates the listings.
+    recent: recent ? recent.split(', ').filter(Boolean) : [],
+    views: toNumber(lineAfter(system, '- Total views:')),
+    enquiries: toNumber(lineAfter(system, '- Total enquiries:')),
+    mostViewed: lineAfter(system, '- Most viewed:'),
+    quiet: toNumber(lineAfter(system, '- Active listings without enquiries:')) ?? 0,
+  };
+}
+
+const plural = (n: number, word: string, many = `${word}s`) => `${n} ${n === 1 ? word : many}`;
+
 function chat(request: AiRequest): string {
   const question = lastUserText(request).trim();
-  const system = request.system ?? '';
-  const name = lineAfter(system, '- Name:');
-  const active = toNumber(lineAfter(system, '- Active listings:'));
-  const recent = lineAfter(system, '- Recent listings:');
-  const greeting = name ? `${name.split(' ')[0]}, ` : '';
-  if (/weekly market report/i.test(question)) {
+  const lower = question.toLowerCase();
+  const f = chatFigures(request.system ?? '');
+  const hello = f.firstName ? `${f.firstName}, ` : '';
+  const offline = 'KIVO is offline right now, so this comes from your own TROVEX figures only, not live DLD, Bayut or Property Finder data.';
+  if (f.active === null) {
+    return `${hello}${offline} Your listings have not loaded yet, so I have no figures to quote. Recommendation: open My Listings to check them, then ask me again. ${LOCAL_NOTE}`;
+  }
+  const portfolio = `${plural(f.active, 'active listing')}, ${plural(f.views ?? 0, 'view')} and ${plural(f.enquiries ?? 0, 'enquiry', 'enquiries')}`;
+  const prices = f.recent.map((r) => r.match(/^(.*) at (AED [\d,.\s]+|AED TBD)$/)).filter((m): m is RegExpMatchArray => !!m);
+  if (/weekly|report|portfolio|summary/.test(lower)) {
+    const conversion = f.views ? Math.round(((f.enquiries ?? 0) / f.views) * 1000) / 10 : 0;
     return [
-      `${greeting}here is your weekly report, built from your account alone:`,
-      `1. Portfolio snapshot: ${active ?? 0} active listings.`,
-      `2. Top performing listing: ${recent ? recent.split(', ')[0] : 'none yet'}.`,
-      `3. Listings needing attention: any listing without photos or area figures.`,
-      '4. UAE market highlight this week: live market data is unavailable while KIVO is offline.',
-      '5. One actionable recommendation: refresh the price and photos of your oldest listing.',
+      `${hello}here is your weekly report. ${offline}`,
+      `1. Portfolio snapshot: ${portfolio}${f.views ? ` (${conversion}% of views became enquiries)` : ''}.`,
+      `2. Top performing listing: ${f.mostViewed ?? 'none yet'}.`,
+      `3. Listings needing attention: ${f.quiet ? `${plural(f.quiet, 'active listing')} without any enquiry yet` : f.active ? 'none stand out; every active listing has enquiries' : 'you have no active listings'}.`,
+      '4. UAE market highlight this week: not available offline; check DLD transactions once KIVO is back online.',
+      `5. One actionable recommendation: ${f.quiet ? 'refresh the price and photos of the listings without enquiries, or give the best one a Featured boost' : f.active ? 'reply to every enquiry within the hour to turn views into viewings' : 'post your first listing so agents can find it'}.`,
       LOCAL_NOTE,
     ].join('\n');
   }
-  const context = active !== null ? ` You have ${active} active listing${active === 1 ? '' : 's'}${recent ? `, most recently ${recent}` : ''}.` : '';
-  return `${greeting}KIVO is offline right now, so I cannot look up DLD, Bayut or Property Finder figures for “${question.slice(0, 120)}”.${context} Recommendation: use Search to compare prices of active listings in the area you are asking about. ${LOCAL_NOTE}`;
+  if (/enquir|lead|view|demand|perform|interest/.test(lower)) {
+    return `${hello}${offline} Your listings have ${portfolio}.${f.mostViewed ? ` Most viewed: ${f.mostViewed}.` : ''}${f.quiet ? ` ${plural(f.quiet, 'active listing')} ${f.quiet === 1 ? 'has' : 'have'} no enquiry yet.` : ''} Recommendation: ${f.quiet ? 'review the price of the quiet listings against similar ones in Search' : 'keep answering enquiries quickly'}. ${LOCAL_NOTE}`;
+  }
+  if (/price|sqft|yield|rent|worth|value|aed/.test(lower)) {
+    const own = prices.length
+      ? ` Your recent listings for reference: ${prices.map((m) => `${m[1]} at ${m[2]}`).join('; ')}.`
+      : ' You have no listings with a price to compare yet.';
+    return `${hello}${offline} I cannot quote area averages or yields for “${question.slice(0, 120)}”.${own} Recommendation: compare with active listings in the same area from Search before you advise a client. ${LOCAL_NOTE}`;
+  }
+  const recent = f.recent.length ? ` Your most recent: ${f.recent.slice(0, 3).join('; ')}.` : '';
+  return `${hello}${offline} On “${question.slice(0, 120)}”: your account shows ${portfolio}.${recent} Recommendation: ask me for a weekly report of your listings, or use Search to compare prices in an area. ${LOCAL_NOTE}`;
 }
 
 /** The reply text for a feature's request, or null when there is nothing to say (document readings). */

@@ -1,0 +1,149 @@
+// Developer inventory rules: the sentence-search request and its filter, unit card texts, badge looks,
+// the result summary, and the literal name match that keeps typed wildcards from widening a search.
+import { z } from 'zod';
+
+import { COLORS } from '../../app/config';
+import type { DeveloperUnit } from '../../model/records';
+import { parseJsonReply } from '../../services/aiReply';
+
+export const INVENTORY_MODEL = 'claude-sonnet-4-20250514';
+export const INVENTORY_MAX_TOKENS = 200;
+export const INVENTORY_SYSTEM =
+  'You extract a UAE property inventory search filter. Reply with ONLY compact JSON, no prose: {"location": string|null, "unit_type": one of apartment,villa,townhouse,penthouse,duplex,studio,office,retail or null, "bedrooms": string|null, "max_price": number|null}.';
+export const INVENTORY_SEARCH_FAILED = 'Could not search right now. Please try again.';
+export const ALL_BUILDINGS = 'All buildings';
+export const MAX_AI_UNITS = 200;
+
+export function inventoryRequest(sentence: string) {
+  return {
+    model: INVENTORY_MODEL,
+    max_tokens: INVENTORY_MAX_TOKENS,
+    system: INVENTORY_SYSTEM,
+    messages: [{ role: 'user' as const, content: sentence }],
+  };
+}
+
+const scalar = z.union([z.string(), z.number()]).nullish();
+const replySchema = z.object({ location: scalar, unit_type: scalar, bedrooms: scalar, max_price: scalar }).passthrough();
+
+/** The filter as the reply gave it; each key only when it carries a value. */
+export interface InventoryFilter {
+  location?: string;
+  unit_type?: string;
+  bedrooms?: string;
+  max_price?: number;
+}
+
+const given = (v: string | number | null | undefined): string | null => (v === null || v === undefined || String(v).trim() === '' ? null : String(v));
+
+/**
+ * The filter from the reply text ("{}" when there was none). A failed request or a reply that does not
+ * parse makes the whole sentence the location.
+ */
+export function parseInventoryFilter(replyText: string | null, sentence: string, requestFailed = false): InventoryFilter {
+  const parsed = requestFailed ? null : replySchema.safeParse(parseJsonReply(replyText ?? '{}'));
+  if (!parsed?.success) return { location: sentence };
+  const filter: InventoryFilter = {};
+  const location = given(parsed.data.location);
+  const unitType = given(parsed.data.unit_type);
+  const bedrooms = given(parsed.data.bedrooms);
+  const maxPrice = given(parsed.data.max_price);
+  if (location) filter.location = location;
+  if (unitType) filter.unit_type = unitType;
+  if (bedrooms) filter.bedrooms = bedrooms;
+  if (maxPrice && Number.isFinite(Number(maxPrice.replace(/,/g, '')))) filter.max_price = Number(maxPrice.replace(/,/g, ''));
+  return filter;
+}
+
+/**
+ * The contains-any-case test the location search means. The data API also reads "*" as a wildcard,
+ * which no escape turns off, so the names it returns are checked again here.
+ */
+export function nameContains(name: string | null | undefined, text: string): boolean {
+  return (name ?? '').toLowerCase().includes(text.toLowerCase());
+}
+
+export interface AvailabilityLook {
+  label: string;
+  color: string;
+  background: string;
+}
+
+// The inventory's own badge colours. "Blocked" text is charcoal, not the palette's grey: grey on the
+// light grey pill is too faint to read at badge size.
+const LOOKS: Record<string, Omit<AvailabilityLook, 'label'>> = {
+  available: { background: COLORS.primaryLight, color: COLORS.primaryDark },
+  reserved: { background: COLORS.amberLight, color: COLORS.brown },
+  sold: { background: COLORS.redLight, color: COLORS.red },
+  blocked: { background: COLORS.greyLight, color: COLORS.charcoal },
+};
+
+export function availabilityLook(availability: string | null | undefined): AvailabilityLook {
+  const text = availability || 'available';
+  const look = (Object.hasOwn(LOOKS, text) ? LOOKS[text] : undefined) ?? LOOKS.available;
+  return { label: text.charAt(0).toUpperCase() + text.slice(1), ...look };
+}
+
+const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
+const spaced = (type: string | null | undefined) => (type ? type.replace(/_/g, ' ') : '');
+const titleCase = (text: string) => text.replace(/(^|\s)(\S)/g, (_m, gap: string, c: string) => gap + c.toUpperCase());
+const present = (v: unknown) => v !== null && v !== undefined && v !== '';
+
+type CardUnit = Pick<DeveloperUnit, 'unit_number' | 'unit_type' | 'bedrooms' | 'area_sqft' | 'developer_price'> &
+  Partial<Pick<DeveloperUnit, 'bathrooms' | 'floor'>>;
+
+/** "1204", else the type with blanks ("Sky Villa"), else "Unit"; every word capitalised. */
+export function unitTitle(unit: CardUnit): string {
+  return titleCase(unit.unit_number || spaced(unit.unit_type) || 'Unit');
+}
+
+/** "apartment  •  2 BR  •  2 Bath  •  1,250 sqft  •  Floor 12"; the AI card leaves out baths and floor. */
+export function unitDetail(unit: CardUnit, browse: boolean): string {
+  const parts = [
+    spaced(unit.unit_type),
+    // "Studio" is its own bedroom count: "Studio", not "Studio BR".
+    present(unit.bedrooms) ? (unit.bedrooms === 'Studio' ? 'Studio' : `${unit.bedrooms} BR`) : '',
+    browse && present(unit.bathrooms) ? `${unit.bathrooms} Bath` : '',
+    present(unit.area_sqft) ? `${grouping.format(Number(unit.area_sqft))} sqft` : '',
+    browse && present(unit.floor) ? `Floor ${unit.floor}` : '',
+  ];
+  return parts.filter(Boolean).join('  •  ');
+}
+
+export function aed(price: number | string | null | undefined): string {
+  return present(price) ? `AED ${grouping.format(Number(price))}` : '—';
+}
+
+export const unitCount = (n: number) => `${n} ${n === 1 ? 'unit' : 'units'}`;
+
+/** "3 units · Downtown · apartment · 2 BR · under AED 2,000,000", each part only when the filter has it. */
+export function inventorySummary(count: number, filter: InventoryFilter): string {
+  const parts = [
+    filter.location ?? '',
+    filter.unit_type ?? '',
+    filter.bedrooms ? `${filter.bedrooms} BR` : '',
+    filter.max_price !== undefined ? `under AED ${grouping.format(filter.max_price)}` : '',
+  ].filter(Boolean);
+  return [unitCount(count), ...parts].join(' · ');
+}
+
+export interface ProjectContext {
+  project_name: string | null;
+  developer_name: string | null;
+  location_name: string | null;
+}
+
+/** "EMAAR PROPERTIES · CREEK WATERS · DUBAI CREEK HARBOUR" above an AI card's title. */
+export function projectLine(context: ProjectContext): string {
+  return [context.developer_name || 'Developer', context.project_name || 'Project', context.location_name || '']
+    .filter(Boolean)
+    .join(' · ')
+    .toUpperCase();
+}
+
+/** The empty text of the browse list; null while a project's units are loading. */
+export function browseEmptyText(projectChosen: boolean, buildingChosen: boolean, unitsLoading: boolean): string | null {
+  if (!projectChosen) return 'Select a developer and project to view available units.';
+  if (unitsLoading) return null;
+  return `No units listed${buildingChosen ? ' for this building' : ''} yet.`;
+}
