@@ -393,7 +393,8 @@ select b.project_id, b.id,
        t.area + (u * 7) % 120,
        round(t.area * k.per_sqft * (0.95 + (u % 4) / 20.0), -3),
        (array['60/40', '70/30', '50/50 post-handover'])[1 + u % 3],
-       (array['available', 'available', 'reserved', 'sold', 'blocked', null])[1 + (u + b.n) % 6],
+       -- Not a function of (u + n), which picks the unit type: every type gets every availability somewhere.
+       (array['available', 'available', 'reserved', 'sold', 'blocked', null])[1 + (2 * u + 5 * b.n) % 6],
        case when t.unit_type = 'retail' then 'Street frontage' else k.views[1 + (u + b.n) % array_length(k.views, 1)] end
 from (select *, (regexp_match(id::text, '(\d+)$'))[1]::int as n from public.developer_buildings) b
 join (values

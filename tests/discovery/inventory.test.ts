@@ -25,13 +25,13 @@ const search = async (filter: Parameters<typeof q.queryInventory>[0]) => {
 
 describe('sentence search', () => {
   test('a location matched in any case, with type, bedrooms and a price cap, cheapest first', async () => {
-    const units = await search({ location: 'CREEK', unit_type: 'Apartment', bedrooms: '2', max_price: 2_000_000 });
+    const units = await search({ location: 'CREEK', unit_type: 'Apartment', bedrooms: '2', max_price: 3_000_000 });
     assert.ok(units.length > 0);
     for (const u of units) {
       assert.equal(u.location_name, 'Dubai Creek Harbour');
       assert.equal(u.unit_type, 'apartment');
       assert.equal(u.bedrooms, '2');
-      assert.ok(Number(u.developer_price) <= 2_000_000);
+      assert.ok(Number(u.developer_price) <= 3_000_000);
       assert.equal(u.developer_name, 'Emaar Properties');
     }
     const prices = units.map((u) => Number(u.developer_price));
