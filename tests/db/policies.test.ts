@@ -63,6 +63,8 @@ const CASES: Case[] = [
   ['A', 'users', "set own photo to another's folder", 'deny',
     `update public.users set profile_photo_url = '${ownFolderPhoto(ID.B)}' where id = '${ID.A}'`],
   ['A', 'auth.users', 'read the auth table', 'deny', `select email from auth.users`],
+  ['pending', 'users', 'test whether an account is approved', 'deny', `select 1 where private.is_approved_user('${ID.A}')`],
+  ['pending', 'users', 'ask whether oneself is approved', 'deny', `select 1 where private.is_approved_agent() is not null`],
 
   // properties and the network view
   ['A', 'properties', 'read own listing whole', 'allow', `select unit_number from public.properties where id = '${ID.listingA}'`],
