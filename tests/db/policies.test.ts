@@ -35,6 +35,15 @@ const CASES: Case[] = [
   ['anon', 'users', 'ask whether a person is registered', 'allow', `select 1 where public.person_registered('alice', '01-02-1990')`],
   ['anon', 'users', 'person check takes wildcards literally', 'deny', `select 1 where public.person_registered('%', '01/02/1990')`],
   ['anon', 'users', 'person check needs the birth date to match', 'deny', `select 1 where public.person_registered('Alice', '02/02/1990')`],
+  ['anon', 'users', 'person check matches a later whole word', 'allow', `select 1 where public.person_registered('AGENT Smith', '01/02/1990')`],
+  ...([
+    ['an empty first word', ''],
+    ['a one-letter first word', 'a'],
+    ['a fragment of a name', 'Ali'],
+    ['a name with a fragment appended', 'Alicex'],
+    ['a name across two words', 'ceAg'],
+  ].map(([what, word]): Case =>
+    ['anon', 'users', `person check refuses ${what}`, 'deny', `select 1 where public.person_registered('${word}', '01/02/1990')`])),
   ['pending', 'users', 'read own row', 'allow', `select status from public.users where id = '${ID.pending}'`],
   ['pending', 'users', 'read an approved agent', 'deny', `select id from public.users where id = '${ID.A}'`],
   ['suspended', 'users', 'read own row', 'allow', `select status from public.users where id = '${ID.suspended}'`],
