@@ -175,8 +175,13 @@ const CASES: Case[] = [
   // complaints and standing
   ['A', 'complaints', 'file as oneself', 'allow',
     `insert into public.complaints (reporter_id, reported_agent_id, property_title, reason) values ('${ID.A}', '${ID.B}', 'x', 'Other') returning id`],
-  ['A', 'complaints', 'file against a since-suspended agent', 'allow',
-    `insert into public.complaints (reporter_id, reported_agent_id, reason) values ('${ID.A}', '${ID.suspended}', 'Other')`],
+  ...(['suspended', 'pending', 'C'] as const).map((who): Case => ['A', 'complaints',
+    `file against ${who === 'C' ? 'an agent never talked to' : `a ${who} account`}`, 'deny',
+    `insert into public.complaints (reporter_id, reported_agent_id, reason) values ('${ID.A}', '${ID[who]}', 'Other')`]),
+  ['B', 'complaints', 'file again against the same agent: stored, standing counts the reporter once', 'allow',
+    `insert into public.complaints (reporter_id, reported_agent_id, reason) values ('${ID.B}', '${ID.C}', 'Other'), ('${ID.B}', '${ID.C}', 'Other')`,
+    `select (select count(*) from public.complaints where reported_agent_id = '${ID.C}') = 3
+        and (select complaint_count from public.agent_standing where agent_id = '${ID.C}') = 1 as ok`],
   ['A', 'complaints', 'file against oneself', 'deny',
     `insert into public.complaints (reporter_id, reported_agent_id, reason) values ('${ID.A}', '${ID.A}', 'Other')`],
   ['A', 'complaints', 'file as someone else', 'deny',
