@@ -93,6 +93,27 @@ describe('filters', () => {
     assert.deepEqual([q.levels.get('')!.filters[0].kind, (q.levels.get('')!.filters[0] as { negate: boolean }).negate], ['group', true]);
   });
 
+  test('patterns that could run without bound are refused before the database, in every place a filter goes', () => {
+    const cases: [string, boolean][] = [
+      ['name=match.^[CE]', true],
+      ['name=imatch.(ab)*c', true],
+      ['name=match.a\\\\1', true], // an escaped backslash followed by 1
+      ['name=match.(.*)\\1', false],
+      ['name=not.imatch.(a)(b)\\2', false],
+      ['or=(id.eq.1,name.match."(x*)*\\\\1")', false], // quoted: the doubled backslash is one
+      ['and=(or(name.imatch.(a)\\1))', false],
+      ['name=match(any).{ok,(a)\\1}', false],
+      ['books.title=match.(t)\\1', false],
+      [`name=match.${'a'.repeat(256)}`, true],
+      [`name=match.${'a'.repeat(257)}`, false],
+    ];
+    for (const [qs, ok] of cases) {
+      const run = () => parseQuery(new URLSearchParams(qs));
+      if (ok) assert.doesNotThrow(run, qs);
+      else assert.throws(run, (e: ApiError) => e.status === 400 && e.code === '2201B' && !!e.details, qs);
+    }
+  });
+
   test('malformed filters are PGRST100', () => {
     for (const qs of ['id=5', 'id=equals.5', 'id=in.1,2', 'id=is.maybe', 'id=gt(any).5', 'or=a.eq.1', 'or=(a)', 'limit=-1', 'offset=x']) {
       assert.throws(() => parseQuery(new URLSearchParams(qs)), (e: ApiError) => e.code === 'PGRST100', qs);

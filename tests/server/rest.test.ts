@@ -188,6 +188,15 @@ describe('filters', () => {
     }
   });
 
+  test('a back-referencing pattern is refused with a clear 400 before it can hold the database', async () => {
+    const runaway = '(.*)(.*)(.*)(.*)(.*)(.*)\\6\\5\\4\\3\\2\\1[^a]';
+    for (const q of [books().filter('title', 'match', runaway), books().or(`title.imatch.${runaway}`), service.from('books').select('id').filter('title', 'imatch', runaway)]) {
+      const { error, status } = await q;
+      assert.deepEqual([status, error?.code], [400, '2201B']);
+      assert.match(error!.details, /back-references/);
+    }
+  });
+
   test('a value that does not fit the column type is a 400 from Postgres', async () => {
     const { error, status } = await anon.from('books').select('id').eq('id', 'abc');
     assert.equal(status, 400);

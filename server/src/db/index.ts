@@ -177,6 +177,11 @@ export function quoteIdent(name: string): string {
 
 const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
+// A hosted project's per-role statement timeouts. Role settings do not apply after SET ROLE, so each
+// request sets its own. PGlite cannot interrupt a running statement: there the REST layer refuses
+// the inputs that could run away instead (rest/pattern.ts).
+export const STATEMENT_TIMEOUTS: Record<string, string> = { anon: '3s', authenticated: '8s', service_role: '0' };
+
 /**
  * Runs fn in one transaction as the caller, with the settings PostgREST gives a request: the role,
  * the JWT claims (JSON and the older one-claim keys), method, path, headers and search_path.
@@ -203,7 +208,8 @@ export async function asRole<T>(
                 set_config('request.method', $6, true),
                 set_config('request.path', $7, true),
                 set_config('request.headers', $8, true),
-                set_config('search_path', $9, true)`,
+                set_config('search_path', $9, true)${db.kind === 'postgres' ? `,
+                set_config('statement_timeout', $10, true)` : ''}`,
         [
           auth.role,
           JSON.stringify(claims),
@@ -214,6 +220,7 @@ export async function asRole<T>(
           settings.path ?? '',
           JSON.stringify(settings.headers ?? {}),
           searchPath,
+          ...(db.kind === 'postgres' ? [STATEMENT_TIMEOUTS[auth.role]] : []),
         ],
       );
       return fn(tx);
