@@ -81,6 +81,9 @@ export const restError = {
     fail(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${n} rows`),
   notFound: () => fail(404, 'PGRST125', 'Invalid path specified in request URL'),
   unsupported: (what: string) => fail(400, 'PGRST100', what),
+  responseTooLarge: (limit: number) =>
+    fail(400, '54000', 'The response is too large', `The result is larger than ${limit} bytes`,
+      'Select fewer columns or embedded resources, or read fewer rows with limit.'),
   unsafePattern: (details: string) =>
     fail(400, '2201B', 'invalid regular expression: refused, it could run without bound', details,
       'Use a pattern without back-references, or like/ilike.'),

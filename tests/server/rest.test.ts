@@ -40,6 +40,15 @@ describe('select', () => {
     assert.deepEqual(data.tags, ['math', 'poetry']);
   });
 
+  test('embeds nest at most four levels deep, so one request cannot multiply rows without bound', async () => {
+    const fourLevels = 'title, a1:authors!author_id(name, b2:books!author_id(title, a3:authors!author_id(name, b4:books!author_id(title))))';
+    const ok = await anon.from('books').select(fourLevels).eq('id', 1);
+    assert.equal(ok.error, null);
+    const deeper = await anon.from('books').select(fourLevels.replace('b4:books!author_id(title)', 'b4:books!author_id(title, a5:authors!author_id(name))')).eq('id', 1);
+    assert.equal(deeper.status, 400);
+    assert.match(deeper.error!.message, /nested 5 levels deep.*at most 4/);
+  });
+
   test('to-one embeds are objects or null, to-many are arrays, nested any depth', async () => {
     const { data, error } = await anon
       .from('books')

@@ -16,6 +16,7 @@ import {
   planRpc,
   planUpdate,
   pickFunction,
+  MAX_RESPONSE_BYTES,
   type ReadOptions,
   type ResultRow,
   type Statement,
@@ -177,6 +178,7 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
         who,
         async (tx: Queryable) => {
           const res = await tx.query<ResultRow>(stmt.sql, stmt.params);
+          if (res.rows[0]?.too_large === true) throw restError.responseTooLarge(MAX_RESPONSE_BYTES);
           opts.check?.(res);
           if (opts.prefer.tx === 'rollback') throw new Rollback(res);
           return res;
