@@ -119,7 +119,7 @@ async function openPostgres(url: string, max: number): Promise<Database> {
     },
   });
   const base = wrap(pool);
-  const listeners: pg.Client[] = [];
+  const listeners: (() => Promise<void>)[] = [];
 
   return {
     kind: 'postgres',
@@ -149,23 +149,69 @@ async function openPostgres(url: string, max: number): Promise<Database> {
       }
     },
     async listen(channel, onPayload) {
-      // A dedicated connection: pooled ones would drop the LISTEN when handed to someone else.
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      c.on('error', (err) => console.error('Database listen error:', err.message));
-      c.on('notification', (msg) => {
-        if (msg.channel === channel) onPayload(msg.payload ?? '');
-      });
-      await c.query(`listen ${quoteIdent(channel)}`);
-      listeners.push(c);
+      // A dedicated connection: pooled ones would drop the LISTEN when handed to someone else. When
+      // the server restarts or the connection drops, it is opened again (backing off up to 5 s) and
+      // listens again, so notifications resume once the database is back.
+      let current: pg.Client | null = null;
+      let closed = false;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      let delay = 100;
+      const lost = (c: pg.Client) => {
+        if (closed || current !== c) return;
+        current = null;
+        c.end().catch(() => undefined);
+        schedule();
+      };
+      const connect = async () => {
+        const c = new pg.Client({ connectionString: url });
+        current = c;
+        c.on('error', (err) => {
+          console.error('Database listen error:', err.message);
+          lost(c);
+        });
+        c.on('end', () => lost(c));
+        c.on('notification', (msg) => {
+          if (msg.channel === channel) onPayload(msg.payload ?? '');
+        });
+        await c.connect();
+        await c.query(`listen ${quoteIdent(channel)}`);
+        delay = 100;
+      };
+      function schedule() {
+        if (closed || retry) return;
+        retry = setTimeout(() => {
+          retry = undefined;
+          connect().catch((err: Error) => {
+            console.error('Database listen error:', err.message);
+            delay = Math.min(delay * 2, 5000);
+            if (current) lost(current);
+            else schedule();
+          });
+        }, delay);
+      }
+      try {
+        await connect();
+      } catch (err) {
+        closed = true;
+        await current?.end().catch(() => undefined);
+        throw err;
+      }
+      const stop = async () => {
+        closed = true;
+        clearTimeout(retry);
+        const c = current;
+        current = null;
+        await c?.end().catch(() => undefined);
+      };
+      listeners.push(stop);
       return async () => {
-        const i = listeners.indexOf(c);
+        const i = listeners.indexOf(stop);
         if (i >= 0) listeners.splice(i, 1);
-        await c.end().catch(() => undefined);
+        await stop();
       };
     },
     async close() {
-      await Promise.all(listeners.splice(0).map((c) => c.end().catch(() => undefined)));
+      await Promise.all(listeners.splice(0).map((stop) => stop()));
       await pool.end();
     },
   };
