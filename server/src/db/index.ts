@@ -173,19 +173,25 @@ async function openPostgres(url: string, max: number): Promise<Database> {
         c.on('notification', (msg) => {
           if (msg.channel === channel) onPayload(msg.payload ?? '');
         });
-        await c.connect();
-        await c.query(`listen ${quoteIdent(channel)}`);
+        try {
+          await c.connect();
+          await c.query(`listen ${quoteIdent(channel)}`);
+        } catch (err) {
+          if (current === c) current = null;
+          await c.end().catch(() => undefined);
+          throw err;
+        }
         delay = 100;
       };
       function schedule() {
         if (closed || retry) return;
         retry = setTimeout(() => {
           retry = undefined;
+          if (closed) return;
           connect().catch((err: Error) => {
             console.error('Database listen error:', err.message);
             delay = Math.min(delay * 2, 5000);
-            if (current) lost(current);
-            else schedule();
+            schedule();
           });
         }, delay);
       }
@@ -193,7 +199,7 @@ async function openPostgres(url: string, max: number): Promise<Database> {
         await connect();
       } catch (err) {
         closed = true;
-        await current?.end().catch(() => undefined);
+        clearTimeout(retry);
         throw err;
       }
       const stop = async () => {
