@@ -2,7 +2,7 @@
 // that input reaches the SQL only as bind parameters or checked, quoted names.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { ApiError } from '../../server/src/errors';
+import { ApiError } from '../../server/src/rest/errors';
 import { parseLogicTree, parseOrder, parsePrefer, parseQuery, parseRange, parseSelect } from '../../server/src/rest/parse';
 import { arrayLiteral, planRead, planUpdate } from '../../server/src/rest/plan';
 import type { Relation, SchemaCache } from '../../server/src/rest/schema';

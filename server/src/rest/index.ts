@@ -5,7 +5,7 @@ import type { Context } from 'hono';
 import type { ServerContext } from '../context';
 import { asRole } from '../db';
 import type { CallerAuth, Queryable } from '../db/types';
-import { ApiError, restError, toApiError } from '../errors';
+import { ApiError, restError, toApiError } from './errors';
 import { callerFromHeaders, JwtError, tokenFromHeaders } from '../jwt';
 import { isReservedParam, parsePrefer, parseQuery, parseRange, type ParsedQuery, type Prefer } from './parse';
 import {

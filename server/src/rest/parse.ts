@@ -1,6 +1,6 @@
 // The PostgREST query language: query string, Prefer and Range headers → a request tree.
 // Pure: no schema knowledge here; names are checked against the schema when planning.
-import { restError } from '../errors';
+import { restError } from './errors';
 import { runawayPattern } from './pattern';
 
 export type Operator =

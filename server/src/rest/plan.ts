@@ -1,7 +1,7 @@
 // Request tree + schema cache → one SQL statement that returns the response body built by Postgres
 // (json_agg / row_to_json, like PostgREST's pgrst_source), the page size and the total count.
 // Every identifier is checked against the schema and quoted; every value is a bind parameter.
-import { restError } from '../errors';
+import { restError } from './errors';
 import type { Condition, Field, Filter, LevelOptions, ParsedQuery, Prefer, SelectItem } from './parse';
 import { findRelationships, type FunctionDef, type Relation, type SchemaCache } from './schema';
 

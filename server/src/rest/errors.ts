@@ -1,5 +1,5 @@
 // Every error the data API answers, with the code, HTTP status and body shape PostgREST gives it.
-// Routes throw by name (`restError.badFilter(...)`); Postgres errors go through `fromPgError`.
+// Routes throw by name (`restError.badFilter(...)`); Postgres errors go through `toApiError`.
 
 export interface ErrorBody {
   code: string;
