@@ -3,6 +3,7 @@ import { join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Hono } from 'hono';
 import { corsHeaders, type FunctionHandler } from '../../supabase/functions/_shared/runtime';
+import { BodyTooLarge, readBodyBytes } from './body';
 import type { ServerContext } from './context';
 
 const NAME = /^[a-z0-9_-]+$/;
@@ -54,8 +55,8 @@ export function functionRoutes(ctx: ServerContext): Hono {
     let req = c.req.raw;
     if (req.body) {
       // Read once under the limit (a chunked body has no length to check up front), then handed on.
-      const body = await req.arrayBuffer();
-      if (body.byteLength > limit) return jsonError(413, `Request body larger than ${limit} bytes`);
+      const body = await readBodyBytes(req, limit).catch((err: unknown) => (err instanceof BodyTooLarge ? null : Promise.reject(err)));
+      if (!body) return jsonError(413, `Request body larger than ${limit} bytes`);
       req = new Request(req.url, { method: req.method, headers: req.headers, body });
     }
     try {

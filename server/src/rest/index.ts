@@ -2,6 +2,7 @@
 // one transaction as the caller, map the result row to status, headers and body.
 import { Hono } from 'hono';
 import type { Context } from 'hono';
+import { BodyTooLarge, readBodyText } from '../body';
 import type { ServerContext } from '../context';
 import { asRole } from '../db';
 import type { CallerAuth, Queryable } from '../db/types';
@@ -129,23 +130,11 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
   }
 
   async function readBody(req: Request): Promise<string> {
-    const declared = Number(req.headers.get('content-length') ?? '0');
-    if (declared > config.maxBodyBytes) throw restError.bodyTooLarge(config.maxBodyBytes);
-    if (!req.body) return '';
-    const reader = req.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.byteLength;
-      if (size > config.maxBodyBytes) {
-        await reader.cancel().catch(() => undefined);
-        throw restError.bodyTooLarge(config.maxBodyBytes);
-      }
-      chunks.push(value);
+    try {
+      return await readBodyText(req, config.maxBodyBytes);
+    } catch (err) {
+      throw err instanceof BodyTooLarge ? restError.bodyTooLarge(config.maxBodyBytes) : err;
     }
-    return Buffer.concat(chunks).toString('utf8');
   }
 
   async function jsonBody(req: Request, emptyAs?: unknown): Promise<unknown> {
