@@ -227,7 +227,8 @@ export function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
-const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
+/** The roles a request may run as, as on a hosted project; any other role in a token is refused. */
+export const API_ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
 
 // A hosted project's per-role statement timeouts. Role settings do not apply after SET ROLE, so each
 // request sets its own. PGlite cannot interrupt a running statement: there the REST layer refuses

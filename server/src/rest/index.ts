@@ -4,7 +4,7 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { BodyTooLarge, readBodyText } from '../body';
 import type { ServerContext } from '../context';
-import { asRole } from '../db';
+import { API_ROLES, asRole } from '../db';
 import type { CallerAuth, Queryable } from '../db/types';
 import { ApiError, restError, toApiError } from './errors';
 import { callerFromHeaders, JwtError, tokenFromHeaders } from '../jwt';
@@ -32,8 +32,6 @@ export interface RestApi {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-// Roles the API's login role may switch to, as on a hosted project; any other role in a token is refused.
-const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 
 /** Thrown inside the transaction to roll back a `Prefer: tx=rollback` request after it ran. */
