@@ -195,7 +195,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     app.get('/', (c) => c.json({ name: 'local backend', mode, services: mode === 'development' ? [...services, '/_dev/mail'] : services }));
     app.onError((err, c) => {
       ctx.log(`Request error: ${err.stack ?? err.message}`);
-      return c.json({ code: 'PGRST000', message: 'Internal server error', details: null, hint: null }, 500);
+      // Not the data API's shape: this answers for every service, as the gateway in front of them would.
+      return c.json({ message: 'Internal server error' }, 500);
     });
 
     const server = createAdaptorServer({ fetch: app.fetch }) as Server;

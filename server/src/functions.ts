@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { corsHeaders, type FunctionHandler } from '../../supabase/functions/_shared/runtime';
+import { BodyTooLarge, readBodyBytes } from './body';
 import type { ServerContext } from './context';
 
 const NAME = /^[a-z0-9_-]+$/;
@@ -53,11 +54,12 @@ export function functionRoutes(ctx: ServerContext): Hono {
     const limit = ctx.config.maxBodyBytes;
     if (Number(c.req.header('content-length') ?? 0) > limit) return jsonError(413, `Request body larger than ${limit} bytes`);
     const raw = c.req.raw;
-    let body: ArrayBuffer | undefined;
+    let body: Uint8Array<ArrayBuffer> | undefined;
     if (raw.body) {
       // Read once under the limit (a chunked body has no length to check up front), then handed on.
-      body = await raw.arrayBuffer();
-      if (body.byteLength > limit) return jsonError(413, `Request body larger than ${limit} bytes`);
+      const read = await readBodyBytes(raw, limit).catch((err: unknown) => (err instanceof BodyTooLarge ? null : Promise.reject(err)));
+      if (!read) return jsonError(413, `Request body larger than ${limit} bytes`);
+      body = read;
     }
     // As the hosted platform does, the socket's address is appended to X-Forwarded-For: the last
     // entry is the one a function may trust, whatever the client sent before it.

@@ -9,6 +9,8 @@ export class JwtError extends Error {
   constructor(
     readonly reason: 'missing' | 'invalid' | 'expired',
     message: string,
+    /** The expired token's exp claim (seconds). */
+    readonly expiredAt?: number,
   ) {
     super(message);
   }
@@ -33,7 +35,9 @@ export async function verifyJwt(token: string, secret: string): Promise<Claims> 
     const { payload } = await jwtVerify(token, key(secret), { algorithms: ['HS256'] });
     return payload as Claims;
   } catch (err) {
-    if (err instanceof errors.JWTExpired) throw new JwtError('expired', 'JWT expired');
+    if (err instanceof errors.JWTExpired) {
+      throw new JwtError('expired', 'JWT expired', Number((err.payload as { exp?: number }).exp ?? 0));
+    }
     throw new JwtError('invalid', 'JWT could not be verified');
   }
 }

@@ -1084,8 +1084,6 @@ export type Database = {
       increment_matched_count: { Args: { intent_id: string }; Returns: number }
       increment_message_count: { Args: { prop_id: string }; Returns: number }
       increment_view_count: { Args: { prop_id: string }; Returns: number }
-      is_approved_agent: { Args: Record<PropertyKey, never>; Returns: boolean }
-      is_approved_user: { Args: { p_user_id: string }; Returns: boolean }
       mark_messages_read: {
         Args: { p_receiver_id: string; p_sender_id: string }
         Returns: number

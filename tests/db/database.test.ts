@@ -56,6 +56,20 @@ for (const kind of databaseKinds()) {
       await assert.rejects(asRole(t.db, { role: 'postgres; drop table x', claims: {} }, async () => 1), /Unknown database role/);
     });
 
+    test('on PostgreSQL each role runs under its hosted statement timeout, and a runaway statement is cancelled', { skip: kind !== 'postgres' }, async () => {
+      const timeout = (role: string) =>
+        asRole(t.db, { role, claims: { role } }, async (tx) => (await tx.query<{ t: string }>("select current_setting('statement_timeout') as t")).rows[0].t);
+      assert.deepEqual(
+        [await timeout('anon'), await timeout('authenticated'), await timeout('service_role')],
+        ['3s', '8s', '0'],
+      );
+      await assert.rejects(
+        asRole(t.db, { role: 'anon', claims: { role: 'anon' } }, (tx) => tx.query('select pg_sleep(30)')),
+        (err: { code?: string }) => err.code === '57014',
+      );
+      assert.equal((await t.db.query<{ t: string }>("select current_setting('statement_timeout') as t")).rows[0].t, '0', 'the timeout ends with its transaction');
+    });
+
     test('read-only transactions refuse writes; a throwing transaction leaves nothing behind', async () => {
       await assert.rejects(
         asRole(t.db, { role: 'service_role', claims: { role: 'service_role' } }, (tx) =>

@@ -35,6 +35,15 @@ const CASES: Case[] = [
   ['anon', 'users', 'ask whether a person is registered', 'allow', `select 1 where public.person_registered('alice', '01-02-1990')`],
   ['anon', 'users', 'person check takes wildcards literally', 'deny', `select 1 where public.person_registered('%', '01/02/1990')`],
   ['anon', 'users', 'person check needs the birth date to match', 'deny', `select 1 where public.person_registered('Alice', '02/02/1990')`],
+  ['anon', 'users', 'person check matches a later whole word', 'allow', `select 1 where public.person_registered('AGENT Smith', '01/02/1990')`],
+  ...([
+    ['an empty first word', ''],
+    ['a one-letter first word', 'a'],
+    ['a fragment of a name', 'Ali'],
+    ['a name with a fragment appended', 'Alicex'],
+    ['a name across two words', 'ceAg'],
+  ].map(([what, word]): Case =>
+    ['anon', 'users', `person check refuses ${what}`, 'deny', `select 1 where public.person_registered('${word}', '01/02/1990')`])),
   ['pending', 'users', 'read own row', 'allow', `select status from public.users where id = '${ID.pending}'`],
   ['pending', 'users', 'read an approved agent', 'deny', `select id from public.users where id = '${ID.A}'`],
   ['suspended', 'users', 'read own row', 'allow', `select status from public.users where id = '${ID.suspended}'`],
@@ -74,6 +83,8 @@ const CASES: Case[] = [
   ['A', 'users', "set own photo to another's folder", 'deny',
     `update public.users set profile_photo_url = '${ownFolderPhoto(ID.B)}' where id = '${ID.A}'`],
   ['A', 'auth.users', 'read the auth table', 'deny', `select email from auth.users`],
+  ['pending', 'users', 'test whether an account is approved', 'deny', `select 1 where private.is_approved_user('${ID.A}')`],
+  ['pending', 'users', 'ask whether oneself is approved', 'deny', `select 1 where private.is_approved_agent() is not null`],
 
   // properties and the network view
   ['A', 'properties', 'read own listing whole', 'allow', `select unit_number from public.properties where id = '${ID.listingA}'`],
@@ -187,8 +198,13 @@ const CASES: Case[] = [
   // complaints and standing
   ['A', 'complaints', 'file as oneself', 'allow',
     `insert into public.complaints (reporter_id, reported_agent_id, property_title, reason) values ('${ID.A}', '${ID.B}', 'x', 'Other') returning id`],
-  ['A', 'complaints', 'file against a since-suspended agent', 'allow',
-    `insert into public.complaints (reporter_id, reported_agent_id, reason) values ('${ID.A}', '${ID.suspended}', 'Other')`],
+  ...(['suspended', 'pending', 'C'] as const).map((who): Case => ['A', 'complaints',
+    `file against ${who === 'C' ? 'an agent never talked to' : `a ${who} account`}`, 'deny',
+    `insert into public.complaints (reporter_id, reported_agent_id, reason) values ('${ID.A}', '${ID[who]}', 'Other')`]),
+  ['B', 'complaints', 'file again against the same agent: stored, standing counts the reporter once', 'allow',
+    `insert into public.complaints (reporter_id, reported_agent_id, reason) values ('${ID.B}', '${ID.C}', 'Other'), ('${ID.B}', '${ID.C}', 'Other')`,
+    `select (select count(*) from public.complaints where reported_agent_id = '${ID.C}') = 3
+        and (select complaint_count from public.agent_standing where agent_id = '${ID.C}') = 1 as ok`],
   ['A', 'complaints', 'file against oneself', 'deny',
     `insert into public.complaints (reporter_id, reported_agent_id, reason) values ('${ID.A}', '${ID.A}', 'Other')`],
   ['A', 'complaints', 'file as someone else', 'deny',

@@ -185,8 +185,8 @@ describe('the socket under bad input', () => {
       ws.on('open', () => ok({ ws, frames }));
       ws.on('error', fail);
     });
-  const waitFor = async (frames: unknown[], pred: (f: unknown[]) => boolean) => {
-    for (let i = 0; i < 40; i++) {
+  const waitFor = async (frames: unknown[], pred: (f: unknown[]) => boolean, ms = 1000) => {
+    for (let i = 0; i < ms / 25; i++) {
       const hit = frames.find((f) => pred(f as unknown[]));
       if (hit) return hit as unknown[];
       await settle(25);
@@ -229,10 +229,13 @@ describe('the socket under bad input', () => {
     assert.equal((await reason('2')).status, 'error');
     assert.match((await reason('3')).response.reason, /filter/);
 
-    const shortLived = await signJwt({ role: 'authenticated', sub: crypto.randomUUID(), exp: now + 1 }, b.ctx.config.jwtSecret);
+    // Lives long enough for a join under a loaded machine; the close is then awaited past its expiry.
+    const lifetime = 4;
+    const shortLived = await signJwt({ role: 'authenticated', sub: crypto.randomUUID(), exp: now + lifetime }, b.ctx.config.jwtSecret);
     join('4', shortLived);
     assert.equal((await reason('4')).status, 'ok');
-    const sys = (await waitFor(frames, (f) => f[2] === 'realtime:t4' && f[3] === 'system' && /expired/.test(JSON.stringify(f[4])))) as unknown[];
+    const expiry = (f: unknown[]) => f[2] === 'realtime:t4' && f[3] === 'system' && /expired/.test(JSON.stringify(f[4]));
+    const sys = (await waitFor(frames, expiry, (lifetime + 6) * 1000)) as unknown[];
     assert.equal((sys[4] as { status: string }).status, 'error');
     await waitFor(frames, (f) => f[2] === 'realtime:t4' && f[3] === 'phx_close');
 

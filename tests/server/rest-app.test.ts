@@ -119,6 +119,14 @@ describe('messages', () => {
 });
 
 describe('people and inventory', () => {
+  test('the approval helpers of the policies are not procedures of the API', async () => {
+    const applicant = await t.as(crypto.randomUUID(), 'applicant@example.com');
+    for (const [fn, args] of [['is_approved_user', { p_user_id: OMAR }], ['is_approved_agent', {}]] as const) {
+      const { error, status } = await applicant.rpc(fn, args);
+      assert.deepEqual([status, error?.code], [404, 'PGRST202'], fn);
+    }
+  });
+
   test('users embed agencies(name)', async () => {
     const { data, error } = await sara.from('users').select('full_name, credits, agencies(name)').eq('id', OMAR).single();
     assert.equal(error, null);

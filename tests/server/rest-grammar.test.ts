@@ -2,7 +2,7 @@
 // that input reaches the SQL only as bind parameters or checked, quoted names.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { ApiError } from '../../server/src/errors';
+import { ApiError } from '../../server/src/rest/errors';
 import { parseLogicTree, parseOrder, parsePrefer, parseQuery, parseRange, parseSelect } from '../../server/src/rest/parse';
 import { arrayLiteral, planRead, planUpdate } from '../../server/src/rest/plan';
 import type { Relation, SchemaCache } from '../../server/src/rest/schema';
@@ -91,6 +91,27 @@ describe('filters', () => {
     assert.equal(q.levels.get('a')!.limit, 3);
     assert.equal(q.levels.get('a')!.filters[0].kind, 'group');
     assert.deepEqual([q.levels.get('')!.filters[0].kind, (q.levels.get('')!.filters[0] as { negate: boolean }).negate], ['group', true]);
+  });
+
+  test('patterns that could run without bound are refused before the database, in every place a filter goes', () => {
+    const cases: [string, boolean][] = [
+      ['name=match.^[CE]', true],
+      ['name=imatch.(ab)*c', true],
+      ['name=match.a\\\\1', true], // an escaped backslash followed by 1
+      ['name=match.(.*)\\1', false],
+      ['name=not.imatch.(a)(b)\\2', false],
+      ['or=(id.eq.1,name.match."(x*)*\\\\1")', false], // quoted: the doubled backslash is one
+      ['and=(or(name.imatch.(a)\\1))', false],
+      ['name=match(any).{ok,(a)\\1}', false],
+      ['books.title=match.(t)\\1', false],
+      [`name=match.${'a'.repeat(256)}`, true],
+      [`name=match.${'a'.repeat(257)}`, false],
+    ];
+    for (const [qs, ok] of cases) {
+      const run = () => parseQuery(new URLSearchParams(qs));
+      if (ok) assert.doesNotThrow(run, qs);
+      else assert.throws(run, (e: ApiError) => e.status === 400 && e.code === '2201B' && !!e.details, qs);
+    }
   });
 
   test('malformed filters are PGRST100', () => {

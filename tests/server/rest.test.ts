@@ -40,6 +40,15 @@ describe('select', () => {
     assert.deepEqual(data.tags, ['math', 'poetry']);
   });
 
+  test('embeds nest at most four levels deep, so one request cannot multiply rows without bound', async () => {
+    const fourLevels = 'title, a1:authors!author_id(name, b2:books!author_id(title, a3:authors!author_id(name, b4:books!author_id(title))))';
+    const ok = await anon.from('books').select(fourLevels).eq('id', 1);
+    assert.equal(ok.error, null);
+    const deeper = await anon.from('books').select(fourLevels.replace('b4:books!author_id(title)', 'b4:books!author_id(title, a5:authors!author_id(name))')).eq('id', 1);
+    assert.equal(deeper.status, 400);
+    assert.match(deeper.error!.message, /nested 5 levels deep.*at most 4/);
+  });
+
   test('to-one embeds are objects or null, to-many are arrays, nested any depth', async () => {
     const { data, error } = await anon
       .from('books')
@@ -185,6 +194,15 @@ describe('filters', () => {
       assert.equal(r.status, 400, `${key}=${value}`);
       assert.equal(body.code, 'PGRST100', `${key}=${value}`);
       assert.ok(body.message && 'details' in body && 'hint' in body);
+    }
+  });
+
+  test('a back-referencing pattern is refused with a clear 400 before it can hold the database', async () => {
+    const runaway = '(.*)(.*)(.*)(.*)(.*)(.*)\\6\\5\\4\\3\\2\\1[^a]';
+    for (const q of [books().filter('title', 'match', runaway), books().or(`title.imatch.${runaway}`), service.from('books').select('id').filter('title', 'imatch', runaway)]) {
+      const { error, status } = await q;
+      assert.deepEqual([status, error?.code], [400, '2201B']);
+      assert.match(error!.details, /back-references/);
     }
   });
 

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
+import { BodyTooLarge, readBodyText } from '../body';
 import type { ServerContext } from '../context';
 import type { Queryable } from '../db/types';
 import { JwtError, verifyJwt, type Claims } from '../jwt';
@@ -82,10 +83,9 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
   };
 
   const readBody = async (c: Context): Promise<Record<string, unknown>> => {
-    const declared = Number(c.req.header('content-length') ?? 0);
-    if (declared > config.maxBodyBytes) throw authError.tooLarge();
-    const text = await c.req.text();
-    if (Buffer.byteLength(text) > config.maxBodyBytes) throw authError.tooLarge();
+    const text = await readBodyText(c.req.raw, config.maxBodyBytes).catch((err: unknown) => {
+      throw err instanceof BodyTooLarge ? authError.tooLarge() : err;
+    });
     if (!text.trim()) return {};
     try {
       const body = JSON.parse(text) as unknown;

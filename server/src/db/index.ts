@@ -119,7 +119,7 @@ async function openPostgres(url: string, max: number): Promise<Database> {
     },
   });
   const base = wrap(pool);
-  const listeners: pg.Client[] = [];
+  const listeners: (() => Promise<void>)[] = [];
 
   return {
     kind: 'postgres',
@@ -149,23 +149,75 @@ async function openPostgres(url: string, max: number): Promise<Database> {
       }
     },
     async listen(channel, onPayload) {
-      // A dedicated connection: pooled ones would drop the LISTEN when handed to someone else.
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      c.on('error', (err) => console.error('Database listen error:', err.message));
-      c.on('notification', (msg) => {
-        if (msg.channel === channel) onPayload(msg.payload ?? '');
-      });
-      await c.query(`listen ${quoteIdent(channel)}`);
-      listeners.push(c);
+      // A dedicated connection: pooled ones would drop the LISTEN when handed to someone else. When
+      // the server restarts or the connection drops, it is opened again (backing off up to 5 s) and
+      // listens again, so notifications resume once the database is back.
+      let current: pg.Client | null = null;
+      let closed = false;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      let delay = 100;
+      const lost = (c: pg.Client) => {
+        if (closed || current !== c) return;
+        current = null;
+        c.end().catch(() => undefined);
+        schedule();
+      };
+      const connect = async () => {
+        const c = new pg.Client({ connectionString: url });
+        current = c;
+        c.on('error', (err) => {
+          console.error('Database listen error:', err.message);
+          lost(c);
+        });
+        c.on('end', () => lost(c));
+        c.on('notification', (msg) => {
+          if (msg.channel === channel) onPayload(msg.payload ?? '');
+        });
+        try {
+          await c.connect();
+          await c.query(`listen ${quoteIdent(channel)}`);
+        } catch (err) {
+          if (current === c) current = null;
+          await c.end().catch(() => undefined);
+          throw err;
+        }
+        delay = 100;
+      };
+      function schedule() {
+        if (closed || retry) return;
+        retry = setTimeout(() => {
+          retry = undefined;
+          if (closed) return;
+          connect().catch((err: Error) => {
+            console.error('Database listen error:', err.message);
+            delay = Math.min(delay * 2, 5000);
+            schedule();
+          });
+        }, delay);
+      }
+      try {
+        await connect();
+      } catch (err) {
+        closed = true;
+        clearTimeout(retry);
+        throw err;
+      }
+      const stop = async () => {
+        closed = true;
+        clearTimeout(retry);
+        const c = current;
+        current = null;
+        await c?.end().catch(() => undefined);
+      };
+      listeners.push(stop);
       return async () => {
-        const i = listeners.indexOf(c);
+        const i = listeners.indexOf(stop);
         if (i >= 0) listeners.splice(i, 1);
-        await c.end().catch(() => undefined);
+        await stop();
       };
     },
     async close() {
-      await Promise.all(listeners.splice(0).map((c) => c.end().catch(() => undefined)));
+      await Promise.all(listeners.splice(0).map((stop) => stop()));
       await pool.end();
     },
   };
@@ -175,7 +227,13 @@ export function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
-const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
+/** The roles a request may run as, as on a hosted project; any other role in a token is refused. */
+export const API_ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
+
+// A hosted project's per-role statement timeouts. Role settings do not apply after SET ROLE, so each
+// request sets its own. PGlite cannot interrupt a running statement: there the REST layer refuses
+// the inputs that could run away instead (rest/pattern.ts).
+export const STATEMENT_TIMEOUTS: Record<string, string> = { anon: '3s', authenticated: '8s', service_role: '0' };
 
 /**
  * Runs fn in one transaction as the caller, with the settings PostgREST gives a request: the role,
@@ -203,7 +261,8 @@ export async function asRole<T>(
                 set_config('request.method', $6, true),
                 set_config('request.path', $7, true),
                 set_config('request.headers', $8, true),
-                set_config('search_path', $9, true)`,
+                set_config('search_path', $9, true)${db.kind === 'postgres' ? `,
+                set_config('statement_timeout', $10, true)` : ''}`,
         [
           auth.role,
           JSON.stringify(claims),
@@ -214,6 +273,7 @@ export async function asRole<T>(
           settings.path ?? '',
           JSON.stringify(settings.headers ?? {}),
           searchPath,
+          ...(db.kind === 'postgres' ? [STATEMENT_TIMEOUTS[auth.role]] : []),
         ],
       );
       return fn(tx);

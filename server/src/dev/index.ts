@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
+import { BodyTooLarge, readBodyText } from '../body';
 import type { DevMail, DevOutbox, DevPush, ServerContext } from '../context';
 
 export { DEV_HOST, DEV_JWT_SECRET, DEV_PORT } from './defaults';
@@ -27,8 +28,9 @@ const bad = (c: Context, message: string, status: 400 | 413 | 422 = 422) =>
   c.json({ statusCode: status, name: 'validation_error', message }, status);
 
 async function jsonBody(c: Context, limit: number): Promise<unknown> {
-  const text = await c.req.text();
-  if (Buffer.byteLength(text) > limit) throw new BodyError('Request body too large', 413);
+  const text = await readBodyText(c.req.raw, limit).catch((err: unknown) => {
+    throw err instanceof BodyTooLarge ? new BodyError('Request body too large', 413) : err;
+  });
   try {
     return JSON.parse(text);
   } catch {

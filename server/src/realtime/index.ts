@@ -1,10 +1,10 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { errors, jwtVerify } from 'jose';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { ServerContext } from '../context';
-import { asRole, quoteIdent } from '../db';
+import { API_ROLES, asRole, quoteIdent } from '../db';
 import type { CallerAuth } from '../db/types';
+import { JwtError, verifyJwt } from '../jwt';
 import { CHANGES_CHANNEL, installCapture, type CapturedTable } from './capture';
 import {
   decodeFrame,
@@ -24,7 +24,6 @@ export interface RealtimeService {
 }
 
 const PATH = '/realtime/v1/websocket';
-const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 /** Tokens are re-checked at least this often, and when they expire. */
 const TOKEN_CHECK_MS = 5 * 60_000;
 const MAX_FRAME_BYTES = 1024 * 1024;
@@ -67,7 +66,6 @@ type TokenCheck = { ok: true; auth: CallerAuth; exp: number | null } | { ok: fal
 /** /realtime/v1/websocket on the HTTP server, with change capture installed in the database. */
 export async function attachRealtime(server: Server, ctx: ServerContext): Promise<RealtimeService> {
   const { db, config } = ctx;
-  const secret = new TextEncoder().encode(config.jwtSecret);
   const connections = new Set<Connection>();
   let tables = new Map<string, CapturedTable>();
   const columnTypes = new Map<string, Map<string, string>>();
@@ -84,14 +82,13 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
 
   const checkToken = async (token: string): Promise<TokenCheck> => {
     try {
-      const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'] });
-      const role = typeof payload.role === 'string' ? payload.role : '';
+      const claims = await verifyJwt(token, config.jwtSecret);
+      const role = typeof claims.role === 'string' ? claims.role : '';
       if (!API_ROLES.has(role)) return { ok: false, reason: `Invalid role in JWT: ${role || 'none'}` };
-      return { ok: true, auth: { role, claims: payload as Record<string, unknown> }, exp: payload.exp ?? null };
+      return { ok: true, auth: { role, claims }, exp: typeof claims.exp === 'number' ? claims.exp : null };
     } catch (err) {
-      if (err instanceof errors.JWTExpired) {
-        const exp = Number((err.payload as { exp?: number }).exp ?? 0);
-        const ago = Math.max(0, Math.floor(Date.now() / 1000) - exp);
+      if (err instanceof JwtError && err.reason === 'expired') {
+        const ago = Math.max(0, Math.floor(Date.now() / 1000) - (err.expiredAt ?? 0));
         return { ok: false, expiredAgo: ago, reason: `Token has expired ${ago} seconds ago` };
       }
       return { ok: false, reason: 'Invalid JWT: signature is invalid or the token is malformed' };

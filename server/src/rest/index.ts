@@ -2,10 +2,11 @@
 // one transaction as the caller, map the result row to status, headers and body.
 import { Hono } from 'hono';
 import type { Context } from 'hono';
+import { BodyTooLarge, readBodyText } from '../body';
 import type { ServerContext } from '../context';
-import { asRole } from '../db';
+import { API_ROLES, asRole } from '../db';
 import type { CallerAuth, Queryable } from '../db/types';
-import { ApiError, restError, toApiError } from '../errors';
+import { ApiError, restError, toApiError } from './errors';
 import { callerFromHeaders, JwtError, tokenFromHeaders } from '../jwt';
 import { isReservedParam, parsePrefer, parseQuery, parseRange, type ParsedQuery, type Prefer } from './parse';
 import {
@@ -16,6 +17,7 @@ import {
   planRpc,
   planUpdate,
   pickFunction,
+  MAX_RESPONSE_BYTES,
   type ReadOptions,
   type ResultRow,
   type Statement,
@@ -30,8 +32,6 @@ export interface RestApi {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-// Roles the API's login role may switch to, as on a hosted project; any other role in a token is refused.
-const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 
 /** Thrown inside the transaction to roll back a `Prefer: tx=rollback` request after it ran. */
@@ -128,23 +128,11 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
   }
 
   async function readBody(req: Request): Promise<string> {
-    const declared = Number(req.headers.get('content-length') ?? '0');
-    if (declared > config.maxBodyBytes) throw restError.bodyTooLarge(config.maxBodyBytes);
-    if (!req.body) return '';
-    const reader = req.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.byteLength;
-      if (size > config.maxBodyBytes) {
-        await reader.cancel().catch(() => undefined);
-        throw restError.bodyTooLarge(config.maxBodyBytes);
-      }
-      chunks.push(value);
+    try {
+      return await readBodyText(req, config.maxBodyBytes);
+    } catch (err) {
+      throw err instanceof BodyTooLarge ? restError.bodyTooLarge(config.maxBodyBytes) : err;
     }
-    return Buffer.concat(chunks).toString('utf8');
   }
 
   async function jsonBody(req: Request, emptyAs?: unknown): Promise<unknown> {
@@ -177,6 +165,7 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
         who,
         async (tx: Queryable) => {
           const res = await tx.query<ResultRow>(stmt.sql, stmt.params);
+          if (res.rows[0]?.too_large === true) throw restError.responseTooLarge(MAX_RESPONSE_BYTES);
           opts.check?.(res);
           if (opts.prefer.tx === 'rollback') throw new Rollback(res);
           return res;

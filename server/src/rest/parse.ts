@@ -1,6 +1,7 @@
 // The PostgREST query language: query string, Prefer and Range headers → a request tree.
 // Pure: no schema knowledge here; names are checked against the schema when planning.
-import { restError } from '../errors';
+import { restError } from './errors';
+import { runawayPattern } from './pattern';
 
 export type Operator =
   | 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte'
@@ -378,6 +379,10 @@ export function parseCondition(field: Field, expr: string, inTree: boolean): Con
   } else cond.value = raw;
   if (cond.quantifier && !/^\{.*\}$/s.test(cond.value as string)) {
     throw restError.badFilter(expr, 'a quantified operator expects a list in braces: {a,b}');
+  }
+  if (op === 'match' || op === 'imatch') {
+    const refused = runawayPattern(cond.value as string);
+    if (refused) throw restError.unsafePattern(refused);
   }
   return cond;
 }

@@ -1,7 +1,7 @@
 // Request tree + schema cache → one SQL statement that returns the response body built by Postgres
 // (json_agg / row_to_json, like PostgREST's pgrst_source), the page size and the total count.
 // Every identifier is checked against the schema and quoted; every value is a bind parameter.
-import { restError } from '../errors';
+import { restError } from './errors';
 import type { Condition, Field, Filter, LevelOptions, ParsedQuery, Prefer, SelectItem } from './parse';
 import { findRelationships, type FunctionDef, type Relation, type SchemaCache } from './schema';
 
@@ -16,6 +16,8 @@ export interface ResultRow {
   page_total: string | number;
   body: string | null;
   location?: string | null;
+  /** Set when the body passed the size cap and was withheld. */
+  too_large?: boolean;
 }
 
 export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
@@ -185,6 +187,10 @@ function compileLevel(
       const key = outputKey(item);
       // embedded options are named by the alias, or by the table as postgrest-js's referencedTable does
       const prefix = path ? `${path}.` : '';
+      const depth = path ? path.split('.').length + 1 : 1;
+      if (depth > MAX_EMBED_DEPTH) {
+        throw restError.unsupported(`Embedding is nested ${depth} levels deep at '${item.name}'; at most ${MAX_EMBED_DEPTH} levels are allowed`);
+      }
       const childPath = !query.levels.has(prefix + key) && query.levels.has(prefix + item.name) ? prefix + item.name : prefix + key;
       usedPaths.add(childPath);
       const join = compileEmbed(b, src.relation, alias, item, query, childPath);
@@ -271,6 +277,18 @@ function compileEmbed(
   };
 }
 
+// Embeds multiply rows level by level: a few nested to-many levels can build gigabytes of JSON.
+// Nesting is capped before the database, and a body past the size cap never leaves it.
+export const MAX_EMBED_DEPTH = 4;
+export const MAX_RESPONSE_BYTES = 64 * 1024 * 1024;
+
+/** A read's statement with its body withheld (and too_large set) when it passes the size cap. */
+function bounded(b: Builder, sql: string): string {
+  const cap = b.param(MAX_RESPONSE_BYTES);
+  return `SELECT _pgrst_b.total, _pgrst_b.page_total, CASE WHEN octet_length(_pgrst_b.body) > ${cap} THEN NULL ELSE _pgrst_b.body END AS body, ` +
+    `coalesce(octet_length(_pgrst_b.body) > ${cap}, false) AS too_large FROM (${sql}) AS _pgrst_b`;
+}
+
 function bodySql(single: boolean, head: boolean, stripNulls = false): string {
   if (head) return `NULL::text AS body`;
   const rows = stripNulls ? `json_strip_nulls(json_agg(_pgrst_t))` : `json_agg(_pgrst_t)`;
@@ -314,7 +332,7 @@ export function planRead(cache: SchemaCache, relation: Relation, query: ParsedQu
       })`
     : 'NULL::bigint';
   return {
-    sql: `WITH pgrst_source AS (${source}) SELECT ${total} AS total, count(*) AS page_total, ${bodySql(opts.single, opts.head, opts.stripNulls)} FROM pgrst_source AS _pgrst_t`,
+    sql: bounded(b, `WITH pgrst_source AS (${source}) SELECT ${total} AS total, count(*) AS page_total, ${bodySql(opts.single, opts.head, opts.stripNulls)} FROM pgrst_source AS _pgrst_t`),
     params: b.params,
   };
 }
@@ -516,7 +534,7 @@ export function planRpc(cache: SchemaCache, fn: FunctionDef, query: ParsedQuery,
     : 'NULL::bigint';
   const single = opts.single || !fn.returnsSet;
   return {
-    sql: `WITH pgrst_source AS (${source}) SELECT ${total} AS total, count(*) AS page_total, ${bodySql(single, opts.head, opts.stripNulls)} FROM pgrst_source AS _pgrst_t`,
+    sql: bounded(b, `WITH pgrst_source AS (${source}) SELECT ${total} AS total, count(*) AS page_total, ${bodySql(single, opts.head, opts.stripNulls)} FROM pgrst_source AS _pgrst_t`),
     params: b.params,
     kind: fn.returnsSet ? 'set' : 'object',
   };

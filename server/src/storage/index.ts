@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { iso } from '../auth/users';
+import { BodyTooLarge, readBodyText } from '../body';
 import type { ServerConfig, ServerContext } from '../context';
 import { asRole } from '../db';
 import type { CallerAuth, Queryable } from '../db/types';
@@ -543,8 +544,9 @@ interface MultipartForm {
 const fail404 = () => new StorageError(404, 'not_found', 'Route not found');
 
 async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  const text = await c.req.text();
-  if (text.length > 1024 * 1024) throw storageError.tooLarge();
+  const text = await readBodyText(c.req.raw, 1024 * 1024).catch((err: unknown) => {
+    throw err instanceof BodyTooLarge ? storageError.tooLarge() : err;
+  });
   if (!text.trim()) return {};
   try {
     const body = JSON.parse(text) as unknown;

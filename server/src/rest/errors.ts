@@ -1,5 +1,5 @@
 // Every error the data API answers, with the code, HTTP status and body shape PostgREST gives it.
-// Routes throw by name (`restError.badFilter(...)`); Postgres errors go through `fromPgError`.
+// Routes throw by name (`restError.badFilter(...)`); Postgres errors go through `toApiError`.
 
 export interface ErrorBody {
   code: string;
@@ -81,6 +81,12 @@ export const restError = {
     fail(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${n} rows`),
   notFound: () => fail(404, 'PGRST125', 'Invalid path specified in request URL'),
   unsupported: (what: string) => fail(400, 'PGRST100', what),
+  responseTooLarge: (limit: number) =>
+    fail(400, '54000', 'The response is too large', `The result is larger than ${limit} bytes`,
+      'Select fewer columns or embedded resources, or read fewer rows with limit.'),
+  unsafePattern: (details: string) =>
+    fail(400, '2201B', 'invalid regular expression: refused, it could run without bound', details,
+      'Use a pattern without back-references, or like/ilike.'),
   jwtExpired: () => new ApiError(401, 'PGRST301', 'JWT expired', null, null, { 'WWW-Authenticate': 'Bearer error="invalid_token", error_description="JWT expired"' }),
   jwtInvalid: () =>
     new ApiError(401, 'PGRST301', 'JWSError JWSInvalidSignature', null, null, {
