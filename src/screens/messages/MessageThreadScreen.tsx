@@ -115,7 +115,10 @@ export default function MessageThreadScreen({ navigation, route: navRoute }: Pro
         if (!listingId || !live) return;
         const listingRes = await loadThreadListing(listingId);
         if (!live || !listingRes.ok || !listingRes.data) return;
-        setThreadListing(listingRes.data);
+        const record = listingRes.data;
+        setThreadListing(record);
+        // The tag and the complaint title of a thread opened from a listing know it before any message does.
+        setListings((map) => (map.has(record.id) ? map : new Map(map).set(record.id, record)));
         if (dismissedRef.current) return;
         setSuggesting(true);
         try {
@@ -283,7 +286,8 @@ export default function MessageThreadScreen({ navigation, route: navRoute }: Pro
     ]);
   };
 
-  const goToList = () => navigation.getParent<NavigationProp<MainTabParamList>>()?.navigate('MessagesTab', { screen: 'MessagesMain' });
+  // Back to the list that is already in the Messages stack rather than a second copy of it.
+  const goToList = () => navigation.getParent<NavigationProp<MainTabParamList>>()?.navigate('MessagesTab', { screen: 'MessagesMain', pop: true });
 
   // Newest first for the inverted list; tags are decided in time order.
   const items = useMemo(() => {

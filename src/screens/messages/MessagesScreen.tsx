@@ -2,10 +2,9 @@
 // "messages_list_updates" channel, foreground notifications and every return to the screen.
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../app/config';
 import type { MessagesStackParamList } from '../../app/navigation/types';
@@ -86,8 +85,11 @@ export default function MessagesScreen({ navigation }: Props) {
           </View>
         </View>
       ) : (
-        <FlashList
+        <FlatList
           data={rows}
+          initialNumToRender={15}
+          maxToRenderPerBatch={20}
+          windowSize={7}
           keyExtractor={(row) => row.otherId}
           ListHeaderComponent={kivo}
           ItemSeparatorComponent={Separator}
