@@ -57,7 +57,13 @@ type Props = NativeStackScreenProps<MessagesStackParamList, 'MessageThread'>;
 
 const NEAR_NEWEST = 80;
 
-export default function MessageThreadScreen({ navigation, route: navRoute }: Props) {
+/** A tap on another partner's notification re-targets the open thread: it starts afresh for the new pair. */
+export default function MessageThreadScreen(props: Props) {
+  const partnerKey = threadRoute(props.route.params).otherUserId ?? 'none';
+  return <Thread key={partnerKey} {...props} />;
+}
+
+function Thread({ navigation, route: navRoute }: Props) {
   const insets = useSafeAreaInsets();
   const { agentId: me } = useSession();
   const route = useMemo(() => threadRoute(navRoute.params), [navRoute.params]);
