@@ -140,22 +140,17 @@ async function browserFigures(server: RunningServer, baseline: number) {
     await page.getByTestId('tab-MessagesTab').click();
     const firstRow = page.locator('[data-testid^="conversation-"]').first();
     await firstRow.waitFor({ timeout: 120_000 });
-    const listSamples: number[] = [];
     const threadSamples: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const t0 = performance.now();
       await firstRow.click();
       await page.locator('[data-testid^="bubble-"]').filter({ visible: true }).first().waitFor({ timeout: 60_000 });
       threadSamples.push(performance.now() - t0);
-      const t1 = performance.now();
       await page.getByTestId('header-back').filter({ visible: true }).click();
       await firstRow.waitFor();
-      // The list reloads on focus; the figure is until its rows are back on screen.
-      listSamples.push(performance.now() - t1);
     }
     const t = median(threadSamples);
     console.log(`browser, heavy agent: tap on a conversation → first message painted, median ${t.toFixed(0)} ms (${(t / baseline).toFixed(1)}× baseline)`);
-    console.log(`browser, heavy agent: back → list rows on screen, median ${median(listSamples).toFixed(0)} ms`);
   } finally {
     await browser.close();
     await web.close();
