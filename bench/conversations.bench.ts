@@ -67,16 +67,19 @@ async function addHeavyAgent(server: RunningServer) {
     `insert into public.users (id, full_name, phone, email, status, gender) values ($1, 'Heavy Bench Agent', '+971500000001', 'heavy@bench.trovex.ae', 'approved', 'female')`,
     [HEAVY],
   );
-  await db.query(
+  // In slices of partners: one statement of half a million rows overflows the embedded database.
+  for (let from = 1; from <= LARGE.agents; from += 100) {
+    await db.query(
     `with props as (select array_agg(id) ids from (select id from public.properties limit 2000) p)
      insert into public.messages (sender_id, receiver_id, property_id, message_text, is_read, created_at)
      select case when k % 2 = 0 then $1::uuid else ('00000000-0000-4000-a000-' || lpad(to_hex(g), 12, '0'))::uuid end,
             case when k % 2 = 0 then ('00000000-0000-4000-a000-' || lpad(to_hex(g), 12, '0'))::uuid else $1::uuid end,
             case when k = 1 then props.ids[1 + g % array_length(props.ids, 1)] end,
             'Heavy ' || g || '/' || k, not (k = $2 and g % 3 = 0), now() - ((g * $2 + k) * interval '1 minute')
-     from generate_series(1, $3::int) g, generate_series(1, $2::int) k, props`,
-    [HEAVY, PER_CONVERSATION, LARGE.agents],
-  );
+     from generate_series($3::int, $4::int) g, generate_series(1, $2::int) k, props`,
+      [HEAVY, PER_CONVERSATION, from, Math.min(from + 99, LARGE.agents)],
+    );
+  }
   await db.exec('analyze public.messages');
 }
 

@@ -47,8 +47,9 @@ interface Keyed {
 type PageRead = (q: ReturnType<ReturnType<SupabaseClient['from']>['select']>) => typeof q;
 
 /**
- * Every row of a read, page after page in (created_at, id) order: each page continues strictly after the
- * last row of the one before, so rows arriving meanwhile neither repeat nor shift a page.
+ * Every row of one read, page after page in (created_at, id) order: each page continues strictly after
+ * the last row of the one before, so rows arriving meanwhile neither repeat nor shift a page. The plain
+ * bound on `created_at` lets the index start at the cursor, so each page costs its own rows only.
  */
 async function pageThrough<T extends Keyed>(
   client: SupabaseClient,
@@ -62,6 +63,7 @@ async function pageThrough<T extends Keyed>(
     let q = filter(client.from('messages').select(columns));
     if (last) {
       const op = ascending ? 'gt' : 'lt';
+      q = ascending ? q.gte('created_at', last.created_at) : q.lte('created_at', last.created_at);
       q = q.or(`created_at.${op}."${last.created_at}",and(created_at.eq."${last.created_at}",id.${op}.${last.id})`);
     }
     const { data, error } = await q.order('created_at', { ascending }).order('id', { ascending }).limit(PAGE_SIZE);
@@ -73,23 +75,76 @@ async function pageThrough<T extends Keyed>(
   }
 }
 
+/** Milliseconds and the microseconds below them: the backend keeps six digits, a JS date only three. */
+function instant(timestamp: string): [number, number] {
+  const fraction = /\.(\d+)/.exec(timestamp);
+  const micros = fraction ? Number(fraction[1].padEnd(6, '0').slice(0, 6)) : 0;
+  return [Date.parse(fraction ? timestamp.replace(fraction[0], '') : timestamp), micros];
+}
+
+/** The backend's (created_at, id) order: time, then the uuid's bytes (its lower-case hex). */
+function compareKeys(x: Keyed, y: Keyed): number {
+  const [xs, xu] = instant(x.created_at);
+  const [ys, yu] = instant(y.created_at);
+  if (xs !== ys) return xs - ys;
+  if (xu !== yu) return xu - yu;
+  const xi = x.id.toLowerCase();
+  const yi = y.id.toLowerCase();
+  return xi === yi ? 0 : xi < yi ? -1 : 1;
+}
+
+/** Two ordered lists as one in the same (created_at, id) order, each row once. */
+export function mergeOrdered<T extends Keyed>(a: readonly T[], b: readonly T[], ascending: boolean): T[] {
+  const before = (x: Keyed, y: Keyed) => (ascending ? compareKeys(x, y) < 0 : compareKeys(x, y) > 0);
+  const out: T[] = [];
+  const seen = new Set<string>();
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    const next = j >= b.length || (i < a.length && before(a[i], b[j])) ? a[i++] : b[j++];
+    if (!seen.has(next.id)) {
+      seen.add(next.id);
+      out.push(next);
+    }
+  }
+  return out;
+}
+
+/**
+ * One read as two streams that each follow an index in order (an OR of two columns cannot), fetched
+ * side by side and merged: the cost stays linear in the rows however long the history grows.
+ */
+async function twoStreams<T extends Keyed>(
+  client: SupabaseClient,
+  columns: string,
+  first: PageRead,
+  second: PageRead,
+  ascending: boolean,
+): Promise<DataResult<T[]>> {
+  const [a, b] = await Promise.all([pageThrough<T>(client, columns, first, ascending), pageThrough<T>(client, columns, second, ascending)]);
+  if (!a.ok) return a;
+  if (!b.ok) return b;
+  return ok(mergeOrdered(a.data, b.data, ascending));
+}
+
 export function createMessageQueries(client: SupabaseClient) {
-  const pair = (me: string, partner: string) =>
-    `and(sender_id.eq.${me},receiver_id.eq.${partner}),and(sender_id.eq.${partner},receiver_id.eq.${me})`;
+  const sentTo = (me: string, partner: string): PageRead => (q) => q.eq('sender_id', me).eq('receiver_id', partner);
 
   /** The pair's whole conversation, oldest first, with each message's listing. */
   function loadThread(me: string, partner: string): Promise<DataResult<Message[]>> {
-    return attempt(() => pageThrough<Message>(client, `*, ${THREAD_EMBED}`, (q) => q.or(pair(me, partner)), true));
+    return attempt(() => twoStreams<Message>(client, `*, ${THREAD_EMBED}`, sentTo(me, partner), sentTo(partner, me), true));
   }
 
   /** The same conversation without listings (a reload keeps the listing map of the first load). */
   function reloadThread(me: string, partner: string): Promise<DataResult<Message[]>> {
-    return attempt(() => pageThrough<Message>(client, RELOAD_COLUMNS, (q) => q.or(pair(me, partner)), true));
+    return attempt(() => twoStreams<Message>(client, RELOAD_COLUMNS, sentTo(me, partner), sentTo(partner, me), true));
   }
 
   /** Everything the agent sent or received, newest first, with each message's listing. */
   function loadAllMessages(me: string): Promise<DataResult<Message[]>> {
-    return attempt(() => pageThrough<Message>(client, `*, ${LIST_EMBED}`, (q) => q.or(`sender_id.eq.${me},receiver_id.eq.${me}`), false));
+    return attempt(() =>
+      twoStreams<Message>(client, `*, ${LIST_EMBED}`, (q) => q.eq('sender_id', me), (q) => q.eq('receiver_id', me), false),
+    );
   }
 
   /** Profiles by id, read in slices; a failed slice leaves its partners without a profile. */

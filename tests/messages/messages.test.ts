@@ -44,10 +44,11 @@ describe('paging past the row cap', () => {
   test('every conversation and every message arrives, once, also when many share one timestamp', async () => {
     // Omar and Priya start from nothing of their own: the seed's rows would blur the counts.
     await sql(`delete from public.messages where $1 in (sender_id, receiver_id) or $2 in (sender_id, receiver_id)`, [OMAR, PRIYA]);
-    // 1,200 new messages between Omar and Sara in one instant, and one old unread enquiry from Priya.
+    // 1,200 messages between Omar and Sara in one instant (1,150 of them to Omar), and one old unread
+    // enquiry from Priya.
     await sql(
       `insert into public.messages (sender_id, receiver_id, message_text, is_read, created_at)
-       select case when g % 2 = 0 then $1::uuid else $2::uuid end, case when g % 2 = 0 then $2::uuid else $1::uuid end,
+       select case when g <= 50 then $1::uuid else $2::uuid end, case when g <= 50 then $2::uuid else $1::uuid end,
               'Bulk ' || g, true, now() - interval '1 hour'
        from generate_series(1, 1200) g`,
       [OMAR, SARA],
@@ -60,7 +61,8 @@ describe('paging past the row cap', () => {
     assert.ok(all.ok);
     assert.equal(all.data.length, 1201);
     assert.equal(new Set(all.data.map((m) => m.id)).size, 1201);
-    assert.equal(requests, Math.ceil(1202 / PAGE_SIZE));
+    // Received: 1,151 rows in two pages (the second one short); sent: 50 rows in one.
+    assert.equal(requests, Math.ceil(1152 / PAGE_SIZE) + 1);
     const times = all.data.map((m) => Date.parse(m.created_at));
     assert.deepEqual(times, [...times].sort((a, b) => b - a));
 
