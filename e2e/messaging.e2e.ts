@@ -143,7 +143,9 @@ describe('two agents talk about a listing', () => {
     const choice = await alertText(a.page);
     assert.deepEqual(choice, { title: 'Report Bilal Qureshi', message: 'Select a reason for your complaint:' });
     await shot(a.page, 'messaging-complaint-reasons');
-    await pressAlertButton(a.page, 'Ghosted after agreeing to co-broke');
+    // The answer replaces the choice at once, so the choice's closing is not waited for.
+    await a.page.getByTestId('alert-modal').getByTestId('alert-button-Ghosted after agreeing to co-broke').click();
+    await a.page.getByTestId('alert-modal').and(a.page.getByLabel('Complaint Filed')).waitFor();
     assert.deepEqual(await alertText(a.page), {
       title: 'Complaint Filed',
       message: 'Your complaint against Bilal Qureshi has been recorded. KIVO will notify you if you interact with this agent again.',
