@@ -2,7 +2,9 @@
 // local backend, as the Messages screens run them: every page of the agent's history, the partners'
 // profiles in slices, the rows built on the device. Two callers: a typical agent of the network and a
 // heavy one with 2,000 conversations. Then, in Chromium, a tap on a conversation row to the first
-// message painted. Baseline: one small REST read in the same run. BENCH_SKIP_BROWSER=1 skips the browser.
+// message painted. Baseline: one small REST read in the same run. Settings: BENCH_BACKEND_PORT (54391;
+// the web build is exported against it), BENCH_RUNS, BENCH_MESSAGES_PER_CONVERSATION (5; 250 gives the
+// heavy agent half a million messages of its own), BENCH_SKIP_BROWSER=1.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
