@@ -1,5 +1,233 @@
-import PlaceholderScreen from '../../components/PlaceholderScreen';
+// The Messages tab: one row per partner agent, newest conversation first, kept live by the
+// "messages_list_updates" channel, foreground notifications and every return to the screen.
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default function MessagesScreen() {
-  return <PlaceholderScreen />;
+import { COLORS } from '../../app/config';
+import type { MessagesStackParamList } from '../../app/navigation/types';
+import Header from '../../components/Header';
+import { loadAllMessages, loadProfiles } from '../../data/messages';
+import { onNotificationReceived } from '../../platform/notifications';
+import { logError } from '../../services/log';
+import { useLiveChanges } from '../../state/live';
+import { useSession } from '../../state/session';
+import { buildConversations, formatPreview, partnerIds, rowEmail, rowName, timeAgo, unreadBadge, type ConversationRow } from './conversations';
+import { initial } from './messageText';
+
+type Props = NativeStackScreenProps<MessagesStackParamList, 'MessagesMain'>;
+
+export default function MessagesScreen({ navigation }: Props) {
+  const { agentId: me } = useSession();
+  const [rows, setRows] = useState<ConversationRow[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const loadThreads = useCallback(async () => {
+    try {
+      if (!me) return;
+      const res = await loadAllMessages(me);
+      if (!res.ok) {
+        logError('Conversations load error:', res.error);
+        return;
+      }
+      const ids = partnerIds(res.data, me);
+      const profiles = ids.length ? await loadProfiles(ids) : new Map();
+      setRows(buildConversations(res.data, me, profiles));
+    } catch (err) {
+      logError('Conversations load error:', err);
+    } finally {
+      setLoading(false);
+    }
+  }, [me]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadThreads();
+    }, [loadThreads]),
+  );
+
+  useEffect(() => onNotificationReceived(() => void loadThreads()), [loadThreads]);
+
+  useLiveChanges(
+    me ? 'messages_list_updates' : null,
+    me
+      ? [
+          { event: 'INSERT', table: 'messages', filter: `receiver_id=eq.${me}` },
+          { event: 'INSERT', table: 'messages', filter: `sender_id=eq.${me}` },
+          { event: 'UPDATE', table: 'messages', filter: `receiver_id=eq.${me}` },
+          { event: 'UPDATE', table: 'messages', filter: `sender_id=eq.${me}` },
+        ]
+      : [],
+    () => void loadThreads(),
+  );
+
+  const open = useCallback((row: ConversationRow) => navigation.navigate('MessageThread', { otherUserId: row.otherId }), [navigation]);
+  const kivo = <KivoEntry onPress={() => navigation.navigate('KIVOChat')} />;
+
+  return (
+    <View style={styles.screen}>
+      <Header title="Messages" />
+      {loading ? (
+        <View style={styles.center} testID="messages-loading">
+          <ActivityIndicator size="large" color={COLORS.primary} />
+        </View>
+      ) : rows.length === 0 ? (
+        <View style={styles.screen}>
+          {kivo}
+          <View style={styles.center} testID="messages-empty">
+            <Text style={styles.emptyIcon}>💬</Text>
+            <Text style={styles.emptyTitle} role="heading">
+              No messages yet
+            </Text>
+            <Text style={styles.emptyNote}>Message an agent from a property listing</Text>
+          </View>
+        </View>
+      ) : (
+        <FlatList
+          data={rows}
+          initialNumToRender={15}
+          maxToRenderPerBatch={20}
+          windowSize={7}
+          keyExtractor={(row) => row.otherId}
+          ListHeaderComponent={kivo}
+          ItemSeparatorComponent={Separator}
+          renderItem={({ item }) => <ConversationItem row={item} me={me} onOpen={open} />}
+          testID="messages-list"
+        />
+      )}
+    </View>
+  );
 }
+
+function KivoEntry({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} role="button" accessibilityLabel="KIVO AI Assistant" style={({ pressed }) => [styles.kivo, pressed && styles.pressed]} testID="messages-kivo">
+      <View style={styles.kivoMark}>
+        <Text style={styles.kivoMarkText}>✦</Text>
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.kivoTitle}>KIVO AI Assistant</Text>
+        <Text style={styles.kivoNote} numberOfLines={1}>
+          Ask about the market, your listings and buyers
+        </Text>
+      </View>
+      <Text style={styles.chevron}>›</Text>
+    </Pressable>
+  );
+}
+
+const Separator = () => <View style={styles.separator} />;
+
+interface ItemProps {
+  row: ConversationRow;
+  me: string | null;
+  onOpen: (row: ConversationRow) => void;
+}
+
+const ConversationItem = memo(function ConversationItem({ row, me, onOpen }: ItemProps) {
+  const name = rowName(row.otherProfile);
+  const email = rowEmail(row.otherProfile);
+  const unread = row.unread > 0;
+  const photo = row.otherProfile?.profile_photo_url;
+  const preview = formatPreview(row, me);
+  return (
+    <Pressable
+      onPress={() => onOpen(row)}
+      role="button"
+      accessibilityLabel={`${name}${unread ? `, ${row.unread} unread` : ''}. ${preview}`}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={`conversation-${row.otherId}`}
+    >
+      <View style={styles.avatarWrap}>
+        {photo ? (
+          <Image source={{ uri: photo }} style={styles.avatar} contentFit="cover" accessibilityLabel={`${name} photo`} />
+        ) : (
+          <View style={[styles.avatar, styles.avatarInitial]}>
+            <Text style={styles.avatarText}>{initial(name)}</Text>
+          </View>
+        )}
+        {unread ? <View style={styles.dot} testID="conversation-dot" /> : null}
+      </View>
+      <View style={styles.rowText}>
+        <View style={styles.line}>
+          <Text style={[styles.name, unread && styles.strong]} numberOfLines={1} testID="conversation-name">
+            {name}
+          </Text>
+          <Text style={[styles.time, unread && styles.timeUnread]}>{timeAgo(row.created_at)}</Text>
+        </View>
+        {email ? (
+          <Text style={styles.email} numberOfLines={1}>
+            {email}
+          </Text>
+        ) : null}
+        <View style={styles.line}>
+          <Text style={[styles.preview, unread && styles.previewUnread]} numberOfLines={1} testID="conversation-preview">
+            {preview}
+          </Text>
+          {unread ? (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText} testID="conversation-unread">
+                {unreadBadge(row.unread)}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  pressed: { opacity: 0.75 },
+  emptyIcon: { fontSize: 44, marginBottom: 12 },
+  emptyTitle: { fontSize: 17, fontWeight: '700', color: COLORS.charcoal },
+  emptyNote: { marginTop: 6, fontSize: 14, color: COLORS.charcoal, textAlign: 'center' },
+
+  kivo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    margin: 12,
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: COLORS.primaryLight,
+  },
+  kivoMark: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.primaryDark },
+  kivoMarkText: { fontSize: 20, color: COLORS.white },
+  kivoTitle: { fontSize: 15, fontWeight: '800', color: COLORS.primaryDark },
+  kivoNote: { marginTop: 2, fontSize: 13, color: COLORS.charcoal },
+  chevron: { fontSize: 24, color: COLORS.primaryDark },
+
+  separator: { height: 1, marginLeft: 76, backgroundColor: COLORS.greyBorder },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12, backgroundColor: COLORS.white },
+  avatarWrap: { width: 48, height: 48 },
+  avatar: { width: 48, height: 48, borderRadius: 24 },
+  avatarInitial: { alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.primaryLight },
+  avatarText: { fontSize: 19, fontWeight: '800', color: COLORS.primaryDark },
+  dot: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 13,
+    height: 13,
+    borderRadius: 7,
+    borderWidth: 2,
+    borderColor: COLORS.white,
+    backgroundColor: COLORS.error,
+  },
+  rowText: { flex: 1, minWidth: 0 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flex: 1, fontSize: 15, fontWeight: '600', color: COLORS.charcoal },
+  strong: { fontWeight: '800' },
+  time: { fontSize: 12, color: COLORS.charcoal },
+  timeUnread: { fontWeight: '700', color: COLORS.primaryDark },
+  email: { marginTop: 1, fontSize: 12, color: COLORS.charcoal },
+  preview: { flex: 1, marginTop: 3, fontSize: 14, color: COLORS.charcoal },
+  previewUnread: { fontWeight: '700' },
+  badge: { minWidth: 22, height: 22, borderRadius: 11, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.primaryDark },
+  badgeText: { fontSize: 12, fontWeight: '800', color: COLORS.white },
+});

@@ -1,0 +1,91 @@
+// How `messages.message_text` carries its kinds, and the small texts the thread derives from a message.
+// Decoding is by prefix only, so a typed "CONTACT_SHARE:…" renders as a card like a shared one.
+import { bedroomsOf } from '../../model/format';
+
+export const CONTACT_PREFIX = 'CONTACT_SHARE:';
+export const COBROKE_PREFIX = 'COBROKE_REQUEST:';
+export const SEPARATOR = '|';
+
+export const ENQUIRY_TEXT = '📩 Sent an enquiry';
+export const ACCEPT_TEXT = "✅ I'd love to co-broke on this! Let's connect.";
+export const REPLY_TEXT = 'Thanks for reaching out — let me get back to you on this.';
+
+export type DecodedMessage =
+  | { kind: 'contact'; name: string; phone: string }
+  | { kind: 'cobroke'; name: string; description: string }
+  | { kind: 'enquiry' }
+  | { kind: 'plain'; text: string };
+
+/** The first two "|"-separated pieces after the prefix; further pieces are dropped. */
+function pieces(rest: string): [string, string] {
+  const [first = '', second = ''] = rest.split(SEPARATOR);
+  return [first, second];
+}
+
+export function decodeMessage(text: string | null | undefined): DecodedMessage {
+  if (!text) return { kind: 'enquiry' };
+  if (text.startsWith(CONTACT_PREFIX)) {
+    const [name, phone] = pieces(text.slice(CONTACT_PREFIX.length));
+    return { kind: 'contact', name, phone };
+  }
+  if (text.startsWith(COBROKE_PREFIX)) {
+    const [name, description] = pieces(text.slice(COBROKE_PREFIX.length));
+    return { kind: 'cobroke', name, description };
+  }
+  return { kind: 'plain', text };
+}
+
+export const encodeContactShare = (fullName: string, phone: string) => `${CONTACT_PREFIX}${fullName}${SEPARATOR}${phone}`;
+export const encodeCobrokeRequest = (proposer: string, description: string) => `${COBROKE_PREFIX}${proposer}${SEPARATOR}${description}`;
+
+/** First word of a full name, else "Agent". */
+export function firstName(fullName: string | null | undefined): string {
+  return fullName?.trim().split(/\s+/)[0] || 'Agent';
+}
+
+/** First character upper-cased, or "?". */
+export function initial(name: string | null | undefined): string {
+  return name?.trim().charAt(0).toUpperCase() || '?';
+}
+
+export interface PartnerNameFields {
+  full_name?: string | null;
+  email?: string | null;
+  phone?: string | null;
+}
+
+/** `full_name`, else the e-mail before the at sign, else the phone, else `fallback`. */
+export function displayName(profile: PartnerNameFields | null | undefined, fallback: string): string {
+  if (!profile) return fallback;
+  return profile.full_name || profile.email?.split('@')[0] || profile.phone || fallback;
+}
+
+/** The dialler link: the phone exactly as stored. */
+export const telUrl = (phone: string) => `tel:${phone}`;
+/** WhatsApp's click-to-chat link for the phone's digits alone. */
+export const whatsappUrl = (phone: string) => `https://wa.me/${phone.replace(/\D/g, '')}`;
+
+const clock = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
+
+/** Local time of day, two-digit hours and minutes; "" for an unreadable timestamp. */
+export function formatTime(timestamp: string | null | undefined): string {
+  const date = timestamp ? new Date(timestamp) : null;
+  return date && !Number.isNaN(date.getTime()) ? clock.format(date) : '';
+}
+
+export interface TagListing {
+  property_type?: string | null;
+  bedrooms?: string | null;
+  locations?: { name?: string | null } | null;
+}
+
+/** "🏠 2BR · apartment · Dubai Marina"; the text "null" in `bedrooms` counts as none. */
+export function listingTag(listing: TagListing): string {
+  const beds = bedroomsOf(listing.bedrooms);
+  return `🏠 ${beds ? `${beds}BR · ` : ''}${listing.property_type ?? ''} · ${listing.locations?.name ?? ''}`;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Ids that reach a filter from a push payload or a URL must be UUIDs. */
+export const isUuid = (value: unknown): value is string => typeof value === 'string' && UUID.test(value);
