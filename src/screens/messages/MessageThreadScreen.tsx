@@ -7,7 +7,7 @@ import { ActivityIndicator, FlatList, KeyboardAvoidingView, Pressable, StyleShee
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../app/config';
-import { countUnread } from '../../app/navigation/badge';
+import { notifications } from '../../data';
 import type { MainTabParamList, MessagesStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
 import { fileComplaint, loadComplaintsAgainst } from '../../data/complaints';
@@ -152,11 +152,9 @@ function Thread({ navigation, route: navRoute }: Props) {
       if (partner) {
         void markThreadRead(me, partner).then(async (res) => {
           if (!res.ok) return;
-          try {
-            setBadgeCount(await countUnread(me)).catch(() => {});
-          } catch {
-            // The tab badge follows through its own channel.
-          }
+          // The tab badge follows through its own channel; the app icon is set from here.
+          const unread = await notifications.countUnread(me);
+          if (unread.ok) setBadgeCount(unread.data).catch(() => {});
         });
       }
     })();
