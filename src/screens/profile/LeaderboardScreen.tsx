@@ -22,10 +22,10 @@ export function Avatar({ agent, size }: { agent: Pick<RankedAgent, 'name' | 'pho
   const [broken, setBroken] = useState(false);
   const circle = { width: size, height: size, borderRadius: size / 2 };
   if (agent.photo && !broken) {
-    return <Image source={{ uri: agent.photo }} style={[styles.avatar, circle]} contentFit="cover" onError={() => setBroken(true)} accessibilityIgnoresInvertColors />;
+    return <Image source={{ uri: agent.photo }} style={[styles.avatar, circle]} contentFit="cover" onError={() => setBroken(true)} accessibilityLabel={`Photo of ${agent.name}`} />;
   }
   return (
-    <View style={[styles.avatar, styles.initialsCircle, circle]}>
+    <View style={[styles.avatar, styles.initialsCircle, circle]} aria-hidden>
       <Text style={[styles.initials, { fontSize: size * 0.36 }]}>{initialsOf(agent.name)}</Text>
     </View>
   );
@@ -157,6 +157,10 @@ export default function LeaderboardScreen({ navigation }: Props) {
           }
           contentContainerStyle={styles.list}
           drawDistance={listDrawDistance}
+          // Rows hold no controls: the list itself takes the focus so a keyboard can scroll it.
+          focusable
+          role="region"
+          aria-label="Ranked agents"
           refreshControl={
             <RefreshControl
               refreshing={refreshing}

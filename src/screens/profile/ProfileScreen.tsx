@@ -279,26 +279,30 @@ export default function ProfileScreen({ navigation }: Props) {
       <Header title="My Profile" />
       <ScrollView contentContainerStyle={styles.body} testID="profile-scroll">
         <View style={styles.identity}>
-          <Pressable
-            onPress={() => void changeProfilePhoto()}
-            disabled={uploading}
-            role="button"
-            accessibilityLabel="Change profile photo"
-            accessibilityState={{ busy: uploading, disabled: uploading }}
-            style={styles.avatarWrap}
-            testID="profile-avatar"
-          >
-            {photoUri ? (
-              <Image source={{ uri: photoUri }} style={styles.avatar} contentFit="cover" accessibilityLabel={`Photo of ${profile.full_name}`} testID="profile-photo" />
-            ) : (
-              <View style={[styles.avatar, styles.avatarEmpty]}>
-                <Text style={styles.avatarLetter}>{avatarLetter(profile.full_name)}</Text>
+          <View style={styles.avatarWrap}>
+            <View aria-hidden>
+              {photoUri ? (
+                <Image source={{ uri: photoUri }} style={styles.avatar} contentFit="cover" testID="profile-photo" />
+              ) : (
+                <View style={[styles.avatar, styles.avatarEmpty]}>
+                  <Text style={styles.avatarLetter}>{avatarLetter(profile.full_name)}</Text>
+                </View>
+              )}
+              <View style={styles.cameraBadge}>
+                {uploading ? <ActivityIndicator size="small" color={COLORS.primary} testID="profile-uploading" /> : <Text style={styles.camera}>📷</Text>}
               </View>
-            )}
-            <View style={styles.cameraBadge}>
-              {uploading ? <ActivityIndicator size="small" color={COLORS.primary} testID="profile-uploading" /> : <Text style={styles.camera}>📷</Text>}
             </View>
-          </Pressable>
+            {/* The button lies over the picture: its name is its whole content. */}
+            <Pressable
+              onPress={() => void changeProfilePhoto()}
+              disabled={uploading}
+              role="button"
+              accessibilityLabel="Change profile photo"
+              accessibilityState={{ busy: uploading, disabled: uploading }}
+              style={styles.avatarButton}
+              testID="profile-avatar"
+            />
+          </View>
           <Text style={styles.name} role="heading" aria-level={2} testID="profile-name">
             {profile.full_name}
           </Text>
@@ -471,6 +475,7 @@ const styles = StyleSheet.create({
   avatarWrap: { width: 96, height: 96, marginBottom: 12 },
   avatar: { width: 96, height: 96, borderRadius: 48, backgroundColor: COLORS.primaryLight },
   avatarEmpty: { alignItems: 'center', justifyContent: 'center' },
+  avatarButton: { ...StyleSheet.absoluteFill, borderRadius: 48 },
   avatarLetter: { fontSize: 38, fontWeight: '700', color: COLORS.primaryDark },
   cameraBadge: {
     position: 'absolute',

@@ -21,11 +21,11 @@ export interface Badge {
   color: string;
 }
 
-// Fixed colours of their own, each pair marking one badge.
+// Fixed colours of their own, each pair marking one badge ("Active" in a deeper red, readable at 11 points).
 export const BADGES = {
   topLister: { label: '🏆 Top Lister', background: '#FEF3C7', color: '#92400E' },
   mostViewed: { label: '👁️ Most Viewed', background: '#EDE9FE', color: '#6D28D9' },
-  active: { label: '🔥 Active', background: '#FEE2E2', color: '#DC2626' },
+  active: { label: '🔥 Active', background: '#FEE2E2', color: '#B91C1C' },
   verified: { label: '✅ Verified', background: '#DCFCE7', color: '#166534' },
 } as const satisfies Record<string, Badge>;
 
