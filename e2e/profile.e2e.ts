@@ -130,6 +130,8 @@ describe('profile', () => {
     const seen = Buffer.from(await (await fetch(row!.profile_photo_url!)).arrayBuffer());
     assert.ok(seen.equals(second.buffer), 'another agent sees the newest photo');
     await shot(page, 'profile-new-photo');
+    await page.getByTestId('profile-scroll').evaluate((el) => el.scrollBy(0, 2000));
+    await shot(page, 'profile-contact-and-account');
   });
 
   test('the invitation carries the agent\'s first name, the join link and the invite code', async () => {
@@ -167,7 +169,7 @@ describe('profile', () => {
     }
     await shot(page, 'leaderboard');
     await expectNoSeriousViolations(page, 'leaderboard');
-    await page.getByTestId('leaderboard-list').evaluate((el) => el.querySelector('div')?.scrollBy(0, 600));
+    await page.getByTestId('leaderboard-list').evaluate((el) => el.scrollBy(0, 720));
     await shot(page, 'leaderboard-rows');
     await page.getByTestId('leaderboard-back').click();
     await page.getByTestId('credit-card').waitFor({ state: 'visible' });

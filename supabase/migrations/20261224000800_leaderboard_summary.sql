@@ -103,29 +103,35 @@ where not is_deleted
 group by agent_id;
 
 -- Every approved agent (administrators and applicants are not ranked) with the figures of its
--- listings, as one JSON array: a single value, so the API's row cap cannot cut it. Oldest account
--- first, so equal scores keep one order from read to read. Only approved agents may read it.
+-- listings, as one JSON value, so the API's row cap cannot cut it: an object of columns, each a list
+-- with one entry per agent (a list of objects takes twice as long to build). Oldest account first, so
+-- equal scores keep one order from read to read. Only approved agents may read it.
 create function public.leaderboard() returns json
 language sql
 stable
 security definer
 set search_path = ''
 as $$
-  select coalesce(json_agg(json_build_object(
-           'id', u.id,
-           'full_name', u.full_name,
-           'profile_photo_url', u.profile_photo_url,
-           'agency_name', a.name,
-           'listings', coalesce(s.listings, 0),
-           'views', coalesce(s.views, 0),
-           'enquiries', coalesce(s.enquiries, 0),
-           'last_listed_at', s.last_listed_at
-         ) order by u.created_at, u.id), '[]'::json)
-  from public.users u
-  left join public.agencies a on a.id = u.agency_id
-  left join app_private.agent_listing_stats s on s.agent_id = u.id
-  where u.role = 'agent' and u.status = 'approved'
-    and exists (select 1 from public.users me where me.id = (select auth.uid()) and me.status = 'approved')
+  select json_build_object(
+           'id', coalesce(array_agg(id), '{}'),
+           'full_name', coalesce(array_agg(full_name), '{}'),
+           'profile_photo_url', coalesce(array_agg(profile_photo_url), '{}'),
+           'agency_name', coalesce(array_agg(agency_name), '{}'),
+           'listings', coalesce(array_agg(listings), '{}'),
+           'views', coalesce(array_agg(views), '{}'),
+           'enquiries', coalesce(array_agg(enquiries), '{}'),
+           'last_listed_at', coalesce(array_agg(last_listed_at), '{}'))
+  from (
+    select u.id, u.full_name, u.profile_photo_url, a.name as agency_name,
+           coalesce(s.listings, 0) as listings, coalesce(s.views, 0) as views,
+           coalesce(s.enquiries, 0) as enquiries, s.last_listed_at
+    from public.users u
+    left join public.agencies a on a.id = u.agency_id
+    left join app_private.agent_listing_stats s on s.agent_id = u.id
+    where u.role = 'agent' and u.status = 'approved'
+      and exists (select 1 from public.users me where me.id = (select auth.uid()) and me.status = 'approved')
+    order by u.created_at, u.id
+  ) ranked
 $$;
 revoke execute on function public.leaderboard() from public, anon, authenticated;
 grant execute on function public.leaderboard() to authenticated, service_role;

@@ -3,6 +3,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { asRole } from '../../server/src/db/index';
+import { entriesOf } from '../../src/data/leaderboard';
 import type { Database } from '../../server/src/db/types';
 import { createTestDatabase, databaseKinds, type TestDatabase } from '../helpers/db';
 import { callerAuth, ID, loadFixtures, type CallerName } from './fixtures';
@@ -37,8 +38,9 @@ async function assertMatchesFullCount(db: Database, after: string) {
 
 async function board(db: Database, caller: CallerName): Promise<{ id: string; listings: number; views: number; enquiries: number }[]> {
   const { rows } = await asRole(db, callerAuth(caller), (tx) => tx.query<{ b: unknown }>('select public.leaderboard() as b'));
-  const value = rows[0].b;
-  return typeof value === 'string' ? JSON.parse(value) : (value as never);
+  const entries = entriesOf(rows[0].b);
+  assert.ok(entries, 'the board reads as one entry per agent');
+  return entries;
 }
 
 for (const kind of databaseKinds()) {

@@ -561,5 +561,5 @@ const styles = StyleSheet.create({
   sheetButtons: { flexDirection: 'row', gap: 10, marginTop: 4 },
   cancel: { flex: 1, height: 52, borderRadius: 12, borderWidth: 1, borderColor: COLORS.greyBorder, alignItems: 'center', justifyContent: 'center' },
   cancelText: { fontSize: 16, fontWeight: '600', color: COLORS.charcoal },
-  send: { flex: 2 },
+  send: { flex: 2.3, paddingHorizontal: 12 },
 });
