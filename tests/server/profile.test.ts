@@ -44,7 +44,7 @@ describe('profile operations', () => {
 
   test('the photo overwrites one object in the own folder and the row points at this backend', async () => {
     const account = createAgentAccount(await t.as(OMAR, 'omar@demo.trovex.ae'), { deletionUrl: '' });
-    for (const _ of [1, 2]) {
+    for (let upload = 1; upload <= 2; upload++) {
       const saved = await account.saveProfilePhoto(OMAR, new Uint8Array(PNG_1x1).buffer, 'image/png');
       assert.ok(saved.ok, saved.ok ? '' : saved.error.message);
       assert.equal(saved.data, `${t.url}/storage/v1/object/public/profile-photos/${profilePhotoPath(OMAR)}`);
