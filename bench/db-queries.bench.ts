@@ -170,8 +170,8 @@ async function main() {
       sql: `select agent_id, view_count, message_count, created_at from public.public_properties where is_deleted <> true`,
     },
     {
-      name: 'leaderboard: per-agent figures (view)',
-      sql: `select agent_id, listings, views, enquiries, last_listed_at from public.leaderboard_stats`,
+      name: 'leaderboard: ranked agents with their summary (rpc)',
+      sql: `select public.leaderboard()`,
     },
   ];
 

@@ -122,6 +122,10 @@ export const COLORS = {
   darkCardShadow: 'rgba(44,44,42,0.25)',
   onDarkTint: 'rgba(255,255,255,0.08)',
   onDarkRule: 'rgba(255,255,255,0.15)',
+  // Leaderboard badges.
+  violetDark: '#6D28D9',
+  greenPale: '#DCFCE7',
+  greenDeep: '#166534',
 } as const;
 
 export type ColorName = keyof typeof COLORS;

@@ -880,29 +880,6 @@ export type Database = {
         }
         Relationships: []
       }
-      leaderboard_stats: {
-        Row: {
-          agent_id: string | null
-          enquiries: number | null
-          last_listed_at: string | null
-          listings: number | null
-          views: number | null
-        }
-        Relationships: [
-          {
-            foreignKeyName: "properties_agent_id_fkey"
-            columns: ["agent_id"]
-            referencedRelation: "agent_standing"
-            referencedColumns: ["agent_id"]
-          },
-          {
-            foreignKeyName: "properties_agent_id_fkey"
-            columns: ["agent_id"]
-            referencedRelation: "users"
-            referencedColumns: ["id"]
-          },
-        ]
-      }
       public_properties: {
         Row: {
           agency_id: string | null
@@ -1084,6 +1061,7 @@ export type Database = {
       increment_matched_count: { Args: { intent_id: string }; Returns: number }
       increment_message_count: { Args: { prop_id: string }; Returns: number }
       increment_view_count: { Args: { prop_id: string }; Returns: number }
+      leaderboard: { Args: Record<PropertyKey, never>; Returns: Json }
       mark_messages_read: {
         Args: { p_receiver_id: string; p_sender_id: string }
         Returns: number

@@ -1,5 +1,236 @@
-import PlaceholderScreen from '../../components/PlaceholderScreen';
+// The network's approved agents ranked by listings, views and enquiries: a podium for the top three,
+// then a virtualised list with badges. Loads on opening and on pull-to-refresh; failures stay silent.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function LeaderboardScreen() {
-  return <PlaceholderScreen />;
+import { COLORS, TEXT_SHADES } from '../../app/config';
+import type { ProfileStackParamList } from '../../app/navigation/types';
+import { leaderboard } from '../../data';
+import { listWindow } from '../../platform/lists';
+import { logError } from '../../services/log';
+import { useSession } from '../../state/session';
+import { displayName, figuresLine, initialsOf, leadersOf, podiumOf, rankAgents, shownBadges, type Leaders, type RankedAgent } from './leaderboardRules';
+
+type Props = NativeStackScreenProps<ProfileStackParamList, 'Leaderboard'>;
+
+export function Avatar({ agent, size }: { agent: Pick<RankedAgent, 'name' | 'photo'>; size: number }) {
+  const [broken, setBroken] = useState(false);
+  const circle = { width: size, height: size, borderRadius: size / 2 };
+  if (agent.photo && !broken) {
+    return <Image source={{ uri: agent.photo }} style={[styles.avatar, circle]} contentFit="cover" onError={() => setBroken(true)} accessibilityLabel={`Photo of ${agent.name}`} />;
+  }
+  return (
+    <View style={[styles.avatar, styles.initialsCircle, circle]} aria-hidden>
+      <Text style={[styles.initials, { fontSize: size * 0.36 }]}>{initialsOf(agent.name)}</Text>
+    </View>
+  );
 }
+
+const MEDALS = ['🥇', '🥈', '🥉'];
+// Podium columns left to right hold places 2, 1, 3.
+const COLUMN_PLACE = [2, 1, 3];
+const BAR_HEIGHT: Record<number, number> = { 1: 130, 2: 100, 3: 86 };
+
+function Podium({ ranked, me }: { ranked: RankedAgent[]; me: string | null }) {
+  return (
+    <View style={styles.podium} testID="podium">
+      {podiumOf(ranked).map((agent, column) => {
+        const place = COLUMN_PLACE[column];
+        if (!agent) return <View key={place} style={styles.podiumColumn} testID={`podium-${place}-empty`} />;
+        const name = displayName(agent, me, 'first');
+        return (
+          <View
+            key={place}
+            style={styles.podiumColumn}
+            role="group"
+            aria-label={`Place ${place}: ${name}, ${agent.score} points`}
+            testID={`podium-${place}`}
+          >
+            <Text style={styles.medal} aria-hidden>
+              {MEDALS[place - 1]}
+            </Text>
+            <Avatar agent={agent} size={place === 1 ? 56 : 46} />
+            <Text style={[styles.podiumName, agent.id === me && styles.youText]} numberOfLines={1} testID={`podium-${place}-name`}>
+              {name}
+            </Text>
+            <View style={[styles.bar, place === 1 && styles.barFirst, { height: BAR_HEIGHT[place] }]}>
+              <Text style={[styles.barScore, place === 1 && styles.barScoreFirst]}>{agent.score}</Text>
+              <Text style={[styles.barPts, place === 1 && styles.barScoreFirst]}>pts</Text>
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function Row({ agent, rank, me, leaders }: { agent: RankedAgent; rank: number; me: string | null; leaders: Leaders }) {
+  const mine = agent.id === me;
+  return (
+    <View style={[styles.row, mine && styles.rowMine]} testID={`rank-row-${rank}`}>
+      <Text style={styles.rank}>{rank}</Text>
+      <Avatar agent={agent} size={40} />
+      <View style={styles.rowBody}>
+        <Text style={[styles.rowName, mine && styles.youText]} numberOfLines={1} testID={`rank-row-${rank}-name`}>
+          {displayName(agent, me, 'full')}
+        </Text>
+        <View style={styles.badges}>
+          {shownBadges(agent, leaders).map((b) => (
+            <View key={b.label} style={[styles.badge, { backgroundColor: b.background }]}>
+              <Text style={[styles.badgeText, { color: b.color }]}>{b.label}</Text>
+            </View>
+          ))}
+        </View>
+        <Text style={styles.figures}>{figuresLine(agent)}</Text>
+      </View>
+      <Text style={styles.rowScore} aria-label={`${agent.score} points`}>
+        {agent.score}
+      </Text>
+    </View>
+  );
+}
+
+export default function LeaderboardScreen({ navigation }: Props) {
+  const { agentId } = useSession();
+  const insets = useSafeAreaInsets();
+  const [ranked, setRanked] = useState<RankedAgent[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const show = useCallback((read: Awaited<ReturnType<typeof leaderboard.loadLeaderboard>>) => {
+    if (read.ok) setRanked(rankAgents(read.data, Date.now()));
+    else logError('Leaderboard load error:', read.error);
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+  const load = useCallback(() => leaderboard.loadLeaderboard().then(show), [show]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const leaders = useMemo(() => leadersOf(ranked), [ranked]);
+  const rest = ranked.slice(3);
+
+  const header = (
+    <View>
+      <Text style={styles.intro}>Top agents on the TROVEX network this season — by listings, views & enquiries.</Text>
+      {ranked.length ? (
+        <Podium ranked={ranked} me={agentId} />
+      ) : (
+        <Text style={styles.empty} testID="leaderboard-empty">
+          No ranked agents yet — post listings to climb the board!
+        </Text>
+      )}
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="dark" />
+      <View style={[styles.topBar, { paddingTop: insets.top + 12 }]}>
+        <Pressable onPress={() => navigation.goBack()} role="button" accessibilityLabel="Back" hitSlop={12} style={styles.backSlot} testID="leaderboard-back">
+          <Text style={styles.back}>‹ Back</Text>
+        </Pressable>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          🏆 Leaderboard
+        </Text>
+        <View style={styles.backSlot} />
+      </View>
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel="Loading leaderboard" testID="leaderboard-loading" />
+        </View>
+      ) : (
+        <FlatList
+          data={rest}
+          keyExtractor={(a) => a.id}
+          renderItem={({ item, index }) => <Row agent={item} rank={index + 4} me={agentId} leaders={leaders} />}
+          ListHeaderComponent={header}
+          ListFooterComponent={
+            <Text style={styles.footnote}>Score = listings ×10 + views + enquiries ×5. Co-brokes count once deals are logged. Pull to refresh.</Text>
+          }
+          contentContainerStyle={styles.list}
+          {...listWindow}
+          // Rows hold no controls: the list itself takes the focus so a keyboard can scroll it.
+          focusable
+          role="region"
+          aria-label="Ranked agents"
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => {
+                setRefreshing(true);
+                void load();
+              }}
+              tintColor={COLORS.primary}
+              colors={[COLORS.primary]}
+            />
+          }
+          testID="leaderboard-list"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.greyLight },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.white,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.greyBorder,
+    paddingHorizontal: 12,
+    paddingBottom: 12,
+  },
+  backSlot: { width: 72 },
+  back: { fontSize: 16, fontWeight: '600', color: TEXT_SHADES.primary },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: COLORS.charcoal },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, paddingBottom: 32 },
+  intro: { fontSize: 14, color: TEXT_SHADES.grey, textAlign: 'center', lineHeight: 20, marginBottom: 16 },
+  empty: { fontSize: 15, color: COLORS.charcoal, textAlign: 'center', paddingVertical: 32 },
+
+  podium: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, marginBottom: 18 },
+  podiumColumn: { flex: 1, alignItems: 'center' },
+  medal: { fontSize: 26, marginBottom: 4 },
+  podiumName: { fontSize: 13, fontWeight: '700', color: COLORS.charcoal, marginTop: 6, marginBottom: 6, maxWidth: '100%' },
+  youText: { color: TEXT_SHADES.primary },
+  bar: { width: '100%', borderTopLeftRadius: 12, borderTopRightRadius: 12, backgroundColor: COLORS.primaryLight, alignItems: 'center', paddingTop: 12 },
+  barFirst: { backgroundColor: COLORS.primaryDark },
+  barScore: { fontSize: 20, fontWeight: '800', color: COLORS.primaryDark },
+  barScoreFirst: { color: COLORS.white },
+  barPts: { fontSize: 12, fontWeight: '600', color: COLORS.primaryDark },
+
+  avatar: { backgroundColor: COLORS.primaryLight },
+  initialsCircle: { alignItems: 'center', justifyContent: 'center' },
+  initials: { fontWeight: '700', color: COLORS.primaryDark },
+
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.white,
+    borderRadius: 14,
+    padding: 12,
+    marginBottom: 10,
+    borderWidth: 1,
+    borderColor: COLORS.white,
+    gap: 10,
+  },
+  rowMine: { borderColor: COLORS.primary, borderWidth: 2 },
+  rank: { width: 24, textAlign: 'center', fontSize: 15, fontWeight: '700', color: TEXT_SHADES.grey },
+  rowBody: { flex: 1 },
+  rowName: { fontSize: 15, fontWeight: '700', color: COLORS.charcoal },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
+  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { fontSize: 11, fontWeight: '700' },
+  figures: { fontSize: 12, color: TEXT_SHADES.grey, marginTop: 4 },
+  rowScore: { fontSize: 18, fontWeight: '800', color: COLORS.primaryDark },
+  footnote: { fontSize: 12, color: TEXT_SHADES.grey, textAlign: 'center', lineHeight: 18, marginTop: 8 },
+});
