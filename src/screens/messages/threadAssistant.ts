@@ -6,6 +6,7 @@ import { bedroomsOf, formatBritishDate } from '../../model/format';
 import type { Complaint, ComplaintReason } from '../../model/records';
 import type { AiRequest } from '../../services/ai';
 import { parseJsonReply } from '../../services/aiReply';
+import type { ThreadListingRow } from '../../data/messageQueries';
 
 export const COMPLAINT_REASONS: readonly ComplaintReason[] = [
   'Did not respond after getting my details',
@@ -16,14 +17,7 @@ export const COMPLAINT_REASONS: readonly ComplaintReason[] = [
 ];
 
 /** The listing a thread is about, read from the network's listings by id. */
-export interface ThreadListingRecord {
-  id: string;
-  agent_id: string | null;
-  property_type: string | null;
-  bedrooms: string | null;
-  asking_price: number | null;
-  locations?: { name?: string | null } | null;
-}
+export type ThreadListingRecord = ThreadListingRow;
 
 export interface PartnerForPrompt {
   full_name?: string | null;
