@@ -89,9 +89,10 @@ $$;
 revoke execute on function public.confirm_listing(uuid) from public, anon, authenticated;
 grant execute on function public.confirm_listing(uuid) to authenticated, service_role;
 
--- The run's reminders: live listings whose confirmation is due, read by confirmed_at.
+-- The run's reminders: live listings not yet reminded this period, read by confirmed_at (so those
+-- reminded and still unconfirmed drop out of the index until their owner confirms).
 create index properties_confirm_due_idx on public.properties (confirmed_at)
-  where status = 'active' and is_deleted <> true;
+  where status = 'active' and is_deleted <> true and (confirm_reminded_at is null or confirm_reminded_at < confirmed_at);
 create index properties_vacancy_due_idx on public.properties (available_from)
   where available_from is not null and occupancy_status = 'rented' and status = 'active' and is_deleted <> true;
 create index properties_active_reduced_idx on public.properties (created_at desc)
