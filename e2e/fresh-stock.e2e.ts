@@ -9,6 +9,7 @@ import { expectNoSeriousViolations } from './axe';
 import { adminClient, agentClient, APP_URL, BACKEND_URL, createAgent, launch, pushes, shot, signIn, until, type Launched, type TestAgent } from './harness';
 
 let app: Launched;
+let viewer: Launched | undefined;
 let owner: TestAgent, buyer: TestAgent;
 let asOwner: SupabaseClient;
 const ownerToken = `ExponentPushToken[e2e-fresh-owner-${Date.now().toString(36)}]`;
@@ -45,6 +46,7 @@ before(async () => {
 });
 after(async () => {
   await app?.close();
+  await viewer?.close();
 });
 
 describe('fresh stock', () => {
@@ -98,7 +100,9 @@ describe('fresh stock', () => {
     const { data: rows } = await adminClient().from('kivo_notifications').select('message').eq('agent_id', buyer.id).eq('trigger_type', 'price_drop');
     assert.equal(rows?.length, 1);
 
-    const { page } = app;
+    // The buyer's agent looks in a browser of their own.
+    viewer = await launch();
+    const { page } = viewer;
     await signIn(page, buyer.email, buyer.password);
     await page.goto(`${APP_URL}/search/property/${id}`);
     await page.getByTestId('detail-price-reduced').waitFor({ state: 'visible', timeout: 15_000 });
@@ -121,6 +125,7 @@ describe('fresh stock', () => {
     const card = page.getByTestId(`result-card-${id}`);
     await card.waitFor({ state: 'visible', timeout: 15_000 });
     assert.equal(await card.getByTestId('result-price-cut').textContent(), '↓ 14%');
+    await card.scrollIntoViewIfNeeded();
     assert.equal(await page.getByTestId(`result-card-${stale}`).count(), 0, 'the toggle keeps listings without a cut out');
     await shot(page, 'fresh-card-price-cut');
 
@@ -132,6 +137,7 @@ describe('fresh stock', () => {
     const staleCard = page.getByTestId(`result-card-${stale}`);
     await staleCard.waitFor({ state: 'visible', timeout: 15_000 });
     await staleCard.getByTestId('result-unconfirmed').waitFor({ state: 'visible' });
+    await staleCard.scrollIntoViewIfNeeded();
     await expectNoSeriousViolations(page, 'results with an unconfirmed listing');
     await shot(page, 'fresh-card-unconfirmed');
   });
