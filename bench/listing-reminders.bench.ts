@@ -50,7 +50,7 @@ async function main() {
   await db.query(`update public.properties set asking_price = asking_price * 0.9 where random() < 0.1`);
   await db.query(`update public.properties set occupancy_status = case when random() < 0.2 then 'rented' end,
                     available_from = (now() + ((random() * 90)::int || ' days')::interval)::date`);
-  await db.query(`update public.properties set confirmed_at = now() - ((random() * 30) || ' days')::interval`);
+  await db.query(`update public.properties set confirmed_at = now() - random() * interval '30 days'`);
   await db.query('analyze');
   const service = { role: 'service_role', claims: { role: 'service_role' } };
   const agent = { role: 'authenticated', claims: { sub: agentId(7), role: 'authenticated', email: 'bench7@bench.trovex.ae' } };
