@@ -12,6 +12,7 @@ let app: Launched;
 let viewer: Launched | undefined;
 let owner: TestAgent, buyer: TestAgent;
 let asOwner: SupabaseClient;
+let asBuyer: SupabaseClient;
 const ownerToken = `ExponentPushToken[e2e-fresh-owner-${Date.now().toString(36)}]`;
 const buyerToken = `ExponentPushToken[e2e-fresh-buyer-${Date.now().toString(36)}]`;
 
@@ -40,13 +41,15 @@ before(async () => {
   [owner, buyer] = await Promise.all([createAgent({ fullName: 'Farah Fresh' }), createAgent({ fullName: 'Basil Buyer' })]);
   asOwner = await agentClient(owner.email);
   assert.equal((await asOwner.rpc('set_push_token', { p_token: ownerToken })).error, null);
-  const asBuyer = await agentClient(buyer.email);
+  asBuyer = await agentClient(buyer.email);
   assert.equal((await asBuyer.rpc('set_push_token', { p_token: buyerToken })).error, null);
   app = await launch();
 });
 after(async () => {
   await app?.close();
   await viewer?.close();
+  // The devices sign out, so later journeys' network-wide pushes do not reach these agents.
+  for (const client of [asOwner, asBuyer]) await client?.rpc('set_push_token', { p_token: null });
 });
 
 describe('fresh stock', () => {
