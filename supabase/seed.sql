@@ -417,3 +417,30 @@ join lateral (
   ) as x (towers, slot, unit_type, bedrooms, bathrooms, area)
   where x.towers = k.towers and x.slot = (u + b.n) % 6
 ) t on true;
+
+-- Fresh stock: three sale listings were cut from a higher listed price (their prices as they stand), and
+-- one of Rahul's listings has gone 25 days without its owner confirming it (reminded 11 days ago).
+with cut as (
+  select p.id, p.asking_price, row_number() over (order by p.created_at, p.id) as k
+  from public.properties p join public.users u on u.id = p.agent_id
+  where p.status = 'active' and not p.is_deleted and p.deal_type = 'sale' and p.asking_price > 0
+    and u.email in ('omar@demo.trovex.ae', 'priya@demo.trovex.ae', 'fatima@demo.trovex.ae')
+  order by p.created_at, p.id
+  limit 3
+),
+listed as (
+  update public.properties p
+  set listed_price = round(c.asking_price / (0.97 - 0.03 * c.k), -3), price_reduced = true,
+      price_changed_at = now() - make_interval(days => 2 * c.k::int)
+  from cut c where p.id = c.id
+  returning p.id, p.listed_price, p.asking_price, p.price_changed_at
+)
+insert into public.price_changes (property_id, old_price, new_price, changed_at, matched_at)
+select id, listed_price, asking_price, price_changed_at, price_changed_at from listed;
+
+update public.properties set confirmed_at = now() - interval '25 days', confirm_reminded_at = now() - interval '11 days'
+where id = (
+  select p.id from public.properties p join public.users u on u.id = p.agent_id
+  where u.email = 'rahul@demo.trovex.ae' and p.status = 'active' and not p.is_deleted
+  order by p.created_at, p.id limit 1
+);

@@ -14,6 +14,7 @@ import { prepareDatabase } from './db/migrate';
 import { createOutbox, devRoutes } from './dev';
 import { DEV_HOST, DEV_JWT_SECRET } from './dev/defaults';
 import { functionRoutes } from './functions';
+import { startReminderTimer } from './reminders';
 import { makeApiKeys } from './jwt';
 import { attachRealtime } from './realtime';
 import { createRestApi } from './rest';
@@ -239,6 +240,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
     const realtime = await attachRealtime(server, ctx);
     closers.push(() => realtime.close());
+    closers.push(startReminderTimer(url, serviceKey, env.LISTING_REMINDERS_EVERY_MS === '0' ? 0 : intSetting(env, 'LISTING_REMINDERS_EVERY_MS', 60_000), (line) => console.error(line)));
 
     // The seed's bucket files (supabase/config.toml beside the seed), on a fresh start or whenever the
     // bytes live in memory and so did not survive the last stop; then its URLs follow this address.

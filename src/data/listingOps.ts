@@ -106,6 +106,14 @@ export function createListingOps(client: SupabaseClient) {
       return error ? fail(error) : ok(null);
     });
 
+  /** "Confirm available": restarts the listing's confirmation clock (the owner's own live listing only). */
+  const confirmListing = (id: string): Promise<DataResult<null>> =>
+    attempt(async () => {
+      const { data, error } = await client.rpc('confirm_listing', { p_property_id: id });
+      if (error) return fail(error);
+      return data ? ok(null) : fail({ message: 'Only your own active listing can be confirmed.' });
+    });
+
   /** Soft delete: the row stays, flagged `is_deleted`. */
   const softDeleteListing = (id: string): Promise<DataResult<null>> =>
     attempt(async () => {
@@ -125,6 +133,7 @@ export function createListingOps(client: SupabaseClient) {
     logListPropertyEvent,
     loadMyListings,
     setListingStatus,
+    confirmListing,
     softDeleteListing,
   };
 }

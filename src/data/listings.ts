@@ -7,6 +7,12 @@ import { attempt, fail, fromResponse, ok, type DataResult } from './result';
 
 export type ListingRow = PublicProperty;
 
+export interface PriceChange {
+  old_price: number | null;
+  new_price: number | null;
+  changed_at: string;
+}
+
 /** The figures of another listing a price insight compares with. */
 export type Comparable = Pick<PublicProperty, 'asking_price' | 'area_sqft' | 'bedrooms' | 'price_per_sqft'>;
 
@@ -133,7 +139,19 @@ export function createListings(client: Client) {
       return error ? fail(error) : ok(data ?? []);
     });
 
+  /** A listing's price changes, oldest first (readable for listings the caller can see). */
+  const loadPriceHistory = (propertyId: string): Promise<DataResult<PriceChange[]>> =>
+    attempt(async () => {
+      const { data, error } = await client
+        .from('price_changes')
+        .select('old_price, new_price, changed_at')
+        .eq('property_id', propertyId)
+        .order('changed_at', { ascending: true });
+      return error ? fail(error) : ok(data ?? []);
+    });
+
   return {
+    loadPriceHistory,
     loadLocationNames,
     loadDistressDeals,
     findLocationId,

@@ -18,3 +18,13 @@ export async function runSmartMatching(propertyId: string): Promise<void> {
 export function triggerSmartMatching(propertyId: string): void {
   void runSmartMatching(propertyId);
 }
+
+/** After an edit: the server alerts intents a price cut newly fits (nothing when the price did not fall). */
+export function triggerPriceDropMatching(propertyId: string): void {
+  void supabase.functions
+    .invoke('smart-matching', { body: { propertyId, priceDrop: true } })
+    .then(async ({ error }) => {
+      if (error) logError('Smart matching error:', await functionErrorMessage(error));
+    })
+    .catch((err: unknown) => logError('Smart matching error:', err));
+}

@@ -603,6 +603,83 @@ export type Database = {
           },
         ]
       }
+      price_changes: {
+        Row: {
+          changed_at: string
+          id: string
+          matched_at: string | null
+          new_price: number | null
+          old_price: number | null
+          property_id: string
+        }
+        Insert: {
+          changed_at?: string
+          id?: string
+          matched_at?: string | null
+          new_price?: number | null
+          old_price?: number | null
+          property_id: string
+        }
+        Update: {
+          changed_at?: string
+          id?: string
+          matched_at?: string | null
+          new_price?: number | null
+          old_price?: number | null
+          property_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "price_changes_property_id_fkey"
+            columns: ["property_id"]
+            referencedRelation: "properties"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "price_changes_property_id_fkey"
+            columns: ["property_id"]
+            referencedRelation: "public_properties"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      price_drop_alerts: {
+        Row: {
+          alerted_at: string
+          intent_id: string
+          property_id: string
+        }
+        Insert: {
+          alerted_at?: string
+          intent_id: string
+          property_id: string
+        }
+        Update: {
+          alerted_at?: string
+          intent_id?: string
+          property_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "price_drop_alerts_intent_id_fkey"
+            columns: ["intent_id"]
+            referencedRelation: "buyer_intents"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "price_drop_alerts_property_id_fkey"
+            columns: ["property_id"]
+            referencedRelation: "properties"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "price_drop_alerts_property_id_fkey"
+            columns: ["property_id"]
+            referencedRelation: "public_properties"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       properties: {
         Row: {
           agency_id: string | null
@@ -616,6 +693,8 @@ export type Database = {
           building_name: string | null
           cheques: number | null
           condition: string | null
+          confirm_reminded_at: string | null
+          confirmed_at: string
           created_at: string
           deal_type: string
           developer: string | null
@@ -625,6 +704,7 @@ export type Database = {
           id: string
           is_deleted: boolean
           is_distress: boolean
+          listed_price: number | null
           listing_tier: string | null
           location_id: string | null
           message_count: number
@@ -638,14 +718,17 @@ export type Database = {
           photo_2_url: string | null
           photo_3_url: string | null
           plot_number: string | null
+          price_changed_at: string | null
           price_per_sqft: number | null
           price_per_sqm: number | null
+          price_reduced: boolean
           property_type: string
           status: string
           tier_expires_at: string | null
           title: string | null
           unit_number: string | null
           vacancy_reminded_at: string | null
+          vacancy_reminded_for: string | null
           vacating_notice_served: boolean | null
           view_count: number
           zone_type: string | null
@@ -662,6 +745,8 @@ export type Database = {
           building_name?: string | null
           cheques?: number | null
           condition?: string | null
+          confirm_reminded_at?: string | null
+          confirmed_at?: string
           created_at?: string
           deal_type: string
           developer?: string | null
@@ -671,6 +756,7 @@ export type Database = {
           id?: string
           is_deleted?: boolean
           is_distress?: boolean
+          listed_price?: number | null
           listing_tier?: string | null
           location_id?: string | null
           message_count?: number
@@ -684,14 +770,17 @@ export type Database = {
           photo_2_url?: string | null
           photo_3_url?: string | null
           plot_number?: string | null
+          price_changed_at?: string | null
           price_per_sqft?: number | null
           price_per_sqm?: number | null
+          price_reduced?: boolean
           property_type: string
           status?: string
           tier_expires_at?: string | null
           title?: string | null
           unit_number?: string | null
           vacancy_reminded_at?: string | null
+          vacancy_reminded_for?: string | null
           vacating_notice_served?: boolean | null
           view_count?: number
           zone_type?: string | null
@@ -708,6 +797,8 @@ export type Database = {
           building_name?: string | null
           cheques?: number | null
           condition?: string | null
+          confirm_reminded_at?: string | null
+          confirmed_at?: string
           created_at?: string
           deal_type?: string
           developer?: string | null
@@ -717,6 +808,7 @@ export type Database = {
           id?: string
           is_deleted?: boolean
           is_distress?: boolean
+          listed_price?: number | null
           listing_tier?: string | null
           location_id?: string | null
           message_count?: number
@@ -730,14 +822,17 @@ export type Database = {
           photo_2_url?: string | null
           photo_3_url?: string | null
           plot_number?: string | null
+          price_changed_at?: string | null
           price_per_sqft?: number | null
           price_per_sqm?: number | null
+          price_reduced?: boolean
           property_type?: string
           status?: string
           tier_expires_at?: string | null
           title?: string | null
           unit_number?: string | null
           vacancy_reminded_at?: string | null
+          vacancy_reminded_for?: string | null
           vacating_notice_served?: boolean | null
           view_count?: number
           zone_type?: string | null
@@ -765,6 +860,49 @@ export type Database = {
             foreignKeyName: "properties_location_id_fkey"
             columns: ["location_id"]
             referencedRelation: "locations"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      push_outbox: {
+        Row: {
+          agent_id: string
+          body: string
+          created_at: string
+          data: NonNullable<Json>
+          id: string
+          sent_at: string | null
+          title: string
+        }
+        Insert: {
+          agent_id: string
+          body: string
+          created_at?: string
+          data?: NonNullable<Json>
+          id?: string
+          sent_at?: string | null
+          title: string
+        }
+        Update: {
+          agent_id?: string
+          body?: string
+          created_at?: string
+          data?: NonNullable<Json>
+          id?: string
+          sent_at?: string | null
+          title?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "push_outbox_agent_id_fkey"
+            columns: ["agent_id"]
+            referencedRelation: "agent_standing"
+            referencedColumns: ["agent_id"]
+          },
+          {
+            foreignKeyName: "push_outbox_agent_id_fkey"
+            columns: ["agent_id"]
+            referencedRelation: "users"
             referencedColumns: ["id"]
           },
         ]
@@ -893,6 +1031,7 @@ export type Database = {
           building_name: string | null
           cheques: number | null
           condition: string | null
+          confirmed_at: string | null
           created_at: string | null
           deal_type: string | null
           developer: string | null
@@ -902,6 +1041,7 @@ export type Database = {
           id: string | null
           is_deleted: boolean | null
           is_distress: boolean | null
+          listed_price: number | null
           listing_tier: string | null
           location_id: string | null
           message_count: number | null
@@ -913,8 +1053,10 @@ export type Database = {
           photo_1_url: string | null
           photo_2_url: string | null
           photo_3_url: string | null
+          price_changed_at: string | null
           price_per_sqft: number | null
           price_per_sqm: number | null
+          price_reduced: boolean | null
           property_type: string | null
           status: string | null
           tier_expires_at: string | null
@@ -934,6 +1076,7 @@ export type Database = {
           building_name?: string | null
           cheques?: number | null
           condition?: string | null
+          confirmed_at?: string | null
           created_at?: string | null
           deal_type?: string | null
           developer?: string | null
@@ -943,6 +1086,7 @@ export type Database = {
           id?: string | null
           is_deleted?: boolean | null
           is_distress?: boolean | null
+          listed_price?: number | null
           listing_tier?: string | null
           location_id?: string | null
           message_count?: number | null
@@ -954,8 +1098,10 @@ export type Database = {
           photo_1_url?: string | null
           photo_2_url?: string | null
           photo_3_url?: string | null
+          price_changed_at?: string | null
           price_per_sqft?: number | null
           price_per_sqm?: number | null
+          price_reduced?: boolean | null
           property_type?: string | null
           status?: string | null
           tier_expires_at?: string | null
@@ -975,6 +1121,7 @@ export type Database = {
           building_name?: string | null
           cheques?: number | null
           condition?: string | null
+          confirmed_at?: string | null
           created_at?: string | null
           deal_type?: string | null
           developer?: string | null
@@ -984,6 +1131,7 @@ export type Database = {
           id?: string | null
           is_deleted?: boolean | null
           is_distress?: boolean | null
+          listed_price?: number | null
           listing_tier?: string | null
           location_id?: string | null
           message_count?: number | null
@@ -995,8 +1143,10 @@ export type Database = {
           photo_1_url?: string | null
           photo_2_url?: string | null
           photo_3_url?: string | null
+          price_changed_at?: string | null
           price_per_sqft?: number | null
           price_per_sqm?: number | null
+          price_reduced?: boolean | null
           property_type?: string | null
           status?: string | null
           tier_expires_at?: string | null
@@ -1053,6 +1203,32 @@ export type Database = {
           sender_name: string
         }[]
       }
+      claim_price_drops: {
+        Args: { p_agent_id?: string; p_property_id?: string }
+        Returns: {
+          agent_id: string
+          asking_price: number
+          bedrooms: string
+          deal_type: string
+          id: string
+          is_distress: boolean
+          location_id: string
+          old_price: number
+          property_type: string
+        }[]
+      }
+      claim_push_outbox: {
+        Args: { p_limit?: number }
+        Returns: {
+          agent_id: string
+          body: string
+          data: Json
+          id: string
+          push_token: string
+          title: string
+        }[]
+      }
+      confirm_listing: { Args: { p_property_id: string }; Returns: string }
       distress_broadcast_agents: {
         Args: { p_exclude: string[]; p_publisher: string }
         Returns: string[]
@@ -1073,6 +1249,11 @@ export type Database = {
       }
       push_tokens_for: { Args: { p_agent_ids: string[] }; Returns: string[] }
       raise_matched_count: { Args: { p_intent_id: string }; Returns: number }
+      record_price_drop_alerts: {
+        Args: { p_intent_ids: string[]; p_property_id: string }
+        Returns: string[]
+      }
+      run_listing_reminders: { Args: { p_now?: string }; Returns: number }
       set_listing_tier: {
         Args: { p_agent_id: string; p_property_id: string; p_tier: string }
         Returns: Json

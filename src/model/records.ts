@@ -120,6 +120,12 @@ export interface Property {
   /** null means not deleted: filter with neq true. */
   is_deleted: boolean | null;
   created_at: Timestamp;
+  /** Last confirmed available by its owner (creation and every save count); set by the database. */
+  confirmed_at?: Timestamp;
+  /** The price at listing, and whether the price now stands below it (maintained by the database). */
+  listed_price?: number | null;
+  price_reduced?: boolean;
+  price_changed_at?: Timestamp | null;
   locations?: Partial<Pick<Location, 'name' | 'emirate'>> | null;
 }
 

@@ -195,6 +195,16 @@ const CASES: Case[] = [
     `insert into public.listing_matching_runs (property_id) values ('${ID.listingA}')`],
   ['A', 'message_pushes', 'claim a push for a message', 'deny', `select * from public.claim_message_push('${ID.msgAtoB}', '${ID.A}')`],
 
+  // fresh stock: only the owner confirms; reminders, alerts and history rows come from the server
+  ['A', 'confirm_listing', "confirm another agent's listing", 'deny', `select 1 where public.confirm_listing('${ID.listingB}') is not null`],
+  ['B', 'confirm_listing', 'confirm own live listing', 'allow', `select 1 where public.confirm_listing('${ID.listingB}') is not null`],
+  ['A', 'properties', 'set own confirmation time directly', 'deny', `update public.properties set confirmed_at = now() + interval '1 year' where id = '${ID.listingA}'`],
+  ['A', 'run_listing_reminders', 'run the reminders', 'deny', `select public.run_listing_reminders(now() + interval '1 year')`],
+  ['A', 'push_outbox', 'queue a push for another agent', 'deny', `insert into public.push_outbox (agent_id, title, body) values ('${ID.B}', 'x', 'y')`],
+  ['A', 'price_drop_alerts', 'take price drops for alerting', 'deny', `select * from public.claim_price_drops('${ID.listingB}', '${ID.B}')`],
+  ['A', 'price_changes', 'write a price history row', 'deny',
+    `insert into public.price_changes (property_id, old_price, new_price) values ('${ID.listingA}', 2, 1)`],
+
   // complaints and standing
   ['A', 'complaints', 'file as oneself', 'allow',
     `insert into public.complaints (reporter_id, reported_agent_id, property_title, reason) values ('${ID.A}', '${ID.B}', 'x', 'Other') returning id`],

@@ -37,7 +37,8 @@ export function makeClient(url: string, key: string, accessToken?: string): Supa
  * files never share a database), quiet. Pass databaseUrl to run against a PostgreSQL database.
  */
 export async function startTestServer(opts: StartOptions = {}): Promise<TestServer> {
-  const server = await startServer({ port: 0, data: 'memory', databaseUrl: '', quiet: true, ...opts });
+  // No reminder timer: tests run the reminders themselves, at the clock they choose.
+  const server = await startServer({ port: 0, data: 'memory', databaseUrl: '', quiet: true, ...opts, env: { LISTING_REMINDERS_EVERY_MS: '0', ...opts.env } });
   const clients: SupabaseClient[] = [];
   const track = (c: SupabaseClient) => (clients.push(c), c);
   const token = (userId: string, claims: Claims = {}, expiresInSec = 3600) =>

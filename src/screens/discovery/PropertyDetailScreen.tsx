@@ -12,11 +12,13 @@ import Header from '../../components/Header';
 import ScreenLayout from '../../components/ScreenLayout';
 import StatusBadge from '../../components/StatusBadge';
 import { agents, listings, type ListingRow } from '../../data';
+import type { PriceChange } from '../../data/listings';
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
 import { useSession } from '../../state/session';
 import { cardTitle, formatPrice } from './cards';
 import { agentInitial, detailCells, landPriceLine, listingPhotos } from './detail';
+import { daysOnMarket, isUnconfirmed, priceChangeLine, priceReducedLine } from './freshness';
 import { INSIGHT_FAILURE, insightFromReply, insightRequest } from './insight';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'PropertyDetail'>;
@@ -31,6 +33,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
   const [loading, setLoading] = useState(true);
   const [insight, setInsight] = useState<string | null>(null);
   const [insightLoading, setInsightLoading] = useState(false);
+  const [priceHistory, setPriceHistory] = useState<PriceChange[]>([]);
 
   useEffect(() => {
     let live = true;
@@ -41,6 +44,10 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
         const row = loaded.ok ? loaded.data : null;
         if (!live || !row) return;
         setListing(row);
+        void listings.loadPriceHistory(propertyId).then((h) => {
+          if (!h.ok) logError('Price history error:', h.error);
+          else if (live) setPriceHistory(h.data);
+        });
         const views = await listings.raiseViewCount(propertyId);
         if (!views.ok) logError('View count error:', views.error);
         const agent = row.agent_id ? await agents.loadAgentName(row.agent_id) : null;
@@ -106,6 +113,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
   const photos = listingPhotos(listing);
   const cells = detailCells(listing);
   const landLine = landPriceLine(listing);
+  const reducedLine = priceReducedLine(listing);
 
   return (
     <ScreenLayout
@@ -154,7 +162,34 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
             {formatPrice(listing.asking_price)}
           </Text>
           {landLine ? <Text style={styles.landLine}>{landLine}</Text> : null}
+          <View style={styles.freshRow}>
+            <Text style={styles.freshText} testID="detail-days-on-market">
+              {daysOnMarket(listing.created_at)}
+            </Text>
+            {isUnconfirmed(listing) ? (
+              <View style={styles.unconfirmed} testID="detail-unconfirmed">
+                <Text style={styles.unconfirmedText}>Unconfirmed</Text>
+              </View>
+            ) : null}
+          </View>
+          {reducedLine ? (
+            <Text style={styles.reduced} testID="detail-price-reduced">
+              {reducedLine}
+            </Text>
+          ) : null}
         </View>
+
+        {reducedLine && priceHistory.length ? (
+          <Section title="Price History">
+            <View testID="detail-price-history">
+              {priceHistory.map((change) => (
+                <Text key={change.changed_at} style={styles.historyLine}>
+                  {priceChangeLine(change)}
+                </Text>
+              ))}
+            </View>
+          </Section>
+        ) : null}
 
         <Section title="Property Details">
           <View style={styles.cells} testID="detail-cells">
@@ -237,6 +272,12 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 20, fontWeight: '800', color: COLORS.charcoal },
   price: { marginTop: 6, fontSize: 24, fontWeight: '800', color: COLORS.primaryDark },
   landLine: { marginTop: 4, fontSize: 13, color: TEXT_SHADES.grey },
+  freshRow: { marginTop: 8, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  freshText: { fontSize: 13, color: TEXT_SHADES.grey },
+  unconfirmed: { backgroundColor: COLORS.greyLight, borderRadius: 6, paddingHorizontal: 7, paddingVertical: 3 },
+  unconfirmedText: { fontSize: 11, fontWeight: '800', color: COLORS.charcoal },
+  reduced: { marginTop: 6, fontSize: 14, fontWeight: '700', color: COLORS.greenDark },
+  historyLine: { fontSize: 14, color: COLORS.charcoal, paddingVertical: 4 },
   section: {
     marginHorizontal: 16,
     marginTop: 16,

@@ -7,6 +7,7 @@ import StatusBadge from '../../components/StatusBadge';
 import { badgeLook } from '../../components/statusBadge';
 import { cardBadges, cardLabel, cardLook, cardMeta, cardPrice, cardTitle, notesSnippet, timeAgo, type CardLook } from './cards';
 import type { ListingRow } from '../../data/listings';
+import { cutMark, isUnconfirmed } from './freshness';
 
 export interface ResultCardProps {
   row: ListingRow;
@@ -34,6 +35,8 @@ function ResultCard({ row, onOpen, onMessage }: ResultCardProps) {
   const title = cardTitle(row);
   const meta = cardMeta(row);
   const snippet = notesSnippet(row.notes);
+  const cut = cutMark(row);
+  const unconfirmed = isUnconfirmed(row);
   // A tap anywhere opens the listing; for the keyboard and screen readers the title is the card's one
   // control (named with its price, tier and status), and the message action is a control of its own.
   return (
@@ -49,6 +52,11 @@ function ResultCard({ row, onOpen, onMessage }: ResultCardProps) {
             <Text style={[styles.badgeText, { color: BADGE_TONES[b.tone].color }]}>{b.label}</Text>
           </View>
         ))}
+        {unconfirmed ? (
+          <View style={[styles.badge, styles.unconfirmed]} testID="result-unconfirmed">
+            <Text style={[styles.badgeText, styles.unconfirmedText]}>Unconfirmed</Text>
+          </View>
+        ) : null}
         {row.building_name ? (
           <Text style={styles.building} numberOfLines={1}>
             {row.building_name}
@@ -62,7 +70,14 @@ function ResultCard({ row, onOpen, onMessage }: ResultCardProps) {
               {title}
             </Text>
           </Pressable>
-          <Text style={styles.price}>{cardPrice(row.asking_price)}</Text>
+          <View style={styles.priceRow}>
+            <Text style={styles.price}>{cardPrice(row.asking_price)}</Text>
+            {cut ? (
+              <Text style={styles.cut} accessibilityLabel={`Price reduced ${cut.slice(2)}`} testID="result-price-cut">
+                {cut}
+              </Text>
+            ) : null}
+          </View>
           {meta ? <Text style={styles.meta}>{meta}</Text> : null}
           {snippet ? <Text style={styles.notes}>{snippet}</Text> : null}
         </View>
@@ -113,7 +128,11 @@ const styles = StyleSheet.create({
   main: { flexDirection: 'row', gap: 10 },
   mainText: { flex: 1 },
   title: { fontSize: 16, fontWeight: '700', color: COLORS.charcoal },
-  price: { marginTop: 4, fontSize: 18, fontWeight: '800', color: COLORS.primaryDark },
+  priceRow: { marginTop: 4, flexDirection: 'row', alignItems: 'baseline', gap: 8 },
+  price: { fontSize: 18, fontWeight: '800', color: COLORS.primaryDark },
+  cut: { fontSize: 12, fontWeight: '800', color: COLORS.greenDark, backgroundColor: COLORS.greenLight, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2, overflow: 'hidden' },
+  unconfirmed: { backgroundColor: COLORS.greyLight },
+  unconfirmedText: { color: COLORS.charcoal },
   meta: { marginTop: 4, fontSize: 12, color: TEXT_SHADES.grey },
   notes: { marginTop: 6, fontSize: 13, lineHeight: 18, color: COLORS.textMuted },
   side: { alignItems: 'flex-end', gap: 6 },

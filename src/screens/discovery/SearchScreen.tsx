@@ -31,6 +31,7 @@ import {
   EMPTY_FILTERS,
   filterSearchConditions,
   priceRangeProblem,
+  reducedConditions,
   PROPERTY_TYPE_OPTIONS,
   type SearchFilters,
 } from './searchFilters';
@@ -95,6 +96,8 @@ export default function SearchScreen({ navigation }: Props) {
   }, [showFilters, loading]);
 
   const setFilter = (key: keyof SearchFilters) => (value: string) => setFilters((f) => ({ ...f, [key]: value }));
+  // Beside the filter record (whose ten keys the search event stores): only listings with a price cut.
+  const [reduced, setReduced] = useState(false);
 
   const handleSearch = async () => {
     const problem = priceRangeProblem(filters);
@@ -109,7 +112,7 @@ export default function SearchScreen({ navigation }: Props) {
       const current = filters;
       const location = chosenLocation(current);
       const locationId = location ? idOrNull(await listings.findLocationId(location)) : null;
-      const rows = must(await listings.searchListings(filterSearchConditions(current), locationId));
+      const rows = must(await listings.searchListings([...filterSearchConditions(current), ...reducedConditions(reduced)], locationId));
       if (agentId) void listings.logSearchEvent(agentId, current).then((r) => r.ok || logError('Search event error:', r.error));
       setResults(await rankResults(rows, listings.standingReads));
     } catch (e) {
@@ -273,6 +276,19 @@ export default function SearchScreen({ navigation }: Props) {
             <PriceField caption="Min Price (AED)" value={filters.minPrice} onChangeText={setFilter('minPrice')} onSubmitEditing={() => void handleSearch()} placeholder="e.g. 500000" testID="min-price" />
             <PriceField caption="Max Price (AED)" value={filters.maxPrice} onChangeText={setFilter('maxPrice')} onSubmitEditing={() => void handleSearch()} placeholder="e.g. 2000000" testID="max-price" />
           </View>
+
+          <Pressable
+            style={[styles.reducedToggle, reduced && styles.reducedToggleOn]}
+            onPress={() => setReduced((r) => !r)}
+            role="switch"
+            aria-checked={reduced}
+            accessibilityLabel="Reduced"
+            accessibilityHint="Only listings whose price was cut"
+            testID="search-reduced"
+          >
+            <Text style={[styles.reducedLabel, reduced && styles.reducedLabelOn]}>{reduced ? '✓ ' : ''}↓ Reduced</Text>
+            <Text style={styles.reducedHint}>Price cut since listing</Text>
+          </Pressable>
 
           <Pressable style={styles.searchButton} onPress={() => void handleSearch()} role="button" testID="search-submit">
             <Text style={styles.searchLabel}>🔍  Search Properties</Text>
@@ -476,6 +492,22 @@ const styles = StyleSheet.create({
   searchLabel: { color: COLORS.white, fontSize: 16, fontWeight: '800' },
   clearButton: { alignItems: 'center', paddingVertical: 12 },
   clearLabel: { color: TEXT_SHADES.grey, fontWeight: '700' },
+  reducedToggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.greyBorder,
+    backgroundColor: COLORS.white,
+  },
+  reducedToggleOn: { borderColor: COLORS.primary, backgroundColor: COLORS.primaryLight },
+  reducedLabel: { fontSize: 14, fontWeight: '700', color: COLORS.charcoal },
+  reducedLabelOn: { color: COLORS.primaryDark },
+  reducedHint: { fontSize: 12, color: TEXT_SHADES.grey },
   distress: {
     marginTop: 10,
     backgroundColor: COLORS.white,

@@ -19,6 +19,20 @@ function row(agent_id: string, extra: Partial<RankableRow> & { id?: string } = {
 const ids = (rows: { id: string }[]) => rows.map((r) => r.id);
 
 describe('orderRows', () => {
+  test('within each tier group, listings unconfirmed for 21 days come after the confirmed ones', () => {
+    const stale = new Date(NOW - 21 * 86_400_000).toISOString();
+    const fresh = new Date(NOW - 20 * 86_400_000).toISOString();
+    const rows = [
+      row('top', { id: 'pStale', listing_tier: 'premium', tier_expires_at: future, confirmed_at: stale }),
+      row('top', { id: 'pFresh', listing_tier: 'premium', tier_expires_at: future, confirmed_at: fresh }),
+      row('top', { id: 'sStale', confirmed_at: stale }),
+      row('low', { id: 'sFresh', confirmed_at: fresh }),
+      row('low', { id: 'sOld' }),
+    ];
+    const ordered = orderRows(rows, [{ id: 'top', credits: 100_000 }, { id: 'low', credits: 0 }], [], NOW);
+    expect(ids(ordered)).toEqual(['pFresh', 'pStale', 'sFresh', 'sOld', 'sStale']);
+  });
+
   test('the worked example: credits, rows, a photo and a complaint', () => {
     expect(agentScore(1500, 3, true, 1)).toBe(-10);
     const rows = [

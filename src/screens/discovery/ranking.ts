@@ -1,11 +1,14 @@
 // Result ranking: live paid tiers first (premium, then featured, newest first), then every other row by
-// its agent's standing. Two backend reads per ranking whatever the number of rows; the rest is one pass.
+// its agent's standing; within each group, listings unconfirmed for 21 days come after the confirmed. Two backend reads per ranking whatever the number of rows; the rest is one pass.
 import type { StandingReads } from '../../data/listings';
 import type { PublicProperty } from '../../model/records';
+import { isUnconfirmed } from './freshness';
 
 export type { StandingReads } from '../../data/listings';
 
-export type RankableRow = Pick<PublicProperty, 'agent_id' | 'listing_tier' | 'tier_expires_at' | 'photo_1_url' | 'created_at'>;
+export type RankableRow = Pick<PublicProperty, 'agent_id' | 'listing_tier' | 'tier_expires_at' | 'photo_1_url' | 'created_at'> & {
+  confirmed_at?: string | null;
+};
 
 export interface AgentScore {
   credits: number;
@@ -76,7 +79,12 @@ export function orderRows<T extends RankableRow>(
   standard.sort(byScoreThenNewest);
   const out: T[] = new Array(rows.length);
   let k = 0;
-  for (const group of [premium, featured, standard]) for (const e of group) out[k++] = e.row;
+  for (const group of [premium, featured, standard]) {
+    const stale: T[] = [];
+    for (const e of group) if (isUnconfirmed(e.row, now)) stale.push(e.row);
+    else out[k++] = e.row;
+    for (const r of stale) out[k++] = r;
+  }
   return out;
 }
 

@@ -74,6 +74,11 @@ export function aiSearchConditions(filters: SearchFilters, distress: boolean): C
   return [...out, ...priceConditions(filters)];
 }
 
+/** The "Reduced" toggle's condition: listings priced below their listed price. */
+export function reducedConditions(reduced: boolean): Condition[] {
+  return reduced ? [{ op: 'eq', column: 'price_reduced', value: true }] : [];
+}
+
 /** The location to look up, when one is chosen. */
 export function chosenLocation(filters: SearchFilters): string | null {
   return chosen(filters.location) ? filters.location : null;

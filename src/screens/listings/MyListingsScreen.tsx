@@ -13,6 +13,7 @@ import { listings } from '../../data';
 import { showAlert } from '../../platform/alert';
 import { askClaude } from '../../services/ai';
 import { useSession } from '../../state/session';
+import { confirmDue } from '../discovery/freshness';
 import {
   areaText,
   buildSections,
@@ -42,7 +43,7 @@ function confirm(c: Confirmation, action: () => void) {
   ]);
 }
 
-const { loadMyListings, setListingStatus, softDeleteListing } = listings;
+const { confirmListing, loadMyListings, setListingStatus, softDeleteListing } = listings;
 
 export default function MyListingsScreen() {
   const navigation = useNavigation<NavigationProp<MainTabParamList>>();
@@ -97,6 +98,16 @@ export default function MyListingsScreen() {
         await setListingStatus(listing.id, status);
         await loadListings();
       }),
+    [loadListings],
+  );
+
+  // One tap, no dialog: the owner only says it is still there.
+  const confirmAvailable = useCallback(
+    async (listing: MyListing) => {
+      const result = await confirmListing(listing.id);
+      if (!result.ok) showAlert('Could Not Confirm', result.error.message);
+      else await loadListings();
+    },
     [loadListings],
   );
 
@@ -201,6 +212,7 @@ export default function MyListingsScreen() {
               onTips={getKIVOTips}
               onToggle={toggleStatus}
               onMark={markAs}
+              onConfirm={confirmAvailable}
             />
           )}
         />
@@ -218,6 +230,7 @@ interface CardProps {
   onTips: (l: MyListing) => void;
   onToggle: (l: MyListing) => void;
   onMark: (l: MyListing, status: 'sold' | 'rented') => void;
+  onConfirm: (l: MyListing) => void;
 }
 
 const CHIP_LOOKS: Record<ChipTone, { color: string; backgroundColor: string }> = {
@@ -227,7 +240,7 @@ const CHIP_LOOKS: Record<ChipTone, { color: string; backgroundColor: string }> =
   notServed: { color: COLORS.charcoal, backgroundColor: COLORS.greyLight },
 };
 
-const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, onEdit, onDelete, onTips, onToggle, onMark }: CardProps) {
+const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, onEdit, onDelete, onTips, onToggle, onMark, onConfirm }: CardProps) {
   const title = headline(listing);
   const price = formatPrice(listing.asking_price);
   const area = areaText(listing);
@@ -262,6 +275,11 @@ const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, onEdit,
               <Text style={[styles.chipText, { color: CHIP_LOOKS[c.tone].color }]}>{c.label}</Text>
             </View>
           ))}
+        </View>
+      ) : null}
+      {confirmDue(listing) ? (
+        <View style={styles.actions}>
+          <CardButton label="✓ Confirm available" onPress={() => onConfirm(listing)} testID="listing-confirm-available" tone="green" />
         </View>
       ) : null}
       <View style={styles.actions}>

@@ -15,7 +15,7 @@ import PickerModal from '../../components/PickerModal';
 import PrimaryButton from '../../components/PrimaryButton';
 import TextField from '../../components/TextField';
 import { credits, listings, uploadPickedPhoto } from '../../data';
-import { triggerSmartMatching } from '../../data/matching';
+import { triggerPriceDropMatching, triggerSmartMatching } from '../../data/matching';
 import type { ListingTier, PickedImage } from '../../model/records';
 import { showAlert } from '../../platform/alert';
 import { keyboardAvoidingBehavior } from '../../platform/keyboard';
@@ -174,6 +174,7 @@ export default function PostListingScreen() {
       if (listing) {
         const saved = await updateListing(listing.id, payload);
         if (!saved.ok) throw new Error(saved.error.message);
+        if (Number(payload.asking_price) < Number(listing.asking_price)) triggerPriceDropMatching(listing.id);
         if (shouldApplyTier(choices.tier, { listing_tier: listing.listing_tier ?? null, tier_expires_at: listing.tier_expires_at ?? null })) {
           await applyTier(listing.id, BOOST_FALLBACK.edit);
         }

@@ -6,6 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { identifyCaller, json, postOnly, serveOnEdge, type FunctionEnv, type FunctionHandler } from '../_shared/runtime.ts';
 import { sendPushToUsers, serviceClient } from '../_shared/pushRelay.ts';
 import { intentFits, matchTexts, nullOrEqual, type MatchIntent, type MatchListing } from './rules.ts';
+import { alertPriceDrops, type PriceDrop } from './priceDrop.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** The service role's reads are capped like any other (1,000 rows): intents are read page by page. */
@@ -16,11 +17,12 @@ const handler: FunctionHandler = async (req, env) => {
   if (early) return early;
   const caller = await identifyCaller(req, env);
   if (!caller || caller.role !== 'authenticated' || !caller.userId) return json({ error: 'Please sign in again, then retry.' }, 401);
-  const body = (await req.json().catch(() => null)) as { propertyId?: unknown } | null;
+  const body = (await req.json().catch(() => null)) as { propertyId?: unknown; priceDrop?: unknown } | null;
   const propertyId = body?.propertyId;
   if (typeof propertyId !== 'string' || !UUID.test(propertyId)) return json({ error: 'propertyId must be a listing id.' }, 400);
   const admin = serviceClient(env);
   if (!admin) return json({ error: 'Matching is not configured.' }, 503);
+  if (body?.priceDrop === true) return priceDropRun(env, admin, propertyId, caller.userId);
 
   const claimed = await admin.rpc('claim_listing_matching', { p_property_id: propertyId, p_agent_id: caller.userId });
   if (claimed.error) {
@@ -38,6 +40,17 @@ const handler: FunctionHandler = async (req, env) => {
   // Nothing about other agents' intents goes back to the publisher.
   return json({ done: true });
 };
+
+/** After an owner's price cut: only the caller's own listing's unmatched drops, each taken once. */
+async function priceDropRun(env: FunctionEnv, admin: SupabaseClient, propertyId: string, agentId: string): Promise<Response> {
+  const claimed = await admin.rpc('claim_price_drops', { p_property_id: propertyId, p_agent_id: agentId });
+  if (claimed.error) {
+    console.error('Smart matching error:', claimed.error.message);
+    return json({ error: 'Matching could not start.' }, 500);
+  }
+  await alertPriceDrops(env, admin, (claimed.data as PriceDrop[] | null) ?? []);
+  return json({ done: true });
+}
 
 async function liveIntents(admin: SupabaseClient, listing: MatchListing, publisherId: string): Promise<MatchIntent[] | null> {
   const intents: MatchIntent[] = [];
