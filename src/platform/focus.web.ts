@@ -6,7 +6,11 @@
  */
 export function focusView(view: unknown): void {
   if (!(view instanceof HTMLElement)) return;
-  if (!view.hasAttribute('tabindex')) view.setAttribute('tabindex', '-1');
+  if (!view.hasAttribute('tabindex')) {
+    view.setAttribute('tabindex', '-1');
+    // A heading or list is not a control: no focus ring round it (screen readers still start there).
+    view.style.outline = 'none';
+  }
   view.focus({ preventScroll: true });
 }
 
