@@ -42,10 +42,15 @@ export async function verifyJwt(token: string, secret: string): Promise<Claims> 
   }
 }
 
+/** The Bearer token of a request's Authorization header (what the auth service reads), or null. */
+export function bearerFromHeaders(headers: Headers): string | null {
+  const m = /^bearer\s+(.+)$/i.exec(headers.get('authorization') ?? '');
+  return m ? m[1].trim() || null : null;
+}
+
 /** Bearer token of a request, else its apikey header: what PostgREST and storage authorise with. */
 export function tokenFromHeaders(headers: Headers): string | null {
-  const auth = headers.get('authorization');
-  if (auth && /^bearer\s+/i.test(auth)) return auth.replace(/^bearer\s+/i, '').trim() || null;
+  if (/^bearer\s+/i.test(headers.get('authorization') ?? '')) return bearerFromHeaders(headers);
   return headers.get('apikey');
 }
 

@@ -6,7 +6,7 @@ import { Hono, type Context } from 'hono';
 import { BodyTooLarge, readBodyText } from '../body';
 import type { ServerContext } from '../context';
 import type { Queryable } from '../db/types';
-import { JwtError, verifyJwt, type Claims } from '../jwt';
+import { bearerFromHeaders, JwtError, verifyJwt, type Claims } from '../jwt';
 import {
   CODE_LIFETIME_SEC,
   KINDS_FOR_VERIFY_TYPE,
@@ -425,11 +425,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
   return app;
 }
 
-function bearer(c: Context): string | null {
-  const h = c.req.header('authorization') ?? '';
-  const m = /^bearer\s+(.+)$/i.exec(h);
-  return m ? m[1].trim() : null;
-}
+const bearer = (c: Context): string | null => bearerFromHeaders(c.req.raw.headers);
 
 async function verifyOrThrow(token: string, secret: string): Promise<Claims> {
   try {
