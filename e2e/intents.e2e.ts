@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { expectNoSeriousViolations } from './axe';
 import { adminClient, agentClient, APP_URL, createAgent, launch, pushes, shot, signIn, until, type Launched, type TestAgent } from './harness';
 
 let app: Launched;
@@ -50,6 +51,7 @@ describe('buyer intents and smart matching', () => {
     await page.goto(`${APP_URL}/listings/intents`);
     await page.getByTestId('intents-empty').waitFor({ state: 'visible', timeout: 15_000 });
     await shot(page, 'intents-empty');
+    await expectNoSeriousViolations(page, 'intents-empty');
 
     await page.getByTestId('intent-add').click();
     await page.getByRole('radio', { name: 'Apartment' }).click();
@@ -61,6 +63,7 @@ describe('buyer intents and smart matching', () => {
     assert.equal(await page.getByLabel('Max Budget (AED) *').inputValue(), '3000000');
     await page.getByLabel('Notes (optional)').fill('Sea view, near the tram');
     await shot(page, 'intents-form');
+    await expectNoSeriousViolations(page, 'intents-form');
     await page.getByTestId('intent-save').click();
 
     const card = page.getByTestId(/^intent-[0-9a-f]{8}-/).first();
@@ -69,6 +72,7 @@ describe('buyer intents and smart matching', () => {
     const seedMatches = await card.getByTestId('match-card').count();
     assert.ok(seedMatches > 0, 'the seed has a 2BR apartment for sale in Al Reem Island');
     await shot(page, 'intents-saved-with-matches');
+    await expectNoSeriousViolations(page, 'intents-saved-with-matches');
 
     const { data: intent } = await adminClient().from('buyer_intents').select('id, matched_count').eq('agent_id', B.id).single();
     assert.equal(intent!.matched_count, seedMatches);
@@ -114,6 +118,7 @@ describe('buyer intents and smart matching', () => {
     await card.getByTestId('match-card').first().scrollIntoViewIfNeeded();
     await page.evaluate(() => window.scrollBy(0, -260));
     await shot(page, 'intents-new-distress-match');
+    await expectNoSeriousViolations(page, 'intents-new-distress-match');
   });
 
   test('"Message Agent" opens the thread with the listing agent; "View Details" opens the listing', async () => {
@@ -127,6 +132,7 @@ describe('buyer intents and smart matching', () => {
     const toggle = page.getByTestId('intent-toggle').first();
     await until(async () => /\d+ matches/.test((await toggle.textContent()) ?? '') || null, 15_000);
     await shot(page, 'intents-collapsed');
+    await expectNoSeriousViolations(page, 'intents-collapsed');
     await toggle.click();
     await page.getByTestId('match-card').first().waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('intent-insight').count(), 0);
