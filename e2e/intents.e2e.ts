@@ -56,7 +56,7 @@ describe('buyer intents and smart matching', () => {
     await page.getByTestId('intent-add').click();
     await page.getByRole('radio', { name: 'Apartment' }).click();
     await page.getByTestId('intent-location').click();
-    await page.getByTestId('intent-location-option-Al Reem Island').click();
+    await page.getByTestId('intent-location-option-Dubai Marina').click();
     await page.getByTestId('intent-location-sheet').waitFor({ state: 'hidden' });
     await page.getByRole('radio', { name: '2', exact: true }).click();
     await page.getByLabel('Max Budget (AED) *').fill('3,000,000x');
@@ -68,9 +68,9 @@ describe('buyer intents and smart matching', () => {
 
     const card = page.getByTestId(/^intent-[0-9a-f]{8}-/).first();
     await card.getByTestId('intent-insight').waitFor({ state: 'visible', timeout: 20_000 });
-    assert.match((await card.getByTestId('intent-toggle').textContent()) ?? '', /2BR · apartment · Al Reem Island/);
+    assert.match((await card.getByTestId('intent-toggle').textContent()) ?? '', /2BR · apartment · Dubai Marina/);
     const seedMatches = await card.getByTestId('match-card').count();
-    assert.ok(seedMatches > 0, 'the seed has a 2BR apartment for sale in Al Reem Island');
+    assert.ok(seedMatches > 0, 'the seed has a 2BR apartment for sale in Dubai Marina');
     await shot(page, 'intents-saved-with-matches');
     await expectNoSeriousViolations(page, 'intents-saved-with-matches');
 
@@ -79,7 +79,7 @@ describe('buyer intents and smart matching', () => {
     const token = await until(bToken);
 
     // A's new listing, inserted as the editor inserts it, then the request triggerSmartMatching sends.
-    const { data: marina } = await asA.from('locations').select('id').eq('name', 'Al Reem Island').single();
+    const { data: marina } = await asA.from('locations').select('id').eq('name', 'Dubai Marina').single();
     const { data: listing, error } = await asA
       .from('properties')
       .insert({
@@ -114,7 +114,7 @@ describe('buyer intents and smart matching', () => {
     await card.getByTestId('intent-insight').waitFor({ state: 'visible' });
     assert.ok(((await card.getByTestId('intent-insight').textContent()) ?? '').length > 'KIVO Analysis'.length);
     const first = (await card.getByTestId('match-card').first().textContent()) ?? '';
-    assert.match(first, /#1DISTRESS2 BR apartmentAl Reem Island, Abu DhabiAED 1,450,0001,180 sqft/);
+    assert.match(first, /#1DISTRESS2 BR apartmentDubai Marina, DubaiAED 1,450,0001,180 sqft/);
     await card.getByTestId('match-card').first().scrollIntoViewIfNeeded();
     await page.evaluate(() => window.scrollBy(0, -260));
     await shot(page, 'intents-new-distress-match');

@@ -154,6 +154,17 @@ describe('two agents talk about a listing', () => {
     assert.deepEqual(choice, { title: 'Report Bilal Qureshi', message: 'Select a reason for your complaint:' });
     await shot(a.page, 'messaging-complaint-reasons');
     await expectNoSeriousViolations(a.page, 'messaging-complaint-reasons');
+    // Stacked like an action sheet: every reason spans the dialog and its label is centred.
+    const layout = await a.page.getByTestId('alert-modal').evaluate((card) => {
+      const width = card.getBoundingClientRect().width;
+      return Array.from(card.querySelectorAll('[role="button"]')).map((b) => {
+        const box = b.getBoundingClientRect();
+        const label = b.firstElementChild as HTMLElement;
+        return { full: Math.abs(box.width - width) < 1, centred: getComputedStyle(label).textAlign === 'center' };
+      });
+    });
+    assert.equal(layout.length, 6);
+    assert.ok(layout.every((l) => l.full && l.centred), JSON.stringify(layout));
     // The answer replaces the choice at once, so the choice's closing is not waited for.
     await a.page.getByTestId('alert-modal').getByTestId('alert-button-Ghosted after agreeing to co-broke').click();
     await a.page.getByTestId('alert-modal').and(a.page.getByLabel('Complaint Filed')).waitFor();
