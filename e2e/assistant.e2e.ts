@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { expectNoSeriousViolations } from './axe';
 import { APP_URL, BACKEND_URL, adminClient, alertText, createAgent, launch, pressAlertButton, shot, signIn, until, type Launched, type TestAgent } from './harness';
 
 let app: Launched;
@@ -44,6 +45,7 @@ describe('KIVO chat', () => {
     await page.getByTestId('kivo-prompts').waitFor({ state: 'visible', timeout: 15_000 });
     assert.match((await answers(page).first().textContent()) ?? '', /^KIVOHi! I'm KIVO, your AI real estate analyst/);
     await shot(page, 'assistant-chat-welcome');
+    await expectNoSeriousViolations(page, 'assistant-chat-welcome');
 
     await page.getByTestId('kivo-prompt-0').click();
     await until(async () => (await answers(page).count()) === 2, 15_000);
@@ -61,6 +63,7 @@ describe('KIVO chat', () => {
     assert.match(prices, /villa in Dubai Hills Estate at AED 6,900,000/);
     assert.doesNotMatch(prices, /1BR/);
     await shot(page, 'assistant-chat-answers');
+    await expectNoSeriousViolations(page, 'assistant-chat-answers');
 
     // The keyboard's return key sends too.
     await page.getByTestId('kivo-chat-input').fill('Which areas have highest demand right now?');
@@ -94,6 +97,7 @@ describe('market pulse', () => {
     assert.match(pulse, new RegExp(`^\\*\\*${count} active listings on TROVEX this week\\*\\*`));
     assert.match(pulse, /Ask KIVO: ".+"$/);
     await shot(page, 'assistant-market-pulse');
+    await expectNoSeriousViolations(page, 'assistant-market-pulse');
     await page.setViewportSize({ width: 1280, height: 800 });
     await shot(page, 'assistant-market-pulse-desktop');
     await page.setViewportSize({ width: 390, height: 844 });
@@ -104,6 +108,7 @@ describe('market pulse', () => {
       message: 'The Market Pulse is on your clipboard. Paste it into a chat or an e-mail to share it.',
     });
     await shot(page, 'assistant-market-pulse-copied');
+    await expectNoSeriousViolations(page, 'assistant-market-pulse-copied');
     await pressAlertButton(page, 'OK');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     assert.equal(copied, `📊 KIVO Market Pulse — TROVEX AE\n\n${pulse}\n\nPowered by KIVO on the TROVEX agent network.\nhttps://trovex.ae`);
@@ -125,6 +130,7 @@ describe('developer inventory', () => {
     await pick(page, 'inventory-project', 'Creek Waters');
     await until(async () => /^\d+ units$/.test((await page.getByTestId('inventory-count').textContent()) ?? ''));
     await shot(page, 'assistant-inventory-units');
+    await expectNoSeriousViolations(page, 'assistant-inventory-units');
 
     const { data: project } = await adminClient().from('developer_projects').select('id').eq('project_name', 'Creek Waters').single();
     const { data: unit } = await adminClient()
@@ -148,6 +154,7 @@ describe('developer inventory', () => {
     assert.equal(await page.evaluate(() => (window as unknown as { stay?: boolean }).stay), true);
     await badge.scrollIntoViewIfNeeded();
     await shot(page, 'assistant-inventory-live');
+    await expectNoSeriousViolations(page, 'assistant-inventory-live');
   });
 
   test('a sentence search through KIVO offline, and back to browsing', async () => {
@@ -158,6 +165,7 @@ describe('developer inventory', () => {
     await summary.waitFor({ state: 'visible', timeout: 15_000 });
     assert.match((await summary.textContent()) ?? '', /^\d+ units? · Dubai Creek Harbour · apartment · 2 BR · under AED 2,000,000$/);
     await shot(page, 'assistant-inventory-kivo');
+    await expectNoSeriousViolations(page, 'assistant-inventory-kivo');
     await page.getByTestId('inventory-kivo-browse').click();
     await page.getByTestId('inventory-count').waitFor({ state: 'visible' });
   });

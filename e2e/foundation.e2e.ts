@@ -158,7 +158,7 @@ describe('the Messages badge', () => {
       assert.equal(error, null, error?.message);
     }
     await messagesTab.getByText('3', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
-    assert.equal(await messagesTab.getAttribute('aria-label'), 'Messages, 3 unread');
+    assert.match(await messagesTab.ariaSnapshot(), /^- tab "3 Messages"/, 'named by the badge and the label it shows');
     assert.match(await app.page.title(), /^\(3\) /, 'the tab title carries the count');
     await shot(app.page, 'foundation-badge-3');
 

@@ -10,7 +10,7 @@
  * Test ids the app exposes (react-native-web renders `testID` as `data-testid`):
  *   alert-modal, alert-title, alert-message, alert-button-<text>   the web alert (src/platform/alert.web.tsx)
  *   tab-Search, tab-PostListingTab, tab-MyListingsTab, tab-MessagesTab, tab-ProfileTab (the Messages tab's
- *     aria-label reads "Messages, 3 unread" while the badge shows 3)
+ *     accessible name reads "3 Messages" while the badge shows 3)
  *   login-email, login-password, login-submit, splash, app-loading, placeholder-<route>
  *
  * Web push: the browser build stores a per-browser push token (users.push_token) only when the page

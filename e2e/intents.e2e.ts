@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { expectNoSeriousViolations } from './axe';
 import { adminClient, agentClient, APP_URL, createAgent, launch, pushes, shot, signIn, until, type Launched, type TestAgent } from './harness';
 
 let app: Launched;
@@ -50,32 +51,35 @@ describe('buyer intents and smart matching', () => {
     await page.goto(`${APP_URL}/listings/intents`);
     await page.getByTestId('intents-empty').waitFor({ state: 'visible', timeout: 15_000 });
     await shot(page, 'intents-empty');
+    await expectNoSeriousViolations(page, 'intents-empty');
 
     await page.getByTestId('intent-add').click();
     await page.getByRole('radio', { name: 'Apartment' }).click();
     await page.getByTestId('intent-location').click();
-    await page.getByTestId('intent-location-option-Al Reem Island').click();
+    await page.getByTestId('intent-location-option-Dubai Marina').click();
     await page.getByTestId('intent-location-sheet').waitFor({ state: 'hidden' });
     await page.getByRole('radio', { name: '2', exact: true }).click();
     await page.getByLabel('Max Budget (AED) *').fill('3,000,000x');
     assert.equal(await page.getByLabel('Max Budget (AED) *').inputValue(), '3000000');
     await page.getByLabel('Notes (optional)').fill('Sea view, near the tram');
     await shot(page, 'intents-form');
+    await expectNoSeriousViolations(page, 'intents-form');
     await page.getByTestId('intent-save').click();
 
     const card = page.getByTestId(/^intent-[0-9a-f]{8}-/).first();
     await card.getByTestId('intent-insight').waitFor({ state: 'visible', timeout: 20_000 });
-    assert.match((await card.getByTestId('intent-toggle').textContent()) ?? '', /2BR · apartment · Al Reem Island/);
+    assert.match((await card.getByTestId('intent-toggle').textContent()) ?? '', /2BR · apartment · Dubai Marina/);
     const seedMatches = await card.getByTestId('match-card').count();
-    assert.ok(seedMatches > 0, 'the seed has a 2BR apartment for sale in Al Reem Island');
+    assert.ok(seedMatches > 0, 'the seed has a 2BR apartment for sale in Dubai Marina');
     await shot(page, 'intents-saved-with-matches');
+    await expectNoSeriousViolations(page, 'intents-saved-with-matches');
 
     const { data: intent } = await adminClient().from('buyer_intents').select('id, matched_count').eq('agent_id', B.id).single();
     assert.equal(intent!.matched_count, seedMatches);
     const token = await until(bToken);
 
     // A's new listing, inserted as the editor inserts it, then the request triggerSmartMatching sends.
-    const { data: marina } = await asA.from('locations').select('id').eq('name', 'Al Reem Island').single();
+    const { data: marina } = await asA.from('locations').select('id').eq('name', 'Dubai Marina').single();
     const { data: listing, error } = await asA
       .from('properties')
       .insert({
@@ -110,10 +114,11 @@ describe('buyer intents and smart matching', () => {
     await card.getByTestId('intent-insight').waitFor({ state: 'visible' });
     assert.ok(((await card.getByTestId('intent-insight').textContent()) ?? '').length > 'KIVO Analysis'.length);
     const first = (await card.getByTestId('match-card').first().textContent()) ?? '';
-    assert.match(first, /#1DISTRESS2 BR apartmentAl Reem Island, Abu DhabiAED 1,450,0001,180 sqft/);
+    assert.match(first, /#1DISTRESS2 BR apartmentDubai Marina, DubaiAED 1,450,0001,180 sqft/);
     await card.getByTestId('match-card').first().scrollIntoViewIfNeeded();
     await page.evaluate(() => window.scrollBy(0, -260));
     await shot(page, 'intents-new-distress-match');
+    await expectNoSeriousViolations(page, 'intents-new-distress-match');
   });
 
   test('"Message Agent" opens the thread with the listing agent; "View Details" opens the listing', async () => {
@@ -127,6 +132,7 @@ describe('buyer intents and smart matching', () => {
     const toggle = page.getByTestId('intent-toggle').first();
     await until(async () => /\d+ matches/.test((await toggle.textContent()) ?? '') || null, 15_000);
     await shot(page, 'intents-collapsed');
+    await expectNoSeriousViolations(page, 'intents-collapsed');
     await toggle.click();
     await page.getByTestId('match-card').first().waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('intent-insight').count(), 0);

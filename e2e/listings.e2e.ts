@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { expectNoSeriousViolations } from './axe';
 import { APP_URL, adminClient, alertText, createAgent, launch, pickFiles, pressAlertButton, shot, signIn, until, type Launched, type TestAgent } from './harness';
 
 interface StoredListing {
@@ -141,6 +142,7 @@ describe('posting', () => {
     await openPostTab(page);
     await v(page, 'boost-section').filter({ hasText: 'Boost Listing (Credits: 150)' }).waitFor();
     await shot(page, 'listings-editor-blank');
+    await expectNoSeriousViolations(page, 'listings-editor-blank');
 
     await v(page, 'field-title').fill('Sea View · Motivated Seller');
     await v(page, 'boost-featured').click();
@@ -165,12 +167,15 @@ describe('posting', () => {
     await until(async () => (await v(page, 'field-notes').inputValue()).trim().length > 20, 15_000);
     await v(page, 'boost-section').scrollIntoViewIfNeeded();
     await shot(page, 'listings-editor-filled');
+    await expectNoSeriousViolations(page, 'listings-editor-filled');
     await v(page, 'kivo-answer').scrollIntoViewIfNeeded();
     await shot(page, 'listings-editor-kivo');
+    await expectNoSeriousViolations(page, 'listings-editor-kivo');
 
     const alert = await submitAndConfirm(page, 'Listed!');
     assert.equal(alert.message, 'Your property is now live and searchable.');
     await shot(page, 'listings-listed-alert');
+    await expectNoSeriousViolations(page, 'listings-listed-alert');
     await pressAlertButton(page, 'OK');
     await v(page, 'header-title').filter({ hasText: 'My Listings (1)' }).waitFor();
 
@@ -201,6 +206,7 @@ describe('posting', () => {
     assert.equal(added?.length, 1);
 
     await shot(page, 'listings-my-listings-one');
+    await expectNoSeriousViolations(page, 'listings-my-listings-one');
     // The Post tab shows the balance the boost left, and a blank form again.
     await openPostTab(page);
     await v(page, 'boost-section').filter({ hasText: 'Boost Listing (Credits: 50)' }).waitFor();
@@ -224,6 +230,7 @@ describe('posting', () => {
     await v(page, 'switch-freehold').click();
     assert.equal(await v(page, 'occupancy-section').count(), 0);
     await shot(page, 'listings-editor-land');
+    await expectNoSeriousViolations(page, 'listings-editor-land');
     await submitAndConfirm(page, 'Listed!');
     await pressAlertButton(page, 'OK');
     await v(page, 'header-title').filter({ hasText: 'My Listings (2)' }).waitFor();
@@ -246,6 +253,7 @@ describe('posting', () => {
     await page.getByText('🔔 We\'ll remind you 3 days before it goes vacant.').waitFor();
     await v(page, 'occupancy-section').scrollIntoViewIfNeeded();
     await shot(page, 'listings-editor-rental');
+    await expectNoSeriousViolations(page, 'listings-editor-rental');
     await submitAndConfirm(page, 'Listed!');
     await pressAlertButton(page, 'OK');
     await v(page, 'header-title').filter({ hasText: 'My Listings (3)' }).waitFor();
@@ -264,6 +272,7 @@ describe('posting', () => {
     await card(page, rental.id).getByTestId('occupancy-chips').waitFor();
     assert.match((await card(page, rental.id).getByTestId('occupancy-chips').textContent()) ?? '', new RegExp(`🔑 Vacant 5 Mar ${year}Notice served ✓`));
     await shot(page, 'listings-my-listings-sections');
+    await expectNoSeriousViolations(page, 'listings-my-listings-sections');
 
     // The featured sale ranks first, ahead of the two newer standard listings.
     const [sale] = await listingsOf(agent.id);
@@ -288,6 +297,7 @@ describe('posting', () => {
     assert.equal(refused.title, 'Boost Failed');
     assert.ok(refused.message.length > 0);
     await shot(page, 'listings-boost-failed');
+    await expectNoSeriousViolations(page, 'listings-boost-failed');
     // The success alert follows at once, so the dialog stays up with the next title.
     await page.getByTestId('alert-modal').getByTestId('alert-button-OK').click();
     await page.getByTestId('alert-title').filter({ hasText: 'Listed!' }).waitFor();
@@ -327,6 +337,7 @@ describe('my listings', () => {
     await v(page, 'stored-photos').waitFor();
     await v(page, 'field-askingPrice').fill('1450000');
     await shot(page, 'listings-editor-edit');
+    await expectNoSeriousViolations(page, 'listings-editor-edit');
     const alert = await submitAndConfirm(page, 'Updated!');
     assert.equal(alert.message, 'Your listing has been updated.');
     await pressAlertButton(page, 'OK');
@@ -355,6 +366,7 @@ describe('my listings', () => {
     await until(async () => (await status()) === 'disabled');
     await card(page, sale.id).getByTestId('listing-toggle').filter({ hasText: 'Re-enable' }).waitFor();
     await shot(page, 'listings-disabled');
+    await expectNoSeriousViolations(page, 'listings-disabled');
     assert.ok(!(await searchPlace(page)).includes(sale.id));
 
     await confirmOn('listing-toggle', 'Re-enable');
@@ -365,12 +377,14 @@ describe('my listings', () => {
     await until(async () => (await status()) === 'sold');
     await card(page, sale.id).getByTestId('listing-mark-sold').waitFor({ state: 'detached' });
     await shot(page, 'listings-sold');
+    await expectNoSeriousViolations(page, 'listings-sold');
 
     await openMyListings(page);
     await card(page, sale.id).getByTestId('listing-delete').click();
     const ask = await alertText(page);
     assert.deepEqual(ask, { title: 'Delete Listing?', message: 'This listing will be permanently removed from search.' });
     await shot(page, 'listings-delete-confirm');
+    await expectNoSeriousViolations(page, 'listings-delete-confirm');
     await pressAlertButton(page, 'Delete');
     await card(page, sale.id).waitFor({ state: 'detached' });
     const [deleted] = await listingsOf(agent.id);
@@ -388,6 +402,7 @@ describe('my listings', () => {
     await tips.filter({ hasText: '✨ Tips ✓' }).waitFor();
     assert.ok(((await card(page, plot.id).getByTestId('listing-tips-card').textContent()) ?? '').length > 10);
     await shot(page, 'listings-tips');
+    await expectNoSeriousViolations(page, 'listings-tips');
   });
 
   test('from the profile stack the screen still opens the editor and buyer intents', async () => {
@@ -432,6 +447,7 @@ describe('my listings', () => {
       assert.equal(await v(other.page, 'header-title').textContent(), 'My Listings (0)');
       await v(other.page, 'buyer-intents-banner').waitFor();
       await shot(other.page, 'listings-my-listings-empty');
+      await expectNoSeriousViolations(other.page, 'listings-my-listings-empty');
       await v(other.page, 'my-listings-post').click();
       await v(other.page, 'header-title').filter({ hasText: 'Post Listing' }).waitFor();
     } finally {

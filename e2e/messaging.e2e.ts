@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { expectNoSeriousViolations } from './axe';
 import { APP_URL, adminClient, alertText, createAgent, launch, pressAlertButton, shot, signIn, until, type Launched, type TestAgent } from './harness';
 
 let a: Launched;
@@ -42,7 +43,8 @@ after(async () => {
 
 /** The test id among what is on screen: other tabs keep their screens mounted, hidden. */
 const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-const tabLabel = (page: Page) => tid(page, 'tab-MessagesTab').getAttribute('aria-label');
+/** The tab's accessible name as a screen reader gets it ("1 Messages" with the badge). */
+const tabLabel = async (page: Page) => /- tab "([^"]*)"/.exec(await tid(page, 'tab-MessagesTab').ariaSnapshot())?.[1];
 const row = (page: Page, partnerId: string) => page.getByTestId(`conversation-${partnerId}`);
 const messages = (receiver: string) =>
   adminClient().from('messages').select('id, message_text, is_read, property_id').eq('receiver_id', receiver).order('created_at', { ascending: true });
@@ -57,6 +59,7 @@ describe('two agents talk about a listing', () => {
     await tid(b.page, 'tab-MessagesTab').click();
     await tid(b.page, 'messages-empty').waitFor({ state: 'visible' });
     await shot(b.page, 'messaging-list-empty');
+    await expectNoSeriousViolations(b.page, 'messaging-list-empty');
 
     await a.page.goto(`${APP_URL}/search/property/${listingId}`);
     const messageAgent = tid(a.page, 'detail-message-agent');
@@ -70,6 +73,7 @@ describe('two agents talk about a listing', () => {
     await tid(a.page, 'kivo-message').waitFor({ state: 'visible', timeout: 15_000 });
     assert.match((await tid(a.page, 'kivo-primary').textContent()) ?? '', /^🤝 \S/);
     await shot(a.page, 'messaging-thread-kivo-card');
+    await expectNoSeriousViolations(a.page, 'messaging-thread-kivo-card');
 
     await send(a.page, 'Hi Bilal, is the Marina apartment still available?');
     await tid(a.page, 'bubble-mine').filter({ hasText: 'still available' }).waitFor();
@@ -84,14 +88,16 @@ describe('two agents talk about a listing', () => {
     });
     assert.ok(count);
     await shot(a.page, 'messaging-thread-sent');
+    await expectNoSeriousViolations(a.page, 'messaging-thread-sent');
 
-    await until(async () => (await tabLabel(b.page)) === 'Messages, 1 unread');
+    await until(async () => (await tabLabel(b.page)) === '1 Messages');
     const conversation = row(b.page, agentA.id);
     await conversation.waitFor({ state: 'visible' });
     assert.equal(await conversation.getByTestId('conversation-unread').textContent(), '1');
     assert.equal(await conversation.getByTestId('conversation-preview').textContent(), 'Hi Bilal, is the Marina apartment still available?');
     assert.equal(await conversation.getByTestId('conversation-name').textContent(), 'Aisha Rahman');
     await shot(b.page, 'messaging-list-unread');
+    await expectNoSeriousViolations(b.page, 'messaging-list-unread');
   });
 
   test('B opens the conversation: the message is marked read and the badges fall', async () => {
@@ -100,6 +106,7 @@ describe('two agents talk about a listing', () => {
     await until(async () => ((await messages(agentB.id)).data ?? []).every((m) => m.is_read));
     await until(async () => (await tabLabel(b.page)) === 'Messages');
     await shot(b.page, 'messaging-thread-read');
+    await expectNoSeriousViolations(b.page, 'messaging-thread-read');
     await tid(b.page, 'header-back').click();
     await row(b.page, agentA.id).waitFor({ state: 'visible' });
     await until(async () => (await row(b.page, agentA.id).getByTestId('conversation-unread').count()) === 0);
@@ -118,6 +125,7 @@ describe('two agents talk about a listing', () => {
     assert.equal(await card.getByTestId('contact-phone').textContent(), '+971 50 765 4321');
     assert.match((await card.textContent()) ?? '', /Bilal shared their contact · \d\d:\d\d/);
     await shot(a.page, 'messaging-contact-card');
+    await expectNoSeriousViolations(a.page, 'messaging-contact-card');
   });
 
   test('A proposes a co-broke from the KIVO card; B accepts and A reads the answer', async () => {
@@ -133,9 +141,11 @@ describe('two agents talk about a listing', () => {
     await theirs.waitFor({ timeout: 10_000 });
     assert.match((await theirs.textContent()) ?? '', /Aisha Rahman wants to work together/);
     await shot(b.page, 'messaging-cobroke-received');
+    await expectNoSeriousViolations(b.page, 'messaging-cobroke-received');
     await theirs.getByTestId('cobroke-accept').click();
     await tid(a.page, 'bubble-theirs').filter({ hasText: "✅ I'd love to co-broke on this! Let's connect." }).waitFor({ timeout: 10_000 });
     await shot(a.page, 'messaging-cobroke-accepted');
+    await expectNoSeriousViolations(a.page, 'messaging-cobroke-accepted');
   });
 
   test('A files a complaint against B', async () => {
@@ -143,6 +153,18 @@ describe('two agents talk about a listing', () => {
     const choice = await alertText(a.page);
     assert.deepEqual(choice, { title: 'Report Bilal Qureshi', message: 'Select a reason for your complaint:' });
     await shot(a.page, 'messaging-complaint-reasons');
+    await expectNoSeriousViolations(a.page, 'messaging-complaint-reasons');
+    // Stacked like an action sheet: every reason spans the dialog and its label is centred.
+    const layout = await a.page.getByTestId('alert-modal').evaluate((card) => {
+      const width = card.getBoundingClientRect().width;
+      return Array.from(card.querySelectorAll('[role="button"]')).map((b) => {
+        const box = b.getBoundingClientRect();
+        const label = b.firstElementChild as HTMLElement;
+        return { full: Math.abs(box.width - width) < 1, centred: getComputedStyle(label).textAlign === 'center' };
+      });
+    });
+    assert.equal(layout.length, 6);
+    assert.ok(layout.every((l) => l.full && l.centred), JSON.stringify(layout));
     // The answer replaces the choice at once, so the choice's closing is not waited for.
     await a.page.getByTestId('alert-modal').getByTestId('alert-button-Ghosted after agreeing to co-broke').click();
     await a.page.getByTestId('alert-modal').and(a.page.getByLabel('Complaint Filed')).waitFor();
@@ -165,6 +187,7 @@ describe('two agents talk about a listing', () => {
     assert.equal(await tid(a.page, 'thread-input').inputValue(), '');
     assert.equal(await tid(a.page, 'bubble-mine').filter({ hasText: 'This one is lost' }).count(), 0);
     await shot(a.page, 'messaging-send-failed');
+    await expectNoSeriousViolations(a.page, 'messaging-send-failed');
     await pressAlertButton(a.page, 'OK');
     await a.page.unroute('**/rest/v1/messages*');
     assert.equal((await messages(agentB.id)).data?.length, before);
@@ -174,9 +197,11 @@ describe('two agents talk about a listing', () => {
     await a.page.goto(`${APP_URL}/messages/thread/not-a-uuid`);
     await tid(a.page, 'thread-error').waitFor({ state: 'visible', timeout: 20_000 });
     await shot(a.page, 'messaging-thread-invalid-link');
+    await expectNoSeriousViolations(a.page, 'messaging-thread-invalid-link');
     await tid(a.page, 'header-back').click();
     await row(a.page, agentB.id).waitFor({ state: 'visible' });
     assert.match((await row(a.page, agentB.id).getByTestId('conversation-preview').textContent()) ?? '', /^✅ I'd love to co-broke/);
     await shot(a.page, 'messaging-list-a');
+    await expectNoSeriousViolations(a.page, 'messaging-list-a');
   });
 });

@@ -42,7 +42,7 @@ export default function PhotoUploader({ photos, setPhotos }: PhotoUploaderProps)
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
         {photos.map((item, index) => (
           <View key={`${photoUri(item)}-${index}`} style={styles.tile} testID={`photo-${index}`}>
-            <Image source={{ uri: photoUri(item) }} style={styles.image} contentFit="cover" />
+            <Image source={{ uri: photoUri(item) }} style={styles.image} contentFit="cover" accessibilityLabel={`Photo ${index + 1}`} />
             <Pressable style={styles.remove} onPress={() => remove(index)} hitSlop={8} role="button" accessibilityLabel="Remove photo" testID={`photo-remove-${index}`}>
               <Text style={styles.removeText}>✕</Text>
             </Pressable>

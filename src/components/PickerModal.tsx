@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, TEXT_SHADES } from '../app/config';
 import { noFocusRing } from '../platform/inputStyle';
 import { keyboardAvoidingBehavior } from '../platform/keyboard';
+import { ModalListScope } from '../platform/modalLists';
 import { radioKeys } from '../platform/radioKeys';
 import FieldTrigger from './FieldTrigger';
 import { filterOptions, showAddEntry } from './pickerRules';
@@ -75,7 +76,8 @@ export default function PickerModal({
       {/* On the web the modal is a dialog (focus kept inside, Escape closes); it is named by its field. */}
       <Modal visible={open} transparent animationType="slide" onRequestClose={close} aria-label={caption ?? label}>
         {/* The backdrop is inert on purpose: only "✕" or a choice closes the sheet. */}
-        <View style={styles.backdrop}>
+        <ModalListScope>
+          <View style={styles.backdrop}>
           <KeyboardAvoidingView behavior={keyboardAvoidingBehavior} style={styles.avoider}>
             <View style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]} testID={`${testID}-sheet`}>
               <View style={styles.head}>
@@ -153,7 +155,8 @@ export default function PickerModal({
               />
             </View>
           </KeyboardAvoidingView>
-        </View>
+          </View>
+        </ModalListScope>
       </Modal>
     </>
   );

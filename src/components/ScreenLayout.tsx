@@ -16,10 +16,11 @@
  * - `style`: the outer view; `contentStyle`: the content (the scroll's content container).
  * - `testID`: on the scroll view, or on the content view when not scrolling.
  * - `scrollLabel`: names the scroll view and makes it focusable, so the arrow keys scroll it.
+ * - `refreshControl`: pull to refresh on the scroll view.
  */
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../app/config';
@@ -39,6 +40,7 @@ export interface ScreenLayoutProps {
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
   scrollLabel?: string;
+  refreshControl?: ReactElement<RefreshControlProps>;
 }
 
 export default function ScreenLayout({
@@ -55,6 +57,7 @@ export default function ScreenLayout({
   contentStyle,
   testID,
   scrollLabel,
+  refreshControl,
 }: ScreenLayoutProps) {
   const insets = useSafeAreaInsets();
   const padding = { paddingTop: header ? topGap : insets.top + topGap, paddingBottom: (bottomInset && !footer ? insets.bottom : 0) + bottomGap };
@@ -65,6 +68,7 @@ export default function ScreenLayout({
       testID={testID}
       focusable={scrollLabel ? true : undefined}
       aria-label={scrollLabel}
+      refreshControl={refreshControl}
     >
       {children}
     </ScrollView>

@@ -122,7 +122,7 @@ export function AlertHost() {
               onPress={() => dismiss(current.id, button)}
               style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
                 styles.button,
-                !stacked && styles.buttonRow,
+                stacked ? [styles.buttonStacked, i > 0 && styles.buttonDivided] : styles.buttonRow,
                 (hovered || pressed) && styles.buttonActive,
               ]}
             >
@@ -171,8 +171,11 @@ const styles = StyleSheet.create({
   buttonsStacked: { flexDirection: 'column' },
   button: { paddingVertical: 12, alignItems: 'center', justifyContent: 'center', borderColor: COLORS.greyBorder },
   buttonRow: { flex: 1, borderLeftWidth: StyleSheet.hairlineWidth },
+  // Stacked like a native action sheet: each button the card's full width, its label centred.
+  buttonStacked: { alignSelf: 'stretch', paddingHorizontal: 16 },
+  buttonDivided: { borderTopWidth: StyleSheet.hairlineWidth },
   buttonActive: { backgroundColor: COLORS.greyLight },
-  buttonText: { fontSize: 16, color: TEXT_SHADES.primary, fontWeight: '600' },
+  buttonText: { fontSize: 16, color: TEXT_SHADES.primary, fontWeight: '600', textAlign: 'center' },
   cancelText: { color: COLORS.charcoal, fontWeight: '400' },
   destructiveText: { color: COLORS.error },
 });

@@ -85,7 +85,11 @@ function ProfileStack() {
 }
 
 function TabIcon({ emoji, focused }: { emoji: string; focused: boolean }) {
-  return <Text style={[styles.emoji, { opacity: focused ? 1 : 0.5 }]}>{emoji}</Text>;
+  return (
+    <Text style={[styles.emoji, { opacity: focused ? 1 : 0.5 }]} aria-hidden>
+      {emoji}
+    </Text>
+  );
 }
 
 export default function MainNavigator() {
@@ -99,7 +103,8 @@ export default function MainNavigator() {
   const tab = (name: keyof MainTabParamList, label: string, emoji: string, badge?: string | null): BottomTabNavigationOptions => ({
     tabBarLabel: label,
     tabBarButtonTestID: `tab-${name}`,
-    tabBarAccessibilityLabel: badge ? `${label}, ${badge} unread` : label,
+    // With a badge the tab is named by what it shows ("3 Messages"), its visible label included.
+    tabBarAccessibilityLabel: badge ? undefined : label,
     tabBarIcon: ({ focused }) => <TabIcon emoji={emoji} focused={focused} />,
     tabBarBadge: badge ?? undefined,
     tabBarBadgeStyle: styles.badge,

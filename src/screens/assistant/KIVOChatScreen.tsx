@@ -2,15 +2,15 @@
 // stored but each answer's notification row; leaving the screen discards it.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../app/config';
 import type { ProfileStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import ScreenLayout from '../../components/ScreenLayout';
 import { loadAgentContext, logAgentQuery } from '../../data/assistant';
 import { noFocusRing } from '../../platform/inputStyle';
-import { keyboardAvoidingBehavior } from '../../platform/keyboard';
 import { isSendKey, sendOnReturnProps } from '../../platform/submitKey';
 import { askClaude } from '../../services/ai';
 import { useSession } from '../../state/session';
@@ -78,9 +78,44 @@ export default function KIVOChatScreen({ navigation }: Props) {
   const onlyWelcome = messages.length === 1;
   const sendDisabled = waiting || !input.trim();
 
+  const composer = (
+    <View style={[styles.composer, { paddingBottom: Math.max(insets.bottom, 10) }]}>
+      <TextInput
+        value={input}
+        onChangeText={setInput}
+        placeholder="Ask KIVO anything..."
+        placeholderTextColor={COLORS.grey}
+        multiline
+        maxLength={MAX_INPUT}
+        {...sendOnReturnProps}
+        onSubmitEditing={() => void sendMessage()}
+        onKeyPress={(e) => {
+          if (isSendKey(e)) void sendMessage();
+        }}
+        style={[styles.input, noFocusRing]}
+        accessibilityLabel="Ask KIVO anything..."
+        testID="kivo-chat-input"
+      />
+      <Pressable
+        onPress={() => void sendMessage()}
+        disabled={sendDisabled}
+        aria-disabled={sendDisabled}
+        role="button"
+        accessibilityLabel="Send"
+        style={[styles.send, sendDisabled && styles.sendDisabled]}
+        testID="kivo-chat-send"
+      >
+        <Text style={styles.sendLabel}>→</Text>
+      </Pressable>
+    </View>
+  );
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={keyboardAvoidingBehavior}>
-      <Header title="KIVO — AI Assistant" onBack={() => navigation.goBack()} />
+    <ScreenLayout
+      style={styles.screen}
+      header={<Header title="KIVO — AI Assistant" onBack={() => navigation.goBack()} />}
+      scroll={false}
+      footer={composer}
+    >
       <FlatList
         ref={list}
         data={messages}
@@ -90,6 +125,10 @@ export default function KIVOChatScreen({ navigation }: Props) {
         onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
         keyboardShouldPersistTaps="handled"
         testID="kivo-thread"
+        // The bubbles hold no controls: the thread itself takes the focus so a keyboard can scroll it.
+        focusable
+        role="region"
+        aria-label="Conversation with KIVO"
         ListFooterComponent={
           <>
             {waiting ? (
@@ -120,36 +159,7 @@ export default function KIVOChatScreen({ navigation }: Props) {
           </>
         }
       />
-      <View style={[styles.composer, { paddingBottom: Math.max(insets.bottom, 10) }]}>
-        <TextInput
-          value={input}
-          onChangeText={setInput}
-          placeholder="Ask KIVO anything..."
-          placeholderTextColor={COLORS.grey}
-          multiline
-          maxLength={MAX_INPUT}
-          {...sendOnReturnProps}
-          onSubmitEditing={() => void sendMessage()}
-          onKeyPress={(e) => {
-            if (isSendKey(e)) void sendMessage();
-          }}
-          style={[styles.input, noFocusRing]}
-          accessibilityLabel="Ask KIVO anything..."
-          testID="kivo-chat-input"
-        />
-        <Pressable
-          onPress={() => void sendMessage()}
-          disabled={sendDisabled}
-          aria-disabled={sendDisabled}
-          role="button"
-          accessibilityLabel="Send"
-          style={[styles.send, sendDisabled && styles.sendDisabled]}
-          testID="kivo-chat-send"
-        >
-          <Text style={styles.sendLabel}>→</Text>
-        </Pressable>
-      </View>
-    </KeyboardAvoidingView>
+    </ScreenLayout>
   );
 }
 

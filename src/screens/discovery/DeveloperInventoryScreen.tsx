@@ -8,6 +8,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { COLORS } from '../../app/config';
 import type { ProfileStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import ScreenLayout from '../../components/ScreenLayout';
 import PickerModal from '../../components/PickerModal';
 import { loadBuildings, loadDevelopers, loadProjects, loadUnits, queryInventory, type AiUnitRow, type BuildingRow, type ProjectRow, type UnitRow } from '../../data/inventory';
 import type { Developer } from '../../model/records';
@@ -158,12 +159,11 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
 
   if (loading) {
     return (
-      <View style={styles.screen}>
-        <Header title="Developer Inventory" onBack={back} />
+      <ScreenLayout style={styles.screen} header={<Header title="Developer Inventory" onBack={back} />} scroll={false} bottomInset={false}>
         <View style={styles.center} testID="inventory-loading">
           <ActivityIndicator size="large" color={COLORS.primary} />
         </View>
-      </View>
+      </ScreenLayout>
     );
   }
 
@@ -215,8 +215,7 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
 
   if (aiResults) {
     return (
-      <View style={styles.screen}>
-        <Header title="Developer Inventory" onBack={back} />
+      <ScreenLayout style={styles.screen} header={<Header title="Developer Inventory" onBack={back} />} scroll={false} bottomInset={false}>
         <FlatList
           data={aiResults}
           keyExtractor={(u) => u.id}
@@ -227,7 +226,7 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
           keyboardShouldPersistTaps="handled"
           testID="inventory-ai-list"
         />
-      </View>
+      </ScreenLayout>
     );
   }
 
@@ -274,8 +273,7 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
   );
 
   return (
-    <View style={styles.screen}>
-      <Header title="Developer Inventory" onBack={back} />
+    <ScreenLayout style={styles.screen} header={<Header title="Developer Inventory" onBack={back} />} scroll={false} bottomInset={false}>
       <FlatList
         data={project ? units : []}
         keyExtractor={(u) => u.id}
@@ -287,7 +285,7 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={COLORS.primary} colors={[COLORS.primary]} />}
         testID="inventory-list"
       />
-    </View>
+    </ScreenLayout>
   );
 }
 

@@ -1,11 +1,12 @@
 // KIVO's weekly-style digest of the network, written from live figures on every opening and refresh.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../app/config';
 import type { SearchStackParamList } from '../../app/navigation/types';
+import ScreenLayout from '../../components/ScreenLayout';
 import { fetchMarketAggregates, generateMarketPulse } from '../../data/market';
 import { showAlert } from '../../platform/alert';
 import { shareText } from '../../platform/share';
@@ -75,22 +76,29 @@ export default function MarketPulseScreen({ navigation }: Props) {
   const hasFigures = !!record && !record.empty;
   const canShare = !loading && !error && hasFigures;
 
+  const header = (
+    <View style={[styles.bar, { paddingTop: insets.top + 12 }]}>
+      <Pressable onPress={() => navigation.goBack()} hitSlop={12} role="button" accessibilityLabel="Back" style={styles.slot} testID="pulse-back">
+        <Text style={styles.back}>‹ Back</Text>
+      </Pressable>
+      <Text style={styles.barTitle} role="heading">
+        Market Pulse
+      </Text>
+      <View style={styles.slot} />
+    </View>
+  );
   return (
-    <View style={styles.screen}>
-      <View style={[styles.bar, { paddingTop: insets.top + 12 }]}>
-        <Pressable onPress={() => navigation.goBack()} hitSlop={12} role="button" accessibilityLabel="Back" style={styles.slot} testID="pulse-back">
-          <Text style={styles.back}>‹ Back</Text>
-        </Pressable>
-        <Text style={styles.barTitle} role="heading">
-          Market Pulse
-        </Text>
-        <View style={styles.slot} />
-      </View>
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={COLORS.primary} colors={[COLORS.primary]} />}
-        testID="pulse-scroll"
-      >
+    <ScreenLayout
+      style={styles.screen}
+      header={header}
+      contentStyle={styles.content}
+      topGap={16}
+      bottomGap={24}
+      keyboard={false}
+      statusBar={null}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={COLORS.primary} colors={[COLORS.primary]} />}
+      testID="pulse-scroll"
+    >
         <View style={styles.card} testID="pulse-card">
           <View style={styles.cardHead}>
             <View style={styles.pill}>
@@ -137,8 +145,7 @@ export default function MarketPulseScreen({ navigation }: Props) {
           </Pressable>
         ) : null}
         <Text style={styles.footnote}>KIVO generates this from live TROVEX listings. Pull down to refresh. Numbers grow as more agents list.</Text>
-      </ScrollView>
-    </View>
+    </ScreenLayout>
   );
 }
 

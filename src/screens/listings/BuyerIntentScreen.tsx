@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS } from '../../app/config';
 import type { MainTabParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import ScreenLayout from '../../components/ScreenLayout';
 import PickerModal from '../../components/PickerModal';
 import PrimaryButton from '../../components/PrimaryButton';
 import TextField from '../../components/TextField';
@@ -237,8 +238,7 @@ export default function BuyerIntentScreen() {
   );
 
   return (
-    <View style={styles.screen}>
-      <Header title="Buyer Intents" />
+    <ScreenLayout style={styles.screen} header={<Header title="Buyer Intents" />} scroll={false} bottomInset={false}>
       <FlatList
         data={intents}
         keyExtractor={(i) => i.id}
@@ -258,7 +258,7 @@ export default function BuyerIntentScreen() {
           />
         )}
       />
-    </View>
+    </ScreenLayout>
   );
 }
 
@@ -378,7 +378,7 @@ function IntentCard({ intent, state, expanded, onToggle, onRemove, onRefresh, on
       <View style={styles.cardTop}>
         <Pressable
           role="button"
-          accessibilityLabel={`${rent ? 'Rent' : 'Sale'} · ${title} · ${intentBudget(intent)}${count > 0 ? ` · ${count} matches` : ''}. ${hint}`}
+          // Named by its visible texts (badge, title, budget, notes, hint), so the name is what is read.
           accessibilityState={{ expanded }}
           onPress={onToggle}
           style={styles.cardTap}

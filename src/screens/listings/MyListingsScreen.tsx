@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, RefreshControl, SectionList, StyleSheet, 
 import { COLORS } from '../../app/config';
 import type { MainTabParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import ScreenLayout from '../../components/ScreenLayout';
 import PrimaryButton from '../../components/PrimaryButton';
 import StatusBadge from '../../components/StatusBadge';
 import { listings } from '../../data';
@@ -154,8 +155,13 @@ export default function MyListingsScreen() {
   );
 
   return (
-    <View style={styles.screen}>
-      <Header title={`My Listings (${listings.length})`} rightLabel="+ Post" rightAction={() => openEditor()} />
+    <ScreenLayout
+      style={styles.screen}
+      header={<Header title={`My Listings (${listings.length})`} rightLabel="+ Post" rightAction={() => openEditor()} />}
+      scroll={false}
+      keyboard={false}
+      bottomInset={false}
+    >
       {banner}
       {!loaded ? (
         <View style={styles.empty} testID="my-listings-failed">
@@ -217,7 +223,7 @@ export default function MyListingsScreen() {
           )}
         />
       )}
-    </View>
+    </ScreenLayout>
   );
 }
 

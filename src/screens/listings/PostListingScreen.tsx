@@ -4,7 +4,7 @@
 import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { COLORS } from '../../app/config';
 import type { ListingsStackParamList, MainTabParamList } from '../../app/navigation/types';
@@ -13,12 +13,12 @@ import Header from '../../components/Header';
 import PhotoUploader, { type PhotoItem } from '../../components/PhotoUploader';
 import PickerModal from '../../components/PickerModal';
 import PrimaryButton from '../../components/PrimaryButton';
+import ScreenLayout from '../../components/ScreenLayout';
 import TextField from '../../components/TextField';
 import { credits, listings, uploadPickedPhoto } from '../../data';
 import { triggerPriceDropMatching, triggerSmartMatching } from '../../data/matching';
 import type { ListingTier, PickedImage } from '../../model/records';
 import { showAlert } from '../../platform/alert';
-import { keyboardAvoidingBehavior } from '../../platform/keyboard';
 import { shrinkForUpload } from '../../platform/photoPrep';
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
@@ -225,10 +225,15 @@ export default function PostListingScreen() {
   const field = (key: keyof ListingForm) => ({ value: String(form[key] ?? ''), onChangeText: (v: string) => update(key, v as never), testID: `field-${key}` });
 
   return (
-    <View style={styles.screen}>
-      <Header title={editing ? 'Edit Listing' : 'Post Listing'} onBack={editing ? () => navigation.goBack() : undefined} />
-      <KeyboardAvoidingView style={styles.flex} behavior={keyboardAvoidingBehavior}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag" testID="editor-scroll">
+    <ScreenLayout
+      style={styles.screen}
+      header={<Header title={editing ? 'Edit Listing' : 'Post Listing'} onBack={editing ? () => navigation.goBack() : undefined} />}
+      contentStyle={styles.content}
+      topGap={16}
+      bottomGap={48}
+      bottomInset={false}
+      testID="editor-scroll"
+    >
           <TextField label="Listing Title *" placeholder="e.g. Sea View · Motivated Seller · Distress Deal" {...field('title')} />
 
           <Pressable
@@ -470,9 +475,7 @@ export default function PostListingScreen() {
             style={styles.submit}
             testID="submit-listing"
           />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+    </ScreenLayout>
   );
 }
 

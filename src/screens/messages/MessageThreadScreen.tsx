@@ -3,13 +3,14 @@
 import type { NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../app/config';
 import { notifications } from '../../data';
 import type { MainTabParamList, MessagesStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import ScreenLayout from '../../components/ScreenLayout';
 import { fileComplaint, loadComplaintsAgainst } from '../../data/complaints';
 import {
   incrementMessageCount,
@@ -27,7 +28,6 @@ import {
 } from '../../data/messages';
 import { showAlert } from '../../platform/alert';
 import { noFocusRing } from '../../platform/inputStyle';
-import { keyboardAvoidingBehavior } from '../../platform/keyboard';
 import { openUrl } from '../../platform/linking';
 import { onNotificationReceived, onNotificationTapped, setBadgeCount } from '../../platform/notifications';
 import { askClaude } from '../../services/ai';
@@ -319,8 +319,7 @@ function Thread({ navigation, route: navRoute }: Props) {
 
   if (route.invalidPartner) {
     return (
-      <View style={styles.screen}>
-        <Header title="Agent" onBack={goToList} />
+      <ScreenLayout style={styles.screen} header={<Header title="Agent" onBack={goToList} />} scroll={false} keyboard={false} bottomInset={false}>
         <View style={styles.center} testID="thread-error">
           <Text style={styles.emptyIcon}>⚠️</Text>
           <Text style={styles.emptyTitle} role="heading">
@@ -328,16 +327,47 @@ function Thread({ navigation, route: navRoute }: Props) {
           </Text>
           <Text style={styles.emptyNote}>The link does not name an agent. Go back and open the conversation again.</Text>
         </View>
-      </View>
+      </ScreenLayout>
     );
   }
 
   const showCard = !dismissed && (suggesting || suggestion !== null);
   const warning = suggestion?.hasWarning === true;
 
+  const footer = (
+    <>
+      <Pressable onPress={handleShareContact} role="button" style={({ pressed }) => [styles.share, pressed && styles.pressed]} testID="thread-share-contact">
+        <Text style={styles.shareText}>📱 Share my number</Text>
+      </Pressable>
+      <View style={[styles.composer, { paddingBottom: Math.max(insets.bottom, 10) }]}>
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          placeholder="Type a message..."
+          placeholderTextColor={COLORS.grey}
+          accessibilityLabel="Type a message"
+          multiline
+          maxLength={1000}
+          style={[styles.input, noFocusRing]}
+          testID="thread-input"
+        />
+        <Pressable
+          onPress={() => {
+            if (text.trim()) void sendMessage();
+          }}
+          role="button"
+          accessibilityLabel="Send"
+          accessibilityState={{ busy: sending > 0 }}
+          style={({ pressed }) => [styles.send, sending > 0 && styles.sendBusy, pressed && styles.pressed]}
+          testID="thread-send"
+        >
+          {sending > 0 ? <ActivityIndicator size="small" color={COLORS.white} /> : <Text style={styles.sendText}>→</Text>}
+        </Pressable>
+      </View>
+    </>
+  );
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={keyboardAvoidingBehavior}>
-      <Header title={partnerName} onBack={goToList} />
+    <ScreenLayout style={styles.screen} header={<Header title={partnerName} onBack={goToList} />} scroll={false} footer={footer}>
       {partnerProfile ? (
         <View style={styles.partnerBar} testID="thread-partner-bar">
           <View style={styles.avatar}>
@@ -433,35 +463,7 @@ function Thread({ navigation, route: navRoute }: Props) {
         />
       )}
 
-      <Pressable onPress={handleShareContact} role="button" style={({ pressed }) => [styles.share, pressed && styles.pressed]} testID="thread-share-contact">
-        <Text style={styles.shareText}>📱 Share my number</Text>
-      </Pressable>
-      <View style={[styles.composer, { paddingBottom: Math.max(insets.bottom, 10) }]}>
-        <TextInput
-          value={text}
-          onChangeText={setText}
-          placeholder="Type a message..."
-          placeholderTextColor={COLORS.grey}
-          accessibilityLabel="Type a message"
-          multiline
-          maxLength={1000}
-          style={[styles.input, noFocusRing]}
-          testID="thread-input"
-        />
-        <Pressable
-          onPress={() => {
-            if (text.trim()) void sendMessage();
-          }}
-          role="button"
-          accessibilityLabel="Send"
-          accessibilityState={{ busy: sending > 0 }}
-          style={({ pressed }) => [styles.send, sending > 0 && styles.sendBusy, pressed && styles.pressed]}
-          testID="thread-send"
-        >
-          {sending > 0 ? <ActivityIndicator size="small" color={COLORS.white} /> : <Text style={styles.sendText}>→</Text>}
-        </Pressable>
-      </View>
-    </KeyboardAvoidingView>
+    </ScreenLayout>
   );
 }
 

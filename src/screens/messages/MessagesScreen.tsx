@@ -9,6 +9,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { COLORS } from '../../app/config';
 import type { MessagesStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import ScreenLayout from '../../components/ScreenLayout';
 import { loadAllMessages, loadProfiles } from '../../data/messages';
 import { onNotificationReceived } from '../../platform/notifications';
 import { logError } from '../../services/log';
@@ -67,8 +68,7 @@ export default function MessagesScreen({ navigation }: Props) {
   const kivo = <KivoEntry onPress={() => navigation.navigate('KIVOChat')} />;
 
   return (
-    <View style={styles.screen}>
-      <Header title="Messages" />
+    <ScreenLayout style={styles.screen} header={<Header title="Messages" />} scroll={false} keyboard={false} bottomInset={false}>
       {loading ? (
         <View style={styles.center} testID="messages-loading">
           <ActivityIndicator size="large" color={COLORS.primary} />
@@ -97,15 +97,17 @@ export default function MessagesScreen({ navigation }: Props) {
           testID="messages-list"
         />
       )}
-    </View>
+    </ScreenLayout>
   );
 }
 
 function KivoEntry({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} role="button" accessibilityLabel="KIVO AI Assistant" style={({ pressed }) => [styles.kivo, pressed && styles.pressed]} testID="messages-kivo">
+    <Pressable onPress={onPress} role="button" style={({ pressed }) => [styles.kivo, pressed && styles.pressed]} testID="messages-kivo">
       <View style={styles.kivoMark}>
-        <Text style={styles.kivoMarkText}>✦</Text>
+        <Text style={styles.kivoMarkText} aria-hidden>
+          ✦
+        </Text>
       </View>
       <View style={styles.rowText}>
         <Text style={styles.kivoTitle}>KIVO AI Assistant</Text>
@@ -113,7 +115,9 @@ function KivoEntry({ onPress }: { onPress: () => void }) {
           Ask about the market, your listings and buyers
         </Text>
       </View>
-      <Text style={styles.chevron}>›</Text>
+      <Text style={styles.chevron} aria-hidden>
+        ›
+      </Text>
     </Pressable>
   );
 }
@@ -135,8 +139,8 @@ const ConversationItem = memo(function ConversationItem({ row, me, onOpen }: Ite
   return (
     <Pressable
       onPress={() => onOpen(row)}
+      // Named by its visible texts, so the spoken name is what a sighted user reads.
       role="button"
-      accessibilityLabel={`${name}${unread ? `, ${row.unread} unread` : ''}. ${preview}`}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`conversation-${row.otherId}`}
     >
@@ -145,7 +149,9 @@ const ConversationItem = memo(function ConversationItem({ row, me, onOpen }: Ite
           <Image source={{ uri: photo }} style={styles.avatar} contentFit="cover" accessibilityLabel={`${name} photo`} />
         ) : (
           <View style={[styles.avatar, styles.avatarInitial]}>
-            <Text style={styles.avatarText}>{initial(name)}</Text>
+            <Text style={styles.avatarText} aria-hidden>
+              {initial(name)}
+            </Text>
           </View>
         )}
         {unread ? <View style={styles.dot} testID="conversation-dot" /> : null}
@@ -167,7 +173,7 @@ const ConversationItem = memo(function ConversationItem({ row, me, onOpen }: Ite
             {preview}
           </Text>
           {unread ? (
-            <View style={styles.badge}>
+            <View style={styles.badge} aria-label={`${row.unread} unread`}>
               <Text style={styles.badgeText} testID="conversation-unread">
                 {unreadBadge(row.unread)}
               </Text>

@@ -2,13 +2,13 @@
 // then a virtualised list with badges. Loads on opening and on pull-to-refresh; failures stay silent.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, TEXT_SHADES } from '../../app/config';
 import type { ProfileStackParamList } from '../../app/navigation/types';
+import ScreenLayout from '../../components/ScreenLayout';
 import { leaderboard } from '../../data';
 import { listWindow } from '../../platform/lists';
 import { logError } from '../../services/log';
@@ -129,18 +129,20 @@ export default function LeaderboardScreen({ navigation }: Props) {
     </View>
   );
 
+  const topBar = (
+    <View style={[styles.topBar, { paddingTop: insets.top + 12 }]}>
+      <Pressable onPress={() => navigation.goBack()} role="button" accessibilityLabel="Back" hitSlop={12} style={styles.backSlot} testID="leaderboard-back">
+        <Text style={styles.back}>‹ Back</Text>
+      </Pressable>
+      <Text style={styles.title} role="heading" aria-level={1}>
+        🏆 Leaderboard
+      </Text>
+      <View style={styles.backSlot} />
+    </View>
+  );
+
   return (
-    <View style={styles.screen}>
-      <StatusBar style="dark" />
-      <View style={[styles.topBar, { paddingTop: insets.top + 12 }]}>
-        <Pressable onPress={() => navigation.goBack()} role="button" accessibilityLabel="Back" hitSlop={12} style={styles.backSlot} testID="leaderboard-back">
-          <Text style={styles.back}>‹ Back</Text>
-        </Pressable>
-        <Text style={styles.title} role="heading" aria-level={1}>
-          🏆 Leaderboard
-        </Text>
-        <View style={styles.backSlot} />
-      </View>
+    <ScreenLayout style={styles.screen} header={topBar} scroll={false} keyboard={false} bottomInset={false}>
       {loading ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel="Loading leaderboard" testID="leaderboard-loading" />
@@ -174,7 +176,7 @@ export default function LeaderboardScreen({ navigation }: Props) {
           testID="leaderboard-list"
         />
       )}
-    </View>
+    </ScreenLayout>
   );
 }
 

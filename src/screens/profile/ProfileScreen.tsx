@@ -5,12 +5,13 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Keyboard, KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig, COLORS, TEXT_SHADES } from '../../app/config';
 import type { MainTabParamList, ProfileStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import ScreenLayout from '../../components/ScreenLayout';
 import PrimaryButton from '../../components/PrimaryButton';
 import TextField from '../../components/TextField';
 import { account, credits, type ProfileCounts, type ProfileRow } from '../../data';
@@ -247,35 +248,40 @@ export default function ProfileScreen({ navigation }: Props) {
 
   if (loading) {
     return (
-      <View style={styles.screen}>
-        <Header title="My Profile" />
+      <ScreenLayout style={styles.screen} header={<Header title="My Profile" />} scroll={false} keyboard={false} bottomInset={false}>
         <View style={styles.center}>
           <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel="Loading profile" testID="profile-loading" />
         </View>
-      </View>
+      </ScreenLayout>
     );
   }
 
   if (!profile) {
     return (
-      <View style={styles.screen}>
-        <Header title="My Profile" />
+      <ScreenLayout style={styles.screen} header={<Header title="My Profile" />} scroll={false} keyboard={false} bottomInset={false}>
         <View style={styles.center} testID="profile-failed">
           <Text style={styles.failedText} role="alert">
             Your profile could not be loaded.
           </Text>
           <PrimaryButton label="Try Again" onPress={() => void loadProfile()} style={styles.retry} testID="profile-retry" />
         </View>
-      </View>
+      </ScreenLayout>
     );
   }
 
   const photoUri = profile.profile_photo_url ? `${profile.profile_photo_url}${photoVersion ? `?v=${photoVersion}` : ''}` : null;
 
   return (
-    <View style={styles.screen}>
-      <Header title="My Profile" />
-      <ScrollView contentContainerStyle={styles.body} testID="profile-scroll">
+    <ScreenLayout
+      style={styles.screen}
+      header={<Header title="My Profile" />}
+      contentStyle={styles.body}
+      topGap={16}
+      bottomGap={40}
+      keyboard={false}
+      bottomInset={false}
+      testID="profile-scroll"
+    >
         <View style={styles.identity}>
           <View style={styles.avatarWrap}>
             <View aria-hidden>
@@ -391,7 +397,6 @@ export default function ProfileScreen({ navigation }: Props) {
         <Pressable onPress={deleteAccount} role="button" hitSlop={8} style={styles.deleteLink} testID="profile-delete">
           <Text style={styles.deleteText}>Delete Account</Text>
         </Pressable>
-      </ScrollView>
 
       <Modal visible={sheetOpen} transparent animationType="slide" onRequestClose={closeSheet} aria-label="Request Credits">
         <Pressable style={styles.backdrop} onPress={Keyboard.dismiss} accessible={false}>
@@ -457,7 +462,7 @@ export default function ProfileScreen({ navigation }: Props) {
           </KeyboardAvoidingView>
         </Pressable>
       </Modal>
-    </View>
+    </ScreenLayout>
   );
 }
 
