@@ -20,6 +20,7 @@ import { serveStatic } from '../scripts/lib/serve';
 import { createMessageQueries } from '../src/data/messageQueries';
 import { buildConversations, partnerIds } from '../src/screens/messages/conversations';
 import { agentId, generateNetwork, LARGE } from './generate-network';
+import { median, timed } from './stats';
 
 const ROOT = resolve(__dirname, '..');
 const PORT = Number(process.env.BENCH_BACKEND_PORT ?? 54391);
@@ -27,17 +28,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PER_CONVERSATION = Number(process.env.BENCH_MESSAGES_PER_CONVERSATION ?? 5);
 const HEAVY = agentId(LARGE.agents + 1);
 const PASSWORD = 'Trovex@2026';
-
-function median(samples: number[]): number {
-  const s = [...samples].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-async function timed(fn: () => Promise<unknown>): Promise<number> {
-  const t = performance.now();
-  await fn();
-  return performance.now() - t;
-}
 
 /** A client as `userId` whose requests are counted in `counter.requests`. */
 async function caller(server: RunningServer, userId: string, counter: { requests: number }): Promise<SupabaseClient> {

@@ -10,19 +10,9 @@ import WebSocket from 'ws';
 import { startServer } from '../server/src/app';
 import { createListingOps, type PhotoUpload } from '../src/data/listingOps';
 import { BLANK_FORM, buildPayload, DEFAULT_CHOICES } from '../src/screens/listings/listingForm';
+import { median, timed } from './stats';
 
 const RUNS = 20;
-
-function median(samples: number[]): number {
-  const s = [...samples].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-async function timed(fn: () => Promise<unknown>): Promise<number> {
-  const t = performance.now();
-  await fn();
-  return performance.now() - t;
-}
 
 const photoOf = (bytes: number): PhotoUpload => ({ bytes: new Uint8Array(randomBytes(bytes)).buffer, contentType: 'image/jpeg', extension: 'jpg' });
 

@@ -6,6 +6,7 @@ import { createMarketReads } from '../src/data/marketQueries';
 import { buildMarketAggregates, pulsePrompt } from '../src/screens/discovery/marketPulse';
 import { makeClient, startTestServer } from '../tests/server/helpers';
 import { agentId, generateNetwork, LARGE, type NetworkSize } from './generate-network';
+import { median, sampleRuns } from './stats';
 
 const SMALL = process.argv.includes('--small');
 // The digest reads listings only: the network's messages are kept small to save generation time.
@@ -13,18 +14,7 @@ const size: NetworkSize = SMALL ? { agents: 200, listings: 5000, messages: 2000,
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const WARMUP = 2;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function time(fn: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < WARMUP; i++) await fn();
-  const out: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const started = performance.now();
-    await fn();
-    out.push(performance.now() - started);
-  }
-  return out;
-}
+const time = (fn: () => Promise<unknown>) => sampleRuns(fn, RUNS, WARMUP);
 
 async function main() {
   const t = await startTestServer({ seedFile: null, databaseUrl: process.env.BENCH_DATABASE_URL ?? '' });

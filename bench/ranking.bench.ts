@@ -1,6 +1,7 @@
 // Ranking of one full result page: 200 rows from 60 agents, the reads answered from memory so only the
 // on-device work is timed. Baseline: sorting the same rows by age alone.
 import { orderRows, rankResults, type RankableRow } from '../src/screens/discovery/ranking';
+import { median } from './stats';
 
 const ROWS = 200;
 const AGENTS = 60;
@@ -19,11 +20,6 @@ const agentIds = [...new Set(rows.map((r) => r.agent_id))];
 const credits = agentIds.map((id, i) => ({ id, credits: (i * 137) % 2500 }));
 const complaints = agentIds.filter((_, i) => i % 5 === 0).map((agent_id, i) => ({ agent_id, complaint_count: 1 + (i % 3) }));
 const reads = { credits: async () => credits, complaints: async () => complaints };
-
-function median(samples: number[]): number {
-  const s = [...samples].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 function time(fn: () => unknown): number {
   const t = process.hrtime.bigint();

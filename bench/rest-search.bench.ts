@@ -7,6 +7,7 @@ import { loadSchema } from '../server/src/rest/schema';
 import { makeClient, startTestServer } from '../tests/server/helpers';
 import { agentId, generateNetwork, SEARCH_SIZE } from './generate-network';
 import { searchListings } from './search-query';
+import { median, sampleRuns } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 60);
 const WARMUP = 10;
@@ -18,18 +19,7 @@ const DIRECT_SEARCH_SQL = `
   where p.status = 'active' and p.is_deleted is distinct from true
   order by p.created_at desc limit 200`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function time(fn: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < WARMUP; i++) await fn();
-  const out: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const started = performance.now();
-    await fn();
-    out.push(performance.now() - started);
-  }
-  return out;
-}
+const time = (fn: () => Promise<unknown>) => sampleRuns(fn, RUNS, WARMUP);
 
 async function main() {
   // BENCH_DATABASE_URL names an empty PostgreSQL database to use instead of PGlite.

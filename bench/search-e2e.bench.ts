@@ -7,19 +7,9 @@ import { startServer } from '../server/src/app';
 import { createListings } from '../src/data/listings';
 import { rankResults } from '../src/screens/discovery/ranking';
 import { EMPTY_FILTERS, filterSearchConditions } from '../src/screens/discovery/searchFilters';
+import { median, timed } from './stats';
 
 const RUNS = 30;
-
-function median(samples: number[]): number {
-  const s = [...samples].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-async function timed(fn: () => Promise<unknown>): Promise<number> {
-  const t = performance.now();
-  await fn();
-  return performance.now() - t;
-}
 
 async function main() {
   const server = await startServer({ port: 0, data: 'memory', quiet: true });

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { startServer } from '../server/src/app';
 import { signJwt } from '../server/src/jwt';
 import { agentId, generateNetwork } from './generate-network';
+import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 
@@ -34,7 +35,6 @@ async function main() {
       [publisher, place.id],
     )).rows[0].id;
 
-  const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const baseline: number[] = [];
   const matching: number[] = [];
   let kept = 0;

@@ -1,0 +1,22 @@
+// The timing helpers every benchmark shares.
+
+/** The middle sample (the upper one of an even count). */
+export function median(samples: readonly number[]): number {
+  const s = [...samples].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/** Milliseconds one call takes. */
+export async function timed(fn: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
+  await fn();
+  return performance.now() - t;
+}
+
+/** `runs` timings of `fn` after `warmup` untimed calls. */
+export async function sampleRuns(fn: () => Promise<unknown>, runs: number, warmup = 0): Promise<number[]> {
+  for (let i = 0; i < warmup; i++) await fn();
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) out.push(await timed(fn));
+  return out;
+}
