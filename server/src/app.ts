@@ -168,6 +168,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       serviceKey,
       jwtExpiry: intSetting(env, 'JWT_EXPIRY', 3600),
       exposedSchemas: (env.PGRST_DB_SCHEMAS || 'public').split(',').map((s) => s.trim()).filter(Boolean),
+      pgrstEnv: Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('PGRST_'))),
       maxRows: intSetting(env, 'PGRST_DB_MAX_ROWS', 1000),
       maxBodyBytes: intSetting(env, 'MAX_BODY_BYTES', 10 * 1024 * 1024),
       functionsDir: resolve(env.FUNCTIONS_DIR || resolve(ROOT, 'supabase/functions')),

@@ -12,6 +12,8 @@ export interface ServerConfig {
   jwtExpiry: number;
   /** Schemas exposed through /rest/v1 (first is the default). */
   exposedSchemas: string[];
+  /** PGRST_* variables: the data API's settings where the database sets none. */
+  pgrstEnv: Record<string, string | undefined>;
   /** Row cap of every read, as on a hosted project. */
   maxRows: number;
   /** Largest request body accepted, in bytes. */

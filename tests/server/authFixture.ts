@@ -55,6 +55,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     serviceKey,
     jwtExpiry: 3600,
     exposedSchemas: ['public'],
+    pgrstEnv: {},
     maxRows: 1000,
     maxBodyBytes: 1024 * 1024,
     functionsDir: opts.functionsDir ?? resolve(__dirname, '../../supabase/functions'),

@@ -156,7 +156,7 @@ describe('planning keeps input out of the SQL text', () => {
     pk: ['id'],
     unique: [['id']],
   };
-  const cache: SchemaCache = { schemas: ['public'], relations: new Map([['public.books', books]]), functions: new Map(), relationships: new Map(), loadedAt: 0 };
+  const cache: SchemaCache = { schemas: ['public'], relations: new Map([['public.books', books]]), functions: new Map(), relationships: new Map(), settings: { aggregatesEnabled: false, txEnd: 'commit', planEnabled: false, maxRows: null, roleSettings: new Map() }, loadedAt: 0 };
   const evil = `x'); drop table books; --`;
   const read = (qs: string) =>
     planRead(cache, books, parseQuery(new URLSearchParams(qs)), { count: true, single: false, head: false, maxRows: 1000, range: null });

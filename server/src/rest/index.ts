@@ -48,7 +48,7 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
   let queued: Promise<SchemaCache> | null = null;
 
   function load(): Promise<SchemaCache> {
-    return ctx.db.transaction((tx) => loadSchema(tx, config.exposedSchemas), { readOnly: true });
+    return ctx.db.transaction((tx) => loadSchema(tx, config.exposedSchemas, config.pgrstEnv), { readOnly: true });
   }
   function start(): Promise<SchemaCache> {
     current = load().then(
@@ -76,7 +76,7 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
   }
   await cache;
   const unlisten = await ctx.db.listen('pgrst', (payload) => {
-    if (payload === '' || payload.startsWith('reload schema')) {
+    if (payload === '' || payload.startsWith('reload schema') || payload.startsWith('reload config')) {
       reloadSchema().catch((err) => ctx.log(`Schema reload error: ${(err as Error).message}`));
     }
   });

@@ -1,6 +1,7 @@
 // The schema cache: relations, columns, keys, relationships (also through views) and functions of
 // the exposed schemas, read from the catalogs once and again on `NOTIFY pgrst, 'reload schema'`.
 import type { Queryable } from '../db/types';
+import { loadApiSettings, type ApiSettings } from './settings';
 
 export interface Column {
   name: string;
@@ -63,6 +64,8 @@ export interface SchemaCache {
   functions: Map<string, FunctionDef[]>;
   /** Relationships leaving each relation, keyed by `schema.name`. */
   relationships: Map<string, Relationship[]>;
+  /** The data API's settings in the database (role settings), read with the catalogs. */
+  settings: ApiSettings;
   loadedAt: number;
 }
 
@@ -178,8 +181,9 @@ function pgArray(v: string[] | string | null): string[] {
  * Reads the catalogs. Run with an empty search_path so every type name comes back schema-qualified
  * where it needs to be (the names are used in casts).
  */
-export async function loadSchema(q: Queryable, schemas: string[]): Promise<SchemaCache> {
+export async function loadSchema(q: Queryable, schemas: string[], env: Record<string, string | undefined> = {}): Promise<SchemaCache> {
   await q.query(`select set_config('search_path', '', true)`);
+  const settings = await loadApiSettings(q, env);
   const [rels, cons, deps, fns] = [
     await q.query<RelationRow>(RELATIONS_SQL, [schemas]),
     await q.query<ConstraintRow>(CONSTRAINTS_SQL),
@@ -344,7 +348,7 @@ export async function loadSchema(q: Queryable, schemas: string[]): Promise<Schem
     functions.set(key, list);
   }
 
-  return { schemas, relations, functions, relationships, loadedAt: Date.now() };
+  return { schemas, relations, functions, relationships, settings, loadedAt: Date.now() };
 }
 
 const fkId = (f: ForeignKey) =>
