@@ -26,6 +26,9 @@ export class ApiError extends Error {
   }
 }
 
+/** How the arguments of a function call arrived, for the texts of PGRST202. */
+export type RpcBodyShape = 'named' | 'json' | 'single-object' | 'text' | 'xml' | 'bytea';
+
 const fail = (status: number, code: string, message: string, details: string | null = null, hint: string | null = null) =>
   new ApiError(status, code, message, details, hint);
 
@@ -46,13 +49,42 @@ export const restError = {
     fail(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`),
   unknownTable: (schema: string, table: string) =>
     fail(404, 'PGRST205', `Could not find the table '${schema}.${table}' in the schema cache`),
-  unknownFunction: (schema: string, fn: string, args: string[]) =>
-    fail(
+  /**
+   * No overload takes these arguments. `body` says how the arguments came: as named keys (from a
+   * query string, or a JSON body that a single unnamed json parameter could also take), or as one
+   * whole body for a single parameter.
+   */
+  unknownFunction: (schema: string, fn: string, keys: string[], body: RpcBodyShape, hint: string | null) => {
+    const func = `${schema}.${fn}`;
+    const withKeys = keys.length ? ` with parameter${keys.length > 1 ? 's' : ''} ${keys.join(', ')}` : ' without parameters';
+    const searched = {
+      named: withKeys,
+      json: `${withKeys} or with a single unnamed json/jsonb parameter`,
+      'single-object': ' with a single json/jsonb parameter',
+      text: ' with a single unnamed text parameter',
+      xml: ' with a single unnamed xml parameter',
+      bytea: ' with a single unnamed bytea parameter',
+    }[body];
+    const whole = body !== 'named' && body !== 'json';
+    return fail(
       404,
       'PGRST202',
-      `Could not find the function ${schema}.${fn}${args.length ? `(${args.join(', ')})` : ' without parameters'} in the schema cache`,
-      `Searched for the function ${schema}.${fn}${args.length ? ` with parameters ${args.join(', ')}` : ' without parameters'}, but no matches were found in the schema cache.`,
+      `Could not find the function ${func}${whole ? '' : keys.length ? `(${keys.join(', ')})` : ' without parameters'} in the schema cache`,
+      `Searched for the function ${func}${searched}, but no matches were found in the schema cache.`,
+      whole ? null : hint,
+    );
+  },
+  ambiguousFunction: (candidates: string[]) =>
+    fail(
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between: ${candidates.join(', ')}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
     ),
+  rpcMethod: (method: string) => fail(405, 'PGRST101', `Cannot use the ${method} method on RPC`),
+  maxAffectedNotSet: () =>
+    fail(400, 'PGRST128', 'Function must return SETOF or TABLE when max-affected preference is used with handling=strict'),
   noRelationship: (schema: string, from: string, to: string) =>
     fail(
       400,

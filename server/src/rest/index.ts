@@ -2,13 +2,13 @@
 // one transaction as the caller, map the result row to status, headers and body.
 import { Hono } from 'hono';
 import type { Context } from 'hono';
-import { BodyTooLarge, readBodyText } from '../body';
+import { BodyTooLarge, readBodyBytes } from '../body';
 import type { ServerContext } from '../context';
 import { API_ROLES, asRole } from '../db';
 import type { CallerAuth, Queryable } from '../db/types';
-import { ApiError, restError, toApiError } from './errors';
+import { ApiError, restError, toApiError, type RpcBodyShape } from './errors';
 import { callerFromHeaders, JwtError, tokenFromHeaders } from '../jwt';
-import { isReservedParam, parsePrefer, parseQuery, parseRange, type ParsedQuery, type Prefer } from './parse';
+import { isFilterValue, isReservedParam, parsePrefer, parseQuery, parseRange, type ParsedQuery, type Prefer } from './parse';
 import {
   planDelete,
   planInsert,
@@ -17,6 +17,10 @@ import {
   planRpc,
   planUpdate,
   pickFunction,
+  functionHint,
+  takesWholeBody,
+  type CallShape,
+  type RpcArgs,
   MAX_RESPONSE_BYTES,
   type ReadOptions,
   type ResultRow,
@@ -127,16 +131,19 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     return asked;
   }
 
-  async function readBody(req: Request): Promise<string> {
+  async function readBodyRaw(req: Request): Promise<Uint8Array<ArrayBuffer>> {
     try {
-      return await readBodyText(req, config.maxBodyBytes);
+      return await readBodyBytes(req, config.maxBodyBytes);
     } catch (err) {
       throw err instanceof BodyTooLarge ? restError.bodyTooLarge(config.maxBodyBytes) : err;
     }
   }
 
-  async function jsonBody(req: Request, emptyAs?: unknown): Promise<unknown> {
-    const text = await readBody(req);
+  async function readBody(req: Request): Promise<string> {
+    return new TextDecoder().decode(await readBodyRaw(req));
+  }
+
+  function parseJson(text: string, emptyAs?: unknown): unknown {
     if (text.trim() === '') {
       if (emptyAs !== undefined) return emptyAs;
       throw restError.badBody();
@@ -146,6 +153,10 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     } catch (err) {
       throw restError.badBody((err as Error).message);
     }
+  }
+
+  async function jsonBody(req: Request, emptyAs?: unknown): Promise<unknown> {
+    return parseJson(await readBody(req), emptyAs);
   }
 
   async function run(
@@ -329,46 +340,109 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     return new Response(null, { status: method === 'POST' ? 201 : 204, headers });
   }
 
+  /**
+   * A call's arguments as the request carries them. On GET/HEAD (and in a form body) a parameter
+   * without an operator is an argument, repeated for a variadic one; the rest are filters.
+   */
+  async function rpcCall(c: Context, url: URL, prefer: Prefer): Promise<{
+    shape: CallShape;
+    keys: string[];
+    /** The arguments once the overload is known (a variadic one takes every repeated value). */
+    args: (fn: FunctionDef) => RpcArgs;
+    query: ParsedQuery;
+  }> {
+    const singleObject = prefer.params === 'single-object';
+    const fromParams = (params: URLSearchParams) => {
+      const values = new Map<string, string[]>();
+      for (const [k, v] of params) values.set(k, [...(values.get(k) ?? []), v]);
+      const last = Object.fromEntries([...values].map(([k, vs]) => [k, vs[vs.length - 1]]));
+      return {
+        keys: [...values.keys()],
+        args: (fn: FunctionDef): RpcArgs =>
+          takesWholeBody(fn, shape)
+            ? { kind: 'whole', value: JSON.stringify(last) }
+            : {
+                kind: 'named',
+                values: Object.fromEntries(
+                  fn.args.filter((a) => values.has(a.name)).map((a) => [a.name, a.mode === 'variadic' ? values.get(a.name) : last[a.name]]),
+                ),
+              },
+      };
+    };
+    let shape: CallShape;
+    if (c.req.method !== 'POST') {
+      shape = { singleObject };
+      const argParams = new URLSearchParams();
+      const rest = new URLSearchParams();
+      for (const [k, v] of url.searchParams) {
+        (isReservedParam(k) || k.includes('.') || isFilterValue(v) ? rest : argParams).append(k, v);
+      }
+      return { shape, ...fromParams(argParams), query: parseQuery(rest) };
+    }
+    const query = parseQuery(url.searchParams);
+    const type = (c.req.header('content-type') ?? 'application/json').split(';')[0].trim().toLowerCase();
+    const body = ({ 'text/plain': 'text', 'text/xml': 'xml', 'application/octet-stream': 'bytea', 'application/x-www-form-urlencoded': 'form' } as const)[type] ?? 'json';
+    shape = { post: true, body, singleObject };
+    if (body === 'bytea' || body === 'text' || body === 'xml') {
+      const raw = body === 'bytea' ? Buffer.from(await readBodyRaw(c.req.raw)) : await readBody(c.req.raw);
+      return { shape, keys: [], query, args: (fn) => (takesWholeBody(fn, shape) ? { kind: 'whole', value: raw } : { kind: 'named', values: {} }) };
+    }
+    if (body === 'form') return { shape, ...fromParams(new URLSearchParams(await readBody(c.req.raw))), query };
+    const text = await readBody(c.req.raw);
+    const parsed = parseJson(text, {});
+    // an array of argument objects calls the function with the first one, as hosted
+    const first = Array.isArray(parsed) ? (parsed[0] ?? {}) : parsed;
+    const object = first !== null && typeof first === 'object' && !Array.isArray(first) ? (first as Record<string, unknown>) : null;
+    const named = Object.fromEntries(Object.entries(object ?? {}).filter(([k]) => !query.columns || query.columns.includes(k)));
+    return {
+      shape,
+      keys: Object.keys(named),
+      query,
+      args: (fn) => {
+        if (takesWholeBody(fn, shape)) return { kind: 'whole', value: text.trim() === '' ? '{}' : text };
+        if (!object) throw restError.badBody('The arguments of a function call must be a JSON object');
+        return { kind: 'named', values: named };
+      },
+    };
+  }
+
   async function handleRpc(c: Context, who: CallerAuth): Promise<Response> {
     const method = c.req.method;
-    if (!['GET', 'HEAD', 'POST'].includes(method)) throw restError.notFound();
-    const fromQuery = method !== 'POST';
-    const schema = profile(c, !fromQuery);
+    if (!['GET', 'HEAD', 'POST'].includes(method)) throw restError.rpcMethod(method);
+    const post = method === 'POST';
+    const schema = profile(c, post);
     const name = c.req.param('fn') ?? '';
     const url = new URL(c.req.url);
     const prefer = parsePrefer(c.req.header('prefer') ?? null);
     const { single, stripNulls } = accepts(c);
-    let args: Record<string, unknown>;
-    let skip = new Set<string>();
     const { schema: cacheNow, found: defs } = await lookup((s) => s.functions.get(qualified(schema, name)));
-    if (fromQuery) {
-      const argNames = new Set((defs ?? []).flatMap((d) => d.args.map((a) => a.name)));
-      args = {};
-      for (const [k, v] of url.searchParams) {
-        if (!isReservedParam(k) && argNames.has(k)) args[k] = v;
-      }
-      skip = new Set(Object.keys(args));
-    } else {
-      const body = await jsonBody(c.req.raw, {});
-      if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-        throw restError.badBody('The arguments of a function call must be a JSON object');
-      }
-      args = body as Record<string, unknown>;
+    const call = await rpcCall(c, url, prefer);
+    const fn: FunctionDef | null = defs ? pickFunction(defs, call.keys, call.shape) : null;
+    if (!fn) {
+      const keys = [...call.keys].sort();
+      const shape: RpcBodyShape = call.shape.singleObject
+        ? 'single-object'
+        : !post || call.shape.body === 'form'
+          ? 'named'
+          : call.shape.body === 'json' ? 'json' : (call.shape.body ?? 'json');
+      throw restError.unknownFunction(schema, name, keys, shape, functionHint(cacheNow, schema, name, keys, defs ?? []));
     }
-    const fn: FunctionDef | null = defs ? pickFunction(defs, Object.keys(args)) : null;
-    if (!fn) throw restError.unknownFunction(schema, name, Object.keys(args).sort());
-    const query = parseQuery(url.searchParams, skip);
-    const read = readOptions(c, prefer, { single, stripNulls });
-    const stmt = planRpc(cacheNow, fn, query, { args, fromQuery, ...read });
-    const readOnly = fromQuery || fn.volatility !== 'volatile';
+    const strict = prefer.handling === 'strict' && prefer.maxAffected !== undefined;
+    if (strict && !fn.returnsSet) throw restError.maxAffectedNotSet();
+    // a Range header pages only reads; a POST call pages with limit and offset
+    const read = { ...readOptions(c, prefer, { single, stripNulls }), ...(post ? { range: null } : {}) };
+    const stmt = planRpc(cacheNow, fn, call.query, { args: call.args(fn), ...read });
     const res = await run(c, who, schema, stmt, {
-      readOnly,
+      readOnly: !post || fn.volatility !== 'volatile',
       prefer,
-      check: stmt.kind === 'set' || stmt.kind === 'object' ? singular(single) : undefined,
+      check: (r) => {
+        if (stmt.kind === 'set' || stmt.kind === 'object') singular(single)(r);
+        if (strict && affected(r) > (prefer.maxAffected ?? 0)) throw restError.tooManyAffected(affected(r));
+      },
     });
     const row = res.rows[0];
     if (stmt.kind === 'void') return new Response(null, { status: 204, headers: applied(prefer, ['tx']) });
-    if (stmt.kind === 'set') return readResponse(c, row, query, prefer, read.range, single, schema);
+    if (stmt.kind === 'set') return readResponse(c, row, call.query, prefer, read.range, single, schema);
     return new Response(method === 'HEAD' ? null : (row.body ?? 'null'), {
       status: 200,
       headers: { 'Content-Type': JSON_TYPE, ...applied(prefer, ['tx']) },

@@ -101,6 +101,18 @@ export function isReservedParam(key: string): boolean {
   return RESERVED.has(key) || RESERVED.has(last);
 }
 
+/**
+ * Whether a query-string value is a filter (`gt.5`, `not.in.(1,2)`, `fts(english).cat`) rather than
+ * a function argument: on GET /rpc a parameter whose value has no operator is an argument.
+ */
+export function isFilterValue(value: string): boolean {
+  const parts = value.split('.');
+  if (parts[0] === 'not') return parts.length > 1;
+  if (parts[0] === 'is' || parts[0] === 'in') return true;
+  const op = /^([a-z]+)(?:\(.*\))?$/.exec(parts[0])?.[1];
+  return op !== undefined && OPERATORS.has(op);
+}
+
 // ---------- select ----------
 
 class Cursor {

@@ -3,7 +3,8 @@
 // Every identifier is checked against the schema and quoted; every value is a bind parameter.
 import { restError } from './errors';
 import type { Condition, Field, Filter, LevelOptions, ParsedQuery, Prefer, SelectItem } from './parse';
-import { findRelationships, type FunctionDef, type Relation, type SchemaCache } from './schema';
+import { closest } from './fuzzy';
+import { findRelationships, type Column, type FunctionDef, type Relation, type SchemaCache } from './schema';
 
 export interface Statement {
   sql: string;
@@ -469,74 +470,142 @@ export function planPut(cache: SchemaCache, relation: Relation, query: ParsedQue
 
 // ---------- functions ----------
 
-/** Function overload that takes exactly these named arguments (those left out must have defaults). */
-export function pickFunction(defs: FunctionDef[], argNames: string[]): FunctionDef | null {
-  const named = defs.filter(
-    (d) => argNames.every((a) => d.args.some((x) => x.name === a)) && d.args.every((x) => x.hasDefault || argNames.includes(x.name)),
-  );
-  if (named.length) return named.sort((a, b) => a.args.length - b.args.length)[0];
-  // A single unnamed json argument takes the whole body.
-  return defs.find((d) => d.args.length === 1 && d.args[0].name === '' && /^jsonb?$/.test(d.args[0].type)) ?? null;
+/** How a call's arguments arrive: named keys (a JSON object, a form or the query string), or one whole body. */
+export type RpcArgs =
+  | { kind: 'named'; values: Record<string, unknown> }
+  | { kind: 'whole'; value: string | Uint8Array };
+
+/** What of a request decides which overload it calls. */
+export interface CallShape {
+  /** POST, where a body of one of the raw content types can fill a single unnamed parameter. */
+  post?: boolean;
+  body?: 'json' | 'text' | 'xml' | 'bytea' | 'form';
+  /** `Prefer: params=single-object`: the body is the one json/jsonb argument. */
+  singleObject?: boolean;
 }
 
-function pgValueText(v: unknown): string | null {
-  if (v === null || v === undefined) return null;
-  if (Array.isArray(v)) return arrayLiteral(v.map(pgValueText));
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
+const WHOLE_BODY_TYPES: Record<NonNullable<CallShape['body']>, string[]> = {
+  json: ['json', 'jsonb'],
+  text: ['text'],
+  xml: ['xml'],
+  bytea: ['bytea'],
+  form: [],
+};
+
+/** The overload's single parameter takes the request's whole body. */
+export function takesWholeBody(fn: FunctionDef, call: CallShape): boolean {
+  if (call.singleObject) return fn.args.length === 1 && /^jsonb?$/.test(fn.args[0].type);
+  return !!call.post && fn.args.length === 1 && fn.args[0].name === '' && WHOLE_BODY_TYPES[call.body ?? 'json'].includes(fn.args[0].type);
 }
 
-function argSql(b: Builder, type: string, value: unknown, fromQuery: boolean): string {
-  if (value === null || value === undefined) return `NULL::${type}`;
-  if (/^jsonb?$/.test(type)) return `${b.param(fromQuery ? value : JSON.stringify(value))}::${type}`;
-  return `${b.param(fromQuery ? value : pgValueText(value))}::${type}`;
+function takesKeys(fn: FunctionDef, keys: Set<string>, call: CallShape): boolean {
+  if (call.singleObject) return takesWholeBody(fn, call);
+  if (!fn.args.length) return !keys.size && !(call.post && ['text', 'xml', 'bytea'].includes(call.body ?? 'json'));
+  // every key names a parameter, and the ones left out have defaults
+  const optional = new Set(fn.args.filter((a) => a.hasDefault).map((a) => a.name));
+  const required = new Set(fn.args.filter((a) => !a.hasDefault).map((a) => a.name));
+  const rest = [...keys].filter((k) => !optional.has(k));
+  return rest.length === required.size && rest.every((k) => required.has(k));
+}
+
+const signature = (fn: FunctionDef) => `${fn.schema}.${fn.name}(${fn.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
+
+/**
+ * The overload that takes exactly these named arguments (those left out must have defaults), else
+ * the one whose single unnamed parameter takes the whole body; null when none does. Several equally
+ * good candidates are refused (PGRST203), as the hosted data API refuses them.
+ */
+export function pickFunction(defs: FunctionDef[], argNames: string[], call: CallShape = { post: true }): FunctionDef | null {
+  const keys = new Set(argNames);
+  const named = defs.filter((d) => takesKeys(d, keys, call));
+  const found = named.length ? named : defs.filter((d) => takesWholeBody(d, call));
+  if (found.length > 1) throw restError.ambiguousFunction(found.map(signature));
+  return found[0] ?? null;
+}
+
+/** "Perhaps you meant ...": the closest function name, or the closest parameter list of an overload. */
+export function functionHint(cache: SchemaCache, schema: string, name: string, keys: string[], overloads: FunctionDef[]): string | null {
+  const prefix = `Perhaps you meant to call the function ${schema}.`;
+  if (!overloads.length) {
+    const names = [...cache.functions.values()].flatMap((defs) => (defs[0]?.schema === schema ? [defs[0].name] : []));
+    const near = closest(names, name);
+    return near === null ? null : prefix + near;
+  }
+  const list = (names: string[]) => `(${[...names].sort().join(', ')})`;
+  const near = closest(overloads.map((d) => list(d.args.map((a) => a.name))), list(keys));
+  return near === null ? null : prefix + name + near;
+}
+
+// A bare `character` or `bit` is one character or bit long; arguments take any length, as hosted.
+const argType = (type: string) => type.replace(/^(character|bit)((?:\[\])*)$/, '$1 varying$2');
+
+/** The call expression, and the FROM clause that turns a JSON object of arguments into typed columns. */
+function callSql(b: Builder, fn: FunctionDef, args: RpcArgs): { call: string; from: string } {
+  const name = `${ident(fn.schema)}.${ident(fn.name)}`;
+  if (args.kind === 'whole') {
+    return { call: `${name}(${b.param(args.value)}::${fn.args[0].type})`, from: '' };
+  }
+  const given = fn.args.filter((a) => a.name !== '' && Object.hasOwn(args.values, a.name));
+  if (!given.length) return { call: `${name}()`, from: '' };
+  const values = Object.fromEntries(given.map((a) => [a.name, args.values[a.name]]));
+  // json_to_record converts each JSON value to the parameter's type: arrays, row types and json alike
+  const columns = given.map((a) => `${ident(a.name)} ${argType(a.type)}`).join(', ');
+  const passed = given.map((a) => `${a.mode === 'variadic' ? 'VARIADIC ' : ''}${ident(a.name)} := _pgrst_args.${ident(a.name)}`);
+  return {
+    call: `${name}(${passed.join(', ')})`,
+    from: ` FROM json_to_record(${b.param(JSON.stringify(values))}::json) AS _pgrst_args(${columns})`,
+  };
 }
 
 export interface RpcOptions extends ReadOptions {
-  args: Record<string, unknown>;
-  /** Arguments came from the query string (GET/HEAD): texts as the caller wrote them. */
-  fromQuery: boolean;
+  args: RpcArgs;
 }
 
-/** POST/GET /rpc/<fn>: the call, then select, filters, order and paging on a set-returning result. */
+/** The rows a set-returning or row-returning function gives, as a relation the select applies to. */
+function resultRelation(fn: FunctionDef, columns: Column[]): Relation {
+  return { schema: fn.schema, name: fn.name, kind: 'view', columns: new Map(columns.map((c) => [c.name, c])), pk: [], unique: [] };
+}
+
+/**
+ * POST/GET /rpc/<fn>: the call runs once (a CTE), then the select, filters, order and paging apply to
+ * its rows. A set of scalars is one column named after the function, so it filters by that name.
+ */
 export function planRpc(cache: SchemaCache, fn: FunctionDef, query: ParsedQuery, opts: RpcOptions): Statement & { kind: 'void' | 'scalar' | 'set' | 'object' } {
   const b = new Builder(cache);
-  let call: string;
-  const fnName = `${ident(fn.schema)}.${ident(fn.name)}`;
-  if (fn.args.length === 1 && fn.args[0].name === '') {
-    call = `${fnName}(${argSql(b, fn.args[0].type, opts.args, opts.fromQuery)})`;
-  } else {
-    const args = fn.args
-      .filter((a) => a.name in opts.args)
-      .map((a) => `${ident(a.name)} := ${argSql(b, a.type, opts.args[a.name], opts.fromQuery)}`);
-    call = `${fnName}(${args.join(', ')})`;
-  }
+  const { call, from } = callSql(b, fn, opts.args);
   if (fn.returns === 'void') {
-    return { sql: `SELECT NULL::bigint AS total, 1 AS page_total, NULL::text AS body FROM (SELECT ${call}) AS _pgrst_call`, params: b.params, kind: 'void' };
+    return { sql: `SELECT NULL::bigint AS total, 1 AS page_total, NULL::text AS body FROM (SELECT ${call}${from}) AS _pgrst_call`, params: b.params, kind: 'void' };
   }
-  if (fn.returns === 'scalar') {
-    if (!fn.returnsSet) {
-      return { sql: `SELECT NULL::bigint AS total, 1 AS page_total, coalesce(to_json(${call})::text, 'null') AS body`, params: b.params, kind: 'scalar' };
-    }
+  if (fn.returns === 'scalar' && !fn.returnsSet) {
     return {
-      sql: `SELECT NULL::bigint AS total, count(*) AS page_total, coalesce(json_agg(_pgrst_r.v), '[]'::json)::text AS body FROM ${call} AS _pgrst_r(v)`,
+      sql: `SELECT NULL::bigint AS total, 1 AS page_total, coalesce(to_json(_pgrst_call.v)::text, 'null') AS body FROM (SELECT ${call} AS v${from}) AS _pgrst_call`,
       params: b.params,
-      kind: 'set',
+      kind: 'scalar',
     };
   }
-  const relation = fn.returnRelation ? (cache.relations.get(fn.returnRelation) ?? null) : null;
-  const src: Source = { relation, label: fn.returnRelation ?? fn.name };
-  const level = compileLevel(b, src, 't', query.select, query, '');
-  const from = `${call} AS "t"`;
-  const source = selectFrom(level, from, level.where) + level.order + pagingSql(b, query, opts);
+  const scalars = fn.returns === 'scalar';
+  const rows = scalars
+    ? `SELECT ${call} AS ${ident(fn.name)}${from}`
+    : `SELECT _pgrst_r.*${from ? `${from} CROSS JOIN LATERAL ` : ' FROM '}${call} AS _pgrst_r`;
+  const relation = fn.returnRelation ? cache.relations.get(fn.returnRelation) : undefined;
+  const src: Source = {
+    relation: relation ?? resultRelation(fn, scalars ? [{ name: fn.name, type: fn.returnType, hasDefault: false }] : fn.returnColumns),
+    label: relation?.name ?? fn.name,
+  };
+  const level = compileLevel(b, src, 't', scalars ? [{ kind: 'star' }] : query.select, query, '');
+  const fromCall = `pgrst_call AS "t"`;
+  const source = selectFrom(level, fromCall, level.where) + level.order + pagingSql(b, query, opts);
   const total = opts.count
-    ? `(SELECT count(*) FROM ${from}${level.joins.filter((j) => j.inWhere).map((j) => j.sql).join('')}${level.where.length ? ` WHERE ${level.where.join(' AND ')}` : ''})`
+    ? `(SELECT count(*) FROM ${fromCall}${level.joins.filter((j) => j.inWhere).map((j) => j.sql).join('')}${level.where.length ? ` WHERE ${level.where.join(' AND ')}` : ''})`
     : 'NULL::bigint';
   const single = opts.single || !fn.returnsSet;
+  const values = `json_agg(_pgrst_t.${ident(fn.name)})`;
+  const body = !scalars || opts.head
+    ? bodySql(single, opts.head, opts.stripNulls)
+    : single ? `(${values}->0)::text AS body` : `coalesce(${values}, '[]'::json)::text AS body`;
   return {
-    sql: bounded(b, `WITH pgrst_source AS (${source}) SELECT ${total} AS total, count(*) AS page_total, ${bodySql(single, opts.head, opts.stripNulls)} FROM pgrst_source AS _pgrst_t`),
+    sql: bounded(b, `WITH pgrst_call AS (${rows}), pgrst_source AS (${source}) SELECT ${total} AS total, count(*) AS page_total, ${body} FROM pgrst_source AS _pgrst_t`),
     params: b.params,
     kind: fn.returnsSet ? 'set' : 'object',
   };
 }
-

@@ -40,14 +40,18 @@ export interface Relationship {
 }
 
 export interface FunctionArg {
+  /** Empty for an unnamed parameter. */
   name: string;
   type: string;
   hasDefault: boolean;
+  /** `variadic`: the last parameter, an array, filled from a JSON array or repeated query parameters. */
+  mode: 'in' | 'inout' | 'variadic';
 }
 
 export interface FunctionDef {
   schema: string;
   name: string;
+  /** Input parameters (IN, INOUT, VARIADIC), in declaration order. */
   args: FunctionArg[];
   returnType: string;
   returnsSet: boolean;
@@ -55,6 +59,11 @@ export interface FunctionDef {
   returns: 'scalar' | 'composite' | 'void';
   /** Relation whose row type the function returns, when it returns one. */
   returnRelation?: string;
+  /**
+   * Columns of each returned row when they are known without a relation: OUT/INOUT/TABLE
+   * parameters, or the attributes of a composite type. Empty for scalars and bare `record`.
+   */
+  returnColumns: Column[];
   volatility: 'immutable' | 'stable' | 'volatile';
 }
 
@@ -114,6 +123,9 @@ join pg_namespace bn on bn.oid = b.relnamespace
 join pg_attribute a on a.attrelid = b.oid and a.attnum = d.refobjsubid
 where v.relkind in ('v', 'm') and vn.nspname = any($1)`;
 
+// Arguments and OUT columns come from proallargtypes/proargmodes when a function has OUT, INOUT,
+// TABLE or VARIADIC parameters, from proargtypes otherwise. A composite return type's attributes
+// stand in for its columns when the type is no exposed relation.
 const FUNCTIONS_SQL = `
 select n.nspname as schema, p.proname as name, p.proretset as returns_set, p.provolatile as volatility,
        pg_catalog.format_type(p.prorettype, null) as return_type,
@@ -121,16 +133,28 @@ select n.nspname as schema, p.proname as name, p.proretset as returns_set, p.pro
        p.pronargdefaults as n_defaults,
        coalesce((select json_agg(json_build_object(
                           'name', coalesce(p.proargnames[i], ''),
-                          'type', pg_catalog.format_type(coalesce(p.proallargtypes[i], p.proargtypes[i - 1]), null))
+                          'type', pg_catalog.format_type(coalesce(p.proallargtypes[i], p.proargtypes[i - 1]), null),
+                          'mode', coalesce(p.proargmodes[i], 'i'))
                         order by i)
                  from generate_series(1, coalesce(array_length(p.proallargtypes, 1), p.pronargs)) i
-                 where coalesce(p.proargmodes[i], 'i') in ('i', 'b', 'v')), '[]') as args
+                 where coalesce(p.proargmodes[i], 'i') in ('i', 'b', 'v')), '[]') as args,
+       coalesce((select json_agg(json_build_object(
+                          'name', coalesce(p.proargnames[i], ''),
+                          'type', pg_catalog.format_type(p.proallargtypes[i], null))
+                        order by i)
+                 from generate_series(1, array_length(p.proallargtypes, 1)) i
+                 where p.proargmodes[i] in ('o', 'b', 't')),
+                (select json_agg(json_build_object('name', a.attname, 'type', pg_catalog.format_type(a.atttypid, a.atttypmod))
+                        order by a.attnum)
+                 from pg_attribute a where a.attrelid = rc.oid and a.attnum > 0 and not a.attisdropped),
+                '[]') as return_columns
 from pg_proc p
 join pg_namespace n on n.oid = p.pronamespace
 join pg_type t on t.oid = p.prorettype
 left join pg_class rc on rc.oid = t.typrelid and t.typtype = 'c'
 left join pg_namespace rn on rn.oid = rc.relnamespace
-where n.nspname = any($1) and p.prokind = 'f'`;
+where n.nspname = any($1) and p.prokind = 'f'
+order by p.oid`;
 
 interface RelationRow {
   schema: string;
@@ -165,7 +189,8 @@ interface FunctionRow {
   return_rel: string | null;
   return_rel_schema: string | null;
   n_defaults: number;
-  args: { name: string; type: string }[] | string;
+  args: { name: string; type: string; mode: 'i' | 'b' | 'v' }[] | string;
+  return_columns: { name: string; type: string }[] | string;
 }
 
 const json = <T>(v: T | string): T => (typeof v === 'string' ? (JSON.parse(v) as T) : v);
@@ -325,21 +350,31 @@ export async function loadSchema(q: Queryable, schemas: string[], env: Record<st
 
   const functions = new Map<string, FunctionDef[]>();
   for (const f of fns.rows) {
-    const rawArgs = json<{ name: string; type: string }[]>(f.args);
+    const rawArgs = json<{ name: string; type: string; mode: 'i' | 'b' | 'v' }[]>(f.args);
+    const returnColumns = json<{ name: string; type: string }[]>(f.return_columns).map((c) => ({ ...c, hasDefault: false }));
     const firstDefault = rawArgs.length - f.n_defaults;
+    // OUT parameters make the result a row even when there is one of them; a bare `record`
+    // has no known columns and is answered like a scalar, as the hosted data API does.
+    const returns: FunctionDef['returns'] =
+      f.return_type === 'void'
+        ? 'void'
+        : f.return_typtype === 'c' || returnColumns.length
+          ? 'composite'
+          : 'scalar';
     const def: FunctionDef = {
       schema: f.schema,
       name: f.name,
-      args: rawArgs.map((a, i) => ({ name: a.name, type: a.type, hasDefault: i >= firstDefault })),
+      args: rawArgs.map((a, i) => ({
+        name: a.name,
+        type: a.type,
+        hasDefault: i >= firstDefault,
+        mode: a.mode === 'v' ? 'variadic' : a.mode === 'b' ? 'inout' : 'in',
+      })),
       returnType: f.return_type,
       returnsSet: f.returns_set,
-      returns:
-        f.return_type === 'void'
-          ? 'void'
-          : f.return_typtype === 'c' || f.return_type === 'record'
-            ? 'composite'
-            : 'scalar',
+      returns,
       returnRelation: f.return_rel && f.return_rel_schema ? qualified(f.return_rel_schema, f.return_rel) : undefined,
+      returnColumns,
       volatility: f.volatility === 'i' ? 'immutable' : f.volatility === 's' ? 'stable' : 'volatile',
     };
     const key = qualified(f.schema, f.name);
