@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
+import { closest } from '../../server/src/rest/fuzzy';
 import { databaseKinds } from '../helpers/db';
 import { startTestServer, type TestServer } from './helpers';
 
@@ -33,12 +34,27 @@ async function throwawayDatabase(): Promise<{ url: string; drop: () => Promise<v
   return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
 }
 
+test('the closest name or parameter list, as the hosted hints pick it', () => {
+  const names = ['test', 'another', 'sayhello'];
+  const lists = ['(name, param, val)', '(attr, id)'];
+  const cases: [string[], string, string | null][] = [
+    [names, 'testt', 'test'],
+    [names, 'sayhell', 'sayhello'],
+    [names, 'noclosealternative', null],
+    [lists, '(nam, pqaram, vall)', '(name, param, val)'],
+    [lists, '(attrs, id)', '(attr, id)'],
+    [lists, '(id)', '(attr, id)'],
+    [lists, '(noclosealternative)', null],
+  ];
+  for (const [candidates, query, expected] of cases) assert.equal(closest(candidates, query), expected, query);
+});
+
 for (const kind of databaseKinds()) {
   describe(`functions on ${kind}`, () => {
     let t: TestServer;
     let anon: SupabaseClient;
     let observer: SupabaseClient;
-    let dropDatabase = async () => undefined;
+    let dropDatabase: () => Promise<void> = async () => undefined;
 
     before(async () => {
       let databaseUrl = '';

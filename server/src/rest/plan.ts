@@ -528,7 +528,8 @@ export function functionHint(cache: SchemaCache, schema: string, name: string, k
   const prefix = `Perhaps you meant to call the function ${schema}.`;
   if (!overloads.length) {
     const names = [...cache.functions.values()].flatMap((defs) => (defs[0]?.schema === schema ? [defs[0].name] : []));
-    const near = closest(names, name);
+    // names only when close, so the hint cannot list the schema's functions to a stranger
+    const near = closest(names, name, 0.75);
     return near === null ? null : prefix + near;
   }
   const list = (names: string[]) => `(${[...names].sort().join(', ')})`;
@@ -589,7 +590,7 @@ export function planRpc(cache: SchemaCache, fn: FunctionDef, query: ParsedQuery,
     : `SELECT _pgrst_r.*${from ? `${from} CROSS JOIN LATERAL ` : ' FROM '}${call} AS _pgrst_r`;
   const relation = fn.returnRelation ? cache.relations.get(fn.returnRelation) : undefined;
   const src: Source = {
-    relation: relation ?? resultRelation(fn, scalars ? [{ name: fn.name, type: fn.returnType, hasDefault: false }] : fn.returnColumns),
+    relation: relation ?? resultRelation(fn, scalars ? [{ name: fn.name, type: fn.returnType, hasDefault: false }] : (fn.returnColumns ?? [])),
     label: relation?.name ?? fn.name,
   };
   const level = compileLevel(b, src, 't', scalars ? [{ kind: 'star' }] : query.select, query, '');

@@ -45,7 +45,7 @@ export interface FunctionArg {
   type: string;
   hasDefault: boolean;
   /** `variadic`: the last parameter, an array, filled from a JSON array or repeated query parameters. */
-  mode: 'in' | 'inout' | 'variadic';
+  mode?: 'in' | 'inout' | 'variadic';
 }
 
 export interface FunctionDef {
@@ -63,7 +63,7 @@ export interface FunctionDef {
    * Columns of each returned row when they are known without a relation: OUT/INOUT/TABLE
    * parameters, or the attributes of a composite type. Empty for scalars and bare `record`.
    */
-  returnColumns: Column[];
+  returnColumns?: Column[];
   volatility: 'immutable' | 'stable' | 'volatile';
 }
 
