@@ -420,11 +420,8 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     const fn: FunctionDef | null = defs ? pickFunction(defs, call.keys, call.shape) : null;
     if (!fn) {
       const keys = [...call.keys].sort();
-      const shape: RpcBodyShape = call.shape.singleObject
-        ? 'single-object'
-        : !post || call.shape.body === 'form'
-          ? 'named'
-          : call.shape.body === 'json' ? 'json' : (call.shape.body ?? 'json');
+      const body = call.shape.body ?? 'json';
+      const shape: RpcBodyShape = call.shape.singleObject ? 'single-object' : !post || body === 'form' ? 'named' : body;
       throw restError.unknownFunction(schema, name, keys, shape, functionHint(cacheNow, schema, name, keys, defs ?? []));
     }
     const strict = prefer.handling === 'strict' && prefer.maxAffected !== undefined;
