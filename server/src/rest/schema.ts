@@ -36,7 +36,11 @@ export interface Relationship {
   sourceColumns: string[];
   targetColumns: string[];
   /** Many-to-many: the table whose two foreign keys join source and target. */
-  junction?: { relation: Relation; sourceColumns: string[]; targetColumns: string[] };
+  junction?: { relation: Relation; sourceFk: string; sourceColumns: string[]; targetColumns: string[] };
+  /** The source holds the foreign key (many-to-one, or one-to-one from the holder's side). */
+  holdsKey: boolean;
+  /** A computed relationship: a function taking the source's row and returning target rows. */
+  computed?: FunctionDef;
 }
 
 export interface FunctionArg {
@@ -56,6 +60,8 @@ export interface FunctionDef {
   /** Relation whose row type the function returns, when it returns one. */
   returnRelation?: string;
   volatility: 'immutable' | 'stable' | 'volatile';
+  /** The planner's row estimate (`rows 1` marks a computed relationship as to-one). */
+  rows?: number;
 }
 
 export interface SchemaCache {
@@ -119,6 +125,7 @@ select n.nspname as schema, p.proname as name, p.proretset as returns_set, p.pro
        pg_catalog.format_type(p.prorettype, null) as return_type,
        t.typtype as return_typtype, rc.relname as return_rel, rn.nspname as return_rel_schema,
        p.pronargdefaults as n_defaults,
+       p.prorows as rows,
        coalesce((select json_agg(json_build_object(
                           'name', coalesce(p.proargnames[i], ''),
                           'type', pg_catalog.format_type(coalesce(p.proallargtypes[i], p.proargtypes[i - 1]), null))
@@ -165,6 +172,7 @@ interface FunctionRow {
   return_rel: string | null;
   return_rel_schema: string | null;
   n_defaults: number;
+  rows?: number | string;
   args: { name: string; type: string }[] | string;
 }
 
@@ -311,7 +319,7 @@ export async function loadSchema(q: Queryable, schemas: string[], env: Record<st
     const from = relations.get(qualified(fk.from.schema, fk.from.table));
     const to = relations.get(qualified(fk.to.schema, fk.to.table));
     if (!from || !to) continue;
-    add({ fk, cardinality: 'to-one', source: from, target: to, sourceColumns: fk.from.columns, targetColumns: fk.to.columns });
+    add({ fk, cardinality: 'to-one', source: from, target: to, sourceColumns: fk.from.columns, targetColumns: fk.to.columns, holdsKey: true });
     const oneToOne = from.unique.some((u) => sameSet(u, fk.from.columns));
     add({
       fk,
@@ -320,6 +328,7 @@ export async function loadSchema(q: Queryable, schemas: string[], env: Record<st
       target: from,
       sourceColumns: fk.to.columns,
       targetColumns: fk.from.columns,
+      holdsKey: false,
     });
   }
 
@@ -342,6 +351,7 @@ export async function loadSchema(q: Queryable, schemas: string[], env: Record<st
       returnRelation: f.return_rel && f.return_rel_schema ? qualified(f.return_rel_schema, f.return_rel) : undefined,
       volatility: f.volatility === 'i' ? 'immutable' : f.volatility === 's' ? 'stable' : 'volatile',
     };
+    if (f.rows !== undefined) def.rows = Number(f.rows);
     const key = qualified(f.schema, f.name);
     const list = functions.get(key) ?? [];
     list.push(def);
@@ -360,31 +370,74 @@ function splitQualified(key: string): [string, string] {
   return [key.slice(0, i), key.slice(i + 1)];
 }
 
+/** Functions that take one row of a relation: computed fields and computed relationships. */
+export interface ComputedIndex {
+  /** Scalar-returning: selectable, filterable and orderable like a column, left out of `*`. */
+  fields: Map<string, FunctionDef>;
+  relationships: Relationship[];
+}
+
+const computedIndexes = new WeakMap<SchemaCache, Map<string, ComputedIndex>>();
+
 /**
- * The relationship an embed `target!hint` of `source` names. The target is found by table name in
- * the source's schema, or by a foreign-key column of the source (`location_id(name)`); the hint is
- * a foreign key name or a column on either side.
+ * What functions of one row of `relation` offer, derived from `cache.functions` once per cache: a
+ * function's argument type (format_type under an empty search_path) is the relation key `schema.table`.
+ */
+export function computedOf(cache: SchemaCache, relation: Relation): ComputedIndex {
+  let all = computedIndexes.get(cache);
+  if (!all) {
+    all = new Map();
+    for (const defs of cache.functions.values()) {
+      for (const fn of defs) {
+        if (fn.args.length !== 1 || !cache.relations.has(fn.args[0].type)) continue;
+        const source = cache.relations.get(fn.args[0].type)!;
+        const entry: ComputedIndex = all.get(fn.args[0].type) ?? { fields: new Map(), relationships: [] };
+        all.set(fn.args[0].type, entry);
+        const target = fn.returnRelation ? cache.relations.get(fn.returnRelation) : undefined;
+        if (fn.returns === 'scalar' && !fn.returnsSet) entry.fields.set(fn.name, fn);
+        else if (target) {
+          entry.relationships.push({
+            fk: { name: fn.name, from: { schema: source.schema, table: source.name, columns: [] }, to: { schema: target.schema, table: target.name, columns: [] } },
+            cardinality: !fn.returnsSet || fn.rows === 1 ? 'to-one' : 'to-many',
+            source,
+            target,
+            sourceColumns: [],
+            targetColumns: [],
+            holdsKey: false,
+            computed: fn,
+          });
+        }
+      }
+    }
+    computedIndexes.set(cache, all);
+  }
+  return all.get(qualified(relation.schema, relation.name)) ?? { fields: new Map(), relationships: [] };
+}
+
+const single = (cols: string[], name: string) => cols.length === 1 && cols[0] === name;
+
+/**
+ * The relationships an embed `target!hint` of `source` may name, by the data API's rules: the target
+ * is a table or view name, or (tables only) a foreign key's name or its single column; the hint is a
+ * key's name, a column on either side, or the junction of a many-to-many. A computed relationship
+ * named `target` replaces any found by keys. A table's key to itself gives two relationships: the
+ * table's name (hinted by the key's column) names the children, the key's column or its name the parent.
  */
 export function findRelationships(cache: SchemaCache, source: Relation, target: string, hint?: string): Relationship[] {
+  const computed = computedOf(cache, source).relationships.filter((r) => r.computed?.name === target);
+  if (computed.length) return computed;
   const all = cache.relationships.get(qualified(source.schema, source.name)) ?? [];
-  let found = all.filter((r) => r.target.name === target && r.target.schema === source.schema);
+  const byName = (r: Relationship) => r.target.name === target && r.target.schema === source.schema;
+  let found = all.filter((r) => {
+    if (r.source === r.target) {
+      if (hint === undefined) return (byName(r) && !r.holdsKey) || (r.holdsKey && single(r.sourceColumns, target));
+      return byName(r) && (r.holdsKey ? r.fk.name === hint : single(r.targetColumns, hint));
+    }
+    if (hint === undefined) return byName(r) || (r.target.kind !== 'view' && (r.fk.name === target || single(r.sourceColumns, target)));
+    return byName(r) && (r.fk.name === hint || single(r.sourceColumns, hint) || single(r.targetColumns, hint));
+  });
   if (!found.length) {
-    // embedding by the foreign-key column or the constraint's name
-    found = all.filter(
-      (r) =>
-        r.cardinality === 'to-one' &&
-        ((r.sourceColumns.length === 1 && r.sourceColumns[0] === target) || r.fk.name === target),
-    );
-  }
-  if (!found.length) found = manyToMany(cache, all, source, target);
-  if (hint !== undefined) {
-    found = found.filter(
-      (r) =>
-        r.fk.name === hint ||
-        r.junction?.relation.name === hint ||
-        (r.sourceColumns.length === 1 && r.sourceColumns[0] === hint) ||
-        (r.targetColumns.length === 1 && r.targetColumns[0] === hint),
-    );
+    found = manyToMany(cache, all, source, target).filter((r) => hint === undefined || r.junction?.relation.name === hint || r.fk.name === hint);
   }
   // The same key seen both directly and through a view of it only once.
   const unique: Relationship[] = [];
@@ -394,6 +447,28 @@ export function findRelationships(cache: SchemaCache, source: Relation, target: 
     }
   }
   return unique;
+}
+
+/** A candidate of an ambiguous embed as the data API lists it in PGRST201's details, with its hint. */
+export function describeRelationship(r: Relationship): { cardinality: string; embedding: string; relationship: string; hint: string } {
+  const cols = (c: string[]) => `(${c.join(', ')})`;
+  const embedding = `${r.source.name} with ${r.target.name}`;
+  if (r.junction) {
+    const j = r.junction;
+    return {
+      cardinality: 'many-to-many',
+      embedding,
+      relationship: `${j.relation.name} using ${j.sourceFk}${cols(j.sourceColumns)} and ${r.fk.name}${cols(j.targetColumns)}`,
+      hint: `${r.target.name}!${j.relation.name}`,
+    };
+  }
+  const oneToOne = r.holdsKey ? r.source.unique.some((u) => sameSet(u, r.sourceColumns)) : r.cardinality === 'to-one';
+  return {
+    cardinality: oneToOne ? 'one-to-one' : r.holdsKey ? 'many-to-one' : 'one-to-many',
+    embedding,
+    relationship: `${r.fk.name} using ${r.source.name}${cols(r.sourceColumns)} and ${r.target.name}${cols(r.targetColumns)}`,
+    hint: `${r.target.name}!${r.fk.name}`,
+  };
 }
 
 /** source ← junction → target, where the junction holds a foreign key to each. */
@@ -412,7 +487,8 @@ function manyToMany(cache: SchemaCache, fromSource: Relationship[], source: Rela
         target: toTarget.target,
         sourceColumns: toJunction.sourceColumns,
         targetColumns: toTarget.targetColumns,
-        junction: { relation: junction, sourceColumns: toJunction.targetColumns, targetColumns: toTarget.sourceColumns },
+        junction: { relation: junction, sourceFk: toJunction.fk.name, sourceColumns: toJunction.targetColumns, targetColumns: toTarget.sourceColumns },
+        holdsKey: false,
       });
     }
   }
