@@ -189,7 +189,10 @@ function embeddedOrderSql(b: Builder, src: Source, alias: string, embed: string,
 function oneRelationship(b: Builder, parent: Relation, target: string, hint: string | undefined): Relationship {
   const found = findRelationships(b.cache, parent, target, hint);
   if (!found.length) throw restError.noRelationship(parent.schema, parent.name, target, hint);
-  if (found.length > 1) throw restError.ambiguousRelationship(parent.name, target, found.map(describeRelationship));
+  if (found.length > 1) {
+    const candidates = found.map(describeRelationship).sort((x, y) => x.hint.localeCompare(y.hint));
+    throw restError.ambiguousRelationship(parent.name, target, candidates);
+  }
   return found[0];
 }
 
@@ -272,7 +275,7 @@ function compileLevel(
       }
       const childPath = !query.levels.has(prefix + key) && query.levels.has(prefix + item.name) ? prefix + item.name : prefix + key;
       usedPaths.add(childPath);
-      const embed = compileEmbed(b, src.relation, alias, item, query, childPath);
+      const embed = compileEmbed(b, src.relation, alias, item, query, childPath, mode);
       const ja = ident(embed.join.alias);
       joins.push(embed.join);
       if (item.join === 'inner') inner.push(embed.join);
@@ -321,11 +324,14 @@ function compileEmbed(
   item: Extract<SelectItem, { kind: 'embed' }>,
   query: ParsedQuery,
   path: string,
+  parentMode: Mode,
 ): { join: Join; cardinality: 'to-one' | 'to-many'; keys: string[]; hoisted: Hoisted[] } {
   const r = oneRelationship(b, parent, item.name, item.hint);
   const alias = b.alias('t');
   const joinAlias = b.alias('l');
-  const mode: Mode = !item.spread ? 'plain' : r.cardinality === 'to-one' ? 'spread-one' : 'spread-many';
+  // a to-many spread inside another joins row by row, so the outer one's arrays come out flat
+  const flat = item.spread && parentMode === 'spread-many';
+  const mode: Mode = !item.spread ? 'plain' : r.cardinality === 'to-one' || flat ? 'spread-one' : 'spread-many';
   const level = compileLevel(b, { relation: r.target, label: r.target.name }, alias, item.select, query, path, mode);
   const { from, on } = embedFrom(r, alias, parentAlias);
   const opts = levelOptions(query, path);
@@ -358,7 +364,7 @@ function compileEmbed(
       inWhere: false,
       exists,
     },
-    cardinality: r.cardinality,
+    cardinality: flat ? 'to-one' : r.cardinality,
     keys: level.keys,
     hoisted: level.hoisted,
   };
