@@ -319,6 +319,8 @@ for (const kind of databaseKinds()) {
         const cases: [string, number, string][] = [
           ['customers?select=name&orders.id=eq.1', 400, 'PGRST108'],
           ['customers?select=name,orders(id)&nope.order=id', 400, 'PGRST108'],
+          ['customers?select=name,orders(id)&nope.deeper.id=eq.1', 400, 'PGRST108'],
+          ['customers?select=name,orders(id)&orders.nope.id=eq.1', 400, 'PGRST108'],
           ['customers?select=name,orders(id)&orders=eq.1', 400, 'PGRST120'],
           ['customers?select=name,orders(id)&order=orders(amount)', 400, 'PGRST118'],
         ];

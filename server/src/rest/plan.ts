@@ -288,10 +288,10 @@ function compileLevel(
       for (const h of embed.hoisted) aggregate(h.fn, h.column === null ? null : `${ja}.${ident(h.column)}`, h.cast, h.key);
     }
   }
+  // options for a path below this level must name one of its embeds, however deep they reach
+  const below = path ? `${path}.` : '';
   for (const [p] of query.levels) {
-    if (p && p.startsWith(path ? `${path}.` : '') && p.split('.').length === (path ? path.split('.').length + 1 : 1) && !usedPaths.has(p)) {
-      throw restError.notEmbedded(p);
-    }
+    if (p && p.startsWith(below) && !usedPaths.has(below + p.slice(below.length).split('.')[0])) throw restError.notEmbedded(p);
   }
   const aggregated = out.some((f) => f.aggregate);
   // grouping needs each column by name, so `*` is spelled out
