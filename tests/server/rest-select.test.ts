@@ -186,6 +186,8 @@ for (const kind of databaseKinds()) {
         ]);
         const star = await anon.from('products').select('*').eq('id', 1).single();
         assert.deepEqual(Object.keys(star.data).sort(), ['category_id', 'id', 'name', 'price']);
+        const quoted = await anon.from('Gift Cards').select('code, state').order('code');
+        assert.deepEqual(quoted.data, [{ code: 'G1', state: 'open' }, { code: 'G2', state: 'spent' }]);
       });
 
       test('inside embeds and in the representation of a write', async () => {

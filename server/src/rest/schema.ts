@@ -387,12 +387,16 @@ export function computedOf(cache: SchemaCache, relation: Relation): ComputedInde
   let all = computedIndexes.get(cache);
   if (!all) {
     all = new Map();
+    // format_type quotes names that need it: "My Shop"."Orders" is the relation My Shop.Orders
+    const byType = new Map<string, Relation>();
+    for (const r of cache.relations.values()) byType.set(`${typeName(r.schema)}.${typeName(r.name)}`, r);
     for (const defs of cache.functions.values()) {
       for (const fn of defs) {
-        if (fn.args.length !== 1 || !cache.relations.has(fn.args[0].type)) continue;
-        const source = cache.relations.get(fn.args[0].type)!;
-        const entry: ComputedIndex = all.get(fn.args[0].type) ?? { fields: new Map(), relationships: [] };
-        all.set(fn.args[0].type, entry);
+        const source = fn.args.length === 1 ? byType.get(fn.args[0].type) : undefined;
+        if (!source) continue;
+        const key = qualified(source.schema, source.name);
+        const entry: ComputedIndex = all.get(key) ?? { fields: new Map(), relationships: [] };
+        all.set(key, entry);
         const target = fn.returnRelation ? cache.relations.get(fn.returnRelation) : undefined;
         if (fn.returns === 'scalar' && !fn.returnsSet) entry.fields.set(fn.name, fn);
         else if (target) {
@@ -413,6 +417,8 @@ export function computedOf(cache: SchemaCache, relation: Relation): ComputedInde
   }
   return all.get(qualified(relation.schema, relation.name)) ?? { fields: new Map(), relationships: [] };
 }
+
+const typeName = (name: string) => (/^[a-z_][a-z0-9_$]*$/.test(name) ? name : `"${name.replace(/"/g, '""')}"`);
 
 const single = (cols: string[], name: string) => cols.length === 1 && cols[0] === name;
 
