@@ -280,11 +280,18 @@ for (const kind of databaseKinds()) {
         ]);
       });
 
-      test('many-to-many through a junction, both ways', async () => {
-        const order = await anon.from('orders').select('id, products(name)').eq('id', 1).order('id', { referencedTable: 'products' }).single();
+      test('many-to-many through a junction, both ways; two junctions need the junction as hint', async () => {
+        const order = await anon.from('orders').select('id, products!order_lines(name)').eq('id', 1).order('id', { referencedTable: 'products' }).single();
         assert.deepEqual(order.data, { id: 1, products: [{ name: 'Saw' }, { name: 'Hammer' }] });
-        const product = await anon.from('products').select('name, orders!order_lines(id)').eq('id', 2).order('id', { referencedTable: 'orders' }).single();
-        assert.deepEqual(product.data, { name: 'Hammer', orders: [{ id: 1 }, { id: 2 }] });
+        const product = await anon.from('products').select('name, sold:orders!order_lines(id), returned:orders!returns(id)').eq('id', 2).order('id', { referencedTable: 'sold' }).single();
+        assert.deepEqual(product.data, { name: 'Hammer', sold: [{ id: 1 }, { id: 2 }], returned: [{ id: 2 }] });
+        const { status, body } = await get('orders?select=id,products(name)');
+        assert.equal(status, 300);
+        assert.deepEqual(body.details, [
+          { cardinality: 'many-to-many', embedding: 'orders with products', relationship: 'order_lines using order_lines_order_id_fkey(order_id) and order_lines_product_id_fkey(product_id)' },
+          { cardinality: 'many-to-many', embedding: 'orders with products', relationship: 'returns using returns_order_id_fkey(order_id) and returns_product_id_fkey(product_id)' },
+        ]);
+        assert.match(String(body.hint), /'products!order_lines', 'products!returns'/);
       });
     });
 
