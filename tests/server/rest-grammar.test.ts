@@ -38,11 +38,19 @@ describe('select', () => {
     ['sender:users!messages_sender_id_fkey!inner(*)', [{ kind: 'embed', name: 'users', alias: 'sender', hint: 'messages_sender_id_fkey', join: 'inner', spread: false, select: [{ kind: 'star' }] }]],
     ['...agencies(name)', [{ kind: 'embed', name: 'agencies', alias: undefined, hint: undefined, join: 'left', spread: true, select: [{ kind: 'column', field: col('name'), alias: undefined, cast: undefined }] }]],
     ['clients!inner()', [{ kind: 'embed', name: 'clients', alias: undefined, hint: undefined, join: 'inner', spread: false, select: [] }]],
+    ['count(),n:count()::text', [{ kind: 'aggregate', fn: 'count', alias: undefined, cast: undefined }, { kind: 'aggregate', fn: 'count', alias: 'n', cast: 'text' }]],
+    [
+      'total:amount::int.sum()::text,meta->>x.max()',
+      [
+        { kind: 'aggregate', fn: 'sum', field: col('amount'), inputCast: 'int', alias: 'total', cast: 'text' },
+        { kind: 'aggregate', fn: 'max', field: col('meta', [{ arrow: '->>', key: 'x' }]), inputCast: undefined, alias: undefined, cast: undefined },
+      ],
+    ],
   ];
   for (const [text, expected] of cases) test(`"${text}"`, () => assert.deepEqual(parseSelect(text), expected));
 
   test('malformed selects are PGRST100 with the position', () => {
-    for (const text of ['id,', 'a(b', 'a:', 'x!', 'a->', 'id)', 'count()', 'a::"text"', 'a::text from pg_authid', 'a::int;drop']) {
+    for (const text of ['id,', 'a(b', 'a:', 'x!', 'a->', 'id)', 'a.median()', 'a.sum(', 'a::"text"', 'a::text from pg_authid', 'a::int;drop']) {
       assert.throws(() => parseSelect(text), (e: ApiError) => e.code === 'PGRST100' && e.status === 400, text);
     }
   });

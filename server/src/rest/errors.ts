@@ -1,10 +1,13 @@
 // Every error the data API answers, with the code, HTTP status and body shape PostgREST gives it.
 // Routes throw by name (`restError.badFilter(...)`); Postgres errors go through `toApiError`.
 
+/** Mostly a sentence; PGRST201 lists its candidate relationships as objects. */
+export type ErrorDetails = string | Record<string, string>[] | null;
+
 export interface ErrorBody {
   code: string;
   message: string;
-  details: string | null;
+  details: ErrorDetails;
   hint: string | null;
 }
 
@@ -13,7 +16,7 @@ export class ApiError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
-    readonly details: string | null = null,
+    readonly details: ErrorDetails = null,
     readonly hint: string | null = null,
     /** Extra response headers (e.g. WWW-Authenticate). */
     readonly headers: Record<string, string> = {},
@@ -29,7 +32,7 @@ export class ApiError extends Error {
 /** How the arguments of a function call arrived, for the texts of PGRST202. */
 export type RpcBodyShape = 'named' | 'json' | 'single-object' | 'text' | 'xml' | 'bytea';
 
-const fail = (status: number, code: string, message: string, details: string | null = null, hint: string | null = null) =>
+const fail = (status: number, code: string, message: string, details: ErrorDetails = null, hint: string | null = null) =>
   new ApiError(status, code, message, details, hint);
 
 export const restError = {
@@ -85,21 +88,27 @@ export const restError = {
   rpcMethod: (method: string) => fail(405, 'PGRST101', `Cannot use the ${method} method on RPC`),
   maxAffectedNotSet: () =>
     fail(400, 'PGRST128', 'Function must return SETOF or TABLE when max-affected preference is used with handling=strict'),
-  noRelationship: (schema: string, from: string, to: string) =>
+  noRelationship: (schema: string, from: string, to: string, hint?: string) =>
     fail(
       400,
       'PGRST200',
       `Could not find a relationship between '${from}' and '${to}' in the schema cache`,
-      `Searched for a foreign key relationship between '${from}' and '${to}' in the schema '${schema}', but no matches were found.`,
+      `Searched for a foreign key relationship between '${from}' and '${to}'${hint === undefined ? '' : ` using the hint '${hint}'`} in the schema '${schema}', but no matches were found.`,
     ),
-  ambiguousRelationship: (from: string, to: string, candidates: string[]) =>
+  ambiguousRelationship: (from: string, to: string, candidates: { cardinality: string; embedding: string; relationship: string; hint: string }[]) =>
     fail(
       300,
       'PGRST201',
       `Could not embed because more than one relationship was found for '${from}' and '${to}'`,
-      candidates.join('; '),
-      `Try changing '${to}' to one of the following: ${candidates.map((c) => `'${to}!${c}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+      candidates.map(({ cardinality, embedding, relationship }) => ({ cardinality, embedding, relationship })),
+      `Try changing '${to}' to one of the following: ${candidates.map((c) => `'${c.hint}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
     ),
+  relatedOrderNotToOne: (origin: string, target: string) =>
+    fail(400, 'PGRST118', `A related order on '${target}' is not possible`, `'${origin}' and '${target}' do not form a many-to-one or one-to-one relationship`),
+  badEmbedFilter: (target: string) =>
+    fail(400, 'PGRST120', `Bad operator on the '${target}' embedded resource`, 'Only is null or not is null filters are allowed on embedded resources'),
+  aggregatesNotAllowed: () => fail(400, 'PGRST123', 'Use of aggregate functions is not allowed'),
+  notImplemented: (details: string) => fail(400, 'PGRST127', 'Feature not implemented', details),
   notSingular: (rows: number) =>
     fail(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${rows} rows`),
   badSchema: (schemas: string[]) =>

@@ -45,9 +45,23 @@ export interface Group {
 
 export type Filter = Condition | Group;
 
+export type AggregateFn = 'count' | 'sum' | 'avg' | 'min' | 'max';
+export const AGGREGATE_FNS: readonly AggregateFn[] = ['count', 'sum', 'avg', 'min', 'max'];
+
 export type SelectItem =
   | { kind: 'star' }
   | { kind: 'column'; field: Field; alias?: string; cast?: string }
+  | {
+      kind: 'aggregate';
+      fn: AggregateFn;
+      /** Absent for a bare `count()`. */
+      field?: Field;
+      /** Cast of the aggregate's input: `amount::int.sum()`. */
+      inputCast?: string;
+      alias?: string;
+      /** Cast of the aggregate's result: `amount.avg()::int`. */
+      cast?: string;
+    }
   | {
       kind: 'embed';
       name: string;
@@ -222,8 +236,9 @@ function parseSelectItem(cur: Cursor, text: string): SelectItem {
   if (cur.peek() === '(') {
     if (path.length) fail('select', text, cur, '"," or ")"');
     cur.pos++;
-    if (cur.peek() === ')' && !hints.length && ['count', 'sum', 'avg', 'min', 'max'].includes(first)) {
-      throw restError.unsupported('Use of aggregate functions is not allowed');
+    if (cur.peek() === ')' && !hints.length && !spread && first === 'count') {
+      cur.pos++;
+      return { kind: 'aggregate', fn: 'count', alias, cast: readCast(cur, text) };
     }
     const select = parseSelectList(cur, text, true);
     cur.pos++; // ')'
@@ -237,17 +252,26 @@ function parseSelectItem(cur: Cursor, text: string): SelectItem {
     return { kind: 'embed', name: first, alias, hint, join, spread, select };
   }
   if (spread || hints.length) fail('select', text, cur, '"(" after an embedded resource');
-  let cast: string | undefined;
-  if (cur.startsWith('::')) {
-    cur.pos += 2;
-    // A cast reaches the SQL as written, so only one bare word (or a known two-word type) passes.
-    const rest = cur.text.slice(cur.pos);
-    const m = MULTIWORD_TYPES.exec(rest) ?? /^[A-Za-z_][A-Za-z0-9_]*(\[\])?/.exec(rest);
-    if (!m) fail('select', text, cur, 'a type name');
-    cast = m[0].toLowerCase();
-    cur.pos += m[0].length;
+  const cast = readCast(cur, text);
+  const field = { name: first, path };
+  const agg = /^\.([a-z]+)\(\)/.exec(cur.text.slice(cur.pos));
+  if (agg) {
+    if (!(AGGREGATE_FNS as readonly string[]).includes(agg[1])) fail('select', text, cur, 'one of the aggregates count(), sum(), avg(), min() or max()');
+    cur.pos += agg[0].length;
+    return { kind: 'aggregate', fn: agg[1] as AggregateFn, field, inputCast: cast, alias, cast: readCast(cur, text) };
   }
-  return { kind: 'column', field: { name: first, path }, alias, cast };
+  return { kind: 'column', field, alias, cast };
+}
+
+function readCast(cur: Cursor, text: string): string | undefined {
+  if (!cur.startsWith('::')) return undefined;
+  cur.pos += 2;
+  // A cast reaches the SQL as written, so only one bare word (or a known two-word type) passes.
+  const rest = cur.text.slice(cur.pos);
+  const m = MULTIWORD_TYPES.exec(rest) ?? /^[A-Za-z_][A-Za-z0-9_]*(\[\])?/.exec(rest);
+  if (!m) fail('select', text, cur, 'a type name');
+  cur.pos += m[0].length;
+  return m[0].toLowerCase();
 }
 
 const MULTIWORD_TYPES =

@@ -2,9 +2,9 @@
 // (json_agg / row_to_json, like PostgREST's pgrst_source), the page size and the total count.
 // Every identifier is checked against the schema and quoted; every value is a bind parameter.
 import { restError } from './errors';
-import type { Condition, Field, Filter, LevelOptions, ParsedQuery, Prefer, SelectItem } from './parse';
+import type { AggregateFn, Condition, Field, Filter, LevelOptions, ParsedQuery, Prefer, SelectItem } from './parse';
 import { closest } from './fuzzy';
-import { findRelationships, type Column, type FunctionDef, type Relation, type SchemaCache } from './schema';
+import { computedOf, describeRelationship, findRelationships, type Column, type FunctionDef, type Relation, type Relationship, type SchemaCache } from './schema';
 
 export interface Statement {
   sql: string;
@@ -43,7 +43,32 @@ interface Join {
   key: string;
   /** Used by the level's WHERE (inner joins, `embed=is.null`), so counts need it too. */
   inWhere: boolean;
+  /** True when the embed found a row (for `!inner` and `embed=is.null`). */
+  exists: string;
 }
+
+/** One output column of a level while it is compiled. */
+interface OutField {
+  sql: string;
+  key: string;
+  aggregate?: boolean;
+  /** JSON has no equality, so a grouped JSON value is grouped by its text. */
+  json?: boolean;
+  star?: boolean;
+  /** Input of an aggregate applied one level up; not part of the level's output. */
+  hidden?: boolean;
+}
+
+/** An aggregate inside a to-one spread: applied over the parent's rows, as if the column were the parent's. */
+interface Hoisted {
+  /** Column of the spread's row holding the aggregate's input; null for `count()`. */
+  column: string | null;
+  fn: AggregateFn;
+  cast?: string;
+  key: string;
+}
+
+type Mode = 'plain' | 'spread-one' | 'spread-many';
 
 interface CompiledLevel {
   fields: string[];
@@ -52,6 +77,10 @@ interface CompiledLevel {
   order: string;
   /** Output keys, for spreading a to-one embed into its parent. */
   keys: string[];
+  /** GROUP BY expressions of a level that aggregates by other columns. */
+  group: string[];
+  aggregated: boolean;
+  hoisted: Hoisted[];
 }
 
 /** Relation or a function's result set that the select applies to. */
@@ -60,13 +89,19 @@ interface Source {
   label: string;
 }
 
-function checkColumn(src: Source, name: string): void {
-  if (src.relation && !src.relation.columns.has(name)) throw restError.unknownColumn(src.label, name);
+/** A column, or a computed field: a function of the row (`full_name(people)`), called with the row. */
+function columnSql(b: Builder, src: Source, alias: string, name: string): string {
+  if (!src.relation || src.relation.columns.has(name)) return `${ident(alias)}.${ident(name)}`;
+  const fn = computedOf(b.cache, src.relation).fields.get(name);
+  if (!fn) throw restError.unknownColumn(src.label, name);
+  return `${ident(fn.schema)}.${ident(fn.name)}(${rowSql(alias, src.relation)})`;
 }
 
+/** The row an alias stands for, typed as its relation (a CTE's rows are anonymous records). */
+const rowSql = (alias: string, relation: Relation) => `${ident(alias)}::${rel(relation)}`;
+
 function fieldSql(b: Builder, src: Source, alias: string, field: Field): string {
-  checkColumn(src, field.name);
-  let sql = `${ident(alias)}.${ident(field.name)}`;
+  let sql = columnSql(b, src, alias, field.name);
   for (const step of field.path) {
     const key = /^-?\d+$/.test(step.key) ? `${b.param(step.key)}::int` : `${b.param(step.key)}::text`;
     sql = `(${sql}${step.arrow}${key})`;
@@ -76,6 +111,7 @@ function fieldSql(b: Builder, src: Source, alias: string, field: Field): string 
 
 function outputKey(item: SelectItem): string {
   if (item.kind === 'column') return item.alias ?? (item.field.path.length ? item.field.path[item.field.path.length - 1].key : item.field.name);
+  if (item.kind === 'aggregate') return item.alias ?? item.fn;
   if (item.kind === 'embed') return item.alias ?? item.name;
   return '*';
 }
@@ -99,9 +135,10 @@ function conditionSql(b: Builder, src: Source, alias: string, c: Condition, join
   const join = !c.field.path.length ? joins.find((j) => j.key === c.field.name) : undefined;
   if (join && c.op === 'is' && (c.value === 'null' || c.value === 'not_null')) {
     join.inWhere = true;
-    sql = `${ident(join.alias)}.b IS ${c.value === 'null' ? '' : 'NOT '}NULL`;
+    sql = c.value === 'null' ? `NOT (${join.exists})` : join.exists;
     return c.negate ? `NOT (${sql})` : sql;
   }
+  if (join && !src.relation?.columns.has(c.field.name)) throw restError.badEmbedFilter(c.field.name);
   const col = fieldSql(b, src, alias, c.field);
   const value = c.value;
   if (c.op === 'is') {
@@ -142,15 +179,37 @@ function orderSql(b: Builder, src: Source, alias: string, opts: LevelOptions, it
 function embeddedOrderSql(b: Builder, src: Source, alias: string, embed: string, field: Field, items: SelectItem[]): string {
   if (!src.relation) throw restError.unsupported(`Ordering by an embedded resource is not possible on '${src.label}'`);
   const item = items.find((i): i is Extract<SelectItem, { kind: 'embed' }> => i.kind === 'embed' && outputKey(i) === embed);
-  const found = findRelationships(b.cache, src.relation, item?.name ?? embed, item?.hint);
-  if (found.length !== 1) {
-    throw found.length ? restError.ambiguousRelationship(src.relation.name, embed, found.map((r) => r.fk.name)) : restError.noRelationship(src.relation.schema, src.relation.name, embed);
-  }
-  const r = found[0];
-  if (r.cardinality !== 'to-one') throw restError.badOrder(embed, `'${embed}' is not a to-one relationship of '${src.relation.name}'`);
+  const r = oneRelationship(b, src.relation, item?.name ?? embed, item?.hint);
+  if (r.cardinality !== 'to-one') throw restError.relatedOrderNotToOne(src.relation.name, embed);
   const o = b.alias('o');
-  const on = r.sourceColumns.map((c, i) => `${ident(o)}.${ident(r.targetColumns[i])} = ${ident(alias)}.${ident(c)}`);
-  return `(SELECT ${fieldSql(b, { relation: r.target, label: r.target.name }, o, field)} FROM ${rel(r.target)} AS ${ident(o)} WHERE ${on.join(' AND ')})`;
+  const { from, on } = embedFrom(r, o, alias);
+  const where = on.length ? ` WHERE ${on.join(' AND ')}` : '';
+  return `(SELECT ${fieldSql(b, { relation: r.target, label: r.target.name }, o, field)} FROM ${from}${where} LIMIT 1)`;
+}
+
+function oneRelationship(b: Builder, parent: Relation, target: string, hint: string | undefined): Relationship {
+  const found = findRelationships(b.cache, parent, target, hint);
+  if (!found.length) throw restError.noRelationship(parent.schema, parent.name, target, hint);
+  if (found.length > 1) {
+    const candidates = found.map(describeRelationship).sort((x, y) => x.hint.localeCompare(y.hint));
+    throw restError.ambiguousRelationship(parent.name, target, candidates);
+  }
+  return found[0];
+}
+
+/** FROM and join conditions of the related rows of one parent row. */
+function embedFrom(r: Relationship, alias: string, parentAlias: string): { from: string; on: string[] } {
+  if (r.computed) {
+    return { from: `${ident(r.computed.schema)}.${ident(r.computed.name)}(${rowSql(parentAlias, r.source)}) AS ${ident(alias)}`, on: [] };
+  }
+  let from = `${rel(r.target)} AS ${ident(alias)}`;
+  if (r.junction) {
+    const j = `${alias}_j`;
+    const jc = r.junction;
+    from += ` JOIN ${rel(jc.relation)} AS ${ident(j)} ON ${jc.targetColumns.map((c, i) => `${ident(j)}.${ident(c)} = ${ident(alias)}.${ident(r.targetColumns[i])}`).join(' AND ')}`;
+    return { from, on: jc.sourceColumns.map((c, i) => `${ident(j)}.${ident(c)} = ${ident(parentAlias)}.${ident(r.sourceColumns[i])}`) };
+  }
+  return { from, on: r.sourceColumns.map((c, i) => `${ident(alias)}.${ident(r.targetColumns[i])} = ${ident(parentAlias)}.${ident(c)}`) };
 }
 
 function castSql(cast: string): string {
@@ -162,7 +221,12 @@ function levelOptions(query: ParsedQuery, path: string): LevelOptions {
   return query.levels.get(path) ?? { filters: [], order: [] };
 }
 
-/** Select list, embeds (lateral joins), filters and order of one level of the tree. */
+const AGGREGATES_IN_SPREAD_MANY = 'Aggregates are not implemented for one-to-many or many-to-many spreads.';
+
+/**
+ * Select list, embeds (lateral joins), filters and order of one level of the tree. Aggregates group
+ * by the level's other columns; inside a to-one spread they are handed up (`hoisted`) to the parent.
+ */
 function compileLevel(
   b: Builder,
   src: Source,
@@ -170,19 +234,37 @@ function compileLevel(
   items: SelectItem[],
   query: ParsedQuery,
   path: string,
+  mode: Mode = 'plain',
 ): CompiledLevel {
-  const fields: string[] = [];
-  const keys: string[] = [];
+  const out: OutField[] = [];
   const joins: Join[] = [];
+  const hoisted: Hoisted[] = [];
+  const inner: Join[] = [];
   const usedPaths = new Set<string>();
+  const aggregate = (fn: AggregateFn, input: string | null, cast: string | undefined, key: string) => {
+    if (mode === 'spread-many') throw restError.notImplemented(AGGREGATES_IN_SPREAD_MANY);
+    if (mode === 'spread-one') {
+      const column = input === null ? null : b.alias('pgrst_agg_');
+      if (column !== null && input !== null) out.push({ sql: input, key: column, hidden: true });
+      hoisted.push({ column, fn, cast, key });
+    } else {
+      out.push({ sql: `${fn}(${input ?? '*'})${cast ? castSql(cast) : ''}`, key, aggregate: true });
+    }
+  };
   for (const item of items) {
     if (item.kind === 'star') {
-      fields.push(`${ident(alias)}.*`);
-      if (src.relation) keys.push(...src.relation.columns.keys());
+      out.push({ sql: `${ident(alias)}.*`, key: '*', star: true });
     } else if (item.kind === 'column') {
-      const key = outputKey(item);
-      fields.push(`${fieldSql(b, src, alias, item.field)}${item.cast ? castSql(item.cast) : ''} AS ${ident(key)}`);
-      keys.push(key);
+      // `orders(count)`: the row count of an embed, older than aggregates and allowed without them
+      if (path && item.field.name === 'count' && !item.field.path.length && src.relation && !src.relation.columns.has('count') && !computedOf(b.cache, src.relation).fields.has('count')) {
+        aggregate('count', null, item.cast, item.alias ?? 'count');
+        continue;
+      }
+      out.push({ sql: `${fieldSql(b, src, alias, item.field)}${item.cast ? castSql(item.cast) : ''}`, key: outputKey(item) });
+    } else if (item.kind === 'aggregate') {
+      if (!b.cache.settings.aggregatesEnabled) throw restError.aggregatesNotAllowed();
+      const input = item.field ? `${fieldSql(b, src, alias, item.field)}${item.inputCast ? castSql(item.inputCast) : ''}` : null;
+      aggregate(item.fn, input, item.cast, outputKey(item));
     } else {
       if (!src.relation) throw restError.unsupported(`Embedding is not possible from '${src.label}'`);
       const key = outputKey(item);
@@ -194,35 +276,46 @@ function compileLevel(
       }
       const childPath = !query.levels.has(prefix + key) && query.levels.has(prefix + item.name) ? prefix + item.name : prefix + key;
       usedPaths.add(childPath);
-      const join = compileEmbed(b, src.relation, alias, item, query, childPath);
-      joins.push(join.join);
+      const embed = compileEmbed(b, src.relation, alias, item, query, childPath, mode);
+      const ja = ident(embed.join.alias);
+      joins.push(embed.join);
+      if (item.join === 'inner') inner.push(embed.join);
       if (!item.select.length) continue;
-      if (item.spread) {
-        if (join.cardinality !== 'to-one') throw restError.unsupported(`A spread embed must be to-one: '${item.name}'`);
-        for (const k of join.keys) {
-          fields.push(`(${ident(join.join.alias)}.b->${b.param(k)}::text) AS ${ident(k)}`);
-          keys.push(k);
-        }
-      } else {
-        fields.push(`${ident(join.join.alias)}.b AS ${ident(key)}`);
-        keys.push(key);
+      if (!item.spread) {
+        out.push({ sql: `${ja}.b`, key, json: true });
+        continue;
       }
+      for (const k of embed.keys) out.push({ sql: `${ja}.${ident(k)}`, key: k, json: embed.cardinality === 'to-many' || undefined });
+      for (const h of embed.hoisted) aggregate(h.fn, h.column === null ? null : `${ja}.${ident(h.column)}`, h.cast, h.key);
     }
   }
+  // options for a path below this level must name one of its embeds, however deep they reach
+  const below = path ? `${path}.` : '';
   for (const [p] of query.levels) {
-    if (p && p.startsWith(path ? `${path}.` : '') && p.split('.').length === (path ? path.split('.').length + 1 : 1) && !usedPaths.has(p)) {
-      throw restError.notEmbedded(p);
-    }
+    if (p && p.startsWith(below) && !usedPaths.has(below + p.slice(below.length).split('.')[0])) throw restError.notEmbedded(p);
   }
+  const aggregated = out.some((f) => f.aggregate);
+  // grouping needs each column by name, so `*` is spelled out
+  const fields: OutField[] = aggregated && src.relation
+    ? out.flatMap((f) => (f.star ? [...src.relation!.columns.keys()].map((c) => ({ sql: `${ident(alias)}.${ident(c)}`, key: c })) : [f]))
+    : out;
+  const keys = fields.flatMap((f) => (f.hidden ? [] : f.star ? [...(src.relation?.columns.keys() ?? [])] : [f.key]));
   const opts = levelOptions(query, path);
   const where = opts.filters.map((f) => filterSql(b, src, alias, f, joins));
-  for (const [i, item] of items.entries()) {
-    if (item.kind !== 'embed' || item.join !== 'inner') continue;
-    const j = joins[items.slice(0, i).filter((x) => x.kind === 'embed').length];
+  for (const j of inner) {
     j.inWhere = true;
-    where.push(j.sql.includes('json_agg') ? `json_array_length(${ident(j.alias)}.b) > 0` : `${ident(j.alias)}.b IS NOT NULL`);
+    where.push(j.exists);
   }
-  return { fields, joins, where, order: orderSql(b, src, alias, opts, items), keys };
+  return {
+    fields: fields.map((f) => (f.star ? f.sql : `${aggregated && f.json ? `((${f.sql})::text)::json` : f.sql} AS ${ident(f.key)}`)),
+    joins,
+    where,
+    order: orderSql(b, src, alias, opts, items),
+    keys,
+    group: aggregated ? fields.filter((f) => !f.aggregate).map((f) => (f.json ? `(${f.sql})::text` : f.sql)) : [],
+    aggregated,
+    hoisted,
+  };
 }
 
 function compileEmbed(
@@ -232,49 +325,49 @@ function compileEmbed(
   item: Extract<SelectItem, { kind: 'embed' }>,
   query: ParsedQuery,
   path: string,
-): { join: Join; cardinality: 'to-one' | 'to-many'; keys: string[] } {
-  const found = findRelationships(b.cache, parent, item.name, item.hint);
-  if (!found.length) throw restError.noRelationship(parent.schema, parent.name, item.name);
-  if (found.length > 1) {
-    throw restError.ambiguousRelationship(
-      parent.name,
-      item.name,
-      found.map((r) => `${r.fk.name} (${r.cardinality}, ${r.source.name}(${r.sourceColumns}) → ${r.target.name}(${r.targetColumns}))`),
-    );
-  }
-  const r = found[0];
+  parentMode: Mode,
+): { join: Join; cardinality: 'to-one' | 'to-many'; keys: string[]; hoisted: Hoisted[] } {
+  const r = oneRelationship(b, parent, item.name, item.hint);
   const alias = b.alias('t');
   const joinAlias = b.alias('l');
-  const src: Source = { relation: r.target, label: r.target.name };
-  const level = compileLevel(b, src, alias, item.select, query, path);
-  let from = `${rel(r.target)} AS ${ident(alias)}`;
-  let on: string[];
-  if (r.junction) {
-    const j = b.alias('j');
-    const jc = r.junction;
-    from += ` JOIN ${rel(jc.relation)} AS ${ident(j)} ON ${jc.targetColumns.map((c, i) => `${ident(j)}.${ident(c)} = ${ident(alias)}.${ident(r.targetColumns[i])}`).join(' AND ')}`;
-    on = jc.sourceColumns.map((c, i) => `${ident(j)}.${ident(c)} = ${ident(parentAlias)}.${ident(r.sourceColumns[i])}`);
-  } else {
-    on = r.sourceColumns.map((c, i) => `${ident(alias)}.${ident(r.targetColumns[i])} = ${ident(parentAlias)}.${ident(c)}`);
-  }
+  // a to-many spread inside another joins row by row, so the outer one's arrays come out flat
+  const flat = item.spread && parentMode === 'spread-many';
+  const mode: Mode = !item.spread ? 'plain' : r.cardinality === 'to-one' || flat ? 'spread-one' : 'spread-many';
+  const level = compileLevel(b, { relation: r.target, label: r.target.name }, alias, item.select, query, path, mode);
+  const { from, on } = embedFrom(r, alias, parentAlias);
   const opts = levelOptions(query, path);
   const paging =
     (opts.limit !== undefined ? ` LIMIT ${b.param(opts.limit)}` : '') +
     (opts.offset !== undefined ? ` OFFSET ${b.param(opts.offset)}` : '');
-  const inner =
-    `SELECT ${level.fields.join(', ')} FROM ${from}` +
-    level.joins.map((j) => j.sql).join('') +
-    ` WHERE ${[...on, ...level.where].join(' AND ')}${level.order}${paging}`;
-  const agg = r.cardinality === 'to-one' ? 'row_to_json(_e)' : `coalesce(json_agg(_e), '[]'::json)`;
+  const conds = [...on, ...level.where];
+  const inner = selectFrom(level, from, conds) + level.order + paging;
+  const ja = ident(joinAlias);
+  // a spread's row keeps its columns; the marker tells whether there was one
+  let marker = 'pgrst_found';
+  while (level.keys.includes(marker)) marker += '_';
+  let select: string;
+  let exists: string;
+  if (mode === 'plain') {
+    select = r.cardinality === 'to-one' ? 'row_to_json(_e) AS b' : `coalesce(json_agg(_e), '[]'::json) AS b`;
+    exists = r.cardinality === 'to-one' ? `${ja}.b IS NOT NULL` : `json_array_length(${ja}.b) > 0`;
+  } else if (mode === 'spread-one') {
+    select = `_e.*, TRUE AS ${ident(marker)}`;
+    exists = `${ja}.${ident(marker)} IS NOT NULL`;
+  } else {
+    select = [...level.keys.map((k) => `coalesce(json_agg(_e.${ident(k)}), '[]'::json) AS ${ident(k)}`), `count(*) AS ${ident(marker)}`].join(', ');
+    exists = `${ja}.${ident(marker)} > 0`;
+  }
   return {
     join: {
-      sql: ` LEFT JOIN LATERAL (SELECT ${agg} AS b FROM (${inner}) AS _e) AS ${ident(joinAlias)} ON TRUE`,
+      sql: ` LEFT JOIN LATERAL (SELECT ${select} FROM (${inner}) AS _e) AS ${ja} ON TRUE`,
       alias: joinAlias,
       key: outputKey(item),
       inWhere: false,
+      exists,
     },
-    cardinality: r.cardinality,
+    cardinality: flat ? 'to-one' : r.cardinality,
     keys: level.keys,
+    hoisted: level.hoisted,
   };
 }
 
@@ -309,7 +402,7 @@ export interface ReadOptions {
 function selectFrom(level: CompiledLevel, from: string, where: string[]): string {
   return `SELECT ${level.fields.length ? level.fields.join(', ') : 'NULL'} FROM ${from}${level.joins.map((j) => j.sql).join('')}${
     where.length ? ` WHERE ${where.join(' AND ')}` : ''
-  }`;
+  }${level.group.length ? ` GROUP BY ${level.group.join(', ')}` : ''}`;
 }
 
 function pagingSql(b: Builder, query: ParsedQuery, opts: ReadOptions): string {
@@ -327,11 +420,14 @@ export function planRead(cache: SchemaCache, relation: Relation, query: ParsedQu
   const level = compileLevel(b, src, 't', query.select, query, '');
   const from = `${rel(relation)} AS "t"`;
   const source = selectFrom(level, from, level.where) + level.order + pagingSql(b, query, opts);
-  const total = opts.count
-    ? `(SELECT count(*) FROM ${from}${level.joins.filter((j) => j.inWhere).map((j) => j.sql).join('')}${
-        level.where.length ? ` WHERE ${level.where.join(' AND ')}` : ''
-      })`
-    : 'NULL::bigint';
+  // an aggregating read counts its groups, not the rows they came from
+  const total = !opts.count
+    ? 'NULL::bigint'
+    : level.aggregated
+      ? `(SELECT count(*) FROM (${selectFrom(level, from, level.where)}) AS _pgrst_c)`
+      : `(SELECT count(*) FROM ${from}${level.joins.filter((j) => j.inWhere).map((j) => j.sql).join('')}${
+          level.where.length ? ` WHERE ${level.where.join(' AND ')}` : ''
+        })`;
   return {
     sql: bounded(b, `WITH pgrst_source AS (${source}) SELECT ${total} AS total, count(*) AS page_total, ${bodySql(opts.single, opts.head, opts.stripNulls)} FROM pgrst_source AS _pgrst_t`),
     params: b.params,

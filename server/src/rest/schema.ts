@@ -36,7 +36,11 @@ export interface Relationship {
   sourceColumns: string[];
   targetColumns: string[];
   /** Many-to-many: the table whose two foreign keys join source and target. */
-  junction?: { relation: Relation; sourceColumns: string[]; targetColumns: string[] };
+  junction?: { relation: Relation; sourceFk: string; sourceColumns: string[]; targetColumns: string[] };
+  /** The source holds the foreign key (many-to-one, or one-to-one from the holder's side). */
+  holdsKey: boolean;
+  /** A computed relationship: a function taking the source's row and returning target rows. */
+  computed?: FunctionDef;
 }
 
 export interface FunctionArg {
@@ -65,6 +69,8 @@ export interface FunctionDef {
    */
   returnColumns?: Column[];
   volatility: 'immutable' | 'stable' | 'volatile';
+  /** The planner's row estimate (`rows 1` marks a computed relationship as to-one). */
+  rows?: number;
 }
 
 export interface SchemaCache {
@@ -131,6 +137,7 @@ select n.nspname as schema, p.proname as name, p.proretset as returns_set, p.pro
        pg_catalog.format_type(p.prorettype, null) as return_type,
        t.typtype as return_typtype, rc.relname as return_rel, rn.nspname as return_rel_schema,
        p.pronargdefaults as n_defaults,
+       p.prorows as rows,
        coalesce((select json_agg(json_build_object(
                           'name', coalesce(p.proargnames[i], ''),
                           'type', pg_catalog.format_type(coalesce(p.proallargtypes[i], p.proargtypes[i - 1]), null),
@@ -189,6 +196,7 @@ interface FunctionRow {
   return_rel: string | null;
   return_rel_schema: string | null;
   n_defaults: number;
+  rows?: number | string;
   args: { name: string; type: string; mode: 'i' | 'b' | 'v' }[] | string;
   return_columns: { name: string; type: string }[] | string;
 }
@@ -336,7 +344,7 @@ export async function loadSchema(q: Queryable, schemas: string[], env: Record<st
     const from = relations.get(qualified(fk.from.schema, fk.from.table));
     const to = relations.get(qualified(fk.to.schema, fk.to.table));
     if (!from || !to) continue;
-    add({ fk, cardinality: 'to-one', source: from, target: to, sourceColumns: fk.from.columns, targetColumns: fk.to.columns });
+    add({ fk, cardinality: 'to-one', source: from, target: to, sourceColumns: fk.from.columns, targetColumns: fk.to.columns, holdsKey: true });
     const oneToOne = from.unique.some((u) => sameSet(u, fk.from.columns));
     add({
       fk,
@@ -345,6 +353,7 @@ export async function loadSchema(q: Queryable, schemas: string[], env: Record<st
       target: from,
       sourceColumns: fk.to.columns,
       targetColumns: fk.from.columns,
+      holdsKey: false,
     });
   }
 
@@ -377,6 +386,7 @@ export async function loadSchema(q: Queryable, schemas: string[], env: Record<st
       returnColumns,
       volatility: f.volatility === 'i' ? 'immutable' : f.volatility === 's' ? 'stable' : 'volatile',
     };
+    if (f.rows !== undefined) def.rows = Number(f.rows);
     const key = qualified(f.schema, f.name);
     const list = functions.get(key) ?? [];
     list.push(def);
@@ -395,31 +405,80 @@ function splitQualified(key: string): [string, string] {
   return [key.slice(0, i), key.slice(i + 1)];
 }
 
+/** Functions that take one row of a relation: computed fields and computed relationships. */
+export interface ComputedIndex {
+  /** Scalar-returning: selectable, filterable and orderable like a column, left out of `*`. */
+  fields: Map<string, FunctionDef>;
+  relationships: Relationship[];
+}
+
+const computedIndexes = new WeakMap<SchemaCache, Map<string, ComputedIndex>>();
+
 /**
- * The relationship an embed `target!hint` of `source` names. The target is found by table name in
- * the source's schema, or by a foreign-key column of the source (`location_id(name)`); the hint is
- * a foreign key name or a column on either side.
+ * What functions of one row of `relation` offer, derived from `cache.functions` once per cache: a
+ * function's argument type (format_type under an empty search_path) is the relation key `schema.table`.
+ */
+export function computedOf(cache: SchemaCache, relation: Relation): ComputedIndex {
+  let all = computedIndexes.get(cache);
+  if (!all) {
+    all = new Map();
+    // format_type quotes names that need it: "My Shop"."Orders" is the relation My Shop.Orders
+    const byType = new Map<string, Relation>();
+    for (const r of cache.relations.values()) byType.set(`${typeName(r.schema)}.${typeName(r.name)}`, r);
+    for (const defs of cache.functions.values()) {
+      for (const fn of defs) {
+        const source = fn.args.length === 1 ? byType.get(fn.args[0].type) : undefined;
+        if (!source) continue;
+        const key = qualified(source.schema, source.name);
+        const entry: ComputedIndex = all.get(key) ?? { fields: new Map(), relationships: [] };
+        all.set(key, entry);
+        const target = fn.returnRelation ? cache.relations.get(fn.returnRelation) : undefined;
+        if (fn.returns === 'scalar' && !fn.returnsSet) entry.fields.set(fn.name, fn);
+        else if (target) {
+          entry.relationships.push({
+            fk: { name: fn.name, from: { schema: source.schema, table: source.name, columns: [] }, to: { schema: target.schema, table: target.name, columns: [] } },
+            cardinality: !fn.returnsSet || fn.rows === 1 ? 'to-one' : 'to-many',
+            source,
+            target,
+            sourceColumns: [],
+            targetColumns: [],
+            holdsKey: false,
+            computed: fn,
+          });
+        }
+      }
+    }
+    computedIndexes.set(cache, all);
+  }
+  return all.get(qualified(relation.schema, relation.name)) ?? { fields: new Map(), relationships: [] };
+}
+
+const typeName = (name: string) => (/^[a-z_][a-z0-9_$]*$/.test(name) ? name : `"${name.replace(/"/g, '""')}"`);
+
+const single = (cols: string[], name: string) => cols.length === 1 && cols[0] === name;
+
+/**
+ * The relationships an embed `target!hint` of `source` may name, by the data API's rules: the target
+ * is a table or view name, or (tables only) a foreign key's name or its single column; the hint is a
+ * key's name, a column on either side, or the junction of a many-to-many. A computed relationship
+ * named `target` replaces any found by keys. A table's key to itself gives two relationships: the
+ * table's name (hinted by the key's column) names the children, the key's column or its name the parent.
  */
 export function findRelationships(cache: SchemaCache, source: Relation, target: string, hint?: string): Relationship[] {
+  const computed = computedOf(cache, source).relationships.filter((r) => r.computed?.name === target);
+  if (computed.length) return computed;
   const all = cache.relationships.get(qualified(source.schema, source.name)) ?? [];
-  let found = all.filter((r) => r.target.name === target && r.target.schema === source.schema);
+  const byName = (r: Relationship) => r.target.name === target && r.target.schema === source.schema;
+  let found = all.filter((r) => {
+    if (r.source === r.target) {
+      if (hint === undefined) return (byName(r) && !r.holdsKey) || (r.holdsKey && single(r.sourceColumns, target));
+      return byName(r) && (r.holdsKey ? r.fk.name === hint : single(r.targetColumns, hint));
+    }
+    if (hint === undefined) return byName(r) || (r.target.kind !== 'view' && (r.fk.name === target || single(r.sourceColumns, target)));
+    return byName(r) && (r.fk.name === hint || single(r.sourceColumns, hint) || single(r.targetColumns, hint));
+  });
   if (!found.length) {
-    // embedding by the foreign-key column or the constraint's name
-    found = all.filter(
-      (r) =>
-        r.cardinality === 'to-one' &&
-        ((r.sourceColumns.length === 1 && r.sourceColumns[0] === target) || r.fk.name === target),
-    );
-  }
-  if (!found.length) found = manyToMany(cache, all, source, target);
-  if (hint !== undefined) {
-    found = found.filter(
-      (r) =>
-        r.fk.name === hint ||
-        r.junction?.relation.name === hint ||
-        (r.sourceColumns.length === 1 && r.sourceColumns[0] === hint) ||
-        (r.targetColumns.length === 1 && r.targetColumns[0] === hint),
-    );
+    found = manyToMany(cache, all, source, target).filter((r) => hint === undefined || r.junction?.relation.name === hint || r.fk.name === hint);
   }
   // The same key seen both directly and through a view of it only once.
   const unique: Relationship[] = [];
@@ -429,6 +488,28 @@ export function findRelationships(cache: SchemaCache, source: Relation, target: 
     }
   }
   return unique;
+}
+
+/** A candidate of an ambiguous embed as the data API lists it in PGRST201's details, with its hint. */
+export function describeRelationship(r: Relationship): { cardinality: string; embedding: string; relationship: string; hint: string } {
+  const cols = (c: string[]) => `(${c.join(', ')})`;
+  const embedding = `${r.source.name} with ${r.target.name}`;
+  if (r.junction) {
+    const j = r.junction;
+    return {
+      cardinality: 'many-to-many',
+      embedding,
+      relationship: `${j.relation.name} using ${j.sourceFk}${cols(j.sourceColumns)} and ${r.fk.name}${cols(j.targetColumns)}`,
+      hint: `${r.target.name}!${j.relation.name}`,
+    };
+  }
+  const oneToOne = r.holdsKey ? r.source.unique.some((u) => sameSet(u, r.sourceColumns)) : r.cardinality === 'to-one';
+  return {
+    cardinality: oneToOne ? 'one-to-one' : r.holdsKey ? 'many-to-one' : 'one-to-many',
+    embedding,
+    relationship: `${r.fk.name} using ${r.source.name}${cols(r.sourceColumns)} and ${r.target.name}${cols(r.targetColumns)}`,
+    hint: `${r.target.name}!${r.fk.name}`,
+  };
 }
 
 /** source ← junction → target, where the junction holds a foreign key to each. */
@@ -447,7 +528,8 @@ function manyToMany(cache: SchemaCache, fromSource: Relationship[], source: Rela
         target: toTarget.target,
         sourceColumns: toJunction.sourceColumns,
         targetColumns: toTarget.targetColumns,
-        junction: { relation: junction, sourceColumns: toJunction.targetColumns, targetColumns: toTarget.sourceColumns },
+        junction: { relation: junction, sourceFk: toJunction.fk.name, sourceColumns: toJunction.targetColumns, targetColumns: toTarget.sourceColumns },
+        holdsKey: false,
       });
     }
   }
