@@ -89,6 +89,16 @@ for (const kind of databaseKinds()) {
         assert.deepEqual([count, status], [2, 200]);
       });
 
+      test('on a function\'s rows, counted by groups too', async () => {
+        const { data, count, status } = await anon
+          .rpc('orders_since', { d: '2024-01-01' }, { count: 'exact' })
+          .select('placed_on, count()')
+          .gte('amount', 20)
+          .order('placed_on');
+        assert.deepEqual(data, [{ placed_on: '2024-01-01', count: 2 }, { placed_on: '2024-01-02', count: 2 }]);
+        assert.deepEqual([count, status], [2, 200]);
+      });
+
       test('inside an embed they group by the embed\'s other columns', async () => {
         const { data, error } = await anon
           .from('customers')

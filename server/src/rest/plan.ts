@@ -413,6 +413,13 @@ function pagingSql(b: Builder, query: ParsedQuery, opts: ReadOptions): string {
   return ` LIMIT ${b.param(limit)}${offset ? ` OFFSET ${b.param(offset)}` : ''}`;
 }
 
+/** The exact count of a level's rows; an aggregating level counts its groups, not the rows they came from. */
+function totalSql(level: CompiledLevel, from: string): string {
+  if (level.aggregated) return `(SELECT count(*) FROM (${selectFrom(level, from, level.where)}) AS _pgrst_c)`;
+  const joins = level.joins.filter((j) => j.inWhere).map((j) => j.sql).join('');
+  return `(SELECT count(*) FROM ${from}${joins}${level.where.length ? ` WHERE ${level.where.join(' AND ')}` : ''})`;
+}
+
 /** GET/HEAD on a table or view. */
 export function planRead(cache: SchemaCache, relation: Relation, query: ParsedQuery, opts: ReadOptions): Statement {
   const b = new Builder(cache);
@@ -420,14 +427,7 @@ export function planRead(cache: SchemaCache, relation: Relation, query: ParsedQu
   const level = compileLevel(b, src, 't', query.select, query, '');
   const from = `${rel(relation)} AS "t"`;
   const source = selectFrom(level, from, level.where) + level.order + pagingSql(b, query, opts);
-  // an aggregating read counts its groups, not the rows they came from
-  const total = !opts.count
-    ? 'NULL::bigint'
-    : level.aggregated
-      ? `(SELECT count(*) FROM (${selectFrom(level, from, level.where)}) AS _pgrst_c)`
-      : `(SELECT count(*) FROM ${from}${level.joins.filter((j) => j.inWhere).map((j) => j.sql).join('')}${
-          level.where.length ? ` WHERE ${level.where.join(' AND ')}` : ''
-        })`;
+  const total = opts.count ? totalSql(level, from) : 'NULL::bigint';
   return {
     sql: bounded(b, `WITH pgrst_source AS (${source}) SELECT ${total} AS total, count(*) AS page_total, ${bodySql(opts.single, opts.head, opts.stripNulls)} FROM pgrst_source AS _pgrst_t`),
     params: b.params,
@@ -692,9 +692,7 @@ export function planRpc(cache: SchemaCache, fn: FunctionDef, query: ParsedQuery,
   const level = compileLevel(b, src, 't', scalars ? [{ kind: 'star' }] : query.select, query, '');
   const fromCall = `pgrst_call AS "t"`;
   const source = selectFrom(level, fromCall, level.where) + level.order + pagingSql(b, query, opts);
-  const total = opts.count
-    ? `(SELECT count(*) FROM ${fromCall}${level.joins.filter((j) => j.inWhere).map((j) => j.sql).join('')}${level.where.length ? ` WHERE ${level.where.join(' AND ')}` : ''})`
-    : 'NULL::bigint';
+  const total = opts.count ? totalSql(level, fromCall) : 'NULL::bigint';
   const single = opts.single || !fn.returnsSet;
   const values = `json_agg(_pgrst_t.${ident(fn.name)})`;
   const body = !scalars || opts.head
