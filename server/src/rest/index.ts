@@ -450,7 +450,7 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
       args = body as Record<string, unknown>;
     }
     const fn: FunctionDef | null = defs ? pickFunction(defs, Object.keys(args)) : null;
-    if (!fn) throw restError.unknownFunction(schema, name, Object.keys(args).sort());
+    if (!fn) throw restError.unknownFunction(schema, name, Object.keys(args).sort(), !fromQuery);
     const query = parseQuery(url.searchParams, skip);
     const read = readOptions(c, prefer, media, settings);
     const stmt = planRpc(cacheNow, fn, query, { args, fromQuery, ...read });
