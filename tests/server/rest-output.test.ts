@@ -118,9 +118,9 @@ for (const kind of databaseKinds()) {
         assert.deepEqual([raw.status, raw.headers.get('content-range'), raw.headers.get('preference-applied')], [206, '0-9/2000', 'count=planned']);
       });
 
-      test('the estimate is planned as the caller, so it needs the caller\'s rights', async () => {
-        const r = await anon.from('vault').select('id', { count: 'planned', head: true });
-        assert.equal(r.status, 401);
+      test('a read the caller may not make is refused with the 401 challenge, counted or not', async () => {
+        const r = await rest('vault?select=id', { method: 'HEAD', headers: { prefer: 'count=planned' } });
+        assert.deepEqual([r.status, r.headers.get('www-authenticate')], [401, 'Bearer']);
       });
     });
 

@@ -166,13 +166,9 @@ export function toApiError(err: unknown, authenticated: boolean): ApiError {
   if (err instanceof ApiError) return err;
   const pg = (err ?? {}) as PgErrorLike;
   if (typeof pg.code === 'string' && /^[0-9A-Z]{5}$/.test(pg.code)) {
-    return new ApiError(
-      statusForSqlState(pg.code, authenticated, pg.message),
-      pg.code,
-      pg.message ?? 'Database error',
-      pg.detail ?? null,
-      pg.hint ?? null,
-    );
+    const status = statusForSqlState(pg.code, authenticated, pg.message);
+    return new ApiError(status, pg.code, pg.message ?? 'Database error', pg.detail ?? null, pg.hint ?? null,
+      status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {});
   }
   return new ApiError(500, 'PGRST000', err instanceof Error ? err.message : 'Internal server error');
 }
