@@ -244,9 +244,10 @@ for (const kind of databaseKinds()) {
           { aggregates: true, tx: 'rollback', plan: true, maxRows: kind === 'pglite' ? 7 : null },
         );
         await t.server.ctx.db.exec(`do $$ begin
-          execute format('alter role authenticator in database %I reset all', current_database());
+          execute format('alter role authenticator in database %I reset pgrst.db_aggregates_enabled', current_database());
+          execute format('alter role authenticator in database %I reset pgrst.db_tx_end', current_database());
         end $$;`);
-        if (kind === 'pglite') await t.server.ctx.db.exec(`alter role authenticator reset all`);
+        if (kind === 'pglite') await t.server.ctx.db.exec(`alter role authenticator reset pgrst.db_tx_end; alter role authenticator reset pgrst.db_max_rows`);
         const env = await loadApiSettings(t.server.ctx.db, { PGRST_DB_TX_END: 'rollback-allow-override', PGRST_DB_AGGREGATES_ENABLED: 'yes' });
         assert.deepEqual([env.txEnd, env.aggregatesEnabled, env.planEnabled], ['rollback-allow-override', true, false]);
       });
