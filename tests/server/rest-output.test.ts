@@ -286,7 +286,7 @@ for (const kind of databaseKinds()) {
     });
 
     describe('error texts as the hosted data API writes them', () => {
-      test('PGRST116, 106, 107, 125, 202, 204, 205', async () => {
+      test('PGRST101, 107, 106, 114, 116, 117, 125, 202, 204, 205', async () => {
         const many = await anon.from('gadgets').select('id').single();
         const body = async (r: Response): Promise<[number, unknown]> => [r.status, await r.json()];
         const cases: [string, Promise<[number, unknown]>, number, object][] = [
@@ -302,6 +302,12 @@ for (const kind of databaseKinds()) {
             { code: 'PGRST202', message: 'Could not find the function public.gadgets_named(nope) in the schema cache',
               details: 'Searched for the function public.gadgets_named with parameter nope or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
               hint: null }],
+          ['method', rest('gadgets?id=eq.1', { method: 'PROPFIND' }).then(body), 405,
+            { code: 'PGRST117', message: 'Unsupported HTTP method: PROPFIND', details: null, hint: null }],
+          ['rpc method', rest('rpc/gadgets_named', { method: 'DELETE' }).then(body), 405,
+            { code: 'PGRST101', message: 'Cannot use the DELETE method on RPC', details: null, hint: null }],
+          ['put with limit', rest('gadgets?id=eq.1&limit=1', { method: 'PUT', body: JSON.stringify({ id: 1, name: 'plain' }) }).then(body), 400,
+            { code: 'PGRST114', message: 'limit/offset querystring parameters are not allowed for PUT', details: null, hint: null }],
           ['write column', rest('gadgets', { method: 'POST', body: JSON.stringify({ id: 9, colour: 'red' }) }).then(body), 400,
             { code: 'PGRST204', message: "Could not find the 'colour' column of 'gadgets' in the schema cache", details: null, hint: null }],
           ['table, near', rest('gadget').then(body), 404,

@@ -100,6 +100,9 @@ export const restError = {
       'WWW-Authenticate': 'Bearer error="invalid_token", error_description="JWSError JWSInvalidSignature"',
     }),
   noApiKey: () => fail(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.'),
+  unsupportedMethod: (method: string) => fail(405, 'PGRST117', `Unsupported HTTP method: ${method}`),
+  rpcMethod: (method: string) => fail(405, 'PGRST101', `Cannot use the ${method} method on RPC`),
+  putLimit: () => fail(400, 'PGRST114', 'limit/offset querystring parameters are not allowed for PUT'),
   invalidPreferences: (prefs: string[]) =>
     fail(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${prefs.join(', ')}`),
 } as const;

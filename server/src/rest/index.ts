@@ -376,7 +376,7 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     else if (method === 'PATCH') stmt = planUpdate(cacheNow, relation, query, await jsonBody(c.req.raw), opts);
     else if (method === 'PUT') stmt = planPut(cacheNow, relation, query, await jsonBody(c.req.raw), opts);
     else if (method === 'DELETE') stmt = planDelete(cacheNow, relation, query, opts);
-    else throw restError.notFound();
+    else throw restError.unsupportedMethod(method);
     const ret = prefer.return ?? 'minimal';
     const upsert = method === 'PUT' || (method === 'POST' && !!prefer.resolution);
     const headers: Record<string, string> = {
@@ -423,7 +423,7 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
 
   async function handleRpc(c: Context, who: CallerAuth): Promise<Response> {
     const method = c.req.method;
-    if (!['GET', 'HEAD', 'POST'].includes(method)) throw restError.notFound();
+    if (!['GET', 'HEAD', 'POST'].includes(method)) throw restError.rpcMethod(method);
     const fromQuery = method !== 'POST';
     const schema = profile(c, !fromQuery);
     const name = c.req.param('fn') ?? '';

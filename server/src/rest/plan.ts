@@ -503,6 +503,7 @@ export function planDelete(cache: SchemaCache, relation: Relation, query: Parsed
 /** PUT: upsert of one row named by its whole primary key with eq filters. */
 export function planPut(cache: SchemaCache, relation: Relation, query: ParsedQuery, body: unknown, opts: WriteOptions): Statement {
   const root = levelOptions(query, '');
+  if (root.limit !== undefined || root.offset !== undefined) throw restError.putLimit();
   const pk = relation.pk;
   const eqs = root.filters.filter((f): f is Condition => f.kind === 'cond' && f.op === 'eq' && !f.negate && !f.field.path.length);
   if (!pk.length || eqs.length !== root.filters.length || eqs.length !== pk.length || !pk.every((c) => eqs.some((f) => f.field.name === c))) {
