@@ -213,6 +213,12 @@ for (const kind of databaseKinds()) {
           assert.equal(r.headers.get('preference-applied'), applied ?? (asked ? null : 'return=minimal'), `${setting} ${asked}`);
           const kept = await service.from('gadgets').select('id').eq('id', id);
           assert.equal(kept.data?.length, stays ? 1 : 0, `${setting} ${asked}`);
+          if (asked === 'rollback') {
+            // the official client's dry run: the written row comes back either way
+            const dry = await service.from('gadgets').insert({ id: id + 1000, name: 'dry' }).select('id').rollback();
+            assert.deepEqual(dry.data, [{ id: id + 1000 }]);
+            assert.equal((await service.from('gadgets').select('id').eq('id', id + 1000)).data?.length, stays ? 1 : 0, `client ${setting}`);
+          }
         }
         await roleSetting({ db_tx_end: null });
         await service.from('gadgets').delete().gt('id', 100);
