@@ -24,7 +24,7 @@ export interface Network {
 }
 
 /** A throwaway PostgreSQL database when TEST_DATABASE_URL names a server, else in-memory PGlite. */
-async function throwawayDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+export async function throwawayDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (!adminUrl) return null;
   const name = `trovex_test_${randomBytes(6).toString('hex')}`;

@@ -141,9 +141,9 @@ describe('order, Prefer, Range', () => {
     assert.throws(() => parseOrder('a(b'), (e: ApiError) => e.code === 'PGRST100');
   });
 
-  test('Prefer tokens as postgrest-js appends them', () => {
-    assert.deepEqual(parsePrefer('count=exact, missing=default,return=representation, resolution=merge-duplicates, tx=rollback, bogus=1'), {
-      count: 'exact', missing: 'default', return: 'representation', resolution: 'merge-duplicates', tx: 'rollback',
+  test('Prefer tokens as postgrest-js appends them; the first of a repeat wins, unknown ones are kept', () => {
+    assert.deepEqual(parsePrefer('count=exact, missing=default,return=representation, resolution=merge-duplicates, tx=rollback, bogus=1, tx=commit, count=x'), {
+      count: 'exact', missing: 'default', return: 'representation', resolution: 'merge-duplicates', tx: 'rollback', invalid: ['bogus=1', 'count=x'],
     });
   });
 

@@ -116,8 +116,8 @@ describe('select', () => {
   test('stripNulls leaves out null keys; media types it cannot make are refused', async () => {
     const { data } = await anon.from('books').select('title, pages, co:authors!co_author_id(name)').eq('id', 4).stripNulls().single();
     assert.deepEqual(data, { title: 'Cobol', co: { name: 'Edsger' } });
-    const csv = await fetch(`${t.url}/rest/v1/books?select=id`, { headers: { apikey: t.server.anonKey, accept: 'text/csv' } });
-    assert.deepEqual([csv.status, (await csv.json()).code], [406, 'PGRST107']);
+    const xml = await fetch(`${t.url}/rest/v1/books?select=id`, { headers: { apikey: t.server.anonKey, accept: 'application/xml' } });
+    assert.deepEqual([xml.status, (await xml.json()).code], [406, 'PGRST107']);
   });
 
   test('unknown embeds are refused in the real shape', async () => {
@@ -347,7 +347,7 @@ describe('writes', () => {
         body: JSON.stringify(body),
       });
     const r = await put({ id, book_id: 2, borrower: me, returned: false });
-    assert.equal(r.status, 200);
+    assert.equal(r.status, 201);
     assert.deepEqual(await r.json(), [{ id, book_id: 2, borrower: me, returned: false }]);
     const mismatch = await put({ id: randomUUID(), book_id: 2, borrower: me, returned: false });
     assert.equal((await mismatch.json()).code, 'PGRST115');

@@ -1,5 +1,6 @@
 // Every error the data API answers, with the code, HTTP status and body shape PostgREST gives it.
 // Routes throw by name (`restError.badFilter(...)`); Postgres errors go through `toApiError`.
+import { closest } from './fuzzy';
 
 /** Mostly a sentence; PGRST201 lists its candidate relationships as objects. */
 export type ErrorDetails = string | Record<string, string>[] | null;
@@ -50,8 +51,12 @@ export const restError = {
     fail(400, '42703', `column ${table}.${column} does not exist`),
   unknownWriteColumn: (table: string, column: string) =>
     fail(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`),
-  unknownTable: (schema: string, table: string) =>
-    fail(404, 'PGRST205', `Could not find the table '${schema}.${table}' in the schema cache`),
+  /** `known`: the names of the schema's tables and views, for the "Perhaps you meant" hint. */
+  unknownTable: (schema: string, table: string, known: Iterable<string> = []) => {
+    const near = closest([...known], table, 0.75);
+    return fail(404, 'PGRST205', `Could not find the table '${schema}.${table}' in the schema cache`, null,
+      near === null ? null : `Perhaps you meant the table '${schema}.${near}'`);
+  },
   /**
    * No overload takes these arguments. `body` says how the arguments came: as named keys (from a
    * query string, or a JSON body that a single unnamed json parameter could also take), or as one
@@ -110,12 +115,12 @@ export const restError = {
   aggregatesNotAllowed: () => fail(400, 'PGRST123', 'Use of aggregate functions is not allowed'),
   notImplemented: (details: string) => fail(400, 'PGRST127', 'Feature not implemented', details),
   notSingular: (rows: number) =>
-    fail(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${rows} rows`),
-  badSchema: (schemas: string[]) =>
-    fail(406, 'PGRST106', `The schema must be one of the following: ${schemas.join(', ')}`),
-  badPut: (details: string) => fail(405, 'PGRST105', 'Filters must include all and only primary key columns with \'eq\' operators', details),
+    fail(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`),
+  badSchema: (asked: string, schemas: string[]) =>
+    fail(406, 'PGRST106', `Invalid schema: ${asked}`, null, `Only the following schemas are exposed: ${schemas.join(', ')}`),
+  badPut: () => fail(405, 'PGRST105', 'Filters must include all and only primary key columns with \'eq\' operators'),
   putMismatch: () => fail(400, 'PGRST115', 'Payload values do not match URL in primary key column(s)'),
-  badMediaType: (accept: string) => fail(406, 'PGRST107', `None of these media types are available: ${accept}`),
+  badMediaType: (types: string[]) => fail(406, 'PGRST107', `None of these media types are available: ${types.join(', ')}`),
   notEmbedded: (path: string) =>
     fail(400, 'PGRST108', `'${path}' is not an embedded resource in this request`, null, `Verify that '${path}' is included in the 'select' query parameter.`),
   tooManyAffected: (n: number) =>
@@ -134,20 +139,33 @@ export const restError = {
       'WWW-Authenticate': 'Bearer error="invalid_token", error_description="JWSError JWSInvalidSignature"',
     }),
   noApiKey: () => fail(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.'),
+  unsupportedMethod: (method: string) => fail(405, 'PGRST117', `Unsupported HTTP method: ${method}`),
+  putLimit: () => fail(400, 'PGRST114', 'limit/offset querystring parameters are not allowed for PUT'),
+  invalidPreferences: (prefs: string[]) =>
+    fail(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${prefs.join(', ')}`),
 } as const;
 
-/** HTTP status PostgREST gives a Postgres SQLSTATE. */
-export function statusForSqlState(code: string, authenticated: boolean): number {
+// SQLSTATE class (two characters) → status; exact codes are looked up first.
+const STATUS_BY_CODE: Record<string, number> = {
+  '23503': 409, '23505': 409, '25006': 405, '53400': 500, '57P01': 503, P0001: 400, '42883': 404, '42P01': 404, '42P17': 500,
+};
+const STATUS_BY_CLASS: Record<string, number> = {
+  '08': 503, '09': 500, '0L': 403, '0P': 403, '25': 500, '28': 403, '2D': 500, '38': 500, '39': 500, '3B': 500, '40': 500,
+  '53': 503, '54': 500, '55': 500, '57': 500, '58': 500, F0: 500, HV: 500, P0: 500, XX: 500,
+};
+
+/** HTTP status PostgREST gives a Postgres error (its SQLSTATE, sometimes its message). */
+export function statusForSqlState(code: string, authenticated: boolean, message = ''): number {
+  if (!code) return 500;
   if (code === '42501') return authenticated ? 403 : 401;
-  if (code === '23505' || code === '23503') return 409;
-  if (code === '25006') return 405;
-  if (code === '42P01' || code === '42883') return 404;
-  if (code === '42P17') return 500;
-  if (code === '57014') return 500;
-  if (code.startsWith('08') || code.startsWith('53')) return 503;
-  if (code === 'P0001' || code.startsWith('22') || code.startsWith('23') || code.startsWith('42')) return 400;
-  if (code.startsWith('PT') && /^PT\d{3}$/.test(code)) return Number(code.slice(2));
-  return code ? 400 : 500;
+  // pg-safeupdate's refusal is the client's fault; other cardinality errors are the server's
+  if (code === '21000') return message.endsWith('requires a WHERE clause') ? 400 : 500;
+  if (code === '22023' && message.startsWith('role') && message.endsWith('does not exist')) return 401;
+  if (code.startsWith('PT')) {
+    const n = Number(code.slice(2));
+    return /^PT\d{3}$/.test(code) && n >= 100 && n <= 599 ? n : 500;
+  }
+  return STATUS_BY_CODE[code] ?? STATUS_BY_CLASS[code.slice(0, 2)] ?? 400;
 }
 
 interface PgErrorLike {
@@ -162,13 +180,9 @@ export function toApiError(err: unknown, authenticated: boolean): ApiError {
   if (err instanceof ApiError) return err;
   const pg = (err ?? {}) as PgErrorLike;
   if (typeof pg.code === 'string' && /^[0-9A-Z]{5}$/.test(pg.code)) {
-    return new ApiError(
-      statusForSqlState(pg.code, authenticated),
-      pg.code,
-      pg.message ?? 'Database error',
-      pg.detail ?? null,
-      pg.hint ?? null,
-    );
+    const status = statusForSqlState(pg.code, authenticated, pg.message);
+    return new ApiError(status, pg.code, pg.message ?? 'Database error', pg.detail ?? null, pg.hint ?? null,
+      status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {});
   }
   return new ApiError(500, 'PGRST000', err instanceof Error ? err.message : 'Internal server error');
 }

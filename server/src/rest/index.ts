@@ -27,6 +27,7 @@ import {
   type Statement,
 } from './plan';
 import { loadSchema, qualified, type FunctionDef, type Relation, type SchemaCache } from './schema';
+import { transactionEnd, type ApiSettings } from './settings';
 
 export interface RestApi {
   routes: Hono;
@@ -37,6 +38,22 @@ export interface RestApi {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
+const CSV_TYPE = 'text/csv; charset=utf-8';
+const PLAN_OPTIONS = new Set(['analyze', 'verbose', 'settings', 'buffers', 'wal']);
+
+/** What the Accept header chose: the body's shape, or the plan of the statement that would make it. */
+interface Media {
+  single: boolean;
+  stripNulls: boolean;
+  csv: boolean;
+  plan: { format: 'json' | 'text'; options: string[]; type: string } | null;
+}
+
+/** Prefer as honoured: `tx` is how the transaction ends, `txAsked` whether the caller chose it. */
+type RequestPrefer = Prefer & { txAsked?: boolean };
+
+// Preference-Applied lists what was honoured, in PostgREST's order.
+const APPLIED_ORDER: (keyof Prefer)[] = ['resolution', 'missing', 'return', 'params', 'count', 'tx', 'handling', 'maxAffected'];
 
 /** Thrown inside the transaction to roll back a `Prefer: tx=rollback` request after it ran. */
 class Rollback {
@@ -127,7 +144,7 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
   function profile(c: Context, write: boolean): string {
     const asked = c.req.header(write ? 'content-profile' : 'accept-profile');
     if (!asked) return config.exposedSchemas[0];
-    if (!config.exposedSchemas.includes(asked)) throw restError.badSchema(config.exposedSchemas);
+    if (!config.exposedSchemas.includes(asked)) throw restError.badSchema(asked, config.exposedSchemas);
     return asked;
   }
 
@@ -195,25 +212,61 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     }
   }
 
-  /** What the Accept header asks for; a media type this API cannot produce is refused. */
-  function accepts(c: Context): { single: boolean; stripNulls: boolean } {
+  /**
+   * The first media type of the Accept header this API can produce; none of them is refused. The
+   * plan types are offered only where the role setting enables them, as hosted projects do.
+   */
+  function accepts(c: Context, settings: ApiSettings): Media {
     const accept = c.req.header('accept') ?? '';
     const types = accept.split(',').map((t) => t.trim()).filter(Boolean);
-    const usable = types.filter((t) => /^(\*\/\*|application\/\*|application\/json|application\/vnd\.pgrst\.(object|array)\+json)(;|$)/.test(t));
-    if (types.length && !usable.length) throw restError.badMediaType(accept);
-    return {
-      single: usable.some((t) => t.startsWith(OBJECT_TYPE)),
-      stripNulls: usable.some((t) => /;\s*nulls=stripped/.test(t)),
-    };
+    if (!types.length) return { single: false, stripNulls: false, csv: false, plan: null };
+    for (const type of types) {
+      const [base, ...params] = type.split(';').map((p) => p.trim());
+      const param = (name: string) => params.find((p) => p.toLowerCase().startsWith(`${name}=`))?.slice(name.length + 1).replace(/^"|"$/g, '');
+      const plan = /^application\/vnd\.pgrst\.plan(\+(json|text))?$/i.exec(base);
+      if (plan) {
+        if (!settings.planEnabled) continue;
+        const target = shape(param('for') ?? 'application/json');
+        if (!target) continue;
+        const options = (param('options') ?? '').split('|').map((o) => o.trim().toLowerCase()).filter((o) => PLAN_OPTIONS.has(o));
+        const format = plan[2]?.toLowerCase() === 'json' ? 'json' : 'text';
+        return { ...target, plan: { format, options, type: `application/vnd.pgrst.plan+${format}; for="${param('for') ?? 'application/json'}"` } };
+      }
+      const found = shape(type);
+      if (found) return { ...found, plan: null };
+    }
+    throw restError.badMediaType(types);
+  }
+
+  /** The body a media type asks for, or null when this API cannot make it. */
+  function shape(type: string): Omit<Media, 'plan'> | null {
+    const [base, ...params] = type.split(';').map((p) => p.trim().toLowerCase());
+    const stripNulls = params.includes('nulls=stripped');
+    if (base === 'text/csv') return { single: false, stripNulls: false, csv: true };
+    if (base === OBJECT_TYPE) return { single: true, stripNulls, csv: false };
+    if (['*/*', 'application/*', 'application/json', 'application/vnd.pgrst.array+json'].includes(base)) return { single: false, stripNulls, csv: false };
+    return null;
+  }
+
+  /** The Prefer header as this request honours it; handling=strict refuses what it does not understand. */
+  function preferences(c: Context, settings: ApiSettings): RequestPrefer {
+    const prefer = parsePrefer(c.req.header('prefer') ?? null);
+    if (prefer.handling === 'strict' && prefer.invalid?.length) throw restError.invalidPreferences(prefer.invalid);
+    const overridable = settings.txEnd.endsWith('allow-override');
+    const asked = overridable ? prefer.tx : undefined;
+    return { ...prefer, tx: transactionEnd(settings, asked), txAsked: asked !== undefined };
   }
 
   /** What a read of a table or a function takes from its request besides the query string. */
-  function readOptions(c: Context, prefer: Prefer, media: { single: boolean; stripNulls: boolean }): ReadOptions {
+  function readOptions(c: Context, prefer: Prefer, media: { single: boolean; stripNulls: boolean; csv?: boolean }, settings: ApiSettings): ReadOptions {
     return {
       count: !!prefer.count,
-      ...media,
+      estimate: prefer.count === 'planned' || prefer.count === 'estimated' ? prefer.count : undefined,
+      single: media.single,
+      stripNulls: media.stripNulls,
+      csv: media.csv,
       head: c.req.method === 'HEAD',
-      maxRows: config.maxRows,
+      maxRows: settings.maxRows ?? config.maxRows,
       range: parseRange(c.req.header('range') ?? null),
     };
   }
@@ -223,9 +276,15 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     return n === 0 ? `*/${t}` : `${offset}-${offset + n - 1}/${t}`;
   }
 
-  function applied(prefer: Prefer, keys: (keyof Prefer)[]): Record<string, string> {
-    const list = keys.filter((k) => prefer[k]).map((k) => `${k}=${prefer[k]}`);
+  function applied(prefer: RequestPrefer, keys: (keyof Prefer)[]): Record<string, string> {
+    const list = APPLIED_ORDER.filter((k) => keys.includes(k) && prefer[k] !== undefined)
+      .filter((k) => (k === 'tx' ? prefer.txAsked : k === 'maxAffected' ? prefer.handling === 'strict' : true))
+      .map((k) => (k === 'maxAffected' ? `max-affected=${prefer.maxAffected}` : `${k}=${prefer[k]}`));
     return list.length ? { 'Preference-Applied': list.join(', ') } : {};
+  }
+
+  function bodyType(media: { single: boolean; csv?: boolean }): string {
+    return media.csv ? CSV_TYPE : media.single ? `${OBJECT_TYPE}; charset=utf-8` : JSON_TYPE;
   }
 
   /** A read's response: body, Content-Range and 200/206 as PostgREST sets them. */
@@ -233,10 +292,11 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     c: Context,
     row: ResultRow,
     query: ParsedQuery,
-    prefer: Prefer,
+    prefer: RequestPrefer,
     range: { offset: number } | null,
     single: boolean,
     schema: string,
+    csv = false,
   ): Response {
     const n = Number(row.page_total);
     const total = row.total === null ? null : Number(row.total);
@@ -246,12 +306,32 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     }
     const status = !single && total !== null && n < total ? 206 : 200;
     const headers: Record<string, string> = {
-      'Content-Type': single ? `${OBJECT_TYPE}; charset=utf-8` : JSON_TYPE,
+      'Content-Type': bodyType({ single, csv }),
       'Content-Range': contentRange(offset, n, total),
-      ...applied(prefer, ['count']),
+      ...applied(prefer, ['count', 'tx', 'handling']),
     };
     if (config.exposedSchemas.length > 1) headers['Content-Profile'] = schema;
     return new Response(c.req.method === 'HEAD' ? null : (row.body ?? (single ? 'null' : '[]')), { status, headers });
+  }
+
+  /**
+   * The plan of a statement, explained as the caller would run it. ANALYZE runs it, so the
+   * transaction always rolls back.
+   */
+  async function planResponse(c: Context, who: CallerAuth, schema: string, stmt: Statement, plan: NonNullable<Media['plan']>, readOnly: boolean): Promise<Response> {
+    const options = [`FORMAT ${plan.format.toUpperCase()}`, ...plan.options.map((o) => o.toUpperCase())];
+    const res = await run(c, who, schema, { sql: `EXPLAIN (${options.join(', ')}) ${stmt.sql}`, params: stmt.params }, { readOnly, prefer: { tx: 'rollback' } });
+    const lines = res.rows.map((r) => (r as unknown as Record<string, unknown>)['QUERY PLAN']);
+    const body = plan.format === 'json' ? (typeof lines[0] === 'string' ? lines[0] : JSON.stringify(lines[0])) : lines.join('\n');
+    return new Response(c.req.method === 'HEAD' ? null : body, { status: 200, headers: { 'Content-Type': `${plan.type}; charset=utf-8` } });
+  }
+
+  /** The planner's row estimate for a read (`count=planned`, and `count=estimated` past max rows). */
+  async function plannedCount(c: Context, who: CallerAuth, schema: string, stmt: Statement): Promise<number> {
+    const res = await run(c, who, schema, { sql: `EXPLAIN (FORMAT JSON) ${stmt.sql}`, params: stmt.params }, { readOnly: true, prefer: { tx: 'rollback' } });
+    const raw = (res.rows[0] as unknown as Record<string, unknown>)['QUERY PLAN'];
+    const plan = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan: { 'Plan Rows': number } }[];
+    return Math.round(plan[0].Plan['Plan Rows']);
   }
 
   const affected = (r: { rows: ResultRow[]; rowCount: number }) =>
@@ -267,19 +347,26 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     // Already percent-decoded by the router; decoding again would misread a literal %.
     const name = c.req.param('relation') ?? '';
     const { schema: cacheNow, found: relation } = await lookup((s) => s.relations.get(qualified(schema, name)));
-    if (!relation) throw restError.unknownTable(schema, name);
+    if (!relation) {
+      throw restError.unknownTable(schema, name, [...cacheNow.relations.values()].filter((r) => r.schema === schema).map((r) => r.name));
+    }
     const url = new URL(c.req.url);
     const query = parseQuery(url.searchParams);
-    const prefer = parsePrefer(c.req.header('prefer') ?? null);
-    const { single, stripNulls } = accepts(c);
+    const prefer = preferences(c, cacheNow.settings);
+    const media = accepts(c, cacheNow.settings);
+    if (write) return handleWrite(c, who, schema, cacheNow, relation, query, prefer, media);
 
-    if (!write) {
-      const read = readOptions(c, prefer, { single, stripNulls });
-      const stmt = planRead(cacheNow, relation, query, read);
-      const res = await run(c, who, schema, stmt, { readOnly: true, prefer, check: singular(single) });
-      return readResponse(c, res.rows[0], query, prefer, read.range, single, schema);
+    const read = readOptions(c, prefer, media, cacheNow.settings);
+    const stmt = planRead(cacheNow, relation, query, read);
+    if (media.plan) return planResponse(c, who, schema, stmt, media.plan, true);
+    const res = await run(c, who, schema, stmt, { readOnly: true, prefer, check: singular(media.single) });
+    let row = res.rows[0];
+    // estimated: the exact count up to max rows, past it the planner's (never below the exact one)
+    if (stmt.estimate && (read.estimate === 'planned' || Number(row.total) > read.maxRows)) {
+      const planned = await plannedCount(c, who, schema, stmt.estimate);
+      row = { ...row, total: read.estimate === 'planned' ? planned : Math.max(planned, Number(row.total)) };
     }
-    return handleWrite(c, who, schema, cacheNow, relation, query, prefer, { single, stripNulls });
+    return readResponse(c, row, query, prefer, read.range, media.single, schema, media.csv);
   }
 
   async function handleWrite(
@@ -289,21 +376,22 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     cacheNow: SchemaCache,
     relation: Relation,
     query: ParsedQuery,
-    prefer: Prefer,
-    media: { single: boolean; stripNulls: boolean },
+    prefer: RequestPrefer,
+    media: Media,
   ): Promise<Response> {
     const method = c.req.method;
     const { single } = media;
-    const opts = { prefer, ...media };
+    const opts = { prefer, single, stripNulls: media.stripNulls, csv: media.csv };
     let stmt: Statement | null;
     if (method === 'POST') stmt = planInsert(cacheNow, relation, query, await jsonBody(c.req.raw), opts);
     else if (method === 'PATCH') stmt = planUpdate(cacheNow, relation, query, await jsonBody(c.req.raw), opts);
     else if (method === 'PUT') stmt = planPut(cacheNow, relation, query, await jsonBody(c.req.raw), opts);
     else if (method === 'DELETE') stmt = planDelete(cacheNow, relation, query, opts);
-    else throw restError.notFound();
+    else throw restError.unsupportedMethod(method);
     const ret = prefer.return ?? 'minimal';
+    const upsert = method === 'PUT' || (method === 'POST' && !!prefer.resolution);
     const headers: Record<string, string> = {
-      ...applied(prefer, ['return', 'count', 'resolution', 'missing', 'tx']),
+      ...applied(prefer, [...(upsert && method === 'POST' ? ['resolution' as const] : []), 'missing', 'return', 'count', 'tx', 'handling', 'maxAffected']),
     };
     if (config.exposedSchemas.length > 1) headers['Content-Profile'] = schema;
     if (stmt === null) {
@@ -313,6 +401,7 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
         headers: { ...headers, 'Content-Type': JSON_TYPE, 'Content-Range': '*/0' },
       });
     }
+    if (media.plan) return planResponse(c, who, schema, stmt, media.plan, false);
     const res = await run(c, who, schema, stmt, {
       readOnly: false,
       prefer,
@@ -326,10 +415,13 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     const row = res.rows[0] as ResultRow | undefined;
     const n = ret === 'minimal' ? res.rowCount : Number(row?.page_total ?? 0);
     headers['Content-Range'] = ret === 'representation' && n > 0 ? `0-${n - 1}/${prefer.count ? n : '*'}` : `*/${prefer.count ? n : '*'}`;
-    const created = method === 'POST' ? 201 : 200;
+    // An upsert that only merged rows created nothing: 200, not 201. Where the statement could not
+    // tell (return=minimal), a POST says 201 as before.
+    const merged = row?.merged === undefined || row.merged === null ? null : Number(row.merged);
+    const created = upsert && merged !== null ? n - merged > 0 : method === 'POST';
     if (ret === 'representation') {
-      headers['Content-Type'] = single ? `${OBJECT_TYPE}; charset=utf-8` : JSON_TYPE;
-      return new Response(row?.body ?? (single ? 'null' : '[]'), { status: created, headers });
+      headers['Content-Type'] = bodyType(media);
+      return new Response(row?.body ?? (single ? 'null' : '[]'), { status: created ? 201 : 200, headers });
     }
     if (ret === 'headers-only' && row?.location) {
       const key = JSON.parse(row.location) as Record<string, unknown>;
@@ -337,7 +429,7 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
         .map(([k, v]) => `${encodeURIComponent(k)}=eq.${encodeURIComponent(String(v))}`)
         .join('&')}`;
     }
-    return new Response(null, { status: method === 'POST' ? 201 : 204, headers });
+    return new Response(null, { status: created ? 201 : method === 'POST' || (upsert && ret === 'headers-only') ? 200 : 204, headers });
   }
 
   /**
@@ -413,8 +505,10 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     const schema = profile(c, post);
     const name = c.req.param('fn') ?? '';
     const url = new URL(c.req.url);
-    const prefer = parsePrefer(c.req.header('prefer') ?? null);
-    const { single, stripNulls } = accepts(c);
+    const settings = (await cache).settings;
+    const prefer = preferences(c, settings);
+    const media = accepts(c, settings);
+    const { single } = media;
     const { schema: cacheNow, found: defs } = await lookup((s) => s.functions.get(qualified(schema, name)));
     const call = await rpcCall(c, url, prefer);
     const fn: FunctionDef | null = defs ? pickFunction(defs, call.keys, call.shape) : null;
@@ -427,10 +521,12 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     const strict = prefer.handling === 'strict' && prefer.maxAffected !== undefined;
     if (strict && !fn.returnsSet) throw restError.maxAffectedNotSet();
     // a Range header pages only reads; a POST call pages with limit and offset
-    const read = { ...readOptions(c, prefer, { single, stripNulls }), ...(post ? { range: null } : {}) };
+    const read = { ...readOptions(c, prefer, media, settings), ...(post ? { range: null } : {}) };
     const stmt = planRpc(cacheNow, fn, call.query, { args: call.args(fn), ...read });
+    const readOnly = !post || fn.volatility !== 'volatile';
+    if (media.plan) return planResponse(c, who, schema, stmt, media.plan, readOnly);
     const res = await run(c, who, schema, stmt, {
-      readOnly: !post || fn.volatility !== 'volatile',
+      readOnly,
       prefer,
       check: (r) => {
         if (stmt.kind === 'set' || stmt.kind === 'object') singular(single)(r);
@@ -439,7 +535,7 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     });
     const row = res.rows[0];
     if (stmt.kind === 'void') return new Response(null, { status: 204, headers: applied(prefer, ['tx']) });
-    if (stmt.kind === 'set') return readResponse(c, row, call.query, prefer, read.range, single, schema);
+    if (stmt.kind === 'set') return readResponse(c, row, call.query, prefer, read.range, single, schema, media.csv);
     return new Response(method === 'HEAD' ? null : (row.body ?? 'null'), {
       status: 200,
       headers: { 'Content-Type': JSON_TYPE, ...applied(prefer, ['tx']) },

@@ -106,6 +106,8 @@ export interface Prefer {
   handling?: 'strict' | 'lenient';
   /** With handling=strict: a write touching more rows fails and rolls back. */
   maxAffected?: number;
+  /** Preferences not understood, as sent (refused under handling=strict). */
+  invalid?: string[];
 }
 
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict', 'or', 'and']);
@@ -488,16 +490,21 @@ export function parseQuery(params: URLSearchParams, skip: Set<string> = new Set(
 export function parsePrefer(header: string | null): Prefer {
   const prefer: Prefer = {};
   if (!header) return prefer;
-  for (const token of header.split(',')) {
-    const [k, v] = token.trim().split('=').map((s) => s.trim());
-    if (k === 'return' && (v === 'minimal' || v === 'representation' || v === 'headers-only')) prefer.return = v;
-    else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) prefer.count = v;
-    else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) prefer.resolution = v;
-    else if (k === 'missing' && (v === 'default' || v === 'null')) prefer.missing = v;
-    else if (k === 'tx' && (v === 'commit' || v === 'rollback')) prefer.tx = v;
-    else if (k === 'params' && v === 'single-object') prefer.params = v;
-    else if (k === 'handling' && (v === 'strict' || v === 'lenient')) prefer.handling = v;
-    else if (k === 'max-affected' && /^\d+$/.test(v ?? '')) prefer.maxAffected = Number(v);
+  // The first of a repeated preference wins; unknown ones are listed for handling=strict.
+  const first = <K extends keyof Prefer>(k: K, v: Prefer[K]) => {
+    if (prefer[k] === undefined) prefer[k] = v;
+  };
+  for (const token of header.split(',').map((t) => t.trim()).filter(Boolean)) {
+    const [k, v] = token.split('=').map((s) => s.trim());
+    if (k === 'return' && (v === 'minimal' || v === 'representation' || v === 'headers-only')) first('return', v);
+    else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) first('count', v);
+    else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) first('resolution', v);
+    else if (k === 'missing' && (v === 'default' || v === 'null')) first('missing', v);
+    else if (k === 'tx' && (v === 'commit' || v === 'rollback')) first('tx', v);
+    else if (k === 'params' && v === 'single-object') first('params', v);
+    else if (k === 'handling' && (v === 'strict' || v === 'lenient')) first('handling', v);
+    else if (k === 'max-affected' && /^\d+$/.test(v ?? '')) first('maxAffected', Number(v));
+    else if (k !== 'timezone') (prefer.invalid ??= []).push(token);
   }
   return prefer;
 }

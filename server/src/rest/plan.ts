@@ -17,6 +17,8 @@ export interface ResultRow {
   page_total: string | number;
   body: string | null;
   location?: string | null;
+  /** Upserts: how many of the rows written were already there (merged rather than inserted). */
+  merged?: string | number | null;
   /** Set when the body passed the size cap and was withheld. */
   too_large?: boolean;
 }
@@ -383,8 +385,17 @@ function bounded(b: Builder, sql: string): string {
     `coalesce(octet_length(_pgrst_b.body) > ${cap}, false) AS too_large FROM (${sql}) AS _pgrst_b`;
 }
 
-function bodySql(single: boolean, head: boolean, stripNulls = false): string {
+// CSV as PostgREST writes it: a header of the first row's keys, then each row in Postgres' record
+// text form without its parentheses (quoted where it needs to be, NULL as nothing).
+// `rows` names the CTE the body aggregates (as _pgrst_t).
+const csvBody = (rows: string) =>
+  `(SELECT coalesce(string_agg(_pgrst_k.k, ','), '') FROM (SELECT json_object_keys(_pgrst_r.r) AS k FROM ` +
+  `(SELECT row_to_json(_pgrst_h) AS r FROM ${rows} AS _pgrst_h LIMIT 1) AS _pgrst_r) AS _pgrst_k)` +
+  ` || chr(10) || coalesce(string_agg(substring(_pgrst_t::text, 2, length(_pgrst_t::text) - 2), chr(10)), '')`;
+
+function bodySql(single: boolean, head: boolean, stripNulls = false, csv = false, source = 'pgrst_source'): string {
   if (head) return `NULL::text AS body`;
+  if (csv) return `${csvBody(source)} AS body`;
   const rows = stripNulls ? `json_strip_nulls(json_agg(_pgrst_t))` : `json_agg(_pgrst_t)`;
   return single ? `(${rows}->0)::text AS body` : `coalesce(${rows}, '[]'::json)::text AS body`;
 }
@@ -396,6 +407,10 @@ export interface ReadOptions {
   maxRows: number;
   /** `Accept: ...;nulls=stripped`: keys with null values left out. */
   stripNulls?: boolean;
+  /** `Accept: text/csv`. */
+  csv?: boolean;
+  /** `Prefer: count=planned|estimated`: also plan a statement whose row estimate is the count. */
+  estimate?: 'planned' | 'estimated';
   range: { offset: number; limit?: number } | null;
 }
 
@@ -413,51 +428,71 @@ function pagingSql(b: Builder, query: ParsedQuery, opts: ReadOptions): string {
   return ` LIMIT ${b.param(limit)}${offset ? ` OFFSET ${b.param(offset)}` : ''}`;
 }
 
-/** The exact count of a level's rows; an aggregating level counts its groups, not the rows they came from. */
-function totalSql(level: CompiledLevel, from: string): string {
-  if (level.aggregated) return `(SELECT count(*) FROM (${selectFrom(level, from, level.where)}) AS _pgrst_c)`;
+/** What a level's count reads: its filtered rows, or for an aggregating level its groups, not the rows they came from. */
+function countedFrom(level: CompiledLevel, from: string): string {
+  if (level.aggregated) return `FROM (${selectFrom(level, from, level.where)}) AS _pgrst_c`;
   const joins = level.joins.filter((j) => j.inWhere).map((j) => j.sql).join('');
-  return `(SELECT count(*) FROM ${from}${joins}${level.where.length ? ` WHERE ${level.where.join(' AND ')}` : ''})`;
+  return `FROM ${from}${joins}${level.where.length ? ` WHERE ${level.where.join(' AND ')}` : ''}`;
 }
 
 /** GET/HEAD on a table or view. */
-export function planRead(cache: SchemaCache, relation: Relation, query: ParsedQuery, opts: ReadOptions): Statement {
+export function planRead(cache: SchemaCache, relation: Relation, query: ParsedQuery, opts: ReadOptions): Statement & { estimate?: Statement } {
   const b = new Builder(cache);
   const src: Source = { relation, label: relation.name };
   const level = compileLevel(b, src, 't', query.select, query, '');
   const from = `${rel(relation)} AS "t"`;
   const source = selectFrom(level, from, level.where) + level.order + pagingSql(b, query, opts);
-  const total = opts.count ? totalSql(level, from) : 'NULL::bigint';
+  const counted = countedFrom(level, from);
+  const total = opts.count && opts.estimate !== 'planned' ? `(SELECT count(*) ${counted})` : 'NULL::bigint';
   return {
-    sql: bounded(b, `WITH pgrst_source AS (${source}) SELECT ${total} AS total, count(*) AS page_total, ${bodySql(opts.single, opts.head, opts.stripNulls)} FROM pgrst_source AS _pgrst_t`),
+    sql: bounded(b, `WITH pgrst_source AS (${source}) SELECT ${total} AS total, count(*) AS page_total, ${bodySql(opts.single, opts.head, opts.stripNulls, opts.csv)} FROM pgrst_source AS _pgrst_t`),
     params: b.params,
+    estimate: opts.estimate ? { sql: `SELECT 1${unusedParams(counted, b.params.length)} ${counted}`, params: b.params } : undefined,
   };
+}
+
+/**
+ * A select-list entry for each bind parameter the SQL does not use: a statement must give every
+ * parameter it is sent a type, and one that shares the parameters of a larger statement uses fewer.
+ */
+function unusedParams(sql: string, count: number): string {
+  const used = new Set([...sql.matchAll(/\$(\d+)/g)].map((m) => Number(m[1])));
+  let pad = '';
+  for (let i = 1; i <= count; i++) if (!used.has(i)) pad += `, $${i}::text`;
+  return pad;
 }
 
 export interface WriteOptions {
   prefer: Prefer;
   single: boolean;
   stripNulls?: boolean;
+  csv?: boolean;
 }
 
 /** Representation of mutated rows (RETURNING) with the request's select and embeds. */
-function representation(b: Builder, relation: Relation, query: ParsedQuery, mutation: string, opts: WriteOptions): string {
+function representation(b: Builder, relation: Relation, query: ParsedQuery, mutation: string, opts: WriteOptions, merged: string): string {
   // the root's filters already chose the rows; only embedded levels keep their options
   const levels = new Map(query.levels);
   levels.set('', { filters: [], order: [] });
   const level = compileLevel(b, { relation, label: relation.name }, 't', query.select, { ...query, levels }, '');
   return (
     `WITH pgrst_source AS (${mutation} RETURNING "t".*) ` +
-    `SELECT NULL::bigint AS total, count(*) AS page_total, ${bodySql(opts.single, false, opts.stripNulls)} FROM (${selectFrom(level, 'pgrst_source AS "t"', [])}) AS _pgrst_t`
+    `, pgrst_rows AS (${selectFrom(level, 'pgrst_source AS "t"', [])}) ` +
+    `SELECT NULL::bigint AS total, count(*) AS page_total, ${bodySql(opts.single, false, opts.stripNulls, opts.csv, 'pgrst_rows')}, ${merged} AS merged ` +
+    `FROM pgrst_rows AS _pgrst_t`
   );
 }
 
-function finishWrite(b: Builder, relation: Relation, query: ParsedQuery, mutation: string, opts: WriteOptions): Statement {
+/**
+ * `merged`: SQL for how many written rows were already there (an upsert's), or NULL. It reads the
+ * table in the statement's snapshot, so before the write.
+ */
+function finishWrite(b: Builder, relation: Relation, query: ParsedQuery, mutation: string, opts: WriteOptions, merged = 'NULL::bigint'): Statement {
   const ret = opts.prefer.return ?? 'minimal';
-  if (ret === 'representation') return { sql: representation(b, relation, query, mutation, opts), params: b.params };
+  if (ret === 'representation') return { sql: representation(b, relation, query, mutation, opts, merged), params: b.params };
   if (ret === 'headers-only' && relation.pk.length) {
     return {
-      sql: `WITH pgrst_source AS (${mutation} RETURNING ${relation.pk.map((c) => `"t".${ident(c)}`).join(', ')}) SELECT NULL::bigint AS total, count(*) AS page_total, NULL::text AS body, (array_agg(row_to_json(pgrst_source)::text))[1] AS location FROM pgrst_source`,
+      sql: `WITH pgrst_source AS (${mutation} RETURNING ${relation.pk.map((c) => `"t".${ident(c)}`).join(', ')}) SELECT NULL::bigint AS total, count(*) AS page_total, NULL::text AS body, (array_agg(row_to_json(pgrst_source)::text))[1] AS location, ${merged} AS merged FROM pgrst_source`,
       params: b.params,
     };
   }
@@ -511,8 +546,27 @@ export function planInsert(cache: SchemaCache, relation: Relation, query: Parsed
         ? 'DO NOTHING'
         : `DO UPDATE SET ${cols.map((c) => `${ident(c)} = EXCLUDED.${ident(c)}`).join(', ')}`;
     insert += ` ON CONFLICT (${conflict.map(ident).join(', ')}) ${action}`;
+    return finishWrite(b, relation, query, insert, opts, mergedSql(b, relation, query, rows, cols, conflict, opts));
   }
   return finishWrite(b, relation, query, insert, opts);
+}
+
+/**
+ * How many payload rows match a row already there on the conflict columns, so an upsert can answer
+ * 200 (all merged) or 201 (some inserted). Only read where the response reads those columns anyway,
+ * so it asks for no privilege the request did not need: otherwise NULL, and the caller assumes inserts.
+ */
+function mergedSql(b: Builder, relation: Relation, query: ParsedQuery, rows: Record<string, unknown>[], cols: string[], conflict: string[], opts: WriteOptions): string {
+  const ret = opts.prefer.return ?? 'minimal';
+  // ignore-duplicates returns only the rows it inserted
+  if (opts.prefer.resolution === 'ignore-duplicates') return '0::bigint';
+  const read =
+    ret === 'representation'
+      ? query.select.some((i) => i.kind === 'star') ? [...relation.columns.keys()] : query.select.flatMap((i) => (i.kind === 'column' && !i.field.path.length ? [i.field.name] : []))
+      : ret === 'headers-only' ? relation.pk : [];
+  if (!conflict.every((c) => read.includes(c) && cols.includes(c))) return 'NULL::bigint';
+  const key = (alias: string) => conflict.map((c) => `${alias}.${ident(c)}`).join(', ');
+  return `(SELECT count(*) FROM ${rel(relation)} AS _pgrst_x WHERE (${key('_pgrst_x')}) IN (SELECT ${key('_pgrst_p')} FROM json_populate_recordset(NULL::${rel(relation)}, ${b.param(JSON.stringify(rows))}::json) AS _pgrst_p))`;
 }
 
 function rootWhere(b: Builder, relation: Relation, query: ParsedQuery): string[] {
@@ -548,10 +602,11 @@ export function planDelete(cache: SchemaCache, relation: Relation, query: Parsed
 /** PUT: upsert of one row named by its whole primary key with eq filters. */
 export function planPut(cache: SchemaCache, relation: Relation, query: ParsedQuery, body: unknown, opts: WriteOptions): Statement {
   const root = levelOptions(query, '');
+  if (root.limit !== undefined || root.offset !== undefined) throw restError.putLimit();
   const pk = relation.pk;
   const eqs = root.filters.filter((f): f is Condition => f.kind === 'cond' && f.op === 'eq' && !f.negate && !f.field.path.length);
   if (!pk.length || eqs.length !== root.filters.length || eqs.length !== pk.length || !pk.every((c) => eqs.some((f) => f.field.name === c))) {
-    throw restError.badPut(`Primary key of '${relation.name}': ${pk.join(', ') || 'none'}`);
+    throw restError.badPut();
   }
   const row = asRows(body);
   if (row.length !== 1) throw restError.badBody('PUT takes exactly one object');
@@ -692,11 +747,11 @@ export function planRpc(cache: SchemaCache, fn: FunctionDef, query: ParsedQuery,
   const level = compileLevel(b, src, 't', scalars ? [{ kind: 'star' }] : query.select, query, '');
   const fromCall = `pgrst_call AS "t"`;
   const source = selectFrom(level, fromCall, level.where) + level.order + pagingSql(b, query, opts);
-  const total = opts.count ? totalSql(level, fromCall) : 'NULL::bigint';
+  const total = opts.count ? `(SELECT count(*) ${countedFrom(level, fromCall)})` : 'NULL::bigint';
   const single = opts.single || !fn.returnsSet;
   const values = `json_agg(_pgrst_t.${ident(fn.name)})`;
-  const body = !scalars || opts.head
-    ? bodySql(single, opts.head, opts.stripNulls)
+  const body = !scalars || opts.head || opts.csv
+    ? bodySql(single, opts.head, opts.stripNulls, opts.csv)
     : single ? `(${values}->0)::text AS body` : `coalesce(${values}, '[]'::json)::text AS body`;
   return {
     sql: bounded(b, `WITH pgrst_call AS (${rows}), pgrst_source AS (${source}) SELECT ${total} AS total, count(*) AS page_total, ${body} FROM pgrst_source AS _pgrst_t`),
