@@ -89,6 +89,8 @@ for (const kind of databaseKinds()) {
       test('also for a function returning a set, a written representation, and an empty result', async () => {
         const fn = await anon.rpc('gadgets_named', { pattern: 'p%' }).select('id, name').csv();
         assert.deepEqual([fn.error, fn.data], [null, 'id,name\n1,plain']);
+        const scalars = await anon.rpc('gadget_names').limit(2).csv();
+        assert.deepEqual([scalars.error, scalars.data], [null, 'gadget_names\nplain\n"comma, ""quoted"""']);
         const written = await service.from('gadgets').insert({ id: 40, name: 'new' }).select('name, id').csv();
         assert.deepEqual([written.status, written.data], [201, 'name,id\nnew,40']);
         const none = await rest('gadgets?id=eq.999', { headers: { accept: 'text/csv' } });
@@ -116,6 +118,14 @@ for (const kind of databaseKinds()) {
         }
         const raw = await rest('parts?select=id&limit=10', { headers: { prefer: 'count=planned' } });
         assert.deepEqual([raw.status, raw.headers.get('content-range'), raw.headers.get('preference-applied')], [206, '0-9/2000', 'count=planned']);
+      });
+
+      test('a function\'s rows are counted by its declared estimate without running it', async () => {
+        const cases: ['exact' | 'planned', number][] = [['exact', 750], ['planned', 321]];
+        for (const [count, expected] of cases) {
+          const r = await anon.rpc('parts_of', { wanted: 'odd' }, { count, head: true });
+          assert.deepEqual([r.error, r.count], [null, expected], count);
+        }
       });
 
       test('a read the caller may not make is refused with the 401 challenge, counted or not', async () => {

@@ -334,6 +334,13 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     return Math.round(plan[0].Plan['Plan Rows']);
   }
 
+  /** The read's row with its total as `count=planned|estimated` asks: estimated is the exact count up to max rows, past it the planner's (never below the exact one). */
+  async function withEstimate(c: Context, who: CallerAuth, schema: string, stmt: { estimate?: Statement }, read: ReadOptions, row: ResultRow): Promise<ResultRow> {
+    if (!stmt.estimate || (read.estimate !== 'planned' && Number(row.total) <= read.maxRows)) return row;
+    const planned = await plannedCount(c, who, schema, stmt.estimate);
+    return { ...row, total: read.estimate === 'planned' ? planned : Math.max(planned, Number(row.total)) };
+  }
+
   const affected = (r: { rows: ResultRow[]; rowCount: number }) =>
     r.rows.length && r.rows[0].page_total !== undefined ? Number(r.rows[0].page_total) : r.rowCount;
   const singular = (single: boolean) => (r: { rows: ResultRow[]; rowCount: number }) => {
@@ -360,12 +367,7 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     const stmt = planRead(cacheNow, relation, query, read);
     if (media.plan) return planResponse(c, who, schema, stmt, media.plan, true);
     const res = await run(c, who, schema, stmt, { readOnly: true, prefer, check: singular(media.single) });
-    let row = res.rows[0];
-    // estimated: the exact count up to max rows, past it the planner's (never below the exact one)
-    if (stmt.estimate && (read.estimate === 'planned' || Number(row.total) > read.maxRows)) {
-      const planned = await plannedCount(c, who, schema, stmt.estimate);
-      row = { ...row, total: read.estimate === 'planned' ? planned : Math.max(planned, Number(row.total)) };
-    }
+    const row = await withEstimate(c, who, schema, stmt, read, res.rows[0]);
     return readResponse(c, row, query, prefer, read.range, media.single, schema, media.csv);
   }
 
@@ -535,7 +537,7 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     });
     const row = res.rows[0];
     if (stmt.kind === 'void') return new Response(null, { status: 204, headers: applied(prefer, ['tx']) });
-    if (stmt.kind === 'set') return readResponse(c, row, call.query, prefer, read.range, single, schema, media.csv);
+    if (stmt.kind === 'set') return readResponse(c, await withEstimate(c, who, schema, stmt, read, row), call.query, prefer, read.range, single, schema, media.csv);
     return new Response(method === 'HEAD' ? null : (row.body ?? 'null'), {
       status: 200,
       headers: { 'Content-Type': JSON_TYPE, ...applied(prefer, ['tx']) },

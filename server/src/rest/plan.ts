@@ -722,7 +722,12 @@ function resultRelation(fn: FunctionDef, columns: Column[]): Relation {
  * POST/GET /rpc/<fn>: the call runs once (a CTE), then the select, filters, order and paging apply to
  * its rows. A set of scalars is one column named after the function, so it filters by that name.
  */
-export function planRpc(cache: SchemaCache, fn: FunctionDef, query: ParsedQuery, opts: RpcOptions): Statement & { kind: 'void' | 'scalar' | 'set' | 'object' } {
+export function planRpc(
+  cache: SchemaCache,
+  fn: FunctionDef,
+  query: ParsedQuery,
+  opts: RpcOptions,
+): Statement & { kind: 'void' | 'scalar' | 'set' | 'object'; estimate?: Statement } {
   const b = new Builder(cache);
   const { call, from } = callSql(b, fn, opts.args);
   if (fn.returns === 'void') {
@@ -747,7 +752,8 @@ export function planRpc(cache: SchemaCache, fn: FunctionDef, query: ParsedQuery,
   const level = compileLevel(b, src, 't', scalars ? [{ kind: 'star' }] : query.select, query, '');
   const fromCall = `pgrst_call AS "t"`;
   const source = selectFrom(level, fromCall, level.where) + level.order + pagingSql(b, query, opts);
-  const total = opts.count ? `(SELECT count(*) ${countedFrom(level, fromCall)})` : 'NULL::bigint';
+  const counted = countedFrom(level, fromCall);
+  const total = opts.count && opts.estimate !== 'planned' ? `(SELECT count(*) ${counted})` : 'NULL::bigint';
   const single = opts.single || !fn.returnsSet;
   const values = `json_agg(_pgrst_t.${ident(fn.name)})`;
   const body = !scalars || opts.head || opts.csv
@@ -757,5 +763,9 @@ export function planRpc(cache: SchemaCache, fn: FunctionDef, query: ParsedQuery,
     sql: bounded(b, `WITH pgrst_call AS (${rows}), pgrst_source AS (${source}) SELECT ${total} AS total, count(*) AS page_total, ${body} FROM pgrst_source AS _pgrst_t`),
     params: b.params,
     kind: fn.returnsSet ? 'set' : 'object',
+    // planned without running the call: EXPLAIN executes nothing
+    estimate: opts.estimate
+      ? { sql: `WITH pgrst_call AS (${rows}) SELECT 1${unusedParams(rows + counted, b.params.length)} ${counted}`, params: b.params }
+      : undefined,
   };
 }
