@@ -4,7 +4,7 @@
 // The direct query is the floor: one round trip, the caller's role set before the query is planned,
 // the same filter form as the generated SQL (so the same index scan) and the JSON built in SQL.
 import pg from 'pg';
-import { asRole } from '../server/src/db/index';
+import { asRole, runAs } from '../server/src/db/index';
 import { parseQuery } from '../server/src/rest/parse';
 import { planRead } from '../server/src/rest/plan';
 import { loadSchema } from '../server/src/rest/schema';
@@ -72,12 +72,14 @@ async function measure(databaseUrl: string): Promise<void> {
       count: false, single: false, head: false, maxRows: 1000, range: null,
     });
     const viaTransaction = () => asRole(db, caller, (tx) => tx.query(stmt.sql, stmt.params), { readOnly: true });
+    const pipelined = () => runAs(db, caller, stmt, { readOnly: true });
 
-    const [directMs, txMs, httpMs] = (await sampleInTurns([direct, viaTransaction, http], RUNS, WARMUP)).map(median);
+    const [directMs, txMs, oneMs, httpMs] = (await sampleInTurns([direct, viaTransaction, pipelined, http], RUNS, WARMUP)).map(median);
     const row = (label: string, ms: number) => console.log(`  ${label.padEnd(58)} ${ms.toFixed(2).padStart(7)} ms  ${(ms / directMs).toFixed(2)}x`);
     console.log(`${db.kind}: ${SEARCH_SIZE.listings} listings; 200-row search with locations(name, emirate); medians of ${RUNS} runs taken in turns`);
     row('direct (hand-written, one round trip)', directMs);
     row('generated statement in begin/settings/statement/commit', txMs);
+    row('generated statement with its settings in one round trip', oneMs);
     row('HTTP via supabase-js', httpMs);
     console.log(`  HTTP / direct ${(httpMs / directMs).toFixed(2)}x (goal ≤ ${GOAL.toFixed(2)}x)`);
   } finally {
