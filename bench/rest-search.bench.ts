@@ -3,6 +3,10 @@
 // (with BENCH_DATABASE_URL, a database this bench drops and creates) on PostgreSQL, in one run.
 // The direct query is the floor: one round trip, the caller's role set before the query is planned,
 // the same filter form as the generated SQL (so the same index scan) and the JSON built in SQL.
+// "Plain HTTP" is the same response body from a bare node:http server, fetched and parsed as the
+// client does: what HTTP itself adds, which no server can save.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import pg from 'pg';
 import { asRole, runAs } from '../server/src/db/index';
 import { parseQuery } from '../server/src/rest/parse';
@@ -74,14 +78,28 @@ async function measure(databaseUrl: string): Promise<void> {
     const viaTransaction = () => asRole(db, caller, (tx) => tx.query(stmt.sql, stmt.params), { readOnly: true });
     const pipelined = () => runAs(db, caller, stmt, { readOnly: true });
 
-    const [directMs, txMs, oneMs, httpMs] = (await sampleInTurns([direct, viaTransaction, pipelined, http], RUNS, WARMUP)).map(median);
+    const body = (await pipelined()).rows[0].body as string;
+    const bare = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(body));
+    await new Promise<void>((ok) => bare.listen(0, '127.0.0.1', ok));
+    const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
+    const plain = async () => {
+      if (((await (await fetch(bareUrl)).json()) as unknown[]).length !== 200) throw new Error('plain HTTP: not 200 rows');
+    };
+
+    const figures = await sampleInTurns([direct, viaTransaction, pipelined, http, plain], RUNS, WARMUP).finally(() => bare.close());
+    const [directMs, txMs, oneMs, httpMs, plainMs] = figures.map(median);
     const row = (label: string, ms: number) => console.log(`  ${label.padEnd(58)} ${ms.toFixed(2).padStart(7)} ms  ${(ms / directMs).toFixed(2)}x`);
     console.log(`${db.kind}: ${SEARCH_SIZE.listings} listings; 200-row search with locations(name, emirate); medians of ${RUNS} runs taken in turns`);
     row('direct (hand-written, one round trip)', directMs);
     row('generated statement in begin/settings/statement/commit', txMs);
     row('generated statement with its settings in one round trip', oneMs);
     row('HTTP via supabase-js', httpMs);
-    console.log(`  HTTP / direct ${(httpMs / directMs).toFixed(2)}x (goal ≤ ${GOAL.toFixed(2)}x)`);
+    row('plain HTTP of the same body (bare node:http, fetch + JSON)', plainMs);
+    console.log(
+      `  HTTP / direct ${(httpMs / directMs).toFixed(2)}x (goal ≤ ${GOAL.toFixed(2)}x); ` +
+        `direct + plain HTTP / direct ${((directMs + plainMs) / directMs).toFixed(2)}x; ` +
+        `the server's own share ${(httpMs - oneMs - plainMs).toFixed(2)} ms`,
+    );
   } finally {
     await t.close();
   }
