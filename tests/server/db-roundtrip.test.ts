@@ -68,6 +68,19 @@ for (const kind of databaseKinds()) {
       assert.deepEqual([left.rows[0].uid, left.rows[0].read_only], [null, 'off']);
     });
 
+    test('values and row counts come back as the driver’s own queries return them', async () => {
+      const sql = `select true as b, 7::int as i, 9007199254740993::int8 as big, 12.50::numeric as num, 1.5::float8 as f,
+                          '{"a":[1]}'::jsonb as j, '2026-12-23'::date as d, array['x', null] as arr, null::text as n,
+                          $1::text as p, $2::int as q from generate_series(1, 3)`;
+      const params = ['é€', 42];
+      const [piped, plain] = [await runAs(t.db, service, { sql, params }), await t.db.query(sql, params)];
+      assert.deepEqual(piped, plain);
+      assert.equal(piped.rowCount, 3);
+      const written = await runAs(t.db, service, { sql: `insert into public.rt_notes values (90, 'a'), (91, 'b')` });
+      assert.deepEqual([written.rowCount, written.rows], [2, []]);
+      await t.db.exec('delete from public.rt_notes');
+    });
+
     test('row-level security and grants see the role the settings set', async () => {
       await t.db.exec(`
         create table public.rt_private (id int);

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { serialize } from 'pg-protocol';
 import type { QueryResult, Row, Statement } from './types';
 
-type Parser = (value: string) => unknown;
+type Parser = (value: string, typeId: number) => unknown;
 
 interface FieldMessage {
   name: string;
@@ -40,7 +40,8 @@ class Results {
     try {
       for (let i = 0; i < values.length; i++) {
         const v = values[i];
-        row[this.fields[i].name] = v === null ? null : this.parsers[i](v);
+        const f = this.fields[i];
+        row[f.name] = v === null ? null : this.parsers[i](v, f.dataTypeID);
       }
     } catch (err) {
       this.error = err as Error;
