@@ -82,23 +82,30 @@ async function measure(databaseUrl: string): Promise<void> {
     const bare = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(body));
     await new Promise<void>((ok) => bare.listen(0, '127.0.0.1', ok));
     const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
+    // The same request without the client library: what the server costs, apart from supabase-js.
+    const requestUrl = `${t.url}/rest/v1/public_properties?${SEARCH_QUERY}`;
+    const requestHeaders = { apikey: t.server.anonKey, Authorization: `Bearer ${await t.token(me)}`, 'Accept-Profile': 'public' };
+    const fetched = async () => {
+      if (((await (await fetch(requestUrl, { headers: requestHeaders })).json()) as unknown[]).length !== 200) throw new Error('fetch: not 200 rows');
+    };
     const plain = async () => {
       if (((await (await fetch(bareUrl)).json()) as unknown[]).length !== 200) throw new Error('plain HTTP: not 200 rows');
     };
 
-    const figures = await sampleInTurns([direct, viaTransaction, pipelined, http, plain], RUNS, WARMUP).finally(() => bare.close());
-    const [directMs, txMs, oneMs, httpMs, plainMs] = figures.map(median);
+    const figures = await sampleInTurns([direct, viaTransaction, pipelined, http, fetched, plain], RUNS, WARMUP).finally(() => bare.close());
+    const [directMs, txMs, oneMs, httpMs, fetchMs, plainMs] = figures.map(median);
     const row = (label: string, ms: number) => console.log(`  ${label.padEnd(58)} ${ms.toFixed(2).padStart(7)} ms  ${(ms / directMs).toFixed(2)}x`);
     console.log(`${db.kind}: ${SEARCH_SIZE.listings} listings; 200-row search with locations(name, emirate); medians of ${RUNS} runs taken in turns`);
     row('direct (hand-written, one round trip)', directMs);
     row('generated statement in begin/settings/statement/commit', txMs);
     row('generated statement with its settings in one round trip', oneMs);
     row('HTTP via supabase-js', httpMs);
+    row('HTTP via fetch + JSON (same request, no client library)', fetchMs);
     row('plain HTTP of the same body (bare node:http, fetch + JSON)', plainMs);
     console.log(
       `  HTTP / direct ${(httpMs / directMs).toFixed(2)}x (goal ≤ ${GOAL.toFixed(2)}x); ` +
         `direct + plain HTTP / direct ${((directMs + plainMs) / directMs).toFixed(2)}x; ` +
-        `the server's own share ${(httpMs - oneMs - plainMs).toFixed(2)} ms`,
+        `the server's own share ${(fetchMs - oneMs - plainMs).toFixed(2)} ms, supabase-js's ${(httpMs - fetchMs).toFixed(2)} ms`,
     );
   } finally {
     await t.close();

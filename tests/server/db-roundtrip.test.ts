@@ -131,6 +131,10 @@ for (const kind of databaseKinds()) {
           assert.deepEqual(next.rows, [{ who: 'authenticated' }]);
         }
       }
+      // A value that cannot be bound fails before anything is sent.
+      const loop: Record<string, unknown> = {};
+      loop.self = loop;
+      await assert.rejects(runAs(t.db, service, { sql: 'select $1::json', params: [loop] }), /circular/);
       assert.equal((await t.db.query<{ n: number }>('select 1 as n')).rows[0].n, 1);
       assert.deepEqual(await notes(), [10]);
     });

@@ -107,11 +107,13 @@ export function readPgliteMessages(
  * hands it the connection when it is its turn and routes the backend's messages to it until
  * ReadyForQuery, so nothing else can run on that connection in between.
  */
-export function runPgPipeline(
+export async function runPgPipeline(
   client: pg.PoolClient,
   statements: readonly Statement[],
   parserFor: (oid: number) => Parser | undefined,
 ): Promise<QueryResult[]> {
+  // Encoded before the client sees it: a value that cannot be bound fails here, not mid-write.
+  const message = encodePipeline(statements);
   return new Promise((resolve, reject) => {
     const r = new Results(parserFor);
     let settled = false;
@@ -124,7 +126,7 @@ export function runPgPipeline(
     const submittable = {
       submit(connection: pg.Connection) {
         // One write for the whole stream, as pg corks its own extended-protocol messages.
-        connection.stream.write(encodePipeline(statements));
+        connection.stream.write(message);
       },
       handleRowDescription: (msg: { fields: FieldMessage[] }) => r.describe(msg.fields),
       handleDataRow: (msg: { fields: (string | null)[] }) => r.row(msg.fields),
