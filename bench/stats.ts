@@ -20,3 +20,14 @@ export async function sampleRuns(fn: () => Promise<unknown>, runs: number, warmu
   for (let i = 0; i < runs; i++) out.push(await timed(fn));
   return out;
 }
+
+/**
+ * `runs` timings of each function, taken in turns (a, b, c, a, b, c …) after `warmup` untimed turns,
+ * so that a change in the machine's load reaches every figure alike.
+ */
+export async function sampleInTurns(fns: (() => Promise<unknown>)[], runs: number, warmup = 0): Promise<number[][]> {
+  for (let i = 0; i < warmup; i++) for (const fn of fns) await fn();
+  const out = fns.map((): number[] => []);
+  for (let i = 0; i < runs; i++) for (const [k, fn] of fns.entries()) out[k].push(await timed(fn));
+  return out;
+}

@@ -35,6 +35,31 @@ begin
 end
 $$;
 
+-- The hosted statement timeouts of the API roles are role settings, which the data API reads and
+-- applies to each request (role settings do not follow SET ROLE). Set only where the role has none
+-- of its own yet, so a project's choice survives the next start; a bootstrap of another database
+-- of the cluster may set it at the same moment (then this one's update fails and finds it set).
+do $$
+declare
+  spec text[];
+begin
+  foreach spec slice 1 in array array[['anon', '3s'], ['authenticated', '8s']] loop
+    continue when exists (
+      select 1 from pg_db_role_setting s join pg_roles r on r.oid = s.setrole
+      where r.rolname = spec[1] and s.setdatabase = 0 and 'statement_timeout' = any (select split_part(c, '=', 1) from unnest(s.setconfig) c));
+    begin
+      execute format('alter role %I set statement_timeout = %L', spec[1], spec[2]);
+    exception when others then
+      if not exists (
+        select 1 from pg_db_role_setting s join pg_roles r on r.oid = s.setrole
+        where r.rolname = spec[1] and s.setdatabase = 0 and 'statement_timeout' = any (select split_part(c, '=', 1) from unnest(s.setconfig) c)) then
+        raise;
+      end if;
+    end;
+  end loop;
+end
+$$;
+
 create schema if not exists extensions;
 create schema if not exists auth;
 create schema if not exists storage;

@@ -5,10 +5,10 @@ import type { Server } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import { authRoutes } from './auth';
 import { providerMailer } from './auth/mail';
 import type { ServerConfig, ServerContext } from './context';
+import { corsHeaders } from './cors';
 import { openDatabase } from './db';
 import { prepareDatabase } from './db/migrate';
 import { createOutbox, devRoutes } from './dev';
@@ -187,7 +187,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     closers.push(() => rest.close());
 
     const app = new Hono();
-    app.use('*', cors({ origin: '*', exposeHeaders: EXPOSE_HEADERS, maxAge: 86400 }));
+    app.use('*', corsHeaders({ exposeHeaders: EXPOSE_HEADERS, maxAge: 86400 }));
     app.route('/rest/v1', rest.routes);
     app.route('/auth/v1', await authRoutes(ctx));
     app.route('/storage/v1', await storageRoutes(ctx, { dir: data === 'memory' ? null : join(data, 'storage') }));

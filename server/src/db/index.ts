@@ -2,9 +2,10 @@
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
-import type { CallerAuth, Database, QueryResult, Queryable, RequestSettings, Row } from './types';
+import { encodePipeline, encodeSimple, pipelined, readPgliteMessages, runPgPipeline } from './pipeline';
+import type { CallerAuth, Database, QueryResult, Queryable, RequestSettings, Row, Statement } from './types';
 
-export type { CallerAuth, Database, QueryResult, Queryable, RequestSettings, Row } from './types';
+export type { CallerAuth, Database, QueryResult, Queryable, RequestSettings, Row, Statement } from './types';
 
 // One value mapping for both drivers, so the server behaves the same on PGlite and PostgreSQL:
 // booleans, small integers, floats and JSON become JS values; bigint and numeric stay text (no
@@ -86,6 +87,28 @@ async function openPglite(data: string): Promise<Database> {
         return fn(wrap(tx as never));
       }) as Promise<T>;
     },
+    pipeline(statements, settle) {
+      // Both of PGlite's locks, as its own queries and transactions take them: raw protocol calls
+      // are not queued behind them, and a transaction of someone else may be between statements.
+      return lite._runExclusiveTransaction(() =>
+        lite.runExclusive(() => {
+          const call = async (message: Uint8Array, open: boolean) => {
+            const { messages } = await lite.execProtocol(message, { throwOnError: false, syncToFs: !open });
+            const { results, error } = readPgliteMessages(messages as never, (oid) => lite.parsers[oid]);
+            if (error) throw error;
+            return results;
+          };
+          return pipelined(
+            (stmts, open) => call(encodePipeline(stmts), open),
+            async (sql) => {
+              await call(encodeSimple(sql), false);
+            },
+            statements,
+            settle,
+          );
+        }),
+      );
+    },
     async listen(channel, onPayload) {
       const unlisten = await lite.listen(channel, onPayload);
       return async () => {
@@ -121,32 +144,54 @@ async function openPostgres(url: string, max: number): Promise<Database> {
   const base = wrap(pool);
   const listeners: (() => Promise<void>)[] = [];
 
+  /** fn on a client of its own; `lost()` tells whether its connection failed meanwhile. */
+  async function withClient<T>(fn: (conn: pg.PoolClient, lost: () => boolean) => Promise<T>): Promise<T> {
+    const conn = await pool.connect();
+    // The pool listens for errors of idle clients only; a checked-out one that loses its
+    // connection would otherwise throw an unhandled 'error' and end the process.
+    let lost: Error | undefined;
+    const onError = (err: Error) => {
+      lost = err;
+    };
+    conn.on('error', onError);
+    try {
+      return await fn(conn, () => lost !== undefined);
+    } finally {
+      // A lost connection is discarded (the listener stays for its last words); a sound one goes back.
+      if (!lost) conn.off('error', onError);
+      conn.release(lost);
+    }
+  }
+
   return {
     kind: 'postgres',
     query: base.query,
     exec: base.exec,
-    async transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: { readOnly?: boolean }) {
-      const conn = await pool.connect();
-      // The pool listens for errors of idle clients only; a checked-out one that loses its
-      // connection would otherwise throw an unhandled 'error' and end the process.
-      let lost: Error | undefined;
-      const onError = (err: Error) => {
-        lost = err;
-      };
-      conn.on('error', onError);
-      try {
-        await conn.query(opts?.readOnly ? 'begin read only' : 'begin');
-        const result = await fn(wrap(conn));
-        await conn.query('commit');
-        return result;
-      } catch (err) {
-        if (!lost) await conn.query('rollback').catch(() => undefined);
-        throw err;
-      } finally {
-        // A lost connection is discarded (the listener stays for its last words); a sound one goes back.
-        if (!lost) conn.off('error', onError);
-        conn.release(lost);
-      }
+    transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: { readOnly?: boolean }) {
+      return withClient(async (conn, lost) => {
+        try {
+          await conn.query(opts?.readOnly ? 'begin read only' : 'begin');
+          const result = await fn(wrap(conn));
+          await conn.query('commit');
+          return result;
+        } catch (err) {
+          if (!lost()) await conn.query('rollback').catch(() => undefined);
+          throw err;
+        }
+      });
+    },
+    pipeline(statements, settle) {
+      const parserFor = (oid: number) => types.getTypeParser(oid) as (value: string) => unknown;
+      return withClient((conn) =>
+        pipelined(
+          (stmts) => runPgPipeline(conn, stmts, parserFor),
+          async (sql) => {
+            await conn.query(sql);
+          },
+          statements,
+          settle,
+        ),
+      );
     },
     async listen(channel, onPayload) {
       // A dedicated connection: pooled ones would drop the LISTEN when handed to someone else. When
@@ -230,54 +275,83 @@ export function quoteIdent(name: string): string {
 /** The roles a request may run as, as on a hosted project; any other role in a token is refused. */
 export const API_ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
 
-// A hosted project's per-role statement timeouts. Role settings do not apply after SET ROLE, so each
-// request sets its own. PGlite cannot interrupt a running statement: there the REST layer refuses
-// the inputs that could run away instead (rest/pattern.ts).
+// A hosted project's per-role statement timeouts, for a role whose own settings name none. Role
+// settings do not apply after SET ROLE, so each request sets them itself. PGlite cannot interrupt a
+// running statement: there the REST layer refuses the inputs that could run away instead
+// (rest/pattern.ts).
 export const STATEMENT_TIMEOUTS: Record<string, string> = { anon: '3s', authenticated: '8s', service_role: '0' };
 
+// The role settings a request applies (on PostgreSQL): limits a role may set for itself. Others
+// (search_path, or what only a superuser may set, which this connection could) are left alone.
+const ROLE_SETTINGS = ['statement_timeout', 'lock_timeout', 'idle_in_transaction_session_timeout'];
+
 /**
- * Runs fn in one transaction as the caller, with the settings PostgREST gives a request: the role,
- * the JWT claims (JSON and the older one-claim keys), method, path, headers and search_path.
+ * The one statement that gives a transaction PostgREST's request settings: the role, the JWT claims
+ * (JSON and the older one-claim keys), method, path, headers, search_path, read-only, and on
+ * PostgreSQL the role's timeouts. Names and values are all bind parameters.
  */
+export function requestSettings(kind: Database['kind'], auth: CallerAuth, settings: RequestSettings = {}): Statement {
+  // The role is checked here too: SET ROLE itself takes no parameters elsewhere.
+  if (!API_ROLES.has(auth.role)) throw new Error(`Unknown database role "${auth.role}"`);
+  const claims = auth.claims ?? {};
+  const str = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v));
+  const pairs: [string, string][] = [
+    ['role', auth.role],
+    ['request.jwt.claims', JSON.stringify(claims)],
+    ['request.jwt.claim.sub', str(claims.sub)],
+    ['request.jwt.claim.role', str(claims.role ?? auth.role)],
+    ['request.jwt.claim.email', str(claims.email)],
+    ['request.method', settings.method ?? ''],
+    ['request.path', settings.path ?? ''],
+    ['request.headers', JSON.stringify(settings.headers ?? {})],
+    ['search_path', (settings.searchPath ?? ['public', 'extensions']).map(quoteIdent).join(', ')],
+  ];
+  if (settings.readOnly) pairs.push(['transaction_read_only', 'on']);
+  if (kind === 'postgres') {
+    const own: Record<string, string | undefined> = { statement_timeout: STATEMENT_TIMEOUTS[auth.role], ...settings.roleSettings };
+    for (const name of ROLE_SETTINGS) {
+      const value = own[name];
+      if (value !== undefined) pairs.push([name, value]);
+    }
+  }
+  return {
+    sql: `select ${pairs.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`,
+    params: pairs.flat(),
+  };
+}
+
+/** Runs fn in one transaction as the caller, with the request settings of `requestSettings`. */
 export async function asRole<T>(
   db: Database,
   auth: CallerAuth,
   fn: (tx: Queryable) => Promise<T>,
   settings: RequestSettings = {},
 ): Promise<T> {
-  // The role name is interpolated (SET ROLE takes no parameters), so only the API roles pass.
-  if (!API_ROLES.has(auth.role)) throw new Error(`Unknown database role "${auth.role}"`);
+  const setup = requestSettings(db.kind, auth, settings);
   return db.transaction(
     async (tx) => {
-      const claims = auth.claims ?? {};
-      const str = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v));
-      const searchPath = (settings.searchPath ?? ['public', 'extensions']).map(quoteIdent).join(', ');
-      await tx.query(
-        `select set_config('role', $1, true),
-                set_config('request.jwt.claims', $2, true),
-                set_config('request.jwt.claim.sub', $3, true),
-                set_config('request.jwt.claim.role', $4, true),
-                set_config('request.jwt.claim.email', $5, true),
-                set_config('request.method', $6, true),
-                set_config('request.path', $7, true),
-                set_config('request.headers', $8, true),
-                set_config('search_path', $9, true)${db.kind === 'postgres' ? `,
-                set_config('statement_timeout', $10, true)` : ''}`,
-        [
-          auth.role,
-          JSON.stringify(claims),
-          str(claims.sub),
-          str(claims.role ?? auth.role),
-          str(claims.email),
-          settings.method ?? '',
-          settings.path ?? '',
-          JSON.stringify(settings.headers ?? {}),
-          searchPath,
-          ...(db.kind === 'postgres' ? [STATEMENT_TIMEOUTS[auth.role]] : []),
-        ],
-      );
+      await tx.query(setup.sql, setup.params);
       return fn(tx);
     },
     { readOnly: settings.readOnly },
   );
+}
+
+/**
+ * One statement as the caller, in one round trip: the settings and the statement pipelined as one
+ * transaction. With `settle` the transaction stays open until it has seen the result (a second round
+ * trip ends it): true commits, false rolls back, a throw rolls back and is rethrown.
+ */
+export async function runAs<T = Row>(
+  db: Database,
+  auth: CallerAuth,
+  stmt: Statement,
+  settings: RequestSettings = {},
+  settle?: (result: QueryResult<T>) => boolean,
+): Promise<QueryResult<T>> {
+  const [, result] = await db.pipeline(
+    [requestSettings(db.kind, auth, settings), stmt],
+    settle && ((results) => settle(results[1] as QueryResult<T>)),
+  );
+  return result as QueryResult<T>;
 }

@@ -7,6 +7,12 @@ export interface QueryResult<T = Row> {
   rowCount: number;
 }
 
+/** One SQL statement with its bind parameters. */
+export interface Statement {
+  sql: string;
+  params?: unknown[];
+}
+
 export interface Queryable {
   query<T = Row>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
   /** Several statements, no parameters. */
@@ -17,6 +23,14 @@ export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** One transaction on one connection; rolled back when fn throws. PGlite queues them one at a time. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: { readOnly?: boolean }): Promise<T>;
+  /**
+   * The statements on one connection, written at once and answered in one round trip. Without
+   * `settle` they form one implicit transaction, committed when all succeed and rolled back at the
+   * first error. With `settle` the transaction stays open while it looks at the results, then ends
+   * in a second round trip: committed when it returns true, rolled back when it returns false or
+   * throws (its error is rethrown). Nothing else runs on that connection meanwhile.
+   */
+  pipeline(statements: readonly Statement[], settle?: (results: QueryResult[]) => boolean): Promise<QueryResult[]>;
   /** LISTEN on a channel until the returned function is called. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
@@ -35,4 +49,9 @@ export interface RequestSettings {
   readOnly?: boolean;
   /** search_path for the request, e.g. ['public', 'extensions']. */
   searchPath?: string[];
+  /**
+   * The role's own settings (`alter role anon set statement_timeout = '3s'`), as read with the schema
+   * cache; without them the hosted defaults apply.
+   */
+  roleSettings?: Record<string, string>;
 }

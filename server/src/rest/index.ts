@@ -4,8 +4,8 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { BodyTooLarge, readBodyBytes } from '../body';
 import type { ServerContext } from '../context';
-import { API_ROLES, asRole } from '../db';
-import type { CallerAuth, Queryable } from '../db/types';
+import { API_ROLES, runAs } from '../db';
+import type { CallerAuth } from '../db/types';
 import { ApiError, restError, toApiError, type RpcBodyShape } from './errors';
 import { callerFromHeaders, JwtError, tokenFromHeaders } from '../jwt';
 import { isFilterValue, isReservedParam, parsePrefer, parseQuery, parseRange, type ParsedQuery, type Prefer } from './parse';
@@ -54,11 +54,6 @@ type RequestPrefer = Prefer & { txAsked?: boolean };
 
 // Preference-Applied lists what was honoured, in PostgREST's order.
 const APPLIED_ORDER: (keyof Prefer)[] = ['resolution', 'missing', 'return', 'params', 'count', 'tx', 'handling', 'maxAffected'];
-
-/** Thrown inside the transaction to roll back a `Prefer: tx=rollback` request after it ran. */
-class Rollback {
-  constructor(readonly result: { rows: ResultRow[]; rowCount: number }) {}
-}
 
 export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
   const { config } = ctx;
@@ -187,29 +182,31 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     c.req.raw.headers.forEach((v, k) => {
       headers[k] = v;
     });
-    try {
-      return await asRole(
-        ctx.db,
-        who,
-        async (tx: Queryable) => {
-          const res = await tx.query<ResultRow>(stmt.sql, stmt.params);
-          if (res.rows[0]?.too_large === true) throw restError.responseTooLarge(MAX_RESPONSE_BYTES);
-          opts.check?.(res);
-          if (opts.prefer.tx === 'rollback') throw new Rollback(res);
-          return res;
-        },
-        {
-          method: c.req.method,
-          path: new URL(c.req.url).pathname.replace(/^\/rest\/v1/, ''),
-          headers,
-          readOnly: opts.readOnly,
-          searchPath: [...new Set([schema, 'extensions'])],
-        },
-      );
-    } catch (err) {
-      if (err instanceof Rollback) return err.result;
-      throw err;
+    const settings = {
+      method: c.req.method,
+      path: new URL(c.req.url).pathname.replace(/^\/rest\/v1/, ''),
+      headers,
+      readOnly: opts.readOnly,
+      searchPath: [...new Set([schema, 'extensions'])],
+      roleSettings: (await cache).settings.roleSettings.get(who.role),
+    };
+    const inspect = (res: { rows: ResultRow[]; rowCount: number }) => {
+      if (res.rows[0]?.too_large === true) throw restError.responseTooLarge(MAX_RESPONSE_BYTES);
+      opts.check?.(res);
+    };
+    const rollback = opts.prefer.tx === 'rollback';
+    // A write that a look at its result may undo (a check, a body past the cap) or a rollback asked
+    // for keeps its transaction open for that look: a second round trip. Anything else commits in
+    // the round trip that runs it; a read-only transaction has nothing a later rollback would undo.
+    if (rollback || (!opts.readOnly && (opts.check || /\btoo_large\b/.test(stmt.sql)))) {
+      return runAs<ResultRow>(ctx.db, who, stmt, settings, (res) => {
+        inspect(res);
+        return !rollback;
+      });
     }
+    const res = await runAs<ResultRow>(ctx.db, who, stmt, settings);
+    inspect(res);
+    return res;
   }
 
   /**
@@ -343,9 +340,13 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
 
   const affected = (r: { rows: ResultRow[]; rowCount: number }) =>
     r.rows.length && r.rows[0].page_total !== undefined ? Number(r.rows[0].page_total) : r.rowCount;
-  const singular = (single: boolean) => (r: { rows: ResultRow[]; rowCount: number }) => {
-    if (single && affected(r) !== 1) throw restError.notSingular(affected(r));
-  };
+  // Undefined when there is nothing to check, so that run() need not wait for a look at the result.
+  const singular = (single: boolean) =>
+    single
+      ? (r: { rows: ResultRow[]; rowCount: number }) => {
+          if (affected(r) !== 1) throw restError.notSingular(affected(r));
+        }
+      : undefined;
 
   async function handleRelation(c: Context, who: CallerAuth): Promise<Response> {
     const method = c.req.method;
@@ -404,15 +405,18 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
       });
     }
     if (media.plan) return planResponse(c, who, schema, stmt, media.plan, false);
+    const one = singular(single);
+    const max = prefer.handling === 'strict' ? prefer.maxAffected : undefined;
     const res = await run(c, who, schema, stmt, {
       readOnly: false,
       prefer,
-      check: (r) => {
-        singular(single)(r);
-        if (prefer.handling === 'strict' && prefer.maxAffected !== undefined && affected(r) > prefer.maxAffected) {
-          throw restError.tooManyAffected(affected(r));
-        }
-      },
+      check:
+        one || max !== undefined
+          ? (r) => {
+              one?.(r);
+              if (max !== undefined && affected(r) > max) throw restError.tooManyAffected(affected(r));
+            }
+          : undefined,
     });
     const row = res.rows[0] as ResultRow | undefined;
     const n = ret === 'minimal' ? res.rowCount : Number(row?.page_total ?? 0);
@@ -527,13 +531,18 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     const stmt = planRpc(cacheNow, fn, call.query, { args: call.args(fn), ...read });
     const readOnly = !post || fn.volatility !== 'volatile';
     if (media.plan) return planResponse(c, who, schema, stmt, media.plan, readOnly);
+    // only a check that can fail keeps the transaction open for a second round trip
+    const one = stmt.kind === 'set' || stmt.kind === 'object' ? singular(single) : undefined;
     const res = await run(c, who, schema, stmt, {
       readOnly,
       prefer,
-      check: (r) => {
-        if (stmt.kind === 'set' || stmt.kind === 'object') singular(single)(r);
-        if (strict && affected(r) > (prefer.maxAffected ?? 0)) throw restError.tooManyAffected(affected(r));
-      },
+      check:
+        one || strict
+          ? (r) => {
+              one?.(r);
+              if (strict && affected(r) > (prefer.maxAffected ?? 0)) throw restError.tooManyAffected(affected(r));
+            }
+          : undefined,
     });
     const row = res.rows[0];
     if (stmt.kind === 'void') return new Response(null, { status: 204, headers: applied(prefer, ['tx']) });

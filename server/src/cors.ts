@@ -1,0 +1,26 @@
+// CORS for every service, with the headers of hono's middleware, set once the route has answered.
+// hono's middleware sets them on the context's response before the route runs, and Hono then copies
+// each route's response into a new one to merge them, its body turned into a stream: the server
+// adapter's slow path, a measurable part of a data API request. Preflights are hono's own.
+import type { MiddlewareHandler } from 'hono';
+import { cors } from 'hono/cors';
+
+export function corsHeaders(opts: { exposeHeaders: string[]; maxAge: number }): MiddlewareHandler {
+  const preflight = cors({ origin: '*', ...opts });
+  const expose = opts.exposeHeaders.join(',');
+  const set = (headers: Headers) => {
+    headers.set('Access-Control-Allow-Origin', '*');
+    if (expose) headers.set('Access-Control-Expose-Headers', expose);
+  };
+  return async (c, next) => {
+    if (c.req.method === 'OPTIONS') return preflight(c, next);
+    await next();
+    try {
+      set(c.res.headers);
+    } catch {
+      // A response whose headers are immutable (one a route passed on from fetch): copied, as Hono would.
+      c.res = new Response(c.res.body, c.res);
+      set(c.res.headers);
+    }
+  };
+}
