@@ -147,6 +147,27 @@ create event trigger local_pgrst_ddl_watch on ddl_command_end execute function e
 drop event trigger if exists local_pgrst_drop_watch;
 create event trigger local_pgrst_drop_watch on sql_drop execute function extensions.local_pgrst_ddl_watch();`;
 
+/** The environment the server functions see: the keys they may read, and this backend's address and keys. */
+export function functionEnvFor(
+  env: Record<string, string | undefined>,
+  mode: BackendMode,
+  url: string,
+  anonKey: string,
+  serviceKey: string,
+): Record<string, string | undefined> {
+  return {
+    ...Object.fromEntries(FUNCTION_ENV_KEYS.map((k) => [k, env[k]])),
+    SUPABASE_URL: url,
+    SUPABASE_ANON_KEY: anonKey,
+    SUPABASE_SERVICE_ROLE_KEY: serviceKey,
+    // The stand-ins only exist in development; production names its providers itself.
+    EMAIL_SEND_URL: env.EMAIL_SEND_URL || (mode === 'development' ? `${url}/_dev/email-api/emails` : undefined),
+    PUSH_SEND_URL: env.PUSH_SEND_URL || (mode === 'development' ? `${url}/_dev/push-api/send` : undefined),
+  };
+}
+
+export const functionsDirOf = (env: Record<string, string | undefined>) => resolve(env.FUNCTIONS_DIR || resolve(ROOT, 'supabase/functions'));
+
 export const defaultSeedFile = (seedFile: string | null | undefined) =>
   seedFile === undefined ? resolve(ROOT, 'supabase/seed.sql') : seedFile && resolve(seedFile);
 
@@ -234,7 +255,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       pgrstEnv: Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('PGRST_'))),
       maxRows: intSetting(env, 'PGRST_DB_MAX_ROWS', 1000),
       maxBodyBytes: intSetting(env, 'MAX_BODY_BYTES', 10 * 1024 * 1024),
-      functionsDir: resolve(env.FUNCTIONS_DIR || resolve(ROOT, 'supabase/functions')),
+      functionsDir: functionsDirOf(env),
       functionEnv: {},
     };
     const ctx: ServerContext = {
@@ -262,7 +283,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     app.route('/rest/v1', rest.routes);
     app.route('/auth/v1', await authRoutes(ctx, shared ? { limiter: shared.limiter, schemaPrepared: true } : {}));
     app.route('/storage/v1', await storageRoutes(ctx, { dir: data === 'memory' ? null : join(data, 'storage') }));
-    app.route('/functions/v1', await functionRoutes(ctx));
+    app.route('/functions/v1', await functionRoutes(ctx, shared?.runFunction));
     if (mode === 'development') app.route('/_dev', await devRoutes(ctx));
     const services = ['/auth/v1', '/rest/v1', '/storage/v1', '/realtime/v1', '/functions/v1'];
     app.get('/', (c) => c.json({ name: 'local backend', mode, services: mode === 'development' ? [...services, '/_dev/mail'] : services }));
@@ -290,15 +311,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     const url = env.PUBLIC_URL || `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
     config.url = url;
     config.port = port;
-    config.functionEnv = {
-      ...Object.fromEntries(FUNCTION_ENV_KEYS.map((k) => [k, env[k]])),
-      SUPABASE_URL: url,
-      SUPABASE_ANON_KEY: anonKey,
-      SUPABASE_SERVICE_ROLE_KEY: serviceKey,
-      // The stand-ins only exist in development; production names its providers itself.
-      EMAIL_SEND_URL: env.EMAIL_SEND_URL || (mode === 'development' ? `${url}/_dev/email-api/emails` : undefined),
-      PUSH_SEND_URL: env.PUSH_SEND_URL || (mode === 'development' ? `${url}/_dev/push-api/send` : undefined),
-    };
+    config.functionEnv = functionEnvFor(env, mode, url, anonKey, serviceKey);
 
     const realtime = await attachRealtime(
       server,

@@ -8,6 +8,8 @@ import cluster, { type Worker } from 'node:cluster';
 import {
   announceAddress,
   defaultSeedFile,
+  functionEnvFor,
+  functionsDirOf,
   prepareBackend,
   prepareServices,
   reminderEveryMs,
@@ -21,6 +23,7 @@ import type { DevOutbox } from './context';
 import { openDatabase } from './db';
 import { createOutbox } from './dev';
 import { DEV_HOST, DEV_JWT_SECRET } from './dev/defaults';
+import { functionRunner, type FunctionRunner } from './functions';
 import { makeApiKeys } from './jwt';
 import { installCapture } from './realtime/capture';
 import type { BroadcastRelay } from './realtime';
@@ -31,6 +34,7 @@ export interface SharedState {
   outbox: DevOutbox;
   limiter: LimiterFactory;
   broadcastRelay: BroadcastRelay;
+  runFunction: FunctionRunner;
 }
 
 export interface RunningCluster {
@@ -50,7 +54,20 @@ type Call =
   | { op: 'addMail'; arg: Parameters<DevOutbox['addMail']>[0] }
   | { op: 'addPush'; arg: Parameters<DevOutbox['addPush']>[0] }
   | { op: 'outbox' }
-  | { op: 'take'; name: string; perWindow: number; windowMs: number; burst: number; key: string };
+  | { op: 'take'; name: string; perWindow: number; windowMs: number; burst: number; key: string }
+  | { op: 'function'; name: string; req: WireMessage & { method: string; url: string } };
+
+/** A request or response as it crosses the IPC channel (JSON): the body as base64. */
+interface WireMessage {
+  headers: [string, string][];
+  body: string | null;
+}
+
+const toWire = async (m: Request | Response): Promise<WireMessage> => {
+  const bytes = m.body ? Buffer.from(await m.arrayBuffer()) : null;
+  return { headers: [...m.headers], body: bytes?.length ? bytes.toString('base64') : null };
+};
+const fromWire = (body: string | null) => (body === null ? null : Buffer.from(body, 'base64'));
 
 type ToPrimary =
   | { t: 'ready'; url: string }
@@ -136,6 +153,16 @@ export async function startCluster(opts: StartOptions & { workers: number }): Pr
       await capturing;
     });
 
+    let announced!: (url: string) => void;
+    const urlKnown = new Promise<string>((ok) => (announced = ok));
+    const jwtSecret = env.JWT_SECRET || DEV_JWT_SECRET;
+    const { anonKey, serviceKey } = await makeApiKeys(jwtSecret);
+    const runFunction = functionRunner(
+      functionsDirOf(env),
+      async () => functionEnvFor(env, mode, await urlKnown, anonKey, serviceKey),
+      logError,
+    );
+
     const outbox = createOutbox();
     const limits = new Map<string, RateLimiter>();
     const answer = async (call: Call): Promise<unknown> => {
@@ -150,6 +177,11 @@ export async function startCluster(opts: StartOptions & { workers: number }): Pr
           let limiter = limits.get(call.name);
           if (!limiter) limits.set(call.name, (limiter = new RateLimiter(call.perWindow, call.windowMs, call.burst)));
           return limiter.take(call.key);
+        }
+        case 'function': {
+          const { method, url: reqUrl, headers, body } = call.req;
+          const res = await runFunction(call.name, new Request(reqUrl, { method, headers, body: fromWire(body) }));
+          return { status: res.status, statusText: res.statusText, ...(await toWire(res)) };
         }
       }
     };
@@ -169,7 +201,7 @@ export async function startCluster(opts: StartOptions & { workers: number }): Pr
         if (msg.t === 'ready') {
           ready = true;
           failures.delete(slot);
-          url ||= msg.url;
+          if (!url) announced((url = msg.url));
           if (onFirstStart && --waiting === 0) onFirstStart();
           else if (!onFirstStart) log(`Worker: ${slot} is back (pid ${worker.process.pid})`);
         } else if (msg.t === 'call') {
@@ -204,8 +236,6 @@ export async function startCluster(opts: StartOptions & { workers: number }): Pr
     });
     onFirstStart = null;
 
-    const jwtSecret = env.JWT_SECRET || DEV_JWT_SECRET;
-    const { anonKey, serviceKey } = await makeApiKeys(jwtSecret);
     await announceAddress(db, url, serviceKey, { seedFile, data, seeded: prepared.seeded });
     stopTasks.push(startReminderTimer(url, serviceKey, reminderEveryMs(env), logError));
     log(
@@ -255,6 +285,14 @@ export async function runWorker(): Promise<void> {
     limiter: (name, perWindow, windowMs, burst) => ({
       take: (key) => call<boolean>({ op: 'take', name, perWindow, windowMs, burst, key }),
     }),
+    async runFunction(name, req) {
+      const res = await call<WireMessage & { status: number; statusText: string }>({
+        op: 'function',
+        name,
+        req: { method: req.method, url: req.url, ...(await toWire(req)) },
+      });
+      return new Response(fromWire(res.body), { status: res.status, statusText: res.statusText, headers: res.headers });
+    },
     broadcastRelay: {
       publish: (topic, payload) => send({ t: 'broadcast', topic, payload }),
       subscribe(deliver) {

@@ -17,6 +17,7 @@ import { createTestDatabase, type TestDatabase } from '../helpers/db';
 import { ROOT } from './helpers';
 
 const MIGRATIONS = resolve(__dirname, 'fixtures/workers/migrations');
+const FUNCTIONS = resolve(__dirname, 'fixtures/workers/functions');
 const WORKER_HEADER = 'x-backend-worker';
 const cli = (args: string[]) => ['--import', 'tsx', resolve(ROOT, 'server/main.ts'), ...args];
 
@@ -99,7 +100,7 @@ interface Backend {
 async function startBackend(databaseUrl: string, data: string, workers: number): Promise<Backend> {
   const proc = spawn(process.execPath, cli(['--port', '0', '--data', data, '--migrations', MIGRATIONS, '--seed', 'none', '--workers', String(workers)]), {
     cwd: ROOT,
-    env: { ...process.env, DATABASE_URL: databaseUrl, JWT_SECRET: '', WORKERS: '', LISTING_REMINDERS_EVERY_MS: '0', AUTH_RATE_LIMIT_SCALE: '0.1' },
+    env: { ...process.env, DATABASE_URL: databaseUrl, JWT_SECRET: '', WORKERS: '', LISTING_REMINDERS_EVERY_MS: '0', AUTH_RATE_LIMIT_SCALE: '0.1', FUNCTIONS_DIR: FUNCTIONS },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((ok) => proc.once('exit', (code, signal) => ok({ code, signal })));
@@ -297,6 +298,16 @@ describe('two workers on PostgreSQL', { timeout: 180_000, skip: !process.env.TES
     assert.deepEqual(
       replies.map((r) => r.status === 429),
       [false, false, false, true, true, true],
+    );
+  });
+
+  test('server functions keep one memory across workers (the AI relay counts its limits there)', async () => {
+    const replies: Reply[] = [];
+    for (let i = 0; i < 4; i++) replies.push(await fresh(b.url, '/functions/v1/counter', { method: 'POST', body: '{}' }));
+    assert.equal(new Set(replies.map((r) => r.pid)).size, 2, 'both workers answered');
+    assert.deepEqual(
+      replies.map((r) => [r.status, JSON.parse(r.body)]),
+      [1, 2, 3, 4].map((calls) => [200, { calls }]),
     );
   });
 
