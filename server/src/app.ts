@@ -274,12 +274,6 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     app.use('*', cors({ origin: '*', exposeHeaders: EXPOSE_HEADERS, maxAge: 86400 }));
     // Which worker answered, for development tools and tests; production responses do not say.
     const workerHeader = shared && mode === 'development' ? String(process.pid) : null;
-    if (workerHeader) {
-      app.use('*', async (c, next) => {
-        await next();
-        c.res.headers.set(WORKER_HEADER, workerHeader);
-      });
-    }
     app.route('/rest/v1', rest.routes);
     app.route('/auth/v1', await authRoutes(ctx, shared ? { limiter: shared.limiter, schemaPrepared: true } : {}));
     app.route('/storage/v1', await storageRoutes(ctx, { dir: data === 'memory' ? null : join(data, 'storage') }));
@@ -296,6 +290,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     const server = createAdaptorServer({ fetch: app.fetch }) as Server;
     // A client that goes away mid-request must not take the process with it.
     server.on('clientError', (_err, socket) => socket.destroy());
+    // On the Node response, so every answer carries it, also those no route of the app produced.
+    if (workerHeader) server.prependListener('request', (_req, res) => res.setHeader(WORKER_HEADER, workerHeader));
     await new Promise<void>((ok, fail) => {
       server.once('error', fail);
       server.listen(opts.port ?? 0, host, () => ok());
