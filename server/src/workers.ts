@@ -118,6 +118,8 @@ export async function startCluster(opts: StartOptions & { workers: number }): Pr
 
   const stopWorkers = async () => {
     stopping = true;
+    // The timer and the capture watch first: they talk to the workers and the database.
+    for (const stop of stopTasks.reverse()) await stop().catch((err) => logError(`Shutdown error: ${(err as Error).message}`));
     await Promise.all(
       [...workers.values()].map(
         (w) =>
@@ -131,7 +133,6 @@ export async function startCluster(opts: StartOptions & { workers: number }): Pr
           }),
       ),
     );
-    for (const stop of stopTasks.reverse()) await stop().catch((err) => logError(`Shutdown error: ${(err as Error).message}`));
     await db.close();
   };
 

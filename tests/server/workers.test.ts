@@ -230,6 +230,14 @@ describe('two workers on PostgreSQL', { timeout: 180_000, skip: !process.env.TES
     for (const got of subscribers) assert.deepEqual(got.filter((e) => e !== 'late:probe'), bodies);
   });
 
+  test('a table created after start is served by every worker', async () => {
+    const token = await signJwt({ sub: randomUUID(), role: 'authenticated', aud: 'authenticated' }, DEV_JWT_SECRET, 3600);
+    const replies = await fromEveryWorker(2, () =>
+      fresh(b.url, '/rest/v1/late?select=body&body=eq.two', { headers: { apikey: b.anonKey, authorization: `Bearer ${token}` } }),
+    );
+    for (const reply of replies.values()) assert.deepEqual([reply.status, JSON.parse(reply.body)], [200, [{ body: 'two' }]]);
+  });
+
   test('a broadcast reaches clients on the other worker once, with self and ack kept', async () => {
     const wake = new Set<() => void>();
     const topic = `room-${randomUUID()}`;

@@ -94,7 +94,7 @@ export async function installCapture(db: Database, log: (m: string) => void, ful
   for (const row of res.rows) {
     const target = `${quoteIdent(row.schema)}.${quoteIdent(row.table)}`;
     if (!row.pk?.length) {
-      if (full) log(`Realtime: ${row.schema}.${row.table} has no primary key; its changes are not delivered`);
+      if (full && write) log(`Realtime: ${row.schema}.${row.table} has no primary key; its changes are not delivered`);
       continue;
     }
     tables.push({ schema: row.schema, table: row.table, primaryKey: row.pk });
