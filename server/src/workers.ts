@@ -75,7 +75,7 @@ type ToPrimary =
   | { t: 'broadcast'; topic: string; payload: Record<string, unknown> };
 
 type ToWorker =
-  | { t: 'result'; id: number; value: unknown }
+  | { t: 'result'; id: number; value: unknown; error?: string }
   | { t: 'broadcast'; topic: string; payload: Record<string, unknown> }
   | { t: 'stop' };
 
@@ -206,9 +206,14 @@ export async function startCluster(opts: StartOptions & { workers: number }): Pr
           if (onFirstStart && --waiting === 0) onFirstStart();
           else if (!onFirstStart) log(`Worker: ${slot} is back (pid ${worker.process.pid})`);
         } else if (msg.t === 'call') {
+          // A failure is answered too: the worker's request must not wait for ever.
+          const reply = (result: ToWorker) => worker.isConnected() && worker.send(result);
           answer(msg).then(
-            (value) => worker.isConnected() && worker.send({ t: 'result', id: msg.id, value: value ?? null } satisfies ToWorker),
-            (err) => logError(`Worker error: ${(err as Error).message}`),
+            (value) => reply({ t: 'result', id: msg.id, value: value ?? null }),
+            (err: Error) => {
+              logError(`Worker error: ${msg.op}: ${err.message}`);
+              reply({ t: 'result', id: msg.id, value: null, error: err.message });
+            },
           );
         } else if (msg.t === 'broadcast') {
           for (const other of workers.values()) {
@@ -311,8 +316,10 @@ export async function runWorker(): Promise<void> {
   };
   process.on('message', (msg: ToWorker) => {
     if (msg.t === 'result') {
-      pending.get(msg.id)?.ok(msg.value);
+      const waiting = pending.get(msg.id);
       pending.delete(msg.id);
+      if (msg.error !== undefined) waiting?.fail(new Error(`the primary failed: ${msg.error}`));
+      else waiting?.ok(msg.value);
     } else if (msg.t === 'broadcast') {
       for (const deliver of relayed) deliver(msg.topic, msg.payload);
     } else if (msg.t === 'stop') requestStop();
