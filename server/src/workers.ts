@@ -79,10 +79,13 @@ type ToWorker =
   | { t: 'broadcast'; topic: string; payload: Record<string, unknown> }
   | { t: 'stop' };
 
-/** Pool per worker: a total (DATABASE_POOL_SIZE, else 10 per worker up to 80) divided among them. */
+/**
+ * Pool per worker: a total (DATABASE_POOL_SIZE, else 10 per worker up to 60) divided among them. 60
+ * leaves room under PostgreSQL's default of 100 connections for each worker's three listeners.
+ */
 export function poolPerWorker(env: Record<string, string | undefined>, workers: number): number {
   const raw = env.DATABASE_POOL_SIZE;
-  const total = raw ? Number(raw) : Math.max(20, Math.min(80, 10 * workers));
+  const total = raw ? Number(raw) : Math.max(20, Math.min(60, 10 * workers));
   if (!Number.isInteger(total) || total <= 0) throw new Error(`DATABASE_POOL_SIZE must be a positive integer, not "${raw}"`);
   return Math.max(2, Math.floor(total / workers));
 }
