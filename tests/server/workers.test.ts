@@ -13,6 +13,7 @@ import { createClient, type RealtimeChannel, type SupabaseClient } from '@supaba
 import WebSocket from 'ws';
 import { DEV_JWT_SECRET } from '../../server/src/dev/defaults';
 import { signJwt } from '../../server/src/jwt';
+import { poolPerWorker } from '../../server/src/workers';
 import { createTestDatabase, type TestDatabase } from '../helpers/db';
 import { ROOT } from './helpers';
 
@@ -44,6 +45,23 @@ describe('--workers is refused where processes cannot share the database', () =>
       assert.deepEqual(run.stderr.trim().split('\n'), [line]);
     });
   }
+});
+
+describe('the pool of each worker', () => {
+  const cases: [Record<string, string>, number, number][] = [
+    [{}, 2, 10],
+    [{}, 8, 7],
+    [{}, 40, 2],
+    [{ DATABASE_POOL_SIZE: '100' }, 4, 25],
+  ];
+  for (const [env, workers, each] of cases) {
+    test(`${workers} workers${env.DATABASE_POOL_SIZE ? ` sharing ${env.DATABASE_POOL_SIZE}` : ''}: ${each} connections each`, () => {
+      assert.equal(poolPerWorker(env, workers), each);
+    });
+  }
+  test('a pool size that is no count is refused', () => {
+    assert.throws(() => poolPerWorker({ DATABASE_POOL_SIZE: 'many' }, 2), /DATABASE_POOL_SIZE must be a positive integer/);
+  });
 });
 
 interface Reply {
