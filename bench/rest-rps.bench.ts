@@ -1,52 +1,190 @@
-// Requests per second of the search screen's query with 16 concurrent clients, each signed in as a
-// different approved agent, against one request at a time in the same run as the baseline.
+// Requests per second of the search screen's query at 1, 8, 32 and 64 concurrent clients, each signed
+// in as a different approved agent: the real CLI on PostgreSQL (BENCH_DATABASE_URL, an empty database)
+// with one process and with BENCH_WORKERS workers, and in-process PGlite for reference. The clients run
+// in a few load processes of their own, so the load generator is not what is measured.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { openDatabase } from '../server/src/db';
+import { prepareDatabase } from '../server/src/db/migrate';
+import { DEV_JWT_SECRET } from '../server/src/dev/defaults';
+import { signJwt } from '../server/src/jwt';
+import { MIGRATIONS_DIR } from '../tests/helpers/db';
 import { makeClient, startTestServer } from '../tests/server/helpers';
 import { agentId, generateNetwork, SEARCH_SIZE } from './generate-network';
 import { searchListings } from './search-query';
 
-const CLIENTS = 16;
+const LEVELS = [1, 8, 32, 64];
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CORES = cpus().length;
+const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(CORES - 1, 8)));
+const LOAD_PROCS = Number(process.env.BENCH_LOAD_PROCS ?? 4);
+const PORT = 55150;
+const ROOT = resolve(__dirname, '..');
+// Every 40th agent of the generated network is pending and every 50th suspended: they see no listings.
+const APPROVED = Array.from({ length: SEARCH_SIZE.agents }, (_, i) => i + 1).filter((n) => n % 40 !== 0 && n % 50 !== 0);
 
-async function main() {
-  // BENCH_DATABASE_URL names an empty PostgreSQL database to use instead of PGlite.
-  const t = await startTestServer({ seedFile: null, databaseUrl: process.env.BENCH_DATABASE_URL ?? '' });
-  try {
-    await generateNetwork(t.server.ctx.db, SEARCH_SIZE);
-    const clients = await Promise.all(
-      Array.from({ length: CLIENTS }, async (_, i) => makeClient(t.url, t.server.anonKey, await t.token(agentId(i + 1)))),
+interface Level {
+  rps: number;
+  p95: number;
+}
+
+// ---- a load process: one client per slot it is given, searching in a loop for the asked seconds ----
+
+async function loadProcess() {
+  const { url, anonKey } = JSON.parse(process.env.BENCH_LOAD!) as { url: string; anonKey: string };
+  const clients = new Map<number, SupabaseClient>();
+  const clientFor = async (slot: number) => {
+    let c = clients.get(slot);
+    if (!c) {
+      const token = await signJwt({ sub: agentId(APPROVED[slot]), role: 'authenticated', aud: 'authenticated' }, DEV_JWT_SECRET, 3600);
+      c = makeClient(url, anonKey, token);
+      clients.set(slot, c);
+    }
+    return c;
+  };
+  const search = async (client: SupabaseClient) => {
+    const { data, error } = await searchListings(client);
+    if (error || !data.length) throw new Error(`search failed: ${error?.message}`);
+  };
+  console.log('ready');
+  for await (const line of createInterface({ input: process.stdin })) {
+    const { slots, seconds } = JSON.parse(line) as { slots: number[]; seconds: number };
+    const mine = await Promise.all(slots.map(clientFor));
+    for (const c of mine) await search(c);
+    const latencies: number[] = [];
+    const until = performance.now() + seconds * 1000;
+    await Promise.all(
+      mine.map(async (c) => {
+        while (performance.now() < until) {
+          const started = performance.now();
+          await search(c);
+          latencies.push(performance.now() - started);
+        }
+      }),
     );
-    const search = async (i: number) => {
-      const { data, error } = await searchListings(clients[i]);
-      if (error || !data.length) throw new Error(`search failed: ${error?.message}`);
-    };
-    const run = async (concurrency: number) => {
-      const until = performance.now() + SECONDS * 1000;
-      const latencies: number[] = [];
-      await Promise.all(
-        Array.from({ length: concurrency }, async (_, i) => {
-          while (performance.now() < until) {
-            const started = performance.now();
-            await search(i);
-            latencies.push(performance.now() - started);
-          }
+    console.log(JSON.stringify(latencies));
+  }
+}
+
+// ---- the measuring side ----
+
+function lines(child: ChildProcess): AsyncIterator<string> {
+  return createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+}
+
+async function nextLine(it: AsyncIterator<string>, what: string): Promise<string> {
+  const { value, done } = await it.next();
+  if (done) throw new Error(`${what} ended early`);
+  return value;
+}
+
+/** Runs every level against url with LOAD_PROCS load processes sharing the clients. */
+async function measure(url: string, anonKey: string): Promise<Level[]> {
+  const procs = Array.from({ length: LOAD_PROCS }, () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--load'], {
+      cwd: ROOT,
+      env: { ...process.env, BENCH_LOAD: JSON.stringify({ url, anonKey }) },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    return { child, out: lines(child) };
+  });
+  try {
+    for (const p of procs) if ((await nextLine(p.out, 'load process')) !== 'ready') throw new Error('load process did not start');
+    const run = async (concurrency: number, seconds: number) => {
+      const slots = procs.map(() => [] as number[]);
+      for (let i = 0; i < concurrency; i++) slots[i % procs.length].push(i);
+      const results = await Promise.all(
+        procs.map(async (p, i) => {
+          if (!slots[i].length) return [];
+          p.child.stdin!.write(`${JSON.stringify({ slots: slots[i], seconds })}\n`);
+          return JSON.parse(await nextLine(p.out, 'load process')) as number[];
         }),
       );
-      latencies.sort((a, b) => a - b);
-      return { rps: latencies.length / SECONDS, p95: latencies[Math.floor(latencies.length * 0.95)] };
+      const all = results.flat().sort((a, b) => a - b);
+      return { rps: all.length / seconds, p95: all[Math.floor(all.length * 0.95)] };
     };
-    for (let i = 0; i < 20; i++) await search(i % CLIENTS);
-    const one = await run(1);
-    const many = await run(CLIENTS);
-    console.log(`${t.server.ctx.db.kind}: 200-row search with locations(name, emirate), ${SECONDS} s each`);
-    console.log(`1 client:   ${one.rps.toFixed(0)} req/s, p95 ${one.p95.toFixed(1)} ms`);
-    console.log(`${CLIENTS} clients: ${many.rps.toFixed(0)} req/s, p95 ${many.p95.toFixed(1)} ms`);
-    console.log(`ratio ${CLIENTS} clients / 1 client: ${(many.rps / one.rps).toFixed(2)}x`);
+    await run(LEVELS[LEVELS.length - 1], 1);
+    const out: Level[] = [];
+    for (const level of LEVELS) out.push(await run(level, SECONDS));
+    return out;
+  } finally {
+    for (const p of procs) p.child.kill();
+  }
+}
+
+/** The real CLI on the bench database; workers 1 is the plain single-process start. */
+async function withCli<T>(databaseUrl: string, workers: number, fn: (url: string, anonKey: string) => Promise<T>): Promise<T> {
+  const data = mkdtempSync(join(tmpdir(), 'rest-rps-'));
+  const args = ['--import', 'tsx', 'server/main.ts', '--port', String(PORT), '--data', data, '--seed', 'none'];
+  if (workers > 1) args.push('--workers', String(workers));
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, DATABASE_URL: databaseUrl, JWT_SECRET: '', LISTING_REMINDERS_EVERY_MS: '0', WORKERS: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
+  try {
+    const out = lines(child);
+    let anonKey = '';
+    for (;;) {
+      const line = await nextLine(out, 'the backend');
+      if (line.startsWith('anon key: ')) anonKey = line.slice('anon key: '.length);
+      if (line.startsWith('ready ')) return await fn(line.slice('ready '.length), anonKey);
+    }
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(data, { recursive: true, force: true });
+  }
+}
+
+const row = (name: string, levels: Level[]) =>
+  `${name.padEnd(22)}${levels.map((l) => `${l.rps.toFixed(0).padStart(7)} req/s (p95 ${l.p95.toFixed(0).padStart(4)} ms)`).join('  ')}`;
+
+async function main() {
+  console.log(
+    `200-row search with locations(name, emirate), ${SECONDS} s per level, ${LOAD_PROCS} load processes; ${CORES} cores (shared with whatever else runs)`,
+  );
+  console.log(`${'clients:'.padEnd(22)}${LEVELS.map((l) => String(l).padStart(7).padEnd(28)).join('')}`);
+  const results: [string, Level[]][] = [];
+
+  const databaseUrl = process.env.BENCH_DATABASE_URL;
+  if (databaseUrl) {
+    const db = await openDatabase({ url: databaseUrl, maxConnections: 2 });
+    try {
+      await prepareDatabase(db, { migrationsDir: MIGRATIONS_DIR, seedFile: null });
+      await generateNetwork(db, SEARCH_SIZE);
+    } finally {
+      await db.close();
+    }
+    const one = await withCli(databaseUrl, 1, measure);
+    results.push(['PostgreSQL, 1 process', one]);
+    console.log(row(results[results.length - 1][0], one));
+    if (WORKERS > 1) {
+      const many = await withCli(databaseUrl, WORKERS, measure);
+      results.push([`PostgreSQL, ${WORKERS} workers`, many]);
+      console.log(row(results[results.length - 1][0], many));
+      console.log(`ratio ${WORKERS} workers / 1 process: ${many.map((l, i) => `${(l.rps / one[i].rps).toFixed(2)}x`).join('  ')}`);
+    }
+  } else {
+    console.log('BENCH_DATABASE_URL is not set: PostgreSQL runs skipped');
+  }
+
+  const t = await startTestServer({ seedFile: null });
+  try {
+    await generateNetwork(t.server.ctx.db, SEARCH_SIZE);
+    const lite = await measure(t.url, t.server.anonKey);
+    console.log(row('PGlite, 1 process', lite));
   } finally {
     await t.close();
   }
 }
 
-main().catch((err) => {
+(process.argv.includes('--load') ? loadProcess() : main()).catch((err) => {
   console.error(err);
   process.exit(1);
 });

@@ -1,10 +1,14 @@
-// `npm run backend -- [--port N] [--host H] [--allow-remote-dev] [--data DIR|memory] [--migrations DIR] [--seed FILE|none]`
+// `npm run backend -- [--port N] [--host H] [--allow-remote-dev] [--data DIR|memory] [--migrations DIR] [--seed FILE|none] [--workers N]`
 import { parseArgs } from 'node:util';
 import { startServer } from './src/app';
 import { DEV_JWT_SECRET, DEV_PORT } from './src/dev/defaults';
+import { isWorker, runWorker, startCluster, workersRefusal } from './src/workers';
+
+const USAGE =
+  'usage: npm run backend -- [--port N] [--host H] [--allow-remote-dev] [--data DIR|memory] [--migrations DIR] [--seed FILE|none] [--workers N]';
 
 function usage(message: string): never {
-  console.error(`${message}\nusage: npm run backend -- [--port N] [--host H] [--allow-remote-dev] [--data DIR|memory] [--migrations DIR] [--seed FILE|none]`);
+  console.error(`${message}\n${USAGE}`);
   process.exit(2);
 }
 
@@ -19,6 +23,7 @@ async function main() {
         data: { type: 'string' },
         migrations: { type: 'string' },
         seed: { type: 'string' },
+        workers: { type: 'string' },
       },
       strict: true,
     }));
@@ -27,15 +32,26 @@ async function main() {
   }
   const port = values.port === undefined ? Number(process.env.PORT || DEV_PORT) : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`--port must be a port number, not "${values.port}"`);
+  const workersArg = values.workers ?? process.env.WORKERS;
+  const workers = workersArg === undefined || workersArg === '' ? 1 : Number(workersArg);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 256) usage(`--workers must be a whole number from 1 to 256, not "${workersArg}"`);
 
-  const server = await startServer({
+  const options = {
     port,
     host: values.host,
     allowRemoteDev: values['allow-remote-dev'] || undefined,
     data: values.data ?? '.data',
     migrationsDir: values.migrations,
     seedFile: values.seed === 'none' ? null : values.seed,
-  });
+  };
+  if (workers > 1) {
+    const refusal = workersRefusal(process.env.DATABASE_URL, options.data, process.env);
+    if (refusal) {
+      console.error(refusal);
+      process.exit(2);
+    }
+  }
+  const server = workers > 1 ? await startCluster({ ...options, workers }) : await startServer(options);
   console.log(`anon key: ${server.anonKey}`);
   // Only the development key is printed: one signed with a real JWT_SECRET bypasses every policy.
   console.log(`service-role key: ${server.jwtSecret === DEV_JWT_SECRET ? server.serviceKey : '(signed with JWT_SECRET; not printed)'}`);
@@ -58,7 +74,7 @@ async function main() {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-main().catch((err) => {
+(isWorker() ? runWorker() : main()).catch((err) => {
   console.error('Backend failed to start:', err instanceof Error ? err.message : err);
   process.exit(1);
 });

@@ -5,11 +5,11 @@ import type { Server } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
-import { authRoutes } from './auth';
+import { authRoutes, prepareAuthSchema } from './auth';
 import { providerMailer } from './auth/mail';
 import type { ServerConfig, ServerContext } from './context';
 import { corsHeaders } from './cors';
-import { openDatabase } from './db';
+import { openDatabase, type Database } from './db';
 import { prepareDatabase } from './db/migrate';
 import { createOutbox, devRoutes } from './dev';
 import { DEV_HOST, DEV_JWT_SECRET } from './dev/defaults';
@@ -17,9 +17,11 @@ import { functionRoutes } from './functions';
 import { startReminderTimer } from './reminders';
 import { makeApiKeys } from './jwt';
 import { attachRealtime } from './realtime';
+import { installCapture } from './realtime/capture';
 import { createRestApi } from './rest';
 import { hasSeedObjects, rebaseSeedUrls, seedBucketsOf, uploadSeedBuckets } from './seedBuckets';
 import { storageRoutes } from './storage';
+import type { SharedState } from './workers';
 
 export interface StartOptions {
   port?: number;
@@ -35,6 +37,13 @@ export interface StartOptions {
   quiet?: boolean;
   /** Development mode on a non-loopback host: asked for explicitly, since the development secret is public. */
   allowRemoteDev?: boolean;
+  /** PostgreSQL pool size (default DATABASE_POOL_SIZE, else 20). */
+  poolSize?: number;
+  /**
+   * Set in a worker (workers.ts): the primary prepared the database, runs the reminders and keeps
+   * what all workers share; this process only serves.
+   */
+  shared?: SharedState;
 }
 
 export type BackendMode = 'development' | 'production';
@@ -89,6 +98,13 @@ function intSetting(env: Record<string, string | undefined>, key: string, fallba
   return n;
 }
 
+/** Response header naming the worker's pid (development mode, with workers only). */
+export const WORKER_HEADER = 'X-Backend-Worker';
+
+/** LISTING_REMINDERS_EVERY_MS: 0 turns the timer off. */
+export const reminderEveryMs = (env: Record<string, string | undefined>) =>
+  env.LISTING_REMINDERS_EVERY_MS === '0' ? 0 : intSetting(env, 'LISTING_REMINDERS_EVERY_MS', 60_000);
+
 const quoteLiteral = (value: string) => `'${value.replace(/'/g, "''")}'`;
 
 const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
@@ -131,6 +147,77 @@ create event trigger local_pgrst_ddl_watch on ddl_command_end execute function e
 drop event trigger if exists local_pgrst_drop_watch;
 create event trigger local_pgrst_drop_watch on sql_drop execute function extensions.local_pgrst_ddl_watch();`;
 
+/** The environment the server functions see: the keys they may read, and this backend's address and keys. */
+export function functionEnvFor(
+  env: Record<string, string | undefined>,
+  mode: BackendMode,
+  url: string,
+  anonKey: string,
+  serviceKey: string,
+): Record<string, string | undefined> {
+  return {
+    ...Object.fromEntries(FUNCTION_ENV_KEYS.map((k) => [k, env[k]])),
+    SUPABASE_URL: url,
+    SUPABASE_ANON_KEY: anonKey,
+    SUPABASE_SERVICE_ROLE_KEY: serviceKey,
+    // The stand-ins only exist in development; production names its providers itself.
+    EMAIL_SEND_URL: env.EMAIL_SEND_URL || (mode === 'development' ? `${url}/_dev/email-api/emails` : undefined),
+    PUSH_SEND_URL: env.PUSH_SEND_URL || (mode === 'development' ? `${url}/_dev/push-api/send` : undefined),
+  };
+}
+
+export const functionsDirOf = (env: Record<string, string | undefined>) => resolve(env.FUNCTIONS_DIR || resolve(ROOT, 'supabase/functions'));
+
+export const defaultSeedFile = (seedFile: string | null | undefined) =>
+  seedFile === undefined ? resolve(ROOT, 'supabase/seed.sql') : seedFile && resolve(seedFile);
+
+/** The bootstrap, migrations and seed, then the schema watch: once per start, before anything serves. */
+export async function prepareBackend(db: Database, opts: { migrationsDir?: string; seedFile: string | null }) {
+  const prepared = await prepareDatabase(db, {
+    migrationsDir: resolve(opts.migrationsDir ?? resolve(ROOT, 'supabase/migrations')),
+    seedFile: opts.seedFile,
+  });
+  try {
+    await db.exec(DDL_WATCH);
+  } catch (err) {
+    console.error('Schema watch not installed (needs a superuser):', (err as Error).message);
+  }
+  return prepared;
+}
+
+/** What the services would otherwise install at their start, for a primary whose workers must not race to it. */
+export async function prepareServices(db: Database, log: (m: string) => void): Promise<void> {
+  await installCapture(db, log, true);
+  await prepareAuthSchema(db);
+}
+
+/**
+ * Once listening: the address is written where a project checks links to its own files
+ * (app_private.settings), the seed's bucket files (supabase/config.toml beside the seed) are uploaded
+ * on a fresh start, or whenever the bytes live in memory and so did not survive the last stop, and
+ * the seed's URLs follow this address.
+ */
+export async function announceAddress(
+  db: Database,
+  url: string,
+  serviceKey: string,
+  opts: { seedFile: string | null; data: string; seeded: boolean },
+): Promise<void> {
+  await db.query(
+    `do $$ begin
+       if to_regclass('app_private.settings') is not null then
+         insert into app_private.settings (key, value) values ('public_url', ${quoteLiteral(url)})
+         on conflict (key) do update set value = excluded.value;
+       end if;
+     end $$`,
+  );
+  const seedBuckets = opts.seedFile ? seedBucketsOf(join(dirname(opts.seedFile), 'config.toml')) : [];
+  if (opts.seeded || (opts.data === 'memory' && (await hasSeedObjects(db, seedBuckets)))) {
+    await uploadSeedBuckets(url, serviceKey, seedBuckets);
+  }
+  await rebaseSeedUrls(db, url, seedBuckets);
+}
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const env: Record<string, string | undefined> = { ...process.env, ...opts.env };
   const log = opts.quiet ? () => undefined : (message: string) => console.log(message);
@@ -139,25 +226,22 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const data = opts.data ?? 'memory';
   const databaseUrl = opts.databaseUrl ?? env.DATABASE_URL;
   const { mode, warning } = resolveMode(env, host, opts.allowRemoteDev ?? env.ALLOW_REMOTE_DEV === '1');
-  if (warning) console.warn(warning);
+  const shared = opts.shared;
+  if (warning && !shared) console.warn(warning);
 
-  const db = await openDatabase({ data, url: databaseUrl || undefined });
+  const db = await openDatabase({
+    data,
+    url: databaseUrl || undefined,
+    maxConnections: opts.poolSize ?? intSetting(env, 'DATABASE_POOL_SIZE', 20),
+  });
   const closers: (() => Promise<void>)[] = [() => db.close()];
   const closeAll = async () => {
     for (const close of closers.reverse()) await close().catch((err) => console.error('Shutdown error:', (err as Error).message));
   };
 
   try {
-    const seedFile = opts.seedFile === undefined ? resolve(ROOT, 'supabase/seed.sql') : opts.seedFile && resolve(opts.seedFile);
-    const prepared = await prepareDatabase(db, {
-      migrationsDir: resolve(opts.migrationsDir ?? resolve(ROOT, 'supabase/migrations')),
-      seedFile,
-    });
-    try {
-      await db.exec(DDL_WATCH);
-    } catch (err) {
-      console.error('Schema watch not installed (needs a superuser):', (err as Error).message);
-    }
+    const seedFile = defaultSeedFile(opts.seedFile);
+    const prepared = shared ? null : await prepareBackend(db, { migrationsDir: opts.migrationsDir, seedFile });
 
     const { anonKey, serviceKey } = await makeApiKeys(jwtSecret);
     const config: ServerConfig = {
@@ -171,13 +255,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       pgrstEnv: Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('PGRST_'))),
       maxRows: intSetting(env, 'PGRST_DB_MAX_ROWS', 1000),
       maxBodyBytes: intSetting(env, 'MAX_BODY_BYTES', 10 * 1024 * 1024),
-      functionsDir: resolve(env.FUNCTIONS_DIR || resolve(ROOT, 'supabase/functions')),
+      functionsDir: functionsDirOf(env),
       functionEnv: {},
     };
     const ctx: ServerContext = {
       db,
       config,
-      outbox: createOutbox(),
+      outbox: shared?.outbox ?? createOutbox(),
       log: (m) => console.error(m),
       sendAuthMail:
         mode === 'production' ? providerMailer(env.EMAIL_SEND_URL!, env.EMAIL_API_KEY!, env.EMAIL_FROM || DEFAULT_EMAIL_FROM) : undefined,
@@ -188,10 +272,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
     const app = new Hono();
     app.use('*', corsHeaders({ exposeHeaders: EXPOSE_HEADERS, maxAge: 86400 }));
+    // Which worker answered, for development tools and tests; production responses do not say.
+    const workerHeader = shared && mode === 'development' ? String(process.pid) : null;
     app.route('/rest/v1', rest.routes);
-    app.route('/auth/v1', await authRoutes(ctx));
+    app.route('/auth/v1', await authRoutes(ctx, shared ? { limiter: shared.limiter, schemaPrepared: true } : {}));
     app.route('/storage/v1', await storageRoutes(ctx, { dir: data === 'memory' ? null : join(data, 'storage') }));
-    app.route('/functions/v1', await functionRoutes(ctx));
+    app.route('/functions/v1', await functionRoutes(ctx, shared?.runFunction));
     if (mode === 'development') app.route('/_dev', await devRoutes(ctx));
     const services = ['/auth/v1', '/rest/v1', '/storage/v1', '/realtime/v1', '/functions/v1'];
     app.get('/', (c) => c.json({ name: 'local backend', mode, services: mode === 'development' ? [...services, '/_dev/mail'] : services }));
@@ -204,6 +290,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     const server = createAdaptorServer({ fetch: app.fetch }) as Server;
     // A client that goes away mid-request must not take the process with it.
     server.on('clientError', (_err, socket) => socket.destroy());
+    // On the Node response, so every answer carries it, also those no route of the app produced.
+    if (workerHeader) server.prependListener('request', (_req, res) => res.setHeader(WORKER_HEADER, workerHeader));
     await new Promise<void>((ok, fail) => {
       server.once('error', fail);
       server.listen(opts.port ?? 0, host, () => ok());
@@ -219,42 +307,25 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     const url = env.PUBLIC_URL || `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
     config.url = url;
     config.port = port;
-    config.functionEnv = {
-      ...Object.fromEntries(FUNCTION_ENV_KEYS.map((k) => [k, env[k]])),
-      SUPABASE_URL: url,
-      SUPABASE_ANON_KEY: anonKey,
-      SUPABASE_SERVICE_ROLE_KEY: serviceKey,
-      // The stand-ins only exist in development; production names its providers itself.
-      EMAIL_SEND_URL: env.EMAIL_SEND_URL || (mode === 'development' ? `${url}/_dev/email-api/emails` : undefined),
-      PUSH_SEND_URL: env.PUSH_SEND_URL || (mode === 'development' ? `${url}/_dev/push-api/send` : undefined),
-    };
+    config.functionEnv = functionEnvFor(env, mode, url, anonKey, serviceKey);
 
-    // A project that checks links to its own public files (app_private.settings) learns the URL here.
-    await db.query(
-      `do $$ begin
-         if to_regclass('app_private.settings') is not null then
-           insert into app_private.settings (key, value) values ('public_url', ${quoteLiteral(url)})
-           on conflict (key) do update set value = excluded.value;
-         end if;
-       end $$`,
+    const realtime = await attachRealtime(
+      server,
+      ctx,
+      shared
+        ? { captureInstalled: true, broadcastRelay: shared.broadcastRelay, upgradeHeaders: workerHeader ? [`${WORKER_HEADER}: ${workerHeader}`] : [] }
+        : {},
     );
-
-    const realtime = await attachRealtime(server, ctx);
     closers.push(() => realtime.close());
-    closers.push(startReminderTimer(url, serviceKey, env.LISTING_REMINDERS_EVERY_MS === '0' ? 0 : intSetting(env, 'LISTING_REMINDERS_EVERY_MS', 60_000), (line) => console.error(line)));
-
-    // The seed's bucket files (supabase/config.toml beside the seed), on a fresh start or whenever the
-    // bytes live in memory and so did not survive the last stop; then its URLs follow this address.
-    const seedBuckets = seedFile ? seedBucketsOf(join(dirname(seedFile), 'config.toml')) : [];
-    if (prepared.seeded || (data === 'memory' && (await hasSeedObjects(db, seedBuckets)))) {
-      await uploadSeedBuckets(url, serviceKey, seedBuckets);
+    if (prepared) {
+      closers.push(startReminderTimer(url, serviceKey, reminderEveryMs(env), (line) => console.error(line)));
+      await announceAddress(db, url, serviceKey, { seedFile, data, seeded: prepared.seeded });
     }
-    await rebaseSeedUrls(db, url, seedBuckets);
 
     log(
       [
         `database: ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite, ${data === 'memory' ? 'in memory' : resolve(data)}`}`,
-        `migrations applied: ${prepared.applied.length}${prepared.seeded ? ', seeded' : ''}`,
+        ...(prepared ? [`migrations applied: ${prepared.applied.length}${prepared.seeded ? ', seeded' : ''}`] : []),
         `exposed schemas: ${config.exposedSchemas.join(', ')}; max rows: ${config.maxRows}; body limit: ${config.maxBodyBytes} bytes`,
         `mode: ${mode}${mode === 'production' ? ' (no /_dev routes; auth mail through EMAIL_SEND_URL)' : ' (stand-ins under /_dev)'}`,
         `JWT secret: ${env.JWT_SECRET ? '(from JWT_SECRET)' : 'development default (set JWT_SECRET)'}`,

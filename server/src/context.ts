@@ -43,12 +43,17 @@ export interface DevPush {
   created_at: string;
 }
 
-/** Development stand-ins' memory: e-mails and pushes the local backend received. */
+/**
+ * Development stand-ins' memory: e-mails and pushes the local backend received. With workers it lives
+ * in the primary: `mail` and `push` then stay empty, writes resolve once the primary holds them, and
+ * `snapshot()` reads the whole outbox wherever it is kept.
+ */
 export interface DevOutbox {
   mail: DevMail[];
   push: DevPush[];
-  addMail(mail: Omit<DevMail, 'created_at'>): void;
-  addPush(push: Omit<DevPush, 'created_at'>): void;
+  addMail(mail: Omit<DevMail, 'created_at'>): void | Promise<void>;
+  addPush(push: Omit<DevPush, 'created_at'>): void | Promise<void>;
+  snapshot(): Promise<{ mail: DevMail[]; push: DevPush[] }>;
 }
 
 export interface OutgoingMail {

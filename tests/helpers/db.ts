@@ -15,6 +15,8 @@ export type DatabaseKind = 'pglite' | 'postgres';
 export interface TestDatabase {
   db: Database;
   kind: DatabaseKind;
+  /** The database's connection string (PostgreSQL only). */
+  url?: string;
   /** Closes the connection and, on PostgreSQL, drops the database. */
   dispose(): Promise<void>;
 }
@@ -38,6 +40,7 @@ export async function createTestDatabase(opts: TestDatabaseOptions = {}): Promis
   const kind = opts.kind ?? 'pglite';
   let db: Database;
   let drop: () => Promise<void> = async () => undefined;
+  let dbUrl: string | undefined;
 
   if (kind === 'pglite') {
     db = await openDatabase({ data: 'memory' });
@@ -54,7 +57,8 @@ export async function createTestDatabase(opts: TestDatabaseOptions = {}): Promis
     }
     const url = new URL(adminUrl);
     url.pathname = `/${name}`;
-    db = await openDatabase({ url: url.toString(), maxConnections: 60 });
+    dbUrl = url.toString();
+    db = await openDatabase({ url: dbUrl, maxConnections: 60 });
     drop = async () => {
       const c = new pg.Client({ connectionString: adminUrl });
       await c.connect();
@@ -78,5 +82,5 @@ export async function createTestDatabase(opts: TestDatabaseOptions = {}): Promis
       throw err;
     }
   }
-  return { db, kind, dispose };
+  return { db, kind, url: dbUrl, dispose };
 }

@@ -19,7 +19,7 @@ import {
 import { codeMail } from './mail';
 import { AuthError, authError } from './errors';
 import { hashPassword, verifyPassword } from './password';
-import { RateLimiter } from './rateLimit';
+import { RateLimiter, type Limiter, type LimiterFactory } from './rateLimit';
 import { createSession, refreshSession } from './sessions';
 import {
   findUserByEmail,
@@ -43,6 +43,10 @@ export interface AuthOptions {
   emailGapSec?: number;
   /** Multiplies the hosted per-IP limits; 0 turns them off. */
   rateLimitScale?: number;
+  /** Where the limits are counted, when not in this process (workers share their primary's). */
+  limiter?: LimiterFactory;
+  /** The schema below was already applied (by the primary, before any worker started). */
+  schemaPrepared?: boolean;
 }
 
 const envNumber = (name: string, fallback: number) => {
@@ -52,18 +56,23 @@ const envNumber = (name: string, fallback: number) => {
 
 const SCHEMA_SQL = readFileSync(join(__dirname, 'schema.sql'), 'utf8');
 
+/** What the auth service keeps beyond the hosted tables; applied at start. */
+export const prepareAuthSchema = (db: Queryable) => db.exec(SCHEMA_SQL);
+
 /** /auth/v1: the auth API the official client speaks. */
 export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono {
   const emailGapSec = options.emailGapSec ?? envNumber('AUTH_EMAIL_GAP_SEC', 60);
   const scale = options.rateLimitScale ?? envNumber('AUTH_RATE_LIMIT_SCALE', 10);
   const fiveMin = 5 * 60_000;
-  const limiters = {
-    signin: new RateLimiter(30 * scale, fiveMin, 30 * scale),
-    verify: new RateLimiter(30 * scale, fiveMin, 30 * scale),
-    refresh: new RateLimiter(150 * scale, fiveMin, 30 * scale),
+  const makeLimiter: LimiterFactory =
+    options.limiter ?? ((_name, perWindow, windowMs, burst) => new RateLimiter(perWindow, windowMs, burst));
+  const limiters: Record<'signin' | 'verify' | 'refresh', Limiter> = {
+    signin: makeLimiter('auth.signin', 30 * scale, fiveMin, 30 * scale),
+    verify: makeLimiter('auth.verify', 30 * scale, fiveMin, 30 * scale),
+    refresh: makeLimiter('auth.refresh', 150 * scale, fiveMin, 30 * scale),
   };
-  let schemaReady: Promise<void> | null = null;
-  const ready = () => (schemaReady ??= ctx.db.exec(SCHEMA_SQL));
+  let schemaReady: Promise<void> | null = options.schemaPrepared ? Promise.resolve() : null;
+  const ready = () => (schemaReady ??= prepareAuthSchema(ctx.db));
   const { db, config } = ctx;
 
   const app = new Hono();
@@ -78,8 +87,8 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
     await next();
   });
 
-  const limit = (c: Context, which: keyof typeof limiters) => {
-    if (!limiters[which].take(`${which}:${clientIp(c)}`)) throw authError.requestRateLimit();
+  const limit = async (c: Context, which: keyof typeof limiters) => {
+    if (!(await limiters[which].take(`${which}:${clientIp(c)}`))) throw authError.requestRateLimit();
   };
 
   const readBody = async (c: Context): Promise<Record<string, unknown>> => {
@@ -148,7 +157,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
   app.get('/health', (c) => c.json({ version: 'local', name: 'GoTrue', description: 'local auth service' }));
 
   app.post('/signup', async (c) => {
-    limit(c, 'signin');
+    await limit(c, 'signin');
     const body = await readBody(c);
     const email = normalizeEmail(body.email);
     const password = typeof body.password === 'string' ? body.password : '';
@@ -177,7 +186,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
   });
 
   app.post('/otp', async (c) => {
-    limit(c, 'signin');
+    await limit(c, 'signin');
     const body = await readBody(c);
     const email = normalizeEmail(body.email);
     if (!email) throw authError.validation('Only an email address is supported for one-time codes');
@@ -203,7 +212,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
   });
 
   app.post('/recover', async (c) => {
-    limit(c, 'signin');
+    await limit(c, 'signin');
     const body = await readBody(c);
     const email = normalizeEmail(body.email);
     if (!isEmail(email)) throw authError.badEmail();
@@ -218,7 +227,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
   });
 
   app.post('/resend', async (c) => {
-    limit(c, 'signin');
+    await limit(c, 'signin');
     const body = await readBody(c);
     const email = normalizeEmail(body.email);
     const type = body.type;
@@ -237,7 +246,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
   });
 
   app.post('/verify', async (c) => {
-    limit(c, 'verify');
+    await limit(c, 'verify');
     const body = await readBody(c);
     const email = normalizeEmail(body.email);
     const type = typeof body.type === 'string' ? body.type : '';
@@ -272,7 +281,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
   app.post('/token', async (c) => {
     const grant = c.req.query('grant_type');
     if (grant === 'password') {
-      limit(c, 'signin');
+      await limit(c, 'signin');
       const body = await readBody(c);
       const email = normalizeEmail(body.email);
       const password = typeof body.password === 'string' ? body.password : '';
@@ -286,7 +295,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
       return c.json(await db.transaction((tx) => createSession(tx, config, user, 'password')));
     }
     if (grant === 'refresh_token') {
-      limit(c, 'refresh');
+      await limit(c, 'refresh');
       const body = await readBody(c);
       const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
       if (!token) throw authError.refreshNotFound();

@@ -4,7 +4,16 @@ export interface Bucket {
   at: number;
 }
 
-export class RateLimiter {
+/** One limit as the auth routes use it: in this process, or counted elsewhere (workers ask their primary). */
+export interface Limiter {
+  /** Takes one token; false when the caller must wait. */
+  take(key: string): boolean | Promise<boolean>;
+}
+
+/** Makes the limit called `name`; every process that asks for one name shares one count. */
+export type LimiterFactory = (name: string, perWindow: number, windowMs: number, burst: number) => Limiter;
+
+export class RateLimiter implements Limiter {
   private buckets = new Map<string, Bucket>();
 
   constructor(

@@ -20,6 +20,7 @@ export function createOutbox(): DevOutbox {
       outbox.push.unshift({ ...push, created_at: new Date().toISOString() });
       outbox.push.length = Math.min(outbox.push.length, KEEP);
     },
+    snapshot: async () => ({ mail: outbox.mail, push: outbox.push }),
   };
   return outbox;
 }
@@ -60,17 +61,18 @@ export function devRoutes(ctx: ServerContext): Hono {
     return c.json({ statusCode: 500, message: 'Internal error' }, 500);
   });
 
-  const mailFor = (c: Context): DevMail[] => {
+  const mailFor = async (c: Context): Promise<DevMail[]> => {
     const to = c.req.query('to')?.trim().toLowerCase();
-    return to ? ctx.outbox.mail.filter((m) => m.to.toLowerCase() === to) : ctx.outbox.mail;
+    const { mail } = await ctx.outbox.snapshot();
+    return to ? mail.filter((m) => m.to.toLowerCase() === to) : mail;
   };
 
-  app.get('/mail', (c) => {
-    if (wantsHtml(c)) return c.html(mailPage(mailFor(c)));
-    return c.json(mailFor(c));
+  app.get('/mail', async (c) => {
+    if (wantsHtml(c)) return c.html(mailPage(await mailFor(c)));
+    return c.json(await mailFor(c));
   });
-  app.get('/mail.html', (c) => c.html(mailPage(mailFor(c))));
-  app.get('/push', (c) => c.json(ctx.outbox.push));
+  app.get('/mail.html', async (c) => c.html(mailPage(await mailFor(c))));
+  app.get('/push', async (c) => c.json((await ctx.outbox.snapshot()).push));
 
   // Stand-in for the e-mail provider's send API: same request, same answer.
   app.post('/email-api/emails', async (c) => {
@@ -87,7 +89,7 @@ export function devRoutes(ctx: ServerContext): Hono {
     if (!subject) return bad(c, 'Missing `subject` field.');
     if (!html && !text) return bad(c, 'Missing `html` or `text` field.');
     for (const addr of to) {
-      ctx.outbox.addMail({ to: addr, from: str(body.from), subject, html: html ?? '', text: text ?? stripTags(html ?? '') });
+      await ctx.outbox.addMail({ to: addr, from: str(body.from), subject, html: html ?? '', text: text ?? stripTags(html ?? '') });
     }
     return c.json({ id: randomUUID() });
   });
@@ -99,7 +101,8 @@ export function devRoutes(ctx: ServerContext): Hono {
     if (!messages.length || messages.some((m) => !m || typeof m !== 'object' || !str((m as Record<string, unknown>).to))) {
       return c.json({ errors: [{ code: 'VALIDATION_ERROR', message: 'Every message needs a "to" push token.' }] }, 400);
     }
-    const data = messages.map((raw) => {
+    const data: { status: string; id: string }[] = [];
+    for (const raw of messages) {
       const m = raw as Record<string, unknown>;
       const push: Omit<DevPush, 'created_at'> = {
         to: str(m.to)!,
@@ -109,9 +112,9 @@ export function devRoutes(ctx: ServerContext): Hono {
         badge: typeof m.badge === 'number' ? m.badge : undefined,
         sound: str(m.sound),
       };
-      ctx.outbox.addPush(push);
-      return { status: 'ok', id: randomUUID() };
-    });
+      await ctx.outbox.addPush(push);
+      data.push({ status: 'ok', id: randomUUID() });
+    }
     return c.json({ data });
   });
 

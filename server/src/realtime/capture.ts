@@ -72,10 +72,11 @@ export interface CapturedTable {
 /**
  * Puts capture on every table of the realtime publication. At start (full) the function and every
  * trigger are written anew; otherwise only tables without a trigger get one, so a refresh that finds
- * nothing new runs no DDL (DDL itself announces a schema change, which would refresh again).
+ * nothing new runs no DDL (DDL itself announces a schema change, which would refresh again). With
+ * write false nothing is installed, only the captured tables are read (another process installs).
  */
-export async function installCapture(db: Database, log: (m: string) => void, full = true): Promise<CapturedTable[]> {
-  if (full) await db.exec(INSTALL);
+export async function installCapture(db: Database, log: (m: string) => void, full = true, write = true): Promise<CapturedTable[]> {
+  if (full && write) await db.exec(INSTALL);
   const res = await db.query<{ schema: string; table: string; pk: string[] | null; has_trigger: boolean }>(
     `select p.schemaname as schema, p.tablename as table,
             exists (select 1 from pg_trigger t
@@ -93,11 +94,11 @@ export async function installCapture(db: Database, log: (m: string) => void, ful
   for (const row of res.rows) {
     const target = `${quoteIdent(row.schema)}.${quoteIdent(row.table)}`;
     if (!row.pk?.length) {
-      if (full) log(`Realtime: ${row.schema}.${row.table} has no primary key; its changes are not delivered`);
+      if (full && write) log(`Realtime: ${row.schema}.${row.table} has no primary key; its changes are not delivered`);
       continue;
     }
     tables.push({ schema: row.schema, table: row.table, primaryKey: row.pk });
-    if (row.has_trigger && !full) continue;
+    if (!write || (row.has_trigger && !full)) continue;
     const args = row.pk.map((c) => `'${c.replace(/'/g, "''")}'`).join(', ');
     await db.exec(`
       drop trigger if exists ${TRIGGER_NAME} on ${target};

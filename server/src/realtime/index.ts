@@ -23,6 +23,22 @@ export interface RealtimeService {
   close(): Promise<void>;
 }
 
+/** Broadcasts between this process's connections and those of other processes (workers.ts). */
+export interface BroadcastRelay {
+  /** Hands a client's broadcast to the other processes. */
+  publish(topic: string, payload: Record<string, unknown>): void;
+  /** Broadcasts other processes received, for this process's connections; returns the unsubscribe. */
+  subscribe(deliver: (topic: string, payload: Record<string, unknown>) => void): () => void;
+}
+
+export interface RealtimeOptions {
+  /** Another process installs change capture (the primary of workers): only read what is captured. */
+  captureInstalled?: boolean;
+  broadcastRelay?: BroadcastRelay;
+  /** Extra `Name: value` lines of the upgrade response. */
+  upgradeHeaders?: string[];
+}
+
 const PATH = '/realtime/v1/websocket';
 /** Tokens are re-checked at least this often, and when they expire. */
 const TOKEN_CHECK_MS = 5 * 60_000;
@@ -64,7 +80,7 @@ interface Change {
 type TokenCheck = { ok: true; auth: CallerAuth; exp: number | null } | { ok: false; expiredAgo?: number; reason: string };
 
 /** /realtime/v1/websocket on the HTTP server, with change capture installed in the database. */
-export async function attachRealtime(server: Server, ctx: ServerContext): Promise<RealtimeService> {
+export async function attachRealtime(server: Server, ctx: ServerContext, options: RealtimeOptions = {}): Promise<RealtimeService> {
   const { db, config } = ctx;
   const connections = new Set<Connection>();
   let tables = new Map<string, CapturedTable>();
@@ -73,7 +89,7 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
   let nextId = 1;
 
   const refresh = async (full = false) => {
-    const captured = await installCapture(db, ctx.log, full);
+    const captured = await installCapture(db, ctx.log, full, !options.captureInstalled);
     tables = new Map(captured.map((t) => [`${t.schema}.${t.table}`, t]));
     columnTypes.clear();
     grants.clear();
@@ -188,13 +204,20 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
     scheduleTokenCheck(conn, ch);
   };
 
-  const onBroadcast = (conn: Connection, ch: Channel, f: Frame) => {
-    const message = { topic: ch.topic, event: 'broadcast', payload: f.payload };
+  /** To every connection joined to the topic; the sender's own only when it asked for `self`. */
+  const fanOutBroadcast = (topic: string, payload: Record<string, unknown>, sender?: { conn: Connection; self: boolean }) => {
+    const message = { topic, event: 'broadcast', payload };
     for (const other of connections) {
-      if (other === conn && !ch.broadcastSelf) continue;
-      const target = other.channels.get(ch.topic);
+      if (other === sender?.conn && !sender.self) continue;
+      const target = other.channels.get(topic);
       if (target) send(other, { joinRef: target.joinRef, ref: null, ...message });
     }
+  };
+  const unsubscribeRelay = options.broadcastRelay?.subscribe((topic, payload) => fanOutBroadcast(topic, payload));
+
+  const onBroadcast = (conn: Connection, ch: Channel, f: Frame) => {
+    fanOutBroadcast(ch.topic, f.payload, { conn, self: ch.broadcastSelf });
+    options.broadcastRelay?.publish(ch.topic, f.payload);
     if (ch.broadcastAck && f.ref) reply(conn, f, 'ok', {});
   };
 
@@ -224,6 +247,7 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
   };
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
+  if (options.upgradeHeaders?.length) wss.on('headers', (headers) => headers.push(...options.upgradeHeaders!));
 
   const onUpgrade = async (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -451,6 +475,7 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
     refresh: () => refresh(false),
     async close() {
       clearInterval(idleSweep);
+      unsubscribeRelay?.();
       server.off('upgrade', upgradeListener);
       await unlisten().catch(() => undefined);
       await unlistenSchema().catch(() => undefined);
