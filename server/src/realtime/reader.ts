@@ -60,7 +60,8 @@ declare
   _role text;
 ${pk.map((c, i) => `  ${keyVars[i]} ${c.sqltype}[];`).join('\n')}
 begin
-  perform set_config('transaction_read_only', 'on', true), set_config('search_path', 'public, extensions', true);
+  perform set_config('transaction_read_only', 'on', true), set_config('search_path', 'public, extensions', true),
+          set_config('plan_cache_mode', 'force_generic_plan', true);
   select ${pk.map((c) => `array_agg(k.${quoteIdent(c.name)} order by k.ordinality)`).join(', ')} into ${keyVars.join(', ')}
     from jsonb_populate_recordset(null::${target}, _keys) with ordinality k;
   for _n in 0 .. jsonb_array_length(_callers) - 1 loop
