@@ -46,7 +46,8 @@ const PARALLEL = { pglite: 1, postgres: 4 } as const;
 const INFO_TTL_MS = 10_000;
 /** How long a caller whose read raised is read alone. */
 const FRAGILE_MS = 60_000;
-const INSUFFICIENT_PRIVILEGE = '42501';
+/** Errors of a reader older than the table: insufficient privilege, undefined column, function or table, type mismatch. */
+const SCHEMA_CHANGED = new Set(['42501', '42703', '42883', '42P01', '42804']);
 
 interface ReadRow {
   caller: number;
@@ -117,8 +118,8 @@ export function createFanout(opts: {
       );
       return res.rows.map((r) => ({ caller: r._caller, at: r._at - 1, row: r._row }));
     } catch (err) {
-      if (!retried && (err as { code?: string }).code === INSUFFICIENT_PRIVILEGE) {
-        // Grants changed since the reader was written: write it anew and try once more.
+      if (!retried && SCHEMA_CHANGED.has((err as { code?: string }).code ?? '')) {
+        // Grants or columns changed since the reader was written: write it anew and try once more.
         infos.delete(`${table.schema}.${table.table}`);
         read.info = await tableInfo(table);
         return readRows(read, callers, keys, true);

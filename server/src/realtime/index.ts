@@ -305,6 +305,8 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
   let refreshing: Promise<void> | null = null;
   let again = false;
   const refreshSoon = () => {
+    // Grants may have changed: changes that arrive from now on read them afresh.
+    fanout.invalidate();
     if (refreshing) {
       again = true;
       return;

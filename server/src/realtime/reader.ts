@@ -112,8 +112,9 @@ export async function loadTableInfo(db: Database, table: CapturedTable, log: (m:
     granted: new Map(ROLES.map((role) => [role, columns.filter((c) => c.roles.includes(role)).map((c) => c.name)])),
     types: new Map(columns.map((c) => [c.name, c.typname])),
   };
+  let body = '';
   try {
-    const body = readerBody(table, columns);
+    body = readerBody(table, columns);
     if (row.src !== body) {
       const tag = dollarTag(body);
       await db.exec(`
@@ -122,8 +123,14 @@ export async function loadTableInfo(db: Database, table: CapturedTable, log: (m:
         revoke all on function ${info.reader}(jsonb, jsonb) from public;`);
     }
   } catch (err) {
-    log(`Realtime error: writing the reader of ${table.schema}.${table.table}: ${(err as Error).message}`);
-    info.reader = null;
+    // Another process may have written the same reader at the same moment.
+    const now = await db
+      .query<{ src: string | null }>(`select prosrc as src from pg_proc where oid = to_regprocedure($1)`, [`${info.reader}(jsonb, jsonb)`])
+      .catch(() => ({ rows: [] as { src: string | null }[] }));
+    if (now.rows[0]?.src !== body) {
+      log(`Realtime error: writing the reader of ${table.schema}.${table.table}: ${(err as Error).message}`);
+      info.reader = null;
+    }
   }
   return info;
 }
