@@ -93,7 +93,11 @@ export function createFanout(opts: {
   // Callers whose read raised lately, by when that is forgotten: read alone, so they cost the
   // others one failed call at most.
   const fragile = new Map<string, number>();
-  const isFragile = (c: Caller) => (fragile.get(c.authKey) ?? 0) > Date.now();
+  const isFragile = (c: Caller) => {
+    const until = fragile.get(c.authKey);
+    if (until !== undefined && until <= Date.now()) fragile.delete(c.authKey);
+    return until !== undefined && until > Date.now();
+  };
   const pending: Change[] = [];
   let draining: Promise<void> | null = null;
 
