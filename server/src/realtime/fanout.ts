@@ -125,7 +125,12 @@ export function createFanout(opts: {
       if (!retried && SCHEMA_CHANGED.has((err as { code?: string }).code ?? '')) {
         // Grants or columns changed since the reader was written: write it anew and try once more.
         infos.delete(`${table.schema}.${table.table}`);
-        read.info = await tableInfo(table);
+        try {
+          read.info = await tableInfo(table);
+        } catch (again) {
+          log(`Realtime error: reading ${table.schema}.${table.table}: ${(again as Error).message}`);
+          return [];
+        }
         return readRows(read, callers, keys, true);
       }
       if (callers.length > 1) {
@@ -267,7 +272,8 @@ export function createFanout(opts: {
     let next = 0;
     const worker = async () => {
       while (next < chunks.length) {
-        await runChunk(next++);
+        // A chunk that fails costs its own callers this batch, never the other chunks or the order.
+        await runChunk(next++).catch((err) => log(`Realtime error: ${(err as Error).message}`));
         await new Promise((r) => setImmediate(r));
       }
     };
