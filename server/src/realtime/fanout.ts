@@ -38,8 +38,9 @@ export interface Fanout {
 
 /** Changes delivered in one batch at most. */
 const MAX_BATCH = 64;
-/** Distinct callers read in one call. */
+/** Distinct callers read in one call at most, and row lookups (callers × keys) one call should stay near. */
 const CHUNK_CALLERS = 100;
+const CHUNK_LOOKUPS = 800;
 /** Chunks read at once: PGlite runs one statement at a time anyway. */
 const PARALLEL = { pglite: 1, postgres: 4 } as const;
 /** How long grants and the reader are trusted before the catalog is asked again. */
@@ -232,8 +233,10 @@ export function createFanout(opts: {
     if (!items.length) return;
 
     const ordered = [...callers.values()].sort((a, b) => (a.auth.role < b.auth.role ? -1 : a.auth.role > b.auth.role ? 1 : a.no - b.no));
+    const keys = Math.max(1, ...[...reads.values()].map((r) => r.keys.length));
+    const size = Math.max(8, Math.min(CHUNK_CALLERS, Math.floor(CHUNK_LOOKUPS / keys)));
     const chunks: Caller[][] = [];
-    for (let i = 0; i < ordered.length; i += CHUNK_CALLERS) chunks.push(ordered.slice(i, i + CHUNK_CALLERS));
+    for (let i = 0; i < ordered.length; i += size) chunks.push(ordered.slice(i, i + size));
     const chunkOf = new Map<number, number>();
     chunks.forEach((chunk, i) => chunk.forEach((c) => chunkOf.set(c.no, i)));
     for (const item of items) {
