@@ -146,11 +146,12 @@ describe('fan-out to many callers', () => {
 
     await b.ctx.db.exec(`
       alter policy posts_read on public.posts using (public.posts_check() and (owner = auth.uid() or audience = 'all'));
-      grant select (internal) on public.posts to authenticated;`);
-    // A grant is seen once the schema change is announced, which may come after the next change; every
-    // change still arrives, and soon with the column again.
+      grant select (internal) on public.posts to authenticated;
+      notify pgrst, 'reload schema';`);
+    // A new grant is seen once the schema change is announced (the server's DDL watch does that; here
+    // the test does), which may come after the next change: every change still arrives, soon with the column.
     let sent = 3;
-    while (!s.changes.some((c) => c.record.internal)) {
+    while (!s.changes.slice(3).some((c) => c.record.internal)) {
       assert.ok(sent < 40, 'the granted column came back');
       await post(`restored ${sent++}`);
       await until(() => s.changes.length === sent);
