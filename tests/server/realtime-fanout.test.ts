@@ -31,8 +31,8 @@ grant select (id, owner, audience, body, internal) on public.posts to authentica
 grant select (id, audience, body) on public.posts to anon;
 alter publication supabase_realtime add table public.posts;
 
--- A composite key and names that must be quoted wherever they reach SQL.
-create table public."odd ""t"" $reader$" ("key part" text, "n'o" int, "va$$l" text, primary key ("key part", "n'o"));
+-- A composite key, names that must be quoted wherever they reach SQL, and one a reader's variable has.
+create table public."odd ""t"" $reader$" ("key part" text, "n'o" int, "va$$l" text, _k0 int, primary key ("key part", "n'o"));
 grant select on public."odd ""t"" $reader$" to anon;
 alter publication supabase_realtime add table public."odd ""t"" $reader$";
 `;
@@ -164,14 +164,14 @@ describe('fan-out to many callers', () => {
   test('a composite key and names that need quoting: each row reaches its own change, updates and deletes too', async () => {
     const s = await subscriber(b.anonKey, 'odd "t" $reader$');
     const table = `public."odd ""t"" $reader$"`;
-    await b.ctx.db.query(`insert into ${table} values ('a''b', 1, 'one'), ('a''b', 2, 'two'), ('c', 1, 'three')`);
+    await b.ctx.db.query(`insert into ${table} values ('a''b', 1, 'one', 7), ('a''b', 2, 'two', null), ('c', 1, 'three', null)`);
     await until(() => s.changes.length === 3);
     assert.deepEqual(
       s.changes.map((c) => c.record),
       [
-        { 'key part': "a'b", "n'o": 1, va$$l: 'one' },
-        { 'key part': "a'b", "n'o": 2, va$$l: 'two' },
-        { 'key part': 'c', "n'o": 1, va$$l: 'three' },
+        { 'key part': "a'b", "n'o": 1, va$$l: 'one', _k0: 7 },
+        { 'key part': "a'b", "n'o": 2, va$$l: 'two', _k0: null },
+        { 'key part': 'c', "n'o": 1, va$$l: 'three', _k0: null },
       ],
     );
     await b.ctx.db.query(`update ${table} set "va$$l" = 'two!' where "key part" = 'a''b' and "n'o" = 2`);
@@ -180,7 +180,7 @@ describe('fan-out to many callers', () => {
     assert.deepEqual(
       s.changes.slice(3).map((c) => [c.type, c.record, c.old_record]),
       [
-        ['UPDATE', { 'key part': "a'b", "n'o": 2, va$$l: 'two!' }, { 'key part': "a'b", "n'o": 2 }],
+        ['UPDATE', { 'key part': "a'b", "n'o": 2, va$$l: 'two!', _k0: null }, { 'key part': "a'b", "n'o": 2 }],
         ['DELETE', {}, { 'key part': 'c', "n'o": 1 }],
       ],
     );

@@ -52,7 +52,9 @@ export function readerBody(table: CapturedTable, columns: ColumnRow[]): string {
           from (select ${cols.map((c) => `t.${quoteIdent(c)}`).join(', ')} from ${target} t where ${where}) s) q
        where q._at is not null;`);
   }
+  // Every column is qualified, so a column that shares a variable's name must not make it ambiguous.
   return `
+#variable_conflict use_variable
 declare
   _n int;
   _c jsonb;
