@@ -32,35 +32,8 @@ begin
 end
 $$;
 
--- The changed row as each of several callers sees it, in one round trip: per caller, switch to its
--- role and claims (as a request would run) and run its query, so policies and grants decide. Only
--- the server calls this; the schema is closed to the API roles.
-create or replace function _realtime.read_as(callers jsonb, queries text[], key jsonb) returns setof jsonb
-language plpgsql as $$
-declare
-  i int;
-  c jsonb;
-  claims jsonb;
-  found_row jsonb;
-begin
-  for i in 0 .. jsonb_array_length(callers) - 1 loop
-    c := callers -> i;
-    claims := c -> 'claims';
-    perform set_config('role', c ->> 'role', true),
-            set_config('request.jwt.claims', claims::text, true),
-            set_config('request.jwt.claim.sub', coalesce(claims ->> 'sub', ''), true),
-            set_config('request.jwt.claim.role', c ->> 'role', true),
-            set_config('request.jwt.claim.email', coalesce(claims ->> 'email', ''), true),
-            set_config('search_path', 'public, extensions', true);
-    found_row := null;
-    if queries[i + 1] is not null then
-      execute queries[i + 1] into found_row using key;
-    end if;
-    return next found_row;
-  end loop;
-end
-$$;
-revoke all on function _realtime.read_as(jsonb, text[], jsonb) from public;
+-- Replaced by the per-table readers (reader.ts).
+drop function if exists _realtime.read_as(jsonb, text[], jsonb);
 `;
 
 export interface CapturedTable {

@@ -2,15 +2,16 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { ServerContext } from '../context';
-import { API_ROLES, asRole, quoteIdent } from '../db';
+import { API_ROLES } from '../db';
 import type { CallerAuth } from '../db/types';
 import { JwtError, verifyJwt } from '../jwt';
 import { CHANGES_CHANNEL, installCapture, type CapturedTable } from './capture';
+import { createFanout, type Change, type FanoutTarget } from './fanout';
 import {
   decodeFrame,
+  encodeChangeFrame,
   encodeFrame,
   parseSubscriptions,
-  rowMatches,
   subscriptionWants,
   type ChangeSubscription,
   type Frame,
@@ -45,8 +46,6 @@ const TOKEN_CHECK_MS = 5 * 60_000;
 const MAX_FRAME_BYTES = 1024 * 1024;
 /** Silence after which a connection counts as gone. */
 const IDLE_MS = 60_000;
-/** How long column grants are trusted before they are read again. */
-const GRANTS_TTL_MS = 10_000;
 
 interface Channel {
   topic: string;
@@ -68,15 +67,6 @@ interface Connection {
   channels: Map<string, Channel>;
 }
 
-interface Change {
-  s: string;
-  t: string;
-  op: 'INSERT' | 'UPDATE' | 'DELETE';
-  pk: Record<string, unknown>;
-  old: Record<string, unknown> | null;
-  ts: string;
-}
-
 type TokenCheck = { ok: true; auth: CallerAuth; exp: number | null } | { ok: false; expiredAgo?: number; reason: string };
 
 /** /realtime/v1/websocket on the HTTP server, with change capture installed in the database. */
@@ -84,17 +74,15 @@ export async function attachRealtime(server: Server, ctx: ServerContext, options
   const { db, config } = ctx;
   const connections = new Set<Connection>();
   let tables = new Map<string, CapturedTable>();
-  const columnTypes = new Map<string, Map<string, string>>();
-  const grants = new Map<string, { at: number; columns: string[] }>();
   let nextId = 1;
 
   const refresh = async (full = false) => {
     const captured = await installCapture(db, ctx.log, full, !options.captureInstalled);
     tables = new Map(captured.map((t) => [`${t.schema}.${t.table}`, t]));
-    columnTypes.clear();
-    grants.clear();
+    fanout.invalidate();
+    // Readers written at start, so the first change of a table is not held up by DDL.
+    if (full) await Promise.all(captured.map((t) => fanout.tableInfo(t).catch(() => undefined)));
   };
-  await refresh(true);
 
   const checkToken = async (token: string): Promise<TokenCheck> => {
     try {
@@ -299,145 +287,33 @@ export async function attachRealtime(server: Server, ctx: ServerContext, options
 
   // ---- delivery ----
 
-  const typesOf = async (key: string, schema: string, table: string) => {
-    let types = columnTypes.get(key);
-    if (!types) {
-      const res = await db.query<{ name: string; type: string }>(
-        `select a.attname::text as name, t.typname::text as type
-           from pg_attribute a join pg_type t on t.oid = a.atttypid
-          where a.attrelid = $1::regclass and a.attnum > 0 and not a.attisdropped order by a.attnum`,
-        [`${quoteIdent(schema)}.${quoteIdent(table)}`],
-      );
-      types = new Map(res.rows.map((r) => [r.name, r.type]));
-      columnTypes.set(key, types);
-    }
-    return types;
-  };
-
-  /** Columns the role may read: the row a subscriber gets is trimmed to them, as a select would be. */
-  const grantedColumns = async (role: string, key: string, schema: string, table: string) => {
-    const cacheKey = `${role}:${key}`;
-    const hit = grants.get(cacheKey);
-    if (hit && Date.now() - hit.at < GRANTS_TTL_MS) return hit.columns;
-    const res = await db.query<{ name: string }>(
-      `select a.attname::text as name from pg_attribute a
-        where a.attrelid = $2::regclass and a.attnum > 0 and not a.attisdropped
-          and has_column_privilege($1, a.attrelid, a.attnum, 'SELECT') order by a.attnum`,
-      [role, `${quoteIdent(schema)}.${quoteIdent(table)}`],
-    );
-    const columns = res.rows.map((r) => r.name);
-    grants.set(cacheKey, { at: Date.now(), columns });
-    return columns;
-  };
-
-  /** The changed row as each distinct caller may see it (null: not visible to them). */
-  const readAs = async (change: Change, table: CapturedTable, callers: CallerAuth[]) => {
-    const key = `${change.s}.${change.t}`;
-    const target = `${quoteIdent(change.s)}.${quoteIdent(change.t)}`;
-    const pk = table.primaryKey.map(quoteIdent).join(', ');
-    // The key arrives as JSON; populating the table's own row type gives each value its column type,
-    // so the primary-key index is used whatever the key's types are.
-    const queries = await Promise.all(
-      callers.map(async (auth) => {
-        const columns = await grantedColumns(auth.role, key, change.s, change.t);
-        if (!columns.length) return null;
-        return `select to_jsonb(r) as row from (select ${columns.map(quoteIdent).join(', ')} from ${target}
-                 where (${pk}) = (select ${pk} from jsonb_populate_record(null::${target}, $1))) r`;
-      }),
-    );
-    const keyJson = JSON.stringify(change.pk);
-    try {
-      const res = await db.transaction(
-        (tx) =>
-          tx.query<{ row: Record<string, unknown> | null }>(
-            'select r as row from _realtime.read_as($1, $2, $3) with ordinality as x(r, n) order by n',
-            [JSON.stringify(callers.map((a) => ({ role: a.role, claims: a.claims }))), queries, keyJson],
-          ),
-        { readOnly: true },
-      );
-      return res.rows.map((r) => r.row);
-    } catch {
-      // One caller's read failed (a policy raised, say): read each alone so the others still get theirs.
-      return Promise.all(
-        callers.map((auth, i) =>
-          queries[i] === null
-            ? null
-            : asRole(db, auth, (tx) => tx.query<{ row: Record<string, unknown> }>(queries[i]!, [keyJson]), {
-                readOnly: true,
-              })
-                .then((r) => r.rows[0]?.row ?? null)
-                .catch((err) => {
-                  ctx.log(`Realtime error: reading ${key} as ${auth.role}: ${(err as Error).message}`);
-                  return null;
-                }),
-        ),
-      );
-    }
-  };
-
-  const deliver = async (change: Change) => {
-    const key = `${change.s}.${change.t}`;
-    const table = tables.get(key);
-    if (!table) return;
-    const targets: { conn: Connection; ch: Channel; subs: ChangeSubscription[] }[] = [];
-    for (const conn of connections) {
-      for (const ch of conn.channels.values()) {
-        const subs = ch.subs.filter((s) => subscriptionWants(s, change.s, change.t, change.op));
-        if (subs.length) targets.push({ conn, ch, subs });
+  const fanout = createFanout({
+    db,
+    log: ctx.log,
+    table: (key) => tables.get(key),
+    targets(change) {
+      const targets: FanoutTarget[] = [];
+      for (const conn of connections) {
+        for (const ch of conn.channels.values()) {
+          const subs = ch.subs.filter((s) => subscriptionWants(s, change.s, change.t, change.op));
+          if (!subs.length) continue;
+          targets.push({
+            auth: ch.auth,
+            authKey: ch.authKey,
+            subs,
+            send(readAs, ids, data) {
+              if (conn.channels.get(ch.topic) !== ch || ch.authKey !== readAs) return;
+              if (ch.exp !== null && ch.exp * 1000 <= Date.now()) return;
+              if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(encodeChangeFrame(conn.vsn, ch.joinRef, ch.topic, ids, data));
+            },
+          });
+        }
       }
-    }
-    if (!targets.length) return;
-    const types = await typesOf(key, change.s, change.t);
+      return targets;
+    },
+  });
+  await refresh(true);
 
-    // Deletes carry only the primary key, so there is no row to check policies against; the caller
-    // must still be able to read the table at all.
-    let rowFor: (ch: Channel) => Record<string, unknown> | null;
-    if (change.op === 'DELETE') {
-      const roles = [...new Set(targets.map((t) => t.ch.auth.role))];
-      const readable = new Set<string>();
-      for (const role of roles) if ((await grantedColumns(role, key, change.s, change.t)).length) readable.add(role);
-      rowFor = (ch) => (readable.has(ch.auth.role) ? change.pk : null);
-    } else {
-      const callers = new Map<string, CallerAuth>();
-      for (const t of targets) callers.set(t.ch.authKey, t.ch.auth);
-      const keys = [...callers.keys()];
-      const rows = await readAs(change, table, [...callers.values()]);
-      const byKey = new Map(keys.map((k, i) => [k, rows[i]]));
-      rowFor = (ch) => byKey.get(ch.authKey) ?? null;
-    }
-
-    const commit = new Date(change.ts).toISOString();
-    for (const { conn, ch, subs } of targets) {
-      const row = rowFor(ch);
-      if (!row) continue;
-      const ids = subs.filter((s) => !s.parsedFilter || rowMatches(row, s.parsedFilter)).map((s) => s.id);
-      if (!ids.length) continue;
-      const visible = change.op === 'DELETE' ? table.primaryKey : Object.keys(row);
-      send(conn, {
-        joinRef: ch.joinRef,
-        ref: null,
-        topic: ch.topic,
-        event: 'postgres_changes',
-        payload: {
-          ids,
-          data: {
-            schema: change.s,
-            table: change.t,
-            commit_timestamp: commit,
-            type: change.op,
-            eventType: change.op,
-            columns: visible.map((name) => ({ name, type: types.get(name) ?? 'text' })),
-            record: change.op === 'DELETE' ? {} : row,
-            old_record: change.op === 'INSERT' ? undefined : (change.op === 'DELETE' ? change.pk : (change.old ?? change.pk)),
-            errors: null,
-          },
-        },
-      });
-    }
-  };
-
-  // Changes are handled one at a time, in commit order.
-  let queue: Promise<void> = Promise.resolve();
   const unlisten = await db.listen(CHANGES_CHANNEL, (payload) => {
     let change: Change;
     try {
@@ -445,7 +321,7 @@ export async function attachRealtime(server: Server, ctx: ServerContext, options
     } catch {
       return;
     }
-    queue = queue.then(() => deliver(change)).catch((err) => ctx.log(`Realtime error: ${(err as Error).message}`));
+    fanout.push(change);
   });
 
   // The server announces schema changes on this channel (as hosted projects do for the data API); a
@@ -453,6 +329,8 @@ export async function attachRealtime(server: Server, ctx: ServerContext, options
   let refreshing: Promise<void> | null = null;
   let again = false;
   const refreshSoon = () => {
+    // Grants may have changed: changes that arrive from now on read them afresh.
+    fanout.invalidate();
     if (refreshing) {
       again = true;
       return;
@@ -486,7 +364,7 @@ export async function attachRealtime(server: Server, ctx: ServerContext, options
       }
       connections.clear();
       await new Promise<void>((ok) => wss.close(() => ok()));
-      await queue;
+      await fanout.idle();
     },
   };
 }

@@ -39,6 +39,17 @@ export function encodeFrame(vsn: Vsn, f: Frame): string {
     : JSON.stringify({ join_ref: f.joinRef, ref: f.ref, topic: f.topic, event: f.event, payload: f.payload });
 }
 
+/**
+ * A postgres_changes frame around a `data` part already encoded (shared by every subscriber who sees
+ * the same row): the same text encodeFrame gives for the payload `{ ids, data }`.
+ */
+export function encodeChangeFrame(vsn: Vsn, joinRef: string | null, topic: string, ids: number[], data: string): string {
+  const payload = `{"ids":${JSON.stringify(ids)},"data":${data}}`;
+  return vsn === '2.0.0'
+    ? `[${JSON.stringify(joinRef)},null,${JSON.stringify(topic)},"postgres_changes",${payload}]`
+    : `{"join_ref":${JSON.stringify(joinRef)},"ref":null,"topic":${JSON.stringify(topic)},"event":"postgres_changes","payload":${payload}}`;
+}
+
 export type ChangeEvent = 'INSERT' | 'UPDATE' | 'DELETE' | '*';
 export type FilterOp = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in';
 
