@@ -195,16 +195,18 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
       opts.check?.(res);
     };
     const rollback = opts.prefer.tx === 'rollback';
+    // Postgres built the body's JSON text: it goes out as the bytes it sent, never decoded here.
+    const piped = { ...stmt, raw: ['body'] };
     // A write that a look at its result may undo (a check, a body past the cap) or a rollback asked
     // for keeps its transaction open for that look: a second round trip. Anything else commits in
     // the round trip that runs it; a read-only transaction has nothing a later rollback would undo.
     if (rollback || (!opts.readOnly && (opts.check || /\btoo_large\b/.test(stmt.sql)))) {
-      return runAs<ResultRow>(ctx.db, who, stmt, settings, (res) => {
+      return runAs<ResultRow>(ctx.db, who, piped, settings, (res) => {
         inspect(res);
         return !rollback;
       });
     }
-    const res = await runAs<ResultRow>(ctx.db, who, stmt, settings);
+    const res = await runAs<ResultRow>(ctx.db, who, piped, settings);
     inspect(res);
     return res;
   }
