@@ -7,6 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { statusForSqlState } from '../../server/src/rest/errors';
+import { MAX_RESPONSE_BYTES } from '../../server/src/rest/plan';
 import { loadApiSettings } from '../../server/src/rest/settings';
 import { throwawayDatabase } from '../functions/network';
 import { databaseKinds } from '../helpers/db';
@@ -76,6 +77,18 @@ for (const kind of databaseKinds()) {
       }
       throw new Error(`the server never reloaded its settings (${probe})`);
     }
+
+    test('a body exactly at the size cap goes out whole and intact; one byte more is refused', async () => {
+      const at = await rest('rpc/sized_text?extra=0');
+      const bytes = Buffer.from(await at.arrayBuffer());
+      assert.deepEqual([at.status, at.headers.get('content-length'), bytes.length], [200, String(MAX_RESPONSE_BYTES), MAX_RESPONSE_BYTES]);
+      const text = bytes.toString('utf8');
+      assert.ok(text.startsWith('[{"t":"éé') && text.endsWith('éé"}]'), 'the two-byte characters arrive as they were');
+      const head = await rest('rpc/sized_text?extra=0', { method: 'HEAD' });
+      assert.deepEqual([head.status, (await head.arrayBuffer()).byteLength], [200, 0]);
+      const over = await rest('rpc/sized_text?extra=1');
+      assert.deepEqual([over.status, ((await over.json()) as { code: string }).code], [400, '54000']);
+    });
 
     describe('CSV', () => {
       test('a header of the keys, then each row quoted as Postgres writes a record', async () => {
