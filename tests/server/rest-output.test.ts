@@ -90,6 +90,30 @@ for (const kind of databaseKinds()) {
       assert.deepEqual([over.status, ((await over.json()) as { code: string }).code], [400, '54000']);
     });
 
+    test('a read planned before a schema change is planned again after it', async () => {
+      // The same query string, but the embed's foreign key moves to another column.
+      const read = async () => (await rest('replanned?select=id,owners(name)')).json();
+      const until = async (want: unknown) => {
+        for (let i = 0; i < 400; i++) {
+          const got = await read().catch(() => null);
+          if (JSON.stringify(got) === JSON.stringify(want)) return;
+          await sleep(25);
+        }
+        assert.deepEqual(await read(), want);
+      };
+      await t.server.ctx.db.exec(`
+        create table public.owners (id int primary key, name text);
+        create table public.replanned (id int primary key, first_owner int constraint replanned_first references public.owners, second_owner int);
+        grant select on public.owners, public.replanned to anon;
+        insert into public.owners values (1, 'first'), (2, 'second');
+        insert into public.replanned values (1, 1, 2);`);
+      await until([{ id: 1, owners: { name: 'first' } }]);
+      await t.server.ctx.db.exec(`
+        alter table public.replanned drop constraint replanned_first;
+        alter table public.replanned add foreign key (second_owner) references public.owners;`);
+      await until([{ id: 1, owners: { name: 'second' } }]);
+    });
+
     describe('CSV', () => {
       test('a header of the keys, then each row quoted as Postgres writes a record', async () => {
         const { data, error } = await anon.from('gadgets').select('id, name, price, tags, note').order('id').csv();
