@@ -81,6 +81,45 @@ for (const kind of databaseKinds()) {
       await t.db.exec('delete from public.rt_notes');
     });
 
+    test('raw columns come back as the bytes the database sent, however the answer is split', async () => {
+      // Megabytes of multibyte text: on PostgreSQL the answer arrives in many socket chunks, with
+      // characters cut across them; the columns not asked for raw are parsed as ever.
+      const big = 'é€😀ع'.repeat(300_000);
+      const sql = `select $1::text as body, $2::text as small, 7::int as n, null::text as none, ''::text as empty from generate_series(1, 2)`;
+      const res = await runAs(t.db, service, { sql, params: [big, 'ü'], raw: ['body', 'none', 'empty'] });
+      assert.equal(res.rows.length, 2);
+      for (const row of res.rows) {
+        assert.ok(Buffer.isBuffer(row.body) && Buffer.from(big).equals(row.body), 'the body is its bytes, intact');
+        assert.deepEqual([row.small, row.n, row.none, (row.empty as Buffer).length], ['ü', 7, null, 0]);
+      }
+      const settled = await runAs(t.db, service, { sql, params: ['ok', 'x'], raw: ['body'] }, {}, () => true);
+      assert.equal((settled.rows[0].body as Buffer).toString(), 'ok');
+      // The connection goes on with the driver's own reading.
+      assert.deepEqual((await t.db.query<{ s: string }>(`select $1::text as s`, [big])).rows[0].s, big);
+    });
+
+    test('a notification a pipelined statement raises reaches each listener once', async () => {
+      const got: string[] = [];
+      let ended!: () => void;
+      const end = new Promise<void>((ok) => (ended = ok));
+      const stop = await t.db.listen('rt_channel', (payload) => {
+        got.push(payload);
+        if (payload === 'end') ended();
+      });
+      try {
+        await runAs(t.db, service, { sql: `select pg_notify('rt_channel', 'piped')` });
+        await runAs(t.db, service, { sql: `select pg_notify('rt_channel', 'settled')` }, {}, () => true);
+        await runAs(t.db, service, { sql: `select pg_notify('rt_channel', 'undone')` }, {}, () => false);
+        await t.db.query(`select pg_notify('rt_channel', 'plain')`);
+        // Delivered in commit order: once 'end' is in, a duplicate of any before it would be too.
+        await t.db.query(`select pg_notify('rt_channel', 'end')`);
+        await end;
+        assert.deepEqual(got, ['piped', 'settled', 'plain', 'end']);
+      } finally {
+        await stop();
+      }
+    });
+
     test('row-level security and grants see the role the settings set', async () => {
       await t.db.exec(`
         create table public.rt_private (id int);

@@ -7,6 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { statusForSqlState } from '../../server/src/rest/errors';
+import { MAX_RESPONSE_BYTES } from '../../server/src/rest/plan';
 import { loadApiSettings } from '../../server/src/rest/settings';
 import { throwawayDatabase } from '../functions/network';
 import { databaseKinds } from '../helpers/db';
@@ -76,6 +77,42 @@ for (const kind of databaseKinds()) {
       }
       throw new Error(`the server never reloaded its settings (${probe})`);
     }
+
+    test('a body exactly at the size cap goes out whole and intact; one byte more is refused', async () => {
+      const at = await rest('rpc/sized_text?extra=0');
+      const bytes = Buffer.from(await at.arrayBuffer());
+      assert.deepEqual([at.status, at.headers.get('content-length'), bytes.length], [200, String(MAX_RESPONSE_BYTES), MAX_RESPONSE_BYTES]);
+      const text = bytes.toString('utf8');
+      assert.ok(text.startsWith('[{"t":"éé') && text.endsWith('éé"}]'), 'the two-byte characters arrive as they were');
+      const head = await rest('rpc/sized_text?extra=0', { method: 'HEAD' });
+      assert.deepEqual([head.status, (await head.arrayBuffer()).byteLength], [200, 0]);
+      const over = await rest('rpc/sized_text?extra=1');
+      assert.deepEqual([over.status, ((await over.json()) as { code: string }).code], [400, '54000']);
+    });
+
+    test('a read planned before a schema change is planned again after it', async () => {
+      // The same query string, but the embed's foreign key moves to another column.
+      const read = async () => (await rest('replanned?select=id,owners(name)')).json();
+      const until = async (want: unknown) => {
+        for (let i = 0; i < 400; i++) {
+          const got = await read().catch(() => null);
+          if (JSON.stringify(got) === JSON.stringify(want)) return;
+          await sleep(25);
+        }
+        assert.deepEqual(await read(), want);
+      };
+      await t.server.ctx.db.exec(`
+        create table public.owners (id int primary key, name text);
+        create table public.replanned (id int primary key, first_owner int constraint replanned_first references public.owners, second_owner int);
+        grant select on public.owners, public.replanned to anon;
+        insert into public.owners values (1, 'first'), (2, 'second');
+        insert into public.replanned values (1, 1, 2);`);
+      await until([{ id: 1, owners: { name: 'first' } }]);
+      await t.server.ctx.db.exec(`
+        alter table public.replanned drop constraint replanned_first;
+        alter table public.replanned add foreign key (second_owner) references public.owners;`);
+      await until([{ id: 1, owners: { name: 'second' } }]);
+    });
 
     describe('CSV', () => {
       test('a header of the keys, then each row quoted as Postgres writes a record', async () => {

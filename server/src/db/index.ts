@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
-import { encodePipeline, encodeSimple, pipelined, readPgliteMessages, runPgPipeline } from './pipeline';
+import { encodePipeline, encodeSimple, pipelined, readPgliteAnswer, runPgPipeline } from './pipeline';
 import type { CallerAuth, Database, QueryResult, Queryable, RequestSettings, Row, Statement } from './types';
 
 export type { CallerAuth, Database, QueryResult, Queryable, RequestSettings, Row, Statement } from './types';
@@ -76,6 +76,10 @@ async function openPglite(data: string): Promise<Database> {
     },
   });
   const base = wrap(lite);
+  const listeners = new Map<string, Set<(payload: string) => void>>();
+  const notify = (channel: string, payload: string) => {
+    for (const cb of listeners.get(channel) ?? []) queueMicrotask(() => cb(payload));
+  };
 
   return {
     kind: 'pglite',
@@ -92,16 +96,20 @@ async function openPglite(data: string): Promise<Database> {
       // are not queued behind them, and a transaction of someone else may be between statements.
       return lite._runExclusiveTransaction(() =>
         lite.runExclusive(() => {
-          const call = async (message: Uint8Array, open: boolean) => {
-            const { messages } = await lite.execProtocol(message, { throwOnError: false, syncToFs: !open });
-            const { results, error } = readPgliteMessages(messages as never, (oid) => lite.parsers[oid]);
+          const call = async (message: Uint8Array, stmts: readonly Statement[], open: boolean) => {
+            // The raw stream skips PGlite's own parser (which would decode every column): the answer
+            // is read here, notifications included. Its chunks are views of PGlite's memory: copied.
+            const chunks: Buffer[] = [];
+            await lite.execProtocolRawStream(message, { syncToFs: !open, onRawData: (data) => void chunks.push(Buffer.from(data)) });
+            const answer = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+            const { results, error } = readPgliteAnswer(answer, stmts, (oid) => lite.parsers[oid], notify);
             if (error) throw error;
             return results;
           };
           return pipelined(
-            (stmts, open) => call(encodePipeline(stmts), open),
+            (stmts, open) => call(encodePipeline(stmts), stmts, open),
             async (sql) => {
-              await call(encodeSimple(sql), false);
+              await call(encodeSimple(sql), [], false);
             },
             statements,
             settle,
@@ -110,8 +118,13 @@ async function openPglite(data: string): Promise<Database> {
       );
     },
     async listen(channel, onPayload) {
+      // PGlite delivers what its own queries' answers carry; a pipeline's answer is delivered by notify.
       const unlisten = await lite.listen(channel, onPayload);
+      const name = postgresName(channel);
+      const set = listeners.get(name) ?? listeners.set(name, new Set()).get(name)!;
+      set.add(onPayload);
       return async () => {
+        set.delete(onPayload);
         await unlisten();
       };
     },
@@ -267,6 +280,9 @@ async function openPostgres(url: string, max: number): Promise<Database> {
     },
   };
 }
+
+/** A channel as the server reports it: PGlite's listen sends it unquoted, so folded to lower case. */
+const postgresName = (channel: string) => (/^".*"$/.test(channel) ? channel.slice(1, -1).replace(/""/g, '"') : channel.toLowerCase());
 
 export function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;

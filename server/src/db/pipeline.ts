@@ -6,9 +6,12 @@
 // serializer pg uses, for PGlite's protocol entry point, and as a pg "submittable" for a pooled client.
 import pg from 'pg';
 import { serialize } from 'pg-protocol';
+import type { BackendMessage } from 'pg-protocol/dist/messages';
+import { Parser as MessageParser } from 'pg-protocol/dist/parser';
 import type { QueryResult, Row, Statement } from './types';
 
 type Parser = (value: string, typeId: number) => unknown;
+type ParserFor = (oid: number) => Parser | undefined;
 
 interface FieldMessage {
   name: string;
@@ -19,29 +22,45 @@ interface FieldMessage {
 // so a value binds the same way through either driver.
 const toParam = (pg as unknown as { utils: { prepareValue(value: unknown): unknown } }).utils.prepareValue;
 
+const DATA_ROW = 0x44;
+const READY_FOR_QUERY = 0x5a;
+
 /** The results of the statements, built from the backend's messages as they arrive. */
 class Results {
   readonly done: QueryResult[] = [];
   private fields: { name: string; dataTypeID: number }[] = [];
   private parsers: Parser[] = [];
+  private raw: boolean[] = [];
   private rows: Row[] = [];
   error: Error | null = null;
 
-  constructor(private readonly parserFor: (oid: number) => Parser | undefined) {}
+  constructor(
+    private readonly statements: readonly Statement[],
+    private readonly parserFor: ParserFor,
+  ) {}
 
   describe(fields: readonly FieldMessage[]): void {
+    const raw = this.statements[this.done.length]?.raw;
     this.fields = fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID }));
     this.parsers = this.fields.map((f) => this.parserFor(f.dataTypeID) ?? ((v: string) => v));
+    this.raw = this.fields.map((f) => !!raw?.includes(f.name));
   }
 
-  row(values: readonly (string | null)[]): void {
+  /** A DataRow message (`at` is past its length): a raw column is a view of its bytes, the rest parsed text. */
+  row(buf: Buffer, at: number): void {
     if (this.error) return;
     const row: Row = {};
     try {
-      for (let i = 0; i < values.length; i++) {
-        const v = values[i];
+      const n = buf.readInt16BE(at);
+      at += 2;
+      for (let i = 0; i < n; i++) {
+        const len = buf.readInt32BE(at);
+        at += 4;
         const f = this.fields[i];
-        row[f.name] = v === null ? null : this.parsers[i](v, f.dataTypeID);
+        if (len < 0) row[f.name] = null;
+        else if (this.raw[i]) row[f.name] = buf.subarray(at, at + len);
+        else row[f.name] = this.parsers[i](buf.toString('utf8', at, at + len), f.dataTypeID);
+        if (len > 0) at += len;
       }
     } catch (err) {
       this.error = err as Error;
@@ -55,7 +74,68 @@ class Results {
     this.done.push({ rows: this.rows, fields: this.fields, rowCount: Math.max(n, this.rows.length) });
     this.fields = [];
     this.parsers = [];
+    this.raw = [];
     this.rows = [];
+  }
+}
+
+/**
+ * The backend's messages as they arrive, in chunks, into Results. DataRows are read here, so that a
+ * raw column's bytes are never decoded; every other message goes through pg's own parser.
+ */
+class BackendReader {
+  private readonly parser = new MessageParser();
+  private chunks: Buffer[] = [];
+  private buffered = 0;
+  /** Bytes the message at the head of `chunks` needs before it can be read. */
+  private need = 5;
+
+  constructor(
+    readonly results: Results,
+    private readonly on: { notification?: (channel: string, payload: string) => void; copyIn?: () => void } = {},
+  ) {}
+
+  /**
+   * Reads the complete messages of `chunk` (after what was left of the one before). With
+   * `stopAtReady` it stops at ReadyForQuery and returns the bytes from there on; otherwise null.
+   */
+  read(chunk: Buffer, stopAtReady: boolean): Buffer | null {
+    this.buffered += chunk.length;
+    this.chunks.push(chunk);
+    if (this.buffered < this.need) return null;
+    const buf = this.chunks.length === 1 ? this.chunks[0] : Buffer.concat(this.chunks, this.buffered);
+    let at = 0;
+    while (at + 5 <= buf.length) {
+      const code = buf[at];
+      if (code === READY_FOR_QUERY && stopAtReady) {
+        this.chunks = [];
+        this.buffered = 0;
+        this.need = 5;
+        return buf.subarray(at);
+      }
+      const end = at + 1 + buf.readUInt32BE(at + 1);
+      if (end > buf.length) break;
+      if (code === DATA_ROW) this.results.row(buf, at + 5);
+      else this.parser.parse(buf.subarray(at, end), (m) => this.message(m));
+      at = end;
+    }
+    const rest = buf.subarray(at);
+    this.chunks = rest.length ? [rest] : [];
+    this.buffered = rest.length;
+    this.need = rest.length >= 5 ? 1 + rest.readUInt32BE(1) : 5;
+    return null;
+  }
+
+  private message(m: BackendMessage): void {
+    const r = this.results;
+    if (m.name === 'rowDescription') r.describe((m as unknown as { fields: FieldMessage[] }).fields);
+    else if (m.name === 'commandComplete') r.complete((m as unknown as { text: string }).text);
+    else if (m.name === 'emptyQuery') r.complete('');
+    else if (m.name === 'error') r.error ??= m as unknown as Error;
+    else if (m.name === 'notification') {
+      const n = m as unknown as { channel: string; payload: string };
+      this.on.notification?.(n.channel, n.payload);
+    } else if (m.name === 'copyInResponse') this.on.copyIn?.();
   }
 }
 
@@ -77,45 +157,38 @@ export function encodePipeline(statements: readonly Statement[]): Buffer {
 /** A simple-protocol statement, answered on its own (it ends with ReadyForQuery). */
 export const encodeSimple = (sql: string): Buffer => serialize.query(sql);
 
-interface BackendMessage {
-  name: string;
-  fields?: unknown[];
-  text?: string;
-}
-
 /**
- * Reads PGlite's answer to a stream: the results of the statements that ran, and the first error
- * (a database error as PGlite reports it, with code, detail and hint).
+ * Reads PGlite's whole answer to a stream: the results of the statements that ran, and the first
+ * error (with code, detail and hint). Notifications it carries go to `onNotification`.
  */
-export function readPgliteMessages(
-  messages: readonly BackendMessage[],
-  parserFor: (oid: number) => Parser | undefined,
+export function readPgliteAnswer(
+  answer: Buffer,
+  statements: readonly Statement[],
+  parserFor: ParserFor,
+  onNotification: (channel: string, payload: string) => void,
 ): { results: QueryResult[]; error: Error | null } {
-  const r = new Results(parserFor);
-  for (const m of messages) {
-    if (m.name === 'rowDescription') r.describe(m.fields as FieldMessage[]);
-    else if (m.name === 'dataRow') r.row(m.fields as (string | null)[]);
-    else if (m.name === 'commandComplete') r.complete(m.text ?? '');
-    else if (m.name === 'emptyQuery') r.complete('');
-    else if (m.name === 'error' && !r.error) r.error = m as unknown as Error;
-  }
+  const r = new Results(statements, parserFor);
+  new BackendReader(r, { notification: onNotification }).read(answer, false);
   return { results: r.done, error: r.error };
 }
 
 /**
  * The statements as one query object for a pg client (the extension point pg-cursor uses): the client
  * hands it the connection when it is its turn and routes the backend's messages to it until
- * ReadyForQuery, so nothing else can run on that connection in between.
+ * ReadyForQuery, so nothing else can run on that connection in between. Until then this reads the
+ * connection's bytes itself (pg would decode every column to a string); from ReadyForQuery on they
+ * go back to pg's own parser.
  */
 export async function runPgPipeline(
   client: pg.PoolClient,
   statements: readonly Statement[],
-  parserFor: (oid: number) => Parser | undefined,
+  parserFor: ParserFor,
 ): Promise<QueryResult[]> {
   // Encoded before the client sees it: a value that cannot be bound fails here, not mid-write.
   const message = encodePipeline(statements);
   return new Promise((resolve, reject) => {
-    const r = new Results(parserFor);
+    const r = new Results(statements, parserFor);
+    let reader: BackendReader;
     let settled = false;
     const finish = (err: Error | null) => {
       if (settled) return;
@@ -125,19 +198,36 @@ export async function runPgPipeline(
     };
     const submittable = {
       submit(connection: pg.Connection) {
+        const stream = connection.stream as NodeJS.ReadableStream & NodeJS.WritableStream;
+        reader = new BackendReader(r, { copyIn: () => (connection as unknown as { sendCopyFail(msg: string): void }).sendCopyFail('COPY is not supported here') });
+        const own = stream.listeners('data') as ((chunk: Buffer) => void)[];
+        const giveBack = (rest: Buffer) => {
+          stream.removeListener('data', onData);
+          for (const l of own) stream.on('data', l);
+          for (const l of own) l.call(stream, rest);
+        };
+        const onData = (chunk: Buffer) => {
+          let rest: Buffer | null;
+          try {
+            rest = reader.read(chunk, true);
+          } catch (err) {
+            // Bytes that are not the protocol: the connection cannot be trusted any more.
+            stream.removeListener('data', onData);
+            for (const l of own) stream.on('data', l);
+            finish(err as Error);
+            (connection.stream as unknown as { destroy(err?: Error): void }).destroy(err as Error);
+            return;
+          }
+          if (rest) giveBack(rest);
+        };
+        for (const l of own) stream.removeListener('data', l);
+        stream.on('data', onData);
         // One write for the whole stream, as pg corks its own extended-protocol messages.
-        connection.stream.write(message);
+        stream.write(message);
       },
-      handleRowDescription: (msg: { fields: FieldMessage[] }) => r.describe(msg.fields),
-      handleDataRow: (msg: { fields: (string | null)[] }) => r.row(msg.fields),
-      handleCommandComplete: (msg: { text: string }) => r.complete(msg.text),
-      handleEmptyQuery: () => r.complete(''),
-      // The client forgets the query after an error; the backend has skipped to Sync by then.
+      // The client forgets the query after an error (a lost connection); a database error is read above.
       handleError: (err: Error) => finish(err),
       handleReadyForQuery: () => finish(r.error),
-      handlePortalSuspended: () => undefined,
-      handleCopyInResponse: (connection: { sendCopyFail(msg: string): void }) => connection.sendCopyFail('COPY is not supported here'),
-      handleCopyData: () => undefined,
     };
     client.query(submittable as never);
   });

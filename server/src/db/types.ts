@@ -11,6 +11,11 @@ export interface QueryResult<T = Row> {
 export interface Statement {
   sql: string;
   params?: unknown[];
+  /**
+   * Columns handed back as the bytes the database sent (a Buffer, unparsed): a text that goes out
+   * as it is, such as a response body. Only `Database.pipeline` honours it.
+   */
+  raw?: readonly string[];
 }
 
 export interface Queryable {

@@ -195,16 +195,18 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
       opts.check?.(res);
     };
     const rollback = opts.prefer.tx === 'rollback';
+    // Postgres built the body's JSON text: it goes out as the bytes it sent, never decoded here.
+    const piped = { ...stmt, raw: ['body'] };
     // A write that a look at its result may undo (a check, a body past the cap) or a rollback asked
     // for keeps its transaction open for that look: a second round trip. Anything else commits in
     // the round trip that runs it; a read-only transaction has nothing a later rollback would undo.
     if (rollback || (!opts.readOnly && (opts.check || /\btoo_large\b/.test(stmt.sql)))) {
-      return runAs<ResultRow>(ctx.db, who, stmt, settings, (res) => {
+      return runAs<ResultRow>(ctx.db, who, piped, settings, (res) => {
         inspect(res);
         return !rollback;
       });
     }
-    const res = await runAs<ResultRow>(ctx.db, who, stmt, settings);
+    const res = await runAs<ResultRow>(ctx.db, who, piped, settings);
     inspect(res);
     return res;
   }
@@ -338,6 +340,32 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     return { ...row, total: read.estimate === 'planned' ? planned : Math.max(planned, Number(row.total)) };
   }
 
+  // Reads planned before, by all that parsing and planning read: the query string, and for the plan
+  // the schema cache (a reload makes a new one, and the plans go with the old), relation and read
+  // options. Both steps are pure and nothing changes what they return, so a hit is what they would
+  // give again. Bounded: emptied when full.
+  const PLANS_KEPT = 256;
+  const queries = new Map<string, ParsedQuery>();
+  let plans: { schema: SchemaCache | null; byKey: Map<string, ReturnType<typeof planRead>> } = { schema: null, byKey: new Map() };
+  function parsedQuery(url: URL): ParsedQuery {
+    const hit = queries.get(url.search);
+    if (hit) return hit;
+    const query = parseQuery(url.searchParams);
+    if (queries.size >= PLANS_KEPT) queries.clear();
+    queries.set(url.search, query);
+    return query;
+  }
+  function plannedRead(schema: SchemaCache, relation: Relation, url: URL, query: ParsedQuery, read: ReadOptions): ReturnType<typeof planRead> {
+    if (plans.schema !== schema) plans = { schema, byKey: new Map() };
+    const key = `${qualified(relation.schema, relation.name)}\n${url.search}\n${JSON.stringify(read)}`;
+    const hit = plans.byKey.get(key);
+    if (hit) return hit;
+    const stmt = planRead(schema, relation, query, read);
+    if (plans.byKey.size >= PLANS_KEPT) plans.byKey.clear();
+    plans.byKey.set(key, stmt);
+    return stmt;
+  }
+
   const affected = (r: { rows: ResultRow[]; rowCount: number }) =>
     r.rows.length && r.rows[0].page_total !== undefined ? Number(r.rows[0].page_total) : r.rowCount;
   // Undefined when there is nothing to check, so that run() need not wait for a look at the result.
@@ -359,13 +387,13 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
       throw restError.unknownTable(schema, name, [...cacheNow.relations.values()].filter((r) => r.schema === schema).map((r) => r.name));
     }
     const url = new URL(c.req.url);
-    const query = parseQuery(url.searchParams);
+    const query = write ? parseQuery(url.searchParams) : parsedQuery(url);
     const prefer = preferences(c, cacheNow.settings);
     const media = accepts(c, cacheNow.settings);
     if (write) return handleWrite(c, who, schema, cacheNow, relation, query, prefer, media);
 
     const read = readOptions(c, prefer, media, cacheNow.settings);
-    const stmt = planRead(cacheNow, relation, query, read);
+    const stmt = plannedRead(cacheNow, relation, url, query, read);
     if (media.plan) return planResponse(c, who, schema, stmt, media.plan, true);
     const res = await run(c, who, schema, stmt, { readOnly: true, prefer, check: singular(media.single) });
     const row = await withEstimate(c, who, schema, stmt, read, res.rows[0]);
