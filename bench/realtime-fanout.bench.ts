@@ -7,8 +7,8 @@
 // Target: 500 subscribers at 20 inserts/s, p95 < 50 ms on both engines, 0 lost, 0 leaked.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import pg from 'pg';
 import { makeClient, startTestServer, type TestServer } from '../tests/server/helpers';
+import { freshDatabase } from './database';
 
 const SIZES = (process.env.BENCH_SUBSCRIBERS ?? '50,200,500').split(',').map(Number);
 const SINGLE_RUNS = Number(process.env.BENCH_RUNS ?? 30);
@@ -193,20 +193,6 @@ async function runEngine(databaseUrl: string) {
   }
 }
 
-async function freshDatabase(url: string) {
-  const target = new URL(url);
-  const name = decodeURIComponent(target.pathname.slice(1));
-  const admin = new URL(url);
-  admin.pathname = '/postgres';
-  const c = new pg.Client({ connectionString: admin.toString() });
-  await c.connect();
-  try {
-    await c.query(`drop database if exists "${name.replace(/"/g, '""')}" with (force)`);
-    await c.query(`create database "${name.replace(/"/g, '""')}"`);
-  } finally {
-    await c.end();
-  }
-}
 
 async function main() {
   await runEngine('');

@@ -1,5 +1,5 @@
 // Requests per second of the search screen's query at 1, 8, 32 and 64 concurrent clients, each signed
-// in as a different approved agent: the real CLI on PostgreSQL (BENCH_DATABASE_URL, an empty database)
+// in as a different approved agent: the real CLI on PostgreSQL (BENCH_DATABASE_URL, a database it drops and creates)
 // with one process and with BENCH_WORKERS workers, and in-process PGlite for reference. The clients run
 // in a few load processes of their own, so the load generator is not what is measured.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -14,6 +14,7 @@ import { DEV_JWT_SECRET } from '../server/src/dev/defaults';
 import { signJwt } from '../server/src/jwt';
 import { MIGRATIONS_DIR } from '../tests/helpers/db';
 import { makeClient, startTestServer } from '../tests/server/helpers';
+import { freshDatabase } from './database';
 import { agentId, generateNetwork, SEARCH_SIZE } from './generate-network';
 import { searchListings } from './search-query';
 
@@ -154,6 +155,7 @@ async function main() {
 
   const databaseUrl = process.env.BENCH_DATABASE_URL;
   if (databaseUrl) {
+    await freshDatabase(databaseUrl);
     const db = await openDatabase({ url: databaseUrl, maxConnections: 2 });
     try {
       await prepareDatabase(db, { migrationsDir: MIGRATIONS_DIR, seedFile: null });

@@ -13,6 +13,7 @@ import { parseQuery } from '../server/src/rest/parse';
 import { planRead } from '../server/src/rest/plan';
 import { loadSchema } from '../server/src/rest/schema';
 import { makeClient, startTestServer } from '../tests/server/helpers';
+import { freshDatabase } from './database';
 import { agentId, generateNetwork, SEARCH_SIZE } from './generate-network';
 import { searchListings } from './search-query';
 import { median, sampleInTurns } from './stats';
@@ -31,21 +32,6 @@ const DIRECT_SEARCH_SQL = `
     where p.status = 'active' and p.is_deleted <> true
     order by p.created_at desc limit 200) s`;
 
-/** An empty database of that name on the server: dropped and created again. */
-async function freshDatabase(url: string): Promise<void> {
-  const target = new URL(url);
-  const name = decodeURIComponent(target.pathname.slice(1));
-  const admin = new URL(url);
-  admin.pathname = '/postgres';
-  const c = new pg.Client({ connectionString: admin.toString() });
-  await c.connect();
-  try {
-    await c.query(`drop database if exists ${pg.escapeIdentifier(name)} with (force)`);
-    await c.query(`create database ${pg.escapeIdentifier(name)}`);
-  } finally {
-    await c.end();
-  }
-}
 
 async function measure(databaseUrl: string): Promise<void> {
   if (databaseUrl) await freshDatabase(databaseUrl);
