@@ -56,6 +56,11 @@ async function measure(databaseUrl: string): Promise<void> {
     const check = await asRole(db, caller, (tx) => tx.query<{ body: string }>(DIRECT_SEARCH_SQL), { readOnly: true });
     if ((JSON.parse(check.rows[0].body) as unknown[]).length !== 200) throw new Error('direct query: not 200 rows');
     const direct = () => db.exec(directText);
+    // The same query ending where the client ends: the rows as JS objects.
+    const directParsed = async () => {
+      const res = await runAs<{ body: string }>(db, caller, { sql: DIRECT_SEARCH_SQL, params: [] }, { readOnly: true });
+      if ((JSON.parse(res.rows[0].body) as unknown[]).length !== 200) throw new Error('direct query: not 200 rows');
+    };
 
     const schema = await db.transaction((tx) => loadSchema(tx, ['public']), { readOnly: true });
     const stmt = planRead(schema, schema.relations.get('public.public_properties')!, parseQuery(new URLSearchParams(SEARCH_QUERY)), {
@@ -78,18 +83,19 @@ async function measure(databaseUrl: string): Promise<void> {
       if (((await (await fetch(bareUrl)).json()) as unknown[]).length !== 200) throw new Error('plain HTTP: not 200 rows');
     };
 
-    const figures = await sampleInTurns([direct, viaTransaction, pipelined, http, fetched, plain], RUNS, WARMUP).finally(() => bare.close());
-    const [directMs, txMs, oneMs, httpMs, fetchMs, plainMs] = figures.map(median);
+    const figures = await sampleInTurns([direct, directParsed, viaTransaction, pipelined, http, fetched, plain], RUNS, WARMUP).finally(() => bare.close());
+    const [directMs, parsedMs, txMs, oneMs, httpMs, fetchMs, plainMs] = figures.map(median);
     const row = (label: string, ms: number) => console.log(`  ${label.padEnd(58)} ${ms.toFixed(2).padStart(7)} ms  ${(ms / directMs).toFixed(2)}x`);
     console.log(`${db.kind}: ${SEARCH_SIZE.listings} listings; 200-row search with locations(name, emirate); medians of ${RUNS} runs taken in turns`);
     row('direct (hand-written, one round trip)', directMs);
+    row('direct, its JSON parsed to JS objects as the client does', parsedMs);
     row('generated statement in begin/settings/statement/commit', txMs);
     row('generated statement with its settings in one round trip', oneMs);
     row('HTTP via supabase-js', httpMs);
     row('HTTP via fetch + JSON (same request, no client library)', fetchMs);
     row('plain HTTP of the same body (bare node:http, fetch + JSON)', plainMs);
     console.log(
-      `  HTTP / direct ${(httpMs / directMs).toFixed(2)}x (goal ≤ ${GOAL.toFixed(2)}x); ` +
+      `  HTTP / direct ${(httpMs / directMs).toFixed(2)}x (goal ≤ ${GOAL.toFixed(2)}x), / direct parsed ${(httpMs / parsedMs).toFixed(2)}x; ` +
         `direct + plain HTTP / direct ${((directMs + plainMs) / directMs).toFixed(2)}x; ` +
         `the server's own share ${(fetchMs - oneMs - plainMs).toFixed(2)} ms, supabase-js's ${(httpMs - fetchMs).toFixed(2)} ms`,
     );
