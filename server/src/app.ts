@@ -105,8 +105,6 @@ export const WORKER_HEADER = 'X-Backend-Worker';
 export const reminderEveryMs = (env: Record<string, string | undefined>) =>
   env.LISTING_REMINDERS_EVERY_MS === '0' ? 0 : intSetting(env, 'LISTING_REMINDERS_EVERY_MS', 60_000);
 
-const quoteLiteral = (value: string) => `'${value.replace(/'/g, "''")}'`;
-
 const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 
 /**
@@ -203,14 +201,14 @@ export async function announceAddress(
   serviceKey: string,
   opts: { seedFile: string | null; data: string; seeded: boolean },
 ): Promise<void> {
-  await db.query(
-    `do $$ begin
-       if to_regclass('app_private.settings') is not null then
-         insert into app_private.settings (key, value) values ('public_url', ${quoteLiteral(url)})
-         on conflict (key) do update set value = excluded.value;
-       end if;
-     end $$`,
-  );
+  // A project of its own (--migrations) may have no such table.
+  const settings = await db.query<{ present: boolean }>(`select to_regclass('app_private.settings') is not null as present`);
+  if (settings.rows[0]?.present) {
+    await db.query(
+      `insert into app_private.settings (key, value) values ('public_url', $1) on conflict (key) do update set value = excluded.value`,
+      [url],
+    );
+  }
   const seedBuckets = opts.seedFile ? seedBucketsOf(join(dirname(opts.seedFile), 'config.toml')) : [];
   if (opts.seeded || (opts.data === 'memory' && (await hasSeedObjects(db, seedBuckets)))) {
     await uploadSeedBuckets(url, serviceKey, seedBuckets);
