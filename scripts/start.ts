@@ -52,7 +52,8 @@ function demoLogins(): { email: string; state: string }[] {
   return rows;
 }
 
-function banner(backendUrl: string) {
+/** The demo logins only in development: a production backend (JWT_SECRET set) loads no demo seed. */
+function banner(backendUrl: string, development: boolean) {
   const logins = demoLogins();
   const width = Math.max(0, ...logins.map((l) => l.email.length));
   console.log(
@@ -60,11 +61,15 @@ function banner(backendUrl: string) {
       '',
       '──────────────────────────────────────────────────────────────',
       `  TROVEX is running:  http://localhost:${WEB_PORT}`,
-      `  Local backend:      ${backendUrl}   (inbox: ${backendUrl}/_dev/mail)`,
+      development ? `  Local backend:      ${backendUrl}   (inbox: ${backendUrl}/_dev/mail)` : `  Backend:            ${backendUrl}   (production mode)`,
       '',
-      `  Demo logins (password ${DEMO_PASSWORD}):`,
-      ...(logins.length ? logins.map((l) => `    ${l.email.padEnd(width)}  ${l.state}`) : ['    (see supabase/README.md)']),
-      '',
+      ...(development
+        ? [
+            `  Demo logins (password ${DEMO_PASSWORD}):`,
+            ...(logins.length ? logins.map((l) => `    ${l.email.padEnd(width)}  ${l.state}`) : ['    (see supabase/README.md)']),
+            '',
+          ]
+        : []),
       '  Ctrl-C stops both.',
       '──────────────────────────────────────────────────────────────',
       '',
@@ -80,7 +85,9 @@ function main() {
   });
   children.push(backend);
   let ready = false;
+  let development = false;
   prefixed(backend, '[backend]', (line) => {
+    if (/^mode: development\b/.test(line)) development = true;
     const url = /^ready (\S+)/.exec(line)?.[1];
     if (!url || ready) return;
     ready = true;
@@ -94,7 +101,7 @@ function main() {
     prefixed(web, '[web]', (webLine) => {
       if (!announced && /Web is waiting on|Waiting on http/.test(webLine)) {
         announced = true;
-        setTimeout(() => banner(url), 50);
+        setTimeout(() => banner(url, development), 50);
       }
     });
     web.on('exit', (code) => {

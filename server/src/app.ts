@@ -166,8 +166,16 @@ export function functionEnvFor(
 
 export const functionsDirOf = (env: Record<string, string | undefined>) => resolve(env.FUNCTIONS_DIR || resolve(ROOT, 'supabase/functions'));
 
-export const defaultSeedFile = (seedFile: string | null | undefined) =>
-  seedFile === undefined ? resolve(ROOT, 'supabase/seed.sql') : seedFile && resolve(seedFile);
+/**
+ * The seed a fresh database gets. Development loads the demo network unless told otherwise; production
+ * loads none unless one is named (`--seed FILE`): the demo accounts share a published password.
+ */
+export const seedFileFor = (mode: BackendMode, seedFile: string | null | undefined) =>
+  seedFile === undefined ? (mode === 'development' ? resolve(ROOT, 'supabase/seed.sql') : null) : seedFile && resolve(seedFile);
+
+/** The start-up line that says which seed production was told to load, or null. */
+export const seedNotice = (mode: BackendMode, seedFile: string | null) =>
+  mode === 'production' && seedFile ? `seed: ${seedFile} (named with --seed; loaded into an empty database only)` : null;
 
 /** The bootstrap, migrations and seed, then the schema watch: once per start, before anything serves. */
 export async function prepareBackend(db: Database, opts: { migrationsDir?: string; seedFile: string | null }) {
@@ -238,7 +246,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   };
 
   try {
-    const seedFile = defaultSeedFile(opts.seedFile);
+    const seedFile = seedFileFor(mode, opts.seedFile);
     const prepared = shared ? null : await prepareBackend(db, { migrationsDir: opts.migrationsDir, seedFile });
 
     const { anonKey, serviceKey } = await makeApiKeys(jwtSecret);
@@ -327,6 +335,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         `exposed schemas: ${config.exposedSchemas.join(', ')}; max rows: ${config.maxRows}; body limit: ${config.maxBodyBytes} bytes`,
         `mode: ${mode}${mode === 'production' ? ' (no /_dev routes; auth mail through EMAIL_SEND_URL)' : ' (stand-ins under /_dev)'}`,
         `JWT secret: ${env.JWT_SECRET ? '(from JWT_SECRET)' : 'development default (set JWT_SECRET)'}`,
+        ...(prepared && seedNotice(mode, seedFile) ? [seedNotice(mode, seedFile)!] : []),
       ].join('\n'),
     );
 

@@ -7,13 +7,14 @@
 import cluster, { type Worker } from 'node:cluster';
 import {
   announceAddress,
-  defaultSeedFile,
   functionEnvFor,
   functionsDirOf,
   prepareBackend,
   prepareServices,
   reminderEveryMs,
   resolveMode,
+  seedFileFor,
+  seedNotice,
   startServer,
   type BackendMode,
   type StartOptions,
@@ -140,7 +141,7 @@ export async function startCluster(opts: StartOptions & { workers: number }): Pr
   };
 
   try {
-    const seedFile = defaultSeedFile(opts.seedFile);
+    const seedFile = seedFileFor(mode, opts.seedFile);
     const prepared = await prepareBackend(db, { migrationsDir: opts.migrationsDir, seedFile });
     await prepareServices(db, logError);
 
@@ -253,6 +254,7 @@ export async function startCluster(opts: StartOptions & { workers: number }): Pr
         `migrations applied: ${prepared.applied.length}${prepared.seeded ? ', seeded' : ''}`,
         `mode: ${mode}${mode === 'production' ? ' (no /_dev routes; auth mail through EMAIL_SEND_URL)' : ' (stand-ins under /_dev)'}`,
         `JWT secret: ${env.JWT_SECRET ? '(from JWT_SECRET)' : 'development default (set JWT_SECRET)'}`,
+        ...(seedNotice(mode, seedFile) ? [seedNotice(mode, seedFile)!] : []),
       ].join('\n'),
     );
 

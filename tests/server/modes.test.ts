@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { resolveMode } from '../../server/src/app';
+import { createTestDatabase } from '../helpers/db';
 import { makeClient, ROOT, startTestServer, type TestServer } from './helpers';
 
 describe('development and production modes', () => {
@@ -95,5 +98,77 @@ describe('production mode', () => {
     assert.equal(t.server.ctx.outbox.mail.length, 0);
     const verified = await client.auth.verifyOtp({ email: 'prod.applicant@example.com', token: code, type: 'signup' });
     assert.equal(verified.error, null);
+  });
+});
+
+describe('production start: the demo network stays out', { timeout: 240_000 }, () => {
+  const PRODUCTION = {
+    JWT_SECRET: 'a-production-secret-of-enough-length',
+    EMAIL_SEND_URL: 'http://127.0.0.1:9/emails',
+    EMAIL_API_KEY: 're_production',
+    LISTING_REMINDERS_EVERY_MS: '0',
+    WORKERS: '',
+  };
+  const DEMO = { email: 'sara@demo.trovex.ae', password: 'Trovex@2026' };
+
+  /** `npm run backend` with these arguments until it is ready; then a demo sign-in, and a stop. */
+  async function startAndSignIn(args: string[], env: Record<string, string>): Promise<{ output: string; status: number }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', resolve(ROOT, 'server/main.ts'), '--port', '0', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, ...PRODUCTION, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
+    let output = '';
+    try {
+      const url = await new Promise<string>((ok, fail) => {
+        const onData = (chunk: Buffer) => {
+          output += chunk.toString();
+          const ready = /^ready (\S+)$/m.exec(output);
+          if (ready) ok(ready[1]);
+        };
+        child.stdout!.on('data', onData);
+        child.stderr!.on('data', onData);
+        child.once('exit', (code) => fail(new Error(`backend exited with ${code}:\n${output}`)));
+      });
+      const anonKey = /^anon key: (\S+)$/m.exec(output)![1];
+      const res = await fetch(`${url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { apikey: anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify(DEMO),
+      });
+      await res.body?.cancel();
+      return { output, status: res.status };
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
+  }
+
+  const onPostgres = !process.env.TEST_DATABASE_URL && process.env.CI !== 'true' && 'needs PostgreSQL: set TEST_DATABASE_URL';
+  for (const workers of [1, 2]) {
+    test(`an empty PostgreSQL database, ${workers} worker${workers > 1 ? 's' : ''}: no seed, no demo sign-in`, { skip: onPostgres }, async () => {
+      const td = await createTestDatabase({ kind: 'postgres', migrate: false });
+      const data = mkdtempSync(join(tmpdir(), 'prod-start-'));
+      try {
+        const { output, status } = await startAndSignIn(['--data', data, ...(workers > 1 ? ['--workers', '2'] : [])], { DATABASE_URL: td.url! });
+        assert.match(output, /^mode: production/m);
+        assert.doesNotMatch(output, /seeded|^seed: /m);
+        assert.equal(status, 400, 'the demo password signs nobody in');
+        const users = await td.db.query<{ n: number }>('select count(*)::int as n from auth.users');
+        assert.equal(users.rows[0].n, 0);
+      } finally {
+        await td.dispose();
+        rmSync(data, { recursive: true, force: true });
+      }
+    });
+  }
+
+  test('an explicit --seed FILE is loaded, and said so', async () => {
+    const seed = resolve(ROOT, 'supabase/seed.sql');
+    const { output, status } = await startAndSignIn(['--data', 'memory', '--seed', seed], { DATABASE_URL: '' });
+    assert.match(output, /seeded/);
+    assert.ok(output.split('\n').includes(`seed: ${seed} (named with --seed; loaded into an empty database only)`), output);
+    assert.equal(status, 200);
   });
 });
