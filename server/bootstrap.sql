@@ -13,7 +13,13 @@ begin
     ['anon', 'nologin noinherit'],
     ['authenticated', 'nologin noinherit'],
     ['service_role', 'nologin noinherit bypassrls'],
-    ['authenticator', 'login noinherit']
+    ['authenticator', 'login noinherit'],
+    -- The platform's service roles own the auth and storage objects, as on a hosted project.
+    ['supabase_auth_admin', 'nologin noinherit'],
+    ['supabase_storage_admin', 'nologin noinherit'],
+    -- The hosted project's `postgres`: no superuser. Named apart here because the local superuser
+    -- holds the name; migrations and the seed run as this role (src/db/migrate.ts).
+    ['hosted_postgres', 'nologin inherit createrole']
   ] loop
     if not exists (select 1 from pg_roles where rolname = spec[1]) then
       begin
@@ -63,6 +69,10 @@ $$;
 create schema if not exists extensions;
 create schema if not exists auth;
 create schema if not exists storage;
+-- Empty here (change capture is the backend's own, in _realtime), but present as on a hosted project,
+-- so a migration that creates something in it fails for want of rights, as it would there.
+create schema if not exists realtime;
+grant usage on schema realtime to anon, authenticated, service_role;
 
 grant usage on schema public to anon, authenticated, service_role;
 grant usage on schema extensions to anon, authenticated, service_role;
@@ -292,3 +302,123 @@ begin
   end if;
 end
 $$;
+
+-- ---------------------------------------------------------------------------------------------
+-- The project's role, with what a hosted project's `postgres` has and no more: it owns `public`,
+-- the publication and every object of the project; it may use `auth`, `storage` and `realtime` but
+-- create nothing in them; through the platform's grant of the service roles to it, it creates
+-- policies and triggers on their tables (and reads and writes them, as the seed does).
+-- ---------------------------------------------------------------------------------------------
+
+do $$
+declare
+  member text;
+begin
+  foreach member in array array['supabase_auth_admin', 'supabase_storage_admin', 'anon', 'authenticated', 'service_role'] loop
+    if not pg_has_role('hosted_postgres', member, 'member') then
+      begin
+        execute format('grant %I to hosted_postgres', member);
+      exception when duplicate_object or unique_violation then
+        null;
+      end;
+    end if;
+  end loop;
+  -- Role settings of the API roles (`alter role authenticator set pgrst.db_...`), as a project may
+  -- change them: PostgreSQL 16 asks for the admin option besides CREATEROLE.
+  if current_setting('server_version_num')::int >= 160000
+     and not exists (
+       select 1 from pg_auth_members m
+       where m.roleid = 'authenticator'::regrole and m.member = 'hosted_postgres'::regrole and m.admin_option)
+  then
+    begin
+      execute 'grant authenticator to hosted_postgres with admin option, inherit false, set false';
+    exception when duplicate_object or unique_violation then
+      null;
+    end;
+  end if;
+  -- The data API's in-database settings are placeholders, which only a superuser may set on a role
+  -- unless granted (on a hosted project the platform lets its `postgres` set them).
+  foreach member in array array['pgrst.db_schemas', 'pgrst.db_extra_search_path', 'pgrst.db_max_rows',
+    'pgrst.db_aggregates_enabled', 'pgrst.db_plan_enabled', 'pgrst.db_tx_end', 'pgrst.db_pre_request'] loop
+    continue when has_parameter_privilege('hosted_postgres', member, 'SET');
+    begin
+      execute format('grant set on parameter %s to hosted_postgres', member);
+    exception when duplicate_object or unique_violation then
+      null;
+    end;
+  end loop;
+end
+$$;
+
+alter schema public owner to hosted_postgres;
+do $$ begin execute format('grant create, temporary on database %I to hosted_postgres', current_database()); end $$;
+alter publication supabase_realtime owner to hosted_postgres;
+grant usage on schema auth, storage, realtime, extensions to hosted_postgres, supabase_auth_admin, supabase_storage_admin;
+revoke create on schema auth, storage, realtime from public, hosted_postgres, supabase_auth_admin, supabase_storage_admin;
+
+-- The services' objects belong to their roles: a project may add policies and triggers to them,
+-- and drop what an earlier migration of its own left there, but create nothing beside them.
+do $$
+declare
+  obj record;
+begin
+  for obj in
+    select format('alter %s %s owner to %I',
+                  case c.relkind when 'S' then 'sequence' when 'v' then 'view' else 'table' end,
+                  c.oid::regclass, case n.nspname when 'auth' then 'supabase_auth_admin' else 'supabase_storage_admin' end) as stmt
+    from pg_class c join pg_namespace n on n.oid = c.relnamespace
+    where n.nspname in ('auth', 'storage') and c.relkind in ('r', 'p', 'v', 'S')
+      and c.relowner <> (case n.nspname when 'auth' then 'supabase_auth_admin' else 'supabase_storage_admin' end)::regrole
+      and not exists (select 1 from pg_depend d where d.objid = c.oid and d.deptype in ('a', 'e', 'i'))
+    union all
+    select format('alter %s %s owner to %I', case p.prokind when 'p' then 'procedure' else 'function' end,
+                  p.oid::regprocedure, case n.nspname when 'auth' then 'supabase_auth_admin' else 'supabase_storage_admin' end)
+    from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+    where n.nspname in ('auth', 'storage')
+      and p.proowner <> (case n.nspname when 'auth' then 'supabase_auth_admin' else 'supabase_storage_admin' end)::regrole
+      and not exists (select 1 from pg_depend d where d.objid = p.oid and d.deptype = 'e')
+  loop
+    execute obj.stmt;
+  end loop;
+end
+$$;
+
+-- Databases whose migrations ran as the superuser before the project's role existed: what those
+-- migrations made is handed to the project's role, so later migrations may replace it.
+do $$
+declare
+  obj record;
+  skip constant text[] := array['pg_catalog', 'information_schema', 'pg_toast', 'auth', 'storage', 'realtime',
+                                'extensions', 'supabase_migrations', '_realtime'];
+begin
+  for obj in
+    select format('alter schema %I owner to hosted_postgres', n.nspname) as stmt
+    from pg_namespace n join pg_roles r on r.oid = n.nspowner
+    where r.rolsuper and n.nspname <> all (skip) and n.nspname not like 'pg\_%' and n.nspname <> 'public'
+    union all
+    select format('alter %s %s owner to hosted_postgres',
+                  case c.relkind when 'S' then 'sequence' when 'v' then 'view' when 'm' then 'materialized view' else 'table' end,
+                  c.oid::regclass)
+    from pg_class c join pg_namespace n on n.oid = c.relnamespace join pg_roles r on r.oid = c.relowner
+    where r.rolsuper and n.nspname <> all (skip) and n.nspname not like 'pg\_%' and c.relkind in ('r', 'p', 'v', 'm', 'S')
+      and not exists (select 1 from pg_depend d where d.objid = c.oid and d.deptype in ('a', 'e', 'i'))
+    union all
+    select format('alter %s %s owner to hosted_postgres', case p.prokind when 'p' then 'procedure' else 'function' end, p.oid::regprocedure)
+    from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_roles r on r.oid = p.proowner
+    where r.rolsuper and n.nspname <> all (skip) and n.nspname not like 'pg\_%'
+      and not exists (select 1 from pg_depend d where d.objid = p.oid and d.deptype = 'e')
+    union all
+    select format('alter type %s owner to hosted_postgres', t.oid::regtype)
+    from pg_type t join pg_namespace n on n.oid = t.typnamespace join pg_roles r on r.oid = t.typowner
+    where r.rolsuper and n.nspname <> all (skip) and n.nspname not like 'pg\_%' and t.typtype in ('e', 'd')
+      and not exists (select 1 from pg_depend d where d.objid = t.oid and d.deptype = 'e')
+  loop
+    execute obj.stmt;
+  end loop;
+end
+$$;
+
+-- What a hosted project grants the API roles on whatever its `postgres` creates in public.
+alter default privileges for role hosted_postgres in schema public grant all on tables to anon, authenticated, service_role;
+alter default privileges for role hosted_postgres in schema public grant all on sequences to anon, authenticated, service_role;
+alter default privileges for role hosted_postgres in schema public grant all on functions to anon, authenticated, service_role;

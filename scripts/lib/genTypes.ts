@@ -6,6 +6,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { PGLiteSocketServer } from '@electric-sql/pglite-socket';
+import { runAsProject } from '../../server/src/db/migrate';
+import type { Queryable } from '../../server/src/db/types';
 
 export const ROOT = resolve(__dirname, '../..');
 export const TYPES_FILE = join(ROOT, 'src/model/database.types.ts');
@@ -21,9 +23,16 @@ export async function generateDatabaseTypes(): Promise<string> {
   const socket = new PGLiteSocketServer({ db, port: 0, host: '127.0.0.1', maxConnections: 8 });
   try {
     await db.exec(readFileSync(BOOTSTRAP, 'utf8'));
-    for (const file of readdirSync(MIGRATIONS).filter((f) => /^\d+_.+\.sql$/.test(f)).sort()) {
-      await db.exec(readFileSync(join(MIGRATIONS, file), 'utf8'));
-    }
+    // As the local backend applies them: as the project's role, with a hosted postgres's rights.
+    await db.transaction(async (tx) => {
+      const q: Queryable = {
+        query: async <T>(sql: string, params?: unknown[]) => ({ rows: (await tx.query<T>(sql, params)).rows, fields: [], rowCount: 0 }),
+        exec: async (sql: string) => void (await tx.exec(sql)),
+      };
+      for (const file of readdirSync(MIGRATIONS).filter((f) => /^\d+_.+\.sql$/.test(f)).sort()) {
+        await runAsProject(q, file, readFileSync(join(MIGRATIONS, file), 'utf8'));
+      }
+    });
     await socket.start();
     const output = await runGenerator(`postgres://postgres@${socket.getServerConn()}/postgres?sslmode=disable`);
     return HEADER + output;

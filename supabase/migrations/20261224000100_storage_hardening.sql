@@ -5,7 +5,11 @@ update storage.buckets
  where id in ('profile-photos', 'listing-photos');
 
 -- A deleted account's access token stays valid until it expires; it must not write files meanwhile.
-create function storage.refuse_deleted_writer() returns trigger
+-- The function is ours, so it lives in our schema (a hosted project refuses new functions in storage);
+-- the trigger on storage.objects may call it.
+create schema if not exists private;
+revoke all on schema private from public;
+create function private.refuse_deleted_writer() returns trigger
 language plpgsql
 security definer
 set search_path = ''
@@ -20,6 +24,6 @@ begin
   return new;
 end
 $$;
-revoke execute on function storage.refuse_deleted_writer() from public, anon, authenticated;
+revoke execute on function private.refuse_deleted_writer() from public, anon, authenticated;
 create trigger objects_refuse_deleted_writer before insert or update on storage.objects
-  for each row execute function storage.refuse_deleted_writer();
+  for each row execute function private.refuse_deleted_writer();
