@@ -57,12 +57,6 @@ export type Database = {
           {
             foreignKeyName: "analytics_events_agent_id_fkey"
             columns: ["agent_id"]
-            referencedRelation: "agent_standing"
-            referencedColumns: ["agent_id"]
-          },
-          {
-            foreignKeyName: "analytics_events_agent_id_fkey"
-            columns: ["agent_id"]
             referencedRelation: "users"
             referencedColumns: ["id"]
           },
@@ -70,12 +64,6 @@ export type Database = {
             foreignKeyName: "analytics_events_property_id_fkey"
             columns: ["property_id"]
             referencedRelation: "properties"
-            referencedColumns: ["id"]
-          },
-          {
-            foreignKeyName: "analytics_events_property_id_fkey"
-            columns: ["property_id"]
-            referencedRelation: "public_properties"
             referencedColumns: ["id"]
           },
         ]
@@ -130,12 +118,6 @@ export type Database = {
           {
             foreignKeyName: "buyer_intents_agent_id_fkey"
             columns: ["agent_id"]
-            referencedRelation: "agent_standing"
-            referencedColumns: ["agent_id"]
-          },
-          {
-            foreignKeyName: "buyer_intents_agent_id_fkey"
-            columns: ["agent_id"]
             referencedRelation: "users"
             referencedColumns: ["id"]
           },
@@ -183,28 +165,10 @@ export type Database = {
             referencedColumns: ["id"]
           },
           {
-            foreignKeyName: "complaints_property_id_fkey"
-            columns: ["property_id"]
-            referencedRelation: "public_properties"
-            referencedColumns: ["id"]
-          },
-          {
-            foreignKeyName: "complaints_reported_agent_id_fkey"
-            columns: ["reported_agent_id"]
-            referencedRelation: "agent_standing"
-            referencedColumns: ["agent_id"]
-          },
-          {
             foreignKeyName: "complaints_reported_agent_id_fkey"
             columns: ["reported_agent_id"]
             referencedRelation: "users"
             referencedColumns: ["id"]
-          },
-          {
-            foreignKeyName: "complaints_reporter_id_fkey"
-            columns: ["reporter_id"]
-            referencedRelation: "agent_standing"
-            referencedColumns: ["agent_id"]
           },
           {
             foreignKeyName: "complaints_reporter_id_fkey"
@@ -240,12 +204,6 @@ export type Database = {
           status?: string
         }
         Relationships: [
-          {
-            foreignKeyName: "credit_requests_agent_id_fkey"
-            columns: ["agent_id"]
-            referencedRelation: "agent_standing"
-            referencedColumns: ["agent_id"]
-          },
           {
             foreignKeyName: "credit_requests_agent_id_fkey"
             columns: ["agent_id"]
@@ -442,12 +400,6 @@ export type Database = {
           {
             foreignKeyName: "kivo_notifications_agent_id_fkey"
             columns: ["agent_id"]
-            referencedRelation: "agent_standing"
-            referencedColumns: ["agent_id"]
-          },
-          {
-            foreignKeyName: "kivo_notifications_agent_id_fkey"
-            columns: ["agent_id"]
             referencedRelation: "users"
             referencedColumns: ["id"]
           },
@@ -455,12 +407,6 @@ export type Database = {
             foreignKeyName: "kivo_notifications_property_id_fkey"
             columns: ["property_id"]
             referencedRelation: "properties"
-            referencedColumns: ["id"]
-          },
-          {
-            foreignKeyName: "kivo_notifications_property_id_fkey"
-            columns: ["property_id"]
-            referencedRelation: "public_properties"
             referencedColumns: ["id"]
           },
         ]
@@ -483,12 +429,6 @@ export type Database = {
             foreignKeyName: "listing_matching_runs_property_id_fkey"
             columns: ["property_id"]
             referencedRelation: "properties"
-            referencedColumns: ["id"]
-          },
-          {
-            foreignKeyName: "listing_matching_runs_property_id_fkey"
-            columns: ["property_id"]
-            referencedRelation: "public_properties"
             referencedColumns: ["id"]
           },
         ]
@@ -572,28 +512,10 @@ export type Database = {
             referencedColumns: ["id"]
           },
           {
-            foreignKeyName: "messages_property_id_fkey"
-            columns: ["property_id"]
-            referencedRelation: "public_properties"
-            referencedColumns: ["id"]
-          },
-          {
-            foreignKeyName: "messages_receiver_id_fkey"
-            columns: ["receiver_id"]
-            referencedRelation: "agent_standing"
-            referencedColumns: ["agent_id"]
-          },
-          {
             foreignKeyName: "messages_receiver_id_fkey"
             columns: ["receiver_id"]
             referencedRelation: "users"
             referencedColumns: ["id"]
-          },
-          {
-            foreignKeyName: "messages_sender_id_fkey"
-            columns: ["sender_id"]
-            referencedRelation: "agent_standing"
-            referencedColumns: ["agent_id"]
           },
           {
             foreignKeyName: "messages_sender_id_fkey"
@@ -635,12 +557,6 @@ export type Database = {
             referencedRelation: "properties"
             referencedColumns: ["id"]
           },
-          {
-            foreignKeyName: "price_changes_property_id_fkey"
-            columns: ["property_id"]
-            referencedRelation: "public_properties"
-            referencedColumns: ["id"]
-          },
         ]
       }
       price_drop_alerts: {
@@ -670,12 +586,6 @@ export type Database = {
             foreignKeyName: "price_drop_alerts_property_id_fkey"
             columns: ["property_id"]
             referencedRelation: "properties"
-            referencedColumns: ["id"]
-          },
-          {
-            foreignKeyName: "price_drop_alerts_property_id_fkey"
-            columns: ["property_id"]
-            referencedRelation: "public_properties"
             referencedColumns: ["id"]
           },
         ]
@@ -847,12 +757,6 @@ export type Database = {
           {
             foreignKeyName: "properties_agent_id_fkey"
             columns: ["agent_id"]
-            referencedRelation: "agent_standing"
-            referencedColumns: ["agent_id"]
-          },
-          {
-            foreignKeyName: "properties_agent_id_fkey"
-            columns: ["agent_id"]
             referencedRelation: "users"
             referencedColumns: ["id"]
           },
@@ -893,12 +797,6 @@ export type Database = {
           title?: string
         }
         Relationships: [
-          {
-            foreignKeyName: "push_outbox_agent_id_fkey"
-            columns: ["agent_id"]
-            referencedRelation: "agent_standing"
-            referencedColumns: ["agent_id"]
-          },
           {
             foreignKeyName: "push_outbox_agent_id_fkey"
             columns: ["agent_id"]
@@ -1154,32 +1052,7 @@ export type Database = {
           view_count?: number | null
           zone_type?: string | null
         }
-        Relationships: [
-          {
-            foreignKeyName: "properties_agency_id_fkey"
-            columns: ["agency_id"]
-            referencedRelation: "agencies"
-            referencedColumns: ["id"]
-          },
-          {
-            foreignKeyName: "properties_agent_id_fkey"
-            columns: ["agent_id"]
-            referencedRelation: "agent_standing"
-            referencedColumns: ["agent_id"]
-          },
-          {
-            foreignKeyName: "properties_agent_id_fkey"
-            columns: ["agent_id"]
-            referencedRelation: "users"
-            referencedColumns: ["id"]
-          },
-          {
-            foreignKeyName: "properties_location_id_fkey"
-            columns: ["location_id"]
-            referencedRelation: "locations"
-            referencedColumns: ["id"]
-          },
-        ]
+        Relationships: []
       }
     }
     Functions: {

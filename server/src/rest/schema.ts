@@ -115,7 +115,8 @@ left join pg_class ct on ct.oid = con.confrelid
 left join pg_namespace nt on nt.oid = ct.relnamespace
 where con.contype in ('f', 'p', 'u') and ns.nspname not in ('pg_catalog', 'information_schema')`;
 
-// Which base columns each view reads: a view column maps to the base column of the same name.
+// Which base columns each view reads: a view column maps to the base column of the same name. Views
+// of every schema, since an exposed view may read one the API does not serve (and so on, to a table).
 const VIEW_DEPS_SQL = `
 select distinct vn.nspname as view_schema, v.relname as view_name,
        bn.nspname as base_schema, b.relname as base_name, a.attname as base_column
@@ -127,7 +128,7 @@ join pg_depend d on d.objid = r.oid and d.classid = 'pg_rewrite'::regclass
 join pg_class b on b.oid = d.refobjid
 join pg_namespace bn on bn.oid = b.relnamespace
 join pg_attribute a on a.attrelid = b.oid and a.attnum = d.refobjsubid
-where v.relkind in ('v', 'm') and vn.nspname = any($1)`;
+where v.relkind in ('v', 'm') and vn.nspname not in ('pg_catalog', 'information_schema')`;
 
 // Arguments and OUT columns come from proallargtypes/proargmodes when a function has OUT, INOUT,
 // TABLE or VARIADIC parameters, from proargtypes otherwise. A composite return type's attributes
@@ -220,7 +221,7 @@ export async function loadSchema(q: Queryable, schemas: string[], env: Record<st
   const [rels, cons, deps, fns] = [
     await q.query<RelationRow>(RELATIONS_SQL, [schemas]),
     await q.query<ConstraintRow>(CONSTRAINTS_SQL),
-    await q.query<ViewDepRow>(VIEW_DEPS_SQL, [schemas]),
+    await q.query<ViewDepRow>(VIEW_DEPS_SQL),
     await q.query<FunctionRow>(FUNCTIONS_SQL, [schemas]),
   ];
 
@@ -259,15 +260,25 @@ export async function loadSchema(q: Queryable, schemas: string[], env: Record<st
   }
 
   // view column → base (schema.table, column), by name among the base columns the view reads
+  const readsOf = new Map<string, { rel: string; column: string }[]>();
+  for (const d of deps.rows) {
+    const key = `${qualified(d.view_schema, d.view_name)}\u0000${d.base_column}`;
+    const list = readsOf.get(key) ?? readsOf.set(key, []).get(key)!;
+    list.push({ rel: qualified(d.base_schema, d.base_name), column: d.base_column });
+  }
+  /** What a view's column reads, through views it reads in turn (a few levels), down to their tables. */
+  const basesOf = (view: string, column: string, depth = 0): { rel: string; column: string }[] =>
+    (readsOf.get(`${view}\u0000${column}`) ?? []).flatMap((b) => {
+      const deeper = depth < 4 && readsOf.has(`${b.rel}\u0000${b.column}`) ? basesOf(b.rel, b.column, depth + 1) : [];
+      return [b, ...deeper];
+    });
   const viewCols = new Map<string, Map<string, { rel: string; column: string }[]>>();
   for (const d of deps.rows) {
     const view = qualified(d.view_schema, d.view_name);
     const rel = relations.get(view);
     if (!rel || !rel.columns.has(d.base_column)) continue;
     const map = viewCols.get(view) ?? new Map();
-    const list = map.get(d.base_column) ?? [];
-    list.push({ rel: qualified(d.base_schema, d.base_name), column: d.base_column });
-    map.set(d.base_column, list);
+    if (!map.has(d.base_column)) map.set(d.base_column, basesOf(view, d.base_column));
     viewCols.set(view, map);
   }
   /** The view's columns standing for all of `columns` of base relation `base`, or null. */
