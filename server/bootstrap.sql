@@ -418,6 +418,37 @@ begin
 end
 $$;
 
+-- What else the platform refuses its `postgres` in the services' schemas (it owns their tables through
+-- the grant above, as hosted): changing their tables or functions, indexing them, commenting on them.
+-- Policies and triggers on their tables stay allowed. Only the project's role is held to this.
+create or replace function extensions.local_hosted_refusals() returns event_trigger
+language plpgsql set search_path = '' as $$
+declare
+  cmd record;
+begin
+  if current_user <> 'hosted_postgres' then
+    return;
+  end if;
+  for cmd in select * from pg_event_trigger_ddl_commands() loop
+    -- A policy's or trigger's identity names its table ("p on storage.objects"), not a schema.
+    if (cmd.schema_name in ('auth', 'storage', 'realtime') or cmd.object_identity ~ ' on (auth|storage|realtime)\.')
+       and cmd.command_tag not in ('CREATE POLICY', 'ALTER POLICY', 'CREATE TRIGGER', 'GRANT') then
+      raise exception 'permission denied: a hosted project refuses % on % (schema % belongs to the platform)',
+        cmd.command_tag, cmd.object_identity, coalesce(cmd.schema_name, substring(cmd.object_identity from ' on (\w+)\.'))
+        using errcode = '42501';
+    end if;
+  end loop;
+end
+$$;
+revoke all on function extensions.local_hosted_refusals() from public;
+do $$
+begin
+  if not exists (select 1 from pg_event_trigger where evtname = 'local_hosted_refusals') then
+    create event trigger local_hosted_refusals on ddl_command_end execute function extensions.local_hosted_refusals();
+  end if;
+end
+$$;
+
 -- What a hosted project grants the API roles on whatever its `postgres` creates in public.
 alter default privileges for role hosted_postgres in schema public grant all on tables to anon, authenticated, service_role;
 alter default privileges for role hosted_postgres in schema public grant all on sequences to anon, authenticated, service_role;

@@ -35,12 +35,17 @@ for (const kind of databaseKinds()) {
       ['a table in auth', 'create table auth.mine (id int)', /: \d+_a_table_in_auth\.sql: permission denied for schema auth/],
       ['a function in realtime', `create function realtime.mine() returns int language sql as 'select 1'`, /: \d+_a_function_in_realtime\.sql: permission denied for schema realtime/],
       ['superuser rights for the project', 'alter role current_user superuser', /permission denied|must be superuser/],
+      ['an index on storage.objects', 'create index mine on storage.objects (owner)', /: \d+_an_index_on_storage_objects\.sql: permission denied for schema storage/],
+      ['row level security switched on a storage table', 'alter table storage.objects enable row level security', /refuses ALTER TABLE on storage\.objects/],
+      ['a comment on a storage policy', `create policy mine on storage.objects for select to authenticated using (false); comment on policy mine on storage.objects is 'x'`, /refuses COMMENT/],
       ['a change of role', `reset role; create function storage.mine() returns int language sql as 'select 1'`, /cannot change role/],
     ];
     for (const [name, sql, expected] of refused) {
       test(`refused, as on a hosted project: ${name}`, async () => {
         await assert.rejects(apply(name.replace(/\W+/g, '_'), sql), expected);
-        const left = await td.db.query(`select 1 from pg_proc where proname = 'mine' union all select 1 from pg_class where relname = 'mine'`);
+        const left = await td.db.query(
+          `select 1 from pg_proc where proname = 'mine' union all select 1 from pg_class where relname = 'mine' union all select 1 from pg_policy where polname = 'mine'`,
+        );
         assert.equal(left.rowCount, 0, 'nothing of a refused file stays');
       });
     }
