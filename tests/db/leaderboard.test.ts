@@ -81,7 +81,7 @@ for (const kind of databaseKinds()) {
       assert.equal(rows.length, 0);
     });
 
-    test('parallel raises by many agents on one agent\'s listings are all counted', async () => {
+    test('parallel raises by many agents on one agent\'s listings: every enquiry, one view per viewer', async () => {
       const before = (await board(t.db, 'B')).find((r) => r.id === ID.A)!;
       const callers = ['B', 'C'] as const;
       await Promise.all(
@@ -92,7 +92,7 @@ for (const kind of databaseKinds()) {
         ),
       );
       const now = (await board(t.db, 'B')).find((r) => r.id === ID.A)!;
-      assert.equal(now.views - before.views, 40);
+      assert.equal(now.views - before.views, callers.length, 'one view per viewer and day');
       assert.equal(now.enquiries - before.enquiries, 40);
       await assertMatchesFullCount(t.db, 'parallel raises');
     });
