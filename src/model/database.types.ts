@@ -609,6 +609,7 @@ export type Database = {
       price_changes: {
         Row: {
           changed_at: string
+          deal_type: string | null
           id: string
           matched_at: string | null
           new_price: number | null
@@ -617,6 +618,7 @@ export type Database = {
         }
         Insert: {
           changed_at?: string
+          deal_type?: string | null
           id?: string
           matched_at?: string | null
           new_price?: number | null
@@ -625,6 +627,7 @@ export type Database = {
         }
         Update: {
           changed_at?: string
+          deal_type?: string | null
           id?: string
           matched_at?: string | null
           new_price?: number | null

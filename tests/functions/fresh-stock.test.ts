@@ -211,13 +211,14 @@ describe('fresh stock on the backend', () => {
       net.relay.length = 0;
       assert.equal((await ownerClient.from('properties').update({ deal_type: to, asking_price: after }).eq('id', id)).error, null);
       assert.deepEqual(await state(id), [after, false], `${from} → ${to}`);
-      assert.deepEqual(await history(id), [[before, before - 10_000]], `${from} → ${to}: no change recorded`);
+      assert.deepEqual(await history(id), [], `${from} → ${to}: no change recorded, the earlier ones are history`);
       await net.call('smart-matching', owner.jwt, { propertyId: id, priceDrop: true });
       await runFunction();
       assert.deepEqual(pushes().filter((p) => p.title.startsWith('📉')), [], `${from} → ${to}: no price-drop push`);
 
       await ownerClient.from('properties').update({ asking_price: after - 5_000 }).eq('id', id);
       assert.deepEqual(await state(id), [after, true], `${to}: a cut after the change is a reduction`);
+      assert.deepEqual(await history(id), [[after, after - 5_000]]);
     }
   });
 
