@@ -19,6 +19,8 @@ const photoOf = (bytes: number): PhotoUpload => ({ bytes: new Uint8Array(randomB
 async function main() {
   const server = await startServer({ port: 0, data: 'memory', quiet: true });
   try {
+    // One agent posts every run here: lift the hourly limit (its check still runs on each insert).
+    await server.ctx.db.query(`update app_private.settings set value = '100000' where key = 'listings_per_hour'`);
     const client = createClient(server.url, server.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },
       realtime: { transport: WebSocket as never },

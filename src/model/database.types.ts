@@ -13,16 +13,19 @@ export type Database = {
       agencies: {
         Row: {
           created_at: string
+          created_by: string | null
           id: string
           name: string
         }
         Insert: {
           created_at?: string
+          created_by?: string | null
           id?: string
           name: string
         }
         Update: {
           created_at?: string
+          created_by?: string | null
           id?: string
           name?: string
         }
@@ -528,6 +531,7 @@ export type Database = {
       price_changes: {
         Row: {
           changed_at: string
+          deal_type: string | null
           id: string
           matched_at: string | null
           new_price: number | null
@@ -536,6 +540,7 @@ export type Database = {
         }
         Insert: {
           changed_at?: string
+          deal_type?: string | null
           id?: string
           matched_at?: string | null
           new_price?: number | null
@@ -544,6 +549,7 @@ export type Database = {
         }
         Update: {
           changed_at?: string
+          deal_type?: string | null
           id?: string
           matched_at?: string | null
           new_price?: number | null

@@ -19,7 +19,7 @@ for (const kind of databaseKinds()) {
       await t?.dispose();
     });
 
-    test('no view, message or match raise is lost', async () => {
+    test('no message or match raise is lost; parallel views count once per viewer', async () => {
       const callers = ['B', 'C', 'poor'] as const;
       await Promise.all(
         Array.from({ length: PARALLEL }, (_, i) =>
@@ -39,7 +39,7 @@ for (const kind of databaseKinds()) {
          from public.properties where id = $1`,
         [ID.listingA, ID.intentB],
       );
-      assert.deepEqual(rows[0], { view_count: PARALLEL, message_count: PARALLEL, matched_count: PARALLEL });
+      assert.deepEqual(rows[0], { view_count: callers.length, message_count: PARALLEL, matched_count: PARALLEL });
     });
 
     test('parallel boosts never overdraw and charge exactly the boosts that succeeded', async () => {

@@ -9,6 +9,8 @@ export const ID = {
   suspended: '10000000-0000-4000-8000-00000000005e',
   pending: '10000000-0000-4000-8000-0000000000de',
   norow: '10000000-0000-4000-8000-0000000000ee',
+  /** A signed token whose account was deleted: no auth.users row. */
+  deleted: '10000000-0000-4000-8000-0000000000dd',
   agency: '20000000-0000-4000-8000-000000000001',
   location: '30000000-0000-4000-8000-000000000001',
   listingA: '40000000-0000-4000-8000-00000000000a',
@@ -25,7 +27,7 @@ export const ID = {
   project: '90000000-0000-4000-8000-000000000001',
 } as const;
 
-export type CallerName = 'anon' | 'A' | 'B' | 'C' | 'poor' | 'suspended' | 'pending' | 'norow';
+export type CallerName = 'anon' | 'A' | 'B' | 'C' | 'poor' | 'suspended' | 'pending' | 'norow' | 'deleted';
 
 export const EMAIL: Record<Exclude<CallerName, 'anon'>, string> = {
   A: 'agent.a@test.trovex.ae',
@@ -35,6 +37,7 @@ export const EMAIL: Record<Exclude<CallerName, 'anon'>, string> = {
   suspended: 'suspended@test.trovex.ae',
   pending: 'pending@test.trovex.ae',
   norow: 'norow@test.trovex.ae',
+  deleted: 'deleted@test.trovex.ae',
 };
 
 export function callerAuth(name: CallerName): CallerAuth {
@@ -48,7 +51,7 @@ export function callerAuth(name: CallerName): CallerAuth {
 
 export async function loadFixtures(db: Database, opts: { credits?: Partial<Record<CallerName, number>> } = {}) {
   const credits = { A: 1500, B: 500, C: 0, poor: 50, suspended: 900, ...opts.credits };
-  const users: [Exclude<CallerName, 'anon'>, string, string | null][] = [
+  const users: [Exclude<CallerName, 'anon' | 'deleted'>, string, string | null][] = [
     ['A', 'Alice Agent', 'approved'],
     ['B', 'Bob Broker', 'approved'],
     ['C', 'Carol Closer', 'approved'],

@@ -54,6 +54,20 @@ for (const kind of databaseKinds()) {
       await t?.dispose();
     });
 
+    test("views count once per viewer and Dubai day, never the owner's; the board follows", async () => {
+      const views = async () => (await board(t.db, 'A')).find((r) => r.id === ID.B)!.views;
+      // poor viewed B's listing yesterday: that does not hold back today's view.
+      await t.db.query(
+        `insert into app_private.listing_views (property_id, viewer_id, viewed_on)
+         values ($1, $2, (now() at time zone 'Asia/Dubai')::date - 1)`, [ID.listingB, ID.poor]);
+      for (const [viewer, raise] of [['B', 0], ['A', 1], ['A', 0], ['C', 1], ['poor', 1], ['poor', 0]] as const) {
+        const before = await views();
+        await asRole(t.db, callerAuth(viewer), (tx) => tx.query('select public.increment_view_count($1)', [ID.listingB]));
+        assert.equal((await views()) - before, raise, `${viewer} viewing B's listing`);
+      }
+      await assertMatchesFullCount(t.db, 'views');
+    });
+
     test('equals a full count after inserts, raises, soft deletes, restores, moves and removals', async () => {
       const { db } = t;
       await assertMatchesFullCount(db, 'the fixtures');
@@ -81,7 +95,7 @@ for (const kind of databaseKinds()) {
       assert.equal(rows.length, 0);
     });
 
-    test('parallel raises by many agents on one agent\'s listings are all counted', async () => {
+    test('parallel raises by many agents on one agent\'s listings: every enquiry, one view per viewer', async () => {
       const before = (await board(t.db, 'B')).find((r) => r.id === ID.A)!;
       const callers = ['B', 'C'] as const;
       await Promise.all(
@@ -92,7 +106,7 @@ for (const kind of databaseKinds()) {
         ),
       );
       const now = (await board(t.db, 'B')).find((r) => r.id === ID.A)!;
-      assert.equal(now.views - before.views, 40);
+      assert.equal(now.views - before.views, callers.length, 'one view per viewer and day');
       assert.equal(now.enquiries - before.enquiries, 40);
       await assertMatchesFullCount(t.db, 'parallel raises');
     });

@@ -93,13 +93,13 @@ describe('search', () => {
 });
 
 describe('detail', () => {
-  test('opening another agent’s listing raises its views by one per opening, also in parallel', async () => {
+  test('opening another agent’s listing counts one view a day, also opened in parallel', async () => {
     const { data } = await service.from('properties').select('id').eq('agent_id', OMAR).eq('is_deleted', false).limit(1).single();
     const id = (data as { id: string }).id;
     const before = await viewCount(id);
     assert.ok(must(await q.loadListing(id)));
     await Promise.all([q.raiseViewCount(id), q.raiseViewCount(id), q.raiseViewCount(id)]);
-    assert.equal(await viewCount(id), before + 3);
+    assert.equal(await viewCount(id), before + 1);
   });
 
   test('a soft-deleted listing reads as not found', async () => {

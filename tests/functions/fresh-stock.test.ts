@@ -148,6 +148,16 @@ describe('fresh stock on the backend', () => {
     assert.equal(await reminders(later, 'vacancy_reminder'), 1);
   });
 
+  test('the vacancy reminder covers live and rented listings, not sold, disabled or deleted ones', async () => {
+    await net.sql(`update public.properties set status = 'disabled'`);
+    const inThreeDays = new Date(Date.now() + 3 * DAY + 4 * 3_600_000).toISOString().slice(0, 10);
+    const cases = [['active', false, 1], ['rented', false, 1], ['sold', false, 0], ['disabled', false, 0], ['rented', true, 0]] as const;
+    const ids = [];
+    for (const [status, is_deleted] of cases) ids.push(await listing({ status, is_deleted, occupancy_status: 'rented', available_from: inThreeDays }));
+    assert.equal(await runAt(), 2);
+    assert.deepEqual(await Promise.all(ids.map((id) => reminders(id, 'vacancy_reminder'))), cases.map(([, , n]) => n));
+  });
+
   test('no client runs the reminders or their procedures, or reads their tables', async () => {
     const res = await net.call('listing-reminders', owner.jwt, {});
     assert.equal(res.status, 403);
@@ -182,6 +192,34 @@ describe('fresh stock on the backend', () => {
     }
     const write = await ownerClient.from('price_changes').insert({ property_id: id, old_price: 1, new_price: 2 });
     assert.ok(write.error);
+  });
+
+  test('a change of deal type restarts the price history; a cut within one deal type is a reduction', async () => {
+    const history = async (id: string) =>
+      (await ownerClient.from('price_changes').select('old_price, new_price').eq('property_id', id).order('changed_at')).data
+        ?.map((r) => [Number(r.old_price), Number(r.new_price)]);
+    const state = async (id: string) => {
+      const [v] = (await otherClient.from('public_properties').select('listed_price, price_reduced').eq('id', id)).data ?? [];
+      return [Number(v.listed_price), v.price_reduced];
+    };
+    await net.sql(`insert into public.buyer_intents (agent_id, deal_type, max_budget) values ($1, 'rent', 100000), ($2, 'sale', 1000000)`,
+      [rentAgent.id, buyerAgent.id]);
+    for (const [from, to, before, after] of [['sale', 'rent', 950_000, 90_000], ['rent', 'sale', 1_200_000, 990_000]] as const) {
+      const id = await listing({ deal_type: from, asking_price: before });
+      // A cut not yet matched when the deal type changes belongs to the old deal type.
+      await ownerClient.from('properties').update({ asking_price: before - 10_000 }).eq('id', id);
+      net.relay.length = 0;
+      assert.equal((await ownerClient.from('properties').update({ deal_type: to, asking_price: after }).eq('id', id)).error, null);
+      assert.deepEqual(await state(id), [after, false], `${from} → ${to}`);
+      assert.deepEqual(await history(id), [], `${from} → ${to}: no change recorded, the earlier ones are history`);
+      await net.call('smart-matching', owner.jwt, { propertyId: id, priceDrop: true });
+      await runFunction();
+      assert.deepEqual(pushes().filter((p) => p.title.startsWith('📉')), [], `${from} → ${to}: no price-drop push`);
+
+      await ownerClient.from('properties').update({ asking_price: after - 5_000 }).eq('id', id);
+      assert.deepEqual(await state(id), [after, true], `${to}: a cut after the change is a reduction`);
+      assert.deepEqual(await history(id), [[after, after - 5_000]]);
+    }
   });
 
   test('price-drop alerts: into budget alerts once; already in budget, still above, other deal types do not', async () => {

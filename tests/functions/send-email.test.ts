@@ -27,9 +27,24 @@ describe('the registration e-mails', () => {
     assert.equal(escapeHtml(`<a href="x">'&'</a>`), '&lt;a href=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/a&gt;');
   });
 
+  test('the notice subject carries the typed name on one line and without links', () => {
+    for (const [typed, shown] of [
+      ['Sara Ahmed', 'Sara Ahmed'],
+      ['Sara\r\nBcc: x@evil.test', 'Sara Bcc:'],
+      ['Sara\u2028Ahmed', 'Sara Ahmed'],
+      ['Sara https://evil.test/pay?x=1 Ahmed', 'Sara Ahmed'],
+      ['Sara www.evil.test Ahmed', 'Sara Ahmed'],
+      ['Pay at evil.com now', 'Pay at evil. com now'],
+      ['Mohd.Ali Hassan', 'Mohd. Ali Hassan'],
+      ['J. R. Smith', 'J. R. Smith'],
+      ['javascript://%0aalert(1)', ''],
+    ]) {
+      assert.equal(adminNotice({ ...hostile, fullName: typed }, ADMIN, PANEL).subject, `🆕 New Agent Registration — ${shown}`.trim(), typed);
+    }
+  });
+
   test("the notice: subject, RERA pill, a plain text part without entities, and the panel's host name without port", () => {
-    const notice = adminNotice({ ...hostile, fullName: 'Sara\r\nBcc: x@evil.test' }, ADMIN, PANEL);
-    assert.equal(notice.subject, '🆕 New Agent Registration — Sara Bcc: x@evil.test');
+    const notice = adminNotice(hostile, ADMIN, PANEL);
     assert.ok(notice.html.includes('⚠️ Not Registered'));
     assert.ok(notice.html.includes('TROVEX Admin · panel.trovex.test</p>'));
     assert.ok(notice.text.includes('Review & Approve → https://panel.trovex.test:8443/review'));

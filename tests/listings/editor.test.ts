@@ -66,6 +66,33 @@ describe('creating and editing', () => {
     assert.equal(mine.locations?.name, 'Dubai Marina');
   });
 
+  test('publishing past the hourly limits is refused with the message the editor shows', async () => {
+    const db = srv.server.ctx.db;
+    const recent = async (distress: boolean) => Number((await db.query<{ n: string }>(
+      `select count(*) as n from public.properties where agent_id = $1 and created_at > now() - interval '1 hour' and ($2 = false or is_distress)`,
+      [OMAR, distress])).rows[0].n);
+    // Limits just above what Omar published this hour, so one more is allowed and the next refused.
+    const setLimits = async () => db.query(
+      `update app_private.settings set value = case key when 'listings_per_hour' then $1 else $2 end
+       where key in ('listings_per_hour', 'distress_listings_per_hour')`,
+      [String((await recent(false)) + 2), String((await recent(true)) + 1)]);
+    await setLimits();
+    try {
+      const distress = { ...payloadFor(OMAR), is_distress: true };
+      must(await omar.insertListing(distress));
+      const secondDistress = await omar.insertListing(distress);
+      assert.deepEqual(secondDistress.ok ? null : secondDistress.error.message,
+        `You can publish up to ${await recent(true)} distress deals an hour. Please try again later.`);
+      must(await omar.insertListing(payloadFor(OMAR)));
+      const over = await omar.insertListing(payloadFor(OMAR));
+      assert.deepEqual(over.ok ? null : over.error.message,
+        `You can publish up to ${await recent(false)} listings an hour. Please try again later.`);
+    } finally {
+      await db.query(`update app_private.settings set value = case key when 'listings_per_hour' then '20' else '3' end
+                      where key in ('listings_per_hour', 'distress_listings_per_hour')`);
+    }
+  });
+
   test('an edit cannot hand a listing to another agent, and another agent cannot edit it', async () => {
     const row = must(await sara.insertListing(payloadFor(SARA)));
     const handed = await sara.updateListing(row.id, { ...payloadFor(OMAR) });

@@ -131,6 +131,8 @@ describe('a thread about a listing', () => {
   });
 
   test('a complaint against a partner is filed and read back newest first by its reporter only', async () => {
+    // A complaint needs a message from the agent it names.
+    await sql(`insert into public.messages (sender_id, receiver_id, message_text) values ($1, $2, 'Yes, still available.')`, [SARA, PRIYA]);
     const priyaClient = await t.as(PRIYA);
     const complaints = createComplaintQueries(priyaClient);
     for (const reason of ['Unprofessional behaviour', 'Other'] as const) {

@@ -1,5 +1,5 @@
 // The editor's form on a phone: which fields each kind of listing shows, and the checks before a save.
-// The backend is out of reach here (its operations answer "nothing"); journeys cover saving.
+// The backend is out of reach here (its operations answer "nothing", or a refusal); journeys cover saving.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -7,6 +7,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SessionProvider } from '../../state/session';
 import { lastAlert, resetDevice } from '../../test/device';
 import { renderOnPhone } from '../../test/render';
+import { listings } from '../../data';
 import PostListingScreen from './PostListingScreen';
 
 jest.mock('expo-image-manipulator', () => ({ ImageManipulator: {}, SaveFormat: { JPEG: 'jpeg' } }));
@@ -110,5 +111,15 @@ describe('PostListingScreen', () => {
     expect(screen.getByTestId('picker-location')).toHaveTextContent('JVC▾');
     expect(shown('stored-photos')).toBe(true);
     expect(screen.getByText('Update Listing →')).toBeTruthy();
+  });
+
+  test("a save the backend refuses shows the backend's own message", async () => {
+    const refusal = 'You can publish up to 3 distress deals an hour. Please try again later.';
+    jest.mocked(listings.updateListing).mockResolvedValueOnce({ ok: false, error: { message: refusal, code: 'PT429' } });
+    await renderEditor({ id: 'p1', deal_type: 'sale', property_type: 'apartment', location_id: 'loc-2', title: 'Marina view',
+      asking_price: 900000, condition: 'ready' });
+    fireEvent.press(screen.getByTestId('toggle-distress'));
+    await act(async () => fireEvent.press(screen.getByTestId('submit-listing')));
+    expect(lastAlert()).toMatchObject({ title: 'Error', message: refusal });
   });
 });

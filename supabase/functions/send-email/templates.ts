@@ -24,7 +24,17 @@ export function escapeHtml(value: string | null | undefined): string {
 }
 
 /** A subject is one header line: a typed name must not carry line breaks or control characters into it. */
-const oneLine = (value: string) => value.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+const oneLine = (value: string) => value.replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ').trim();
+
+// What a mail client would turn into a link: a scheme, "www." or an address is dropped; a dot
+// between letters ("evil.com", also "Mohd.Ali") gets a space after it, which keeps a name readable.
+const LINK = /\S*(?::\/\/|\b[Ww]{3}\.|@)\S*/gu;
+const HOST_DOT = /(?<=[\p{L}\d])\.(?=[\p{L}\d])/gu;
+
+/** A typed name as it may stand in a header: one line, no links. */
+export function headerName(value: string): string {
+  return oneLine(value).replace(LINK, ' ').replace(HOST_DOT, '. ').replace(/\s{2,}/g, ' ').trim();
+}
 
 const BRAND = '#1D9E75';
 const TINT = '#E1F5EE';
@@ -107,7 +117,7 @@ ${row('RERA', pill)}
     '',
     `TROVEX Admin · ${host}`,
   ].join('\n');
-  return { to: adminEmail, subject: oneLine(`🆕 New Agent Registration — ${applicant.fullName}`), html, text };
+  return { to: adminEmail, subject: `🆕 New Agent Registration — ${headerName(applicant.fullName)}`.trim(), html, text };
 }
 
 export type Decision = 'approved' | 'rejected' | 'suspended';
