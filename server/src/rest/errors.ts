@@ -130,6 +130,11 @@ export const restError = {
   responseTooLarge: (limit: number) =>
     fail(400, '54000', 'The response is too large', `The result is larger than ${limit} bytes`,
       'Select fewer columns or embedded resources, or read fewer rows with limit.'),
+  selectTooWide: (details: string) =>
+    fail(400, 'PGRST129', 'The select is too wide', details, 'Embed fewer resources, or read fewer rows with limit.'),
+  planAnalyzeRefused: (role: string) =>
+    fail(403, 'PGRST130', `A plan with analyze is not available to the role ${role}`,
+      'Analyze runs the statement and reports the rows that row-level security removed.', 'Ask for the plan without analyze.'),
   unsafePattern: (details: string) =>
     fail(400, '2201B', 'invalid regular expression: refused, it could run without bound', details,
       'Use a pattern without back-references, or like/ilike.'),
