@@ -8,6 +8,7 @@ import { parseQuery } from '../server/src/rest/parse';
 import { MAX_SELECT_EMBEDS, planReadUncapped } from '../server/src/rest/plan';
 import { loadSchema } from '../server/src/rest/schema';
 import { makeClient, startTestServer } from '../tests/server/helpers';
+import { freshDatabase } from './database';
 import { searchListings } from './search-query';
 import { timed } from './stats';
 
@@ -19,7 +20,9 @@ const fmt = (xs: number[]) => `p50 ${pct(xs, 0.5).toFixed(1)} ms, p95 ${pct(xs, 
 const wide = (embeds: number) => ['id', ...Array.from({ length: embeds }, (_, i) => `l${i}:locations(name)`)].join(',');
 
 async function main() {
-  const t = await startTestServer({ databaseUrl: process.env.BENCH_DATABASE_URL ?? '' });
+  const databaseUrl = process.env.BENCH_DATABASE_URL ?? '';
+  if (databaseUrl) await freshDatabase(databaseUrl);
+  const t = await startTestServer({ databaseUrl });
   try {
     const db = t.server.ctx.db;
     const signIn = async (email: string) => {
