@@ -140,19 +140,22 @@ for (const kind of databaseKinds()) {
         ]);
       });
 
-      test('an aggregate without a column, and a hint that names no key: the hosted texts', async () => {
-        const cases: [string, string, string, string][] = [
-          ['sum()', 'letters', 'sum', "Searched for a foreign key relationship between 'letters' and 'sum' in the schema 'public', but no matches were found."],
-          ['stamps.sum(),people!sender_id(sum())', 'people', 'sum', "Searched for a foreign key relationship between 'people' and 'sum' in the schema 'public', but no matches were found."],
-          ['a:people!nope(name)', 'letters', 'people', "Searched for a foreign key relationship between 'letters' and 'people' using the hint 'nope' in the schema 'public', but no matches were found."],
+      test('an aggregate without a column, a hint that names no key, a misspelt embed: the hosted texts', async () => {
+        const searched = (from: string, to: string, hint = '') =>
+          `Searched for a foreign key relationship between '${from}' and '${to}'${hint} in the schema 'public', but no matches were found.`;
+        const cases: [string, string, string, string, string | null][] = [
+          ['sum()', 'letters', 'sum', searched('letters', 'sum'), null],
+          ['stamps.sum(),people!sender_id(sum())', 'people', 'sum', searched('people', 'sum'), null],
+          ['a:people!nope(name)', 'letters', 'people', searched('letters', 'people', " using the hint 'nope'"), null],
+          ['id,peple(name)', 'letters', 'peple', searched('letters', 'peple'), "Perhaps you meant 'people' instead of 'peple'."],
         ];
-        for (const [select, from, to, details] of cases) {
+        for (const [select, from, to, details, hint] of cases) {
           const r = await rest(`letters?select=${select}`);
           assert.deepEqual([r.status, await r.json()], [400, {
             code: 'PGRST200',
             message: `Could not find a relationship between '${from}' and '${to}' in the schema cache`,
             details,
-            hint: null,
+            hint,
           }], select);
         }
       });

@@ -93,13 +93,17 @@ export const restError = {
   rpcMethod: (method: string) => fail(405, 'PGRST101', `Cannot use the ${method} method on RPC`),
   maxAffectedNotSet: () =>
     fail(400, 'PGRST128', 'Function must return SETOF or TABLE when max-affected preference is used with handling=strict'),
-  noRelationship: (schema: string, from: string, to: string, hint?: string) =>
-    fail(
+  /** `related`: the names `from` has relationships with, for the "Perhaps you meant" hint of an embed without hint. */
+  noRelationship: (schema: string, from: string, to: string, hint?: string, related: string[] = []) => {
+    const near = hint === undefined ? closest(related, to) : null;
+    return fail(
       400,
       'PGRST200',
       `Could not find a relationship between '${from}' and '${to}' in the schema cache`,
       `Searched for a foreign key relationship between '${from}' and '${to}'${hint === undefined ? '' : ` using the hint '${hint}'`} in the schema '${schema}', but no matches were found.`,
-    ),
+      near === null ? null : `Perhaps you meant '${near}' instead of '${to}'.`,
+    );
+  },
   ambiguousRelationship: (from: string, to: string, candidates: { cardinality: string; embedding: string; relationship: string; hint: string }[]) =>
     fail(
       300,

@@ -4,7 +4,7 @@
 import { restError } from './errors';
 import type { AggregateFn, Condition, Field, Filter, LevelOptions, ParsedQuery, Prefer, SelectItem } from './parse';
 import { closest } from './fuzzy';
-import { computedOf, describeRelationship, findRelationships, type Column, type FunctionArg, type FunctionDef, type Relation, type Relationship, type SchemaCache } from './schema';
+import { computedOf, describeRelationship, findRelationships, qualified, type Column, type FunctionArg, type FunctionDef, type Relation, type Relationship, type SchemaCache } from './schema';
 
 export interface Statement {
   sql: string;
@@ -192,12 +192,25 @@ function embeddedOrderSql(b: Builder, src: Source, alias: string, embed: string,
 
 function oneRelationship(b: Builder, parent: Relation, target: string, hint: string | undefined): Relationship {
   const found = findRelationships(b.cache, parent, target, hint);
-  if (!found.length) throw restError.noRelationship(parent.schema, parent.name, target, hint);
+  if (!found.length) throw restError.noRelationship(parent.schema, parent.name, target, hint, relatedNames(b.cache, parent));
   if (found.length > 1) {
     const candidates = found.map(describeRelationship).sort((x, y) => x.hint.localeCompare(y.hint));
     throw restError.ambiguousRelationship(parent.name, target, candidates);
   }
   return found[0];
+}
+
+/** The tables and views a relation can embed: through its keys, and through a junction one step on. */
+function relatedNames(cache: SchemaCache, parent: Relation): string[] {
+  const direct = cache.relationships.get(qualified(parent.schema, parent.name)) ?? [];
+  const names = new Set(direct.map((r) => r.target.name));
+  for (const r of direct) {
+    if (r.cardinality !== 'to-many' || r.target.kind !== 'table') continue;
+    for (const next of cache.relationships.get(qualified(r.target.schema, r.target.name)) ?? []) {
+      if (next.cardinality === 'to-one' && next.fk !== r.fk) names.add(next.target.name);
+    }
+  }
+  return [...names];
 }
 
 /** FROM and join conditions of the related rows of one parent row. */
