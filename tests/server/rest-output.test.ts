@@ -172,11 +172,11 @@ for (const kind of databaseKinds()) {
     });
 
     describe('writes', () => {
-      test('upserts answer 201 when a row was inserted and 200 when all were merged', async () => {
+      test('upserts answer 201 when a row was inserted and 200 when all were merged; ignore-duplicates always 201', async () => {
         const cases: [string, () => PromiseLike<{ status: number; error: unknown }>, number][] = [
           ['merge, only existing', () => service.from('gadgets').upsert({ id: 1, name: 'plain', tags: ['a', 'b'] }).select(), 200],
           ['merge, one new', () => service.from('gadgets').upsert([{ id: 1, name: 'plain' }, { id: 50, name: 'fifty' }]).select('id, name'), 201],
-          ['ignore, only duplicates', () => service.from('gadgets').upsert({ id: 50, name: 'again' }, { ignoreDuplicates: true }).select(), 200],
+          ['ignore, only duplicates', () => service.from('gadgets').upsert({ id: 50, name: 'again' }, { ignoreDuplicates: true }).select(), 201],
           ['ignore, one new', () => service.from('gadgets').upsert([{ id: 50, name: 'x' }, { id: 51, name: 'y' }], { ignoreDuplicates: true }).select(), 201],
           ['minimal insert', () => service.from('gadgets').insert({ id: 52, name: 'z' }), 201],
           ['minimal update', () => service.from('gadgets').update({ note: 'n' }).eq('id', 52), 204],

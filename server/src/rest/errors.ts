@@ -93,13 +93,17 @@ export const restError = {
   rpcMethod: (method: string) => fail(405, 'PGRST101', `Cannot use the ${method} method on RPC`),
   maxAffectedNotSet: () =>
     fail(400, 'PGRST128', 'Function must return SETOF or TABLE when max-affected preference is used with handling=strict'),
-  noRelationship: (schema: string, from: string, to: string, hint?: string) =>
-    fail(
+  /** `related`: the names `from` has relationships with, for the "Perhaps you meant" hint of an embed without hint. */
+  noRelationship: (schema: string, from: string, to: string, hint?: string, related: string[] = []) => {
+    const near = hint === undefined ? closest(related, to) : null;
+    return fail(
       400,
       'PGRST200',
       `Could not find a relationship between '${from}' and '${to}' in the schema cache`,
       `Searched for a foreign key relationship between '${from}' and '${to}'${hint === undefined ? '' : ` using the hint '${hint}'`} in the schema '${schema}', but no matches were found.`,
-    ),
+      near === null ? null : `Perhaps you meant '${near}' instead of '${to}'.`,
+    );
+  },
   ambiguousRelationship: (from: string, to: string, candidates: { cardinality: string; embedding: string; relationship: string; hint: string }[]) =>
     fail(
       300,
@@ -130,6 +134,11 @@ export const restError = {
   responseTooLarge: (limit: number) =>
     fail(400, '54000', 'The response is too large', `The result is larger than ${limit} bytes`,
       'Select fewer columns or embedded resources, or read fewer rows with limit.'),
+  selectTooWide: (details: string) =>
+    fail(400, 'PGRST129', 'The select is too wide', details, 'Embed fewer resources, or read fewer rows with limit.'),
+  planAnalyzeRefused: (role: string) =>
+    fail(403, 'PGRST130', `A plan with analyze is not available to the role ${role}`,
+      'Analyze runs the statement and reports the rows that row-level security removed.', 'Ask for the plan without analyze.'),
   unsafePattern: (details: string) =>
     fail(400, '2201B', 'invalid regular expression: refused, it could run without bound', details,
       'Use a pattern without back-references, or like/ilike.'),

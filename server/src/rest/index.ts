@@ -318,6 +318,8 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
    * transaction always rolls back.
    */
   async function planResponse(c: Context, who: CallerAuth, schema: string, stmt: Statement, plan: NonNullable<Media['plan']>, readOnly: boolean): Promise<Response> {
+    // an analysed plan counts the rows the policies removed: only the role that bypasses them may see it
+    if (plan.options.includes('analyze') && who.role !== 'service_role') throw restError.planAnalyzeRefused(who.role);
     const options = [`FORMAT ${plan.format.toUpperCase()}`, ...plan.options.map((o) => o.toUpperCase())];
     const res = await run(c, who, schema, { sql: `EXPLAIN (${options.join(', ')}) ${stmt.sql}`, params: stmt.params }, { readOnly, prefer: { tx: 'rollback' } });
     const lines = res.rows.map((r) => (r as unknown as Record<string, unknown>)['QUERY PLAN']);
@@ -452,7 +454,8 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     // An upsert that only merged rows created nothing: 200, not 201. Where the statement could not
     // tell (return=minimal), a POST says 201 as before.
     const merged = row?.merged === undefined || row.merged === null ? null : Number(row.merged);
-    const created = upsert && merged !== null ? n - merged > 0 : method === 'POST';
+    // ignore-duplicates answers 201 even when every row was already there, as hosted
+    const created = prefer.resolution === 'ignore-duplicates' && method === 'POST' ? true : upsert && merged !== null ? n - merged > 0 : method === 'POST';
     if (ret === 'representation') {
       headers['Content-Type'] = bodyType(media);
       return new Response(row?.body ?? (single ? 'null' : '[]'), { status: created ? 201 : 200, headers });
@@ -575,9 +578,10 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     const row = res.rows[0];
     if (stmt.kind === 'void') return new Response(null, { status: 204, headers: applied(prefer, ['tx']) });
     if (stmt.kind === 'set') return readResponse(c, await withEstimate(c, who, schema, stmt, read, row), call.query, prefer, read.range, single, schema, media.csv);
+    // one value is one row: a count says so, as hosted
     return new Response(method === 'HEAD' ? null : (row.body ?? 'null'), {
       status: 200,
-      headers: { 'Content-Type': JSON_TYPE, ...applied(prefer, ['tx']) },
+      headers: { 'Content-Type': JSON_TYPE, 'Content-Range': `0-0/${prefer.count ? 1 : '*'}`, ...applied(prefer, ['count', 'tx']) },
     });
   }
 

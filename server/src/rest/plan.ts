@@ -4,7 +4,7 @@
 import { restError } from './errors';
 import type { AggregateFn, Condition, Field, Filter, LevelOptions, ParsedQuery, Prefer, SelectItem } from './parse';
 import { closest } from './fuzzy';
-import { computedOf, describeRelationship, findRelationships, type Column, type FunctionDef, type Relation, type Relationship, type SchemaCache } from './schema';
+import { computedOf, describeRelationship, findRelationships, qualified, type Column, type FunctionArg, type FunctionDef, type Relation, type Relationship, type SchemaCache } from './schema';
 
 export interface Statement {
   sql: string;
@@ -192,12 +192,25 @@ function embeddedOrderSql(b: Builder, src: Source, alias: string, embed: string,
 
 function oneRelationship(b: Builder, parent: Relation, target: string, hint: string | undefined): Relationship {
   const found = findRelationships(b.cache, parent, target, hint);
-  if (!found.length) throw restError.noRelationship(parent.schema, parent.name, target, hint);
+  if (!found.length) throw restError.noRelationship(parent.schema, parent.name, target, hint, relatedNames(b.cache, parent));
   if (found.length > 1) {
     const candidates = found.map(describeRelationship).sort((x, y) => x.hint.localeCompare(y.hint));
     throw restError.ambiguousRelationship(parent.name, target, candidates);
   }
   return found[0];
+}
+
+/** The tables and views a relation can embed: through its keys, and through a junction one step on. */
+function relatedNames(cache: SchemaCache, parent: Relation): string[] {
+  const direct = cache.relationships.get(qualified(parent.schema, parent.name)) ?? [];
+  const names = new Set(direct.map((r) => r.target.name));
+  for (const r of direct) {
+    if (r.cardinality !== 'to-many' || r.target.kind !== 'table') continue;
+    for (const next of cache.relationships.get(qualified(r.target.schema, r.target.name)) ?? []) {
+      if (next.cardinality === 'to-one' && next.fk !== r.fk) names.add(next.target.name);
+    }
+  }
+  return [...names];
 }
 
 /** FROM and join conditions of the related rows of one parent row. */
@@ -379,6 +392,35 @@ function compileEmbed(
 export const MAX_EMBED_DEPTH = 4;
 export const MAX_RESPONSE_BYTES = 64 * 1024 * 1024;
 
+// Each embed is a subquery run once per row of its parent, so a wide select costs rows × embeds
+// before any byte is sent: one request could hold an embedded database for seconds. The tree is
+// measured before it is planned; the app's widest select has two embeds and a dozen columns.
+export const MAX_SELECT_EMBEDS = 20;
+export const MAX_SELECT_ITEMS = 150;
+/** Rows the request may read times its embeds: 20 embeds of a 1000-row page, or more rows with fewer. */
+export const MAX_EMBED_ROWS = 20_000;
+
+/** Refuses a select tree wider than the caps, reading at most `rows` rows at its top level. */
+export function checkSelectWidth(select: SelectItem[], rows: number): void {
+  let embeds = 0;
+  let items = 0;
+  const walk = (list: SelectItem[]) => {
+    for (const item of list) {
+      items++;
+      if (item.kind === 'embed') {
+        embeds++;
+        walk(item.select);
+      }
+    }
+  };
+  walk(select);
+  if (embeds > MAX_SELECT_EMBEDS) throw restError.selectTooWide(`The select embeds ${embeds} resources; at most ${MAX_SELECT_EMBEDS} are allowed`);
+  if (items > MAX_SELECT_ITEMS) throw restError.selectTooWide(`The select names ${items} items; at most ${MAX_SELECT_ITEMS} are allowed`);
+  if (embeds && rows * embeds > MAX_EMBED_ROWS) {
+    throw restError.selectTooWide(`The select embeds ${embeds} resources in each of up to ${rows} rows; at most ${MAX_EMBED_ROWS} embedded reads are allowed`);
+  }
+}
+
 /** A read's statement with its body withheld (and too_large set) when it passes the size cap. */
 function bounded(b: Builder, sql: string): string {
   const cap = b.param(MAX_RESPONSE_BYTES);
@@ -421,12 +463,16 @@ function selectFrom(level: CompiledLevel, from: string, where: string[]): string
   }${level.group.length ? ` GROUP BY ${level.group.join(', ')}` : ''}`;
 }
 
+/** The most rows a read's top level returns: its limit or range, never past max rows. */
+function pageRows(query: ParsedQuery, opts: ReadOptions): number {
+  const asked = levelOptions(query, '').limit ?? opts.range?.limit;
+  return asked === undefined ? opts.maxRows : Math.min(asked, opts.maxRows);
+}
+
 function pagingSql(b: Builder, query: ParsedQuery, opts: ReadOptions): string {
   const root = levelOptions(query, '');
   const offset = root.offset ?? opts.range?.offset;
-  const asked = root.limit ?? opts.range?.limit;
-  const limit = asked === undefined ? opts.maxRows : Math.min(asked, opts.maxRows);
-  return ` LIMIT ${b.param(limit)}${offset ? ` OFFSET ${b.param(offset)}` : ''}`;
+  return ` LIMIT ${b.param(pageRows(query, opts))}${offset ? ` OFFSET ${b.param(offset)}` : ''}`;
 }
 
 /** What a level's count reads: its filtered rows, or for an aggregating level its groups, not the rows they came from. */
@@ -438,6 +484,12 @@ function countedFrom(level: CompiledLevel, from: string): string {
 
 /** GET/HEAD on a table or view. */
 export function planRead(cache: SchemaCache, relation: Relation, query: ParsedQuery, opts: ReadOptions): Statement & { estimate?: Statement } {
+  checkSelectWidth(query.select, pageRows(query, opts));
+  return planReadUncapped(cache, relation, query, opts);
+}
+
+/** A read planned however wide its select: what the caps stand in front of (benchmarks compare it). */
+export function planReadUncapped(cache: SchemaCache, relation: Relation, query: ParsedQuery, opts: ReadOptions): Statement & { estimate?: Statement } {
   const b = new Builder(cache);
   const src: Source = { relation, label: relation.name };
   const level = compileLevel(b, src, 't', query.select, query, '');
@@ -471,7 +523,8 @@ export interface WriteOptions {
 }
 
 /** Representation of mutated rows (RETURNING) with the request's select and embeds. */
-function representation(b: Builder, relation: Relation, query: ParsedQuery, mutation: string, opts: WriteOptions, merged: string): string {
+function representation(b: Builder, relation: Relation, query: ParsedQuery, mutation: string, opts: WriteOptions, merged: string, rows: number): string {
+  checkSelectWidth(query.select, rows);
   // the root's filters already chose the rows; only embedded levels keep their options
   const levels = new Map(query.levels);
   levels.set('', { filters: [], order: [] });
@@ -488,9 +541,9 @@ function representation(b: Builder, relation: Relation, query: ParsedQuery, muta
  * `merged`: SQL for how many written rows were already there (an upsert's), or NULL. It reads the
  * table in the statement's snapshot, so before the write.
  */
-function finishWrite(b: Builder, relation: Relation, query: ParsedQuery, mutation: string, opts: WriteOptions, merged = 'NULL::bigint'): Statement {
+function finishWrite(b: Builder, relation: Relation, query: ParsedQuery, mutation: string, opts: WriteOptions, merged = 'NULL::bigint', rows = 1): Statement {
   const ret = opts.prefer.return ?? 'minimal';
-  if (ret === 'representation') return { sql: representation(b, relation, query, mutation, opts, merged), params: b.params };
+  if (ret === 'representation') return { sql: representation(b, relation, query, mutation, opts, merged, rows), params: b.params };
   if (ret === 'headers-only' && relation.pk.length) {
     return {
       sql: `WITH pgrst_source AS (${mutation} RETURNING ${relation.pk.map((c) => `"t".${ident(c)}`).join(', ')}) SELECT NULL::bigint AS total, count(*) AS page_total, NULL::text AS body, (array_agg(row_to_json(pgrst_source)::text))[1] AS location, ${merged} AS merged FROM pgrst_source`,
@@ -547,9 +600,9 @@ export function planInsert(cache: SchemaCache, relation: Relation, query: Parsed
         ? 'DO NOTHING'
         : `DO UPDATE SET ${cols.map((c) => `${ident(c)} = EXCLUDED.${ident(c)}`).join(', ')}`;
     insert += ` ON CONFLICT (${conflict.map(ident).join(', ')}) ${action}`;
-    return finishWrite(b, relation, query, insert, opts, mergedSql(b, relation, query, rows, cols, conflict, opts));
+    return finishWrite(b, relation, query, insert, opts, mergedSql(b, relation, query, rows, cols, conflict, opts), rows.length);
   }
-  return finishWrite(b, relation, query, insert, opts);
+  return finishWrite(b, relation, query, insert, opts, undefined, rows.length);
 }
 
 /**
@@ -692,6 +745,28 @@ export function functionHint(cache: SchemaCache, schema: string, name: string, k
 // A bare `character` or `bit` is one character or bit long; arguments take any length, as hosted.
 const argType = (type: string) => type.replace(/^(character|bit)((?:\[\])*)$/, '$1 varying$2');
 
+const POLYMORPHIC_ELEMENT = new Set(['anyelement', 'anynonarray', 'anycompatible', 'anycompatiblenonarray']);
+const POLYMORPHIC_ARRAY = new Set(['anyarray', 'anycompatiblearray']);
+
+/** The type a JSON value reads as: a polymorphic parameter has none of its own until a value gives it one. */
+function jsonValueType(value: unknown): string {
+  if (typeof value === 'number') return 'numeric';
+  if (typeof value === 'boolean') return 'boolean';
+  if (value !== null && typeof value === 'object') return 'jsonb';
+  return 'text';
+}
+
+/** A parameter's column type for these values; polymorphic ones take the type of the value passed. */
+function argColumnType(a: FunctionArg, value: unknown): string {
+  if (POLYMORPHIC_ELEMENT.has(a.type)) return jsonValueType(value);
+  if (POLYMORPHIC_ARRAY.has(a.type)) {
+    const items = Array.isArray(value) ? value.filter((v) => v !== null) : [];
+    const types = new Set(items.map(jsonValueType));
+    return `${types.size === 1 ? [...types][0] : 'text'}[]`;
+  }
+  return argType(a.type);
+}
+
 /** The call expression, and the FROM clause that turns a JSON object of arguments into typed columns. */
 function callSql(b: Builder, fn: FunctionDef, args: RpcArgs): { call: string; from: string } {
   const name = `${ident(fn.schema)}.${ident(fn.name)}`;
@@ -702,7 +777,7 @@ function callSql(b: Builder, fn: FunctionDef, args: RpcArgs): { call: string; fr
   if (!given.length) return { call: `${name}()`, from: '' };
   const values = Object.fromEntries(given.map((a) => [a.name, args.values[a.name]]));
   // json_to_record converts each JSON value to the parameter's type: arrays, row types and json alike
-  const columns = given.map((a) => `${ident(a.name)} ${argType(a.type)}`).join(', ');
+  const columns = given.map((a) => `${ident(a.name)} ${argColumnType(a, values[a.name])}`).join(', ');
   const passed = given.map((a) => `${a.mode === 'variadic' ? 'VARIADIC ' : ''}${ident(a.name)} := _pgrst_args.${ident(a.name)}`);
   return {
     call: `${name}(${passed.join(', ')})`,
@@ -750,6 +825,7 @@ export function planRpc(
     relation: relation ?? resultRelation(fn, scalars ? [{ name: fn.name, type: fn.returnType, hasDefault: false }] : (fn.returnColumns ?? [])),
     label: relation?.name ?? fn.name,
   };
+  if (!scalars) checkSelectWidth(query.select, fn.returnsSet ? pageRows(query, opts) : 1);
   const level = compileLevel(b, src, 't', scalars ? [{ kind: 'star' }] : query.select, query, '');
   const fromCall = `pgrst_call AS "t"`;
   const source = selectFrom(level, fromCall, level.where) + level.order + pagingSql(b, query, opts);
