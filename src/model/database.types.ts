@@ -465,34 +465,6 @@ export type Database = {
           },
         ]
       }
-      listing_matching_runs: {
-        Row: {
-          property_id: string
-          started_at: string
-        }
-        Insert: {
-          property_id: string
-          started_at?: string
-        }
-        Update: {
-          property_id?: string
-          started_at?: string
-        }
-        Relationships: [
-          {
-            foreignKeyName: "listing_matching_runs_property_id_fkey"
-            columns: ["property_id"]
-            referencedRelation: "properties"
-            referencedColumns: ["id"]
-          },
-          {
-            foreignKeyName: "listing_matching_runs_property_id_fkey"
-            columns: ["property_id"]
-            referencedRelation: "public_properties"
-            referencedColumns: ["id"]
-          },
-        ]
-      }
       locations: {
         Row: {
           created_at: string
@@ -514,24 +486,54 @@ export type Database = {
         }
         Relationships: []
       }
-      message_pushes: {
+      matching_jobs: {
         Row: {
-          message_id: string
-          pushed_at: string
+          agent_id: string
+          created_at: string
+          done_at: string | null
+          due_at: string
+          outcome: string | null
+          property_id: string
         }
         Insert: {
-          message_id: string
-          pushed_at?: string
+          agent_id: string
+          created_at?: string
+          done_at?: string | null
+          due_at: string
+          outcome?: string | null
+          property_id: string
         }
         Update: {
-          message_id?: string
-          pushed_at?: string
+          agent_id?: string
+          created_at?: string
+          done_at?: string | null
+          due_at?: string
+          outcome?: string | null
+          property_id?: string
         }
         Relationships: [
           {
-            foreignKeyName: "message_pushes_message_id_fkey"
-            columns: ["message_id"]
-            referencedRelation: "messages"
+            foreignKeyName: "matching_jobs_agent_id_fkey"
+            columns: ["agent_id"]
+            referencedRelation: "agent_standing"
+            referencedColumns: ["agent_id"]
+          },
+          {
+            foreignKeyName: "matching_jobs_agent_id_fkey"
+            columns: ["agent_id"]
+            referencedRelation: "users"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "matching_jobs_property_id_fkey"
+            columns: ["property_id"]
+            referencedRelation: "properties"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "matching_jobs_property_id_fkey"
+            columns: ["property_id"]
+            referencedRelation: "public_properties"
             referencedColumns: ["id"]
           },
         ]
@@ -868,27 +870,36 @@ export type Database = {
         Row: {
           agent_id: string
           body: string
+          collapse_key: string | null
           created_at: string
           data: NonNullable<Json>
+          folded: number
           id: string
+          send_after: string
           sent_at: string | null
           title: string
         }
         Insert: {
           agent_id: string
           body: string
+          collapse_key?: string | null
           created_at?: string
           data?: NonNullable<Json>
+          folded?: number
           id?: string
+          send_after?: string
           sent_at?: string | null
           title: string
         }
         Update: {
           agent_id?: string
           body?: string
+          collapse_key?: string | null
           created_at?: string
           data?: NonNullable<Json>
+          folded?: number
           id?: string
+          send_after?: string
           sent_at?: string | null
           title?: string
         }
@@ -1183,26 +1194,6 @@ export type Database = {
       }
     }
     Functions: {
-      claim_listing_matching: {
-        Args: { p_agent_id: string; p_property_id: string }
-        Returns: {
-          asking_price: number
-          bedrooms: string
-          deal_type: string
-          id: string
-          is_distress: boolean
-          location_id: string
-          property_type: string
-        }[]
-      }
-      claim_message_push: {
-        Args: { p_message_id: string; p_sender_id: string }
-        Returns: {
-          message_text: string
-          receiver_id: string
-          sender_name: string
-        }[]
-      }
       claim_price_drops: {
         Args: { p_agent_id?: string; p_property_id?: string }
         Returns: {
@@ -1218,9 +1209,10 @@ export type Database = {
         }[]
       }
       claim_push_outbox: {
-        Args: { p_limit?: number }
+        Args: { p_limit?: number; p_now?: string }
         Returns: {
           agent_id: string
+          badge: number
           body: string
           data: Json
           id: string
@@ -1254,6 +1246,10 @@ export type Database = {
         Returns: string[]
       }
       run_listing_reminders: { Args: { p_now?: string }; Returns: number }
+      run_matching_jobs: {
+        Args: { p_limit?: number; p_now?: string }
+        Returns: number
+      }
       set_listing_tier: {
         Args: { p_agent_id: string; p_property_id: string; p_tier: string }
         Returns: Json
