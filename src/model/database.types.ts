@@ -1239,6 +1239,15 @@ export type Database = {
         Args: { p_date_of_birth: string; p_first_name: string }
         Returns: boolean
       }
+      publish_listing: {
+        Args: {
+          p_id: string
+          p_listing: Json
+          p_location_name?: string
+          p_tier?: string
+        }
+        Returns: Json
+      }
       push_tokens_for: { Args: { p_agent_ids: string[] }; Returns: string[] }
       raise_matched_count: { Args: { p_intent_id: string }; Returns: number }
       record_price_drop_alerts: {

@@ -135,6 +135,14 @@ const CASES: Case[] = [
      on conflict (id) do update set message_text = 'x'`,
     `select message_text is distinct from 'x' as ok from public.messages where id = '${ID.msgAtoB}'`],
 
+  // publishing in one call: only an approved agent, only as oneself
+  ...(['anon', 'pending', 'suspended'] as const).map((who): Case =>
+    [who, 'properties', 'publish a listing', 'deny',
+     `select public.publish_listing('4100000a-0000-4000-8000-000000000001', '{"deal_type": "sale", "property_type": "villa", "status": "active"}')`]),
+  ['A', 'properties', 'publish a listing as another agent', 'allow',
+    `select public.publish_listing('4100000a-0000-4000-8000-000000000002', '{"agent_id": "${ID.B}", "deal_type": "sale", "property_type": "villa", "status": "active"}')`,
+    `select agent_id = '${ID.A}' as ok from public.properties where id = '4100000a-0000-4000-8000-000000000002'`],
+
   // paid tiers
   ['A', 'set_listing_tier', 'boost own listing', 'allow',
     `select 1 where (public.set_listing_tier('${ID.listingA}', '${ID.A}', 'premium') ->> 'remaining_credits')::int = 1300`,

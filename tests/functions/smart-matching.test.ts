@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { intentFits, listingLabel, nullOrEqual, priceLabel, type MatchIntent, type MatchListing } from '../../supabase/functions/smart-matching/rules';
+import { createListingOps } from '../../src/data/listingOps';
 import { matchFilters } from '../../src/screens/listings/buyerIntents';
 import { startNetwork, type Network } from './network';
 
@@ -202,6 +203,17 @@ describe('smart-matching function', () => {
     for (const [body, jwt, status] of [[{ propertyId: own }, net.srv.server.anonKey, 401], [{ propertyId: 'x' }, P.jwt, 400]] as const) {
       assert.equal((await net.call('smart-matching', jwt, body)).status, status);
     }
+  });
+
+  test('a listing published in one call and the app closed at once is still matched, by the queue alone', async () => {
+    const intent = await intentOf({ agent: B });
+    const id = randomUUID();
+    const published = await createListingOps(net.srv.withToken(P.jwt)).publishListing(
+      id, { deal_type: 'sale', property_type: 'apartment', asking_price: 1_000_000, bedrooms: '2', status: 'active' }, 'Dubai Marina', null);
+    assert.ok(published.ok && published.data.created);
+    await runQueue();
+    assert.deepEqual(await counts([intent]), { [intent]: 1 });
+    assert.deepEqual(titled('🎯 KIVO Match Found!').map((m) => [m.to, m.body]), [['ExponentPushToken[Bob]', '2BR apartment at AED 1,000,000 matches your buyer']]);
   });
 
   test("an agent's runs are capped per hour, so no one can pump others' match counts", async () => {
