@@ -48,6 +48,7 @@ async function main() {
   // A sale apartment, the kind most intents ask for.
   const { rows: [{ id: matchedListing }] } = await db.query<{ id: string }>(
     `select id from public.properties where status = 'active' and deal_type = 'sale' and property_type = 'apartment' and bedrooms in ('1', '2', '3')
+       and asking_price between 1000000 and 2000000 and is_deleted <> true
      order by created_at desc limit 1`,
   );
   const agentIds = [...new Set(ids.rows.map((r) => r.agent_id))];

@@ -4,9 +4,10 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { intentFits, listingLabel, nullOrEqual, priceLabel, type MatchIntent, type MatchListing } from '../../supabase/functions/smart-matching/rules';
+import { BEDROOM_VALUES, intentFits, listingLabel, nullOrEqual, priceLabel, type MatchIntent, type MatchListing } from '../../supabase/functions/smart-matching/rules';
 import { createListingOps } from '../../src/data/listingOps';
 import { matchFilters } from '../../src/screens/listings/buyerIntents';
+import { BEDROOMS } from '../../src/screens/listings/listingForm';
 import { startNetwork, type Network } from './network';
 
 type Agent = { id: string; jwt: string };
@@ -32,6 +33,7 @@ describe('matching rules', () => {
     assert.equal(listingLabel({ bedrooms: 'Studio', property_type: 'apartment' }), 'StudioBR apartment');
     assert.equal(listingLabel({ bedrooms: 'null', property_type: 'villa' }), 'villa');
     assert.equal(listingLabel({ bedrooms: null, property_type: 'land' }), 'land');
+    assert.equal(listingLabel({ bedrooms: 'Call +971 00 000 scam.example', property_type: 'villa' }), 'villa', 'free text never reaches a push');
     assert.equal(priceLabel('1250000.75'), 'AED 1,250,000');
   });
 
@@ -252,6 +254,14 @@ describe('smart-matching function', () => {
       );
       const drop = (i.deal_type ?? 'sale') === listing.deal_type && intentFits(listing, intent);
       assert.deepEqual({ sql: fits, drop, search: searchFinds(i) }, { sql: fits, drop: fits, search: fits }, JSON.stringify(i));
+    }
+  });
+
+  test("push labels take only the editor's bedroom values, in the function and in SQL", async () => {
+    assert.deepEqual(BEDROOM_VALUES, [...BEDROOMS]);
+    for (const beds of [...BEDROOMS, 'null', '', 'Call +971 00 000']) {
+      const [{ label }] = await net.sql<{ label: string }>(`select app_private.listing_label($1, 'villa') as label`, [beds]);
+      assert.equal(label, listingLabel({ bedrooms: beds, property_type: 'villa' }), beds);
     }
   });
 

@@ -45,10 +45,14 @@ export function quoteFilterValue(value: string): string {
 /** "null or equal": the intent names no value, or the listing's. */
 export const nullOrEqual = (column: string, value: string) => `${column}.is.null,${column}.eq.${quoteFilterValue(value)}`;
 
+/** The editor's bedroom values: nothing else a row may hold reaches a push. */
+export const BEDROOM_VALUES: readonly string[] = ['Studio', '1', '2', '3', '4', '5', '5+'];
+const BEDROOMS = new Set(BEDROOM_VALUES);
+
 export function listingLabel(listing: Pick<MatchListing, 'bedrooms' | 'property_type'>): string {
   const type = listing.property_type ?? '';
   const beds = listing.bedrooms;
-  return beds && beds !== 'null' ? `${beds}BR ${type}` : type;
+  return beds && BEDROOMS.has(beds) ? `${beds}BR ${type}` : type;
 }
 
 export function priceLabel(price: number | string | null): string {
