@@ -43,7 +43,8 @@ create trigger properties_queue_matching after insert on public.properties
   execute function app_private.properties_queue_matching();
 
 -- The budget and bedrooms rule of an intent against a listing's price and bedrooms: bounds are
--- inclusive, a bound of null or 0 is no bound, bedrooms compare as text. Plain SQL so it inlines.
+-- inclusive, a bound of null or 0 is no bound, bedrooms compare as text. Plain SQL so it inlines into
+-- the matching statement (a search_path setting would stop that; it names only built-in operators).
 create function app_private.intent_fits(p_price numeric, p_bedrooms text, p_min numeric, p_max numeric, p_intent_bedrooms text)
 returns boolean
 language sql immutable
@@ -57,6 +58,7 @@ revoke execute on function app_private.intent_fits(numeric, text, numeric, numer
 -- "2BR apartment" or "land": only the editor's bedroom values reach a push, whatever a row holds.
 create function app_private.listing_label(p_bedrooms text, p_property_type text) returns text
 language sql immutable
+set search_path = ''
 as $$
   select case when p_bedrooms in ('Studio', '1', '2', '3', '4', '5', '5+') then p_bedrooms || 'BR ' || coalesce(p_property_type, '')
               else coalesce(p_property_type, '') end
@@ -65,6 +67,7 @@ revoke execute on function app_private.listing_label(text, text) from public, an
 
 create function app_private.price_label(p_price numeric) returns text
 language sql immutable
+set search_path = ''
 as $$ select 'AED ' || to_char(trunc(coalesce(p_price, 0)), 'FM999,999,999,999,999,990') $$;
 revoke execute on function app_private.price_label(numeric) from public, anon, authenticated;
 
