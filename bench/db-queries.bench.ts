@@ -20,6 +20,8 @@ interface Shape {
   params?: unknown[];
   /** Writes run in a rolled-back transaction so every run sees the same data. */
   write?: boolean;
+  /** Server-side reads run as the service role; the rest as the approved agent. */
+  service?: boolean;
 }
 
 class Rollback extends Error {}
@@ -43,6 +45,12 @@ async function main() {
     [me],
   );
   const listing = ids.rows[0];
+  // A sale apartment, the kind most intents ask for.
+  const { rows: [{ id: matchedListing }] } = await db.query<{ id: string }>(
+    `select id from public.properties where status = 'active' and deal_type = 'sale' and property_type = 'apartment' and bedrooms in ('1', '2', '3')
+       and asking_price between 1000000 and 2000000 and is_deleted <> true
+     order by created_at desc limit 1`,
+  );
   const agentIds = [...new Set(ids.rows.map((r) => r.agent_id))];
   const myUnread = await db.query<{ id: string }>(
     `select id from public.messages where receiver_id = $1 and is_read = false limit 20`,
@@ -141,12 +149,20 @@ async function main() {
       write: true,
     },
     {
-      name: 'intents matching a new listing',
-      sql: `select id, agent_id, min_budget, max_budget, bedrooms, matched_count from public.buyer_intents
-            where is_active = true and deal_type = 'sale' and agent_id <> $1
-              and (property_type = 'apartment' or property_type is null)
-              and (location_id = $2 or location_id is null)`,
-      params: [me, listing.location_id],
+      // The matcher's read as the queue runs it (buyer intents are owner-only to agents): the live
+      // intents of other agents that one of the network's listings satisfies.
+      name: 'intents matching a new listing (service role)',
+      sql: `select i.id, i.agent_id from public.properties l
+            join public.buyer_intents i
+              on i.is_active and i.deal_type = l.deal_type and i.agent_id <> l.agent_id
+             and (l.property_type is null or i.property_type is null or i.property_type = l.property_type)
+             and (l.location_id is null or i.location_id is null or i.location_id = l.location_id)
+             and (coalesce(i.max_budget, 0) = 0 or coalesce(l.asking_price, 0) <= i.max_budget)
+             and (coalesce(i.min_budget, 0) = 0 or coalesce(l.asking_price, 0) >= i.min_budget)
+             and (coalesce(i.bedrooms, '') = '' or i.bedrooms = coalesce(l.bedrooms, ''))
+            where l.id = $1`,
+      params: [matchedListing],
+      service: true,
     },
     {
       name: 'view count raise (rpc)',
@@ -175,7 +191,8 @@ async function main() {
     },
   ];
 
-  const caller = { role: 'authenticated', claims: { sub: me, role: 'authenticated', email: 'bench7@bench.trovex.ae' } };
+  const agent = { role: 'authenticated', claims: { sub: me, role: 'authenticated', email: 'bench7@bench.trovex.ae' } };
+  const service = { role: 'service_role', claims: { role: 'service_role' } };
   const rows: string[][] = [];
   let baseline = 0;
   started = Date.now();
@@ -184,7 +201,7 @@ async function main() {
     let count = 0;
     for (let i = 0; i < RUNS; i++) {
       const t0 = performance.now();
-      await asRole(db, caller, async (tx) => {
+      await asRole(db, shape.service ? service : agent, async (tx) => {
         const res = await tx.query(shape.sql, shape.params);
         count = res.rowCount;
         if (shape.write) throw new Rollback();
@@ -196,7 +213,7 @@ async function main() {
     times.sort((a, b) => a - b);
     const median = times[Math.floor(times.length / 2)];
     if (!baseline) baseline = median;
-    const plan = await planSummary(db, caller, shape);
+    const plan = await planSummary(db, shape.service ? service : agent, shape);
     rows.push([shape.name, median.toFixed(2), (median / baseline).toFixed(1), String(count), plan]);
   }
   printTable(['query shape', 'median ms', '× baseline', 'rows', 'plan'], rows);

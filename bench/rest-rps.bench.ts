@@ -124,7 +124,7 @@ async function withCli<T>(databaseUrl: string, workers: number, fn: (url: string
   if (workers > 1) args.push('--workers', String(workers));
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, DATABASE_URL: databaseUrl, JWT_SECRET: '', LISTING_REMINDERS_EVERY_MS: '0', WORKERS: '' },
+    env: { ...process.env, DATABASE_URL: databaseUrl, JWT_SECRET: '', LISTING_REMINDERS_EVERY_MS: '0', QUEUE_EVERY_MS: '0', WORKERS: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((ok) => child.once('exit', () => ok()));

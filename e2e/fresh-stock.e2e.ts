@@ -90,12 +90,9 @@ describe('fresh stock', () => {
     const stale = await post({ deal_type: 'sale', property_type: 'apartment', location_id: place, bedrooms: '1', asking_price: 990_000, title: 'Quiet one-bed' });
     await adminClient().from('properties').update({ confirmed_at: new Date(Date.now() - 22 * 86_400_000).toISOString() }).eq('id', stale);
 
-    // The editor's save of a lower price, then the request it sends.
+    // The editor's save of a lower price: the database recognises the cut, the scheduled runs alert.
     assert.equal((await asOwner.from('properties').update({ asking_price: 950_000 }).eq('id', id)).error, null);
-    for (let i = 0; i < 2; i++) {
-      const { error: fnError } = await asOwner.functions.invoke('smart-matching', { body: { propertyId: id, priceDrop: true } });
-      assert.equal(fnError, null);
-    }
+    await runReminders();
     await runReminders();
     const alerts = (await pushes()).filter((p) => JSON.stringify(p).includes(buyerToken));
     assert.equal(alerts.length, 1, 'once per listing and intent');

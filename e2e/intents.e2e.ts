@@ -3,6 +3,7 @@
 // stand-in shows B's match alert and the distress alert reaching the other approved agents once; B's
 // intent shows the new match and KIVO's analysis.
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
@@ -78,24 +79,27 @@ describe('buyer intents and smart matching', () => {
     assert.equal(intent!.matched_count, seedMatches);
     const token = await until(bToken);
 
-    // A's new listing, inserted as the editor inserts it, then the request triggerSmartMatching sends.
-    const { data: marina } = await asA.from('locations').select('id').eq('name', 'Dubai Marina').single();
-    const { data: listing, error } = await asA
-      .from('properties')
-      .insert({
-        agent_id: A.id, deal_type: 'sale', property_type: 'apartment', location_id: marina!.id, bedrooms: '2',
-        asking_price: 1_450_000, area_sqft: 1180, is_distress: true, status: 'active', title: 'Distress 2BR with sea view',
-      })
-      .select('id')
-      .single();
-    assert.equal(error, null);
+    // A's new listing, published in one call as the editor does; the app then does nothing more.
     const before = (await pushes()).length;
-    const run = await asA.functions.invoke('smart-matching', { body: { propertyId: listing!.id } });
-    assert.equal(run.error, null);
-    const again = await asA.functions.invoke('smart-matching', { body: { propertyId: listing!.id } });
-    assert.ok(again.error, 'a second run of the same listing is refused');
+    const { data: published, error } = await asA.rpc('publish_listing', {
+      p_id: randomUUID(),
+      p_listing: { deal_type: 'sale', property_type: 'apartment', bedrooms: '2', asking_price: 1_450_000, area_sqft: 1180, is_distress: true, status: 'active', title: 'Distress 2BR with sea view' },
+      p_location_name: 'Dubai Marina',
+    });
+    assert.equal(error, null);
+    const listing = published as { id: string };
+    // The matching delay passes; the backend's own schedule runs the job and posts its pushes.
+    await adminClient().from('matching_jobs').update({ due_at: new Date(Date.now() - 1000).toISOString() }).eq('property_id', listing.id);
+    const fresh = async () => {
+      const all = await pushes();
+      return all.slice(0, all.length - before);
+    };
+    await until(async () => {
+      const titles = new Set((await fresh()).map((p) => p.title));
+      return (titles.has('🎯 KIVO Match Found!') && titles.has('🔥 Distress Deal Alert')) || null;
+    }, 20_000);
 
-    const sent = (await pushes()).slice(0, (await pushes()).length - before);
+    const sent = await fresh();
     const match = sent.filter((p) => p.title === '🎯 KIVO Match Found!');
     assert.deepEqual(match.map((p) => [p.to, p.body]), [[token, '🔥 DISTRESS · 2BR apartment at AED 1,450,000 matches your buyer']]);
     const distress = sent.filter((p) => p.title === '🔥 Distress Deal Alert');

@@ -14,7 +14,7 @@ import { prepareDatabase } from './db/migrate';
 import { createOutbox, devRoutes } from './dev';
 import { DEV_HOST, DEV_JWT_SECRET } from './dev/defaults';
 import { functionRoutes } from './functions';
-import { startReminderTimer } from './reminders';
+import { startScheduledRuns } from './reminders';
 import { makeApiKeys } from './jwt';
 import { attachRealtime } from './realtime';
 import { installCapture } from './realtime/capture';
@@ -104,6 +104,12 @@ export const WORKER_HEADER = 'X-Backend-Worker';
 /** LISTING_REMINDERS_EVERY_MS: 0 turns the timer off. */
 export const reminderEveryMs = (env: Record<string, string | undefined>) =>
   env.LISTING_REMINDERS_EVERY_MS === '0' ? 0 : intSetting(env, 'LISTING_REMINDERS_EVERY_MS', 60_000);
+
+/** QUEUE_EVERY_MS: how often matching jobs and queued pushes are run; 0 turns the timer off. */
+export const queueEveryMs = (env: Record<string, string | undefined>) =>
+  env.QUEUE_EVERY_MS === '0' ? 0 : intSetting(env, 'QUEUE_EVERY_MS', 2_000);
+
+export const scheduleOf = (env: Record<string, string | undefined>) => ({ reminders: reminderEveryMs(env), queue: queueEveryMs(env) });
 
 const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 
@@ -324,7 +330,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     );
     closers.push(() => realtime.close());
     if (prepared) {
-      closers.push(startReminderTimer(url, serviceKey, reminderEveryMs(env), (line) => console.error(line)));
+      closers.push(startScheduledRuns(url, serviceKey, scheduleOf(env), (line) => console.error(line)));
       await announceAddress(db, url, serviceKey, { seedFile, data, seeded: prepared.seeded });
     }
 

@@ -11,7 +11,7 @@ import {
   functionsDirOf,
   prepareBackend,
   prepareServices,
-  reminderEveryMs,
+  scheduleOf,
   resolveMode,
   seedFileFor,
   seedNotice,
@@ -28,7 +28,7 @@ import { functionRunner, type FunctionRunner } from './functions';
 import { makeApiKeys } from './jwt';
 import { installCapture } from './realtime/capture';
 import type { BroadcastRelay } from './realtime';
-import { startReminderTimer } from './reminders';
+import { startScheduledRuns } from './reminders';
 
 /** What the workers of one backend share through their primary. */
 export interface SharedState {
@@ -247,7 +247,7 @@ export async function startCluster(opts: StartOptions & { workers: number }): Pr
     onFirstStart = null;
 
     await announceAddress(db, url, serviceKey, { seedFile, data, seeded: prepared.seeded });
-    stopTasks.push(startReminderTimer(url, serviceKey, reminderEveryMs(env), logError));
+    stopTasks.push(startScheduledRuns(url, serviceKey, scheduleOf(env), logError));
     log(
       [
         `database: PostgreSQL (DATABASE_URL), ${opts.workers} workers of ${poolPerWorker(env, opts.workers)} connections each`,

@@ -3,7 +3,7 @@
 // app's own queries; `listings.ts` binds them to the app's client.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { BUCKETS, type ListingStatus, type Property } from '../model/records';
+import { BUCKETS, type ListingStatus, type ListingTier, type Property, type SetListingTierResult } from '../model/records';
 import { attempt, fail, ok, type DataResult } from './result';
 
 /** A photo ready for upload: its bytes, content type and file extension. */
@@ -11,6 +11,13 @@ export interface PhotoUpload {
   bytes: ArrayBuffer;
   contentType: string;
   extension: string;
+}
+
+/** What `publish_listing` answers: `created` false for a repeat; `tier` is the charge's outcome, when one was asked. */
+export interface PublishedListing {
+  id: string;
+  created: boolean;
+  tier: SetListingTierResult | null;
 }
 
 let lastStamp = 0;
@@ -75,6 +82,22 @@ export function createListingOps(client: SupabaseClient) {
       return error ? fail(error) : ok(data as Property);
     });
 
+  /**
+   * Publishes a new listing in one call: the row (its agency from the caller's account, its community by
+   * name when the payload names none), the listing event, the tier when asked, and its matching job.
+   * `id` is made by the app once per listing: a repeat after a lost answer changes nothing.
+   */
+  const publishListing = (
+    id: string,
+    payload: Record<string, unknown>,
+    locationName: string | null,
+    tier: ListingTier | null,
+  ): Promise<DataResult<PublishedListing>> =>
+    attempt(async () => {
+      const { data, error } = await client.rpc('publish_listing', { p_id: id, p_listing: payload, p_location_name: locationName, p_tier: tier });
+      return error ? fail(error) : ok(data as PublishedListing);
+    });
+
   /** Saves an edit of one of the caller's listings (the policy keeps `agent_id` the caller's own). */
   const updateListing = (id: string, payload: Record<string, unknown>): Promise<DataResult<null>> =>
     attempt(async () => {
@@ -129,6 +152,7 @@ export function createListingOps(client: SupabaseClient) {
     loadAgencyId,
     uploadListingPhoto,
     insertListing,
+    publishListing,
     updateListing,
     logListPropertyEvent,
     loadMyListings,

@@ -32,6 +32,8 @@ export interface ThreadListingRow {
 }
 
 export interface NewMessage {
+  /** Made by the app, so a send repeated after a lost answer stores one row. */
+  id: string;
   sender_id: string;
   receiver_id: string;
   property_id: string | null;
@@ -193,11 +195,14 @@ export function createMessageQueries(client: SupabaseClient) {
     );
   }
 
-  /** Stores a message; the answer is its id. */
+  /**
+   * Stores a message once, whatever the number of attempts: a repeat of the same id changes nothing.
+   * The enquiry count and the receiver's push follow from the stored row on the backend.
+   */
   function sendMessageRow(row: NewMessage): Promise<DataResult<{ id: string }>> {
     return attempt(async () => {
-      const { data, error } = await client.from('messages').insert(row).select('id').single<{ id: string }>();
-      return error || !data ? fail(error ?? 'No message was stored') : ok(data);
+      const { error } = await client.from('messages').upsert(row, { onConflict: 'id', ignoreDuplicates: true });
+      return error ? fail(error) : ok({ id: row.id });
     });
   }
 
@@ -207,10 +212,6 @@ export function createMessageQueries(client: SupabaseClient) {
 
   function markReadByIds(ids: readonly string[]): Promise<DataResult<unknown>> {
     return attempt(async () => fromResponse(await client.rpc('mark_messages_read_by_ids', { p_ids: ids })));
-  }
-
-  function incrementMessageCount(propertyId: string): Promise<DataResult<unknown>> {
-    return attempt(async () => fromResponse(await client.rpc('increment_message_count', { prop_id: propertyId })));
   }
 
   return {
@@ -224,7 +225,6 @@ export function createMessageQueries(client: SupabaseClient) {
     sendMessageRow,
     markThreadRead,
     markReadByIds,
-    incrementMessageCount,
   };
 }
 

@@ -15,6 +15,5 @@ export const {
   sendMessageRow,
   markThreadRead,
   markReadByIds,
-  incrementMessageCount,
 } = createMessageQueries(supabase);
 // --- end of messaging operations ---

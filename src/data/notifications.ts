@@ -1,6 +1,7 @@
 // KIVO's notification rows and this device's push address. A client writes only its own agent's rows
 // (the policies refuse others) and never sees a push token but its own: pushes to other agents are
-// sent by the backend's `push` and `smart-matching` functions.
+// queued by the backend when a message or a listing is stored, and sent by its `push` and
+// `smart-matching` functions.
 import { supabase } from './client';
 import type { Client } from './clientType';
 import { attempt, fail, fromResponse, ok, type DataResult } from './result';
@@ -38,15 +39,6 @@ export async function forgetPushToken(): Promise<void> {
   } catch (err) {
     logError('Push token clear error:', err);
   }
-}
-
-/** Asks the backend to push a message the signed-in agent has just stored to its receiver. */
-export function requestMessagePush(messageId: string): Promise<DataResult<{ sent: boolean }>> {
-  return attempt(async () => {
-    const { data, error } = await supabase.functions.invoke<{ sent: boolean }>('push', { body: { messageId } });
-    if (error) return { ok: false, error: { message: await functionErrorMessage(error) } };
-    return ok({ sent: data?.sent === true });
-  });
 }
 
 /** A function's refusal carries `{ error }` in its body; supabase-js keeps the response in `context`. */

@@ -414,28 +414,6 @@ export type Database = {
           },
         ]
       }
-      listing_matching_runs: {
-        Row: {
-          property_id: string
-          started_at: string
-        }
-        Insert: {
-          property_id: string
-          started_at?: string
-        }
-        Update: {
-          property_id?: string
-          started_at?: string
-        }
-        Relationships: [
-          {
-            foreignKeyName: "listing_matching_runs_property_id_fkey"
-            columns: ["property_id"]
-            referencedRelation: "properties"
-            referencedColumns: ["id"]
-          },
-        ]
-      }
       locations: {
         Row: {
           created_at: string
@@ -457,24 +435,42 @@ export type Database = {
         }
         Relationships: []
       }
-      message_pushes: {
+      matching_jobs: {
         Row: {
-          message_id: string
-          pushed_at: string
+          agent_id: string
+          created_at: string
+          done_at: string | null
+          due_at: string
+          outcome: string | null
+          property_id: string
         }
         Insert: {
-          message_id: string
-          pushed_at?: string
+          agent_id: string
+          created_at?: string
+          done_at?: string | null
+          due_at: string
+          outcome?: string | null
+          property_id: string
         }
         Update: {
-          message_id?: string
-          pushed_at?: string
+          agent_id?: string
+          created_at?: string
+          done_at?: string | null
+          due_at?: string
+          outcome?: string | null
+          property_id?: string
         }
         Relationships: [
           {
-            foreignKeyName: "message_pushes_message_id_fkey"
-            columns: ["message_id"]
-            referencedRelation: "messages"
+            foreignKeyName: "matching_jobs_agent_id_fkey"
+            columns: ["agent_id"]
+            referencedRelation: "users"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "matching_jobs_property_id_fkey"
+            columns: ["property_id"]
+            referencedRelation: "properties"
             referencedColumns: ["id"]
           },
         ]
@@ -778,27 +774,36 @@ export type Database = {
         Row: {
           agent_id: string
           body: string
+          collapse_key: string | null
           created_at: string
           data: NonNullable<Json>
+          folded: number
           id: string
+          send_after: string
           sent_at: string | null
           title: string
         }
         Insert: {
           agent_id: string
           body: string
+          collapse_key?: string | null
           created_at?: string
           data?: NonNullable<Json>
+          folded?: number
           id?: string
+          send_after?: string
           sent_at?: string | null
           title: string
         }
         Update: {
           agent_id?: string
           body?: string
+          collapse_key?: string | null
           created_at?: string
           data?: NonNullable<Json>
+          folded?: number
           id?: string
+          send_after?: string
           sent_at?: string | null
           title?: string
         }
@@ -1062,26 +1067,6 @@ export type Database = {
       }
     }
     Functions: {
-      claim_listing_matching: {
-        Args: { p_agent_id: string; p_property_id: string }
-        Returns: {
-          asking_price: number
-          bedrooms: string
-          deal_type: string
-          id: string
-          is_distress: boolean
-          location_id: string
-          property_type: string
-        }[]
-      }
-      claim_message_push: {
-        Args: { p_message_id: string; p_sender_id: string }
-        Returns: {
-          message_text: string
-          receiver_id: string
-          sender_name: string
-        }[]
-      }
       claim_price_drops: {
         Args: { p_agent_id?: string; p_property_id?: string }
         Returns: {
@@ -1097,9 +1082,10 @@ export type Database = {
         }[]
       }
       claim_push_outbox: {
-        Args: { p_limit?: number }
+        Args: { p_limit?: number; p_now?: string }
         Returns: {
           agent_id: string
+          badge: number
           body: string
           data: Json
           id: string
@@ -1126,6 +1112,15 @@ export type Database = {
         Args: { p_date_of_birth: string; p_first_name: string }
         Returns: boolean
       }
+      publish_listing: {
+        Args: {
+          p_id: string
+          p_listing: Json
+          p_location_name?: string
+          p_tier?: string
+        }
+        Returns: Json
+      }
       push_tokens_for: { Args: { p_agent_ids: string[] }; Returns: string[] }
       raise_matched_count: { Args: { p_intent_id: string }; Returns: number }
       record_price_drop_alerts: {
@@ -1133,6 +1128,10 @@ export type Database = {
         Returns: string[]
       }
       run_listing_reminders: { Args: { p_now?: string }; Returns: number }
+      run_matching_jobs: {
+        Args: { p_limit?: number; p_now?: string }
+        Returns: number
+      }
       set_listing_tier: {
         Args: { p_agent_id: string; p_property_id: string; p_tier: string }
         Returns: Json

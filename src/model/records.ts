@@ -272,7 +272,7 @@ export interface RemoteProcedures {
   set_listing_tier: { p_property_id: Id; p_agent_id: string; p_tier: ListingTier };
   mark_messages_read: { p_receiver_id: string; p_sender_id: string };
   mark_messages_read_by_ids: { p_ids: Id[] };
-  increment_message_count: { prop_id: Id };
+  publish_listing: { p_id: Id; p_listing: Record<string, unknown>; p_location_name: string | null; p_tier: ListingTier | null };
 }
 
 /** Realtime channel names opened by the app (per-conversation and per-project ones are built by their screens). */

@@ -12,7 +12,7 @@ import {
   requestPermission,
 } from '../platform/notifications';
 import { easProjectId } from '../platform/easProject';
-import { requestMessagePush, storePushToken } from '../data/notifications';
+import { storePushToken } from '../data/notifications';
 import { logError, logInfo } from './log';
 
 presentForegroundNotifications();
@@ -49,15 +49,4 @@ export async function registerForPushNotifications(): Promise<string | null> {
 
 export function tokenPrefix(token: string | null | undefined): string {
   return token && token.length > 12 ? `${token.slice(0, 12)}…` : '…';
-}
-
-/**
- * Tells the receiver of a message the caller has just sent, through the backend's `push` function:
- * the server reads the receiver's token and unread count, so no client ever sees a push token.
- * Started without waiting; failures are logged and swallowed.
- */
-export async function sendPushForMessage(messageId: string): Promise<void> {
-  const res = await requestMessagePush(messageId);
-  if (!res.ok) logError('Push send error:', res.error);
-  else logInfo('Push send:', messageId, res.data.sent ? 'sent' : 'receiver has no push token');
 }

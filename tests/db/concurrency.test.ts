@@ -19,14 +19,15 @@ for (const kind of databaseKinds()) {
       await t?.dispose();
     });
 
-    test('no message or match raise is lost; parallel views count once per viewer', async () => {
+    test('no match raise is lost; parallel views and enquiries count each caller once', async () => {
       const callers = ['B', 'C', 'poor'] as const;
       await Promise.all(
         Array.from({ length: PARALLEL }, (_, i) =>
           Promise.all([
-            asRole(t.db, callerAuth(callers[i % callers.length]), (tx) =>
-              tx.query(`select public.increment_view_count($1), public.increment_message_count($1)`, [ID.listingA]),
-            ),
+            asRole(t.db, callerAuth(callers[i % callers.length]), async (tx) => {
+              await tx.query(`select public.increment_view_count($1)`, [ID.listingA]);
+              await tx.query(`insert into public.messages (sender_id, receiver_id, property_id) values ($1, $2, $3)`, [ID[callers[i % callers.length]], ID.A, ID.listingA]);
+            }),
             // Match raises come from the server's matcher, as the service role.
             asRole(t.db, { role: 'service_role', claims: { role: 'service_role' } }, (tx) =>
               tx.query(`select public.raise_matched_count($1)`, [ID.intentB]),
@@ -39,7 +40,7 @@ for (const kind of databaseKinds()) {
          from public.properties where id = $1`,
         [ID.listingA, ID.intentB],
       );
-      assert.deepEqual(rows[0], { view_count: callers.length, message_count: PARALLEL, matched_count: PARALLEL });
+      assert.deepEqual(rows[0], { view_count: callers.length, message_count: callers.length, matched_count: PARALLEL });
     });
 
     test('parallel boosts never overdraw and charge exactly the boosts that succeeded', async () => {

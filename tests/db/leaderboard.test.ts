@@ -77,7 +77,8 @@ for (const kind of databaseKinds()) {
           `insert into public.properties (id, agent_id, deal_type, property_type, location_id, status, view_count, message_count, created_at)
            values ('41000000-0000-4000-8000-000000000001', '${ID.A}', 'sale', 'villa', '${ID.location}', 'active', 5, 2, now() + interval '1 hour')`,
         ],
-        ['view and message raises', `select public.increment_view_count('${ID.listingA}'), public.increment_message_count('${ID.listingB}')`],
+        ['view and message raises', `select public.increment_view_count('${ID.listingA}')`],
+        ['an enquiry', `insert into public.messages (sender_id, receiver_id, property_id) values ('${ID.C}', '${ID.B}', '${ID.listingB}')`],
         ['the newest listing soft-deleted', `update public.properties set is_deleted = true where id = '41000000-0000-4000-8000-000000000001'`],
         ['a deleted listing restored', `update public.properties set is_deleted = false where id = '${ID.listingDeletedA}'`],
         ['a listing moved back in time', `update public.properties set created_at = now() - interval '30 days' where id = '${ID.listingA}'`],
@@ -95,19 +96,20 @@ for (const kind of databaseKinds()) {
       assert.equal(rows.length, 0);
     });
 
-    test('parallel raises by many agents on one agent\'s listings: every enquiry, one view per viewer', async () => {
+    test('parallel raises by many agents on one agent\'s listings: one view a viewer, one enquiry a sender', async () => {
       const before = (await board(t.db, 'B')).find((r) => r.id === ID.A)!;
       const callers = ['B', 'C'] as const;
       await Promise.all(
         Array.from({ length: 40 }, (_, i) =>
-          asRole(t.db, callerAuth(callers[i % 2]), (tx) =>
-            tx.query(`select public.increment_view_count($1), public.increment_message_count($1)`, [ID.listingA]),
-          ),
+          asRole(t.db, callerAuth(callers[i % 2]), async (tx) => {
+            await tx.query(`select public.increment_view_count($1)`, [ID.listingA]);
+            await tx.query(`insert into public.messages (sender_id, receiver_id, property_id) values ($1, $2, $3)`, [ID[callers[i % 2]], ID.A, ID.listingA]);
+          }),
         ),
       );
       const now = (await board(t.db, 'B')).find((r) => r.id === ID.A)!;
       assert.equal(now.views - before.views, callers.length, 'one view per viewer and day');
-      assert.equal(now.enquiries - before.enquiries, 40);
+      assert.equal(now.enquiries - before.enquiries, callers.length, 'one enquiry per sender');
       await assertMatchesFullCount(t.db, 'parallel raises');
     });
 

@@ -141,7 +141,28 @@ const CASES: Case[] = [
   ['suspended', 'properties', 'raise a view count', 'deny', `select 1 where public.increment_view_count('${ID.listingA}') is not null`,
     `select view_count = 0 as ok from public.properties where id = '${ID.listingA}'`],
   ['anon', 'properties', 'raise a view count', 'deny', `select public.increment_view_count('${ID.listingA}')`],
-  ['B', 'properties', 'raise a message count', 'allow', `select 1 where public.increment_message_count('${ID.listingA}') = 1`],
+  ['B', 'properties', 'raise a message count by hand', 'deny', `select public.increment_message_count('${ID.listingA}')`],
+  ['B', 'properties', 'enquire twice: the count rises once', 'allow',
+    `insert into public.messages (sender_id, receiver_id, property_id) values ('${ID.B}', '${ID.A}', '${ID.listingA}'), ('${ID.B}', '${ID.A}', '${ID.listingA}')`,
+    `select message_count = 1 as ok from public.properties where id = '${ID.listingA}'`],
+  ['A', 'properties', "the owner's reply is no enquiry", 'allow',
+    `insert into public.messages (sender_id, receiver_id, property_id) values ('${ID.A}', '${ID.B}', '${ID.listingA}')`,
+    `select message_count = 0 as ok from public.properties where id = '${ID.listingA}'`],
+  ['B', 'messages', 'send with a client-made id, twice', 'allow',
+    `insert into public.messages (id, sender_id, receiver_id, message_text) values ('5000000a-0000-4000-8000-000000000001', '${ID.B}', '${ID.A}', 'hi')
+     on conflict (id) do nothing`],
+  ['B', 'messages', "reuse another's message id to overwrite it", 'deny',
+    `insert into public.messages (id, sender_id, receiver_id, message_text) values ('${ID.msgAtoB}', '${ID.B}', '${ID.A}', 'x')
+     on conflict (id) do update set message_text = 'x'`,
+    `select message_text is distinct from 'x' as ok from public.messages where id = '${ID.msgAtoB}'`],
+
+  // publishing in one call: only an approved agent, only as oneself
+  ...(['anon', 'pending', 'suspended'] as const).map((who): Case =>
+    [who, 'properties', 'publish a listing', 'deny',
+     `select public.publish_listing('4100000a-0000-4000-8000-000000000001', '{"deal_type": "sale", "property_type": "villa", "status": "active"}')`]),
+  ['A', 'properties', 'publish a listing as another agent', 'allow',
+    `select public.publish_listing('4100000a-0000-4000-8000-000000000002', '{"agent_id": "${ID.B}", "deal_type": "sale", "property_type": "villa", "status": "active"}')`,
+    `select agent_id = '${ID.A}' as ok from public.properties where id = '4100000a-0000-4000-8000-000000000002'`],
 
   // paid tiers
   ['A', 'set_listing_tier', 'boost own listing', 'allow',
@@ -213,11 +234,11 @@ const CASES: Case[] = [
   ['B', 'buyer_intents', 'raise own match count', 'allow', `select 1 where public.increment_matched_count('${ID.intentB}') = 1`],
   ['A', 'buyer_intents', "raise another's match count as the matcher does", 'deny',
     `select public.raise_matched_count('${ID.intentB}')`],
-  ['A', 'listing_matching_runs', "start matching for another agent's listing", 'deny',
-    `select * from public.claim_listing_matching('${ID.listingB}', '${ID.B}')`],
-  ['A', 'listing_matching_runs', 'read or mark matching runs', 'deny',
-    `insert into public.listing_matching_runs (property_id) values ('${ID.listingA}')`],
-  ['A', 'message_pushes', 'claim a push for a message', 'deny', `select * from public.claim_message_push('${ID.msgAtoB}', '${ID.A}')`],
+  ['A', 'matching_jobs', 'queue or run matching jobs', 'deny',
+    `insert into public.matching_jobs (property_id, agent_id, due_at) values ('${ID.listingB}', '${ID.B}', now())`],
+  ['A', 'matching_jobs', 'run the matching queue', 'deny', `select public.run_matching_jobs()`],
+  ['A', 'push_outbox', 'read queued pushes', 'deny', `select * from public.push_outbox`],
+  ['A', 'push_outbox', 'take queued pushes', 'deny', `select * from public.claim_push_outbox()`],
 
   // fresh stock: only the owner confirms; reminders, alerts and history rows come from the server
   ['A', 'confirm_listing', "confirm another agent's listing", 'deny', `select 1 where public.confirm_listing('${ID.listingB}') is not null`],

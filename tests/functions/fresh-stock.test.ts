@@ -239,10 +239,11 @@ describe('fresh stock on the backend', () => {
     await intent(stillAbove, { max_budget: 900_000 });
 
     await ownerClient.from('properties').update({ asking_price: 950_000 }).eq('id', id);
-    assert.equal((await net.call('smart-matching', other.jwt, { propertyId: id, priceDrop: true })).status, 200);
-    assert.equal(pushes().length, 0, 'not the owner: nothing claimed');
-    assert.equal((await net.call('smart-matching', owner.jwt, { propertyId: id, priceDrop: true })).status, 200);
-    const sent = pushes();
+    // The database recognises the cut; an app's request does no matching and decides nothing.
+    assert.equal((await net.call('smart-matching', other.jwt, { propertyId: id, priceDrop: true })).status, 202);
+    assert.equal(pushes().length, 0);
+    await net.scheduled('smart-matching');
+    const sent = pushes().filter((p) => p.title.startsWith('📉'));
     assert.deepEqual(sent.map((p) => [p.to, p.title]), [['ExponentPushToken[Bea Buyer]', '📉 Price drop matches your buyer']]);
     const rows = await net.sql<{ agent_id: string; message: string }>(
       `select agent_id, message from public.kivo_notifications where property_id = $1 and trigger_type = 'price_drop'`, [id]);
@@ -253,9 +254,9 @@ describe('fresh stock on the backend', () => {
     net.relay.length = 0;
     await ownerClient.from('properties').update({ asking_price: 1_050_000 }).eq('id', id);
     await ownerClient.from('properties').update({ asking_price: 980_000 }).eq('id', id);
-    await net.call('smart-matching', owner.jwt, { propertyId: id, priceDrop: true });
-    assert.equal(pushes().length, 0, 'once per listing and intent');
-    // The scheduled run takes drops no app call took: the rent listing meets the rent intent alone.
+    await net.scheduled('smart-matching');
+    assert.equal(pushes().filter((p) => p.title.startsWith('📉')).length, 0, 'once per listing and intent');
+    // The reminder run takes drops too: the rent listing meets the rent intent alone.
     await ownerClient.from('properties').update({ asking_price: 950_000 }).eq('id', rentId);
     await runFunction();
     assert.deepEqual(pushes().filter((p) => p.title.startsWith('📉')).map((p) => p.to), ['ExponentPushToken[Rita Rent]']);

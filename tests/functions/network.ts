@@ -20,6 +20,8 @@ export interface Network {
   agent(name: string, opts?: { status?: string; token?: string | null }): Promise<{ id: string; jwt: string }>;
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
   call(fn: string, jwt: string, body: unknown): Promise<Response>;
+  /** The scheduler's run of a function (service key); `now` is the run's clock. */
+  scheduled(fn: 'push' | 'smart-matching', now?: Date): Promise<Record<string, number>>;
   close(): Promise<void>;
 }
 
@@ -91,6 +93,15 @@ export async function startNetwork(): Promise<Network> {
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${jwt}` },
         body: JSON.stringify(body),
       }),
+    async scheduled(fn, now) {
+      const res = await fetch(`${srv.url}/functions/v1/${fn}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${srv.server.serviceKey}` },
+        body: JSON.stringify(now ? { now: now.toISOString() } : {}),
+      });
+      if (!res.ok) throw new Error(`${fn} answered ${res.status}: ${await res.text()}`);
+      return (await res.json()) as Record<string, number>;
+    },
     async close() {
       await new Promise<void>((ok) => relayServer.close(() => ok()));
       await srv.close();

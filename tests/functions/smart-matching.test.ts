@@ -1,9 +1,13 @@
-// Smart matching through its server function, against the real database: which intents a new listing
-// alerts, what goes to the relay, the rows and raises it writes, and who may start it.
+// Smart matching from the database's queue, against the real database: which intents a new listing
+// alerts, what goes to the relay, the rows and raises it writes, and that nothing the publisher does
+// (or fails to do) after the insert decides whether or how it runs.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { intentFits, listingLabel, matchTexts, nullOrEqual, priceLabel, type MatchListing } from '../../supabase/functions/smart-matching/rules';
+import { BEDROOM_VALUES, intentFits, listingLabel, nullOrEqual, priceLabel, type MatchIntent, type MatchListing } from '../../supabase/functions/smart-matching/rules';
+import { createListingOps } from '../../src/data/listingOps';
+import { matchFilters } from '../../src/screens/listings/buyerIntents';
+import { BEDROOMS } from '../../src/screens/listings/listingForm';
 import { startNetwork, type Network } from './network';
 
 type Agent = { id: string; jwt: string };
@@ -25,18 +29,12 @@ describe('matching rules', () => {
     test(`${what}: ${fits ? 'fits' : 'does not fit'}`, () => assert.equal(intentFits(listing, { ...intent, ...over }), fits));
   }
 
-  test('labels and texts', () => {
+  test('labels', () => {
     assert.equal(listingLabel({ bedrooms: 'Studio', property_type: 'apartment' }), 'StudioBR apartment');
     assert.equal(listingLabel({ bedrooms: 'null', property_type: 'villa' }), 'villa');
     assert.equal(listingLabel({ bedrooms: null, property_type: 'land' }), 'land');
+    assert.equal(listingLabel({ bedrooms: 'Call +971 00 000 scam.example', property_type: 'villa' }), 'villa', 'free text never reaches a push');
     assert.equal(priceLabel('1250000.75'), 'AED 1,250,000');
-    assert.deepEqual(matchTexts({ ...listing, bedrooms: '2', is_distress: true }), {
-      pushTitle: '🎯 KIVO Match Found!',
-      pushBody: '🔥 DISTRESS · 2BR apartment at AED 1,000,000 matches your buyer',
-      notification: '🔥 DISTRESS · New match: 2BR apartment at AED 1,000,000 matches your buyer intent',
-      distressTitle: '🔥 Distress Deal Alert',
-      distressBody: '2BR apartment at AED 1,000,000 — act fast!',
-    });
   });
 
   test('filter values are quoted, so they cannot add conditions', () => {
@@ -86,8 +84,16 @@ describe('smart-matching function', () => {
     );
     return row.id;
   };
-  const match = (propertyId: string, who: Agent = P) => net.call('smart-matching', who.jwt, { propertyId });
-  const pushes = () => net.relay.map((r) => r.body as PushSent | PushSent[]);
+  const ask = (propertyId: string, who: Agent = P) => net.call('smart-matching', who.jwt, { propertyId });
+  /** The scheduled run once the matching delay is over. */
+  const runQueue = () => net.scheduled('smart-matching', new Date(Date.now() + 130_000));
+  const match = async (propertyId: string, who: Agent = P) => {
+    const res = await ask(propertyId, who);
+    await runQueue();
+    return res;
+  };
+  const pushes = () => net.relay.flatMap((r) => r.body as PushSent[]);
+  const titled = (title: string) => pushes().filter((m) => m.title === title);
   const counts = async (ids: string[]) =>
     (await net.sql<{ id: string; matched_count: number }>(`select id, matched_count from public.buyer_intents where id = any($1)`, [ids]))
       .reduce<Record<string, number>>((acc, r) => ({ ...acc, [r.id]: r.matched_count }), {});
@@ -126,8 +132,8 @@ describe('smart-matching function', () => {
       }
       const propertyId = await publish(listing);
       const res = await match(propertyId);
-      assert.equal(res.status, 200, await res.clone().text());
-      assert.deepEqual(await res.json(), { done: true });
+      assert.equal(res.status, 202, await res.clone().text());
+      assert.deepEqual(await res.json(), { queued: true });
 
       const fitting = intents.filter(([, , fits]) => fits);
       const expectedTokens = fitting.map(([, i]) => i.agent()).filter((a) => a !== noToken).map((a) => a.id);
@@ -135,11 +141,9 @@ describe('smart-matching function', () => {
       if (!fitting.length) {
         assert.deepEqual(sent, []);
       } else {
-        assert.equal(sent.length, 1, 'one request for all matched agents, no broadcast');
-        const batch = sent[0] as PushSent[];
-        assert.ok(Array.isArray(batch));
-        assert.equal(batch.length, new Set(expectedTokens).size);
-        assert.ok(batch.every((m) => m.title === '🎯 KIVO Match Found!' && !('badge' in m)));
+        assert.equal(net.relay.length, 1, 'one request for all matched agents');
+        assert.equal(sent.length, new Set(expectedTokens).size);
+        assert.ok(sent.every((m) => m.title === '🎯 KIVO Match Found!' && !('badge' in m)), 'no broadcast');
       }
       assert.deepEqual(await rowsFor(propertyId), fitting.map(([, i]) => i.agent().id).sort());
       const after = await counts(Object.values(ids));
@@ -151,9 +155,10 @@ describe('smart-matching function', () => {
     const b1 = await intentOf({ agent: B });
     const b2 = await intentOf({ agent: B, location_id: net.location, max_budget: 2_000_000 });
     const propertyId = await publish({ is_distress: true, bedrooms: '2' });
-    assert.equal((await match(propertyId)).status, 200);
+    assert.equal((await match(propertyId)).status, 202);
 
-    const [matched, broadcast] = pushes() as PushSent[][];
+    const matched = titled('🎯 KIVO Match Found!');
+    const broadcast = titled('🔥 Distress Deal Alert');
     assert.equal(net.relay[0].headers.authorization, 'Bearer relay-access-token');
     assert.deepEqual(matched, [{
       to: 'ExponentPushToken[Bob]', title: '🎯 KIVO Match Found!', body: '🔥 DISTRESS · 2BR apartment at AED 1,000,000 matches your buyer',
@@ -163,7 +168,7 @@ describe('smart-matching function', () => {
     // Not the publisher, not the matched agent again, not a suspended agent; Nadia has no token.
     assert.deepEqual(broadcast.map((m) => m.to).sort(), ['ExponentPushToken[Carol]', 'ExponentPushToken[Dina]']);
     assert.ok(broadcast.every((m) => m.title === '🔥 Distress Deal Alert' && m.body === '2BR apartment at AED 1,000,000 — act fast!'));
-    assert.equal(net.relay.length, 2);
+    assert.equal(pushes().length, 3);
     assert.deepEqual(await rowsFor(propertyId), [B.id, B.id]);
     assert.deepEqual(await counts([b1, b2]), { [b1]: 1, [b2]: 1 });
     const [row] = await net.sql<{ message: string }>(`select message from public.kivo_notifications where property_id = $1 limit 1`, [propertyId]);
@@ -171,34 +176,101 @@ describe('smart-matching function', () => {
     void suspended;
   });
 
-  test('runs once per listing, only for the caller\'s own new live listing', async () => {
+  test('runs once per new live listing from the queue, whatever the publisher asks', async () => {
     const intent = await intentOf({ agent: B });
     const own = await publish();
-    assert.equal((await match(own)).status, 200);
-    const refused: [string, () => Promise<Response>][] = [
-      ['the same listing again', () => match(own)],
-      ["someone else's listing", async () => match(await publish({ agent: C }))],
+    // Not yet due: the listing may still be taken down.
+    assert.deepEqual((await net.scheduled('smart-matching')).ran, 0);
+    await runQueue();
+    assert.deepEqual(await counts([intent]), { [intent]: 1 });
+    const nothing: [string, () => Promise<unknown>][] = [
+      ['asking for the same listing again', () => match(own)],
       ['an old listing', async () => match(await publish({ created_at: new Date(Date.now() - 3_600_000).toISOString() }))],
       ['a listing that is not live', async () => match(await publish({ status: 'disabled' }))],
       ['a suspended publisher', async () => match(await publish({ agent: suspended }), suspended)],
+      ['a listing deleted within its first minutes', async () => {
+        const id = await publish();
+        await net.sql(`update public.properties set is_deleted = true where id = $1`, [id]);
+        return runQueue();
+      }],
+      ["asking for someone else's listing, not yet due", async () => ask(await publish({ agent: C }))],
     ];
-    for (const [what, run] of refused) {
+    for (const [what, run] of nothing) {
       net.relay.length = 0;
-      const res = await run();
-      assert.equal(res.status, 409, what);
-      assert.deepEqual(pushes(), [], what);
+      await run();
+      assert.deepEqual(pushes().filter((m) => m.to === 'ExponentPushToken[Bob]'), [], what);
     }
     assert.deepEqual(await counts([intent]), { [intent]: 1 });
+    await net.sql(`update public.matching_jobs set done_at = now() where done_at is null`);
     for (const [body, jwt, status] of [[{ propertyId: own }, net.srv.server.anonKey, 401], [{ propertyId: 'x' }, P.jwt, 400]] as const) {
       assert.equal((await net.call('smart-matching', jwt, body)).status, status);
     }
   });
 
-  test('50 publishes at once against shared intents lose no raise', async () => {
+  test('a listing published in one call and the app closed at once is still matched, by the queue alone', async () => {
+    const intent = await intentOf({ agent: B });
+    const id = randomUUID();
+    const published = await createListingOps(net.srv.withToken(P.jwt)).publishListing(
+      id, { deal_type: 'sale', property_type: 'apartment', asking_price: 1_000_000, bedrooms: '2', status: 'active' }, 'Dubai Marina', null);
+    assert.ok(published.ok && published.data.created);
+    await runQueue();
+    assert.deepEqual(await counts([intent]), { [intent]: 1 });
+    assert.deepEqual(titled('🎯 KIVO Match Found!').map((m) => [m.to, m.body]), [['ExponentPushToken[Bob]', '2BR apartment at AED 1,000,000 matches your buyer']]);
+  });
+
+  test("an agent's runs are capped per hour, so no one can pump others' match counts", async () => {
+    await net.sql(`update app_private.settings set value = '3' where key = 'matching_runs_per_agent_hour'`);
+    try {
+      const intent = await intentOf({ agent: B });
+      for (let i = 0; i < 5; i++) await publish({ agent: D });
+      await runQueue();
+      assert.deepEqual(await counts([intent]), { [intent]: 3 });
+      const [{ n }] = await net.sql<{ n: number }>(`select count(*)::int as n from public.matching_jobs where agent_id = $1 and outcome = 'capped'`, [D.id]);
+      assert.equal(n, 2);
+    } finally {
+      await net.sql(`update app_private.settings set value = '20' where key = 'matching_runs_per_agent_hour'`);
+    }
+  });
+
+  test("one rule of budget, bedrooms and deal type: the SQL matcher, the price-drop rule and the app's intent search agree", async () => {
+    // A listing with a type and a community, where the two directions are documented to be the same.
+    const listing: MatchListing = { id: 'x', deal_type: 'sale', property_type: 'villa', location_id: 'l', asking_price: 1_000_000, bedrooms: '5', is_distress: false };
+    const intents: Partial<MatchIntent & { deal_type: string }>[] = [
+      {}, { min_budget: 1_000_000, max_budget: 1_000_000 }, { max_budget: 999_999 }, { min_budget: 1_000_001 },
+      { min_budget: 0, max_budget: 0 }, { bedrooms: '5' }, { bedrooms: '5+' }, { bedrooms: 'Studio' }, { deal_type: 'rent' },
+      { min_budget: 500_000, max_budget: 2_000_000, bedrooms: '5' },
+    ];
+    const searchFinds = (i: (typeof intents)[number]) => {
+      const f = matchFilters({ deal_type: i.deal_type ?? 'sale', property_type: null, location_id: null, bedrooms: i.bedrooms ?? null, min_budget: i.min_budget ?? null, max_budget: i.max_budget ?? null } as never);
+      const price = Number(listing.asking_price);
+      return f.eq.every(([column, value]) => String(listing[column as keyof MatchListing]) === value)
+        && (f.gte === null || price >= f.gte) && (f.lte === null || price <= f.lte);
+    };
+    for (const i of intents) {
+      const intent: MatchIntent = { id: 'i', agent_id: 'a', min_budget: null, max_budget: null, bedrooms: null, matched_count: 0, ...i };
+      const [{ fits }] = await net.sql<{ fits: boolean }>(
+        `select $1::text = $2::text and app_private.intent_fits($3, $4, $5, $6, $7) as fits`,
+        [i.deal_type ?? 'sale', listing.deal_type, listing.asking_price, listing.bedrooms, intent.min_budget, intent.max_budget, intent.bedrooms],
+      );
+      const drop = (i.deal_type ?? 'sale') === listing.deal_type && intentFits(listing, intent);
+      assert.deepEqual({ sql: fits, drop, search: searchFinds(i) }, { sql: fits, drop: fits, search: fits }, JSON.stringify(i));
+    }
+  });
+
+  test("push labels take only the editor's bedroom values, in the function and in SQL", async () => {
+    assert.deepEqual(BEDROOM_VALUES, [...BEDROOMS]);
+    for (const beds of [...BEDROOMS, 'null', '', 'Call +971 00 000']) {
+      const [{ label }] = await net.sql<{ label: string }>(`select app_private.listing_label($1, 'villa') as label`, [beds]);
+      assert.equal(label, listingLabel({ bedrooms: beds, property_type: 'villa' }), beds);
+    }
+  });
+
+  test('50 listings matched by overlapping runs against shared intents lose no raise', async () => {
     const shared = [await intentOf({ agent: B }), await intentOf({ agent: C, max_budget: 5_000_000 })];
-    const listings = await Promise.all(Array.from({ length: 50 }, () => publish()));
-    const answers = await Promise.all(listings.map((id) => match(id)));
-    assert.ok(answers.every((r) => r.status === 200));
+    const publishers = await Promise.all(Array.from({ length: 5 }, (_, i) => net.agent(`Publisher ${i}`)));
+    const listings = await Promise.all(Array.from({ length: 50 }, (_, i) => publish({ agent: publishers[i % 5] })));
+    // Two scheduled runs at once take disjoint jobs.
+    await Promise.all([runQueue(), runQueue()]);
     assert.deepEqual(await counts(shared), { [shared[0]]: 50, [shared[1]]: 50 });
     const [{ n }] = await net.sql<{ n: number }>(`select count(*)::int as n from public.kivo_notifications where property_id = any($1)`, [listings]);
     assert.equal(n, 100);

@@ -1,6 +1,7 @@
 // The editor's and My Listings' operations against the local backend with its seed, through supabase-js:
 // what the app writes, and what the database keeps a caller from writing.
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
@@ -106,6 +107,52 @@ describe('creating and editing', () => {
     const row = must(await sara.insertListing(payloadFor(SARA)));
     assert.equal((await sara.updateListing(row.id, { listing_tier: 'premium' })).ok, false);
     assert.equal((await sara.insertListing({ ...payloadFor(SARA), listing_tier: 'premium' })).ok, false);
+  });
+});
+
+describe('publishing in one call', () => {
+  const count = async (table: string, column: string, value: string) =>
+    (await service.from(table).select(column, { count: 'exact', head: true }).eq(column, value)).count ?? 0;
+
+  test('repeated after a lost answer: one row, one event, one charge, one matching job', async () => {
+    const id = randomUUID();
+    const before = await credits(SARA);
+    const events = await count('analytics_events', 'agent_id', SARA);
+    const payload = buildPayload(form, DEFAULT_CHOICES, { agentId: SARA, agencyId: null, locationId: null, photoUrls: [] });
+    const first = must(await sara.publishListing(id, payload, 'Dubai Marina', 'featured'));
+    assert.deepEqual(first, { id, created: true, tier: { success: true, remaining_credits: before - 100 } });
+    for (let i = 0; i < 2; i++) assert.deepEqual(must(await sara.publishListing(id, payload, 'Dubai Marina', 'featured')), { id, created: false, tier: null });
+
+    const row = (await service.from('properties').select('agent_id, agency_id, listing_tier, locations(name)').eq('id', id).single()).data as unknown as
+      { agent_id: string; agency_id: string | null; listing_tier: string; locations: { name: string } };
+    const account = (await service.from('users').select('agency_id').eq('id', SARA).single()).data as { agency_id: string | null };
+    assert.deepEqual(row, { agent_id: SARA, agency_id: account.agency_id, listing_tier: 'featured', locations: { name: 'Dubai Marina' } });
+    assert.equal(await credits(SARA), before - 100);
+    assert.equal(await count('analytics_events', 'agent_id', SARA), events + 1);
+    assert.equal(await count('matching_jobs', 'property_id', id), 1);
+  });
+
+  test("short credits still publish and say why; another agent's id, a tier field or an agent field change nothing", async () => {
+    const omarsId = randomUUID();
+    must(await omar.publishListing(omarsId, payloadFor(OMAR), null, null));
+    const refused: [string, () => ReturnType<typeof sara.publishListing>][] = [
+      ["another agent's listing id", () => sara.publishListing(omarsId, payloadFor(SARA), null, null)],
+      ['a tier written as a field', () => sara.publishListing(randomUUID(), { ...payloadFor(SARA), listing_tier: 'premium' }, null, null)],
+    ];
+    for (const [what, run] of refused) assert.equal((await run()).ok, false, what);
+    const stored = (await service.from('properties').select('agent_id').eq('id', omarsId).single()).data as { agent_id: string };
+    assert.equal(stored.agent_id, OMAR);
+
+    // The row is always the caller's, whatever agent the payload names.
+    const mine = randomUUID();
+    must(await sara.publishListing(mine, payloadFor(OMAR), null, null));
+    assert.equal(((await service.from('properties').select('agent_id').eq('id', mine).single()).data as { agent_id: string }).agent_id, SARA);
+
+    await service.from('users').update({ credits: 50 }).eq('id', OMAR);
+    const poor = must(await omar.publishListing(randomUUID(), payloadFor(OMAR), null, 'premium'));
+    assert.equal(poor.created, true);
+    assert.equal(poor.tier?.success, false);
+    assert.match(poor.tier?.error ?? '', /Not enough credits/);
   });
 });
 

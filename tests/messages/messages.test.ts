@@ -1,6 +1,7 @@
 // The messaging queries against the local backend with its seed, through supabase-js: paging past the
 // row cap, listings embedded through the view, read marks and complaints as the policies allow them.
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
@@ -95,7 +96,7 @@ describe('a thread about a listing', () => {
       await sql(`select id from public.properties where agent_id = $1 and is_deleted is not true order by created_at limit 1`, [SARA])
     ).rows[0] as { id: string };
     const priya = createMessageQueries(await t.as(PRIYA));
-    const sent = await priya.sendMessageRow({ sender_id: PRIYA, receiver_id: SARA, property_id: listing.id, message_text: 'Is it available?' });
+    const sent = await priya.sendMessageRow({ id: randomUUID(), sender_id: PRIYA, receiver_id: SARA, property_id: listing.id, message_text: 'Is it available?' });
     assert.ok(sent.ok && sent.data.id);
 
     const thread = await priya.loadThread(PRIYA, SARA);
@@ -110,7 +111,7 @@ describe('a thread about a listing', () => {
     assert.ok(record.data?.asking_price);
   });
 
-  test('read marks act for the receiver only; the counter rises once per call', async () => {
+  test('read marks act for the receiver only', async () => {
     const sara = createMessageQueries(await t.as(SARA));
     const priya = createMessageQueries(await t.as(PRIYA));
     const unread = async () =>
@@ -120,14 +121,6 @@ describe('a thread about a listing', () => {
     assert.ok((await unread()) > 0, 'the sender cannot mark the receiver’s messages read');
     await sara.markThreadRead(SARA, PRIYA);
     assert.equal(await unread(), 0);
-
-    const listing = (await sql(`select id, coalesce(message_count, 0) as n from public.properties where agent_id = $1 limit 1`, [SARA])).rows[0] as {
-      id: string;
-      n: number;
-    };
-    await priya.incrementMessageCount(listing.id);
-    const after = (await sql(`select message_count from public.properties where id = $1`, [listing.id])).rows[0] as { message_count: number };
-    assert.equal(Number(after.message_count), Number(listing.n) + 1);
   });
 
   test('a complaint against a partner is filed and read back newest first by its reporter only', async () => {

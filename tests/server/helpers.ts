@@ -38,7 +38,7 @@ export function makeClient(url: string, key: string, accessToken?: string): Supa
  */
 export async function startTestServer(opts: StartOptions = {}): Promise<TestServer> {
   // No reminder timer: tests run the reminders themselves, at the clock they choose.
-  const server = await startServer({ port: 0, data: 'memory', databaseUrl: '', quiet: true, ...opts, env: { LISTING_REMINDERS_EVERY_MS: '0', ...opts.env } });
+  const server = await startServer({ port: 0, data: 'memory', databaseUrl: '', quiet: true, ...opts, env: { LISTING_REMINDERS_EVERY_MS: '0', QUEUE_EVERY_MS: '0', ...opts.env } });
   const clients: SupabaseClient[] = [];
   const track = (c: SupabaseClient) => (clients.push(c), c);
   const token = (userId: string, claims: Claims = {}, expiresInSec = 3600) =>

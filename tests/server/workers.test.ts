@@ -118,7 +118,7 @@ interface Backend {
 async function startBackend(databaseUrl: string, data: string, workers: number): Promise<Backend> {
   const proc = spawn(process.execPath, cli(['--port', '0', '--data', data, '--migrations', MIGRATIONS, '--seed', 'none', '--workers', String(workers)]), {
     cwd: ROOT,
-    env: { ...process.env, DATABASE_URL: databaseUrl, JWT_SECRET: '', WORKERS: '', LISTING_REMINDERS_EVERY_MS: '0', AUTH_RATE_LIMIT_SCALE: '0.1', FUNCTIONS_DIR: FUNCTIONS },
+    env: { ...process.env, DATABASE_URL: databaseUrl, JWT_SECRET: '', WORKERS: '', LISTING_REMINDERS_EVERY_MS: '0', QUEUE_EVERY_MS: '0', AUTH_RATE_LIMIT_SCALE: '0.1', FUNCTIONS_DIR: FUNCTIONS },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((ok) => proc.once('exit', (code, signal) => ok({ code, signal })));

@@ -20,9 +20,8 @@ jest.mock('../../data', () => {
       findLocationId: nothing,
       addLocation: nothing,
       loadAgencyId: nothing,
-      insertListing: jest.fn(nothing),
+      publishListing: jest.fn(async () => ({ ok: true, data: { id: 'x', created: true, tier: null } })),
       updateListing: jest.fn(nothing),
-      logListPropertyEvent: nothing,
     },
     credits: {
       loadCredits: async () => ({ ok: true, data: 320 }),

@@ -16,8 +16,8 @@ import PrimaryButton from '../../components/PrimaryButton';
 import ScreenLayout from '../../components/ScreenLayout';
 import TextField from '../../components/TextField';
 import { credits, listings, uploadPickedPhoto } from '../../data';
-import { triggerPriceDropMatching, triggerSmartMatching } from '../../data/matching';
-import type { ListingTier, PickedImage } from '../../model/records';
+import { newId } from '../../model/ids';
+import type { ListingTier, PickedImage, SetListingTierResult } from '../../model/records';
 import { showAlert } from '../../platform/alert';
 import { shrinkForUpload } from '../../platform/photoPrep';
 import { askClaude } from '../../services/ai';
@@ -78,7 +78,7 @@ async function photoLink(agentId: string, item: PhotoItem): Promise<string> {
   return uploaded.data;
 }
 
-const { addLocation, findLocationId, insertListing, loadAgencyId, loadLocationName, loadLocationNames, logListPropertyEvent, updateListing } = listings;
+const { addLocation, findLocationId, loadAgencyId, loadLocationName, loadLocationNames, publishListing, updateListing } = listings;
 const { loadCredits, setListingTier } = credits;
 
 export default function PostListingScreen() {
@@ -99,6 +99,8 @@ export default function PostListingScreen() {
   const [answer, setAnswer] = useState<string | null>(null);
   // A second press in the same frame would still see `submitting` off and post twice.
   const inFlight = useRef(false);
+  // The new listing's id, kept across retries of the same post so a lost answer never lists it twice.
+  const publishId = useRef(newId());
 
   const update = useCallback(<K extends keyof ListingForm>(key: K, value: ListingForm[K]) => setForm((f) => applyUpdate(f, key, value)), []);
   const choose = (patch: Partial<ListingChoices>) => setChoices((c) => ({ ...c, ...patch }));
@@ -124,6 +126,7 @@ export default function PostListingScreen() {
   useFocusEffect(
     useCallback(() => {
       if (editing) return;
+      publishId.current = newId();
       setForm(BLANK_FORM);
       setPhotos([]);
       setChoices((c) => ({ ...c, deal: 'For Sale', land: false }));
@@ -139,15 +142,19 @@ export default function PostListingScreen() {
     }
   };
 
+  const tierOutcome = (result: SetListingTierResult | null, fallback: string) => {
+    if (!result) return;
+    if (result.success) {
+      if (typeof result.remaining_credits === 'number') setCredits(result.remaining_credits);
+    } else {
+      showAlert('Boost Failed', result.error || fallback);
+    }
+  };
+
   const applyTier = async (propertyId: string, fallback: string) => {
     if (!agentId || !choices.tier) return;
     const result = await setListingTier(propertyId, agentId, choices.tier);
-    if (!result.ok || !result.data) return;
-    if (result.data.success) {
-      if (typeof result.data.remaining_credits === 'number') setCredits(result.data.remaining_credits);
-    } else {
-      showAlert('Boost Failed', result.data.error || fallback);
-    }
+    if (result.ok) tierOutcome(result.data, fallback);
   };
 
   const handleSubmit = async () => {
@@ -161,30 +168,31 @@ export default function PostListingScreen() {
     setSubmitting(true);
     try {
       if (!agentId) throw new Error('Please sign in again.');
-      const agency = await loadAgencyId(agentId);
-      const location = await findLocationId(form.location);
       const links: string[] = [];
       for (const item of photos.slice(0, 3)) links.push(await photoLink(agentId, item));
-      const payload = buildPayload(form, choices, {
-        agentId,
-        agencyId: agency.ok ? agency.data : null,
-        locationId: location.ok ? location.data : null,
-        photoUrls: editing && !photos.length ? null : links,
-      });
       if (listing) {
+        const agency = await loadAgencyId(agentId);
+        const location = await findLocationId(form.location);
+        const payload = buildPayload(form, choices, {
+          agentId,
+          agencyId: agency.ok ? agency.data : null,
+          locationId: location.ok ? location.data : null,
+          photoUrls: !photos.length ? null : links,
+        });
+        // A price cut is recognised by the database, which alerts the intents it newly fits.
         const saved = await updateListing(listing.id, payload);
         if (!saved.ok) throw new Error(saved.error.message);
-        if (Number(payload.asking_price) < Number(listing.asking_price)) triggerPriceDropMatching(listing.id);
         if (shouldApplyTier(choices.tier, { listing_tier: listing.listing_tier ?? null, tier_expires_at: listing.tier_expires_at ?? null })) {
           await applyTier(listing.id, BOOST_FALLBACK.edit);
         }
         showAlert('Updated!', 'Your listing has been updated.', [{ text: 'OK', onPress: () => navigation.goBack() }]);
       } else {
-        const created = await insertListing(payload);
-        if (!created.ok) throw new Error(created.error.message);
-        void logListPropertyEvent(agentId);
-        if (shouldApplyTier(choices.tier, null)) await applyTier(created.data.id, BOOST_FALLBACK.create);
-        triggerSmartMatching(created.data.id);
+        // One call: agency, community, event, tier and matching follow on the backend.
+        const payload = buildPayload(form, choices, { agentId, agencyId: null, locationId: null, photoUrls: links });
+        const tier = shouldApplyTier(choices.tier, null) ? choices.tier : null;
+        const published = await publishListing(publishId.current, payload, form.location || null, tier);
+        if (!published.ok) throw new Error(published.error.message);
+        tierOutcome(published.data.tier, BOOST_FALLBACK.create);
         showAlert('Listed!', 'Your property is now live and searchable.', [
           { text: 'OK', onPress: () => navigation.navigate('MyListingsTab', { screen: 'MyListingsMain' }) },
         ]);

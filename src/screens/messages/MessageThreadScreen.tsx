@@ -7,13 +7,13 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, Vi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../app/config';
+import { newId } from '../../model/ids';
 import { notifications } from '../../data';
 import type { MainTabParamList, MessagesStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
 import ScreenLayout from '../../components/ScreenLayout';
 import { fileComplaint, loadComplaintsAgainst } from '../../data/complaints';
 import {
-  incrementMessageCount,
   loadOwnProfile,
   loadPartnerProfile,
   loadThread,
@@ -32,7 +32,6 @@ import { openUrl } from '../../platform/linking';
 import { onNotificationReceived, onNotificationTapped, setBadgeCount } from '../../platform/notifications';
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
-import { sendPushForMessage } from '../../services/push';
 import { useSession } from '../../state/session';
 import { useLiveChanges } from '../../state/live';
 import {
@@ -218,15 +217,9 @@ function Thread({ navigation, route: navRoute }: Props) {
     setText('');
     const entry = optimisticEntry(body, me, partner, route.propertyId);
     setMessages((list) => [...list, entry]);
-    const res = await sendMessageRow({ property_id: route.propertyId, sender_id: me, receiver_id: partner, message_text: body });
-    if (res.ok) {
-      if (route.propertyId) {
-        void incrementMessageCount(route.propertyId).then((r) => {
-          if (!r.ok) logError('Message count error:', r.error);
-        });
-      }
-      sendPushForMessage(res.data.id).catch((err) => logError('Push send error:', err));
-    } else {
+    // One insert: the backend raises the enquiry count and queues the receiver's push from the row.
+    const res = await sendMessageRow({ id: newId(), property_id: route.propertyId, sender_id: me, receiver_id: partner, message_text: body });
+    if (!res.ok) {
       setMessages((list) => list.filter((m) => m !== entry));
       showAlert('Failed to send', 'Message could not be sent. Please try again.');
     }

@@ -70,3 +70,42 @@ export async function sendPushToUsers(
     return 0;
   }
 }
+
+const OUTBOX_BATCH = 100;
+
+interface OutboxRow {
+  title: string;
+  body: string;
+  data: PushData | null;
+  push_token: string | null;
+  badge: number | null;
+}
+
+/**
+ * Posts every due push the database queued (`push_outbox`), in batches of the relay's size. A row is
+ * taken once, so a failed batch is logged, not retried. p_now moves the clock in tests.
+ */
+export async function drainPushOutbox(env: FunctionEnv, admin: SupabaseClient, now?: string): Promise<number> {
+  let sent = 0;
+  for (;;) {
+    const { data, error } = await admin.rpc('claim_push_outbox', { p_limit: OUTBOX_BATCH, ...(now ? { p_now: now } : {}) });
+    if (error) throw new Error(error.message);
+    const rows = (data as OutboxRow[] | null) ?? [];
+    const messages = rows.filter((r) => r.push_token).map((r) => pushMessage(r.push_token!, r.title, r.body, r.data ?? {}, r.badge));
+    if (messages.length) {
+      try {
+        await postToRelay(env, messages);
+        sent += messages.length;
+      } catch (err) {
+        console.error('Push send error:', err instanceof Error ? err.message : String(err));
+      }
+    }
+    if (rows.length < OUTBOX_BATCH) return sent;
+  }
+}
+
+/** The scheduler's calls carry the service key itself. */
+export function isServiceCall(req: Request, env: FunctionEnv): boolean {
+  const token = (req.headers.get('authorization') ?? '').replace(/^Bearer\s+/i, '').trim();
+  return !!env.SUPABASE_SERVICE_ROLE_KEY && token === env.SUPABASE_SERVICE_ROLE_KEY;
+}

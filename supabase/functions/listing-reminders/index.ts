@@ -4,30 +4,8 @@
 // no client can make it remind or alert anyone.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { json, postOnly, serveOnEdge, type FunctionEnv, type FunctionHandler } from '../_shared/runtime.ts';
-import { pushMessage, postToRelay, serviceClient } from '../_shared/pushRelay.ts';
+import { drainPushOutbox, isServiceCall, serviceClient } from '../_shared/pushRelay.ts';
 import { alertPriceDrops, type PriceDrop } from '../smart-matching/priceDrop.ts';
-
-const BATCH = 100;
-
-/** Posts every queued push, in batches; a row is taken once, so a failed batch is logged, not retried. */
-export async function drainPushOutbox(env: FunctionEnv, admin: SupabaseClient): Promise<number> {
-  let sent = 0;
-  for (;;) {
-    const { data, error } = await admin.rpc('claim_push_outbox', { p_limit: BATCH });
-    if (error) throw new Error(error.message);
-    const rows = (data as { title: string; body: string; data: Record<string, unknown>; push_token: string | null }[] | null) ?? [];
-    const messages = rows.filter((r) => r.push_token).map((r) => pushMessage(r.push_token!, r.title, r.body, r.data ?? {}));
-    if (messages.length) {
-      try {
-        await postToRelay(env, messages);
-        sent += messages.length;
-      } catch (err) {
-        console.error('Push send error:', err instanceof Error ? err.message : String(err));
-      }
-    }
-    if (rows.length < BATCH) return sent;
-  }
-}
 
 export async function runListingReminders(env: FunctionEnv, admin: SupabaseClient): Promise<{ reminded: number; priceDrops: number; pushed: number }> {
   const run = await admin.rpc('run_listing_reminders');
@@ -42,8 +20,7 @@ export async function runListingReminders(env: FunctionEnv, admin: SupabaseClien
 const handler: FunctionHandler = async (req, env) => {
   const early = postOnly(req);
   if (early) return early;
-  const token = (req.headers.get('authorization') ?? '').replace(/^Bearer\s+/i, '').trim();
-  if (!env.SUPABASE_SERVICE_ROLE_KEY || token !== env.SUPABASE_SERVICE_ROLE_KEY) return json({ error: 'Only the scheduler runs reminders.' }, 403);
+  if (!isServiceCall(req, env)) return json({ error: 'Only the scheduler runs reminders.' }, 403);
   const admin = serviceClient(env);
   if (!admin) return json({ error: 'Reminders are not configured.' }, 503);
   try {

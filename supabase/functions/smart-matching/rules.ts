@@ -1,5 +1,6 @@
-// Which live intents a new listing satisfies, and the texts its alerts carry. The query narrows by
-// deal type, type and community; these rules keep the intents whose budget and bedrooms fit.
+// Which live intents a listing satisfies, for the price-drop alerts: the query narrows by deal type,
+// type and community; these rules keep the intents whose budget and bedrooms fit. New listings are
+// matched in SQL (`app_private.intent_fits`); a test holds both, and the app's intent search, to one rule.
 
 export interface MatchListing {
   id: string;
@@ -44,32 +45,16 @@ export function quoteFilterValue(value: string): string {
 /** "null or equal": the intent names no value, or the listing's. */
 export const nullOrEqual = (column: string, value: string) => `${column}.is.null,${column}.eq.${quoteFilterValue(value)}`;
 
+/** The editor's bedroom values: nothing else a row may hold reaches a push. */
+export const BEDROOM_VALUES: readonly string[] = ['Studio', '1', '2', '3', '4', '5', '5+'];
+const BEDROOMS = new Set(BEDROOM_VALUES);
+
 export function listingLabel(listing: Pick<MatchListing, 'bedrooms' | 'property_type'>): string {
   const type = listing.property_type ?? '';
   const beds = listing.bedrooms;
-  return beds && beds !== 'null' ? `${beds}BR ${type}` : type;
+  return beds && BEDROOMS.has(beds) ? `${beds}BR ${type}` : type;
 }
 
 export function priceLabel(price: number | string | null): string {
   return `AED ${Math.trunc(amount(price)).toLocaleString('en-US')}`;
-}
-
-export interface MatchTexts {
-  pushTitle: string;
-  pushBody: string;
-  notification: string;
-  distressTitle: string;
-  distressBody: string;
-}
-
-export function matchTexts(listing: MatchListing): MatchTexts {
-  const prefix = listing.is_distress ? '🔥 DISTRESS · ' : '';
-  const what = `${listingLabel(listing)} at ${priceLabel(listing.asking_price)}`;
-  return {
-    pushTitle: '🎯 KIVO Match Found!',
-    pushBody: `${prefix}${what} matches your buyer`,
-    notification: `${prefix}New match: ${what} matches your buyer intent`,
-    distressTitle: '🔥 Distress Deal Alert',
-    distressBody: `${what} — act fast!`,
-  };
 }
