@@ -11,7 +11,8 @@ import {
   CODE_LIFETIME_SEC,
   KINDS_FOR_VERIFY_TYPE,
   issueCode,
-  lastSignupPassword,
+  closeSignups,
+  outstandingSignups,
   redeemCode,
   secondsSinceLastCode,
   type CodeKind,
@@ -233,15 +234,18 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
     const type = body.type;
     if (type !== 'signup') throw authError.validation('Only the signup code can be resent by e-mail here');
     if (!isEmail(email)) throw authError.badEmail();
-    const code = await db.transaction(async (tx) => {
+    const codes = await db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email);
-      if (!user || user.email_confirmed_at) return null;
+      if (!user || user.email_confirmed_at) return [];
       await checkGap(tx, email, 'signup');
-      const issued = await issueCode(tx, user.id, email, 'signup', await lastSignupPassword(tx, email));
+      // Which sign-up the caller resends is not in the request: each outstanding one gets a code of its
+      // own, so the inbox owner's code still sets the inbox owner's password.
+      const issued = [];
+      for (const hash of await outstandingSignups(tx, email)) issued.push(await issueCode(tx, user.id, email, 'signup', hash));
       await updateUser(tx, user.id, { confirmation_sent_at: new Date().toISOString() });
       return issued;
     });
-    if (code) await sendCode(email, code, 'signup');
+    for (const code of codes) await sendCode(email, code, 'signup');
     return c.json({});
   });
 
@@ -263,15 +267,22 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
       const redeemed = await redeemCode(tx, email, token, kinds);
       if (redeemed instanceof AuthError) return redeemed;
       if (user.banned_until && new Date(user.banned_until) > new Date()) return authError.banned();
+      // Confirming takes the password of the sign-up whose code this is. Another kind of code confirms
+      // without one when the address was signed up for: that password was never the inbox owner's to know.
       const confirmed = user.email_confirmed_at
         ? user
         : await tx
             .query<UserRow>(
               `update auth.users set email_confirmed_at = now(), updated_at = now(),
-                 encrypted_password = coalesce($2, encrypted_password) where id = $1 returning *`,
+                 encrypted_password = case
+                   when $2::text is not null then $2::text
+                   when exists (select 1 from auth.one_time_codes c where c.user_id = $1 and c.kind = 'signup') then null
+                   else encrypted_password end
+               where id = $1 returning *`,
               [user.id, redeemed.kind === 'signup' ? redeemed.password_hash : null],
             )
             .then((r) => r.rows[0]);
+      if (!user.email_confirmed_at) await closeSignups(tx, email);
       return createSession(tx, config, confirmed, 'otp');
     });
     if (result instanceof AuthError) throw result;
