@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { BodyTooLarge, readBodyText } from '../body';
 import type { ServerContext } from '../context';
 import type { Queryable } from '../db/types';
+import { remoteAddress } from '../peer';
 import { bearerFromHeaders, JwtError, verifyJwt, type Claims } from '../jwt';
 import {
   CODE_LIFETIME_SEC,
@@ -89,7 +89,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
   });
 
   const limit = async (c: Context, which: keyof typeof limiters) => {
-    if (!(await limiters[which].take(`${which}:${clientIp(c)}`))) throw authError.requestRateLimit();
+    if (!(await limiters[which].take(`${which}:${remoteAddress(c)}`))) throw authError.requestRateLimit();
   };
 
   const readBody = async (c: Context): Promise<Record<string, unknown>> => {
@@ -456,13 +456,6 @@ async function verifyOrThrow(token: string, secret: string): Promise<Claims> {
   }
 }
 
-function clientIp(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
-}
 
 let dummy: Promise<string> | null = null;
 const dummyHash = () => (dummy ??= hashPassword('not a password anyone has'));
