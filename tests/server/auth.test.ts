@@ -318,3 +318,29 @@ test('limits as hosted: one e-mail per address per gap, and a per-IP budget of s
     await strict.stop();
   }
 });
+
+test('wrong passwords are limited per account, known or not; right ones cost nothing', async () => {
+  // Scale 1: ten wrong passwords per account in a burst, thirty requests per address (per backend).
+  const [strict, other] = await Promise.all([startBackend({ auth: { rateLimitScale: 1 } }), startBackend({ auth: { rateLimitScale: 1 } })]);
+  try {
+    await createUser(strict, 'locked@example.com', 'right-pass-1');
+    await createUser(strict, 'bystander@example.com', 'right-pass-2');
+    const signIn = async (b: Backend, email: string, password: string) =>
+      (await b.client().auth.signInWithPassword({ email, password })).error?.status ?? 200;
+    const tries = async (b: Backend, email: string, n: number) => {
+      const got = [];
+      for (let i = 0; i < n; i++) got.push(await signIn(b, email, `wrong-${i}`));
+      return got;
+    };
+    assert.deepEqual(await tries(strict, 'locked@example.com', 11), [...Array(10).fill(400), 429]);
+    assert.equal(await signIn(strict, 'locked@example.com', 'right-pass-1'), 429);
+
+    assert.deepEqual(await tries(strict, 'bystander@example.com', 9), Array(9).fill(400));
+    assert.deepEqual([await signIn(strict, 'bystander@example.com', 'right-pass-2'), await signIn(strict, 'bystander@example.com', 'right-pass-2')], [200, 200]);
+    assert.equal(await signIn(strict, 'bystander@example.com', 'wrong-again'), 400, 'the right ones took nothing');
+
+    assert.deepEqual(await tries(other, 'nobody@example.com', 11), [...Array(10).fill(400), 429], 'an unknown address answers alike');
+  } finally {
+    await Promise.all([strict.stop(), other.stop()]);
+  }
+});

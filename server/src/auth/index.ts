@@ -38,11 +38,14 @@ import {
 export { hashPassword, verifyPassword } from './password';
 
 export const MIN_PASSWORD_LENGTH = 6;
+/** Wrong passwords one account takes in a burst, refilled over the window (times the limit scale). */
+export const PASSWORD_FAILURES_PER_WINDOW = 10;
+const PASSWORD_FAILURE_WINDOW_SEC = 15 * 60;
 
 export interface AuthOptions {
   /** Least seconds between two e-mails of one kind to one address (hosted: 60). */
   emailGapSec?: number;
-  /** Multiplies the hosted per-IP limits; 0 turns them off. */
+  /** Multiplies the hosted per-IP limits and the per-account one below; 0 turns them off. */
   rateLimitScale?: number;
   /** Where the limits are counted, when not in this process (workers share their primary's). */
   limiter?: LimiterFactory;
@@ -63,7 +66,8 @@ export const prepareAuthSchema = (db: Queryable) => db.exec(SCHEMA_SQL);
 /** /auth/v1: the auth API the official client speaks. */
 export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono {
   const emailGapSec = options.emailGapSec ?? envNumber('AUTH_EMAIL_GAP_SEC', 60);
-  const scale = options.rateLimitScale ?? envNumber('AUTH_RATE_LIMIT_SCALE', 10);
+  const scale = options.rateLimitScale ?? envNumber('AUTH_RATE_LIMIT_SCALE', 1);
+  const passwordTries = PASSWORD_FAILURES_PER_WINDOW * scale;
   const fiveMin = 5 * 60_000;
   const makeLimiter: LimiterFactory =
     options.limiter ?? ((_name, perWindow, windowMs, burst) => new RateLimiter(perWindow, windowMs, burst));
@@ -90,6 +94,29 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
 
   const limit = async (c: Context, which: keyof typeof limiters) => {
     if (!(await limiters[which].take(`${which}:${remoteAddress(c)}`))) throw authError.requestRateLimit();
+  };
+
+  /**
+   * One wrong password's worth from the account's bucket, taken before the password is checked (so
+   * parallel guesses cannot all slip through) and given back when it was right.
+   */
+  const takePasswordTry = async (email: string): Promise<(() => Promise<void>) | null> => {
+    if (passwordTries <= 0) return async () => undefined;
+    const res = await db.query<{ tokens: number }>(
+      `insert into auth.password_failures as f (email, tokens, at) values ($1, $2::float8 - 1, now())
+       on conflict (email) do update
+         set tokens = least($2::float8, f.tokens + greatest(0, extract(epoch from now() - f.at)) * $2::float8 / $3) - 1,
+             at = now()
+       returning tokens`,
+      [email, passwordTries, PASSWORD_FAILURE_WINDOW_SEC],
+    );
+    const giveBack = () =>
+      db
+        .query('update auth.password_failures set tokens = least($2::float8, tokens + 1) where email = $1', [email, passwordTries])
+        .then(() => undefined);
+    if (Number(res.rows[0].tokens) >= 0) return giveBack;
+    await giveBack();
+    return null;
   };
 
   const readBody = async (c: Context): Promise<Record<string, unknown>> => {
@@ -297,10 +324,13 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
       const email = normalizeEmail(body.email);
       const password = typeof body.password === 'string' ? body.password : '';
       if (!email || !password) throw authError.invalidCredentials();
+      const giveBack = await takePasswordTry(email);
+      if (!giveBack) throw authError.requestRateLimit();
       const user = await findUserByEmail(db, email);
       // An unknown address costs the same hash as a wrong password, so timing does not tell them apart.
       const matches = await verifyPassword(password, user?.encrypted_password ?? (await dummyHash()));
       if (!user || !matches) throw authError.invalidCredentials();
+      await giveBack();
       if (!user.email_confirmed_at) throw authError.emailNotConfirmed();
       if (user.banned_until && new Date(user.banned_until) > new Date()) throw authError.banned();
       return c.json(await db.transaction((tx) => createSession(tx, config, user, 'password')));
