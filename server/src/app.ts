@@ -98,6 +98,14 @@ function intSetting(env: Record<string, string | undefined>, key: string, fallba
   return n;
 }
 
+function numberSetting(env: Record<string, string | undefined>, key: string, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${key} must be a number of at least 0, not "${raw}"`);
+  return n;
+}
+
 /** Response header naming the worker's pid (development mode, with workers only). */
 export const WORKER_HEADER = 'X-Backend-Worker';
 
@@ -287,7 +295,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     // Which worker answered, for development tools and tests; production responses do not say.
     const workerHeader = shared && mode === 'development' ? String(process.pid) : null;
     app.route('/rest/v1', rest.routes);
-    app.route('/auth/v1', await authRoutes(ctx, shared ? { limiter: shared.limiter, schemaPrepared: true } : {}));
+    // Development signs in far more often than a person does (journeys, demos): ten times the hosted limits.
+    const rateLimitScale = numberSetting(env, 'AUTH_RATE_LIMIT_SCALE', mode === 'production' ? 1 : 10);
+    app.route('/auth/v1', await authRoutes(ctx, { rateLimitScale, ...(shared ? { limiter: shared.limiter, schemaPrepared: true } : {}) }));
     app.route('/storage/v1', await storageRoutes(ctx, { dir: data === 'memory' ? null : join(data, 'storage') }));
     app.route('/functions/v1', await functionRoutes(ctx, shared?.runFunction));
     if (mode === 'development') app.route('/_dev', await devRoutes(ctx));

@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { getConnInfo } from '@hono/node-server/conninfo';
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
 import { corsHeaders, type FunctionEnv, type FunctionHandler } from '../../supabase/functions/_shared/runtime';
 import { BodyTooLarge, readBodyBytes } from './body';
 import type { ServerContext } from './context';
+import { forwardedFor } from './peer';
 
 const NAME = /^[a-z0-9_-]+$/;
 
@@ -85,8 +85,7 @@ export function functionRoutes(ctx: ServerContext, run?: FunctionRunner): Hono {
     // As the hosted platform does, the socket's address is appended to X-Forwarded-For: the last
     // entry is the one a function may trust, whatever the client sent before it.
     const headers = new Headers(raw.headers);
-    const socket = remoteAddress(c);
-    headers.set('x-forwarded-for', [raw.headers.get('x-forwarded-for'), socket].filter(Boolean).join(', '));
+    headers.set('x-forwarded-for', forwardedFor(c));
     const res = await runFunction(name, new Request(raw.url, { method: raw.method, headers, body }));
     // Re-wrapped with its own Headers: the node adapter writes Content-Length into a plain header
     // object it is given, and handlers often share one (corsHeaders) across responses.
@@ -95,10 +94,3 @@ export function functionRoutes(ctx: ServerContext, run?: FunctionRunner): Hono {
   return app;
 }
 
-function remoteAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
-}

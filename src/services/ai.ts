@@ -14,11 +14,12 @@ export type AiContentPart =
   | { type: 'text'; text: string }
   | { type: 'image'; source: { type: 'base64'; media_type: string; data: string } };
 
+/** A Messages API body without its system prompt, which the relay holds per feature; the chat adds its context. */
 export interface AiRequest {
   model: string;
   max_tokens: number;
-  system?: string;
   messages: { role: 'user' | 'assistant'; content: string | AiContentPart[] | unknown[] }[];
+  context?: unknown;
 }
 
 /**

@@ -51,3 +51,27 @@ describe('signing in and reading one’s own status', () => {
     assert.equal((await createAgents(nowhere).emailRegistered('sara@demo.trovex.ae')).ok, false);
   });
 });
+
+test('the same-person check past its limit answers a failure the registration form can show', async () => {
+  // A long window: nothing refills while the test runs.
+  await srv.server.ctx.db.query(`insert into app_private.settings (key, value)
+    values ('person_check_per_address', '2'), ('person_check_window_sec', '86400')`);
+  try {
+    const agents = createAgents(srv.anon());
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push(await agents.personRegistered('Nobody', '01/01/1900'));
+    assert.deepEqual(answers, [
+      { ok: true, data: false },
+      { ok: true, data: false },
+      { ok: false, error: { code: 'PT429', message: 'Too many registration checks. Please wait a minute and try again.' } },
+    ]);
+    const raw = await fetch(`${srv.url}/rest/v1/rpc/person_registered`, {
+      method: 'POST',
+      headers: { apikey: srv.server.anonKey, 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.9' },
+      body: JSON.stringify({ p_first_name: 'Nobody', p_date_of_birth: '01/01/1900' }),
+    });
+    assert.equal(raw.status, 429, 'a forged X-Forwarded-For does not make a new caller');
+  } finally {
+    await srv.server.ctx.db.query(`delete from app_private.settings where key like 'person_check_%'`);
+  }
+});

@@ -387,6 +387,37 @@ for (const kind of databaseKinds()) {
       assert.deepEqual(failures, []);
     });
 
+    test('the same-person check is limited per caller address (its last X-Forwarded-For entry) and for all callers', async () => {
+      // A long window: nothing refills while the test runs.
+      await t.db.query(`insert into app_private.settings (key, value)
+        values ('person_check_per_address', '3'), ('person_check_total', '5'), ('person_check_window_sec', '86400')`);
+      try {
+        const check = (xff: string) =>
+          asRole(t.db, callerAuth('anon'), (tx) => tx.query<{ yes: boolean }>(`select public.person_registered('Alice', '01/02/1990') as yes`), {
+            headers: { 'x-forwarded-for': xff },
+          }).then(
+            (r) => String(r.rows[0].yes),
+            (err: { code?: string }) => err.code,
+          );
+        const cases: [string, string][] = [
+          ['10.0.0.1', 'true'],
+          ['10.0.0.1', 'true'],
+          ['10.0.0.1', 'true'],
+          ['10.0.0.1', 'PT429'],
+          ['10.9.9.9, 10.0.0.1', 'PT429'], // a forged entry before the proxy's changes nothing
+          ['10.0.0.1, 10.0.0.2', 'true'],
+          ['10.0.0.3', 'true'],
+          ['10.0.0.4', 'PT429'], // five in all
+        ];
+        const got: [string, string | undefined][] = [];
+        for (const [xff] of cases) got.push([xff, await check(xff)]);
+        assert.deepEqual(got, cases);
+      } finally {
+        await t.db.query(`delete from app_private.settings where key like 'person_check_%'`);
+        await t.db.query(`delete from app_private.rate_buckets`);
+      }
+    });
+
     test('row-level security is on for every table in public, and no client role reads auth', async () => {
       const off = await t.db.query<{ relname: string }>(
         `select relname from pg_class c join pg_namespace n on n.oid = c.relnamespace

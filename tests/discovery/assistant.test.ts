@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { createAssistantQueries } from '../../src/data/assistantQueries';
-import { contextBlock } from '../../src/screens/assistant/kivoChat';
+import { contextBlock } from '../../supabase/functions/ai/prompts';
 import { startTestServer, type TestServer } from '../server/helpers';
 
 const SARA = 'a0000000-0000-4000-8000-000000000001';

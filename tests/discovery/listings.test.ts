@@ -126,7 +126,6 @@ describe('the ai function through the local backend', () => {
   const search = {
     model: 'claude-sonnet-4-20250514',
     max_tokens: 200,
-    system: 'Extract a UAE property search filter. Reply ONLY with compact JSON, no prose: {...}',
     messages: [{ role: 'user', content: '2 bed apartment in Downtown under 2 million' }],
   };
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { hashPassword, verifyPassword } from '../../server/src/auth';
+import { hashCode } from '../../server/src/auth/codes';
 import { signJwt } from '../../server/src/jwt';
 import { createUser, lastCode, signedIn, startBackend, type Backend } from './authFixture';
 
@@ -55,35 +56,59 @@ describe('sign-up and e-mail confirmation', () => {
     assert.equal(b.ctx.outbox.mail.length, before);
   });
 
-  test("a repeated sign-up of an unconfirmed address keeps the account as it is, and each code confirms its own sign-up's password", async () => {
-    const email = 'victim@example.com';
-    const attacker = b.client();
-    const first = await attacker.auth.signUp({ email, password: 'attacker-pass', options: { data: { name: 'Mallory' } } });
-    const victim = b.client();
-    const again = await victim.auth.signUp({ email, password: 'victim-pass', options: { data: { name: 'Victim' } } });
-    assert.equal(again.error, null);
-    assert.equal(again.data.user!.id, first.data.user!.id);
-    assert.deepEqual(again.data.user!.user_metadata, { name: 'Mallory' });
+  // Two people sign up with one address (the inbox owner and a stranger, in either order, the second a
+  // resend later): the code mailed for the owner's sign-up still works and sets the owner's password.
+  for (const order of ['owner first', 'stranger first'] as const) {
+    test(`each sign-up code sets its own sign-up's password, whatever came later (${order})`, async () => {
+      const email = `inbox-${order.split(' ')[0]}@example.com`;
+      const signUp = async (password: string, name: string) => {
+        const { data, error } = await b.client().auth.signUp({ email, password, options: { data: { name } } });
+        assert.equal(error, null);
+        return { id: data.user!.id, code: lastCode(b, email) };
+      };
+      const [owner, stranger] =
+        order === 'owner first'
+          ? [await signUp('owner-pass', 'Owner'), await signUp('stranger-pass', 'Mallory')]
+          : await signUp('stranger-pass', 'Mallory').then(async (s) => [await signUp('owner-pass', 'Owner'), s]);
+      assert.equal(owner.id, stranger.id);
+      assert.notEqual(owner.code, stranger.code);
 
-    const verified = await victim.auth.verifyOtp({ email, token: lastCode(b, email), type: 'signup' });
-    assert.equal(verified.error, null);
-    const asAttacker = await b.client().auth.signInWithPassword({ email, password: 'attacker-pass' });
-    assert.equal(asAttacker.error?.message, 'Invalid login credentials');
-    assert.equal((await b.client().auth.signInWithPassword({ email, password: 'victim-pass' })).error, null);
+      const before = b.ctx.outbox.mail.length;
+      assert.equal((await b.client().auth.resend({ type: 'signup', email })).error, null);
+      assert.equal(b.ctx.outbox.mail.length - before, 2, 'a resend mails one code per outstanding sign-up');
+
+      const verified = await b.client().auth.verifyOtp({ email, token: owner.code, type: 'signup' });
+      assert.equal(verified.error, null);
+      assert.equal((await b.client().auth.signInWithPassword({ email, password: 'stranger-pass' })).error?.message, 'Invalid login credentials');
+      assert.equal((await b.client().auth.signInWithPassword({ email, password: 'owner-pass' })).error, null);
+      // The stranger's codes, earlier or resent, confirm nothing any more.
+      for (const m of b.ctx.outbox.mail.filter((m) => m.to === email)) {
+        const code = m.text.match(/\b\d{8}\b/)![0];
+        if (code !== owner.code) assert.ok((await b.client().auth.verifyOtp({ email, token: code, type: 'signup' })).error);
+      }
+      assert.equal((await b.client().auth.signInWithPassword({ email, password: 'owner-pass' })).error, null);
+    });
+  }
+
+  test('a resent code and the first one both verify, each with its own expiry', async () => {
+    const email = 'resend@example.com';
+    await b.client().auth.signUp({ email, password: 'pass-word-1' });
+    const first = lastCode(b, email);
+    assert.equal((await b.client().auth.resend({ type: 'signup', email })).error, null);
+    const second = lastCode(b, email);
+    await b.ctx.db.query(`update auth.one_time_codes set expires_at = now() - interval '1 second' where code_hash = $1`, [hashCode(second)]);
+    const lapsed = await b.client().auth.verifyOtp({ email, token: second, type: 'signup' });
+    assert.equal((lapsed.error as { code?: string } | null)?.code, 'otp_expired');
+    assert.equal((await b.client().auth.verifyOtp({ email, token: first, type: 'signup' })).error, null);
+    assert.equal((await b.client().auth.signInWithPassword({ email, password: 'pass-word-1' })).error, null);
   });
 
-  test('resend replaces the code: the old one stops working, the new one verifies', async () => {
-    const client = b.client();
-    await client.auth.signUp({ email: 'resend@example.com', password: 'pass-word-1' });
-    const first = lastCode(b, 'resend@example.com');
-    assert.equal((await client.auth.resend({ type: 'signup', email: 'resend@example.com' })).error, null);
-    const second = lastCode(b, 'resend@example.com');
-    if (first !== second) {
-      const old = await client.auth.verifyOtp({ email: 'resend@example.com', token: first, type: 'signup' });
-      assert.ok(old.error);
-    }
-    const ok = await client.auth.verifyOtp({ email: 'resend@example.com', token: second, type: 'signup' });
-    assert.equal(ok.error, null);
+  test('a sign-in code confirms an address signed up for by someone else without that password', async () => {
+    const email = 'otp-after-signup@example.com';
+    await b.client().auth.signUp({ email, password: 'stranger-pass' });
+    await b.client().auth.signInWithOtp({ email });
+    assert.equal((await b.client().auth.verifyOtp({ email, token: lastCode(b, email), type: 'email' })).error, null);
+    assert.equal((await b.client().auth.signInWithPassword({ email, password: 'stranger-pass' })).error?.message, 'Invalid login credentials');
   });
 
   test('wrong codes are refused without "expired", lapsed ones with it, and five wrong tries void the code', async () => {
@@ -291,5 +316,31 @@ test('limits as hosted: one e-mail per address per gap, and a per-IP budget of s
     assert.deepEqual(attempts, [400, 429, 429]);
   } finally {
     await strict.stop();
+  }
+});
+
+test('wrong passwords are limited per account, known or not; right ones cost nothing', async () => {
+  // Scale 1: ten wrong passwords per account in a burst, thirty requests per address (per backend).
+  const [strict, other] = await Promise.all([startBackend({ auth: { rateLimitScale: 1 } }), startBackend({ auth: { rateLimitScale: 1 } })]);
+  try {
+    await createUser(strict, 'locked@example.com', 'right-pass-1');
+    await createUser(strict, 'bystander@example.com', 'right-pass-2');
+    const signIn = async (b: Backend, email: string, password: string) =>
+      (await b.client().auth.signInWithPassword({ email, password })).error?.status ?? 200;
+    const tries = async (b: Backend, email: string, n: number) => {
+      const got = [];
+      for (let i = 0; i < n; i++) got.push(await signIn(b, email, `wrong-${i}`));
+      return got;
+    };
+    assert.deepEqual(await tries(strict, 'locked@example.com', 11), [...Array(10).fill(400), 429]);
+    assert.equal(await signIn(strict, 'locked@example.com', 'right-pass-1'), 429);
+
+    assert.deepEqual(await tries(strict, 'bystander@example.com', 9), Array(9).fill(400));
+    assert.deepEqual([await signIn(strict, 'bystander@example.com', 'right-pass-2'), await signIn(strict, 'bystander@example.com', 'right-pass-2')], [200, 200]);
+    assert.equal(await signIn(strict, 'bystander@example.com', 'wrong-again'), 400, 'the right ones took nothing');
+
+    assert.deepEqual(await tries(other, 'nobody@example.com', 11), [...Array(10).fill(400), 429], 'an unknown address answers alike');
+  } finally {
+    await Promise.all([strict.stop(), other.stop()]);
   }
 });

@@ -17,7 +17,7 @@ import { createOutbox, devRoutes } from '../../server/src/dev';
 import { DEV_JWT_SECRET } from '../../server/src/dev/defaults';
 import { functionRoutes } from '../../server/src/functions';
 import { makeApiKeys } from '../../server/src/jwt';
-import { attachRealtime, type RealtimeService } from '../../server/src/realtime';
+import { attachRealtime, type RealtimeOptions, type RealtimeService } from '../../server/src/realtime';
 import { storageRoutes } from '../../server/src/storage';
 import { createTestDatabase } from '../helpers/db';
 
@@ -38,6 +38,7 @@ export interface BackendOptions {
   config?: Partial<ServerConfig>;
   /** SQL run once the bootstrap is in place, before realtime starts. */
   setupSql?: string;
+  realtime?: RealtimeOptions;
 }
 
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
@@ -76,7 +77,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   config.port = port;
   config.url = `http://127.0.0.1:${port}`;
   config.functionEnv = { SUPABASE_URL: config.url, SUPABASE_ANON_KEY: anonKey, ...config.functionEnv };
-  const realtime: RealtimeService = await attachRealtime(server, ctx);
+  const realtime: RealtimeService = await attachRealtime(server, ctx, opts.realtime);
 
   const clients: SupabaseClient[] = [];
   const client = (key = anonKey) => {

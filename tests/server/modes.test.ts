@@ -99,6 +99,18 @@ describe('production mode', () => {
     const verified = await client.auth.verifyOtp({ email: 'prod.applicant@example.com', token: code, type: 'signup' });
     assert.equal(verified.error, null);
   });
+  test('keeps the hosted limits: ten wrong passwords for one account, then 429 whatever the password', async () => {
+    const email = 'prod.agent@example.com';
+    const admin = makeClient(t.url, t.server.serviceKey);
+    assert.equal((await admin.auth.admin.createUser({ email, password: 'right-pass-1', email_confirm: true })).error, null);
+    const statuses = [];
+    for (let i = 0; i < 11; i++) {
+      statuses.push((await makeClient(t.url, t.server.anonKey).auth.signInWithPassword({ email, password: `wrong-${i}` })).error?.status);
+    }
+    assert.deepEqual(statuses, [...Array(10).fill(400), 429]);
+    const right = await makeClient(t.url, t.server.anonKey).auth.signInWithPassword({ email, password: 'right-pass-1' });
+    assert.equal(right.error?.status, 429);
+  });
 });
 
 describe('production start: the demo network stays out', { timeout: 240_000 }, () => {

@@ -248,6 +248,82 @@ describe('the socket under bad input', () => {
   });
 });
 
+describe('what a socket may send', () => {
+  const open = (backend: Backend, vsn = '1.0.0') =>
+    new Promise<{ ws: WebSocket; frames: unknown[][]; closed: Promise<number> }>((ok, fail) => {
+      const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=${vsn}`);
+      const frames: unknown[][] = [];
+      const closed = new Promise<number>((done) => ws.on('close', (code) => done(code)));
+      ws.on('message', (d) => {
+        const f = JSON.parse(d.toString()) as Record<string, unknown>;
+        frames.push([f.join_ref, f.ref, f.topic, f.event, f.payload]);
+      });
+      ws.on('open', () => ok({ ws, frames, closed }));
+      ws.on('error', fail);
+    });
+  const frame = (ref: string, topic: string, event: string, payload: Record<string, unknown>) =>
+    JSON.stringify({ join_ref: ref, ref, topic, event, payload });
+  const waitFor = async (frames: unknown[][], pred: (f: unknown[]) => boolean) => {
+    for (let i = 0; i < 80; i++) {
+      const hit = frames.find(pred);
+      if (hit) return hit;
+      await settle(25);
+    }
+    throw new Error('frame not seen');
+  };
+  const replyTo = (frames: unknown[][], ref: string) =>
+    waitFor(frames, (f) => f[1] === ref && f[3] === 'phx_reply').then((f) => f[4] as { status: string; response: { reason?: string } });
+
+  test("a stranger's broadcast on an app topic never reaches a channel of database changes, and such a channel sends none", async () => {
+    const topic = 'realtime:unread_badge';
+    const feed = { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'notes' }] };
+    const agent = await open(b);
+    agent.ws.send(frame('1', topic, 'phx_join', { config: feed }));
+    assert.equal((await replyTo(agent.frames, '1')).status, 'ok');
+    const [stranger, observer] = [await open(b), await open(b)];
+    for (const s of [stranger, observer]) {
+      s.ws.send(frame('1', topic, 'phx_join', { config: {} }));
+      assert.equal((await replyTo(s.frames, '1')).status, 'ok');
+    }
+    stranger.ws.send(frame('2', topic, 'broadcast', { type: 'broadcast', event: 'badge', payload: { text: 'x'.repeat(1000) } }));
+    // The fan-out is one pass over the sockets: once the observer has it, the agent's socket had its turn,
+    // and a heartbeat answered after that would come behind it.
+    await waitFor(observer.frames, (f) => f[3] === 'broadcast');
+    agent.ws.send(frame('3', 'phoenix', 'heartbeat', {}));
+    await replyTo(agent.frames, '3');
+    assert.deepEqual(agent.frames.filter((f) => f[3] === 'broadcast'), []);
+
+    for (const [ref, event] of [['4', 'broadcast'], ['5', 'presence']]) {
+      agent.ws.send(frame(ref, topic, event, { type: event, event: 'track', payload: {} }));
+      const answer = await replyTo(agent.frames, ref);
+      assert.deepEqual([answer.status, answer.response.reason], ['error', 'Broadcast and presence are not allowed on a channel of database changes']);
+    }
+    await waitFor(observer.frames, (f) => f[1] === null && f[3] === 'broadcast');
+    assert.equal(observer.frames.filter((f) => f[3] === 'broadcast').length, 1);
+    for (const s of [agent, stranger, observer]) s.ws.close();
+  });
+
+  test('a frame over 64 KiB closes the socket; past its burst a socket is answered "Too many messages per second"', async () => {
+    const big = await open(b);
+    big.ws.send(frame('1', 'realtime:any', 'phx_join', { config: {}, pad: 'x'.repeat(65 * 1024) }));
+    assert.equal(await big.closed, 1009);
+
+    const slow = await startBackend({ realtime: { frameRate: { perMinute: 1, burst: 5 } } });
+    try {
+      const s = await open(slow);
+      for (let i = 1; i <= 8; i++) s.ws.send(frame(String(i), 'phoenix', 'heartbeat', {}));
+      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => replyTo(s.frames, String(i + 1))));
+      assert.deepEqual(
+        answers.map((a) => a.response.reason ?? a.status),
+        [...Array(5).fill('ok'), ...Array(3).fill('Too many messages per second')],
+      );
+      s.ws.close();
+    } finally {
+      await slow.stop();
+    }
+  });
+});
+
 test('filter grammar and frame decoding', () => {
   const cases: [string, Record<string, unknown>, boolean][] = [
     ['id=eq.5', { id: 5 }, true],

@@ -216,6 +216,20 @@ describe('stored files cannot harm the backend or fill it', () => {
       const theirs = await other.client.storage.from('photos').upload(`${other.userId}/a.png`, png(1500), { contentType: 'image/png' });
       assert.equal(theirs.error, null);
       assert.equal((await photos.copy(`${userId}/a.png`, `${userId}/d.png`)).error?.message.startsWith('Storage quota exceeded'), true);
+
+      // Parallel uploads by one account take turns at the check, so together they stay within the quota.
+      const racer = await signedIn(q, 'st-quota-racer@example.com');
+      const results = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          racer.client.storage.from('photos').upload(`${racer.userId}/p${i}.png`, png(900), { contentType: 'image/png' }),
+        ),
+      );
+      assert.equal(results.filter((r) => !r.error).length, 3);
+      const stored = await q.ctx.db.query<{ n: string }>(
+        `select coalesce(sum((metadata ->> 'size')::bigint), 0)::text as n from storage.objects where owner_id = $1`,
+        [racer.userId],
+      );
+      assert.ok(Number(stored.rows[0].n) <= 3000, stored.rows[0].n);
     } finally {
       await q.stop();
     }

@@ -40,17 +40,25 @@ export async function secondsSinceLastCode(db: Queryable, email: string, kind: C
   return ago === null || ago === undefined ? null : Number(ago);
 }
 
-/** The password the newest sign-up of this address chose (what a resent sign-up code confirms). */
-export async function lastSignupPassword(db: Queryable, email: string): Promise<string | null> {
-  const res = await db.query<{ password_hash: string | null }>(
-    `select password_hash from auth.one_time_codes where lower(email) = $1 and kind = 'signup'
-      order by created_at desc limit 1`,
-    [email],
+/**
+ * The passwords of the sign-ups of this (unconfirmed) address, newest first: a resend
+ * mails one code for each, so every code still confirms the password of the sign-up that asked for it.
+ */
+export async function outstandingSignups(db: Queryable, email: string, max = 3): Promise<string[]> {
+  const res = await db.query<{ password_hash: string }>(
+    `select password_hash from auth.one_time_codes
+      where lower(email) = $1 and kind = 'signup' and password_hash is not null
+      group by password_hash
+      order by max(created_at) desc limit $2`,
+    [email, max],
   );
-  return res.rows[0]?.password_hash ?? null;
+  return res.rows.map((r) => r.password_hash);
 }
 
-/** A fresh code; earlier unused codes of the same kind stop working. */
+/**
+ * A fresh code. Sign-up codes each live out their own expiry (a later sign-up or resend must not void
+ * the code the inbox owner is about to type); for other kinds the newest code is the only one.
+ */
 export async function issueCode(
   db: Queryable,
   userId: string,
@@ -59,16 +67,26 @@ export async function issueCode(
   passwordHash: string | null = null,
 ): Promise<string> {
   const code = newCode();
-  await db.query(
-    `update auth.one_time_codes set used_at = now() where lower(email) = $1 and kind = $2 and used_at is null`,
-    [email, kind],
-  );
+  if (kind !== 'signup') {
+    await db.query(
+      `update auth.one_time_codes set used_at = now() where lower(email) = $1 and kind = $2 and used_at is null`,
+      [email, kind],
+    );
+  }
   await db.query(
     `insert into auth.one_time_codes (user_id, email, code_hash, kind, expires_at, password_hash)
      values ($1, $2, $3, $4, now() + make_interval(secs => $5), $6)`,
     [userId, email, hashCode(code), kind, CODE_LIFETIME_SEC[kind], passwordHash],
   );
   return code;
+}
+
+/** Once an address is confirmed, the codes of its other sign-ups confirm nothing more. */
+export async function closeSignups(db: Queryable, email: string): Promise<void> {
+  await db.query(
+    `update auth.one_time_codes set used_at = now() where lower(email) = $1 and kind = 'signup' and used_at is null`,
+    [email],
+  );
 }
 
 interface CodeRow {
@@ -83,8 +101,9 @@ interface CodeRow {
 
 /**
  * Redeems a code for the address: the matching live code, else the refusal to answer. A wrong code
- * costs the newest live code one attempt; at the limit it is void. The refusal is returned, not
- * thrown, so the caller's transaction still commits the spent attempt.
+ * costs every live code one attempt, so several live sign-up codes do not multiply the guesses; at the
+ * limit a code is void. The refusal is returned, not thrown, so the caller's transaction still commits
+ * the spent attempt.
  */
 export async function redeemCode(
   db: Queryable,
@@ -115,6 +134,8 @@ export async function redeemCode(
     if (res.rows.length) return authError.codeExpired();
     return authError.codeWrong();
   }
-  await db.query('update auth.one_time_codes set attempts = attempts + 1 where id = $1', [live.id]);
+  await db.query('update auth.one_time_codes set attempts = attempts + 1 where id = any($1)', [
+    res.rows.filter((r) => !r.expired && r.attempts < MAX_CODE_ATTEMPTS).map((r) => r.id),
+  ]);
   return authError.codeWrong();
 }

@@ -1,17 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { BodyTooLarge, readBodyText } from '../body';
 import type { ServerContext } from '../context';
 import type { Queryable } from '../db/types';
+import { remoteAddress } from '../peer';
 import { bearerFromHeaders, JwtError, verifyJwt, type Claims } from '../jwt';
 import {
   CODE_LIFETIME_SEC,
   KINDS_FOR_VERIFY_TYPE,
   issueCode,
-  lastSignupPassword,
+  closeSignups,
+  outstandingSignups,
   redeemCode,
   secondsSinceLastCode,
   type CodeKind,
@@ -37,11 +38,14 @@ import {
 export { hashPassword, verifyPassword } from './password';
 
 export const MIN_PASSWORD_LENGTH = 6;
+/** Wrong passwords one account takes in a burst, refilled over the window (times the limit scale). */
+export const PASSWORD_FAILURES_PER_WINDOW = 10;
+const PASSWORD_FAILURE_WINDOW_SEC = 15 * 60;
 
 export interface AuthOptions {
   /** Least seconds between two e-mails of one kind to one address (hosted: 60). */
   emailGapSec?: number;
-  /** Multiplies the hosted per-IP limits; 0 turns them off. */
+  /** Multiplies the hosted per-IP limits and the per-account one below; 0 turns them off. */
   rateLimitScale?: number;
   /** Where the limits are counted, when not in this process (workers share their primary's). */
   limiter?: LimiterFactory;
@@ -62,7 +66,8 @@ export const prepareAuthSchema = (db: Queryable) => db.exec(SCHEMA_SQL);
 /** /auth/v1: the auth API the official client speaks. */
 export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono {
   const emailGapSec = options.emailGapSec ?? envNumber('AUTH_EMAIL_GAP_SEC', 60);
-  const scale = options.rateLimitScale ?? envNumber('AUTH_RATE_LIMIT_SCALE', 10);
+  const scale = options.rateLimitScale ?? envNumber('AUTH_RATE_LIMIT_SCALE', 1);
+  const passwordTries = PASSWORD_FAILURES_PER_WINDOW * scale;
   const fiveMin = 5 * 60_000;
   const makeLimiter: LimiterFactory =
     options.limiter ?? ((_name, perWindow, windowMs, burst) => new RateLimiter(perWindow, windowMs, burst));
@@ -88,7 +93,30 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
   });
 
   const limit = async (c: Context, which: keyof typeof limiters) => {
-    if (!(await limiters[which].take(`${which}:${clientIp(c)}`))) throw authError.requestRateLimit();
+    if (!(await limiters[which].take(`${which}:${remoteAddress(c)}`))) throw authError.requestRateLimit();
+  };
+
+  /**
+   * One wrong password's worth from the account's bucket, taken before the password is checked (so
+   * parallel guesses cannot all slip through) and given back when it was right.
+   */
+  const takePasswordTry = async (email: string): Promise<(() => Promise<void>) | null> => {
+    if (passwordTries <= 0) return async () => undefined;
+    const res = await db.query<{ tokens: number }>(
+      `insert into auth.password_failures as f (email, tokens, at) values ($1, $2::float8 - 1, now())
+       on conflict (email) do update
+         set tokens = least($2::float8, f.tokens + greatest(0, extract(epoch from now() - f.at)) * $2::float8 / $3) - 1,
+             at = now()
+       returning tokens`,
+      [email, passwordTries, PASSWORD_FAILURE_WINDOW_SEC],
+    );
+    const giveBack = () =>
+      db
+        .query('update auth.password_failures set tokens = least($2::float8, tokens + 1) where email = $1', [email, passwordTries])
+        .then(() => undefined);
+    if (Number(res.rows[0].tokens) >= 0) return giveBack;
+    await giveBack();
+    return null;
   };
 
   const readBody = async (c: Context): Promise<Record<string, unknown>> => {
@@ -233,15 +261,18 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
     const type = body.type;
     if (type !== 'signup') throw authError.validation('Only the signup code can be resent by e-mail here');
     if (!isEmail(email)) throw authError.badEmail();
-    const code = await db.transaction(async (tx) => {
+    const codes = await db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email);
-      if (!user || user.email_confirmed_at) return null;
+      if (!user || user.email_confirmed_at) return [];
       await checkGap(tx, email, 'signup');
-      const issued = await issueCode(tx, user.id, email, 'signup', await lastSignupPassword(tx, email));
+      // Which sign-up the caller resends is not in the request: each outstanding one gets a code of its
+      // own, so the inbox owner's code still sets the inbox owner's password.
+      const issued = [];
+      for (const hash of await outstandingSignups(tx, email)) issued.push(await issueCode(tx, user.id, email, 'signup', hash));
       await updateUser(tx, user.id, { confirmation_sent_at: new Date().toISOString() });
       return issued;
     });
-    if (code) await sendCode(email, code, 'signup');
+    for (const code of codes) await sendCode(email, code, 'signup');
     return c.json({});
   });
 
@@ -263,15 +294,22 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
       const redeemed = await redeemCode(tx, email, token, kinds);
       if (redeemed instanceof AuthError) return redeemed;
       if (user.banned_until && new Date(user.banned_until) > new Date()) return authError.banned();
+      // Confirming takes the password of the sign-up whose code this is. Another kind of code confirms
+      // without one when the address was signed up for: that password was never the inbox owner's to know.
       const confirmed = user.email_confirmed_at
         ? user
         : await tx
             .query<UserRow>(
               `update auth.users set email_confirmed_at = now(), updated_at = now(),
-                 encrypted_password = coalesce($2, encrypted_password) where id = $1 returning *`,
+                 encrypted_password = case
+                   when $2::text is not null then $2::text
+                   when exists (select 1 from auth.one_time_codes c where c.user_id = $1 and c.kind = 'signup') then null
+                   else encrypted_password end
+               where id = $1 returning *`,
               [user.id, redeemed.kind === 'signup' ? redeemed.password_hash : null],
             )
             .then((r) => r.rows[0]);
+      if (!user.email_confirmed_at) await closeSignups(tx, email);
       return createSession(tx, config, confirmed, 'otp');
     });
     if (result instanceof AuthError) throw result;
@@ -286,10 +324,13 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
       const email = normalizeEmail(body.email);
       const password = typeof body.password === 'string' ? body.password : '';
       if (!email || !password) throw authError.invalidCredentials();
+      const giveBack = await takePasswordTry(email);
+      if (!giveBack) throw authError.requestRateLimit();
       const user = await findUserByEmail(db, email);
       // An unknown address costs the same hash as a wrong password, so timing does not tell them apart.
       const matches = await verifyPassword(password, user?.encrypted_password ?? (await dummyHash()));
       if (!user || !matches) throw authError.invalidCredentials();
+      await giveBack();
       if (!user.email_confirmed_at) throw authError.emailNotConfirmed();
       if (user.banned_until && new Date(user.banned_until) > new Date()) throw authError.banned();
       return c.json(await db.transaction((tx) => createSession(tx, config, user, 'password')));
@@ -445,13 +486,6 @@ async function verifyOrThrow(token: string, secret: string): Promise<Claims> {
   }
 }
 
-function clientIp(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
-}
 
 let dummy: Promise<string> | null = null;
 const dummyHash = () => (dummy ??= hashPassword('not a password anyone has'));

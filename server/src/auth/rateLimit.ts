@@ -36,6 +36,11 @@ export class RateLimiter implements Limiter {
     return true;
   }
 
+  /** Drops a key's bucket (its owner is gone). */
+  forget(key: string) {
+    this.buckets.delete(key);
+  }
+
   private sweep(now: number) {
     for (const [k, b] of this.buckets) if (now - b.at > this.windowMs) this.buckets.delete(k);
   }

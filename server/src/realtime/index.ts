@@ -4,6 +4,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { ServerContext } from '../context';
 import { API_ROLES } from '../db';
 import type { CallerAuth } from '../db/types';
+import { RateLimiter } from '../auth/rateLimit';
 import { JwtError, verifyJwt } from '../jwt';
 import { CHANGES_CHANNEL, installCapture, type CapturedTable } from './capture';
 import { createFanout, type Change, type FanoutTarget } from './fanout';
@@ -38,12 +39,16 @@ export interface RealtimeOptions {
   broadcastRelay?: BroadcastRelay;
   /** Extra `Name: value` lines of the upgrade response. */
   upgradeHeaders?: string[];
+  /** Frames one socket may send: a burst, refilled at `perMinute`. */
+  frameRate?: { perMinute: number; burst: number };
 }
 
 const PATH = '/realtime/v1/websocket';
 /** Tokens are re-checked at least this often, and when they expire. */
 const TOKEN_CHECK_MS = 5 * 60_000;
-const MAX_FRAME_BYTES = 1024 * 1024;
+// The app sends joins, heartbeats and tokens, all a few KB at most; a larger frame closes the socket.
+const MAX_FRAME_BYTES = 64 * 1024;
+const FRAME_RATE = { perMinute: 600, burst: 100 };
 /** Silence after which a connection counts as gone. */
 const IDLE_MS = 60_000;
 
@@ -60,6 +65,7 @@ interface Channel {
 }
 
 interface Connection {
+  id: number;
   ws: WebSocket;
   lastSeen: number;
   vsn: Vsn;
@@ -75,6 +81,9 @@ export async function attachRealtime(server: Server, ctx: ServerContext, options
   const connections = new Set<Connection>();
   let tables = new Map<string, CapturedTable>();
   let nextId = 1;
+  let nextConn = 1;
+  const rate = options.frameRate ?? FRAME_RATE;
+  const frames = new RateLimiter(rate.perMinute, 60_000, rate.burst);
 
   const refresh = async (full = false) => {
     const captured = await installCapture(db, ctx.log, full, !options.captureInstalled);
@@ -192,24 +201,32 @@ export async function attachRealtime(server: Server, ctx: ServerContext, options
     scheduleTokenCheck(conn, ch);
   };
 
-  /** To every connection joined to the topic; the sender's own only when it asked for `self`. */
+  /**
+   * To every connection joined to the topic; the sender's own only when it asked for `self`. A channel
+   * of database changes takes none: anyone may join a topic by name, and the app's feeds carry rows only.
+   */
   const fanOutBroadcast = (topic: string, payload: Record<string, unknown>, sender?: { conn: Connection; self: boolean }) => {
     const message = { topic, event: 'broadcast', payload };
     for (const other of connections) {
       if (other === sender?.conn && !sender.self) continue;
       const target = other.channels.get(topic);
-      if (target) send(other, { joinRef: target.joinRef, ref: null, ...message });
+      if (target && !target.subs.length) send(other, { joinRef: target.joinRef, ref: null, ...message });
     }
   };
   const unsubscribeRelay = options.broadcastRelay?.subscribe((topic, payload) => fanOutBroadcast(topic, payload));
 
   const onBroadcast = (conn: Connection, ch: Channel, f: Frame) => {
+    if (ch.subs.length) return reply(conn, f, 'error', { reason: NO_CLIENT_MESSAGES });
     fanOutBroadcast(ch.topic, f.payload, { conn, self: ch.broadcastSelf });
     options.broadcastRelay?.publish(ch.topic, f.payload);
     if (ch.broadcastAck && f.ref) reply(conn, f, 'ok', {});
   };
 
   const onFrame = async (conn: Connection, f: Frame) => {
+    if (!frames.take(String(conn.id))) {
+      if (f.ref) reply(conn, f, 'error', { reason: 'Too many messages per second' });
+      return;
+    }
     if (f.topic === 'phoenix') {
       if (f.event === 'heartbeat') reply(conn, f, 'ok', {});
       return;
@@ -228,8 +245,12 @@ export async function attachRealtime(server: Server, ctx: ServerContext, options
         return onAccessToken(conn, ch, f);
       case 'broadcast':
         return onBroadcast(conn, ch, f);
+      case 'presence':
+        if (ch.subs.length) return reply(conn, f, 'error', { reason: NO_CLIENT_MESSAGES });
+        if (f.ref) reply(conn, f, 'ok', {});
+        return;
       default:
-        // presence and anything newer: accepted and ignored.
+        // Anything newer: accepted and ignored.
         if (f.ref) reply(conn, f, 'ok', {});
     }
   };
@@ -254,7 +275,7 @@ export async function attachRealtime(server: Server, ctx: ServerContext, options
     }
     const vsn: Vsn = url.searchParams.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn: Connection = { ws, vsn, apiKey, channels: new Map(), lastSeen: Date.now() };
+      const conn: Connection = { id: nextConn++, ws, vsn, apiKey, channels: new Map(), lastSeen: Date.now() };
       connections.add(conn);
       ws.on('message', (data: RawData, isBinary: boolean) => {
         conn.lastSeen = Date.now();
@@ -265,6 +286,7 @@ export async function attachRealtime(server: Server, ctx: ServerContext, options
       });
       ws.on('error', () => undefined);
       ws.on('close', () => {
+        frames.forget(String(conn.id));
         for (const ch of conn.channels.values()) clearTimeout(ch.timer);
         connections.delete(conn);
       });
@@ -368,6 +390,8 @@ export async function attachRealtime(server: Server, ctx: ServerContext, options
     },
   };
 }
+
+const NO_CLIENT_MESSAGES = 'Broadcast and presence are not allowed on a channel of database changes';
 
 const subtopic = (topic: string) => topic.replace(/^realtime:/, '');
 

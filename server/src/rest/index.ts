@@ -5,6 +5,7 @@ import type { Context } from 'hono';
 import { BodyTooLarge, readBodyBytes } from '../body';
 import type { ServerContext } from '../context';
 import { API_ROLES, runAs } from '../db';
+import { forwardedFor } from '../peer';
 import type { CallerAuth } from '../db/types';
 import { ApiError, restError, toApiError, type RpcBodyShape } from './errors';
 import { callerFromHeaders, JwtError, tokenFromHeaders } from '../jwt';
@@ -182,6 +183,8 @@ export async function createRestApi(ctx: ServerContext): Promise<RestApi> {
     c.req.raw.headers.forEach((v, k) => {
       headers[k] = v;
     });
+    // As the hosted gateway does: the database's own limits read the caller from the last entry.
+    headers['x-forwarded-for'] = forwardedFor(c);
     const settings = {
       method: c.req.method,
       path: new URL(c.req.url).pathname.replace(/^\/rest\/v1/, ''),

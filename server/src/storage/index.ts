@@ -3,7 +3,7 @@ import { Hono, type Context } from 'hono';
 import { iso } from '../auth/users';
 import { BodyTooLarge, readBodyText } from '../body';
 import type { ServerConfig, ServerContext } from '../context';
-import { asRole } from '../db';
+import { asRole, requestSettings } from '../db';
 import type { CallerAuth, Queryable } from '../db/types';
 import { callerFromHeaders, JwtError, signJwt, verifyJwt } from '../jwt';
 import { diskBlobs, isSafeBucket, isSafeName, memoryBlobs, type BlobStore } from './blobs';
@@ -16,6 +16,13 @@ export interface StorageOptions {
   maxObjectBytes?: number;
   /** Most bytes one account may keep across all buckets. */
   quotaBytes?: number;
+}
+
+/** A write by an account: how many bytes it adds, and which object it replaces (not counted). */
+interface Writer {
+  sub: string;
+  adding: number;
+  replacing?: { bucket: string; name: string };
 }
 
 export const DEFAULT_QUOTA_BYTES = 200 * 1024 * 1024;
@@ -78,9 +85,23 @@ export function storageRoutes(ctx: ServerContext, options: StorageOptions = {}):
   };
 
   /** Runs fn as the caller; policy refusals and duplicates become the storage errors for them. */
-  const asCaller = async <T>(auth: CallerAuth, fn: (tx: Queryable) => Promise<T>, readOnly = false): Promise<T> => {
+  /** Runs fn as the caller; a write by an account first passes `checkWriter` in the same transaction. */
+  const asCaller = async <T>(
+    auth: CallerAuth,
+    fn: (tx: Queryable) => Promise<T>,
+    readOnly = false,
+    writer?: Writer,
+  ): Promise<T> => {
+    const settings = { readOnly, searchPath: ['storage', 'public', 'extensions'] };
     try {
-      return await asRole(db, auth, fn, { readOnly, searchPath: ['storage', 'public', 'extensions'] });
+      if (!writer) return await asRole(db, auth, fn, settings);
+      const setup = requestSettings(db.kind, auth, settings);
+      return await db.transaction(async (tx) => {
+        // Before the caller's role is taken: the check reads auth.users and all of the owner's objects.
+        await checkWriter(tx, writer);
+        await tx.query(setup.sql, setup.params);
+        return fn(tx);
+      });
     } catch (err) {
       const code = (err as { code?: string }).code;
       if (code === '42501') throw storageError.rls();
@@ -163,8 +184,8 @@ export function storageRoutes(ctx: ServerContext, options: StorageOptions = {}):
       httpStatusCode: 200,
     };
     const sub = typeof auth.claims.sub === 'string' && /^[0-9a-f-]{36}$/i.test(auth.claims.sub) ? auth.claims.sub : null;
-    if (sub) await checkWriter(sub, bytes.byteLength, { bucket: bucket.id, name });
     const staged = await blobs.stage(bucket.id, name, bytes);
+    const writer = sub ? { sub, adding: bytes.byteLength, replacing: { bucket: bucket.id, name } } : undefined;
     try {
       const id = await asCaller(auth, async (tx) => {
         let objectId: string = randomUUID();
@@ -191,7 +212,7 @@ export function storageRoutes(ctx: ServerContext, options: StorageOptions = {}):
         // Bytes go in place before the row commits, so a committed row always has its bytes.
         await staged.commit();
         return objectId;
-      });
+      }, false, writer);
       return c.json({ Id: id, Key: `${bucket.id}/${name}` });
     } catch (err) {
       await staged.discard().catch(() => undefined);
@@ -201,11 +222,13 @@ export function storageRoutes(ctx: ServerContext, options: StorageOptions = {}):
 
   /**
    * An account's writes: only while it exists (a deleted account's token may outlive it), and only
-   * within its quota. The object being replaced does not count against the upload replacing it.
+   * within its quota. The object being replaced does not count against the upload replacing it. The
+   * owner's lock, held to the end of the writing transaction, makes parallel uploads (on any worker)
+   * take their turn, so each one's sum includes the others' committed rows.
    */
-  const checkWriter = async (sub: string, adding: number, replacing?: { bucket: string; name: string }) => {
-    // The server's own connection: a caller's role may not read auth.users.
-    const res = await db.query<{ alive: boolean; used: string }>(
+  const checkWriter = async (tx: Queryable, { sub, adding, replacing }: Writer) => {
+    await tx.query(`select pg_advisory_xact_lock(hashtextextended('storage quota ' || $1, 0))`, [sub]);
+    const res = await tx.query<{ alive: boolean; used: string }>(
       `select exists (select 1 from auth.users where id = $1 and deleted_at is null) as alive,
               (select coalesce(sum(coalesce((metadata ->> 'size')::bigint, 0)), 0)::text from storage.objects
                 where owner_id = $1::text and not (bucket_id = $2 and name = $3)) as used`,
@@ -396,7 +419,6 @@ export function storageRoutes(ctx: ServerContext, options: StorageOptions = {}):
     const { from, to } = await transfer(c);
     const sub = typeof auth.claims.sub === 'string' && /^[0-9a-f-]{36}$/i.test(auth.claims.sub) ? auth.claims.sub : null;
     const bytes = await blobs.read(from.bucket, from.name);
-    if (sub) await checkWriter(sub, 0, from);
     await asCaller(auth, async (tx) => {
       const row = await readObject(tx, from.bucket, from.name);
       if (!row || !bytes) throw storageError.objectNotFound();
@@ -409,7 +431,7 @@ export function storageRoutes(ctx: ServerContext, options: StorageOptions = {}):
       if (!moved.rowCount) throw storageError.rls();
       const staged = await blobs.stage(to.bucket, to.name, bytes);
       await staged.commit();
-    });
+    }, false, sub ? { sub, adding: 0, replacing: from } : undefined);
     // A move onto its own key leaves the bytes where they are, the only copy.
     const sameKey = from.bucket === to.bucket && from.name === to.name;
     if (!sameKey) await blobs.remove(from.bucket, from.name).catch(() => undefined);
@@ -422,7 +444,6 @@ export function storageRoutes(ctx: ServerContext, options: StorageOptions = {}):
     const bytes = await blobs.read(from.bucket, from.name);
     const sub = typeof auth.claims.sub === 'string' && /^[0-9a-f-]{36}$/i.test(auth.claims.sub) ? auth.claims.sub : null;
     const id = randomUUID();
-    if (sub && bytes) await checkWriter(sub, bytes.byteLength);
     await asCaller(auth, async (tx) => {
       const row = await readObject(tx, from.bucket, from.name);
       if (!row || !bytes) throw storageError.objectNotFound();
@@ -433,7 +454,7 @@ export function storageRoutes(ctx: ServerContext, options: StorageOptions = {}):
       );
       const staged = await blobs.stage(to.bucket, to.name, bytes);
       await staged.commit();
-    });
+    }, false, sub && bytes ? { sub, adding: bytes.byteLength } : undefined);
     return c.json({ Id: id, Key: `${to.bucket}/${to.name}` });
   });
 

@@ -6,7 +6,7 @@ import { askClaude } from '../../services/ai';
 import { SessionProvider } from '../../state/session';
 import { renderOnPhone } from '../../test/render';
 import KIVOChatScreen from './KIVOChatScreen';
-import { SYSTEM_PROMPT, type AgentContext } from './kivoChat';
+import type { AgentContext } from './kivoChat';
 
 jest.mock('../../data/assistant', () => ({ loadAgentContext: jest.fn(), logAgentQuery: jest.fn() }));
 jest.mock('../../services/ai', () => ({ askClaude: jest.fn() }));
@@ -36,7 +36,7 @@ test('a question before the context has loaded goes without it; the next one car
 
   fireEvent.press(screen.getByTestId('kivo-prompt-1'));
   await waitFor(() => expect(screen.getAllByTestId('kivo-answer')).toHaveLength(2));
-  expect(ask.mock.calls[0][0].system).toBe(SYSTEM_PROMPT);
+  expect(ask.mock.calls[0][0].context).toBeUndefined();
   expect(ask.mock.calls[0][1]).toBe('chat');
   expect(ask.mock.calls[0][0].messages).toEqual([{ role: 'user', content: 'What is the average price/sqft in JVC?' }]);
   expect(screen.queryByTestId('kivo-prompts')).toBeNull();
@@ -47,7 +47,7 @@ test('a question before the context has loaded goes without it; the next one car
   fireEvent.press(screen.getByTestId('kivo-chat-send'));
   await waitFor(() => expect(ask).toHaveBeenCalledTimes(2));
   const second = ask.mock.calls[1][0];
-  expect(second.system).toContain('\n\nAgent context:\n- Name: Sara Khan\n- Active listings: 0\n');
+  expect(second.context).toEqual({ fullName: 'Sara Khan', listings: [] });
   expect(second.messages.map((m) => m.content)).toEqual(['What is the average price/sqft in JVC?', long, 'How are my listings doing?']);
 });
 

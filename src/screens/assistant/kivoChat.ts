@@ -1,5 +1,8 @@
-// KIVO chat: the conversation's messages, the system prompt with the agent's own figures, the request.
-import { bedroomsOf } from '../../model/format';
+// KIVO chat: the conversation's messages and the request, with the agent's own figures beside them.
+// The context's shape is the relay's (a type only: nothing of the relay is bundled into the app).
+import type { AgentContext } from '../../../supabase/functions/ai/prompts';
+
+export type { AgentContext, ContextListing } from '../../../supabase/functions/ai/prompts';
 
 export const CHAT_MODEL = 'claude-sonnet-4-20250514';
 export const CHAT_MAX_TOKENS = 1024;
@@ -27,89 +30,31 @@ export const QUICK_PROMPTS = [
   'What is the rental yield for 1BR in JLT?',
 ] as const;
 
-export const SYSTEM_PROMPT = [
-  'You are KIVO, the AI assistant inside the TROVEX app, a B2B property marketplace for UAE real estate agents.',
-  '',
-  'You help agents with:',
-  '- Market price analysis: price per sqft, rental yields, area trends',
-  '- Portfolio insights: which listings get the most enquiries, price recommendations',
-  '- UAE market questions: Dubai Land Department (DLD) data, comparisons with the Bayut and Property Finder portals',
-  '- Platform statistics: search trends, active agents, demand by area',
-  "- Weekly market reports that summarise the agent's portfolio performance, flag slow-moving listings and suggest pricing or strategy changes",
-  '',
-  'A weekly market report has five numbered sections:',
-  '1. Portfolio snapshot',
-  '2. Top performing listing',
-  '3. Listings needing attention',
-  '4. UAE market highlight this week',
-  '5. One actionable recommendation',
-  '',
-  'Be concise, professional and actionable. Give all prices in AED. Name the source of market data (DLD, Bayut, Property Finder estimates). Always end with a practical recommendation.',
-].join('\n');
-
-/** One of the agent's own listings as the context reads it (deleted ones are never read). */
-export interface ContextListing {
-  property_type: string | null;
-  bedrooms: string | null;
-  asking_price: number | string | null;
-  status: string | null;
-  view_count?: number | null;
-  message_count?: number | null;
-  locations?: { name?: string | null } | null;
-}
-
-export interface AgentContext {
-  fullName: string;
-  listings: readonly ContextListing[];
-}
-
-const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
-
-/** "2BR apartment in Dubai Marina at AED 1,850,000"; "Studio apartment …"; "… at AED TBD" without a price. */
-export function describeListing(listing: ContextListing): string {
-  const bedrooms = bedroomsOf(listing.bedrooms);
-  const rooms = bedrooms ? (bedrooms === 'Studio' ? 'Studio ' : `${bedrooms}BR `) : '';
-  const price = listing.asking_price !== null && listing.asking_price !== undefined && listing.asking_price !== '' ? grouping.format(Number(listing.asking_price)) : 'TBD';
-  return `${rooms}${listing.property_type ?? 'property'} in ${listing.locations?.name || 'unknown'} at AED ${price}`;
-}
-
-const count = (n: number | null | undefined) => Number(n) || 0;
+/** What the relay takes of one conversation: its latest turns, within these. */
+export const CHAT_MAX_TURNS = 41;
+export const CHAT_MAX_INPUT = 60_000;
 
 /**
- * The context block: name, active count and the first five listings, then the figures a portfolio
- * question needs (views, enquiries, the most viewed listing), so KIVO can quote them.
+ * Every earlier turn except the welcome, then the question; of a conversation longer than the relay
+ * takes, the latest turns that fit, starting with a question.
  */
-export function contextBlock(context: AgentContext): string {
-  const { listings } = context;
-  const lines = [
-    'Agent context:',
-    `- Name: ${context.fullName}`,
-    `- Active listings: ${listings.filter((l) => l.status === 'active').length}`,
-    `- Recent listings: ${listings.slice(0, 5).map(describeListing).join(', ')}`,
-    `- Total views: ${listings.reduce((n, l) => n + count(l.view_count), 0)}`,
-    `- Total enquiries: ${listings.reduce((n, l) => n + count(l.message_count), 0)}`,
-  ];
-  const top = listings.reduce<ContextListing | null>((best, l) => (!best || count(l.view_count) > count(best.view_count) ? l : best), null);
-  if (top) lines.push(`- Most viewed: ${describeListing(top)} (${count(top.view_count)} views, ${count(top.message_count)} enquiries)`);
-  const quiet = listings.filter((l) => l.status === 'active' && count(l.message_count) === 0);
-  if (quiet.length) lines.push(`- Active listings without enquiries: ${quiet.length}`);
-  return `${lines.join('\n')}\n`;
-}
-
-export function systemPrompt(context: AgentContext | null): string {
-  return context ? `${SYSTEM_PROMPT}\n\n${contextBlock(context)}` : SYSTEM_PROMPT;
-}
-
-/** Every earlier turn except the welcome, with no cap, then the question. */
 export function chatHistory(shown: readonly ChatMessage[], question: string) {
-  return [
+  const turns = [
     ...shown.filter((m) => m.id !== WELCOME_ID).map((m) => ({ role: m.role, content: m.content })),
     { role: 'user' as const, content: question },
   ];
+  let start = Math.max(0, turns.length - CHAT_MAX_TURNS);
+  let length = turns.slice(start).reduce((n, t) => n + t.content.length, 0);
+  while (start < turns.length - 1 && (length > CHAT_MAX_INPUT || turns[start].role !== 'user')) {
+    length -= turns[start].content.length;
+    start += 1;
+  }
+  return turns.slice(start);
 }
 
+/** The conversation and the agent's context; the relay holds KIVO's instructions. */
 export function chatRequest(shown: readonly ChatMessage[], question: string, context: AgentContext | null) {
-  return { model: CHAT_MODEL, max_tokens: CHAT_MAX_TOKENS, system: systemPrompt(context), messages: chatHistory(shown, question) };
+  return { model: CHAT_MODEL, max_tokens: CHAT_MAX_TOKENS, messages: chatHistory(shown, question), ...(context ? { context } : {}) };
 }
 
 /** Message ids are times in milliseconds: a question's, its answer's plus one, an error answer's own. */

@@ -137,8 +137,13 @@ export default function RegisterScreen({ navigation }: Props) {
     try {
       if (scanned?.dob) {
         setSubmitting(true);
-        if (await personRegistered(fullName, scanned.dob)) {
+        const duplicate = await personRegistered(fullName, scanned.dob);
+        if (duplicate === true) {
           showAlert('Account Already Exists', 'An account with the same name and date of birth is already registered in our system.');
+          return;
+        }
+        if (duplicate !== false) {
+          showAlert('Error', duplicate.refused);
           return;
         }
       }

@@ -9,16 +9,26 @@ export async function emailRegistered(email: string): Promise<boolean> {
   return answer.ok && answer.data;
 }
 
+/** The check's own limit refused it: the applicant must wait, and is told so with the backend's message. */
+export interface CheckRefused {
+  refused: string;
+}
+
 /**
  * Same first name and birth date already registered. The backend matches the name as a literal
- * contains-text and compares birth dates with "-", "/" and "." as one separator.
+ * contains-text and compares birth dates with "-", "/" and "." as one separator. Any other failure
+ * counts as "no such account".
  */
-export async function personRegistered(fullName: string, dateOfBirth: string): Promise<boolean> {
+export async function personRegistered(fullName: string, dateOfBirth: string): Promise<boolean | CheckRefused> {
   const name = firstName(fullName);
   if (!name || !dateOfBirth) return false;
   const answer = await agents.personRegistered(name, dateOfBirth);
+  if (!answer.ok && answer.error.code === RATE_LIMITED) return { refused: answer.error.message };
   return answer.ok && answer.data;
 }
+
+/** What the database's own limits raise (the data API answers it as HTTP 429). */
+const RATE_LIMITED = 'PT429';
 
 export type { AccountStatus };
 

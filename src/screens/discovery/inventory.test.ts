@@ -4,7 +4,6 @@ import {
   browseEmptyText,
   inventoryRequest,
   inventorySummary,
-  INVENTORY_SYSTEM,
   nameContains,
   parseInventoryFilter,
   projectLine,
@@ -25,14 +24,12 @@ test.each<[string, string | null, boolean, InventoryFilter]>([
   expect(parseInventoryFilter(reply, SENTENCE, failed)).toEqual(expected);
 });
 
-test('the request carries the sentence and the exact system prompt', () => {
+test('the request carries the sentence alone (the relay holds the instructions)', () => {
   expect(inventoryRequest('villa in Yas')).toEqual({
     model: 'claude-sonnet-4-20250514',
     max_tokens: 200,
-    system: INVENTORY_SYSTEM,
     messages: [{ role: 'user', content: 'villa in Yas' }],
   });
-  expect(INVENTORY_SYSTEM).toMatch(/^You extract a UAE property inventory search filter\. Reply with ONLY compact JSON, no prose: \{"location": string\|null, "unit_type": one of apartment,villa,townhouse,penthouse,duplex,studio,office,retail or null, "bedrooms": string\|null, "max_price": number\|null\}\.$/);
 });
 
 test.each<[number, InventoryFilter, string]>([

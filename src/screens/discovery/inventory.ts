@@ -8,17 +8,15 @@ import { parseJsonReply } from '../../services/aiReply';
 
 export const INVENTORY_MODEL = 'claude-sonnet-4-20250514';
 export const INVENTORY_MAX_TOKENS = 200;
-export const INVENTORY_SYSTEM =
-  'You extract a UAE property inventory search filter. Reply with ONLY compact JSON, no prose: {"location": string|null, "unit_type": one of apartment,villa,townhouse,penthouse,duplex,studio,office,retail or null, "bedrooms": string|null, "max_price": number|null}.';
 export const INVENTORY_SEARCH_FAILED = 'Could not search right now. Please try again.';
 export const ALL_BUILDINGS = 'All buildings';
 export const MAX_AI_UNITS = 200;
 
+/** The sentence alone: the relay puts the inventory filter's instructions in front of it. */
 export function inventoryRequest(sentence: string) {
   return {
     model: INVENTORY_MODEL,
     max_tokens: INVENTORY_MAX_TOKENS,
-    system: INVENTORY_SYSTEM,
     messages: [{ role: 'user' as const, content: sentence }],
   };
 }

@@ -7,14 +7,12 @@ import type { SearchFilters } from './searchFilters';
 
 export const KIVO_SEARCH_MODEL = 'claude-sonnet-4-20250514';
 export const KIVO_SEARCH_MAX_TOKENS = 200;
-export const KIVO_SEARCH_SYSTEM =
-  'Extract a UAE property search filter. Reply ONLY with compact JSON, no prose: {"location": string|null, "deal_type": "sale"|"rent"|null, "property_type": one of apartment,villa,townhouse,land,building,office,retail or null, "bedrooms": "Studio"|"1"|"2"|"3"|"4"|"5"|null, "max_price": number|null, "min_price": number|null, "distress": true|null}. Set "distress": true if the user mentions distress, distressed, urgent, below market, or motivated seller.';
 
+/** The sentence alone: the relay puts the search filter's instructions in front of it. */
 export function kivoSearchRequest(sentence: string) {
   return {
     model: KIVO_SEARCH_MODEL,
     max_tokens: KIVO_SEARCH_MAX_TOKENS,
-    system: KIVO_SEARCH_SYSTEM,
     messages: [{ role: 'user' as const, content: sentence }],
   };
 }

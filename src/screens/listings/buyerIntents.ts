@@ -145,9 +145,6 @@ export function matchBadges(m: Pick<MatchRow, 'listing_tier' | 'is_distress'>): 
   return badges;
 }
 
-export const ANALYSIS_SYSTEM =
-  'You are KIVO, the AI assistant in TROVEX — a UAE real estate agent-to-agent marketplace. An agent has posted a buyer intent and you found matching properties. Give a brief, helpful analysis in 3-4 lines. Highlight the best match, note any distress deals or premium listings, and give one actionable recommendation. Keep it concise and use AED for prices. Do NOT use markdown headers or bullet points — just plain text paragraphs.';
-
 export function analysisCriteria(intent: IntentRow): string {
   return [
     intent.bedrooms ? `${intent.bedrooms} bedroom` : '',
@@ -171,11 +168,11 @@ export function matchLines(matches: MatchRow[]): string {
     .join('\n');
 }
 
+/** The intent and its matches; the relay holds the analysis's instructions. */
 export function analysisRequest(intent: IntentRow, matches: MatchRow[]): AiRequest {
   return {
     model: 'claude-sonnet-4-20250514',
     max_tokens: 512,
-    system: ANALYSIS_SYSTEM,
     messages: [
       {
         role: 'user',

@@ -141,7 +141,7 @@ describe('tips', () => {
   test('one request on the tips model with the summary after the instruction', () => {
     const request = tipsRequest('S');
     expect(request).toMatchObject({ model: 'claude-haiku-4-5-20251001', max_tokens: 250 });
-    expect(request.system).toBeUndefined();
+    expect(request).not.toHaveProperty('system');
     expect(String(request.messages[0].content)).toMatch(/actionable tips.*Listing: S$/);
   });
 

@@ -11,14 +11,20 @@ import {
   type FunctionHandler,
 } from '../_shared/runtime.ts';
 import { offlineReply } from './offline.ts';
-import { aiRequestSchema, checkPolicy, FEATURE_POLICIES, featureOf, type AiFeature } from './policy.ts';
-import { createRateLimiter, type RateLimiter } from './rateLimit.ts';
+import { aiRequestSchema, checkPolicy, FEATURE_POLICIES, featureOf, inputLength, messagesRequest, type AiFeature } from './policy.ts';
+import { createRateLimiter, createTokenBudget, type RateLimiter, type TokenBudget } from './rateLimit.ts';
 
 export const DEFAULT_AI_URL = 'https://api.anthropic.com/v1/messages';
 /** Registration reads two documents; a few retries from one address are plenty. */
 const ANON_REQUESTS_PER_ADDRESS_PER_MINUTE = 10;
 /** Every anonymous caller together: rotating addresses cannot turn the relay into a free model. */
 const ANON_REQUESTS_PER_MINUTE = 60;
+/**
+ * Model tokens one account may spend in an hour, across every feature: a request costs its reply
+ * limit and its input at about four characters a token. A busy agent's hour of searches, insights
+ * and a long chat stays well inside; a script driving every feature's rate at once does not.
+ */
+export const ACCOUNT_TOKENS_PER_HOUR = 200_000;
 
 export interface AiRelayDeps {
   identify: (req: Request, env: FunctionEnv) => Promise<Caller | null>;
@@ -28,6 +34,8 @@ export interface AiRelayDeps {
   callAi: typeof fetch;
   /** Per feature, keyed by account. */
   featureLimiters: Record<AiFeature, RateLimiter>;
+  /** Model tokens per account, all features together. */
+  accountBudget: TokenBudget;
   /** Anonymous requests per client address. */
   anonLimiter: RateLimiter;
   /** All anonymous requests together. */
@@ -73,6 +81,7 @@ export function createAiRelay(overrides: Partial<AiRelayDeps> = {}): FunctionHan
     isApprovedAgent,
     callAi: (input, init) => fetch(input, init),
     featureLimiters: featureLimiters(),
+    accountBudget: createTokenBudget(ACCOUNT_TOKENS_PER_HOUR),
     anonLimiter: createRateLimiter(ANON_REQUESTS_PER_ADDRESS_PER_MINUTE),
     anonTotalLimiter: createRateLimiter(ANON_REQUESTS_PER_MINUTE),
     ...overrides,
@@ -115,14 +124,20 @@ export function createAiRelay(overrides: Partial<AiRelayDeps> = {}): FunctionHan
         : deps.featureLimiters[feature].take(`user:${caller.userId}`);
     if (!allowed) return refuse(429, 'rate_limit_error', 'Too many KIVO requests. Please wait a minute and try again.');
 
+    const upstreamRequest = messagesRequest(request, feature);
+    const cost = upstreamRequest.max_tokens + Math.ceil((inputLength(upstreamRequest.messages) + (upstreamRequest.system?.length ?? 0)) / 4);
+    if (caller.role === 'authenticated' && !deps.accountBudget.spend(`user:${caller.userId}`, cost)) {
+      return refuse(429, 'rate_limit_error', "This account has used KIVO's allowance for the hour. Please try again later.");
+    }
+
     const key = env.ANTHROPIC_API_KEY;
-    if (!key) return json(offlineReply(request, feature));
+    if (!key) return json(offlineReply(upstreamRequest, feature));
 
     const upstream = await deps
       .callAi(env.ANTHROPIC_API_URL || DEFAULT_AI_URL, {
         method: 'POST',
         headers: { 'x-api-key': key, 'anthropic-version': '2023-06-01', 'content-type': 'application/json' },
-        body: JSON.stringify(request),
+        body: JSON.stringify(upstreamRequest),
       })
       .catch(() => null);
     if (!upstream) return refuse(502, 'api_error', 'The AI service could not be reached.');

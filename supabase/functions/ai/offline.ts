@@ -251,7 +251,7 @@ interface ChatFigures {
   quiet: number;
 }
 
-/** The agent's own figures, from the context block the app appends to the chat's system prompt. */
+/** The agent's own figures, from the context block at the end of the chat's system prompt. */
 function chatFigures(system: string): ChatFigures {
   const recent = lineAfter(system, '- Recent listings:');
   return {

@@ -23,3 +23,27 @@ export function createRateLimiter(perMinute: number, windowMs = 60_000): RateLim
     },
   };
 }
+
+/** A spending limit per key: a bucket of `capacity` refilled evenly over `windowMs`. */
+export interface TokenBudget {
+  /** Spends `cost` of `key`'s bucket; false (nothing spent) when not that much is left. */
+  spend(key: string, cost: number, now?: number): boolean;
+}
+
+export function createTokenBudget(capacity: number, windowMs = 3_600_000): TokenBudget {
+  const buckets = new Map<string, { left: number; at: number }>();
+  return {
+    spend(key, cost, now = Date.now()) {
+      const b = buckets.get(key) ?? { left: capacity, at: now };
+      b.left = Math.min(capacity, b.left + ((now - b.at) * capacity) / windowMs);
+      b.at = now;
+      buckets.set(key, b);
+      if (buckets.size > 10_000) {
+        for (const [k, v] of buckets) if (now - v.at > windowMs) buckets.delete(k);
+      }
+      if (b.left < cost) return false;
+      b.left -= cost;
+      return true;
+    },
+  };
+}
