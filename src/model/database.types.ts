@@ -13,19 +13,16 @@ export type Database = {
       agencies: {
         Row: {
           created_at: string
-          created_by: string | null
           id: string
           name: string
         }
         Insert: {
           created_at?: string
-          created_by?: string | null
           id?: string
           name: string
         }
         Update: {
           created_at?: string
-          created_by?: string | null
           id?: string
           name?: string
         }

@@ -75,3 +75,13 @@ test('the same-person check past its limit answers a failure the registration fo
     await srv.server.ctx.db.query(`delete from app_private.settings where key like 'person_check_%'`);
   }
 });
+
+test('an account finishing its registration adds its agency and reads its id back', async () => {
+  // ali has confirmed the e-mail but has no users row yet: the registration's own agency insert.
+  const client = srv.anon();
+  const signedIn = await createAuth(client).signInWithPassword('ali@demo.trovex.ae', PASSWORD);
+  assert.ok(signedIn.ok);
+  const created = await createAgents(client).createAgency('Harbour Line Properties');
+  assert.ok(created.ok, created.ok ? '' : created.error.message);
+  assert.match(created.data, /^[0-9a-f-]{36}$/);
+});
