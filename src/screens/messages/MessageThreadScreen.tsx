@@ -26,6 +26,7 @@ import {
   type ThreadListingRow,
   type ThreadPartner,
 } from '../../data/messages';
+import { formatPhone } from '../../model/format';
 import { showAlert } from '../../platform/alert';
 import { noFocusRing } from '../../platform/inputStyle';
 import { openUrl } from '../../platform/linking';
@@ -284,7 +285,7 @@ function Thread({ navigation, route: navRoute }: Props) {
       return;
     }
     const { phone, full_name } = own;
-    showAlert('Share your number?', `This will send your number (${phone}) to ${partnerProfile?.full_name ?? partnerName}.`, [
+    showAlert('Share your number?', `This will send your number (${formatPhone(phone)}) to ${partnerProfile?.full_name ?? partnerName}.`, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Share', onPress: () => void sendMessage(encodeContactShare(full_name ?? '', phone)) },
     ]);
@@ -490,7 +491,7 @@ function MessageItem({ message, tag, mine, onReply }: ItemProps) {
             <View style={styles.partnerText}>
               <Text style={styles.contactName}>{decoded.name}</Text>
               <Text style={styles.contactPhone} testID="contact-phone">
-                {decoded.phone}
+                {formatPhone(decoded.phone)}
               </Text>
             </View>
           </View>
