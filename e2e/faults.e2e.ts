@@ -20,7 +20,7 @@ after(async () => {
 async function resultCount(page: Page): Promise<number> {
   await page.getByTestId('results-loading').waitFor({ state: 'hidden' });
   const text = await page.getByTestId('results-count').textContent();
-  return Number(/^(\d+) results$/.exec(text ?? '')?.[1] ?? NaN);
+  return Number(/^(\d+) results?$/.exec(text ?? '')?.[1] ?? NaN);
 }
 
 async function toSearch(page: Page) {

@@ -63,6 +63,13 @@ export function formatPhone(phone: string | null | undefined): string {
   return uae ? `+971 ${uae[1]} ${uae[2]} ${uae[3]}` : raw;
 }
 
+const wholeGrouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
+
+/** "AED " and the whole-number part grouped ("AED 1,250,000"), or `absent` when the amount is empty or 0. */
+export function priceText(amount: number | null | undefined, absent: string): string {
+  return Number(amount) ? `AED ${wholeGrouping.format(Math.trunc(Number(amount)))}` : absent;
+}
+
 /** A rent is yearly: "AED 265,000 /yr" after the amount already formatted by the caller. */
 export function withRentPeriod(price: string, dealType: string | null | undefined): string {
   return dealType === 'rent' && price.startsWith('AED') ? `${price} /yr` : price;

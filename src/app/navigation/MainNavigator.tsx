@@ -100,11 +100,12 @@ export default function MainNavigator() {
     void registerForPushNotifications();
   }, []);
 
-  const tab = (name: keyof MainTabParamList, label: string, emoji: string, badge?: string | null): BottomTabNavigationOptions => ({
+  // `spoken` names a tab whose label is cut short to fit five tabs in 320 px; it holds the visible words.
+  const tab = (name: keyof MainTabParamList, label: string, emoji: string, badge?: string | null, spoken = label): BottomTabNavigationOptions => ({
     tabBarLabel: label,
     tabBarButtonTestID: `tab-${name}`,
     // With a badge the tab is named by what it shows ("3 Messages"), its visible label included.
-    tabBarAccessibilityLabel: badge ? undefined : label,
+    tabBarAccessibilityLabel: badge ? undefined : spoken,
     tabBarIcon: ({ focused }) => <TabIcon emoji={emoji} focused={focused} />,
     tabBarBadge: badge ?? undefined,
     tabBarBadgeStyle: styles.badge,
@@ -118,6 +119,7 @@ export default function MainNavigator() {
         tabBarActiveTintColor: TEXT_SHADES.primary,
         tabBarInactiveTintColor: TEXT_SHADES.grey,
         tabBarLabelStyle: styles.label,
+        tabBarItemStyle: styles.item,
         // 40 points between the bar's paddings, less the item's own 5 above and below: icon and label share 30.
         tabBarIconStyle: styles.iconBox,
         tabBarStyle: {
@@ -132,7 +134,7 @@ export default function MainNavigator() {
     >
       <Tab.Screen name="Search" component={SearchStack} options={tab('Search', 'Search', '🔍')} />
       <Tab.Screen name="PostListingTab" component={PostListingScreen} options={tab('PostListingTab', 'Post', '➕')} />
-      <Tab.Screen name="MyListingsTab" component={ListingsStack} options={tab('MyListingsTab', 'My Listings', '🏠')} />
+      <Tab.Screen name="MyListingsTab" component={ListingsStack} options={tab('MyListingsTab', 'Listings', '🏠', null, 'My Listings')} />
       <Tab.Screen name="MessagesTab" component={MessagesStack} options={tab('MessagesTab', 'Messages', '💬', badgeText(unread))} />
       <Tab.Screen name="ProfileTab" component={ProfileStack} options={tab('ProfileTab', 'Profile', '👤')} />
     </Tab.Navigator>
@@ -140,6 +142,8 @@ export default function MainNavigator() {
 }
 
 const styles = StyleSheet.create({
+  // A 320 px screen leaves each of the five tabs 64 px: no side padding, so "Messages" fits whole.
+  item: { paddingHorizontal: 0 },
   label: { fontSize: 11, lineHeight: 13, fontWeight: '600', marginTop: 0 },
   iconBox: { height: 17 },
   emoji: { fontSize: 16, lineHeight: 17 },

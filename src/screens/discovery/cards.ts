@@ -1,5 +1,5 @@
 // Texts of result cards, distress rows and the detail screen's head: titles, prices, ages, snippets.
-import { bedroomsOf, liveTier } from '../../model/format';
+import { bedroomsOf, liveTier, priceText, withRentPeriod } from '../../model/format';
 import type { PublicProperty } from '../../model/records';
 
 type Row = Pick<PublicProperty, 'property_type' | 'bedrooms'> & { locations?: { name?: string | null } | null };
@@ -27,12 +27,12 @@ export function cardTitle(row: Row): string {
 
 /** Search cards: "AED 1,250,000", or "Price TBD" when the price is absent or zero. */
 export function cardPrice(amount: number | null | undefined): string {
-  return Number(amount) ? `AED ${groupInteger(amount)}` : 'Price TBD';
+  return priceText(amount, 'Price TBD');
 }
 
 /** Detail screen: "AED 1,250,000", or "—" when the amount is absent or zero. */
 export function formatPrice(amount: number | null | undefined): string {
-  return Number(amount) ? `AED ${groupInteger(amount)}` : '—';
+  return priceText(amount, '—');
 }
 
 /** "1,200 sqft · AED 1,250/sqft · Ready", each part only when present. */
@@ -98,7 +98,7 @@ export function cardLabel(
   now = Date.now(),
 ): string {
   const badges = cardBadges(row, now).map((b) => cap(b.label.replace(/^\W+/u, '').toLowerCase()).replace(/ (\w)/g, (_, c: string) => ` ${c.toUpperCase()}`));
-  return [cardTitle(row), cardPrice(row.asking_price), ...badges, statusLabel.replace(/^\W+/u, '')].join(', ');
+  return [cardTitle(row), withRentPeriod(cardPrice(row.asking_price), row.deal_type), ...badges, statusLabel.replace(/^\W+/u, '')].join(', ');
 }
 
 /** Distress strip price: an absent price reads "AED 0". */

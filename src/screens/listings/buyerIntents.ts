@@ -1,5 +1,6 @@
 // The buyer intents screen's rules: the form and its checks, the row it stores, the match search's
 // filters, the card texts and KIVO's analysis request. Plain functions, tested as tables.
+import { withRentPeriod } from '../../model/format';
 import type { BuyerIntent, PublicProperty } from '../../model/records';
 import type { AiRequest } from '../../services/ai';
 import { COLORS } from '../../app/config';
@@ -127,7 +128,7 @@ export function matchLocation(m: Pick<MatchRow, 'locations'>): string {
 }
 
 export function matchPrice(m: Pick<MatchRow, 'asking_price' | 'deal_type'>): string {
-  return `AED ${whole(m.asking_price)}${m.deal_type === 'rent' ? ' /yr' : ''}`;
+  return withRentPeriod(`AED ${whole(m.asking_price)}`, m.deal_type);
 }
 
 export function matchArea(m: Pick<MatchRow, 'area_sqft'>): string | null {

@@ -1,6 +1,6 @@
 // My Listings' rules: sections, card texts, occupancy chips, status changes, ages and the tips prompt.
 import { COLORS } from '../../app/config';
-import { bedroomsOf, formatShortDate } from '../../model/format';
+import { bedroomsOf, formatShortDate, priceText } from '../../model/format';
 import type { ListingStatus, Property } from '../../model/records';
 import type { AiReply, AiRequest } from '../../services/ai';
 
@@ -51,9 +51,7 @@ export function capitalise(text: string | null | undefined): string {
 const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
 const groupInteger = (value: number | null | undefined) => grouping.format(Math.trunc(Number(value) || 0));
 
-export function formatPrice(value: number | null | undefined): string {
-  return Number(value) ? `AED ${groupInteger(value)}` : 'Price TBD';
-}
+export const formatPrice = (value: number | null | undefined): string => priceText(value, 'Price TBD');
 
 export const locationName = (l: Pick<MyListing, 'locations'>) => l.locations?.name || 'Unknown location';
 
