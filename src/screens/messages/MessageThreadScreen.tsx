@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../../app/config';
+import { COLORS, TEXT_SHADES } from '../../app/config';
 import { notifications } from '../../data';
 import type { MainTabParamList, MessagesStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
@@ -51,6 +51,7 @@ import {
   telUrl,
   whatsappUrl,
 } from './messageText';
+import { daySeparators } from './threadDays';
 import { listingMap, listingTags, optimisticEntry, threadRoute, unreadFrom, withIncoming, withOwnEcho, type ThreadListing, type ThreadMessage } from './thread';
 import { COMPLAINT_REASONS, cobrokeDescription, complaintPropertyTitle, parseSuggestion, suggestionRequest, type Suggestion } from './threadAssistant';
 
@@ -297,7 +298,8 @@ function Thread({ navigation, route: navRoute }: Props) {
   // Newest first for the inverted list; tags are decided in time order.
   const items = useMemo(() => {
     const tags = listingTags(messages, listings);
-    return messages.map((m, i) => ({ message: m, tag: tags[i] })).reverse();
+    const days = daySeparators(messages);
+    return messages.map((m, i) => ({ message: m, tag: tags[i], day: days[i] })).reverse();
   }, [messages, listings]);
 
   const listRef = useRef<FlatList<(typeof items)[number]>>(null);
@@ -457,6 +459,7 @@ function Thread({ navigation, route: navRoute }: Props) {
             <MessageItem
               message={item.message}
               tag={item.tag}
+              day={item.day}
               mine={item.message.sender_id === me}
               onReply={(reply) => void sendMessage(reply)}
             />
@@ -471,11 +474,27 @@ function Thread({ navigation, route: navRoute }: Props) {
 interface ItemProps {
   message: ThreadMessage;
   tag: ThreadListing | null;
+  day: string | null;
   mine: boolean;
   onReply: (text: string) => void;
 }
 
-function MessageItem({ message, tag, mine, onReply }: ItemProps) {
+function MessageItem({ day, ...rest }: ItemProps) {
+  return (
+    <View>
+      {day ? (
+        <View style={styles.dayRow} testID="thread-day">
+          <Text style={styles.dayText} role="heading" aria-level={2}>
+            {day}
+          </Text>
+        </View>
+      ) : null}
+      <MessageBody {...rest} />
+    </View>
+  );
+}
+
+function MessageBody({ message, tag, mine, onReply }: Omit<ItemProps, 'day'>) {
   const decoded = decodeMessage(message.message_text);
   const time = formatTime(message.created_at);
   const side = mine ? styles.right : styles.left;
@@ -567,6 +586,8 @@ function MessageItem({ message, tag, mine, onReply }: ItemProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
+  dayRow: { alignItems: 'center', marginVertical: 10 },
+  dayText: { fontSize: 12, fontWeight: '600', color: TEXT_SHADES.grey, backgroundColor: COLORS.greyLight, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3, overflow: 'hidden' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: COLORS.white },
   pressed: { opacity: 0.8 },
   emptyIcon: { fontSize: 40, marginBottom: 12 },
