@@ -1,13 +1,13 @@
 // The buyer intents screen's rules: the form and its checks, the row it stores, the match search's
 // filters, the card texts and KIVO's analysis request. Plain functions, tested as tables.
 import { withRentPeriod } from '../../model/format';
-import type { BuyerIntent, PublicProperty } from '../../model/records';
+import { BEDROOM_COUNTS, type BuyerIntent, type PublicProperty } from '../../model/records';
 import type { AiRequest } from '../../services/ai';
 import { COLORS } from '../../app/config';
 
 export const DEAL_OPTIONS = ['For Sale', 'For Rent'] as const;
 export const TYPE_OPTIONS = ['Apartment', 'Villa', 'Townhouse', 'Office', 'Retail', 'Land', 'Building'] as const;
-export const BEDROOM_OPTIONS = ['Any', 'Studio', '1', '2', '3', '4', '5+'] as const;
+export const BEDROOM_OPTIONS = ['Any', ...BEDROOM_COUNTS] as const;
 
 export interface IntentForm {
   dealType: string;

@@ -2,7 +2,7 @@
 // saved row, date texts and the boost decision. Pure, so every rule is tested without rendering.
 import { dateText } from '../../components/dateRules';
 import { formatQuarter, liveTier, parseAmount } from '../../model/format';
-import type { ListingTier, Property } from '../../model/records';
+import { BEDROOM_COUNTS, type ListingTier, type Property } from '../../model/records';
 
 export type DealChoice = 'For Sale' | 'For Rent';
 export type Occupancy = 'vacant' | 'rented';
@@ -55,7 +55,7 @@ export const SQM_PER_SQFT = 0.0929;
 
 export const SALE_TYPES = ['Apartment', 'Villa', 'Townhouse', 'Building', 'Office', 'Retail'] as const;
 export const RENT_TYPES = ['Apartment', 'Villa', 'Townhouse', 'Office', 'Retail'] as const;
-export const BEDROOMS = ['Studio', '1', '2', '3', '4', '5', '5+'] as const;
+export const BEDROOMS = BEDROOM_COUNTS;
 export const BATHROOMS = ['1', '2', '3', '4', '5+'] as const;
 export const CHEQUES = ['1', '2', '4', '6', '12'] as const;
 export const ZONE_TYPES = ['Residential', 'Commercial', 'Mixed', 'Industrial'] as const;
