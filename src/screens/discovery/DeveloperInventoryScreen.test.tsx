@@ -79,8 +79,11 @@ test('a failed AI call searches the whole sentence as a location; a failed inven
 
   jest.mocked(askClaude).mockResolvedValue({ ok: true, status: 200, text: '{"location":"Marina"}', json: true });
   jest.mocked(queryInventory).mockResolvedValueOnce(fail('timeout'));
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
   await settle(() => fireEvent.press(screen.getByTestId('inventory-kivo-ask')));
   await waitFor(() => expect(lastAlert()).toEqual({ title: 'KIVO', message: 'Could not search right now. Please try again.', buttons: undefined }));
+  expect(logged).toHaveBeenCalledWith('Inventory search error:', 'timeout');
+  logged.mockRestore();
 
   await settle(() => fireEvent.press(screen.getByTestId('inventory-kivo-browse')));
   expect(screen.getByTestId('inventory-kivo-input').props.value).toBe('');
