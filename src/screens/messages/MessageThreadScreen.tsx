@@ -82,6 +82,8 @@ function Thread({ navigation, route: navRoute }: Props) {
   const [threadListing, setThreadListing] = useState<ThreadListingRow | null>(null);
   const [suggestion, setSuggestion] = useState<Suggestion | null>(null);
   const [suggesting, setSuggesting] = useState(false);
+  const [typing, setTyping] = useState(false);
+  const [cardOpened, setCardOpened] = useState(false);
   const [dismissed, setDismissed] = useState(false);
   const dismissedRef = useRef(false);
 
@@ -335,6 +337,8 @@ function Thread({ navigation, route: navRoute }: Props) {
   }
 
   const showCard = !dismissed && (suggesting || suggestion !== null);
+  // With the keyboard up a short screen has no room for the card and the messages: it folds to one line.
+  const cardFolded = typing && !cardOpened;
   const warning = suggestion?.hasWarning === true;
 
   const footer = (
@@ -351,6 +355,11 @@ function Thread({ navigation, route: navRoute }: Props) {
           accessibilityLabel="Type a message"
           multiline
           maxLength={1000}
+          onFocus={() => setTyping(true)}
+          onBlur={() => {
+            setTyping(false);
+            setCardOpened(false);
+          }}
           style={[styles.input, noFocusRing]}
           testID="thread-input"
         />
@@ -397,7 +406,25 @@ function Thread({ navigation, route: navRoute }: Props) {
         </View>
       ) : null}
 
-      {showCard ? (
+      {showCard && cardFolded ? (
+        <Pressable
+          onPress={() => setCardOpened(true)}
+          role="button"
+          accessibilityLabel={`Show KIVO${warning ? ' warning' : ''}`}
+          style={[styles.card, styles.cardFolded, warning && styles.cardWarning]}
+          testID="kivo-card-folded"
+        >
+          <View style={[styles.cardBadge, warning && styles.cardBadgeWarning]}>
+            <Text style={[styles.cardBadgeText, warning && styles.cardBadgeTextWarning]}>{warning ? '⚠️ KIVO Warning' : '✦ KIVO'}</Text>
+          </View>
+          <Text style={[styles.cardText, styles.cardFoldedText]} numberOfLines={1}>
+            {suggestion?.message ?? 'Checking history...'}
+          </Text>
+          <Text style={styles.cardClose} aria-hidden>
+            ▾
+          </Text>
+        </Pressable>
+      ) : showCard ? (
         <View style={[styles.card, warning && styles.cardWarning]} testID="kivo-card">
           <View style={styles.cardHead}>
             <View style={[styles.cardBadge, warning && styles.cardBadgeWarning]}>
@@ -586,6 +613,8 @@ function MessageBody({ message, tag, mine, onReply }: Omit<ItemProps, 'day'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
+  cardFolded: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
+  cardFoldedText: { flex: 1, marginTop: 0 },
   dayRow: { alignItems: 'center', marginVertical: 10 },
   dayText: { fontSize: 12, fontWeight: '600', color: TEXT_SHADES.grey, backgroundColor: COLORS.greyLight, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3, overflow: 'hidden' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: COLORS.white },
