@@ -1,4 +1,4 @@
-/** Formatting shared by many screens. Screen-specific texts (titles, `timeAgo`) live beside their screens. */
+/** Formatting shared by many screens: amounts, prices, dates, ages, counts and phone numbers. Titles live beside their screens. */
 import type { Property } from './records';
 
 const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
@@ -73,6 +73,17 @@ export function priceText(amount: number | null | undefined, absent: string): st
 /** A rent is yearly: "AED 265,000 /yr" after the amount already formatted by the caller. */
 export function withRentPeriod(price: string, dealType: string | null | undefined): string {
   return dealType === 'rent' && price.startsWith('AED') ? `${price} /yr` : price;
+}
+
+const DAY_MS = 86_400_000;
+
+/** A listing's age: Today, Yesterday, 2d ago … 29d ago, then whole 30-day months ("1mo ago"). */
+export function timeAgo(createdAt: string | null | undefined, now: number = Date.now()): string {
+  const days = Math.floor((now - new Date(createdAt ?? '').getTime()) / DAY_MS);
+  if (!Number.isFinite(days) || days <= 0) return 'Today';
+  if (days === 1) return 'Yesterday';
+  if (days < 30) return `${days}d ago`;
+  return `${Math.floor(days / 30)}mo ago`;
 }
 
 /** A paid tier counts only while it is set and its end lies in the future. */

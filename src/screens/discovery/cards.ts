@@ -2,6 +2,9 @@
 import { bedroomsOf, liveTier, priceText, withRentPeriod } from '../../model/format';
 import type { PublicProperty } from '../../model/records';
 
+// One age rule for every listing card.
+export { timeAgo } from '../../model/format';
+
 type Row = Pick<PublicProperty, 'property_type' | 'bedrooms'> & { locations?: { name?: string | null } | null };
 
 const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
@@ -52,17 +55,6 @@ export const NOTES_SNIPPET_LENGTH = 100;
 export function notesSnippet(notes: string | null | undefined): string {
   const trimmed = (notes ?? '').trim();
   return trimmed.length > NOTES_SNIPPET_LENGTH ? `${trimmed.slice(0, NOTES_SNIPPET_LENGTH)}…` : trimmed;
-}
-
-const DAY_MS = 86_400_000;
-
-/** Age after "Listed ": Today, Yesterday, 2d ago … 29d ago, then whole 30-day months ("1mo ago"). */
-export function timeAgo(createdAt: string | null | undefined, now: number = Date.now()): string {
-  const days = Math.floor((now - new Date(createdAt ?? '').getTime()) / DAY_MS);
-  if (!Number.isFinite(days) || days <= 0) return 'Today';
-  if (days === 1) return 'Yesterday';
-  if (days < 30) return `${days}d ago`;
-  return `${Math.floor(days / 30)}mo ago`;
 }
 
 export type CardLook = 'premium' | 'featured' | 'distress' | 'standard';

@@ -1,8 +1,11 @@
 // My Listings' rules: sections, card texts, occupancy chips, status changes, ages and the tips prompt.
 import { COLORS } from '../../app/config';
-import { bedroomsOf, formatShortDate, priceText } from '../../model/format';
+import { bedroomsOf, formatShortDate, priceText, timeAgo } from '../../model/format';
 import type { ListingStatus, Property } from '../../model/records';
 import type { AiReply, AiRequest } from '../../services/ai';
+
+// One age rule for every listing card.
+export { timeAgo };
 
 /** A row of `properties` with `locations(name)`, as the screen loads it. */
 export type MyListing = Property;
@@ -64,15 +67,6 @@ export function headline(l: MyListing): string {
 
 export const areaText = (l: Pick<MyListing, 'area_sqft'>) => (l.area_sqft ? `${groupInteger(l.area_sqft)} sqft` : null);
 
-const DAY_MS = 86_400_000;
-
-export function timeAgo(timestamp: string | null | undefined, now: number = Date.now()): string {
-  const days = Math.floor((now - new Date(timestamp ?? '').getTime()) / DAY_MS);
-  if (!Number.isFinite(days) || days <= 0) return 'Today';
-  if (days === 1) return 'Yesterday';
-  if (days < 30) return `${days}d ago`;
-  return `${Math.floor(days / 30)}mo ago`;
-}
 
 export type ChipTone = 'vacant' | 'rented' | 'served' | 'notServed';
 export interface Chip {
