@@ -62,6 +62,8 @@ describe('changing the password', () => {
     const { page } = app;
     await page.goto(`${APP_URL}/profile/change-password`);
     await page.getByTestId('change-current').waitFor({ timeout: 15_000 });
+    const [bar, hint] = await Promise.all([page.getByTestId('header').filter({ visible: true }).boundingBox(), page.getByTestId('change-hint').boundingBox()]);
+    assert.ok(bar && hint && hint.y >= bar.y + bar.height + 12, `the hint starts ${hint!.y - bar!.y - bar!.height} px below the header`);
     await shot(page, 'broker-change-password');
     await expectNoSeriousViolations(page, 'change password');
     const next = 'Sand-dune-42';

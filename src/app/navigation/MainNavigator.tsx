@@ -119,7 +119,6 @@ export default function MainNavigator() {
         tabBarActiveTintColor: TEXT_SHADES.primary,
         tabBarInactiveTintColor: TEXT_SHADES.grey,
         tabBarLabelStyle: styles.label,
-        tabBarItemStyle: styles.item,
         // 40 points between the bar's paddings, less the item's own 5 above and below: icon and label share 30.
         tabBarIconStyle: styles.iconBox,
         tabBarStyle: {
@@ -141,10 +140,12 @@ export default function MainNavigator() {
   );
 }
 
+const MIN_TAB_WIDTH = 320 / 5;
+
 const styles = StyleSheet.create({
-  // A 320 px screen leaves each of the five tabs 64 px: no side padding, so "Messages" fits whole.
-  item: { paddingHorizontal: 0 },
-  label: { fontSize: 11, lineHeight: 13, fontWeight: '600', marginTop: 0 },
+  // A 320 px screen leaves each of the five tabs 64 px, of which the tab's padding keeps 54 for the
+  // label: it takes the padding back (up to the whole 64), so "Messages" (61 px) fits whole.
+  label: { fontSize: 11, lineHeight: 13, fontWeight: '600', marginTop: 0, marginHorizontal: -5, maxWidth: MIN_TAB_WIDTH },
   iconBox: { height: 17 },
   emoji: { fontSize: 16, lineHeight: 17 },
   badge: {

@@ -83,7 +83,12 @@ export default function ChangePasswordScreen({ navigation }: Props) {
   }
 
   return (
-    <ScreenLayout style={styles.screen} header={<Header title="Change Password" onBack={() => navigation.goBack()} />} contentStyle={styles.body}>
+    <ScreenLayout style={styles.screen} header={<Header title="Change Password" onBack={() => navigation.goBack()} />}
+      contentStyle={styles.body}
+      // The layout sets the top and bottom padding itself: a gap given in the content style is lost.
+      topGap={20}
+      bottomGap={40}
+    >
         <View style={styles.hint} testID="change-hint">
           <Text style={styles.hintText}>
             {byCode
@@ -138,7 +143,7 @@ export default function ChangePasswordScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
-  body: { padding: 20, paddingBottom: 40 },
+  body: { paddingHorizontal: 20 },
   hint: { backgroundColor: COLORS.primaryLight, borderRadius: 12, padding: 14, marginBottom: 20 },
   hintText: { fontSize: 14, color: COLORS.primaryDark, lineHeight: 20 },
   eye: { paddingHorizontal: 12, paddingVertical: 8 },
