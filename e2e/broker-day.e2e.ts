@@ -57,6 +57,33 @@ describe('one header', () => {
   });
 });
 
+describe('My Listings', () => {
+  test('each listing offers the mark its deal can end in; sold, rented and disabled ones follow at the end', async () => {
+    const { page } = app;
+    const admin = adminClient();
+    const { data: place } = await admin.from('locations').select('id').eq('name', 'Dubai Marina').single();
+    const row = (over: Record<string, unknown>) => ({
+      agent_id: agent.id, property_type: 'apartment', location_id: (place as { id: string }).id, bedrooms: '2', condition: 'ready', is_deleted: false, ...over,
+    });
+    const { error } = await admin.from('properties').insert([
+      row({ deal_type: 'sale', asking_price: 2_100_000, status: 'sold', title: 'Sold last week' }),
+      row({ deal_type: 'rent', asking_price: 265_000, status: 'active', title: 'Marina view two-bed' }),
+      row({ deal_type: 'rent', asking_price: 120_000, status: 'rented', title: 'Let until March' }),
+      row({ deal_type: 'sale', asking_price: 1_900_000, status: 'disabled', title: 'Paused for now' }),
+    ]);
+    assert.equal(error, null);
+    await page.goto(`${APP_URL}/listings`);
+    await page.getByTestId('header-title').filter({ hasText: 'My Listings (4)' }).waitFor({ timeout: 15_000 });
+    const headings = await page.locator('[role="heading"]').allTextContents();
+    assert.deepEqual(headings.filter((h) => /Sale|Rentals|Sold|Rented|Disabled|Land/.test(h)), ['🔑  Rentals', '🏁  Sold', '🤝  Rented', '⏸️  Disabled']);
+    assert.equal(await page.getByTestId('listing-mark-sold').count(), 1, 'only the disabled sale offers "Mark Sold"');
+    assert.equal(await page.getByTestId('listing-mark-rented').count(), 1, 'only the active rental offers "Mark Rented"');
+    assert.ok(await page.getByText('AED 265,000 /yr').isVisible());
+    await page.getByText('⏸️  Disabled').scrollIntoViewIfNeeded();
+    await shot(page, 'broker-my-listings-finished');
+  });
+});
+
 describe('changing the password', () => {
   test('asks for the current one, says so when it is wrong, and changes it when it is right', async () => {
     const { page } = app;
