@@ -81,6 +81,7 @@ describe('My Listings', () => {
     assert.ok(await page.getByText('AED 265,000 /yr').isVisible());
     await page.getByText('⏸️  Disabled').scrollIntoViewIfNeeded();
     await shot(page, 'broker-my-listings-finished');
+    await expectNoSeriousViolations(page, 'my listings, finished sections');
   });
 });
 
@@ -125,6 +126,7 @@ describe('the thread while typing', () => {
     const room = await page.getByTestId('thread-empty').or(page.getByTestId('thread-messages')).first().boundingBox();
     assert.ok(room && room.height >= 120, `messages get ${room?.height} px`);
     await shot(page, 'broker-thread-typing-520');
+    await expectNoSeriousViolations(page, 'thread, KIVO card folded');
     await page.getByTestId('kivo-card-folded').click();
     await page.getByTestId('kivo-message').waitFor({ state: 'visible' });
     assert.equal(await page.getByTestId('thread-input').inputValue(), 'Is the unit still available for a viewing on Saturday?');

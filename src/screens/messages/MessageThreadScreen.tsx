@@ -410,7 +410,8 @@ function Thread({ navigation, route: navRoute }: Props) {
         <Pressable
           onPress={() => setCardOpened(true)}
           role="button"
-          accessibilityLabel={`Show KIVO${warning ? ' warning' : ''}`}
+          // Named by what it shows (badge and advice), so the spoken name holds the visible words.
+          aria-expanded={false}
           style={[styles.card, styles.cardFolded, warning && styles.cardWarning]}
           testID="kivo-card-folded"
         >
