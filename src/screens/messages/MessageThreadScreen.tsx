@@ -409,8 +409,8 @@ function Thread({ navigation, route: navRoute }: Props) {
       {showCard && cardFolded ? (
         <Pressable
           onPress={() => setCardOpened(true)}
+          // No label of its own: it is named by the badge and advice it shows, as a sighted reader sees it.
           role="button"
-          // Named by what it shows (badge and advice), so the spoken name holds the visible words.
           aria-expanded={false}
           style={[styles.card, styles.cardFolded, warning && styles.cardWarning]}
           testID="kivo-card-folded"
