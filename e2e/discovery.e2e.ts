@@ -57,7 +57,7 @@ async function pick(page: Page, picker: string, option: string, search?: string)
 async function resultCount(page: Page): Promise<number> {
   await page.getByTestId('results-loading').waitFor({ state: 'hidden' });
   const text = await page.getByTestId('results-count').textContent();
-  return Number(/^(\d+) results$/.exec(text ?? '')?.[1] ?? NaN);
+  return Number(/^(\d+) results?$/.exec(text ?? '')?.[1] ?? NaN);
 }
 
 const tierOf = (r: SeedRow) => (r.listing_tier && r.tier_expires_at && Date.parse(r.tier_expires_at) > Date.now() ? r.listing_tier : 'standard');

@@ -16,7 +16,7 @@ import { createCredits } from './credits';
 import { createLeaderboard } from './leaderboard';
 import { createListingOps } from './listingOps';
 import { createListings } from './listings';
-import { createNotifications } from './notifications';
+import { createNotifications } from './badgeQueries';
 import { attempt, type DataResult } from './result';
 import { contentTypeOf, extensionOf } from './storage';
 

@@ -15,7 +15,9 @@ export type AgentRole = 'agent' | 'super_admin' | 'sub_admin';
 export type Gender = 'male' | 'female' | 'unknown';
 export type DealType = 'sale' | 'rent';
 export type PropertyType = 'apartment' | 'villa' | 'townhouse' | 'building' | 'office' | 'retail' | 'land';
-export type Bedrooms = 'Studio' | '1' | '2' | '3' | '4' | '5' | '5+';
+/** The bedroom counts a listing can have, in the order every bedroom choice offers them. */
+export const BEDROOM_COUNTS = ['Studio', '1', '2', '3', '4', '5', '5+'] as const;
+export type Bedrooms = (typeof BEDROOM_COUNTS)[number];
 export type Bathrooms = '1' | '2' | '3' | '4' | '5+';
 export type Condition = 'ready' | 'offplan';
 export type OccupancyStatus = 'vacant' | 'rented';

@@ -180,6 +180,13 @@ export function incompleteRegistrationMessage(helpEmail: string): string {
   ].join('\n');
 }
 
+export const CURRENT_PASSWORD_WRONG = 'Your current password is not correct.';
+
+/** The current-password field's problem, or null; whether it is right is checked by signing in again. */
+export function currentPasswordProblem(current: string): string | null {
+  return current ? null : 'Please enter your current password.';
+}
+
 /** The change-password form's first problem, or null. Only the length is enforced here. */
 export function passwordChangeProblem(password: string, confirm: string): string | null {
   if (!password || !confirm) return 'Please fill in both fields.';

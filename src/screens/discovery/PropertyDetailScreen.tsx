@@ -13,6 +13,7 @@ import ScreenLayout from '../../components/ScreenLayout';
 import StatusBadge from '../../components/StatusBadge';
 import { agents, listings, type ListingRow } from '../../data';
 import type { PriceChange } from '../../data/listings';
+import { withRentPeriod } from '../../model/format';
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
 import { useSession } from '../../state/session';
@@ -159,7 +160,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
             <StatusBadge status={listing.status} />
           </View>
           <Text style={styles.price} testID="detail-price">
-            {formatPrice(listing.asking_price)}
+            {withRentPeriod(formatPrice(listing.asking_price), listing.deal_type)}
           </Text>
           {landLine ? <Text style={styles.landLine}>{landLine}</Text> : null}
           <View style={styles.freshRow}>

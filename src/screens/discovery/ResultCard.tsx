@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS, TEXT_SHADES } from '../../app/config';
 import StatusBadge from '../../components/StatusBadge';
 import { badgeLook } from '../../components/statusBadge';
+import { withRentPeriod } from '../../model/format';
 import { cardBadges, cardLabel, cardLook, cardMeta, cardPrice, cardTitle, notesSnippet, timeAgo, type CardLook } from './cards';
 import type { ListingRow } from '../../data/listings';
 import { cutMark, isUnconfirmed } from './freshness';
@@ -71,7 +72,7 @@ function ResultCard({ row, onOpen, onMessage }: ResultCardProps) {
             </Text>
           </Pressable>
           <View style={styles.priceRow}>
-            <Text style={styles.price}>{cardPrice(row.asking_price)}</Text>
+            <Text style={styles.price}>{withRentPeriod(cardPrice(row.asking_price), row.deal_type)}</Text>
             {cut ? (
               <Text style={styles.cut} accessibilityLabel={`Price reduced ${cut.slice(2)}`} testID="result-price-cut">
                 {cut}

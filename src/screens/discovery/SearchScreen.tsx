@@ -10,6 +10,7 @@ import type { MainTabParamList, SearchStackParamList } from '../../app/navigatio
 import Header from '../../components/Header';
 import ScreenLayout from '../../components/ScreenLayout';
 import PickerModal, { type PickerModalProps } from '../../components/PickerModal';
+import { countOf } from '../../model/format';
 import { showAlert } from '../../platform/alert';
 import { listings, type DataResult, type ListingRow } from '../../data';
 import { askClaude } from '../../services/ai';
@@ -330,7 +331,7 @@ export default function SearchScreen({ navigation }: Props) {
         <View style={styles.results} testID="search-results">
           <View style={styles.resultsHead}>
             <Text style={styles.resultsCount} ref={resultsHead} role="heading" aria-level={2} aria-live="polite" testID="results-count">
-              {results.length} results
+              {countOf(results.length, 'result')}
             </Text>
             <Text style={styles.legend}>💎 Premium · ⭐ Featured · 📊 Smart ranked</Text>
           </View>

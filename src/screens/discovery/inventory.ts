@@ -3,6 +3,7 @@
 import { z } from 'zod';
 
 import { COLORS } from '../../app/config';
+import { countOf } from '../../model/format';
 import type { DeveloperUnit } from '../../model/records';
 import { parseJsonReply } from '../../services/aiReply';
 
@@ -112,7 +113,7 @@ export function aed(price: number | string | null | undefined): string {
   return present(price) ? `AED ${grouping.format(Number(price))}` : '—';
 }
 
-export const unitCount = (n: number) => `${n} ${n === 1 ? 'unit' : 'units'}`;
+export const unitCount = (n: number) => countOf(n, 'unit');
 
 /** "3 units · Downtown · apartment · 2 BR · under AED 2,000,000", each part only when the filter has it. */
 export function inventorySummary(count: number, filter: InventoryFilter): string {

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { findMatches, loadIntents, saveIntent, setMatchedCount, switchOffIntent } from '../../data/intents';
 import { askClaude } from '../../services/ai';
@@ -55,6 +55,19 @@ describe('BuyerIntentScreen', () => {
     expect(saveIntent).not.toHaveBeenCalled();
   });
 
+  test('the form offers every bedroom count and a searchable, titled location picker', async () => {
+    jest.mocked(loadIntents).mockResolvedValue({ ok: true, data: [] });
+    show();
+    fireEvent.press(await screen.findByText('+ Add Buyer Intent'));
+    const beds = screen.getByLabelText('Bedrooms');
+    expect(['Any', 'Studio', '1', '2', '3', '4', '5', '5+'].every((b) => within(beds).queryByText(b))).toBe(true);
+    fireEvent.press(screen.getByTestId('intent-location'));
+    expect(screen.getByRole('heading', { name: 'Location' })).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('intent-location-search'), 'marina');
+    fireEvent.press(screen.getByTestId('intent-location-option-Dubai Marina'));
+    expect(screen.getByTestId('intent-location')).toHaveTextContent(/Dubai Marina/);
+  });
+
   test('a failed save keeps the form and its values', async () => {
     jest.mocked(loadIntents).mockResolvedValue({ ok: true, data: [] });
     jest.mocked(saveIntent).mockResolvedValue({ ok: false, error: { message: 'boom' } });
@@ -70,11 +83,12 @@ describe('BuyerIntentScreen', () => {
     jest.mocked(loadIntents).mockResolvedValue({ ok: true, data: [intent()] });
     jest.mocked(findMatches).mockResolvedValue({ ok: true, data: [listing] });
     show();
-    await waitFor(() => expect(screen.getByTestId('intent-count').props.children).toBe('1 matches'));
+    await waitFor(() => expect(screen.getByTestId('intent-count').props.children).toBe('1 match'));
     expect(setMatchedCount).toHaveBeenCalledWith('i1', 1);
     expect(askClaude).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('intent-toggle'));
     expect(screen.getByText('AED 95,000 /yr')).toBeTruthy();
+    expect(screen.getByText('1 Matching Property')).toBeTruthy();
     expect(screen.queryByTestId('intent-insight')).toBeNull();
     await act(async () => fireEvent.press(screen.getByText('Refresh Matches')));
     expect(await screen.findByText('Best pick: #1.')).toBeTruthy();

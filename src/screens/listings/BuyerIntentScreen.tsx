@@ -11,6 +11,7 @@ import type { MainTabParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
 import ScreenLayout from '../../components/ScreenLayout';
 import PickerModal from '../../components/PickerModal';
+import { countOf } from '../../model/format';
 import PrimaryButton from '../../components/PrimaryButton';
 import TextField from '../../components/TextField';
 import {
@@ -237,8 +238,11 @@ export default function BuyerIntentScreen() {
     </View>
   );
 
+  // Opened from My Listings; a link straight to this screen goes back to My Listings.
+  const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MyListingsTab', { screen: 'MyListingsMain' }));
+
   return (
-    <ScreenLayout style={styles.screen} header={<Header title="Buyer Intents" />} scroll={false} bottomInset={false}>
+    <ScreenLayout style={styles.screen} header={<Header title="Buyer Intents" onBack={back} />} scroll={false} bottomInset={false}>
       <FlatList
         data={intents}
         keyExtractor={(i) => i.id}
@@ -308,8 +312,9 @@ function IntentFormCard({ form, set, locations, saving, onCancel, onSave }: Form
       <View style={styles.field}>
         <Text style={styles.fieldLabel}>Location</Text>
         <PickerModal
-          label="location"
+          label="Location"
           value={form.locationName}
+          searchable
           options={locations.map((l) => l.name)}
           onSelect={(name) => {
             set('locationName', name);
@@ -388,7 +393,7 @@ function IntentCard({ intent, state, expanded, onToggle, onRemove, onRefresh, on
             <Text style={[styles.badge, { color: deal.color, backgroundColor: deal.background }]}>{rent ? 'RENT' : 'SALE'}</Text>
             {count > 0 ? (
               <Text style={[styles.badge, styles.countBadge]} testID="intent-count">
-                {`${count} matches`}
+                {countOf(count, 'match')}
               </Text>
             ) : null}
             {searching ? <ActivityIndicator size="small" color={COLORS.primary} /> : null}
@@ -428,7 +433,7 @@ function IntentCard({ intent, state, expanded, onToggle, onRemove, onRefresh, on
           ) : null}
           {state && state.matches.length > 0 ? (
             <>
-              <Text style={styles.matchesHeading} role="heading">{`${state.matches.length} Matching Properties`}</Text>
+              <Text style={styles.matchesHeading} role="heading">{countOf(state.matches.length, 'Matching Property', 'Matching Properties')}</Text>
               {state.matches.map((m, i) => (
                 <MatchCard key={m.id} match={m} position={i + 1} onView={() => onView(m)} onMessage={() => onMessage(m)} />
               ))}

@@ -10,6 +10,7 @@ import Header from '../../components/Header';
 import ScreenLayout from '../../components/ScreenLayout';
 import PrimaryButton from '../../components/PrimaryButton';
 import StatusBadge from '../../components/StatusBadge';
+import { countOf, withRentPeriod } from '../../model/format';
 import { listings } from '../../data';
 import { showAlert } from '../../platform/alert';
 import { askClaude } from '../../services/ai';
@@ -248,9 +249,9 @@ const CHIP_LOOKS: Record<ChipTone, { color: string; backgroundColor: string }> =
 
 const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, onEdit, onDelete, onTips, onToggle, onMark, onConfirm }: CardProps) {
   const title = headline(listing);
-  const price = formatPrice(listing.asking_price);
+  const price = withRentPeriod(formatPrice(listing.asking_price), listing.deal_type);
   const area = areaText(listing);
-  const stats = `👁 ${listing.view_count ?? 0} views  ·  💬 ${listing.message_count ?? 0} enquiries  ·  ${timeAgo(listing.created_at)}`;
+  const stats = `👁 ${countOf(listing.view_count ?? 0, 'view')}  ·  💬 ${countOf(listing.message_count ?? 0, 'enquiry')}  ·  ${timeAgo(listing.created_at)}`;
   const chips = occupancyChips(listing);
   const toggle = statusToggle(listing.status);
   const summary = [listing.title, title, price, area, listing.status].filter(Boolean).join(', ');

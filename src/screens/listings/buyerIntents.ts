@@ -1,12 +1,13 @@
 // The buyer intents screen's rules: the form and its checks, the row it stores, the match search's
 // filters, the card texts and KIVO's analysis request. Plain functions, tested as tables.
-import type { BuyerIntent, PublicProperty } from '../../model/records';
+import { withRentPeriod } from '../../model/format';
+import { BEDROOM_COUNTS, type BuyerIntent, type PublicProperty } from '../../model/records';
 import type { AiRequest } from '../../services/ai';
 import { COLORS } from '../../app/config';
 
 export const DEAL_OPTIONS = ['For Sale', 'For Rent'] as const;
 export const TYPE_OPTIONS = ['Apartment', 'Villa', 'Townhouse', 'Office', 'Retail', 'Land', 'Building'] as const;
-export const BEDROOM_OPTIONS = ['Any', 'Studio', '1', '2', '3', '4', '5+'] as const;
+export const BEDROOM_OPTIONS = ['Any', ...BEDROOM_COUNTS] as const;
 
 export interface IntentForm {
   dealType: string;
@@ -127,7 +128,7 @@ export function matchLocation(m: Pick<MatchRow, 'locations'>): string {
 }
 
 export function matchPrice(m: Pick<MatchRow, 'asking_price' | 'deal_type'>): string {
-  return `AED ${whole(m.asking_price)}${m.deal_type === 'rent' ? ' /yr' : ''}`;
+  return withRentPeriod(`AED ${whole(m.asking_price)}`, m.deal_type);
 }
 
 export function matchArea(m: Pick<MatchRow, 'area_sqft'>): string | null {

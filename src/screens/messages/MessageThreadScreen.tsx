@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../../app/config';
+import { COLORS, TEXT_SHADES } from '../../app/config';
 import { newId } from '../../model/ids';
 import { notifications } from '../../data';
 import type { MainTabParamList, MessagesStackParamList } from '../../app/navigation/types';
@@ -26,6 +26,7 @@ import {
   type ThreadListingRow,
   type ThreadPartner,
 } from '../../data/messages';
+import { formatPhone } from '../../model/format';
 import { showAlert } from '../../platform/alert';
 import { noFocusRing } from '../../platform/inputStyle';
 import { openUrl } from '../../platform/linking';
@@ -49,6 +50,7 @@ import {
   telUrl,
   whatsappUrl,
 } from './messageText';
+import { daySeparators } from './threadDays';
 import { listingMap, listingTags, optimisticEntry, threadRoute, unreadFrom, withIncoming, withOwnEcho, type ThreadListing, type ThreadMessage } from './thread';
 import { COMPLAINT_REASONS, cobrokeDescription, complaintPropertyTitle, parseSuggestion, suggestionRequest, type Suggestion } from './threadAssistant';
 
@@ -79,6 +81,8 @@ function Thread({ navigation, route: navRoute }: Props) {
   const [threadListing, setThreadListing] = useState<ThreadListingRow | null>(null);
   const [suggestion, setSuggestion] = useState<Suggestion | null>(null);
   const [suggesting, setSuggesting] = useState(false);
+  const [typing, setTyping] = useState(false);
+  const [cardOpened, setCardOpened] = useState(false);
   const [dismissed, setDismissed] = useState(false);
   const dismissedRef = useRef(false);
 
@@ -277,7 +281,7 @@ function Thread({ navigation, route: navRoute }: Props) {
       return;
     }
     const { phone, full_name } = own;
-    showAlert('Share your number?', `This will send your number (${phone}) to ${partnerProfile?.full_name ?? partnerName}.`, [
+    showAlert('Share your number?', `This will send your number (${formatPhone(phone)}) to ${partnerProfile?.full_name ?? partnerName}.`, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Share', onPress: () => void sendMessage(encodeContactShare(full_name ?? '', phone)) },
     ]);
@@ -289,7 +293,8 @@ function Thread({ navigation, route: navRoute }: Props) {
   // Newest first for the inverted list; tags are decided in time order.
   const items = useMemo(() => {
     const tags = listingTags(messages, listings);
-    return messages.map((m, i) => ({ message: m, tag: tags[i] })).reverse();
+    const days = daySeparators(messages);
+    return messages.map((m, i) => ({ message: m, tag: tags[i], day: days[i] })).reverse();
   }, [messages, listings]);
 
   const listRef = useRef<FlatList<(typeof items)[number]>>(null);
@@ -325,6 +330,8 @@ function Thread({ navigation, route: navRoute }: Props) {
   }
 
   const showCard = !dismissed && (suggesting || suggestion !== null);
+  // With the keyboard up a short screen has no room for the card and the messages: it folds to one line.
+  const cardFolded = typing && !cardOpened;
   const warning = suggestion?.hasWarning === true;
 
   const footer = (
@@ -341,6 +348,11 @@ function Thread({ navigation, route: navRoute }: Props) {
           accessibilityLabel="Type a message"
           multiline
           maxLength={1000}
+          onFocus={() => setTyping(true)}
+          onBlur={() => {
+            setTyping(false);
+            setCardOpened(false);
+          }}
           style={[styles.input, noFocusRing]}
           testID="thread-input"
         />
@@ -387,7 +399,26 @@ function Thread({ navigation, route: navRoute }: Props) {
         </View>
       ) : null}
 
-      {showCard ? (
+      {showCard && cardFolded ? (
+        <Pressable
+          onPress={() => setCardOpened(true)}
+          // No label of its own: it is named by the badge and advice it shows, as a sighted reader sees it.
+          role="button"
+          aria-expanded={false}
+          style={[styles.card, styles.cardFolded, warning && styles.cardWarning]}
+          testID="kivo-card-folded"
+        >
+          <View style={[styles.cardBadge, warning && styles.cardBadgeWarning]}>
+            <Text style={[styles.cardBadgeText, warning && styles.cardBadgeTextWarning]}>{warning ? '⚠️ KIVO Warning' : '✦ KIVO'}</Text>
+          </View>
+          <Text style={[styles.cardText, styles.cardFoldedText]} numberOfLines={1}>
+            {suggestion?.message ?? 'Checking history...'}
+          </Text>
+          <Text style={styles.cardClose} aria-hidden>
+            ▾
+          </Text>
+        </Pressable>
+      ) : showCard ? (
         <View style={[styles.card, warning && styles.cardWarning]} testID="kivo-card">
           <View style={styles.cardHead}>
             <View style={[styles.cardBadge, warning && styles.cardBadgeWarning]}>
@@ -449,6 +480,7 @@ function Thread({ navigation, route: navRoute }: Props) {
             <MessageItem
               message={item.message}
               tag={item.tag}
+              day={item.day}
               mine={item.message.sender_id === me}
               onReply={(reply) => void sendMessage(reply)}
             />
@@ -463,11 +495,27 @@ function Thread({ navigation, route: navRoute }: Props) {
 interface ItemProps {
   message: ThreadMessage;
   tag: ThreadListing | null;
+  day: string | null;
   mine: boolean;
   onReply: (text: string) => void;
 }
 
-function MessageItem({ message, tag, mine, onReply }: ItemProps) {
+function MessageItem({ day, ...rest }: ItemProps) {
+  return (
+    <View>
+      {day ? (
+        <View style={styles.dayRow} testID="thread-day">
+          <Text style={styles.dayText} role="heading" aria-level={2}>
+            {day}
+          </Text>
+        </View>
+      ) : null}
+      <MessageBody {...rest} />
+    </View>
+  );
+}
+
+function MessageBody({ message, tag, mine, onReply }: Omit<ItemProps, 'day'>) {
   const decoded = decodeMessage(message.message_text);
   const time = formatTime(message.created_at);
   const side = mine ? styles.right : styles.left;
@@ -483,7 +531,7 @@ function MessageItem({ message, tag, mine, onReply }: ItemProps) {
             <View style={styles.partnerText}>
               <Text style={styles.contactName}>{decoded.name}</Text>
               <Text style={styles.contactPhone} testID="contact-phone">
-                {decoded.phone}
+                {formatPhone(decoded.phone)}
               </Text>
             </View>
           </View>
@@ -559,6 +607,10 @@ function MessageItem({ message, tag, mine, onReply }: ItemProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
+  cardFolded: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
+  cardFoldedText: { flex: 1, marginTop: 0 },
+  dayRow: { alignItems: 'center', marginVertical: 10 },
+  dayText: { fontSize: 12, fontWeight: '600', color: TEXT_SHADES.grey, backgroundColor: COLORS.greyLight, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3, overflow: 'hidden' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: COLORS.white },
   pressed: { opacity: 0.8 },
   emptyIcon: { fontSize: 40, marginBottom: 12 },

@@ -73,6 +73,7 @@ describe('ProfileScreen', () => {
     // Under the name and in the contact details.
     expect(screen.getAllByText('Prime Gulf Realty')).toHaveLength(2);
     expect(screen.getByText('27 October 2026')).toBeTruthy();
+    expect(screen.getByText('+971 50 123 4001')).toBeTruthy();
     expect(screen.getByText('12')).toBeTruthy();
   });
 

@@ -16,7 +16,7 @@ import PrimaryButton from '../../components/PrimaryButton';
 import TextField from '../../components/TextField';
 import { account, credits, type ProfileCounts, type ProfileRow } from '../../data';
 import type { CreditRequest } from '../../model/records';
-import { formatBritishDate } from '../../model/format';
+import { formatBritishDate, formatPhone } from '../../model/format';
 import { showAlert } from '../../platform/alert';
 import { keyboardAvoidingBehavior } from '../../platform/keyboard';
 import { pickImages, readBytes, requestLibraryPermission } from '../../platform/photos';
@@ -385,7 +385,7 @@ export default function ProfileScreen({ navigation }: Props) {
           <Text style={styles.cardTitle} role="heading" aria-level={2}>
             Contact Details
           </Text>
-          <InfoRow label="Phone" value={profile.phone || '—'} />
+          <InfoRow label="Phone" value={formatPhone(profile.phone) || '—'} />
           <InfoRow label="Email" value={profile.email} />
           <InfoRow label="Agency" value={agencyName} />
           <InfoRow label="Member since" value={formatBritishDate(profile.created_at)} />
