@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../app/config';
 import type { SearchStackParamList } from '../../app/navigation/types';
+import KivoText from '../../components/KivoText';
 import ScreenLayout from '../../components/ScreenLayout';
 import { fetchMarketAggregates, generateMarketPulse } from '../../data/market';
 import { showAlert } from '../../platform/alert';
@@ -134,9 +135,7 @@ export default function MarketPulseScreen({ navigation }: Props) {
               {PULSE_EMPTY_TEXT}
             </Text>
           ) : (
-            <Text style={styles.pulseText} selectable testID="pulse-text">
-              {pulse}
-            </Text>
+            <KivoText style={styles.pulseText} selectable testID="pulse-text" text={pulse} />
           )}
         </View>
         {canShare ? (

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, TEXT_SHADES } from '../../app/config';
 import type { MainTabParamList, SearchStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import KivoText from '../../components/KivoText';
 import ScreenLayout from '../../components/ScreenLayout';
 import StatusBadge from '../../components/StatusBadge';
 import { agents, listings, type ListingRow } from '../../data';
@@ -235,7 +236,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
                 <Text style={styles.insightHead} role="heading" aria-level={3}>
                   KIVO says
                 </Text>
-                <Text style={styles.insightText}>{insight}</Text>
+                <KivoText style={styles.insightText} text={insight} />
               </View>
             ) : (
               <Pressable style={styles.insightButton} onPress={() => void loadInsight()} role="button" testID="insight-button">

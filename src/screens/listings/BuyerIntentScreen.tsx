@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS } from '../../app/config';
 import type { MainTabParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import KivoText from '../../components/KivoText';
 import ScreenLayout from '../../components/ScreenLayout';
 import PickerModal from '../../components/PickerModal';
 import PrimaryButton from '../../components/PrimaryButton';
@@ -417,7 +418,7 @@ function IntentCard({ intent, state, expanded, onToggle, onRemove, onRefresh, on
           {state?.kivoInsight ? (
             <View style={styles.insight} testID="intent-insight">
               <Text style={styles.insightCaption}>KIVO Analysis</Text>
-              <Text style={styles.insightText}>{state.kivoInsight}</Text>
+              <KivoText style={styles.insightText} text={state.kivoInsight} />
             </View>
           ) : null}
           {searching ? (
