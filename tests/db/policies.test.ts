@@ -155,6 +155,8 @@ const CASES: Case[] = [
     `insert into public.messages (sender_id, receiver_id) values ('${ID.A}', '${ID.suspended}')`],
   ['suspended', 'messages', 'send to an approved agent', 'deny',
     `insert into public.messages (sender_id, receiver_id) values ('${ID.suspended}', '${ID.A}')`],
+  ['A', 'messages', 'send to oneself', 'deny',
+    `insert into public.messages (sender_id, receiver_id, message_text) values ('${ID.A}', '${ID.A}', 'me')`],
   ['A', 'messages', 'send pre-marked read', 'deny',
     `insert into public.messages (sender_id, receiver_id, is_read) values ('${ID.A}', '${ID.B}', true)`],
   ['B', 'messages', 'set is_read directly', 'deny', `update public.messages set is_read = true where id = '${ID.msgAtoB}'`],
@@ -327,6 +329,13 @@ for (const kind of databaseKinds()) {
         if (verify && verified !== true) failures.push(`${caller} / ${table} / ${what}: check after it failed (${detail})`);
       }
       assert.deepEqual(failures, []);
+    });
+
+    test('the table itself refuses a message to oneself, whoever stores it', async () => {
+      await assert.rejects(
+        t.db.query(`insert into public.messages (sender_id, receiver_id, message_text) values ('${ID.A}', '${ID.A}', 'me')`),
+        /messages_to_another_agent/,
+      );
     });
 
     test('row-level security is on for every table in public, and no client role reads auth', async () => {

@@ -89,6 +89,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
   };
 
   const title = listing ? cardTitle(listing) : '';
+  const own = !!listing?.agent_id && listing.agent_id === session.agentId;
   const messageAgent = () => {
     if (!agentId || !listing) return;
     navigation
@@ -127,16 +128,22 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
       statusBar={null}
       footer={
         <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
-          <Pressable
-            style={[styles.messageButton, !agentId && styles.disabled]}
-            onPress={messageAgent}
-            disabled={!agentId}
-            aria-disabled={!agentId}
-            role="button"
-            testID="detail-message-agent"
-          >
-            <Text style={styles.messageLabel}>💬  Message Agent</Text>
-          </Pressable>
+          {own ? (
+            <View style={[styles.messageButton, styles.ownListing]} testID="detail-own-listing">
+              <Text style={[styles.messageLabel, styles.ownListingLabel]}>Your listing</Text>
+            </View>
+          ) : (
+            <Pressable
+              style={[styles.messageButton, !agentId && styles.disabled]}
+              onPress={messageAgent}
+              disabled={!agentId}
+              aria-disabled={!agentId}
+              role="button"
+              testID="detail-message-agent"
+            >
+              <Text style={styles.messageLabel}>💬  Message Agent</Text>
+            </Pressable>
+          )}
         </View>
       }
     >
@@ -334,4 +341,6 @@ const styles = StyleSheet.create({
   },
   messageLabel: { color: COLORS.white, fontSize: 16, fontWeight: '800' },
   disabled: { opacity: 0.45 },
+  ownListing: { backgroundColor: COLORS.primaryLight },
+  ownListingLabel: { color: COLORS.primaryDark },
 });

@@ -68,11 +68,13 @@ function Thread({ navigation, route: navRoute }: Props) {
   const { agentId: me } = useSession();
   const route = useMemo(() => threadRoute(navRoute.params), [navRoute.params]);
   const partner = route.otherUserId;
+  // A thread is between two agents; one's own listing or a crafted link must not open one with oneself.
+  const selfThread = partner !== null && partner === me;
 
   const [messages, setMessages] = useState<ThreadMessage[]>([]);
   const [listings, setListings] = useState<Map<string, ThreadListing>>(new Map());
   // Nothing to load without a valid pair: the error or empty state shows at once.
-  const [loading, setLoading] = useState(() => !route.invalidPartner && !!me);
+  const [loading, setLoading] = useState(() => !route.invalidPartner && !selfThread && !!me);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(0);
   const [own, setOwn] = useState<OwnProfile | null>(null);
@@ -86,7 +88,7 @@ function Thread({ navigation, route: navRoute }: Props) {
   const partnerName = displayName(partnerProfile, 'Agent');
 
   useEffect(() => {
-    if (route.invalidPartner || !me) return;
+    if (route.invalidPartner || selfThread || !me) return;
     let live = true;
     (async () => {
       let loaded: ThreadMessage[] = [];
@@ -163,7 +165,7 @@ function Thread({ navigation, route: navRoute }: Props) {
     };
     // The route's listing is fixed for the screen's life; only a new pair reloads.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [me, partner, route.invalidPartner]);
+  }, [me, partner, route.invalidPartner, selfThread]);
 
   const reload = useCallback(async () => {
     if (!me || !partner) return;
@@ -317,7 +319,7 @@ function Thread({ navigation, route: navRoute }: Props) {
     );
   }
 
-  if (route.invalidPartner) {
+  if (route.invalidPartner || selfThread) {
     return (
       <ScreenLayout style={styles.screen} header={<Header title="Agent" onBack={goToList} />} scroll={false} keyboard={false} bottomInset={false}>
         <View style={styles.center} testID="thread-error">
@@ -325,7 +327,9 @@ function Thread({ navigation, route: navRoute }: Props) {
           <Text style={styles.emptyTitle} role="heading">
             This conversation could not be opened
           </Text>
-          <Text style={styles.emptyNote}>The link does not name an agent. Go back and open the conversation again.</Text>
+          <Text style={styles.emptyNote}>
+            {selfThread ? 'This is you: conversations are with other agents.' : 'The link does not name an agent. Go back and open the conversation again.'}
+          </Text>
         </View>
       </ScreenLayout>
     );
