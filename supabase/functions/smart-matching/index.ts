@@ -81,7 +81,8 @@ export async function runMatching(env: FunctionEnv, admin: SupabaseClient, listi
 
   const texts = matchTexts(listing);
   const matchedAgents = kept.map((intent) => intent.agent_id);
-  await sendPushToUsers(env, admin, matchedAgents, texts.pushTitle, texts.pushBody);
+  // A tap opens the buyer intents, where the match shows; the listing is named for the app to use.
+  await sendPushToUsers(env, admin, matchedAgents, texts.pushTitle, texts.pushBody, { screen: 'BuyerIntents', propertyId: listing.id });
 
   for (const intent of kept) {
     const row = await admin.from('kivo_notifications').insert({
@@ -102,7 +103,7 @@ export async function runMatching(env: FunctionEnv, admin: SupabaseClient, listi
       return;
     }
     const receivers = (data as string[] | null) ?? [];
-    if (receivers.length) await sendPushToUsers(env, admin, receivers, texts.distressTitle, texts.distressBody);
+    if (receivers.length) await sendPushToUsers(env, admin, receivers, texts.distressTitle, texts.distressBody, { screen: 'PropertyDetail', propertyId: listing.id });
   }
 }
 
