@@ -55,6 +55,17 @@ describe('BuyerIntentScreen', () => {
     expect(saveIntent).not.toHaveBeenCalled();
   });
 
+  test('a budget that is no amount is refused with its reason, and stays as typed', async () => {
+    jest.mocked(loadIntents).mockResolvedValue({ ok: true, data: [] });
+    show();
+    fireEvent.press(await screen.findByText('+ Add Buyer Intent'));
+    fireEvent.changeText(screen.getByLabelText('Max Budget (AED) *'), '1.5.0');
+    fireEvent.press(screen.getByText('Search & Post Intent'));
+    expect(lastAlert()).toMatchObject({ title: 'Check the budget', message: 'Please enter the max budget as an amount, e.g. 1500000.' });
+    expect(saveIntent).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Max Budget (AED) *').props.value).toBe('1.5.0');
+  });
+
   test('a failed save keeps the form and its values', async () => {
     jest.mocked(loadIntents).mockResolvedValue({ ok: true, data: [] });
     jest.mocked(saveIntent).mockResolvedValue({ ok: false, error: { message: 'boom' } });

@@ -31,7 +31,9 @@ import { useSession } from '../../state/session';
 import {
   analysisRequest,
   BEDROOM_OPTIONS,
+  BUDGET_TITLE,
   budgetInput,
+  budgetProblem,
   DEAL_OPTIONS,
   displayedMatchCount,
   INITIAL_FORM,
@@ -141,6 +143,11 @@ export default function BuyerIntentScreen() {
     const missing = missingField(form);
     if (missing) {
       showAlert('Missing', missing);
+      return;
+    }
+    const budget = budgetProblem(form);
+    if (budget) {
+      showAlert(BUDGET_TITLE, budget);
       return;
     }
     if (!agentId) return;
