@@ -1,4 +1,4 @@
-import { chatRequest, contextBlock, describeListing, notificationText, systemPrompt, SYSTEM_PROMPT, WELCOME_MESSAGE, type ChatMessage, type ContextListing } from './kivoChat';
+import { CHAT_HISTORY_CHARS, CHAT_MAX_TURNS, chatRequest, contextBlock, describeListing, notificationText, systemPrompt, SYSTEM_PROMPT, WELCOME_MESSAGE, type ChatMessage, type ContextListing } from './kivoChat';
 
 const listing = (over: Partial<ContextListing> = {}): ContextListing => ({
   property_type: 'apartment',
@@ -69,6 +69,29 @@ test('the fifth question sends the eight earlier turns, error answers included, 
   expect(request.messages[0]).toEqual({ role: 'user', content: 'question 1' });
   expect(request.messages[3].content).toMatch(/trouble connecting/);
   expect(request.messages[8]).toEqual({ role: 'user', content: 'question 5' });
+});
+
+describe('a long conversation sends its latest turns that fit the relay', () => {
+  const conversation = (exchanges: number, answer = (i: number) => `answer ${i}`): ChatMessage[] => [
+    WELCOME_MESSAGE,
+    ...Array.from({ length: exchanges }, (_, k) => [
+      { id: `q${k + 1}`, role: 'user' as const, content: `question ${k + 1}` },
+      { id: `a${k + 1}`, role: 'assistant' as const, content: answer(k + 1) },
+    ]).flat(),
+  ];
+  test.each([
+    ['100 exchanges: the turn limit', conversation(100), 199, 'question 2'],
+    ['99 exchanges: everything still fits', conversation(99), 199, 'question 1'],
+    ['long answers: the size limit', conversation(40, () => 'x'.repeat(9_000)), 23, 'question 30'],
+  ])('%s', (_case, shown, turns, first) => {
+    const request = chatRequest(shown, 'latest question', { fullName: 'Sara Khan', listings: [] });
+    expect(request.messages).toHaveLength(turns);
+    expect(request.messages.length).toBeLessThanOrEqual(CHAT_MAX_TURNS);
+    expect(request.messages.reduce((n, m) => n + m.content.length, 0)).toBeLessThanOrEqual(CHAT_HISTORY_CHARS);
+    expect(request.messages[0]).toEqual({ role: 'user', content: first });
+    expect(request.messages[turns - 1]).toEqual({ role: 'user', content: 'latest question' });
+    expect(request.system).toMatch(/Agent context:\n- Name: Sara Khan/);
+  });
 });
 
 test('the notification keeps the first 200 characters of a long answer', () => {

@@ -100,12 +100,29 @@ export function systemPrompt(context: AgentContext | null): string {
   return context ? `${SYSTEM_PROMPT}\n\n${contextBlock(context)}` : SYSTEM_PROMPT;
 }
 
-/** Every earlier turn except the welcome, with no cap, then the question. */
+/** The relay takes at most this many turns, the question included. */
+export const CHAT_MAX_TURNS = 200;
+/**
+ * And the history stays well inside the model's context: a long conversation keeps its latest
+ * turns (about 25,000 tokens of them), not a request refused for good from then on.
+ */
+export const CHAT_HISTORY_CHARS = 100_000;
+
+/**
+ * The earlier turns except the welcome, then the question: the latest ones that fit both limits,
+ * starting with a question as the Messages API requires.
+ */
 export function chatHistory(shown: readonly ChatMessage[], question: string) {
-  return [
-    ...shown.filter((m) => m.id !== WELCOME_ID).map((m) => ({ role: m.role, content: m.content })),
-    { role: 'user' as const, content: question },
-  ];
+  const earlier = shown.filter((m) => m.id !== WELCOME_ID);
+  let start = earlier.length;
+  let chars = question.length;
+  while (start > 0 && earlier.length - start + 1 < CHAT_MAX_TURNS) {
+    chars += earlier[start - 1].content.length;
+    if (chars > CHAT_HISTORY_CHARS) break;
+    start -= 1;
+  }
+  while (start < earlier.length && earlier[start].role !== 'user') start += 1;
+  return [...earlier.slice(start).map((m) => ({ role: m.role, content: m.content })), { role: 'user' as const, content: question }];
 }
 
 export function chatRequest(shown: readonly ChatMessage[], question: string, context: AgentContext | null) {
