@@ -151,6 +151,7 @@ export type Database = {
         Row: {
           created_at: string
           id: string
+          note: string | null
           property_id: string | null
           property_title: string | null
           reason: string
@@ -160,6 +161,7 @@ export type Database = {
         Insert: {
           created_at?: string
           id?: string
+          note?: string | null
           property_id?: string | null
           property_title?: string | null
           reason: string
@@ -169,6 +171,7 @@ export type Database = {
         Update: {
           created_at?: string
           id?: string
+          note?: string | null
           property_id?: string | null
           property_title?: string | null
           reason?: string

@@ -217,6 +217,10 @@ const CASES: Case[] = [
     `insert into public.complaints (reporter_id, reported_agent_id, reason) values ('${ID.B}', '${ID.C}', 'Other'), ('${ID.B}', '${ID.C}', 'Other')`,
     `select (select count(*) from public.complaints where reported_agent_id = '${ID.C}') = 3
         and (select complaint_count from public.agent_standing where agent_id = '${ID.C}') = 1 as ok`],
+  ['A', 'complaints', 'file with a note for the reviewers', 'allow',
+    `insert into public.complaints (reporter_id, reported_agent_id, reason, note) values ('${ID.A}', '${ID.B}', 'Other', 'Asked for my client list') returning id`],
+  ['A', 'complaints', 'file with a note past 500 characters', 'deny',
+    `insert into public.complaints (reporter_id, reported_agent_id, reason, note) values ('${ID.A}', '${ID.B}', 'Other', repeat('x', 501))`],
   ['A', 'complaints', 'file against oneself', 'deny',
     `insert into public.complaints (reporter_id, reported_agent_id, reason) values ('${ID.A}', '${ID.A}', 'Other')`],
   ['A', 'complaints', 'file as someone else', 'deny',

@@ -26,6 +26,7 @@ import {
   type ThreadListingRow,
   type ThreadPartner,
 } from '../../data/messages';
+import type { ComplaintReason } from '../../model/records';
 import { showAlert } from '../../platform/alert';
 import { noFocusRing } from '../../platform/inputStyle';
 import { openUrl } from '../../platform/linking';
@@ -50,6 +51,7 @@ import {
   telUrl,
   whatsappUrl,
 } from './messageText';
+import ComplaintConfirm from './ComplaintConfirm';
 import { listingMap, listingTags, optimisticEntry, threadRoute, unreadFrom, withIncoming, withOwnEcho, type ThreadListing, type ThreadMessage } from './thread';
 import { COMPLAINT_REASONS, cobrokeDescription, complaintPropertyTitle, parseSuggestion, suggestionRequest, type Suggestion } from './threadAssistant';
 
@@ -83,6 +85,8 @@ function Thread({ navigation, route: navRoute }: Props) {
   const [suggestion, setSuggestion] = useState<Suggestion | null>(null);
   const [suggesting, setSuggesting] = useState(false);
   const [dismissed, setDismissed] = useState(false);
+  const [complaintReason, setComplaintReason] = useState<ComplaintReason | null>(null);
+  const [complaintNote, setComplaintNote] = useState('');
   const dismissedRef = useRef(false);
 
   const partnerName = displayName(partnerProfile, 'Agent');
@@ -255,27 +259,32 @@ function Thread({ navigation, route: navRoute }: Props) {
     ]);
   };
 
+  const complaintName = partnerProfile?.full_name ?? partnerName;
+  const fileChosenComplaint = async () => {
+    const reason = complaintReason;
+    if (!me || !partner || !reason) return;
+    setComplaintReason(null);
+    const listing = route.propertyId ? listings.get(route.propertyId) : null;
+    const res = await fileComplaint({
+      reporter_id: me,
+      reported_agent_id: partner,
+      property_id: route.propertyId,
+      property_title: complaintPropertyTitle(listing, route.propertyTitle),
+      reason,
+      note: complaintNote.trim() || null,
+    });
+    // The note stays for another try after a failure.
+    if (!res.ok) showAlert('Error', 'Could not file complaint. Please try again.');
+    else {
+      setComplaintNote('');
+      showAlert('Complaint Filed', `Your complaint against ${complaintName} has been recorded. KIVO will notify you if you interact with this agent again.`);
+    }
+  };
+
   const handleComplaint = () => {
     if (!me || !partner) return;
-    const name = partnerProfile?.full_name ?? partnerName;
-    const file = async (reason: (typeof COMPLAINT_REASONS)[number]) => {
-      const listing = route.propertyId ? listings.get(route.propertyId) : null;
-      const res = await fileComplaint({
-        reporter_id: me,
-        reported_agent_id: partner,
-        property_id: route.propertyId,
-        property_title: complaintPropertyTitle(listing, route.propertyTitle),
-        reason,
-      });
-      if (!res.ok) showAlert('Error', 'Could not file complaint. Please try again.');
-      else
-        showAlert(
-          'Complaint Filed',
-          `Your complaint against ${name} has been recorded. KIVO will notify you if you interact with this agent again.`,
-        );
-    };
-    showAlert(`Report ${name}`, 'Select a reason for your complaint:', [
-      ...COMPLAINT_REASONS.map((reason) => ({ text: reason, onPress: () => void file(reason) })),
+    showAlert(`Report ${complaintName}`, 'Select a reason for your complaint:', [
+      ...COMPLAINT_REASONS.map((reason) => ({ text: reason, onPress: () => setComplaintReason(reason) })),
       { text: 'Cancel', style: 'cancel' as const },
     ]);
   };
@@ -467,6 +476,14 @@ function Thread({ navigation, route: navRoute }: Props) {
         />
       )}
 
+      <ComplaintConfirm
+        reason={complaintReason}
+        partnerName={complaintName}
+        note={complaintNote}
+        onChangeNote={setComplaintNote}
+        onCancel={() => setComplaintReason(null)}
+        onFile={() => void fileChosenComplaint()}
+      />
     </ScreenLayout>
   );
 }
