@@ -1,5 +1,6 @@
 // KIVO chat: the conversation's messages, the system prompt with the agent's own figures, the request.
 import { bedroomsOf } from '../../model/format';
+import { plainKivoText } from '../../services/kivoText';
 
 export const CHAT_MODEL = 'claude-sonnet-4-20250514';
 export const CHAT_MAX_TOKENS = 1024;
@@ -134,5 +135,5 @@ export const messageTime = () => Date.now();
 
 export const connectionTrouble = (message: string) => `I'm having trouble connecting right now. Please try again. (${message})`;
 
-/** What the agent's notification row keeps of an answer. */
-export const notificationText = (answer: string) => answer.slice(0, NOTIFICATION_LENGTH);
+/** What the agent's notification row keeps of an answer: stored, so plain text without the offline note. */
+export const notificationText = (answer: string) => plainKivoText(answer).slice(0, NOTIFICATION_LENGTH);
