@@ -23,7 +23,7 @@ interface Props {
 
 export default function ComplaintConfirm({ reason, partnerName, note, onChangeNote, onCancel, onFile }: Props) {
   return (
-    <Modal visible={reason !== null} transparent animationType="fade" onRequestClose={onCancel} aria-label="File complaint?">
+    <Modal visible={reason !== null} transparent animationType="none" onRequestClose={onCancel} aria-label="File complaint?">
       <KeyboardAvoidingView style={styles.backdrop} behavior={keyboardAvoidingBehavior}>
         <View style={styles.card} testID="complaint-confirm">
           <Text style={styles.title} role="heading" aria-level={2}>
