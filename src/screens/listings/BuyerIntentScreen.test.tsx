@@ -92,6 +92,16 @@ describe('BuyerIntentScreen', () => {
     expect(askClaude).toHaveBeenCalledWith(expect.objectContaining({ max_tokens: 512 }), 'match_analysis');
   });
 
+  test('one’s own listing among the matches reads "Your listing" instead of a message action', async () => {
+    jest.mocked(loadIntents).mockResolvedValue({ ok: true, data: [intent()] });
+    jest.mocked(findMatches).mockResolvedValue({ ok: true, data: [listing, { ...listing, id: 'p2', agent_id: 'me' }] });
+    show();
+    await waitFor(() => expect(findMatches).toHaveBeenCalled());
+    fireEvent.press(await screen.findByTestId('intent-toggle'));
+    expect(screen.getAllByTestId('match-message')).toHaveLength(1);
+    expect(screen.getByTestId('match-own')).toHaveTextContent('Your listing');
+  });
+
   test('removing asks first, then switches the intent off and drops it', async () => {
     jest.mocked(loadIntents).mockResolvedValue({ ok: true, data: [intent()] });
     jest.mocked(findMatches).mockResolvedValue({ ok: true, data: [] });

@@ -455,6 +455,9 @@ function IntentCard({ intent, state, expanded, onToggle, onRemove, onRefresh, on
 }
 
 function MatchCard({ match, position, onView, onMessage }: { match: MatchRow; position: number; onView: () => void; onMessage: () => void }) {
+  // One's own listing can match one's own intent; a thread with oneself is refused.
+  const { agentId } = useSession();
+  const own = !!match.agent_id && match.agent_id === agentId;
   const badges = matchBadges(match);
   const tier = match.listing_tier === 'premium' ? INTENT_LOOKS.PREMIUM : match.listing_tier === 'featured' ? INTENT_LOOKS.FEATURED : null;
   const area = matchArea(match);
@@ -479,9 +482,15 @@ function MatchCard({ match, position, onView, onMessage }: { match: MatchRow; po
         <Pressable role="button" onPress={onView} style={styles.viewButton} testID="match-view">
           <Text style={styles.viewText}>View Details</Text>
         </Pressable>
-        <Pressable role="button" onPress={onMessage} style={styles.messageButton} testID="match-message">
-          <Text style={styles.messageText}>Message Agent</Text>
-        </Pressable>
+        {own ? (
+          <View style={[styles.messageButton, styles.ownListing]} testID="match-own">
+            <Text style={[styles.messageText, styles.ownListingText]}>Your listing</Text>
+          </View>
+        ) : (
+          <Pressable role="button" onPress={onMessage} style={styles.messageButton} testID="match-message">
+            <Text style={styles.messageText}>Message Agent</Text>
+          </Pressable>
+        )}
       </View>
     </View>
   );
@@ -566,5 +575,7 @@ const styles = StyleSheet.create({
   viewText: { color: COLORS.primaryDark, fontWeight: '700', fontSize: 14 },
   messageButton: { flex: 1, height: 40, borderRadius: 10, backgroundColor: COLORS.primaryDark, alignItems: 'center', justifyContent: 'center' },
   messageText: { color: COLORS.white, fontWeight: '700', fontSize: 14 },
+  ownListing: { backgroundColor: COLORS.primaryLight },
+  ownListingText: { color: COLORS.primaryDark },
   noMatches: { alignItems: 'center', paddingVertical: 12 },
 });
