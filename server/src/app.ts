@@ -302,7 +302,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     app.route('/functions/v1', await functionRoutes(ctx, shared?.runFunction));
     if (mode === 'development') app.route('/_dev', await devRoutes(ctx));
     const services = ['/auth/v1', '/rest/v1', '/storage/v1', '/realtime/v1', '/functions/v1'];
-    app.get('/', (c) => c.json({ name: 'local backend', mode, services: mode === 'development' ? [...services, '/_dev/mail'] : services }));
+    app.get('/', (c) => c.json({ name: 'local backend', mode, services: mode === 'development' ? [...services, '/_dev/mail', '/_dev/push'] : services }));
     app.onError((err, c) => {
       ctx.log(`Request error: ${err.stack ?? err.message}`);
       // Not the data API's shape: this answers for every service, as the gateway in front of them would.

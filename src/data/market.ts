@@ -17,6 +17,7 @@ export async function fetchMarketAggregates(): Promise<DataResult<MarketAggregat
 /** KIVO's digest of the record, trimmed; fails with the AI service's message or the fixed fallback. */
 export async function generateMarketPulse(record: MarketAggregates): Promise<DataResult<string>> {
   const reply = await askClaude(pulseRequest(record, new Date()), 'digest');
-  if (reply.text) return ok(reply.text.trim());
-  return fail(reply.error || (reply.status === 0 ? 'Network request failed' : PULSE_NO_TEXT));
+  if (reply.text?.trim()) return ok(reply.text.trim());
+  // An error reply may carry an empty message: the fixed text then, never a generic one.
+  return fail(reply.error?.message || (reply.status === 0 ? 'Network request failed' : PULSE_NO_TEXT));
 }

@@ -133,6 +133,7 @@ export type Database = {
         Row: {
           created_at: string
           id: string
+          note: string | null
           property_id: string | null
           property_title: string | null
           reason: string
@@ -142,6 +143,7 @@ export type Database = {
         Insert: {
           created_at?: string
           id?: string
+          note?: string | null
           property_id?: string | null
           property_title?: string | null
           reason: string
@@ -151,6 +153,7 @@ export type Database = {
         Update: {
           created_at?: string
           id?: string
+          note?: string | null
           property_id?: string | null
           property_title?: string | null
           reason?: string

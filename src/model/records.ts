@@ -174,6 +174,8 @@ export interface Complaint {
   property_id: Id | null;
   property_title: string;
   reason: ComplaintReason;
+  /** The reporter's own words, for the reviewers. */
+  note?: string | null;
   created_at: Timestamp;
 }
 

@@ -200,6 +200,8 @@ const CASES: Case[] = [
     `insert into public.messages (sender_id, receiver_id) values ('${ID.A}', '${ID.suspended}')`],
   ['suspended', 'messages', 'send to an approved agent', 'deny',
     `insert into public.messages (sender_id, receiver_id) values ('${ID.suspended}', '${ID.A}')`],
+  ['A', 'messages', 'send to oneself', 'deny',
+    `insert into public.messages (sender_id, receiver_id, message_text) values ('${ID.A}', '${ID.A}', 'me')`],
   ['A', 'messages', 'send pre-marked read', 'deny',
     `insert into public.messages (sender_id, receiver_id, is_read) values ('${ID.A}', '${ID.B}', true)`],
   ['B', 'messages', 'set is_read directly', 'deny', `update public.messages set is_read = true where id = '${ID.msgAtoB}'`],
@@ -262,6 +264,10 @@ const CASES: Case[] = [
     `insert into public.complaints (reporter_id, reported_agent_id, reason) values ('${ID.C}', '${ID.B}', 'Other'), ('${ID.C}', '${ID.B}', 'Other')`,
     `select (select count(*) from public.complaints where reported_agent_id = '${ID.B}') = 2
         and (select complaint_count from public.agent_standing where agent_id = '${ID.B}') = 1 as ok`],
+  ['A', 'complaints', 'file with a note for the reviewers', 'allow',
+    `insert into public.complaints (reporter_id, reported_agent_id, reason, note) values ('${ID.A}', '${ID.B}', 'Other', 'Asked for my client list') returning id`],
+  ['A', 'complaints', 'file with a note past 500 characters', 'deny',
+    `insert into public.complaints (reporter_id, reported_agent_id, reason, note) values ('${ID.A}', '${ID.B}', 'Other', repeat('x', 501))`],
   ['A', 'complaints', 'file against oneself', 'deny',
     `insert into public.complaints (reporter_id, reported_agent_id, reason) values ('${ID.A}', '${ID.A}', 'Other')`],
   ['A', 'complaints', 'file as someone else', 'deny',
@@ -416,6 +422,13 @@ for (const kind of databaseKinds()) {
         await t.db.query(`delete from app_private.settings where key like 'person_check_%'`);
         await t.db.query(`delete from app_private.rate_buckets`);
       }
+    });
+
+    test('the table itself refuses a message to oneself, whoever stores it', async () => {
+      await assert.rejects(
+        t.db.query(`insert into public.messages (sender_id, receiver_id, message_text) values ('${ID.A}', '${ID.A}', 'me')`),
+        /messages_to_another_agent/,
+      );
     });
 
     test('row-level security is on for every table in public, and no client role reads auth', async () => {

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS } from '../../app/config';
 import type { ProfileStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import KivoText from '../../components/KivoText';
 import ScreenLayout from '../../components/ScreenLayout';
 import { loadAgentContext, logAgentQuery } from '../../data/assistant';
 import { noFocusRing } from '../../platform/inputStyle';
@@ -168,7 +169,11 @@ function Bubble({ message }: { message: ChatMessage }) {
   return (
     <View style={[styles.bubble, mine ? styles.mine : styles.assistant]} testID={mine ? 'kivo-question' : 'kivo-answer'}>
       {mine ? null : <Text style={styles.label}>KIVO</Text>}
-      <Text style={[styles.text, mine && styles.mineText]}>{message.content}</Text>
+      {mine ? (
+        <Text style={[styles.text, styles.mineText]}>{message.content}</Text>
+      ) : (
+        <KivoText style={styles.text} text={message.content} />
+      )}
     </View>
   );
 }

@@ -56,5 +56,8 @@ test('a backend failure shows its message without chips; the pulse is shared wit
   await screen.findByTestId('pulse-text');
   fireEvent.press(screen.getByTestId('pulse-share'));
   await waitFor(() => expect(device.shares).toHaveLength(1));
-  expect(device.shares[0].message).toBe('📊 KIVO Market Pulse — TROVEX AE\n\n**Marina is moving**\n\nPowered by KIVO on the TROVEX agent network.\nhttps://trovex.ae');
+  expect(device.shares[0].message).toBe('📊 KIVO Market Pulse — TROVEX AE\n\nMarina is moving\n\nPowered by KIVO on the TROVEX agent network.\nhttps://trovex.ae');
+  // On screen the headline is bold, not wrapped in asterisks.
+  expect(screen.getByTestId('pulse-text')).toHaveTextContent('Marina is moving');
+  expect(screen.getByText('Marina is moving').props.style).toMatchObject({ fontWeight: '700' });
 });

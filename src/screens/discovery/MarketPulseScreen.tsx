@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } 
 import { COLORS } from '../../app/config';
 import type { SearchStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import KivoText from '../../components/KivoText';
 import ScreenLayout from '../../components/ScreenLayout';
 import { fetchMarketAggregates, generateMarketPulse } from '../../data/market';
 import { showAlert } from '../../platform/alert';
@@ -123,9 +124,7 @@ export default function MarketPulseScreen({ navigation }: Props) {
               {PULSE_EMPTY_TEXT}
             </Text>
           ) : (
-            <Text style={styles.pulseText} selectable testID="pulse-text">
-              {pulse}
-            </Text>
+            <KivoText style={styles.pulseText} selectable testID="pulse-text" text={pulse} />
           )}
         </View>
         {canShare ? (

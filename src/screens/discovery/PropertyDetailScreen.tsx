@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, TEXT_SHADES } from '../../app/config';
 import type { MainTabParamList, SearchStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import KivoText from '../../components/KivoText';
 import ScreenLayout from '../../components/ScreenLayout';
 import StatusBadge from '../../components/StatusBadge';
 import { agents, listings, type ListingRow } from '../../data';
@@ -89,6 +90,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
   };
 
   const title = listing ? cardTitle(listing) : '';
+  const own = !!listing?.agent_id && listing.agent_id === session.agentId;
   const messageAgent = () => {
     if (!agentId || !listing) return;
     navigation
@@ -127,16 +129,22 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
       statusBar={null}
       footer={
         <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
-          <Pressable
-            style={[styles.messageButton, !agentId && styles.disabled]}
-            onPress={messageAgent}
-            disabled={!agentId}
-            aria-disabled={!agentId}
-            role="button"
-            testID="detail-message-agent"
-          >
-            <Text style={styles.messageLabel}>💬  Message Agent</Text>
-          </Pressable>
+          {own ? (
+            <View style={[styles.messageButton, styles.ownListing]} testID="detail-own-listing">
+              <Text style={[styles.messageLabel, styles.ownListingLabel]}>Your listing</Text>
+            </View>
+          ) : (
+            <Pressable
+              style={[styles.messageButton, !agentId && styles.disabled]}
+              onPress={messageAgent}
+              disabled={!agentId}
+              aria-disabled={!agentId}
+              role="button"
+              testID="detail-message-agent"
+            >
+              <Text style={styles.messageLabel}>💬  Message Agent</Text>
+            </Pressable>
+          )}
         </View>
       }
     >
@@ -236,7 +244,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
                 <Text style={styles.insightHead} role="heading" aria-level={3}>
                   KIVO says
                 </Text>
-                <Text style={styles.insightText}>{insight}</Text>
+                <KivoText style={styles.insightText} text={insight} />
               </View>
             ) : (
               <Pressable style={styles.insightButton} onPress={() => void loadInsight()} role="button" testID="insight-button">
@@ -334,4 +342,6 @@ const styles = StyleSheet.create({
   },
   messageLabel: { color: COLORS.white, fontSize: 16, fontWeight: '800' },
   disabled: { opacity: 0.45 },
+  ownListing: { backgroundColor: COLORS.primaryLight },
+  ownListingLabel: { color: COLORS.primaryDark },
 });

@@ -14,6 +14,8 @@ export interface ResultCardProps {
   row: ListingRow;
   onOpen: (row: ListingRow) => void;
   onMessage: (row: ListingRow, title: string) => void;
+  /** The viewer's own listing: no message action, a thread with oneself is refused. */
+  own?: boolean;
 }
 
 const LOOKS: Record<CardLook, { borderColor: string; backgroundColor: string; borderWidth: number }> = {
@@ -31,7 +33,7 @@ const BADGE_TONES = {
   sale: { color: COLORS.greenDark, backgroundColor: COLORS.greenLight },
 } as const;
 
-function ResultCard({ row, onOpen, onMessage }: ResultCardProps) {
+function ResultCard({ row, onOpen, onMessage, own = false }: ResultCardProps) {
   const look = cardLook(row);
   const title = cardTitle(row);
   const meta = cardMeta(row);
@@ -96,16 +98,22 @@ function ResultCard({ row, onOpen, onMessage }: ResultCardProps) {
       ) : null}
       <View style={styles.footer}>
         <Text style={styles.age}>Listed {timeAgo(row.created_at)}</Text>
-        <Pressable
-          onPress={() => onMessage(row, title)}
-          hitSlop={8}
-          role="button"
-          accessibilityLabel={`Message Agent about ${title}`}
-          style={({ pressed }) => [styles.message, pressed && styles.pressed]}
-          testID={`message-agent-${row.id}`}
-        >
-          <Text style={styles.messageText}>Message Agent →</Text>
-        </Pressable>
+        {own ? (
+          <Text style={styles.own} testID={`own-listing-${row.id}`}>
+            Your listing
+          </Text>
+        ) : (
+          <Pressable
+            onPress={() => onMessage(row, title)}
+            hitSlop={8}
+            role="button"
+            accessibilityLabel={`Message Agent about ${title}`}
+            style={({ pressed }) => [styles.message, pressed && styles.pressed]}
+            testID={`message-agent-${row.id}`}
+          >
+            <Text style={styles.messageText}>Message Agent →</Text>
+          </Pressable>
+        )}
       </View>
     </Pressable>
   );
@@ -152,4 +160,5 @@ const styles = StyleSheet.create({
   age: { fontSize: 12, color: TEXT_SHADES.grey },
   message: { backgroundColor: COLORS.primaryLight, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
   messageText: { fontSize: 13, fontWeight: '700', color: COLORS.primaryDark },
+  own: { fontSize: 13, fontWeight: '600', color: TEXT_SHADES.grey, paddingVertical: 6 },
 });

@@ -362,7 +362,7 @@ export default function SearchScreen({ navigation }: Props) {
             <FlatList
               data={results}
               keyExtractor={(row) => String(row.id)}
-              renderItem={({ item }) => <ResultCard row={item} onOpen={openListing} onMessage={messageAgent} />}
+              renderItem={({ item }) => <ResultCard row={item} onOpen={openListing} onMessage={messageAgent} own={item.agent_id === agentId} />}
               {...listWindow}
               contentContainerStyle={styles.listContent}
               ListEmptyComponent={

@@ -140,6 +140,22 @@ export function projectLine(context: ProjectContext): string {
     .toUpperCase();
 }
 
+export type ListStatus = 'loading' | 'failed' | 'ready';
+
+/** The line in place of the project picker when it has no names to offer: loading, failed, or none. */
+export function projectsNote(status: ListStatus): string {
+  if (status === 'loading') return 'Loading projects…';
+  if (status === 'failed') return 'Could not load the projects. Pull down to try again.';
+  return 'No projects listed for this developer yet.';
+}
+
+/** The same for the building picker; units of the whole project show meanwhile. */
+export function buildingsNote(status: ListStatus): string {
+  if (status === 'loading') return 'Loading buildings…';
+  if (status === 'failed') return 'Could not load the buildings — showing all units in this project.';
+  return 'No separate buildings — showing all units in this project.';
+}
+
 /** The empty text of the browse list; null while a project's units are loading. */
 export function browseEmptyText(projectChosen: boolean, buildingChosen: boolean, unitsLoading: boolean): string | null {
   if (!projectChosen) return 'Select a developer and project to view available units.';

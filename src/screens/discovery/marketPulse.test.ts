@@ -94,7 +94,7 @@ test('the digest request: one user message of three blocks with the dated record
   expect(blocks[2].split('\n')).toHaveLength(7);
   expect(blocks[2]).toMatch(/^Rules:\n- /);
   expect(blocks[2]).toMatch(/AED 1\.35M[\s\S]*"Ask KIVO:"[\s\S]*130 words[\s\S]*never invent numbers/);
-  expect(pulseShareText('**Hot week**', 'https://trovex.ae')).toBe(
-    '📊 KIVO Market Pulse — TROVEX AE\n\n**Hot week**\n\nPowered by KIVO on the TROVEX agent network.\nhttps://trovex.ae',
+  expect(pulseShareText('**Hot week**\n- 🔥 Marina leads\n(KIVO offline: computed locally from the figures in this request.)\nAsk KIVO: "Distress in JVC?"', 'https://trovex.ae')).toBe(
+    '📊 KIVO Market Pulse — TROVEX AE\n\nHot week\n• 🔥 Marina leads\nAsk KIVO: "Distress in JVC?"\n\nPowered by KIVO on the TROVEX agent network.\nhttps://trovex.ae',
   );
 });

@@ -1,5 +1,6 @@
 // The market pulse: the network's statistics record, the digest request built from it, the share text.
 import { AppConfig } from '../../app/config';
+import { plainKivoText } from '../../services/kivoText';
 
 export const PULSE_MODEL = 'claude-sonnet-4-20250514';
 export const PULSE_MAX_TOKENS = 500;
@@ -129,8 +130,9 @@ export function pulseRequest(record: MarketAggregates, now: Date) {
   return { model: PULSE_MODEL, max_tokens: PULSE_MAX_TOKENS, messages: [{ role: 'user' as const, content: pulsePrompt(record, now) }] };
 }
 
+/** What is shared is read in other apps: the pulse goes out as plain text, without the offline note. */
 export function pulseShareText(pulse: string, websiteUrl: string = AppConfig.WEBSITE_URL): string {
-  return `📊 KIVO Market Pulse — TROVEX AE\n\n${pulse}\n\nPowered by KIVO on the TROVEX agent network.\n${websiteUrl}`;
+  return `📊 KIVO Market Pulse — TROVEX AE\n\n${plainKivoText(pulse)}\n\nPowered by KIVO on the TROVEX agent network.\n${websiteUrl}`;
 }
 
 export const PULSE_EMPTY_TEXT =

@@ -68,6 +68,17 @@ describe('BuyerIntentScreen', () => {
     expect(screen.getByTestId('intent-location')).toHaveTextContent(/Dubai Marina/);
   });
 
+  test('a budget that is no amount is refused with its reason, and stays as typed', async () => {
+    jest.mocked(loadIntents).mockResolvedValue({ ok: true, data: [] });
+    show();
+    fireEvent.press(await screen.findByText('+ Add Buyer Intent'));
+    fireEvent.changeText(screen.getByLabelText('Max Budget (AED) *'), '1.5.0');
+    fireEvent.press(screen.getByText('Search & Post Intent'));
+    expect(lastAlert()).toMatchObject({ title: 'Check the budget', message: 'Please enter the max budget as an amount, e.g. 1500000.' });
+    expect(saveIntent).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Max Budget (AED) *').props.value).toBe('1.5.0');
+  });
+
   test('a failed save keeps the form and its values', async () => {
     jest.mocked(loadIntents).mockResolvedValue({ ok: true, data: [] });
     jest.mocked(saveIntent).mockResolvedValue({ ok: false, error: { message: 'boom' } });
@@ -93,6 +104,16 @@ describe('BuyerIntentScreen', () => {
     await act(async () => fireEvent.press(screen.getByText('Refresh Matches')));
     expect(await screen.findByText('Best pick: #1.')).toBeTruthy();
     expect(askClaude).toHaveBeenCalledWith(expect.objectContaining({ max_tokens: 512 }), 'match_analysis');
+  });
+
+  test('one’s own listing among the matches reads "Your listing" instead of a message action', async () => {
+    jest.mocked(loadIntents).mockResolvedValue({ ok: true, data: [intent()] });
+    jest.mocked(findMatches).mockResolvedValue({ ok: true, data: [listing, { ...listing, id: 'p2', agent_id: 'me' }] });
+    show();
+    await waitFor(() => expect(findMatches).toHaveBeenCalled());
+    fireEvent.press(await screen.findByTestId('intent-toggle'));
+    expect(screen.getAllByTestId('match-message')).toHaveLength(1);
+    expect(screen.getByTestId('match-own')).toHaveTextContent('Your listing');
   });
 
   test('removing asks first, then switches the intent off and drops it', async () => {

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS } from '../../app/config';
 import type { MainTabParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import KivoText from '../../components/KivoText';
 import ScreenLayout from '../../components/ScreenLayout';
 import PickerModal from '../../components/PickerModal';
 import { countOf } from '../../model/format';
@@ -31,7 +32,9 @@ import { useSession } from '../../state/session';
 import {
   analysisRequest,
   BEDROOM_OPTIONS,
+  BUDGET_TITLE,
   budgetInput,
+  budgetProblem,
   DEAL_OPTIONS,
   displayedMatchCount,
   INITIAL_FORM,
@@ -141,6 +144,11 @@ export default function BuyerIntentScreen() {
     const missing = missingField(form);
     if (missing) {
       showAlert('Missing', missing);
+      return;
+    }
+    const budget = budgetProblem(form);
+    if (budget) {
+      showAlert(BUDGET_TITLE, budget);
       return;
     }
     if (!agentId) return;
@@ -422,7 +430,7 @@ function IntentCard({ intent, state, expanded, onToggle, onRemove, onRefresh, on
           {state?.kivoInsight ? (
             <View style={styles.insight} testID="intent-insight">
               <Text style={styles.insightCaption}>KIVO Analysis</Text>
-              <Text style={styles.insightText}>{state.kivoInsight}</Text>
+              <KivoText style={styles.insightText} text={state.kivoInsight} />
             </View>
           ) : null}
           {searching ? (
@@ -452,6 +460,9 @@ function IntentCard({ intent, state, expanded, onToggle, onRemove, onRefresh, on
 }
 
 function MatchCard({ match, position, onView, onMessage }: { match: MatchRow; position: number; onView: () => void; onMessage: () => void }) {
+  // One's own listing can match one's own intent; a thread with oneself is refused.
+  const { agentId } = useSession();
+  const own = !!match.agent_id && match.agent_id === agentId;
   const badges = matchBadges(match);
   const tier = match.listing_tier === 'premium' ? INTENT_LOOKS.PREMIUM : match.listing_tier === 'featured' ? INTENT_LOOKS.FEATURED : null;
   const area = matchArea(match);
@@ -476,9 +487,15 @@ function MatchCard({ match, position, onView, onMessage }: { match: MatchRow; po
         <Pressable role="button" onPress={onView} style={styles.viewButton} testID="match-view">
           <Text style={styles.viewText}>View Details</Text>
         </Pressable>
-        <Pressable role="button" onPress={onMessage} style={styles.messageButton} testID="match-message">
-          <Text style={styles.messageText}>Message Agent</Text>
-        </Pressable>
+        {own ? (
+          <View style={[styles.messageButton, styles.ownListing]} testID="match-own">
+            <Text style={[styles.messageText, styles.ownListingText]}>Your listing</Text>
+          </View>
+        ) : (
+          <Pressable role="button" onPress={onMessage} style={styles.messageButton} testID="match-message">
+            <Text style={styles.messageText}>Message Agent</Text>
+          </Pressable>
+        )}
       </View>
     </View>
   );
@@ -563,5 +580,7 @@ const styles = StyleSheet.create({
   viewText: { color: COLORS.primaryDark, fontWeight: '700', fontSize: 14 },
   messageButton: { flex: 1, height: 40, borderRadius: 10, backgroundColor: COLORS.primaryDark, alignItems: 'center', justifyContent: 'center' },
   messageText: { color: COLORS.white, fontWeight: '700', fontSize: 14 },
+  ownListing: { backgroundColor: COLORS.primaryLight },
+  ownListingText: { color: COLORS.primaryDark },
   noMatches: { alignItems: 'center', paddingVertical: 12 },
 });

@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, RefreshControl, SectionList, StyleSheet, 
 import { COLORS } from '../../app/config';
 import type { MainTabParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import KivoText from '../../components/KivoText';
 import ScreenLayout from '../../components/ScreenLayout';
 import PrimaryButton from '../../components/PrimaryButton';
 import StatusBadge from '../../components/StatusBadge';
@@ -308,7 +309,7 @@ const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, onEdit,
       {tips ? (
         <View style={styles.tips} testID="listing-tips-card">
           <Text style={styles.tipsCaption}>KIVO says</Text>
-          <Text style={styles.tipsText}>{tips}</Text>
+          <KivoText style={styles.tipsText} text={tips} />
         </View>
       ) : null}
     </View>

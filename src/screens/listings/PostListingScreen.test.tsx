@@ -4,12 +4,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { askClaude } from '../../services/ai';
 import { SessionProvider } from '../../state/session';
 import { lastAlert, resetDevice } from '../../test/device';
 import { renderOnPhone } from '../../test/render';
 import { listings } from '../../data';
 import PostListingScreen from './PostListingScreen';
 
+jest.mock('../../services/ai', () => ({ askClaude: jest.fn() }));
+const ai = jest.mocked(askClaude);
 jest.mock('expo-image-manipulator', () => ({ ImageManipulator: {}, SaveFormat: { JPEG: 'jpeg' } }));
 jest.mock('../../data', () => {
   const nothing = async () => ({ ok: true, data: null });
@@ -88,6 +91,19 @@ describe('PostListingScreen', () => {
     fireEvent.changeText(screen.getByTestId('field-title'), 'Sea View');
     submit();
     expect(lastAlert()?.message).toBe('Please select a location.');
+  });
+
+  test('a relay answer that is no reply leaves the typed notes; a real one replaces them in plain text', async () => {
+    await renderEditor();
+    fireEvent.changeText(screen.getByTestId('field-notes'), 'Vacant on transfer, keys with me');
+    ai.mockResolvedValueOnce({ ok: false, status: 502, json: false, text: null });
+    await act(async () => fireEvent.press(screen.getByTestId('kivo-describe')));
+    expect(lastAlert()).toMatchObject({ title: 'KIVO Error', message: "KIVO's reply could not be read (HTTP 502)." });
+    expect(screen.getByTestId('field-notes').props.value).toBe('Vacant on transfer, keys with me');
+
+    ai.mockResolvedValueOnce({ ok: true, status: 200, json: true, text: '**Marina-view** 2-bedroom.\n(KIVO offline: computed locally from the figures in this request.)' });
+    await act(async () => fireEvent.press(screen.getByTestId('kivo-describe')));
+    expect(screen.getByTestId('field-notes').props.value).toBe('Marina-view 2-bedroom.');
   });
 
   test('edit mode prefills the form, the ground floor included, and shows the stored photos', async () => {

@@ -10,6 +10,7 @@ import { COLORS } from '../../app/config';
 import type { ListingsStackParamList, MainTabParamList } from '../../app/navigation/types';
 import DatePickerModal from '../../components/DatePickerModal';
 import Header from '../../components/Header';
+import KivoText from '../../components/KivoText';
 import PhotoUploader, { type PhotoItem } from '../../components/PhotoUploader';
 import PickerModal from '../../components/PickerModal';
 import PrimaryButton from '../../components/PrimaryButton';
@@ -26,6 +27,7 @@ import { useSession } from '../../state/session';
 import {
   canCheckPrice,
   DESCRIPTION_FALLBACK,
+  descriptionNotes,
   descriptionPrompt,
   FILL_IN_FIRST,
   helperOutcome,
@@ -220,9 +222,9 @@ export default function PostListingScreen() {
 
   const generateDescription = async () => {
     setDescribing(true);
-    const outcome = helperOutcome(await askClaude(helperRequest(descriptionPrompt(form, choices)), 'description'), DESCRIPTION_FALLBACK);
+    const outcome = helperOutcome(await askClaude(helperRequest(descriptionPrompt(form, choices)), 'description'), DESCRIPTION_FALLBACK, true);
     if ('failure' in outcome) showAlert('KIVO Error', outcome.failure);
-    else update('notes', outcome.text);
+    else update('notes', descriptionNotes(outcome.text));
     setDescribing(false);
   };
 
@@ -461,7 +463,7 @@ export default function PostListingScreen() {
           {answer ? (
             <View style={styles.kivoCard} testID="kivo-answer">
               <Text style={styles.kivoCaption}>✨ KIVO says</Text>
-              <Text style={styles.kivoText}>{answer}</Text>
+              <KivoText style={styles.kivoText} text={answer} />
             </View>
           ) : null}
 

@@ -27,6 +27,7 @@ import {
   type ThreadPartner,
 } from '../../data/messages';
 import { formatPhone } from '../../model/format';
+import type { ComplaintReason } from '../../model/records';
 import { showAlert } from '../../platform/alert';
 import { noFocusRing } from '../../platform/inputStyle';
 import { openUrl } from '../../platform/linking';
@@ -50,6 +51,7 @@ import {
   telUrl,
   whatsappUrl,
 } from './messageText';
+import ComplaintConfirm from './ComplaintConfirm';
 import { daySeparators } from './threadDays';
 import { listingMap, listingTags, optimisticEntry, threadRoute, unreadFrom, withIncoming, withOwnEcho, type ThreadListing, type ThreadMessage } from './thread';
 import { COMPLAINT_REASONS, cobrokeDescription, complaintPropertyTitle, parseSuggestion, suggestionRequest, type Suggestion } from './threadAssistant';
@@ -69,11 +71,13 @@ function Thread({ navigation, route: navRoute }: Props) {
   const { agentId: me } = useSession();
   const route = useMemo(() => threadRoute(navRoute.params), [navRoute.params]);
   const partner = route.otherUserId;
+  // A thread is between two agents; one's own listing or a crafted link must not open one with oneself.
+  const selfThread = partner !== null && partner === me;
 
   const [messages, setMessages] = useState<ThreadMessage[]>([]);
   const [listings, setListings] = useState<Map<string, ThreadListing>>(new Map());
   // Nothing to load without a valid pair: the error or empty state shows at once.
-  const [loading, setLoading] = useState(() => !route.invalidPartner && !!me);
+  const [loading, setLoading] = useState(() => !route.invalidPartner && !selfThread && !!me);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(0);
   const [own, setOwn] = useState<OwnProfile | null>(null);
@@ -84,12 +88,14 @@ function Thread({ navigation, route: navRoute }: Props) {
   const [typing, setTyping] = useState(false);
   const [cardOpened, setCardOpened] = useState(false);
   const [dismissed, setDismissed] = useState(false);
+  const [complaintReason, setComplaintReason] = useState<ComplaintReason | null>(null);
+  const [complaintNote, setComplaintNote] = useState('');
   const dismissedRef = useRef(false);
 
   const partnerName = displayName(partnerProfile, 'Agent');
 
   useEffect(() => {
-    if (route.invalidPartner || !me) return;
+    if (route.invalidPartner || selfThread || !me) return;
     let live = true;
     (async () => {
       let loaded: ThreadMessage[] = [];
@@ -166,7 +172,7 @@ function Thread({ navigation, route: navRoute }: Props) {
     };
     // The route's listing is fixed for the screen's life; only a new pair reloads.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [me, partner, route.invalidPartner]);
+  }, [me, partner, route.invalidPartner, selfThread]);
 
   const reload = useCallback(async () => {
     if (!me || !partner) return;
@@ -250,27 +256,32 @@ function Thread({ navigation, route: navRoute }: Props) {
     ]);
   };
 
+  const complaintName = partnerProfile?.full_name ?? partnerName;
+  const fileChosenComplaint = async () => {
+    const reason = complaintReason;
+    if (!me || !partner || !reason) return;
+    setComplaintReason(null);
+    const listing = route.propertyId ? listings.get(route.propertyId) : null;
+    const res = await fileComplaint({
+      reporter_id: me,
+      reported_agent_id: partner,
+      property_id: route.propertyId,
+      property_title: complaintPropertyTitle(listing, route.propertyTitle),
+      reason,
+      note: complaintNote.trim() || null,
+    });
+    // The note stays for another try after a failure.
+    if (!res.ok) showAlert('Error', 'Could not file complaint. Please try again.');
+    else {
+      setComplaintNote('');
+      showAlert('Complaint Filed', `Your complaint against ${complaintName} has been recorded. KIVO will notify you if you interact with this agent again.`);
+    }
+  };
+
   const handleComplaint = () => {
     if (!me || !partner) return;
-    const name = partnerProfile?.full_name ?? partnerName;
-    const file = async (reason: (typeof COMPLAINT_REASONS)[number]) => {
-      const listing = route.propertyId ? listings.get(route.propertyId) : null;
-      const res = await fileComplaint({
-        reporter_id: me,
-        reported_agent_id: partner,
-        property_id: route.propertyId,
-        property_title: complaintPropertyTitle(listing, route.propertyTitle),
-        reason,
-      });
-      if (!res.ok) showAlert('Error', 'Could not file complaint. Please try again.');
-      else
-        showAlert(
-          'Complaint Filed',
-          `Your complaint against ${name} has been recorded. KIVO will notify you if you interact with this agent again.`,
-        );
-    };
-    showAlert(`Report ${name}`, 'Select a reason for your complaint:', [
-      ...COMPLAINT_REASONS.map((reason) => ({ text: reason, onPress: () => void file(reason) })),
+    showAlert(`Report ${complaintName}`, 'Select a reason for your complaint:', [
+      ...COMPLAINT_REASONS.map((reason) => ({ text: reason, onPress: () => setComplaintReason(reason) })),
       { text: 'Cancel', style: 'cancel' as const },
     ]);
   };
@@ -315,7 +326,7 @@ function Thread({ navigation, route: navRoute }: Props) {
     );
   }
 
-  if (route.invalidPartner) {
+  if (route.invalidPartner || selfThread) {
     return (
       <ScreenLayout style={styles.screen} header={<Header title="Agent" onBack={goToList} />} scroll={false} keyboard={false} bottomInset={false}>
         <View style={styles.center} testID="thread-error">
@@ -323,7 +334,9 @@ function Thread({ navigation, route: navRoute }: Props) {
           <Text style={styles.emptyTitle} role="heading">
             This conversation could not be opened
           </Text>
-          <Text style={styles.emptyNote}>The link does not name an agent. Go back and open the conversation again.</Text>
+          <Text style={styles.emptyNote}>
+            {selfThread ? 'This is you: conversations are with other agents.' : 'The link does not name an agent. Go back and open the conversation again.'}
+          </Text>
         </View>
       </ScreenLayout>
     );
@@ -488,6 +501,14 @@ function Thread({ navigation, route: navRoute }: Props) {
         />
       )}
 
+      <ComplaintConfirm
+        reason={complaintReason}
+        partnerName={complaintName}
+        note={complaintNote}
+        onChangeNote={setComplaintNote}
+        onCancel={() => setComplaintReason(null)}
+        onFile={() => void fileChosenComplaint()}
+      />
     </ScreenLayout>
   );
 }
