@@ -1,11 +1,13 @@
 // The editor's form on a phone: which fields each kind of listing shows, and the checks before a save.
 // The backend is out of reach here (its operations answer "nothing"); journeys cover saving.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { askClaude } from '../../services/ai';
 import { SessionProvider } from '../../state/session';
-import { lastAlert, resetDevice } from '../../test/device';
+import { lastAlert, pressAlertButton, resetDevice } from '../../test/device';
 import { renderOnPhone } from '../../test/render';
 import PostListingScreen from './PostListingScreen';
 
@@ -31,6 +33,9 @@ jest.mock('../../data', () => {
   };
 });
 
+jest.mock('../../services/ai', () => ({ askClaude: jest.fn() }));
+const ask = jest.mocked(askClaude);
+
 const Stack = createNativeStackNavigator();
 
 async function renderEditor(listing?: Record<string, unknown>) {
@@ -49,7 +54,11 @@ async function renderEditor(listing?: Record<string, unknown>) {
 const shown = (id: string) => screen.queryByTestId(id) !== null;
 
 describe('PostListingScreen', () => {
-  beforeEach(() => resetDevice());
+  beforeEach(async () => {
+    resetDevice();
+    // Drafts live on the device: each case starts on a fresh one.
+    await AsyncStorage.clear();
+  });
 
   test('a sale shows the sale fields and occupancy; off-plan offers only "For Sale" and the handover date', async () => {
     await renderEditor();
@@ -110,5 +119,35 @@ describe('PostListingScreen', () => {
     expect(screen.getByTestId('picker-location')).toHaveTextContent('JVC▾');
     expect(shown('stored-photos')).toBe(true);
     expect(screen.getByText('Update Listing →')).toBeTruthy();
+  });
+
+  test.each([
+    ['an empty reply', { ok: true, status: 200, text: '' }, 'My own notes', 'Could not generate description.'],
+    ['a blank reply', { ok: true, status: 200, text: '  \n' }, 'My own notes', 'Could not generate description.'],
+    ['a description', { ok: true, status: 200, text: 'Bright two-bed.' }, 'Bright two-bed.', undefined],
+  ])('KIVO description: %s', async (_case, reply, notes, alert) => {
+    ask.mockResolvedValueOnce(reply as never);
+    await renderEditor();
+    fireEvent.changeText(screen.getByTestId('field-notes'), 'My own notes');
+    await act(async () => fireEvent.press(screen.getByTestId('kivo-describe')));
+    expect(screen.getByTestId('field-notes').props.value).toBe(notes);
+    expect(lastAlert()?.message).toBe(alert);
+  });
+
+  test('"Discard draft" asks first, then leaves a blank form with Standard and no distress', async () => {
+    await renderEditor();
+    expect(shown('discard-draft')).toBe(false);
+    fireEvent.changeText(screen.getByTestId('field-title'), 'Sea View');
+    fireEvent.press(screen.getByTestId('toggle-distress'));
+    fireEvent.press(screen.getByTestId('boost-premium'));
+    fireEvent.press(screen.getByTestId('discard-draft'));
+    pressAlertButton('Cancel');
+    expect(screen.getByTestId('field-title').props.value).toBe('Sea View');
+    fireEvent.press(screen.getByTestId('discard-draft'));
+    act(() => pressAlertButton('Discard'));
+    expect(screen.getByTestId('field-title').props.value).toBe('');
+    expect(screen.getByTestId('toggle-distress')).not.toBeChecked();
+    expect(screen.getByTestId('boost-standard')).toBeChecked();
+    expect(shown('discard-draft')).toBe(false);
   });
 });

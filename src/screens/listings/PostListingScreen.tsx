@@ -1,7 +1,7 @@
 // The listing editor: a new listing (Post tab, "PostListing" without parameters) or an edit of one of the
 // agent's own ("PostListing" with `listing`). Uploads the photos, writes the row, boosts through
 // `set_listing_tier`, and hands a new listing to smart matching without waiting.
-import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
@@ -37,14 +37,10 @@ import {
   applyUpdate,
   BATHROOMS,
   BEDROOMS,
-  BLANK_FORM,
   BOOST_FALLBACK,
   BOOSTS,
   buildPayload,
   CHEQUES,
-  choicesFromListing,
-  DEFAULT_CHOICES,
-  formFromListing,
   nextTier,
   occupancyApplies,
   perAreaLine,
@@ -61,6 +57,7 @@ import {
   type ListingChoices,
   type ListingForm,
 } from './listingForm';
+import { useListingDraft } from './useListingDraft';
 
 type EditorRoute = RouteProp<ListingsStackParamList, 'PostListing'>;
 
@@ -88,11 +85,10 @@ export default function PostListingScreen() {
   const [listing] = useState<EditableListing | null>(() => (route.params?.listing as EditableListing | undefined) ?? null);
   const editing = listing !== null;
 
-  const [form, setForm] = useState<ListingForm>(() => (listing ? formFromListing(listing) : BLANK_FORM));
-  const [choices, setChoices] = useState<ListingChoices>(() => (listing ? choicesFromListing(listing) : DEFAULT_CHOICES));
+  const draft = useListingDraft(agentId, listing);
+  const { form, setForm, choices, setChoices, photos, setPhotos } = draft;
   const [credits, setCredits] = useState(0);
   const [locations, setLocations] = useState<string[]>([]);
-  const [photos, setPhotos] = useState<PhotoItem[]>([]);
   const [submitting, setSubmitting] = useState(false);
   const [describing, setDescribing] = useState(false);
   const [checking, setChecking] = useState(false);
@@ -100,7 +96,7 @@ export default function PostListingScreen() {
   // A second press in the same frame would still see `submitting` off and post twice.
   const inFlight = useRef(false);
 
-  const update = useCallback(<K extends keyof ListingForm>(key: K, value: ListingForm[K]) => setForm((f) => applyUpdate(f, key, value)), []);
+  const update = useCallback(<K extends keyof ListingForm>(key: K, value: ListingForm[K]) => setForm((f) => applyUpdate(f, key, value)), [setForm]);
   const choose = (patch: Partial<ListingChoices>) => setChoices((c) => ({ ...c, ...patch }));
 
   useEffect(() => {
@@ -121,15 +117,18 @@ export default function PostListingScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      if (editing) return;
-      setForm(BLANK_FORM);
-      setPhotos([]);
-      setChoices((c) => ({ ...c, deal: 'For Sale', land: false }));
-      setAnswer(null);
-    }, [editing]),
-  );
+  const discardDraft = () =>
+    showAlert('Discard draft?', 'Everything entered for this listing will be cleared.', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Discard',
+        style: 'destructive',
+        onPress: () => {
+          draft.clear();
+          setAnswer(null);
+        },
+      },
+    ]);
 
   const addCommunity = async (name: string) => {
     const added = await addLocation(name);
@@ -185,6 +184,8 @@ export default function PostListingScreen() {
         void logListPropertyEvent(agentId);
         if (shouldApplyTier(choices.tier, null)) await applyTier(created.data.id, BOOST_FALLBACK.create);
         triggerSmartMatching(created.data.id);
+        draft.clear();
+        setAnswer(null);
         showAlert('Listed!', 'Your property is now live and searchable.', [
           { text: 'OK', onPress: () => navigation.navigate('MyListingsTab', { screen: 'MyListingsMain' }) },
         ]);
@@ -214,7 +215,9 @@ export default function PostListingScreen() {
     setDescribing(true);
     const outcome = helperOutcome(await askClaude(helperRequest(descriptionPrompt(form, choices)), 'description'), DESCRIPTION_FALLBACK);
     if ('failure' in outcome) showAlert('KIVO Error', outcome.failure);
-    else update('notes', outcome.text);
+    // An empty reply keeps the agent's notes.
+    else if (outcome.text.trim()) update('notes', outcome.text);
+    else showAlert('KIVO Error', DESCRIPTION_FALLBACK);
     setDescribing(false);
   };
 
@@ -475,6 +478,11 @@ export default function PostListingScreen() {
             style={styles.submit}
             testID="submit-listing"
           />
+          {draft.hasDraft ? (
+            <Pressable onPress={discardDraft} role="button" accessibilityLabel="Discard draft" style={styles.discard} testID="discard-draft">
+              <Text style={styles.discardText}>Discard draft</Text>
+            </Pressable>
+          ) : null}
     </ScreenLayout>
   );
 }
@@ -635,4 +643,6 @@ const styles = StyleSheet.create({
   kivoText: { fontSize: 14, lineHeight: 20, color: COLORS.charcoal },
   notes: { minHeight: 96, textAlignVertical: 'top' },
   submit: { marginTop: 6 },
+  discard: { alignSelf: 'center', marginTop: 14, paddingVertical: 10, paddingHorizontal: 16 },
+  discardText: { fontSize: 14, fontWeight: '700', color: COLORS.roseDark },
 });
