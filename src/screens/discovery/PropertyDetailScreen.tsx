@@ -15,6 +15,7 @@ import { agents, listings, type ListingRow } from '../../data';
 import type { PriceChange } from '../../data/listings';
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
+import { requireOnline } from '../../state/network';
 import { useSession } from '../../state/session';
 import { cardTitle, formatPrice } from './cards';
 import { agentInitial, detailCells, landPriceLine, listingPhotos } from './detail';
@@ -73,7 +74,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
   }, [propertyId]);
 
   const loadInsight = async () => {
-    if (!listing) return;
+    if (!listing || !requireOnline()) return;
     setInsightLoading(true);
     try {
       const found = await listings.loadComparables(listing);

@@ -13,6 +13,7 @@ import StatusBadge from '../../components/StatusBadge';
 import { listings } from '../../data';
 import { showAlert } from '../../platform/alert';
 import { askClaude } from '../../services/ai';
+import { requireOnline } from '../../state/network';
 import { useSession } from '../../state/session';
 import { confirmDue } from '../discovery/freshness';
 import {
@@ -123,7 +124,7 @@ export default function MyListingsScreen() {
   );
 
   const getKIVOTips = useCallback(async (listing: MyListing) => {
-    if (asked.current.has(listing.id)) return;
+    if (asked.current.has(listing.id) || !requireOnline()) return;
     asked.current.add(listing.id);
     setTipsLoading((m) => ({ ...m, [listing.id]: true }));
     const reply = await askClaude(tipsRequest(tipsSummary(listing)), 'tips');

@@ -22,6 +22,7 @@ import { showAlert } from '../../platform/alert';
 import { shrinkForUpload } from '../../platform/photoPrep';
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
+import { requireOnline } from '../../state/network';
 import { useSession } from '../../state/session';
 import {
   canCheckPrice,
@@ -150,7 +151,7 @@ export default function PostListingScreen() {
   };
 
   const handleSubmit = async () => {
-    if (inFlight.current) return;
+    if (inFlight.current || !requireOnline()) return;
     const problem = validate(form, choices);
     if (problem) {
       showAlert('Error', problem);
@@ -199,6 +200,7 @@ export default function PostListingScreen() {
   };
 
   const checkPrice = async () => {
+    if (!requireOnline()) return;
     if (!canCheckPrice(form, choices)) {
       showAlert('Fill in first', FILL_IN_FIRST);
       return;
@@ -212,6 +214,7 @@ export default function PostListingScreen() {
   };
 
   const generateDescription = async () => {
+    if (!requireOnline()) return;
     setDescribing(true);
     const outcome = helperOutcome(await askClaude(helperRequest(descriptionPrompt(form, choices)), 'description'), DESCRIPTION_FALLBACK);
     if ('failure' in outcome) showAlert('KIVO Error', outcome.failure);
