@@ -13,6 +13,7 @@ import StatusBadge from '../../components/StatusBadge';
 import { listings } from '../../data';
 import { showAlert } from '../../platform/alert';
 import { askClaude } from '../../services/ai';
+import { useLiveRejoin } from '../../state/live';
 import { requireOnline } from '../../state/network';
 import { useSession } from '../../state/session';
 import { confirmDue } from '../discovery/freshness';
@@ -76,6 +77,8 @@ export default function MyListingsScreen() {
       void loadListings();
     }, [loadListings]),
   );
+  // No channel of its own: it catches up when the app's channels are back after a drop.
+  useLiveRejoin(() => void loadListings());
 
   // Through the My Listings tab, so the profile's copy of this screen reaches the same routes; with
   // `initial: false` the tab's own list stays under them, for "←" and "OK" to return to.

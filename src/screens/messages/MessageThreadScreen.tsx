@@ -34,7 +34,7 @@ import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
 import { sendPushForMessage } from '../../services/push';
 import { useSession } from '../../state/session';
-import { useLiveChanges } from '../../state/live';
+import { LIVE_CHANNELS, useLiveChanges } from '../../state/live';
 import {
   ACCEPT_TEXT,
   decodeMessage,
@@ -184,13 +184,7 @@ function Thread({ navigation, route: navRoute }: Props) {
   }, [reload]);
 
   useLiveChanges(
-    me && partner ? `thread_${me}_${partner}` : null,
-    me
-      ? [
-          { event: 'INSERT', table: 'messages', filter: `receiver_id=eq.${me}` },
-          { event: 'INSERT', table: 'messages', filter: `sender_id=eq.${me}` },
-        ]
-      : [],
+    me && partner ? LIVE_CHANNELS.thread(me, partner) : null,
     (payload) => {
       const row = payload.new as ThreadMessage | undefined;
       if (!row?.id) return;
@@ -201,6 +195,8 @@ function Thread({ navigation, route: navRoute }: Props) {
         setMessages((list) => withOwnEcho(list, row));
       }
     },
+    // Live again (first join, or after a drop): what arrived meanwhile was not delivered.
+    () => void reload(),
   );
 
   const sendMessage = async (given?: string) => {
