@@ -1,7 +1,7 @@
 // The listing editor: a new listing (Post tab, "PostListing" without parameters) or an edit of one of the
 // agent's own ("PostListing" with `listing`). Uploads the photos, writes the row, boosts through
 // `set_listing_tier`, and hands a new listing to smart matching without waiting.
-import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
@@ -117,6 +117,13 @@ export default function PostListingScreen() {
     // Once per screen: the mode and the agent are fixed for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const { restore } = draft;
+  useFocusEffect(
+    useCallback(() => {
+      void restore();
+    }, [restore]),
+  );
 
   const discardDraft = () =>
     showAlert('Discard draft?', 'Everything entered for this listing will be cleared.', [

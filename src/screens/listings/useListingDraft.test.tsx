@@ -67,6 +67,22 @@ describe('useListingDraft', () => {
     expect([again.result.current.form, again.result.current.choices, again.result.current.photos]).toEqual([BLANK_FORM, DEFAULT_CHOICES, []]);
   });
 
+  test("restore (on focus) takes up what the agent's other editor did: its edits, then its post", async () => {
+    const tab = await openEditor();
+    act(() => tab.result.current.setForm((f) => ({ ...f, title: 'Started in the Post tab' })));
+    const other = await openEditor();
+    expect(other.result.current.form.title).toBe('Started in the Post tab');
+    act(() => other.result.current.setChoices((c) => ({ ...c, tier: 'featured' })));
+    await waitFor(async () => expect((await stored('agent-1')).form).toContain('featured'));
+    await act(() => tab.result.current.restore());
+    expect(tab.result.current.choices.tier).toBe('featured');
+
+    act(() => other.result.current.clear());
+    await waitFor(async () => expect((await stored('agent-1')).form).toBeNull());
+    await act(() => tab.result.current.restore());
+    expect([tab.result.current.form, tab.result.current.choices, tab.result.current.hasDraft]).toEqual([BLANK_FORM, DEFAULT_CHOICES, false]);
+  });
+
   test('an edit of a stored listing starts from the listing and is never stored, nor does it read the draft', async () => {
     await AsyncStorage.setItem(draftKeys('agent-1').form, JSON.stringify({ form: { title: 'Draft title' }, choices: {} }));
     const edit = await openEditor('agent-1', { id: 'p1', title: 'Stored listing', deal_type: 'sale', listing_tier: 'featured' });

@@ -51,6 +51,19 @@ function storedPhotos(stored: unknown): PickedImage[] {
   return stored.filter((p): p is PickedImage => isRecord(p) && typeof p.uri === 'string' && !p.uri.startsWith('blob:'));
 }
 
+/** The stored draft as the form takes it (blank when none is stored), or null when it could not be read. */
+async function readStored(agentId: string): Promise<{ form: ListingForm; choices: ListingChoices; photos: PickedImage[] } | null> {
+  const keys = draftKeys(agentId);
+  try {
+    const [saved, savedPhotos] = await Promise.all([readDraft(keys.form), readDraft(keys.photos)]);
+    const fields = isRecord(saved) ? saved : {};
+    return { form: pick(BLANK_FORM, fields.form), choices: pick(DEFAULT_CHOICES, fields.choices), photos: storedPhotos(savedPhotos) };
+  } catch (err) {
+    logError('Draft load error:', err);
+    return null;
+  }
+}
+
 export interface ListingDraft {
   form: ListingForm;
   setForm: Dispatch<SetStateAction<ListingForm>>;
@@ -62,6 +75,11 @@ export interface ListingDraft {
   hasDraft: boolean;
   /** Back to a blank form, Standard and no distress, and the stored draft removed (after a post, on discard). */
   clear: () => void;
+  /**
+   * Reads the stored draft again: the screen calls it on focus, since the agent's other editor (the Post
+   * tab's, or the one My Listings opens) may have changed, posted or discarded it meanwhile.
+   */
+  restore: () => Promise<void>;
 }
 
 export function useListingDraft(agentId: string | null, listing: EditableListing | null): ListingDraft {
@@ -71,32 +89,27 @@ export function useListingDraft(agentId: string | null, listing: EditableListing
   const [photos, setPhotoList] = useState<PhotoItem[]>([]);
   // Nothing is written before the stored draft is read, so the blank first render cannot wipe it.
   const [restored, setRestored] = useState(!drafting);
-  // Input typed while the draft was being read wins over the draft.
-  const touched = useRef(false);
+  // Counts the agent's edits: input typed while the draft is being read wins over what was read.
+  const edits = useRef(0);
+  // Photos still being turned into their lasting form: the stored copy lags behind them meanwhile.
+  const converting = useRef(0);
+
+  const restore = useCallback(async () => {
+    if (!drafting || !agentId) return;
+    const before = edits.current;
+    return readStored(agentId).then((stored) => {
+      if (stored && edits.current === before && converting.current === 0) {
+        setFormState(stored.form);
+        setChoicesState(stored.choices);
+        setPhotoList(stored.photos);
+      }
+      setRestored(true);
+    });
+  }, [drafting, agentId]);
 
   useEffect(() => {
-    if (!drafting || !agentId) return;
-    let live = true;
-    const keys = draftKeys(agentId);
-    void (async () => {
-      try {
-        const [saved, savedPhotos] = await Promise.all([readDraft(keys.form), readDraft(keys.photos)]);
-        if (!live || touched.current) return;
-        if (isRecord(saved)) {
-          setFormState(pick(BLANK_FORM, saved.form));
-          setChoicesState(pick(DEFAULT_CHOICES, saved.choices));
-        }
-        setPhotoList(storedPhotos(savedPhotos));
-      } catch (err) {
-        logError('Draft load error:', err);
-      } finally {
-        if (live) setRestored(true);
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [drafting, agentId]);
+    void restore();
+  }, [restore]);
 
   useEffect(() => {
     if (!restored || !drafting || !agentId) return;
@@ -117,33 +130,39 @@ export function useListingDraft(agentId: string | null, listing: EditableListing
   }, [restored, drafting, agentId, photos]);
 
   const setForm = useCallback<Dispatch<SetStateAction<ListingForm>>>((next) => {
-    touched.current = true;
+    edits.current += 1;
     setFormState(next);
   }, []);
   const setChoices = useCallback<Dispatch<SetStateAction<ListingChoices>>>((next) => {
-    touched.current = true;
+    edits.current += 1;
     setChoicesState(next);
   }, []);
 
   const setPhotos = useCallback(
     (next: PhotoItem[]) => {
-      touched.current = true;
+      edits.current += 1;
       setPhotoList(next);
       if (!drafting) return;
       // Shown at once; replaced by the form that survives a restart once it is ready.
       for (const item of next) {
         if (typeof item === 'string') continue;
+        converting.current += 1;
         keepablePhoto(item, { maxSide: PHOTO_MAX_SIDE, quality: PHOTO_QUALITY })
           .then((kept) => {
             if (kept !== item) setPhotoList((list) => list.map((p) => (p === item ? kept : p)));
           })
-          .catch((err: unknown) => logError('Draft photo error:', err));
+          .catch((err: unknown) => logError('Draft photo error:', err))
+          .finally(() => {
+            converting.current -= 1;
+            edits.current += 1;
+          });
       }
     },
     [drafting],
   );
 
   const clear = useCallback(() => {
+    edits.current += 1;
     setFormState(BLANK_FORM);
     setChoicesState(DEFAULT_CHOICES);
     setPhotoList([]);
@@ -152,5 +171,5 @@ export function useListingDraft(agentId: string | null, listing: EditableListing
     Promise.all([removeDraft(keys.form), removeDraft(keys.photos)]).catch((err: unknown) => logError('Draft save error:', err));
   }, [agentId]);
 
-  return { form, setForm, choices, setChoices, photos, setPhotos, hasDraft: drafting && !isBlankDraft(form, choices, photos), clear };
+  return { form, setForm, choices, setChoices, photos, setPhotos, hasDraft: drafting && !isBlankDraft(form, choices, photos), clear, restore };
 }
