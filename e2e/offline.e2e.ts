@@ -36,7 +36,7 @@ after(async () => {
 });
 
 describe('bad signal', () => {
-  test('a half-written listing survives a tab switch and a reload; offline, the bar shows and posting says so; after the post the form is blank', async () => {
+  test('a half-written listing survives a tab switch and a reload; offline, the bar shows and posting says so; after the post the form is blank', async (t) => {
     const { page, context } = app;
     await openPostTab(page);
     await v(page, 'field-title').fill('Marina view · Distress');
@@ -66,7 +66,9 @@ describe('bad signal', () => {
         return kept.includes('data:image/') ? kept.length : 0;
       }),
     );
-    assert.ok(keptSize < Buffer.from(camera, 'base64').length, `the kept photo (${keptSize} chars) is smaller than the camera file`);
+    const cameraSize = Buffer.from(camera, 'base64').length;
+    t.diagnostic(`camera file ${cameraSize} bytes; kept in the draft as ${keptSize} characters`);
+    assert.ok(keptSize < cameraSize, `the kept photo (${keptSize} chars) is smaller than the camera file`);
 
     await v(page, 'tab-Search').click();
     await openPostTab(page);
