@@ -1,10 +1,10 @@
 /**
- * The main area: five tabs, four with a stack of their own, the Messages badge and the offline bar. Starts push
+ * The main area: five tabs, four with a stack of their own, and the Messages badge. Starts push
  * registration when it opens (the gate starts one too; both are harmless).
  */
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -93,6 +93,16 @@ function TabIcon({ emoji, focused }: { emoji: string; focused: boolean }) {
   );
 }
 
+/** The tabs under the offline bar, which shows only while the device is offline. */
+function withOfflineBar({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.area}>
+      <OfflineBar />
+      {children}
+    </View>
+  );
+}
+
 export default function MainNavigator() {
   const insets = useSafeAreaInsets();
   const unread = useUnreadBadge();
@@ -112,34 +122,32 @@ export default function MainNavigator() {
   });
 
   return (
-    <View style={styles.area}>
-      <OfflineBar />
-      <Tab.Navigator
-        initialRouteName="Search"
-        screenOptions={{
-          headerShown: false,
-          tabBarActiveTintColor: TEXT_SHADES.primary,
-          tabBarInactiveTintColor: TEXT_SHADES.grey,
-          tabBarLabelStyle: styles.label,
-          // 40 points between the bar's paddings, less the item's own 5 above and below: icon and label share 30.
-          tabBarIconStyle: styles.iconBox,
-          tabBarStyle: {
-            height: 56 + insets.bottom,
-            paddingBottom: insets.bottom || 8,
-            paddingTop: 8,
-            borderTopWidth: 1,
-            borderTopColor: COLORS.greyBorder,
-            backgroundColor: COLORS.white,
-          },
-        }}
-      >
-        <Tab.Screen name="Search" component={SearchStack} options={tab('Search', 'Search', '🔍')} />
-        <Tab.Screen name="PostListingTab" component={PostListingScreen} options={tab('PostListingTab', 'Post', '➕')} />
-        <Tab.Screen name="MyListingsTab" component={ListingsStack} options={tab('MyListingsTab', 'My Listings', '🏠')} />
-        <Tab.Screen name="MessagesTab" component={MessagesStack} options={tab('MessagesTab', 'Messages', '💬', badgeText(unread))} />
-        <Tab.Screen name="ProfileTab" component={ProfileStack} options={tab('ProfileTab', 'Profile', '👤')} />
-      </Tab.Navigator>
-    </View>
+    <Tab.Navigator
+      initialRouteName="Search"
+      layout={withOfflineBar}
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: TEXT_SHADES.primary,
+        tabBarInactiveTintColor: TEXT_SHADES.grey,
+        tabBarLabelStyle: styles.label,
+        // 40 points between the bar's paddings, less the item's own 5 above and below: icon and label share 30.
+        tabBarIconStyle: styles.iconBox,
+        tabBarStyle: {
+          height: 56 + insets.bottom,
+          paddingBottom: insets.bottom || 8,
+          paddingTop: 8,
+          borderTopWidth: 1,
+          borderTopColor: COLORS.greyBorder,
+          backgroundColor: COLORS.white,
+        },
+      }}
+    >
+      <Tab.Screen name="Search" component={SearchStack} options={tab('Search', 'Search', '🔍')} />
+      <Tab.Screen name="PostListingTab" component={PostListingScreen} options={tab('PostListingTab', 'Post', '➕')} />
+      <Tab.Screen name="MyListingsTab" component={ListingsStack} options={tab('MyListingsTab', 'My Listings', '🏠')} />
+      <Tab.Screen name="MessagesTab" component={MessagesStack} options={tab('MessagesTab', 'Messages', '💬', badgeText(unread))} />
+      <Tab.Screen name="ProfileTab" component={ProfileStack} options={tab('ProfileTab', 'Profile', '👤')} />
+    </Tab.Navigator>
   );
 }
 
