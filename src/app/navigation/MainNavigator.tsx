@@ -152,7 +152,6 @@ export default function MainNavigator() {
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1 },
   label: { fontSize: 11, lineHeight: 13, fontWeight: '600', marginTop: 0 },
   iconBox: { height: 17 },
   emoji: { fontSize: 16, lineHeight: 17 },
@@ -167,4 +166,5 @@ const styles = StyleSheet.create({
     fontSize: 10,
     fontWeight: '700',
   },
+  area: { flex: 1 },
 });
