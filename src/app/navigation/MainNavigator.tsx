@@ -4,10 +4,11 @@
  */
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import OfflineBar from '../../components/OfflineBar';
 import KIVOChatScreen from '../../screens/assistant/KIVOChatScreen';
 import ChangePasswordScreen from '../../screens/auth/ChangePasswordScreen';
 import DeveloperInventoryScreen from '../../screens/discovery/DeveloperInventoryScreen';
@@ -92,6 +93,16 @@ function TabIcon({ emoji, focused }: { emoji: string; focused: boolean }) {
   );
 }
 
+/** The tabs under the offline bar, which shows only while the device is offline. */
+function withOfflineBar({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.area}>
+      <OfflineBar />
+      {children}
+    </View>
+  );
+}
+
 export default function MainNavigator() {
   const insets = useSafeAreaInsets();
   const unread = useUnreadBadge();
@@ -114,6 +125,7 @@ export default function MainNavigator() {
   return (
     <Tab.Navigator
       initialRouteName="Search"
+      layout={withOfflineBar}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: TEXT_SHADES.primary,
@@ -159,4 +171,5 @@ const styles = StyleSheet.create({
     fontSize: 10,
     fontWeight: '700',
   },
+  area: { flex: 1 },
 });

@@ -14,6 +14,7 @@ import { loadAgentContext, logAgentQuery } from '../../data/assistant';
 import { noFocusRing } from '../../platform/inputStyle';
 import { isSendKey, sendOnReturnProps } from '../../platform/submitKey';
 import { askClaude } from '../../services/ai';
+import { requireOnline } from '../../state/network';
 import { useSession } from '../../state/session';
 import {
   chatRequest,
@@ -55,7 +56,8 @@ export default function KIVOChatScreen({ navigation }: Props) {
 
   const sendMessage = async (text?: string) => {
     const question = text ?? input.trim();
-    if (!question || waiting) return;
+    // Offline the question stays in the composer.
+    if (!question || waiting || !requireOnline()) return;
     const asked = messageTime();
     const before = messages;
     setInput('');

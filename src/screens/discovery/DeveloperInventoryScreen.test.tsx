@@ -15,7 +15,7 @@ jest.mock('../../data/inventory', () => ({
   queryInventory: jest.fn(),
 }));
 jest.mock('../../services/ai', () => ({ askClaude: jest.fn() }));
-jest.mock('../../state/live', () => ({ useLiveChanges: jest.fn() }));
+jest.mock('../../state/live', () => ({ LIVE_CHANNELS: jest.requireActual('../../data/channels').LIVE_CHANNELS, useLiveChanges: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({ useFocusEffect: jest.fn() }));
 
 const navigation = { goBack: jest.fn(), canGoBack: () => true, navigate: jest.fn() };

@@ -16,7 +16,7 @@ import { showAlert } from '../../platform/alert';
 import { noFocusRing } from '../../platform/inputStyle';
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
-import { useLiveChanges } from '../../state/live';
+import { LIVE_CHANNELS, useLiveChanges } from '../../state/live';
 import {
   aed,
   ALL_BUILDINGS,
@@ -86,11 +86,7 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
 
   useFocusEffect(reloadCurrent);
 
-  useLiveChanges(
-    project ? `dev_inventory_${project.id}` : null,
-    project ? [{ event: '*', table: 'developer_units', filter: `project_id=eq.${project.id}` }] : [],
-    reloadCurrent,
-  );
+  useLiveChanges(project ? LIVE_CHANNELS.devInventory(project.id) : null, reloadCurrent, reloadCurrent);
 
   const chooseDeveloper = async (name: string) => {
     const chosen = developers.find((d) => d.name === name);

@@ -17,6 +17,7 @@ import type { PriceChange } from '../../data/listings';
 import { withRentPeriod } from '../../model/format';
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
+import { requireOnline } from '../../state/network';
 import { useSession } from '../../state/session';
 import { cardTitle, formatPrice } from './cards';
 import { agentInitial, detailCells, landPriceLine, listingPhotos } from './detail';
@@ -75,7 +76,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
   }, [propertyId]);
 
   const loadInsight = async () => {
-    if (!listing) return;
+    if (!listing || !requireOnline()) return;
     setInsightLoading(true);
     try {
       const found = await listings.loadComparables(listing);

@@ -17,6 +17,7 @@ import { askClaude } from '../../services/ai';
 import { focusView } from '../../platform/focus';
 import { listWindow } from '../../platform/lists';
 import { logError } from '../../services/log';
+import { requireOnline } from '../../state/network';
 import { useSession } from '../../state/session';
 import { cardTitle, distressPrice } from './cards';
 import { dropChip, kivoChips, nothingReadNote, type KivoChipKey, type KivoRead } from './kivoChips';
@@ -101,6 +102,7 @@ export default function SearchScreen({ navigation }: Props) {
   const [reduced, setReduced] = useState(false);
 
   const handleSearch = async () => {
+    if (!requireOnline()) return;
     const problem = priceRangeProblem(filters);
     if (problem) {
       showAlert(problem.title, problem.message);
@@ -131,7 +133,7 @@ export default function SearchScreen({ navigation }: Props) {
 
   const askKivoSearch = async () => {
     const sentence = aiText.trim();
-    if (!sentence || aiBusy) return;
+    if (!sentence || aiBusy || !requireOnline()) return;
     setAiBusy(true);
     try {
       const reply = await askClaude(kivoSearchRequest(sentence), 'search_filter');

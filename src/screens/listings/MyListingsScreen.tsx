@@ -15,6 +15,8 @@ import { countOf, withRentPeriod } from '../../model/format';
 import { listings } from '../../data';
 import { showAlert } from '../../platform/alert';
 import { askClaude } from '../../services/ai';
+import { useLiveRejoin } from '../../state/live';
+import { requireOnline } from '../../state/network';
 import { useSession } from '../../state/session';
 import { confirmDue } from '../discovery/freshness';
 import {
@@ -77,6 +79,8 @@ export default function MyListingsScreen() {
       void loadListings();
     }, [loadListings]),
   );
+  // No channel of its own: it catches up when the app's channels are back after a drop.
+  useLiveRejoin(() => void loadListings());
 
   // Through the My Listings tab, so the profile's copy of this screen reaches the same routes; with
   // `initial: false` the tab's own list stays under them, for "←" and "OK" to return to.
@@ -125,7 +129,7 @@ export default function MyListingsScreen() {
   );
 
   const getKIVOTips = useCallback(async (listing: MyListing) => {
-    if (asked.current.has(listing.id)) return;
+    if (asked.current.has(listing.id) || !requireOnline()) return;
     asked.current.add(listing.id);
     setTipsLoading((m) => ({ ...m, [listing.id]: true }));
     const reply = await askClaude(tipsRequest(tipsSummary(listing)), 'tips');

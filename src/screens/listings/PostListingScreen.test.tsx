@@ -1,12 +1,13 @@
 // The editor's form on a phone: which fields each kind of listing shows, and the checks before a save.
 // The backend is out of reach here (its operations answer "nothing", or a refusal); journeys cover saving.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { askClaude } from '../../services/ai';
 import { SessionProvider } from '../../state/session';
-import { lastAlert, resetDevice } from '../../test/device';
+import { lastAlert, pressAlertButton, resetDevice } from '../../test/device';
 import { renderOnPhone } from '../../test/render';
 import { listings } from '../../data';
 import PostListingScreen from './PostListingScreen';
@@ -34,6 +35,7 @@ jest.mock('../../data', () => {
   };
 });
 
+
 const Stack = createNativeStackNavigator();
 
 async function renderEditor(listing?: Record<string, unknown>) {
@@ -52,7 +54,11 @@ async function renderEditor(listing?: Record<string, unknown>) {
 const shown = (id: string) => screen.queryByTestId(id) !== null;
 
 describe('PostListingScreen', () => {
-  beforeEach(() => resetDevice());
+  beforeEach(async () => {
+    resetDevice();
+    // Drafts live on the device: each case starts on a fresh one.
+    await AsyncStorage.clear();
+  });
 
   test('a sale shows the sale fields and occupancy; off-plan offers only "For Sale" and the handover date', async () => {
     await renderEditor();
@@ -136,5 +142,34 @@ describe('PostListingScreen', () => {
     fireEvent.press(screen.getByTestId('toggle-distress'));
     await act(async () => fireEvent.press(screen.getByTestId('submit-listing')));
     expect(lastAlert()).toMatchObject({ title: 'Error', message: refusal });
+  });
+
+  test.each([
+    ['an empty reply', { ok: true, status: 200, json: true, text: '' }, 'My own notes', 'KIVO sent no text.'],
+    ['a blank reply', { ok: true, status: 200, json: true, text: '  \n' }, 'My own notes', 'KIVO sent no text.'],
+  ])('KIVO description: %s', async (_case, reply, notes, alert) => {
+    ai.mockResolvedValueOnce(reply as never);
+    await renderEditor();
+    fireEvent.changeText(screen.getByTestId('field-notes'), 'My own notes');
+    await act(async () => fireEvent.press(screen.getByTestId('kivo-describe')));
+    expect(screen.getByTestId('field-notes').props.value).toBe(notes);
+    expect(lastAlert()?.message).toBe(alert);
+  });
+
+  test('"Discard draft" asks first, then leaves a blank form with Standard and no distress', async () => {
+    await renderEditor();
+    expect(shown('discard-draft')).toBe(false);
+    fireEvent.changeText(screen.getByTestId('field-title'), 'Sea View');
+    fireEvent.press(screen.getByTestId('toggle-distress'));
+    fireEvent.press(screen.getByTestId('boost-premium'));
+    fireEvent.press(screen.getByTestId('discard-draft'));
+    pressAlertButton('Cancel');
+    expect(screen.getByTestId('field-title').props.value).toBe('Sea View');
+    fireEvent.press(screen.getByTestId('discard-draft'));
+    act(() => pressAlertButton('Discard'));
+    expect(screen.getByTestId('field-title').props.value).toBe('');
+    expect(screen.getByTestId('toggle-distress')).not.toBeChecked();
+    expect(screen.getByTestId('boost-standard')).toBeChecked();
+    expect(shown('discard-draft')).toBe(false);
   });
 });

@@ -35,7 +35,7 @@ import { onNotificationReceived, onNotificationTapped, setBadgeCount } from '../
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
 import { useSession } from '../../state/session';
-import { useLiveChanges } from '../../state/live';
+import { LIVE_CHANNELS, useLiveChanges } from '../../state/live';
 import {
   ACCEPT_TEXT,
   decodeMessage,
@@ -193,13 +193,7 @@ function Thread({ navigation, route: navRoute }: Props) {
   }, [reload]);
 
   useLiveChanges(
-    me && partner ? `thread_${me}_${partner}` : null,
-    me
-      ? [
-          { event: 'INSERT', table: 'messages', filter: `receiver_id=eq.${me}` },
-          { event: 'INSERT', table: 'messages', filter: `sender_id=eq.${me}` },
-        ]
-      : [],
+    me && partner ? LIVE_CHANNELS.thread(me, partner) : null,
     (payload) => {
       const row = payload.new as ThreadMessage | undefined;
       if (!row?.id) return;
@@ -210,6 +204,8 @@ function Thread({ navigation, route: navRoute }: Props) {
         setMessages((list) => withOwnEcho(list, row));
       }
     },
+    // Live again (first join, or after a drop): what arrived meanwhile was not delivered.
+    () => void reload(),
   );
 
   const sendMessage = async (given?: string) => {

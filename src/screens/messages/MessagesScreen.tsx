@@ -13,7 +13,7 @@ import ScreenLayout from '../../components/ScreenLayout';
 import { loadAllMessages, loadProfiles } from '../../data/messages';
 import { onNotificationReceived } from '../../platform/notifications';
 import { logError } from '../../services/log';
-import { useLiveChanges } from '../../state/live';
+import { LIVE_CHANNELS, useLiveChanges } from '../../state/live';
 import { useSession } from '../../state/session';
 import { buildConversations, formatPreview, partnerIds, rowEmail, rowName, timeAgo, unreadBadge, type ConversationRow } from './conversations';
 import { initial } from './messageText';
@@ -51,18 +51,8 @@ export default function MessagesScreen({ navigation }: Props) {
 
   useEffect(() => onNotificationReceived(() => void loadThreads()), [loadThreads]);
 
-  useLiveChanges(
-    me ? 'messages_list_updates' : null,
-    me
-      ? [
-          { event: 'INSERT', table: 'messages', filter: `receiver_id=eq.${me}` },
-          { event: 'INSERT', table: 'messages', filter: `sender_id=eq.${me}` },
-          { event: 'UPDATE', table: 'messages', filter: `receiver_id=eq.${me}` },
-          { event: 'UPDATE', table: 'messages', filter: `sender_id=eq.${me}` },
-        ]
-      : [],
-    () => void loadThreads(),
-  );
+  const reloadThreads = () => void loadThreads();
+  useLiveChanges(me ? LIVE_CHANNELS.messagesList(me) : null, reloadThreads, reloadThreads);
 
   const open = useCallback((row: ConversationRow) => navigation.navigate('MessageThread', { otherUserId: row.otherId }), [navigation]);
   const kivo = <KivoEntry onPress={() => navigation.navigate('KIVOChat')} />;

@@ -23,7 +23,7 @@ import { pickImages, readBytes, requestLibraryPermission } from '../../platform/
 import { shareText } from '../../platform/share';
 import { logError } from '../../services/log';
 import { useSession } from '../../state/session';
-import { closeAllChannels, useLiveChanges } from '../../state/live';
+import { closeAllChannels, LIVE_CHANNELS, useLiveChanges } from '../../state/live';
 import {
   amountOf,
   avatarLetter,
@@ -117,8 +117,8 @@ export default function ProfileScreen({ navigation }: Props) {
   );
 
   const onLive = () => void loadProfile();
-  useLiveChanges(agentId ? 'profile_credit_requests' : null, [{ event: 'UPDATE', table: 'credit_requests', filter: `agent_id=eq.${agentId}` }], onLive);
-  useLiveChanges(agentId ? 'profile_user_credits' : null, [{ event: 'UPDATE', table: 'users', filter: `id=eq.${agentId}` }], onLive);
+  useLiveChanges(agentId ? LIVE_CHANNELS.profileCreditRequests(agentId) : null, onLive, onLive);
+  useLiveChanges(agentId ? LIVE_CHANNELS.profileUserCredits(agentId) : null, onLive, onLive);
 
   const balance = balanceOf(profile?.credits);
   const low = isLow(balance);
