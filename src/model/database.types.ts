@@ -1229,6 +1229,16 @@ export type Database = {
         }[]
       }
       confirm_listing: { Args: { p_property_id: string }; Returns: string }
+      conversation_list: {
+        Args: { p_before?: string; p_before_partner?: string; p_limit?: number }
+        Returns: {
+          listing: Json
+          message: Json
+          other_id: string
+          other_profile: Json
+          unread: number
+        }[]
+      }
       distress_broadcast_agents: {
         Args: { p_exclude: string[]; p_publisher: string }
         Returns: string[]

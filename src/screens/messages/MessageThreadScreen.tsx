@@ -16,8 +16,8 @@ import {
   incrementMessageCount,
   loadOwnProfile,
   loadPartnerProfile,
-  loadThread,
   loadThreadListing,
+  loadThreadPage,
   markReadByIds,
   markThreadRead,
   reloadThread,
@@ -50,7 +50,19 @@ import {
   telUrl,
   whatsappUrl,
 } from './messageText';
-import { listingMap, listingTags, optimisticEntry, threadRoute, unreadFrom, withIncoming, withOwnEcho, type ThreadListing, type ThreadMessage } from './thread';
+import {
+  listingMap,
+  listingTags,
+  oldestStored,
+  optimisticEntry,
+  threadRoute,
+  unreadFrom,
+  withIncoming,
+  withOlder,
+  withOwnEcho,
+  type ThreadListing,
+  type ThreadMessage,
+} from './thread';
 import { COMPLAINT_REASONS, cobrokeDescription, complaintPropertyTitle, parseSuggestion, suggestionRequest, type Suggestion } from './threadAssistant';
 
 type Props = NativeStackScreenProps<MessagesStackParamList, 'MessageThread'>;
@@ -70,6 +82,13 @@ function Thread({ navigation, route: navRoute }: Props) {
   const partner = route.otherUserId;
 
   const [messages, setMessages] = useState<ThreadMessage[]>([]);
+  // The reload and the older page start from the oldest message shown, read outside a render.
+  const messagesRef = useRef(messages);
+  useEffect(() => {
+    messagesRef.current = messages;
+  }, [messages]);
+  const [hasOlder, setHasOlder] = useState(false);
+  const [loadingOlder, setLoadingOlder] = useState(false);
   const [listings, setListings] = useState<Map<string, ThreadListing>>(new Map());
   // Nothing to load without a valid pair: the error or empty state shows at once.
   const [loading, setLoading] = useState(() => !route.invalidPartner && !!me);
@@ -90,12 +109,15 @@ function Thread({ navigation, route: navRoute }: Props) {
     let live = true;
     (async () => {
       let loaded: ThreadMessage[] = [];
+      let total = 0;
       if (partner) {
-        const res = await loadThread(me, partner);
+        const res = await loadThreadPage(me, partner);
         if (!live) return;
-        if (res.ok && res.data.length) {
-          loaded = res.data as ThreadMessage[];
+        if (res.ok && res.data.messages.length) {
+          loaded = res.data.messages as ThreadMessage[];
+          total = res.data.total ?? loaded.length;
           setMessages(loaded);
+          setHasOlder(res.data.hasOlder);
           setListings(listingMap(loaded));
         } else if (!res.ok) {
           logError('Thread load error:', res.error);
@@ -134,7 +156,7 @@ function Thread({ navigation, route: navRoute }: Props) {
               ownName: ownProfile?.full_name ?? '',
               partner: profile,
               listing: listingRes.data,
-              messageCount: loaded.length,
+              messageCount: total,
               complaints,
             }),
             'reply_suggestion',
@@ -167,12 +189,36 @@ function Thread({ navigation, route: navRoute }: Props) {
 
   const reload = useCallback(async () => {
     if (!me || !partner) return;
-    const res = await reloadThread(me, partner);
+    const res = await reloadThread(me, partner, oldestStored(messagesRef.current));
     if (!res.ok || !res.data.length) return;
     setMessages(res.data as ThreadMessage[]);
     const unread = unreadFrom(res.data as ThreadMessage[], me);
     if (unread.length) void markReadByIds(unread);
   }, [me, partner]);
+
+  // Older messages as the agent scrolls back; the newest stay as they are.
+  const loadOlder = useCallback(async () => {
+    const oldest = oldestStored(messagesRef.current);
+    if (!me || !partner || !hasOlder || loadingOlder || !oldest) return;
+    setLoadingOlder(true);
+    try {
+      const res = await loadThreadPage(me, partner, oldest);
+      if (!res.ok) {
+        logError('Thread load error:', res.error);
+        return;
+      }
+      const older = res.data.messages as ThreadMessage[];
+      setMessages((list) => withOlder(list, older));
+      setHasOlder(res.data.hasOlder);
+      setListings((map) => {
+        const next = new Map(map);
+        for (const [id, listing] of listingMap(older)) if (!next.has(id)) next.set(id, listing);
+        return next;
+      });
+    } finally {
+      setLoadingOlder(false);
+    }
+  }, [me, partner, hasOlder, loadingOlder]);
 
   useEffect(() => {
     const offReceived = onNotificationReceived(() => void reload());
@@ -452,6 +498,9 @@ function Thread({ navigation, route: navRoute }: Props) {
             offset.current = e.nativeEvent.contentOffset.y;
           }}
           testID="thread-messages"
+          onEndReached={() => void loadOlder()}
+          onEndReachedThreshold={0.3}
+          ListFooterComponent={loadingOlder ? <ActivityIndicator style={styles.older} color={COLORS.primary} testID="thread-loading-older" /> : null}
           renderItem={({ item }) => (
             <MessageItem
               message={item.message}
@@ -566,6 +615,7 @@ function MessageItem({ message, tag, mine, onReply }: ItemProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
+  older: { paddingVertical: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: COLORS.white },
   pressed: { opacity: 0.8 },
   emptyIcon: { fontSize: 40, marginBottom: 12 },
