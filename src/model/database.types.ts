@@ -1253,6 +1253,7 @@ export type Database = {
         Returns: number
       }
       mark_messages_read_by_ids: { Args: { p_ids: string[] }; Returns: number }
+      market_pulse: { Args: Record<PropertyKey, never>; Returns: Json }
       person_registered: {
         Args: { p_date_of_birth: string; p_first_name: string }
         Returns: boolean
