@@ -144,6 +144,9 @@ async function browserFigures(server: RunningServer, heavy: number) {
     await page.getByTestId('login-email').fill(heavyEmail(heavy));
     await page.getByTestId('login-password').fill(PASSWORD);
     await page.getByTestId('login-submit').click();
+    // The first tap comes once the Search tab has settled, so it times the list and not the start.
+    await page.getByTestId('tab-MessagesTab').waitFor();
+    await page.waitForLoadState('networkidle');
     const firstRow = page.locator('[data-testid^="conversation-"]').first();
     const listSamples: number[] = [];
     const threadSamples: number[] = [];
@@ -158,10 +161,12 @@ async function browserFigures(server: RunningServer, heavy: number) {
       threadSamples.push(performance.now() - t0);
       await page.getByTestId('header-back').filter({ visible: true }).click();
       await firstRow.waitFor();
-      // Away and back, so the next tap on the tab loads the list afresh.
-      await page.getByTestId('tab-SearchTab').click();
+      // Away and back: the list stays mounted, so later taps show it at once and reload it behind.
+      await page.getByTestId('tab-Search').click();
     }
-    console.log(`browser, PGlite, ${HISTORY[heavy] / 1000}k own messages: Messages tab → first row painted, median ${median(listSamples).toFixed(0)} ms`);
+    console.log(
+      `browser, PGlite, ${HISTORY[heavy] / 1000}k own messages: Messages tab → first row painted, first tap ${listSamples[0].toFixed(0)} ms, later taps median ${median(listSamples.slice(1)).toFixed(0)} ms`,
+    );
     console.log(`browser, PGlite, ${HISTORY[heavy] / 1000}k own messages: row → first message painted, median ${median(threadSamples).toFixed(0)} ms`);
   } finally {
     await browser.close();
