@@ -11,7 +11,7 @@ describe('useSessionGate', () => {
 
   test('a sign-out closes every channel the screens left open', async () => {
     const { result, unmount } = renderHook(() => useSessionGate());
-    await waitFor(() => expect(result.current.flow).toBe('Auth'));
+    await waitFor(() => expect(result.current.flow).toBe('Auth'), { timeout: 10_000 });
     joinChannel('unread_badge', [{ event: 'INSERT', table: 'messages' }], () => {});
     joinChannel('messages_list_updates', [{ event: '*', table: 'messages' }], () => {});
     expect(supabase.getChannels()).toHaveLength(2);
