@@ -2,7 +2,7 @@
 import { supabase } from './client';
 import { createMessageQueries } from './messageQueries';
 
-export { CONVERSATION_PAGE, THREAD_PAGE } from './messageQueries';
+export { CONVERSATION_PAGE, PAGE_SIZE, THREAD_PAGE } from './messageQueries';
 
 export type { ConversationListRow, ListProfile, NewMessage, OwnProfile, ThreadListingRow, ThreadPage, ThreadPartner } from './messageQueries';
 

@@ -11,7 +11,7 @@ import { COLORS } from '../../app/config';
 import type { MessagesStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
 import ScreenLayout from '../../components/ScreenLayout';
-import { CONVERSATION_PAGE, loadConversations } from '../../data/messages';
+import { CONVERSATION_PAGE, loadConversations, PAGE_SIZE as MAX_ROWS } from '../../data/messages';
 import { onNotificationReceived } from '../../platform/notifications';
 import { logError } from '../../services/log';
 import { useLiveChanges } from '../../state/live';
@@ -37,11 +37,11 @@ export default function MessagesScreen({ navigation }: Props) {
     setRows(next);
   }, []);
 
-  // Reloads as many rows as are shown (at least a page), in one request.
+  // Reloads as many rows as are shown (at least a page, at most the backend's cap), in one request.
   const loadThreads = useCallback(async () => {
     try {
       if (!me) return;
-      const limit = Math.max(CONVERSATION_PAGE, shown.current.length);
+      const limit = Math.min(MAX_ROWS, Math.max(CONVERSATION_PAGE, shown.current.length));
       const res = await loadConversations(null, limit);
       if (!res.ok) {
         logError('Conversations load error:', res.error);
