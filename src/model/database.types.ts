@@ -1094,6 +1094,16 @@ export type Database = {
         }[]
       }
       confirm_listing: { Args: { p_property_id: string }; Returns: string }
+      conversation_list: {
+        Args: { p_before?: string; p_before_partner?: string; p_limit?: number }
+        Returns: {
+          listing: Json
+          message: Json
+          other_id: string
+          other_profile: Json
+          unread: number
+        }[]
+      }
       distress_broadcast_agents: {
         Args: { p_exclude: string[]; p_publisher: string }
         Returns: string[]
@@ -1108,6 +1118,7 @@ export type Database = {
         Returns: number
       }
       mark_messages_read_by_ids: { Args: { p_ids: string[] }; Returns: number }
+      market_pulse: { Args: Record<PropertyKey, never>; Returns: Json }
       person_registered: {
         Args: { p_date_of_birth: string; p_first_name: string }
         Returns: boolean
