@@ -74,7 +74,8 @@ for (const kind of databaseKinds()) {
 
       const rows = await list(JAMES);
       assert.deepEqual(brief(rows), [
-        [PRIYA, 'CONTACT_SHARE:James|+971501234004', 0],
+        // The database writes a card from the sender's own row, whatever the text said.
+        [PRIYA, 'CONTACT_SHARE:James Carter|+971562817745', 0],
         [FATIMA, 'about nothing', 12],
         [LAYLA, 'older, kept', 0],
         [NOOR, 'noor newest', 2],
@@ -85,7 +86,7 @@ for (const kind of databaseKinds()) {
         id: PRIYA,
         full_name: '',
         email: 'priya@demo.trovex.ae',
-        phone: '+971501234003',
+        phone: '+971526473390',
         profile_photo_url: priya.otherProfile?.profile_photo_url ?? null,
       });
       assert.equal(fatima.otherProfile?.full_name, 'Fatima Khalid');
