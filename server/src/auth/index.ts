@@ -29,7 +29,7 @@ import {
   isEmail,
   isUuid,
   listUsers,
-  normalizeEmail,
+  normaliseEmail,
   updateUser,
   userJson,
   type UserRow,
@@ -187,7 +187,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
   app.post('/signup', async (c) => {
     await limit(c, 'signin');
     const body = await readBody(c);
-    const email = normalizeEmail(body.email);
+    const email = normaliseEmail(body.email);
     const password = typeof body.password === 'string' ? body.password : '';
     if (!email) throw authError.validation('To signup, please provide your email');
     if (!isEmail(email)) throw authError.badEmail();
@@ -216,7 +216,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
   app.post('/otp', async (c) => {
     await limit(c, 'signin');
     const body = await readBody(c);
-    const email = normalizeEmail(body.email);
+    const email = normaliseEmail(body.email);
     if (!email) throw authError.validation('Only an email address is supported for one-time codes');
     if (!isEmail(email)) throw authError.badEmail();
     const createUser = body.create_user !== false;
@@ -242,7 +242,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
   app.post('/recover', async (c) => {
     await limit(c, 'signin');
     const body = await readBody(c);
-    const email = normalizeEmail(body.email);
+    const email = normaliseEmail(body.email);
     if (!isEmail(email)) throw authError.badEmail();
     const code = await db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email);
@@ -257,7 +257,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
   app.post('/resend', async (c) => {
     await limit(c, 'signin');
     const body = await readBody(c);
-    const email = normalizeEmail(body.email);
+    const email = normaliseEmail(body.email);
     const type = body.type;
     if (type !== 'signup') throw authError.validation('Only the signup code can be resent by e-mail here');
     if (!isEmail(email)) throw authError.badEmail();
@@ -279,7 +279,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
   app.post('/verify', async (c) => {
     await limit(c, 'verify');
     const body = await readBody(c);
-    const email = normalizeEmail(body.email);
+    const email = normaliseEmail(body.email);
     const type = typeof body.type === 'string' ? body.type : '';
     const token = typeof body.token === 'string' ? body.token.trim() : '';
     // Own keys only: "constructor" and the like are not verify types.
@@ -321,7 +321,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
     if (grant === 'password') {
       await limit(c, 'signin');
       const body = await readBody(c);
-      const email = normalizeEmail(body.email);
+      const email = normaliseEmail(body.email);
       const password = typeof body.password === 'string' ? body.password : '';
       if (!email || !password) throw authError.invalidCredentials();
       const giveBack = await takePasswordTry(email);
@@ -366,7 +366,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
       if (!isObject(body.data)) throw authError.validation('data must be an object');
       set.raw_user_meta_data = JSON.stringify({ ...user.raw_user_meta_data, ...body.data });
     }
-    if (body.email !== undefined && normalizeEmail(body.email) !== user.email) {
+    if (body.email !== undefined && normaliseEmail(body.email) !== user.email) {
       throw authError.validation('Changing the e-mail address is not supported by this server');
     }
     const updated = Object.keys(set).length ? await updateUser(db, user.id, set) : user;
@@ -406,7 +406,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
   app.post('/admin/users', async (c) => {
     await requireAdmin(c);
     const body = await readBody(c);
-    const email = normalizeEmail(body.email);
+    const email = normaliseEmail(body.email);
     if (!isEmail(email)) throw authError.badEmail();
     const password = typeof body.password === 'string' ? body.password : null;
     if (password !== null && password.length < MIN_PASSWORD_LENGTH) throw authError.weakPassword(MIN_PASSWORD_LENGTH);
@@ -442,7 +442,7 @@ export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono 
       set.encrypted_password = await hashPassword(body.password);
     }
     if (body.email !== undefined) {
-      const email = normalizeEmail(body.email);
+      const email = normaliseEmail(body.email);
       if (!isEmail(email)) throw authError.badEmail();
       const other = await findUserByEmail(db, email);
       if (other && other.id !== user.id) throw authError.emailExists();
