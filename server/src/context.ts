@@ -1,25 +1,14 @@
 // What every route of the local backend is handed.
+import type { ServiceSettings } from './config';
 import type { Database } from './db/types';
 
-export interface ServerConfig {
+export interface ServerConfig extends ServiceSettings {
   /** Public base URL of this server, e.g. http://127.0.0.1:54321 (known once listening). */
   url: string;
   port: number;
   jwtSecret: string;
   anonKey: string;
   serviceKey: string;
-  /** Access-token lifetime in seconds. */
-  jwtExpiry: number;
-  /** Schemas exposed through /rest/v1 (first is the default). */
-  exposedSchemas: string[];
-  /** PGRST_* variables: the data API's settings where the database sets none. */
-  pgrstEnv: Record<string, string | undefined>;
-  /** Row cap of every read, as on a hosted project. */
-  maxRows: number;
-  /** Largest request body accepted, in bytes. */
-  maxBodyBytes: number;
-  /** Folder of the server functions (supabase/functions). */
-  functionsDir: string;
   /** Environment handed to server functions (AI and e-mail keys, URLs, mailboxes). */
   functionEnv: Record<string, string | undefined>;
 }

@@ -19,7 +19,7 @@ import {
 } from './codes';
 import { codeMail } from './mail';
 import { AuthError, authError } from './errors';
-import { hashPassword, verifyPassword } from './password';
+import { hashPassword as hashWith, verifyPassword } from './password';
 import { RateLimiter, type Limiter, type LimiterFactory } from './rateLimit';
 import { createSession, refreshSession } from './sessions';
 import {
@@ -53,11 +53,6 @@ export interface AuthOptions {
   schemaPrepared?: boolean;
 }
 
-const envNumber = (name: string, fallback: number) => {
-  const v = Number(process.env[name]);
-  return process.env[name] !== undefined && Number.isFinite(v) ? v : fallback;
-};
-
 const SCHEMA_SQL = readFileSync(join(__dirname, 'schema.sql'), 'utf8');
 
 /** What the auth service keeps beyond the hosted tables; applied at start. */
@@ -65,8 +60,11 @@ export const prepareAuthSchema = (db: Queryable) => db.exec(SCHEMA_SQL);
 
 /** /auth/v1: the auth API the official client speaks. */
 export function authRoutes(ctx: ServerContext, options: AuthOptions = {}): Hono {
-  const emailGapSec = options.emailGapSec ?? envNumber('AUTH_EMAIL_GAP_SEC', 60);
-  const scale = options.rateLimitScale ?? envNumber('AUTH_RATE_LIMIT_SCALE', 1);
+  const { emailGapSec, rateLimitScale: scale, bcryptCost } = { ...ctx.config.auth, ...options };
+  const hashPassword = (password: string) => hashWith(password, bcryptCost);
+  // An unknown address is checked against this, at the cost real hashes have.
+  let dummy: Promise<string> | null = null;
+  const dummyHash = () => (dummy ??= hashPassword('not a password anyone has'));
   const passwordTries = PASSWORD_FAILURES_PER_WINDOW * scale;
   const fiveMin = 5 * 60_000;
   const makeLimiter: LimiterFactory =
@@ -486,9 +484,6 @@ async function verifyOrThrow(token: string, secret: string): Promise<Claims> {
   }
 }
 
-
-let dummy: Promise<string> | null = null;
-const dummyHash = () => (dummy ??= hashPassword('not a password anyone has'));
 
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 

@@ -25,8 +25,6 @@ interface Writer {
   replacing?: { bucket: string; name: string };
 }
 
-export const DEFAULT_QUOTA_BYTES = 200 * 1024 * 1024;
-
 // Objects are served from the backend's own origin: a stored page or SVG must never run there.
 const OBJECT_SAFETY_HEADERS = {
   'x-content-type-options': 'nosniff',
@@ -59,11 +57,8 @@ const BUCKET_COLUMNS = 'id, name, owner, public, file_size_limit, allowed_mime_t
 /** /storage/v1: buckets and objects, authorised by the policies on storage.objects. */
 export function storageRoutes(ctx: ServerContext, options: StorageOptions = {}): Hono {
   const { db, config } = ctx;
-  const dir =
-    options.dir !== undefined ? options.dir : ((config as ServerConfig & { storageDir?: string }).storageDir ?? process.env.STORAGE_DIR ?? null);
+  const { dir, maxObjectBytes, quotaBytes } = { ...config.storage, ...options };
   const blobs: BlobStore = dir ? diskBlobs(dir) : memoryBlobs();
-  const maxObjectBytes = options.maxObjectBytes ?? (Number(process.env.STORAGE_FILE_SIZE_LIMIT) || 50 * 1024 * 1024);
-  const quotaBytes = options.quotaBytes ?? (Number(process.env.STORAGE_QUOTA_BYTES) || DEFAULT_QUOTA_BYTES);
 
   const app = new Hono();
   app.onError((err, c) => {
