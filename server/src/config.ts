@@ -2,6 +2,7 @@
 // and its check, so a bad value stops the start with one line, and routes and services take typed
 // settings instead of each looking at process.env for itself.
 import { join, resolve } from 'node:path';
+import type { ServiceSettings } from './context';
 import { DEV_HOST, DEV_JWT_SECRET, DEV_PORT } from './dev/defaults';
 
 export type Env = Record<string, string | undefined>;
@@ -49,43 +50,6 @@ function bcryptCostOf(env: Env): number {
   const cost = Number(raw);
   if (!Number.isInteger(cost) || cost < 4 || cost > 31) throw new Error(`AUTH_BCRYPT_COST must be 4 to 31, not "${raw}"`);
   return cost;
-}
-
-/** What the auth service takes from the environment. */
-export interface AuthSettings {
-  /** Least seconds between two e-mails of one kind to one address (hosted: 60). */
-  emailGapSec: number;
-  /** Multiplies the hosted per-IP limits and the per-account one; 0 turns them off. */
-  rateLimitScale: number;
-  bcryptCost: number;
-}
-
-/** What the storage service takes from the environment. */
-export interface StorageSettings {
-  /** Folder for object bytes; null keeps them in memory. */
-  dir: string | null;
-  /** Largest object accepted in any bucket, in bytes (hosted free plan: 50 MB). */
-  maxObjectBytes: number;
-  /** Most bytes one account may keep across all buckets. */
-  quotaBytes: number;
-}
-
-/** The settings every service reads, as they come from the environment. */
-export interface ServiceSettings {
-  /** Access-token lifetime in seconds. */
-  jwtExpiry: number;
-  /** Schemas exposed through /rest/v1 (first is the default). */
-  exposedSchemas: string[];
-  /** PGRST_* variables: the data API's settings where the database sets none. */
-  pgrstEnv: Env;
-  /** Row cap of every read, as on a hosted project. */
-  maxRows: number;
-  /** Largest request body accepted, in bytes. */
-  maxBodyBytes: number;
-  /** Folder of the server functions (supabase/functions). */
-  functionsDir: string;
-  auth: AuthSettings;
-  storage: StorageSettings;
 }
 
 const numberOr = (env: Env, key: string, fallback: number) => {

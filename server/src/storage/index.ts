@@ -1,8 +1,7 @@
 // /storage/v1: buckets and objects, authorised by the policies on storage.objects. This file is the
 // route table; each operation is a handler of its own in routes/, over the domain in service.ts.
 import { Hono } from 'hono';
-import type { StorageSettings } from '../config';
-import type { ServerContext } from '../context';
+import type { ServerContext, StorageSettings } from '../context';
 import { StorageError, storageError } from './errors';
 import { createBucket, deleteBucket, getBucket, listBuckets } from './routes/buckets';
 import { copyObject } from './routes/copyObject';
