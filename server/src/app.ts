@@ -67,7 +67,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const log = opts.quiet ? () => undefined : (message: string) => console.log(message);
   const shared = opts.shared;
   if (settings.warning && !shared) console.warn(settings.warning);
-  const services = settings.services();
+  const serviceConfig = settings.services();
 
   const db = await openDatabase({ data, url: databaseUrl || undefined, maxConnections: settings.poolSize });
   const closers: (() => Promise<void>)[] = [() => db.close()];
@@ -79,7 +79,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     const prepared = shared ? null : await prepareBackend(db, { migrationsDir: settings.migrationsDir, seedFile });
 
     const { anonKey, serviceKey } = await makeApiKeys(jwtSecret);
-    const config: ServerConfig = { ...services, url: '', port: 0, jwtSecret, anonKey, serviceKey, functionEnv: {} };
+    const config: ServerConfig = { ...serviceConfig, url: '', port: 0, jwtSecret, anonKey, serviceKey, functionEnv: {} };
     const mailer = settings.mailProvider;
     const ctx: ServerContext = {
       db,
@@ -101,8 +101,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     app.route('/storage/v1', storageRoutes(ctx));
     app.route('/functions/v1', await functionRoutes(ctx, shared?.runFunction));
     if (mode === 'development') app.route('/_dev', await devRoutes(ctx));
-    const paths = ['/auth/v1', '/rest/v1', '/storage/v1', '/realtime/v1', '/functions/v1'];
-    app.get('/', (c) => c.json({ name: 'local backend', mode, services: mode === 'development' ? [...paths, '/_dev/mail'] : paths }));
+    const services = ['/auth/v1', '/rest/v1', '/storage/v1', '/realtime/v1', '/functions/v1'];
+    app.get('/', (c) => c.json({ name: 'local backend', mode, services: mode === 'development' ? [...services, '/_dev/mail'] : services }));
     app.onError((err, c) => {
       ctx.log(`Request error: ${err.stack ?? err.message}`);
       // Not the data API's shape: this answers for every service, as the gateway in front of them would.
