@@ -9,7 +9,8 @@ import PrimaryButton from '../../components/PrimaryButton';
 import TextField from '../../components/TextField';
 import { loadDeferred } from '../../app/navigation/later';
 import { showAlert } from '../../platform/alert';
-import { INCOMPLETE_REGISTRATION, incompleteRegistrationButtons, loginFailureMessage, loginOutcome, normaliseEmail } from './login';
+import { INCOMPLETE_REGISTRATION, incompleteRegistrationButtons, loginFailureMessage, loginOutcome } from './login';
+import { normaliseEmail } from './registration';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
 
