@@ -8,6 +8,7 @@ import type { CallerAuth, Queryable } from '../db/types';
 import { callerFromHeaders, JwtError, signJwt, verifyJwt } from '../jwt';
 import { diskBlobs, isSafeBucket, isSafeName, memoryBlobs, type BlobStore } from './blobs';
 import { StorageError, storageError } from './errors';
+import { isRenderable, parseTransform, renderJpeg } from './render';
 
 export interface StorageOptions {
   /** Folder for object bytes; null keeps them in memory. */
@@ -456,6 +457,55 @@ export function storageRoutes(ctx: ServerContext, options: StorageOptions = {}):
       await staged.commit();
     }, false, sub && bytes ? { sub, adding: bytes.byteLength } : undefined);
     return c.json({ Id: id, Key: `${to.bucket}/${to.name}` });
+  });
+
+  // ---- image transforms ----
+
+  // Renders are kept by object version and parameters: a list scrolling back asks for the same ones.
+  const renders = new Map<string, Uint8Array>();
+  const RENDER_CACHE_ENTRIES = 500;
+
+  const render = async (c: Context, bucket: string, row: ObjectRow) => {
+    const transform = parseTransform(c.req.query());
+    const meta = row.metadata ?? {};
+    const type = String(meta.mimetype ?? 'application/octet-stream');
+    if (!isRenderable(type)) throw storageError.notRenderable(type);
+    const key = `${bucket}/${row.name}|${String(meta.eTag ?? row.updated_at)}|${JSON.stringify(transform)}`;
+    let out = renders.get(key);
+    if (!out) {
+      const bytes = await blobs.read(bucket, row.name);
+      if (!bytes) throw storageError.objectNotFound();
+      out = renderJpeg(bytes, transform);
+      if (renders.size >= RENDER_CACHE_ENTRIES) renders.delete(renders.keys().next().value as string);
+      renders.set(key, out);
+    }
+    const headers: Record<string, string> = {
+      'content-type': 'image/jpeg',
+      'content-length': String(out.byteLength),
+      'cache-control': String(meta.cacheControl ?? 'max-age=3600'),
+      etag: `"${createHash('md5').update(key).digest('hex')}"`,
+      'last-modified': new Date(iso(row.updated_at) ?? Date.now()).toUTCString(),
+      ...OBJECT_SAFETY_HEADERS,
+    };
+    if (c.req.method === 'HEAD') return c.body(null, 200, headers);
+    return c.body(out.buffer.slice(out.byteOffset, out.byteOffset + out.byteLength) as ArrayBuffer, 200, headers);
+  };
+
+  app.on(['GET', 'HEAD'], '/render/image/public/*', async (c) => {
+    const { bucket, name } = target(c, '/render/image/public/');
+    const b = await bucketById(bucket);
+    if (!b.public) throw storageError.objectNotFound();
+    const row = await readObject(db, bucket, name);
+    if (!row) throw storageError.objectNotFound();
+    return render(c, bucket, row);
+  });
+
+  app.on(['GET', 'HEAD'], '/render/image/authenticated/*', async (c) => {
+    const auth = await caller(c);
+    const { bucket, name } = target(c, '/render/image/authenticated/');
+    const row = await asCaller(auth, (tx) => readObject(tx, bucket, name), true);
+    if (!row) throw storageError.objectNotFound();
+    return render(c, bucket, row);
   });
 
   app.on(['GET', 'HEAD'], '/object/*', authenticatedDownload('/object/'));
