@@ -12,7 +12,7 @@ export const PAGE_SIZE = 1000;
 export const IDS_PER_READ = 100;
 
 /** The listing of a conversation-list row: through the view, so a partner's listing is visible too. */
-const LIST_EMBED = 'properties:public_properties(id, property_type, bedrooms, asking_price, is_deleted, locations(name))';
+const LIST_EMBED = 'properties:public_properties(id, property_type, bedrooms, asking_price, is_deleted, photo_1_url, locations(name))';
 const THREAD_EMBED = 'properties:public_properties(id, property_type, bedrooms, locations(name))';
 const RELOAD_COLUMNS = 'id, sender_id, receiver_id, message_text, created_at, is_read, property_id';
 

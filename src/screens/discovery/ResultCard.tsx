@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, TEXT_SHADES } from '../../app/config';
+import ListingThumb from '../../components/ListingThumb';
 import StatusBadge from '../../components/StatusBadge';
 import { badgeLook } from '../../components/statusBadge';
 import { cardBadges, cardLabel, cardLook, cardMeta, cardPrice, cardTitle, notesSnippet, timeAgo, type CardLook } from './cards';
@@ -64,6 +65,7 @@ function ResultCard({ row, onOpen, onMessage }: ResultCardProps) {
         ) : null}
       </View>
       <View style={styles.main}>
+        <ListingThumb photoUrl={row.photo_1_url} propertyType={row.property_type} size={72} testID="result-thumb" />
         <View style={styles.mainText}>
           <Pressable onPress={() => onOpen(row)} role="button" accessibilityLabel={cardLabel(row, badgeLook(row.status).label)} testID={`result-open-${row.id}`}>
             <Text style={styles.title} numberOfLines={2} testID="result-title">
