@@ -9,6 +9,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, TEXT_SHADES } from '../../app/config';
 import type { MainTabParamList, SearchStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import PhotoGallery from '../../components/PhotoGallery';
+import { photoAlt } from '../../components/galleryRules';
 import ScreenLayout from '../../components/ScreenLayout';
 import StatusBadge from '../../components/StatusBadge';
 import { agents, listings, type ListingRow } from '../../data';
@@ -34,6 +36,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
   const [insight, setInsight] = useState<string | null>(null);
   const [insightLoading, setInsightLoading] = useState(false);
   const [priceHistory, setPriceHistory] = useState<PriceChange[]>([]);
+  const [galleryAt, setGalleryAt] = useState<number | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -141,15 +144,16 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
     >
         {photos.length === 1 ? (
           <View style={styles.photos} testID="detail-photos">
-            <Image source={{ uri: photos[0] }} style={[styles.photo, styles.photoSingle]} contentFit="cover" transition={150} accessibilityLabel="Listing photo" />
+            <PhotoButton uri={photos[0]} index={0} count={1} title={title} onOpen={setGalleryAt} single />
           </View>
         ) : photos.length ? (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.photos} focusable aria-label="Photos" testID="detail-photos">
-            {photos.map((uri) => (
-              <Image key={uri} source={{ uri }} style={styles.photo} contentFit="cover" transition={150} accessibilityLabel="Listing photo" />
+            {photos.map((uri, i) => (
+              <PhotoButton key={uri} uri={uri} index={i} count={photos.length} title={title} onOpen={setGalleryAt} />
             ))}
           </ScrollView>
         ) : null}
+        <PhotoGallery photos={photos} title={title} openAt={galleryAt} onClose={() => setGalleryAt(null)} />
 
         <View style={styles.head}>
           <View style={styles.titleRow}>
@@ -245,6 +249,14 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
           </View>
         </Section>
     </ScreenLayout>
+  );
+}
+
+function PhotoButton({ uri, index, count, title, onOpen, single = false }: { uri: string; index: number; count: number; title: string; onOpen: (i: number) => void; single?: boolean }) {
+  return (
+    <Pressable onPress={() => onOpen(index)} role="button" accessibilityLabel={`Open ${photoAlt(title, index, count)}`} testID={`detail-photo-${index}`}>
+      <Image source={{ uri }} style={[styles.photo, single && styles.photoSingle]} contentFit="cover" transition={150} alt="" />
+    </Pressable>
   );
 }
 
