@@ -22,6 +22,7 @@ import { cardTitle, formatPrice } from './cards';
 import { agentInitial, detailCells, landPriceLine, listingPhotos } from './detail';
 import { daysOnMarket, isUnconfirmed, priceChangeLine, priceReducedLine } from './freshness';
 import { INSIGHT_FAILURE, insightFromReply, insightRequest } from './insight';
+import ShareListingButton from './ShareListingButton';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'PropertyDetail'>;
 
@@ -129,6 +130,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
       statusBar={null}
       footer={
         <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+          <ShareListingButton propertyId={listing.id} />
           <Pressable
             style={[styles.messageButton, !agentId && styles.disabled]}
             onPress={messageAgent}
