@@ -31,7 +31,7 @@ before(async () => {
       area_sqft: 1240,
       asking_price: 2150000,
       location_id: seed.data.location_id,
-      notes: 'Full marina view from a high floor, upgraded kitchen, vacant on transfer.',
+      notes: 'High floor with a Burj Khalifa view, upgraded kitchen, vacant on transfer.',
       unit_number: '2304',
       status: 'active',
       photo_1_url: photos[0],
@@ -66,6 +66,12 @@ for (const desktop of [false, true]) {
         });
         assert.ok(srcs.every((s) => s.includes('/storage/v1/render/image/public/') && /width=\d+/.test(s)), srcs.join('\n'));
         assert.ok(!srcs.some((s) => s.includes('/object/public/')));
+        // The first cards' thumbnails have arrived and decoded before the picture is taken.
+        await until(() =>
+          app.page
+            .locator('[data-testid^="result-card-"] img')
+            .evaluateAll((imgs) => imgs.slice(0, 3).every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)),
+        );
         await shot(app.page, `gallery-results-${size}`);
         await expectNoSeriousViolations(app.page, `result cards with thumbnails at ${size}`);
 
@@ -75,7 +81,8 @@ for (const desktop of [false, true]) {
       const own = await launch({ desktop });
       try {
         await signIn(own.page, owner.email, owner.password);
-        await own.page.getByTestId('tab-MyListingsTab').click();
+        // By its address, so no other tab is half-way through hiding when axe looks.
+        await own.page.goto(`${APP_URL}/listings`);
         await own.page.getByTestId(`my-listing-${listingId}`).getByTestId('my-listing-thumb').waitFor();
         await shot(own.page, `gallery-my-listings-${size}`);
         await expectNoSeriousViolations(own.page, `My Listings with thumbnails at ${size}`);
@@ -90,6 +97,8 @@ for (const desktop of [false, true]) {
         await signIn(app.page, sharer.email, sharer.password);
         await app.page.goto(`${APP_URL}/search/property/${listingId}`);
         await app.page.getByTestId('detail-photo-1').click();
+        // Active once its opening animation ends: then it is a dialog and holds the focus.
+        await app.page.locator('[role="dialog"]').waitFor();
         const counter = app.page.getByTestId('gallery-counter');
         await until(async () => (await counter.textContent()) === '2 / 3');
         assert.equal(await app.page.getByRole('img', { name: /^Photo 2 of 3: 2BR Apartment/ }).count(), 1);
@@ -115,6 +124,7 @@ for (const desktop of [false, true]) {
         await app.page.goto(`${APP_URL}/search/property/${listingId}`);
         await app.page.getByTestId('detail-share').click();
         await app.page.getByTestId('share-card').waitFor();
+        await app.page.locator('[role="dialog"]').waitFor();
         link = (await app.page.getByTestId('share-link').textContent()) ?? '';
         assert.match(link, new RegExp(`^${APP_URL}/l/[0-9a-f]{64}$`));
         await shot(app.page, `gallery-share-card-${size}`);
@@ -139,7 +149,7 @@ for (const desktop of [false, true]) {
         const text = (await client.page.getByTestId('shared-page').textContent()) ?? '';
         assert.match(text, /2BR Apartment/);
         assert.match(text, /AED 2,150,000/);
-        assert.match(text, /Full marina view/);
+        assert.match(text, /Burj Khalifa view/);
         assert.match(text, /Yousef Rahman/);
         assert.ok(!text.includes(owner.fullName) && !text.includes('+971') && !text.includes('2304'), text);
         assert.equal(await client.page.getByTestId('shared-open-in-app').count(), 0);
@@ -147,6 +157,7 @@ for (const desktop of [false, true]) {
         await expectNoSeriousViolations(client.page, `shared page at ${size}`);
 
         await client.page.getByTestId('shared-photo-2').click();
+        await client.page.locator('[role="dialog"]').waitFor();
         await until(async () => (await client.page.getByTestId('gallery-counter').textContent()) === '3 / 3');
         await client.page.keyboard.press('Escape');
         await client.page.getByTestId('gallery').waitFor({ state: 'hidden' });

@@ -42,8 +42,9 @@ function ListingThumb({ photoUrl, propertyType, size, label = '', radius = 12, t
         cachePolicy="memory-disk"
         recyclingKey={uri}
         transition={120}
-        alt={label}
-        accessibilityLabel={label || undefined}
+        // The web build writes only accessibilityLabel into alt: "" marks a decorative thumbnail.
+        accessibilityLabel={label}
+        accessible={!!label}
         onError={() => setFailedUri(uri)}
         testID={testID}
       />

@@ -85,6 +85,8 @@ export default function PhotoGallery({ photos, title, openAt, onClose }: PhotoGa
             keyExtractor={(uri, i) => `${i}-${uri}`}
             horizontal
             pagingEnabled
+            focusable
+            aria-label="Photos"
             showsHorizontalScrollIndicator={false}
             initialScrollIndex={openAt !== null ? stepIndex(openAt, 0, count) : 0}
             getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
@@ -110,7 +112,6 @@ export default function PhotoGallery({ photos, title, openAt, onClose }: PhotoGa
                     style={{ width, height: photoHeight }}
                     contentFit="contain"
                     cachePolicy="memory-disk"
-                    alt={photoAlt(title, i, count)}
                     accessibilityLabel={photoAlt(title, i, count)}
                     testID={`gallery-photo-${i}`}
                   />

@@ -257,7 +257,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
 function PhotoButton({ uri, index, count, title, onOpen, single = false }: { uri: string; index: number; count: number; title: string; onOpen: (i: number) => void; single?: boolean }) {
   return (
     <Pressable onPress={() => onOpen(index)} role="button" accessibilityLabel={`Open ${photoAlt(title, index, count)}`} testID={`detail-photo-${index}`}>
-      <Image source={{ uri }} style={[styles.photo, single && styles.photoSingle]} contentFit="cover" transition={150} alt="" />
+      <Image source={{ uri }} style={[styles.photo, single && styles.photoSingle]} contentFit="cover" transition={150} accessibilityLabel="" accessible={false} />
     </Pressable>
   );
 }

@@ -73,7 +73,7 @@ export default function ShareListingButton({ propertyId }: { propertyId: string 
                 <Text style={styles.close}>✕</Text>
               </Pressable>
             </View>
-            <ScrollView contentContainerStyle={styles.body}>
+            <ScrollView contentContainerStyle={styles.body} focusable aria-label="Card preview">
               {card ? <SharedListingCard shared={card.shared} testID="share-card" /> : null}
               <Text style={styles.hint}>
                 {"Your client sees this listing on a page of its own, with your name: no co-broke details and not the listing agent's contact."}

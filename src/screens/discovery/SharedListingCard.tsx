@@ -16,7 +16,7 @@ export default function SharedListingCard({ shared, testID }: { shared: SharedLi
   return (
     <View style={styles.card} testID={testID}>
       {photo ? (
-        <Image source={{ uri: photo }} style={styles.photo} contentFit="cover" alt={`Photo 1 of ${shared.photos.length}: ${headline}`} />
+        <Image source={{ uri: photo }} style={styles.photo} contentFit="cover" accessibilityLabel={`Photo 1 of ${shared.photos.length}: ${headline}`} />
       ) : (
         <View style={[styles.photo, styles.placeholder]} aria-hidden>
           <Text style={styles.glyph}>{placeholderFor(shared.property_type).glyph}</Text>

@@ -81,7 +81,7 @@ export default function SharedListingScreen({ navigation, route }: Props) {
         <View style={styles.more}>
           {shared.photos.map((uri, i) => (
             <Pressable key={uri} onPress={() => setGalleryAt(i)} role="button" accessibilityLabel={`Open ${photoAlt(headline, i, shared.photos.length)}`} testID={`shared-photo-${i}`}>
-              <Image source={{ uri }} style={styles.thumb} contentFit="cover" alt="" />
+              <Image source={{ uri }} style={styles.thumb} contentFit="cover" accessibilityLabel="" accessible={false} />
             </Pressable>
           ))}
         </View>
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
   stateTitle: { fontSize: 17, fontWeight: '700', color: COLORS.charcoal, textAlign: 'center' },
   stateHint: { marginTop: 6, fontSize: 14, color: TEXT_SHADES.grey, textAlign: 'center' },
   retry: { marginTop: 16, alignSelf: 'stretch' },
-  brand: { fontSize: 13, fontWeight: '800', letterSpacing: 2, color: COLORS.primaryDark, marginBottom: 12 },
+  brand: { fontSize: 13, fontWeight: '800', letterSpacing: 2, color: COLORS.primaryDark, marginTop: 12, marginBottom: 12 },
   more: { flexDirection: 'row', gap: 8, marginTop: 12 },
   thumb: { width: 96, height: 72, borderRadius: 10, backgroundColor: COLORS.greyLight },
   section: { marginTop: 16, backgroundColor: COLORS.white, borderRadius: 16, padding: 14 },
