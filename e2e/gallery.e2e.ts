@@ -168,6 +168,34 @@ for (const desktop of [false, true]) {
   });
 }
 
+test('the listing agent takes the price off every shared page', async () => {
+  const app = await launch();
+  try {
+    await signIn(app.page, owner.email, owner.password);
+    await app.page.goto(`${APP_URL}/search/property/${listingId}`);
+    await app.page.getByTestId('detail-share').click();
+    await app.page.locator('[role="dialog"]').waitFor();
+    const price = app.page.getByTestId('share-field-price');
+    assert.equal(await price.getAttribute('aria-checked'), 'true');
+    await price.click();
+    await until(async () => (await price.getAttribute('aria-checked')) === 'false');
+    await until(async () => !((await app.page.getByTestId('share-card').textContent()) ?? '').includes('AED'));
+    await shot(app.page, 'gallery-share-fields-390');
+    await expectNoSeriousViolations(app.page, 'share sheet of the listing agent');
+  } finally {
+    await app.close();
+  }
+  // The sharer's page follows the owner's choice.
+  const { data: slug } = await (await agentClient(sharer.email, sharer.password)).rpc('share_listing', { p_property_id: listingId });
+  const client = await launch({ path: `/l/${slug as string}` });
+  try {
+    await client.page.getByTestId('shared-card').waitFor();
+    assert.ok(!((await client.page.getByTestId('shared-page').textContent()) ?? '').includes('AED'));
+  } finally {
+    await client.close();
+  }
+});
+
 test('a shared page stops once the listing is sold', async () => {
   const { data: slug } = await (await agentClient(sharer.email, sharer.password)).rpc('share_listing', { p_property_id: listingId });
   const link = `${APP_URL}/l/${slug as string}`;

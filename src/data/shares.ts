@@ -21,6 +21,10 @@ export interface SharedListing {
   property_id: string | null;
 }
 
+/** What an owner may leave on or take off a shared page, in the order the sheet lists them. */
+export const SHARE_FIELDS = ['title', 'price', 'type', 'bedrooms', 'size', 'community', 'photos', 'description'] as const;
+export type ShareField = (typeof SHARE_FIELDS)[number];
+
 export function createShares(client: Client) {
   /** The caller's link slug for a live listing (the same one each time); null when it cannot be shared. */
   const shareListing = (propertyId: string): Promise<DataResult<string | null>> =>
@@ -38,5 +42,20 @@ export function createShares(client: Client) {
       return ok(row ? { ...row, photos: row.photos ?? [] } : null);
     });
 
-  return { shareListing, loadSharedListing };
+  /** The owner's choice of what shared pages of its listing show (the database keeps it to SHARE_FIELDS). */
+  const setShareFields = (propertyId: string, fields: readonly ShareField[]): Promise<DataResult<null>> =>
+    attempt(async () => {
+      const { data, error } = await client.from('properties').update({ share_fields: [...fields] }).eq('id', propertyId).select('id');
+      if (error) return fail(error);
+      return data?.length ? ok(null) : fail(new Error('Only the listing agent can change what a shared page shows.'));
+    });
+
+  /** What the owner's shared pages show now; readable on the owner's own listing only. */
+  const loadShareFields = (propertyId: string): Promise<DataResult<ShareField[]>> =>
+    attempt(async () => {
+      const { data, error } = await client.from('properties').select('share_fields').eq('id', propertyId).single();
+      return error ? fail(error) : ok(data.share_fields.filter((f): f is ShareField => (SHARE_FIELDS as readonly string[]).includes(f)));
+    });
+
+  return { shareListing, loadSharedListing, setShareFields, loadShareFields };
 }

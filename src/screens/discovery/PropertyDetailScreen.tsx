@@ -130,7 +130,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
       statusBar={null}
       footer={
         <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
-          <ShareListingButton propertyId={listing.id} />
+          <ShareListingButton propertyId={listing.id} ownListing={!!session.agentId && listing.agent_id === session.agentId} />
           <Pressable
             style={[styles.messageButton, !agentId && styles.disabled]}
             onPress={messageAgent}

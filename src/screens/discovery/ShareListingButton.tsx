@@ -7,20 +7,36 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, TEXT_SHADES } from '../../app/config';
 import PrimaryButton from '../../components/PrimaryButton';
 import { shares, type SharedListing } from '../../data';
+import { SHARE_FIELDS, type ShareField } from '../../data/shares';
 import { showAlert } from '../../platform/alert';
+import { openUrl } from '../../platform/linking';
 import { webOrigin } from '../../platform/origin';
 import { shareText } from '../../platform/share';
 import { logError } from '../../services/log';
 import SharedListingCard from './SharedListingCard';
-import { shareCardText, sharedHeadline, shareLink } from './shareRules';
+import { shareCardText, sharedHeadline, shareLink, whatsappShareUrl } from './shareRules';
 
 const SHARE_FAILED = 'The listing could not be shared. Please try again.';
 
-export default function ShareListingButton({ propertyId }: { propertyId: string }) {
+const FIELD_LABELS: Record<ShareField, string> = {
+  title: 'Title',
+  price: 'Price',
+  type: 'Type',
+  bedrooms: 'Bedrooms',
+  size: 'Size',
+  community: 'Community',
+  photos: 'Photos',
+  description: 'Description',
+};
+
+/** `ownListing`: the caller is the listing agent, who also chooses what every shared page shows. */
+export default function ShareListingButton({ propertyId, ownListing }: { propertyId: string; ownListing: boolean }) {
   const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState(false);
   const [card, setCard] = useState<{ shared: SharedListing; link: string } | null>(null);
   const [copied, setCopied] = useState(false);
+  const [fields, setFields] = useState<ShareField[] | null>(null);
+  const [saving, setSaving] = useState(false);
 
   const prepare = async () => {
     setBusy(true);
@@ -32,6 +48,11 @@ export default function ShareListingButton({ propertyId }: { propertyId: string 
       if (!page.ok || !page.data) return showAlert('Error', (!page.ok && page.error.message) || SHARE_FAILED);
       setCopied(false);
       setCard({ shared: page.data, link: shareLink(webOrigin(), made.data) });
+      if (ownListing) {
+        const own = await shares.loadShareFields(propertyId);
+        if (own.ok) setFields(own.data);
+        else logError('Share fields error:', own.error);
+      }
     } finally {
       setBusy(false);
     }
@@ -47,6 +68,28 @@ export default function ShareListingButton({ propertyId }: { propertyId: string 
       logError('Share error:', err);
       showAlert('Error', SHARE_FAILED);
     }
+  };
+
+  const toggle = async (field: ShareField) => {
+    if (!fields || !card || saving) return;
+    const next = fields.includes(field) ? fields.filter((f) => f !== field) : SHARE_FIELDS.filter((f) => f === field || fields.includes(f));
+    setSaving(true);
+    try {
+      const saved = await shares.setShareFields(propertyId, next);
+      if (!saved.ok) return showAlert('Error', saved.error.message);
+      setFields(next);
+      const slug = card.link.slice(card.link.lastIndexOf('/') + 1);
+      const page = await shares.loadSharedListing(slug);
+      if (page.ok && page.data) setCard({ ...card, shared: page.data });
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const whatsapp = async () => {
+    if (!card) return;
+    if (await openUrl(whatsappShareUrl(shareCardText(card.shared, card.link)))) setCard(null);
+    else showAlert('WhatsApp unavailable', 'Use "More ways to send" to share the listing another way.');
   };
 
   return (
@@ -78,6 +121,30 @@ export default function ShareListingButton({ propertyId }: { propertyId: string 
               <Text style={styles.hint}>
                 {"Your client sees this listing on a page of its own, with your name: no co-broke details and not the listing agent's contact."}
               </Text>
+              {fields ? (
+                <View style={styles.fields}>
+                  <Text style={styles.fieldsCaption}>SHOWN ON SHARED PAGES</Text>
+                  <View style={styles.chips}>
+                    {SHARE_FIELDS.map((f) => {
+                      const on = fields.includes(f);
+                      return (
+                        <Pressable
+                          key={f}
+                          onPress={() => void toggle(f)}
+                          role="checkbox"
+                          aria-checked={on}
+                          aria-disabled={saving}
+                          accessibilityLabel={FIELD_LABELS[f]}
+                          style={[styles.chip, on && styles.chipOn]}
+                          testID={`share-field-${f}`}
+                        >
+                          <Text style={[styles.chipText, on && styles.chipTextOn]}>{`${on ? '✓ ' : ''}${FIELD_LABELS[f]}`}</Text>
+                        </Pressable>
+                      );
+                    })}
+                  </View>
+                </View>
+              ) : null}
               {card ? (
                 <Text style={styles.link} selectable testID="share-link">
                   {card.link}
@@ -89,7 +156,10 @@ export default function ShareListingButton({ propertyId }: { propertyId: string 
                 </Text>
               ) : null}
             </ScrollView>
-            <PrimaryButton label="Send to client" onPress={() => void send()} testID="share-send" style={styles.send} />
+            <PrimaryButton label="Send on WhatsApp" onPress={() => void whatsapp()} testID="share-whatsapp" style={styles.send} />
+            <Pressable onPress={() => void send()} role="button" style={({ pressed }) => [styles.more, pressed && styles.pressed]} testID="share-send">
+              <Text style={styles.moreLabel}>More ways to send</Text>
+            </Pressable>
           </View>
         </View>
       </Modal>
@@ -120,4 +190,13 @@ const styles = StyleSheet.create({
   link: { marginTop: 8, fontSize: 12, color: COLORS.primaryDark },
   copied: { marginTop: 10, fontSize: 14, fontWeight: '700', color: COLORS.greenDark },
   send: { marginTop: 6 },
+  fields: { marginTop: 14 },
+  fieldsCaption: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, color: TEXT_SHADES.grey, marginBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: { borderRadius: 999, borderWidth: 1, borderColor: COLORS.greyBorder, backgroundColor: COLORS.white, paddingHorizontal: 12, paddingVertical: 7 },
+  chipOn: { borderColor: COLORS.primaryDark, backgroundColor: COLORS.primaryLight },
+  chipText: { fontSize: 13, fontWeight: '600', color: COLORS.charcoal },
+  chipTextOn: { color: COLORS.primaryDark },
+  more: { marginTop: 8, height: 46, borderRadius: 14, borderWidth: 1, borderColor: COLORS.greyBorder, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
+  moreLabel: { fontSize: 15, fontWeight: '700', color: COLORS.primaryDark },
 });

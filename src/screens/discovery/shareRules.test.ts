@@ -1,5 +1,5 @@
 import type { SharedListing } from '../../data/shares';
-import { isShareSlug, shareCardText, sharedFacts, sharedHeadline, sharedPrice, shareLink } from './shareRules';
+import { isShareSlug, shareCardText, sharedFacts, sharedHeadline, sharedPrice, shareLink, whatsappShareUrl } from './shareRules';
 
 const full: SharedListing = {
   title: 'Marina view, vacant on transfer',
@@ -63,6 +63,12 @@ test.each([
   [undefined, false],
 ])('slug %s → %s', (slug, valid) => {
   expect(isShareSlug(slug)).toBe(valid);
+});
+
+test('WhatsApp gets the whole card, encoded', () => {
+  expect(whatsappShareUrl('🏠 2BR · Marina\nView the listing: https://t.ae/l/a?x=1&y=2')).toBe(
+    'https://wa.me/?text=%F0%9F%8F%A0%202BR%20%C2%B7%20Marina%0AView%20the%20listing%3A%20https%3A%2F%2Ft.ae%2Fl%2Fa%3Fx%3D1%26y%3D2',
+  );
 });
 
 test('links drop a trailing slash of the origin', () => {

@@ -39,6 +39,11 @@ export function sharedFacts(s: SharedListing): string[] {
   return facts;
 }
 
+/** WhatsApp with the card written out, for the agent to pick the client's chat. */
+export function whatsappShareUrl(text: string): string {
+  return `https://wa.me/?text=${encodeURIComponent(text)}`;
+}
+
 /** "Sara Al Mansoori · Prime Gulf Realty": the sharing agent, whose card it is. */
 export function sharedBy(s: SharedListing): string {
   return [s.shared_by, s.shared_by_agency].filter(Boolean).join(' · ');
