@@ -18,6 +18,7 @@ import { median } from './stats';
 const PORT = Number(process.env.BENCH_BACKEND_PORT) || 54366;
 const OUT = `dist-bench-${PORT}`;
 const COPIES = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 
 interface Run {
   frames: number[];
@@ -46,6 +47,7 @@ async function scrollRun(appUrl: string, browserPath: string, mode: 'none' | 'fu
     await page.route('**/storage/v1/render/image/**', async (route) => {
       if (mode === 'none') return route.abort();
       if (mode === 'full') {
+        fullDownloads++;
         const full = route.request().url().replace('/render/image/public/', '/object/public/').split('?')[0];
         return route.fulfill({ response: await route.fetch({ url: full }) });
       }
@@ -77,7 +79,7 @@ async function scrollRun(appUrl: string, browserPath: string, mode: 'none' | 'fu
       requestAnimationFrame(tick);
     })()`);
     await page.mouse.move(195, 500);
-    for (let i = 0; i < 120; i++) {
+    for (let i = 0; i < 80; i++) {
       await page.mouse.wheel(0, 180);
       await page.waitForTimeout(16);
     }
@@ -135,17 +137,23 @@ async function main() {
     const rows = JSON.parse(answerText) as { photo_1_url: string | null }[];
     console.log(`search answer: ${rows.length} rows, ${answerText.length} bytes (${Math.round(answerText.length / rows.length)} per row; thumbnails add no column)`);
 
-    const runs = { none: await scrollRun(web.url, found.path, 'none'), full: await scrollRun(web.url, found.path, 'full'), thumbs: await scrollRun(web.url, found.path, 'thumbs') };
-    const base = runs.none;
-    for (const [name, r] of Object.entries(runs)) {
+    // Rounds interleave the modes, so a busy moment on the machine does not land on one mode only.
+    const modes = ['none', 'full', 'thumbs'] as const;
+    const runs: Record<(typeof modes)[number], Run[]> = { none: [], full: [], thumbs: [] };
+    for (let round = 0; round < ROUNDS; round++) for (const mode of modes) runs[mode].push(await scrollRun(web.url, found.path, mode));
+    const p95 = (rs: Run[]) => median(rs.map((r) => pct(r.frames, 0.95)));
+    const base = p95(runs.none);
+    for (const mode of modes) {
+      const rs = runs[mode];
+      const r = rs[0];
       const perCard = r.images ? Math.round(r.imageBytes / r.images) : 0;
       console.log(
-        `${name.padEnd(6)}: ${r.cards} cards mounted, ${r.images} images ${Math.round(r.imageBytes / 1024)} KB (${perCard} B per card), ` +
-          `${r.fullDownloads} full-photo downloads; frames median ${median(r.frames).toFixed(1)} ms, p95 ${pct(r.frames, 0.95).toFixed(1)} ms ` +
-          `(${(pct(r.frames, 0.95) / pct(base.frames, 0.95)).toFixed(2)}× baseline), over 17 ms ${(slow(r.frames) * 100).toFixed(1)}%`,
+        `${mode.padEnd(6)}: ${r.cards} cards mounted, ${r.images} distinct photos ${Math.round(r.imageBytes / 1024)} KB (${perCard} B per card), ` +
+          `${r.fullDownloads} full-photo downloads; frames over ${ROUNDS} rounds: median ${median(rs.map((x) => median(x.frames))).toFixed(1)} ms, ` +
+          `p95 ${p95(rs).toFixed(1)} ms (${(p95(rs) / base).toFixed(2)}× baseline), over 17 ms ${(median(rs.map((x) => slow(x.frames))) * 100).toFixed(1)}%`,
       );
     }
-    if (runs.thumbs.fullDownloads) throw new Error('a card downloaded a full photo');
+    if (runs.thumbs.some((r) => r.fullDownloads)) throw new Error('a card downloaded a full photo');
   } finally {
     await web.close();
     await server.close();
