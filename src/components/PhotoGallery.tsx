@@ -6,7 +6,6 @@ import {
   FlatList,
   Modal,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -19,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS } from '../app/config';
 import { useGalleryKeys } from '../platform/galleryKeys';
 import { ModalListScope } from '../platform/modalLists';
+import { Zoomable } from '../platform/zoomable';
 import { galleryCounter, galleryKey, photoAlt, stepIndex } from './galleryRules';
 
 export interface PhotoGalleryProps {
@@ -97,16 +97,7 @@ export default function PhotoGallery({ photos, title, openAt, onClose }: PhotoGa
             maxToRenderPerBatch={1}
             renderItem={({ item, index: i }) => (
               <View style={{ width, height: photoHeight }}>
-                {/* The scroll view's own zoom is the platform's pinch: nothing to re-implement per gesture. */}
-                <ScrollView
-                  maximumZoomScale={4}
-                  minimumZoomScale={1}
-                  centerContent
-                  bouncesZoom
-                  showsHorizontalScrollIndicator={false}
-                  showsVerticalScrollIndicator={false}
-                  contentContainerStyle={styles.zoom}
-                >
+                <Zoomable>
                   <Image
                     source={{ uri: item }}
                     style={{ width, height: photoHeight }}
@@ -115,7 +106,7 @@ export default function PhotoGallery({ photos, title, openAt, onClose }: PhotoGa
                     accessibilityLabel={photoAlt(title, i, count)}
                     testID={`gallery-photo-${i}`}
                   />
-                </ScrollView>
+                </Zoomable>
               </View>
             )}
           />
@@ -162,7 +153,6 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.overlayDark,
   },
   closeText: { color: COLORS.white, fontSize: 20, fontWeight: '700' },
-  zoom: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   arrows: { height: 64, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 32 },
   arrow: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.overlayDark, borderWidth: 1, borderColor: COLORS.grey },
   arrowDisabled: { opacity: 0.35 },
