@@ -75,6 +75,18 @@ for (const desktop of [false, true]) {
         await shot(app.page, `gallery-results-${size}`);
         await expectNoSeriousViolations(app.page, `result cards with thumbnails at ${size}`);
 
+        // A conversation about the listing carries its thumbnail too.
+        if (!desktop) {
+          const sent = await (await agentClient(owner.email, owner.password))
+            .from('messages')
+            .insert({ sender_id: owner.id, receiver_id: sharer.id, property_id: listingId, message_text: 'Yes, still available. Viewing on Saturday?' });
+          assert.equal(sent.error, null);
+        }
+        await app.page.goto(`${APP_URL}/messages`);
+        await app.page.getByTestId(`conversation-${owner.id}`).getByTestId('conversation-thumb').waitFor();
+        await shot(app.page, `gallery-conversations-${size}`);
+        await expectNoSeriousViolations(app.page, `conversation rows with thumbnails at ${size}`);
+
       } finally {
         await app.close();
       }
