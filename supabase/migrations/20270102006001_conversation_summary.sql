@@ -194,6 +194,7 @@ as $$
   left join lateral (
     select json_build_object('id', p.id, 'property_type', p.property_type, 'bedrooms', p.bedrooms,
                              'asking_price', p.asking_price, 'is_deleted', p.is_deleted,
+                             'photo_1_url', p.photo_1_url,
                              'locations', case when loc.id is not null then json_build_object('name', loc.name) end)
              as listing
     from public.properties p

@@ -13,6 +13,7 @@ import { getSignedObject } from './routes/getSignedObject';
 import { listObjects } from './routes/listObjects';
 import { moveObject } from './routes/moveObject';
 import { objectInfo } from './routes/objectInfo';
+import { renderImageRoutes } from './routes/renderImage';
 import { signUrl } from './routes/signUrl';
 import { signUrls } from './routes/signUrls';
 import { uploadObject } from './routes/uploadObject';
@@ -38,6 +39,9 @@ export function storageRoutes(ctx: ServerContext, options: StorageOptions = {}):
   app.on(['GET', 'HEAD'], '/object/public/*', getPublicObject(s));
   app.on(['GET', 'HEAD'], '/object/authenticated/*', getObject(s, '/object/authenticated/'));
   app.get('/object/info/*', objectInfo(s));
+  const images = renderImageRoutes(s);
+  app.on(['GET', 'HEAD'], '/render/image/public/*', images.publicImage);
+  app.on(['GET', 'HEAD'], '/render/image/authenticated/*', images.authenticatedImage);
   app.post('/object/move', moveObject(s));
   app.post('/object/copy', copyObject(s));
   app.on(['GET', 'HEAD'], '/object/*', getObject(s, '/object/'));

@@ -43,7 +43,7 @@ export const OBJECT_COLUMNS = 'id, name, metadata, created_at, updated_at, last_
 export const BUCKET_COLUMNS = 'id, name, owner, public, file_size_limit, allowed_mime_types, created_at, updated_at';
 
 // Objects are served from the backend's own origin: a stored page or SVG must never run there.
-const OBJECT_SAFETY_HEADERS = {
+export const OBJECT_SAFETY_HEADERS = {
   'x-content-type-options': 'nosniff',
   'content-security-policy': "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
 };

@@ -10,6 +10,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { COLORS } from '../../app/config';
 import type { MessagesStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import ListingThumb from '../../components/ListingThumb';
 import ScreenLayout from '../../components/ScreenLayout';
 import { CONVERSATION_PAGE, loadConversations, PAGE_SIZE as MAX_ROWS } from '../../data/messages';
 import { onNotificationReceived } from '../../platform/notifications';
@@ -201,6 +202,7 @@ const ConversationItem = memo(function ConversationItem({ row, me, onOpen }: Ite
           ) : null}
         </View>
       </View>
+      {row.properties ? <ListingThumb photoUrl={row.properties.photo_1_url} propertyType={row.properties.property_type} size={40} radius={8} testID="conversation-thumb" /> : null}
     </Pressable>
   );
 });
