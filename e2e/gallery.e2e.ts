@@ -109,7 +109,7 @@ for (const desktop of [false, true]) {
         await signIn(app.page, sharer.email, sharer.password);
         await app.page.goto(`${APP_URL}/search/property/${listingId}`);
         await app.page.getByTestId('detail-photo-1').click();
-        // Active once its opening animation ends: then it is a dialog and holds the focus.
+        // Open: a dialog that holds the focus.
         await app.page.locator('[role="dialog"]').waitFor();
         const counter = app.page.getByTestId('gallery-counter');
         await until(async () => (await counter.textContent()) === '2 / 3');

@@ -38,16 +38,26 @@ export default function PhotoGallery({ photos, title, openAt, onClose }: PhotoGa
   const [index, setIndex] = useState(openAt ?? 0);
   const count = photos.length;
 
+  // While the list moves to a page it was sent to (the opening one, an arrow's), the offsets it
+  // passes on the way, or reports before its first layout, are not where it comes to rest; a finger
+  // taking the list over ends that.
+  const [heading, setHeading] = useState<number | null>(openAt ? openAt : null);
+
   // Each opening starts at the photo tapped (state adjusted during render, not in an effect).
   const [openedAt, setOpenedAt] = useState(openAt);
   if (openAt !== openedAt) {
     setOpenedAt(openAt);
-    if (openAt !== null) setIndex(stepIndex(openAt, 0, count));
+    if (openAt !== null) {
+      const first = stepIndex(openAt, 0, count);
+      setHeading(first > 0 ? first : null);
+      setIndex(first);
+    }
   }
 
   const go = useCallback(
     (step: number) => {
       const next = stepIndex(index, step, count);
+      setHeading(next);
       setIndex(next);
       list.current?.scrollToIndex({ index: next, animated: true });
     },
@@ -63,12 +73,17 @@ export default function PhotoGallery({ photos, title, openAt, onClose }: PhotoGa
   // A swipe ends on a page; the counter follows wherever the list came to rest.
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = Math.round(e.nativeEvent.contentOffset.x / Math.max(width, 1));
+    if (heading !== null) {
+      if (page === heading) setHeading(null);
+      return;
+    }
     if (page !== index && page >= 0 && page < count) setIndex(page);
   };
 
   const photoHeight = height - insets.top - insets.bottom - 120;
   return (
-    <Modal visible={open} animationType="fade" onRequestClose={onClose} aria-label={`Photos of ${title}`} supportedOrientations={['portrait', 'landscape']}>
+    // No fade: react-native-web keeps a faded modal's focus trap after it closes.
+    <Modal visible={open} animationType="none" onRequestClose={onClose} aria-label={`Photos of ${title}`} supportedOrientations={['portrait', 'landscape']}>
       <ModalListScope>
         <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="gallery">
           <View style={styles.head}>
@@ -91,6 +106,7 @@ export default function PhotoGallery({ photos, title, openAt, onClose }: PhotoGa
             initialScrollIndex={openAt !== null ? stepIndex(openAt, 0, count) : 0}
             getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
             onScroll={onScroll}
+            onScrollBeginDrag={() => setHeading(null)}
             scrollEventThrottle={32}
             windowSize={3}
             initialNumToRender={1}
