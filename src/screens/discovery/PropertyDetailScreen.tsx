@@ -17,6 +17,7 @@ import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
 import { useSession } from '../../state/session';
 import { cardTitle, formatPrice } from './cards';
+import CobrokePartners from './CobrokePartners';
 import { agentInitial, detailCells, landPriceLine, listingPhotos } from './detail';
 import { daysOnMarket, isUnconfirmed, priceChangeLine, priceReducedLine } from './freshness';
 import { INSIGHT_FAILURE, insightFromReply, insightRequest } from './insight';
@@ -221,6 +222,8 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
             </View>
           </View>
         </Section>
+
+        {session.agentId && listing.agent_id === session.agentId ? <CobrokePartners propertyId={listing.id} me={session.agentId} /> : null}
 
         <Section title="KIVO Market Insight">
           {/* The answer is announced when it arrives. */}

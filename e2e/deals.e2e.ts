@@ -1,0 +1,125 @@
+// What a deal leaves behind: a co-broke proposal with its split, answered once and shown answered on
+// both sides, and the owner's list of accepted partners on the listing. Each new state is captured at
+// phone and desktop width with the accessibility check.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { expectNoSeriousViolations } from './axe';
+import { APP_URL, adminClient, alertText, createAgent, launch, pressAlertButton, shot, signIn, until, type Launched, type TestAgent } from './harness';
+
+let proposerApp: Launched;
+let ownerApp: Launched;
+let proposer: TestAgent;
+let owner: TestAgent;
+let listingId: string;
+
+before(async () => {
+  [proposer, owner] = await Promise.all([createAgent({ fullName: 'Reem Khalifa' }), createAgent({ fullName: 'Hamad Al Suwaidi' })]);
+  const admin = adminClient();
+  const { data: location } = await admin.from('locations').select('id').eq('name', 'Dubai Hills Estate').single();
+  const { data: listing, error } = await admin
+    .from('properties')
+    .insert({
+      agent_id: owner.id,
+      deal_type: 'sale',
+      property_type: 'apartment',
+      bedrooms: '2',
+      location_id: (location as { id: string }).id,
+      asking_price: 2150000,
+      area_sqft: 1180,
+      status: 'active',
+    })
+    .select('id')
+    .single();
+  if (error) throw new Error(error.message);
+  listingId = (listing as { id: string }).id;
+  [proposerApp, ownerApp] = await Promise.all([launch(), launch()]);
+  await Promise.all([signIn(proposerApp.page, proposer.email, proposer.password), signIn(ownerApp.page, owner.email, owner.password)]);
+});
+after(async () => {
+  await Promise.all([proposerApp?.close(), ownerApp?.close()]);
+});
+
+const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+/**
+ * The state at phone width, then at desktop width (the same address opened afresh, as a desktop
+ * visitor would), each with the accessibility check; `ready` waits for the state after the reload.
+ */
+async function capture(page: Page, name: string, ready: () => Promise<unknown>) {
+  await shot(page, `${name}-390`);
+  await expectNoSeriousViolations(page, `${name}-390`);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  try {
+    await page.reload();
+    await ready();
+    await shot(page, `${name}-1280`);
+    await expectNoSeriousViolations(page, `${name}-1280`);
+  } finally {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.reload();
+    await ready();
+  }
+}
+
+describe('a co-broke proposal with a split', () => {
+  test('the proposer offers 60/40 from the KIVO card; the card carries the split', async () => {
+    const { page } = proposerApp;
+    await page.goto(`${APP_URL}/search/property/${listingId}`);
+    const button = page.getByTestId('detail-message-agent');
+    await until(async () => (await button.getAttribute('aria-disabled')) !== 'true', 20_000);
+    await button.click();
+    await tid(page, 'cobroke-split-picker').waitFor({ timeout: 20_000 });
+    assert.equal(await tid(page, 'cobroke-split-value').textContent(), '50/50');
+    await tid(page, 'cobroke-share-up').click();
+    await tid(page, 'cobroke-share-up').click();
+    assert.equal(await tid(page, 'cobroke-split-value').textContent(), '60/40');
+    await tid(page, 'kivo-primary').click();
+    assert.deepEqual(await alertText(page), { title: 'Propose Co-Broke', message: 'Send a co-broke proposal to Hamad Al Suwaidi for this property?' });
+    await pressAlertButton(page, 'Send Proposal');
+    const card = tid(page, 'cobroke-card');
+    await card.waitFor();
+    await until(async () => (await card.getByTestId('cobroke-split').textContent()) === 'Split offered: 60/40 · you keep 60%');
+    assert.equal(await card.getByTestId('cobroke-accept').count(), 0);
+  });
+
+  test('the owner accepts once; both cards read "Accepted · 60/40" with no live buttons', async () => {
+    const { page } = ownerApp;
+    await page.goto(`${APP_URL}/messages/thread/${proposer.id}`);
+    const theirs = tid(page, 'cobroke-card');
+    await theirs.waitFor({ timeout: 20_000 });
+    await until(async () => (await theirs.getByTestId('cobroke-decline').count()) === 1);
+    assert.equal(await theirs.getByTestId('cobroke-split').textContent(), 'Split offered: 60/40 · you get 40%');
+    await capture(page, 'deals-cobroke-open', () => until(async () => (await theirs.getByTestId('cobroke-decline').count()) === 1, 20_000));
+    await theirs.getByTestId('cobroke-accept').click();
+    await until(async () => (await theirs.getByTestId('cobroke-state').textContent()) === 'Accepted · 60/40');
+    assert.equal(await theirs.getByRole('button').count(), 0);
+    const answered = (p: Page) => () =>
+      until(async () => (await tid(p, 'cobroke-state').count()) === 1 && (await tid(p, 'cobroke-state').textContent()) === 'Accepted · 60/40', 20_000);
+    await capture(page, 'deals-cobroke-accepted-receiver', answered(page));
+
+    const mine = tid(proposerApp.page, 'cobroke-card');
+    await until(async () => (await mine.getByTestId('cobroke-state').count()) === 1 && (await mine.getByTestId('cobroke-state').textContent()) === 'Accepted · 60/40', 15_000);
+    await tid(proposerApp.page, 'bubble-theirs').filter({ hasText: "✅ I'd love to co-broke on this! Let's connect." }).waitFor();
+    await capture(proposerApp.page, 'deals-cobroke-accepted-proposer', answered(proposerApp.page));
+
+    const { data } = await adminClient().from('cobroke_proposals').select('state, proposer_share, answered_at').eq('proposer_id', proposer.id);
+    assert.equal(data?.length, 1);
+    assert.deepEqual({ state: data![0].state, share: data![0].proposer_share }, { state: 'accepted', share: 60 });
+  });
+
+  test('the owner sees the accepted partner on the listing', async () => {
+    const { page } = ownerApp;
+    await page.goto(`${APP_URL}/search/property/${listingId}`);
+    const partners = tid(page, 'cobroke-partners');
+    await partners.getByTestId('cobroke-partner').waitFor({ timeout: 20_000 });
+    assert.match((await partners.textContent()) ?? '', /Reem Khalifa.*Accepted · 60\/40 · you get 40%/);
+    const shown = async () => {
+      await tid(page, 'cobroke-partner').waitFor({ timeout: 20_000 });
+      await tid(page, 'cobroke-partners').scrollIntoViewIfNeeded();
+    };
+    await shown();
+    await capture(page, 'deals-cobroke-partners', shown);
+  });
+});
