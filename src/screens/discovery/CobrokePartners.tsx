@@ -1,4 +1,5 @@
-// The owner's accepted co-broke proposals on one listing: who works it with them and on what split.
+// The owner's accepted co-broke proposals on one listing (the detail's section body): who works it
+// with them and on what split.
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -37,10 +38,7 @@ export default function CobrokePartners({ propertyId, me }: { propertyId: string
   };
 
   return (
-    <View style={styles.section} testID="cobroke-partners">
-      <Text style={styles.title} role="heading" aria-level={2}>
-        CO-BROKE PARTNERS
-      </Text>
+    <View testID="cobroke-partners">
       {state.status === 'loading' ? <ActivityIndicator size="small" color={COLORS.primary} /> : null}
       {state.status === 'failed' ? (
         <View style={styles.row}>
@@ -70,15 +68,6 @@ export default function CobrokePartners({ propertyId, me }: { propertyId: string
 }
 
 const styles = StyleSheet.create({
-  section: {
-    marginHorizontal: 16,
-    marginTop: 16,
-    backgroundColor: COLORS.white,
-    borderRadius: 16,
-    padding: 14,
-    boxShadow: `0 1px 3px ${COLORS.cardShadowSoft}`,
-  },
-  title: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, color: TEXT_SHADES.grey, marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   partner: { paddingVertical: 6 },
   name: { fontSize: 15, fontWeight: '700', color: COLORS.charcoal },

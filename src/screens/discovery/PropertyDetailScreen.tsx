@@ -223,7 +223,11 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
           </View>
         </Section>
 
-        {session.agentId && listing.agent_id === session.agentId ? <CobrokePartners propertyId={listing.id} me={session.agentId} /> : null}
+        {session.agentId && listing.agent_id === session.agentId ? (
+          <Section title="Co-Broke Partners">
+            <CobrokePartners propertyId={listing.id} me={session.agentId} />
+          </Section>
+        ) : null}
 
         <Section title="KIVO Market Insight">
           {/* The answer is announced when it arrives. */}

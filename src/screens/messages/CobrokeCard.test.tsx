@@ -39,7 +39,7 @@ const buttons = () => ['cobroke-accept', 'cobroke-decline', 'cobroke-reply'].fil
 
 describe('co-broke proposal card', () => {
   test.each([
-    ['open, to me: the split and my answer', { proposal: row() }, 'Split offered: 60/40 · you get 40%', null, ['cobroke-accept', 'cobroke-decline']],
+    ['open, to me: the split, my answer and the reply that leaves it open', { proposal: row() }, 'Split offered: 60/40 · you get 40%', null, ['cobroke-accept', 'cobroke-decline', 'cobroke-reply']],
     ['open, mine: the split and no buttons', { proposal: row(), mine: true }, 'Split offered: 60/40 · you keep 60%', null, []],
     ['accepted, either side: the state, no live buttons', { proposal: row({ state: 'accepted', answered_at: 'x' }) }, null, 'Accepted · 60/40', []],
     ['accepted, mine', { proposal: row({ state: 'accepted', answered_at: 'x' }), mine: true }, null, 'Accepted · 60/40', []],

@@ -1,5 +1,6 @@
-// The co-broke proposal card of the thread: the offered split, the receiver's one answer, and the
-// answer on both sides once given. Older proposals without a row keep their two reply buttons.
+// The co-broke proposal card of the thread: the offered split, the receiver's one answer (beside the
+// reply that leaves it open), and the answer on both sides once given. Older proposals without a row
+// keep their two reply buttons.
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -76,6 +77,9 @@ export default function CobrokeCard({ name, description, split, proposal, mine, 
               testID="cobroke-decline"
             >
               {busy === 'declined' ? <ActivityIndicator size="small" color={COLORS.primaryDark} /> : <Text style={styles.secondaryText}>Decline</Text>}
+            </Pressable>
+            <Pressable onPress={() => onReply(REPLY_TEXT)} role="button" style={({ pressed }) => [styles.secondary, pressed && styles.pressed]} testID="cobroke-reply">
+              <Text style={styles.secondaryText}>💬 Reply</Text>
             </Pressable>
           </View>
         ) : null}
