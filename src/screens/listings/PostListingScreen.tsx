@@ -23,6 +23,9 @@ import { shrinkForUpload } from '../../platform/photoPrep';
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
 import { useSession } from '../../state/session';
+import ComparablesBlock from '../discovery/ComparablesBlock';
+import { useComparablesState } from '../discovery/useComparables';
+import { draftLabel, draftPerSqft, draftSubject, priceCheckWithComparables } from './priceCheckComparables';
 import {
   canCheckPrice,
   DESCRIPTION_FALLBACK,
@@ -53,6 +56,7 @@ import {
   RENT_TYPES,
   SALE_TYPES,
   shouldApplyTier,
+  isRent,
   sqmLine,
   storedPhotos,
   validate,
@@ -205,6 +209,7 @@ export default function PostListingScreen() {
     }
   };
 
+  const comparables = useComparablesState();
   const checkPrice = async () => {
     if (!canCheckPrice(form, choices)) {
       showAlert('Fill in first', FILL_IN_FIRST);
@@ -212,7 +217,10 @@ export default function PostListingScreen() {
     }
     setChecking(true);
     setAnswer(null);
-    const outcome = helperOutcome(await askClaude(helperRequest(priceCheckPrompt(form, choices)), 'price_check'), PRICE_CHECK_FALLBACK);
+    const subject = draftSubject(form, choices);
+    const figures = subject ? await comparables.run(subject) : null;
+    const prompt = priceCheckWithComparables(priceCheckPrompt(form, choices), form, choices, figures);
+    const outcome = helperOutcome(await askClaude(helperRequest(prompt), 'price_check'), PRICE_CHECK_FALLBACK);
     if ('failure' in outcome) showAlert('KIVO Error', outcome.failure);
     else setAnswer(outcome.text);
     setChecking(false);
@@ -458,6 +466,12 @@ export default function PostListingScreen() {
           </Section>
 
           <ActionButton label="🔍  KIVO Price Check" busy={checking} onPress={() => void checkPrice()} testID="kivo-price-check" />
+          <ComparablesBlock
+            label={draftLabel(form, choices)}
+            state={comparables.state}
+            onRetry={() => void checkPrice()}
+            own={{ perSqft: draftPerSqft(form, choices), deal: isRent(choices) ? 'rent' : 'sale' }}
+          />
           {answer ? (
             <View style={styles.kivoCard} testID="kivo-answer">
               <Text style={styles.kivoCaption}>✨ KIVO says</Text>

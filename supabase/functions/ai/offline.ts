@@ -46,7 +46,35 @@ function compactAed(n: number): string {
   return `AED ${Math.round(n)}`;
 }
 
+/**
+ * The price answer from the network's own comparables, when the request carries them:
+ * "Dubai Hills Estate 2BR: AED 1,610/sq ft median over 7 listings; yours is 12% above", and a tip.
+ * Null without figures for the listing's own deal type.
+ */
+export function networkPriceAnswer(text: string): string | null {
+  const label = text.match(/^Network comparables for (.+?) \(active and recently closed/m)?.[1];
+  if (!label) return null;
+  const own = text.match(/^- This listing at (\d+) AED\/sqft(\/yr)?: (in line|(\d+)% (above|below)) the network median/m);
+  const rent = own ? !!own[2] : !/^- Sales: /m.test(text);
+  const figures = text.match(new RegExp(`^- ${rent ? 'Rents' : 'Sales'}: median (\\d+) AED/sqft(?:/yr)? over (\\d+) listings?`, 'm'));
+  if (!figures) return null;
+  const count = Number(figures[2]);
+  const per = rent ? '/sq ft a year' : '/sq ft';
+  const base = `${label}: AED ${group(Number(figures[1]))}${per} median over ${count} listing${count === 1 ? '' : 's'}`;
+  if (!own) return `${base}. Tip: add the area so the price can be placed against them. ${LOCAL_NOTE}`;
+  const percent = Number(own[4] ?? 0);
+  const tip =
+    percent <= 5
+      ? 'Tip: it is priced with the network, so lead with its condition and view.'
+      : own[5] === 'above'
+        ? 'Tip: show the buyer what justifies the premium, or ask whether the price can move toward the median.'
+        : 'Tip: priced under the network, it should move fast: line up viewings now.';
+  return `${base}; yours is ${own[3]}. ${tip} ${LOCAL_NOTE}`;
+}
+
 function insight(text: string): string {
+  const network = networkPriceAnswer(text);
+  if (network) return network;
   const own = lineAfter(text, 'This property:') ?? 'this listing';
   const subject = own.split(', AED')[0].replace(/, /g, ' in ');
   const ownPpsf = toNumber(own.match(/([\d,]+) AED\/sqft/)?.[1]);
@@ -133,6 +161,8 @@ function digest(text: string): string {
 }
 
 function priceCheck(text: string): string {
+  const network = networkPriceAnswer(text);
+  if (network) return network;
   const location = lineAfter(text, 'Location:') || 'this area';
   const type = (lineAfter(text, 'Type:') || 'property').toLowerCase();
   const sale = text.match(/Asking Price: AED ([\d,]+) \((-?[\d.]+|NaN|Infinity) AED\/sqft\)/);

@@ -1,0 +1,62 @@
+// KIVO offline answers price questions from the network's comparables the app adds to the insight and
+// the price check: the app's own prompt builders, the relay's offline responder, one table.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { LOCAL_NOTE, offlineText } from '../../supabase/functions/ai/offline';
+import type { ComparableFigures, DealFigures } from '../../src/data/comparables';
+import { comparableLines, subjectLabel } from '../../src/screens/discovery/comparablesRules';
+import { insightRequest, ownPricePerSqft } from '../../src/screens/discovery/insight';
+import { helperRequest, priceCheckPrompt } from '../../src/screens/listings/listingHelpers';
+import { BLANK_FORM } from '../../src/screens/listings/listingForm';
+import { priceCheckWithComparables } from '../../src/screens/listings/priceCheckComparables';
+
+const deal = (median: number, count: number, over: Partial<DealFigures> = {}): DealFigures => ({
+  count, active: count, closed: 0, median, min: median - 200, max: median + 200, outliers: 0, ...over,
+});
+const HILLS: ComparableFigures = { sale: deal(1610, 7, { closed: 2, active: 5, outliers: 1 }), rent: deal(95, 4) };
+
+const listing = (asking: number, area: number | null, deal_type: 'sale' | 'rent' = 'sale') => ({
+  id: 'p1', property_type: 'apartment' as const, deal_type, bedrooms: '2' as const, asking_price: asking, area_sqft: area, price_per_sqft: null,
+  locations: { name: 'Dubai Hills Estate' },
+});
+
+function insightAnswer(l: ReturnType<typeof listing>, figures: ComparableFigures) {
+  const lines = comparableLines(subjectLabel('Dubai Hills Estate', l.property_type, l.bedrooms), figures, l.deal_type, ownPricePerSqft(l));
+  return offlineText(insightRequest(l, [], lines), 'insight')!;
+}
+
+describe('KIVO offline price answers from the network figures', () => {
+  const cases: [string, () => string, string][] = [
+    ['a sale 12% above the median', () => insightAnswer(listing(2_130_000, 1180), HILLS),
+      'Dubai Hills Estate 2BR: AED 1,610/sq ft median over 7 listings; yours is 12% above. Tip: show the buyer what justifies the premium'],
+    ['a sale under the median', () => insightAnswer(listing(1_650_000, 1180), HILLS),
+      'Dubai Hills Estate 2BR: AED 1,610/sq ft median over 7 listings; yours is 13% below. Tip: priced under the network'],
+    ['a sale at the median', () => insightAnswer(listing(1_610_000, 1000), HILLS),
+      'Dubai Hills Estate 2BR: AED 1,610/sq ft median over 7 listings; yours is in line. Tip: it is priced with the network'],
+    ['a rent is placed against rents, not sales', () => insightAnswer(listing(120_000, 1200, 'rent'), HILLS),
+      'Dubai Hills Estate 2BR: AED 95/sq ft a year median over 4 listings; yours is 5% above'],
+    ['without an area: the figures alone', () => insightAnswer(listing(2_130_000, null), HILLS),
+      'Dubai Hills Estate 2BR: AED 1,610/sq ft median over 7 listings. Tip: add the area'],
+    ['the editor\'s price check of a draft', () => {
+      const form = { ...BLANK_FORM, propertyType: 'Apartment', location: 'Dubai Hills Estate', bedrooms: '2', areaSqft: '1,180', askingPrice: '2,130,000' };
+      const choices = { deal: 'For Sale' as const, land: false };
+      const prompt = priceCheckWithComparables(priceCheckPrompt(form, choices), form, choices, HILLS);
+      return offlineText({ ...helperRequest(prompt), messages: [{ role: 'user', content: prompt }] }, 'price_check')!;
+    }, 'Dubai Hills Estate 2BR: AED 1,610/sq ft median over 7 listings; yours is 12% above.'],
+  ];
+  for (const [what, answer, start] of cases) {
+    test(what, () => {
+      const text = answer();
+      assert.ok(text.startsWith(start), text);
+      assert.ok(text.endsWith(LOCAL_NOTE), text);
+    });
+  }
+
+  test('without network figures the answers stay as they were', () => {
+    const none = insightAnswer(listing(2_130_000, 1180), {});
+    assert.doesNotMatch(none, /median over/);
+    const plain = offlineText(insightRequest(listing(2_130_000, 1180), []), 'insight')!;
+    assert.match(plain, /no similar active listings/);
+  });
+});
