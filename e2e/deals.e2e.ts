@@ -34,6 +34,21 @@ before(async () => {
     .single();
   if (error) throw new Error(error.message);
   listingId = (listing as { id: string }).id;
+  // The community's other 2BR flats, one sold last month and one priced as a slip of the keyboard.
+  const others: [number, string][] = [[1550, 'active'], [1600, 'active'], [1610, 'active'], [1650, 'active'], [1700, 'sold'], [16100, 'active']];
+  const { error: othersError } = await admin.from('properties').insert(
+    others.map(([perSqft, status]) => ({
+      agent_id: proposer.id,
+      deal_type: 'sale',
+      property_type: 'apartment',
+      bedrooms: '2',
+      location_id: (location as { id: string }).id,
+      asking_price: perSqft * 1000,
+      area_sqft: 1000,
+      status,
+    })),
+  );
+  if (othersError) throw new Error(othersError.message);
   [proposerApp, ownerApp] = await Promise.all([launch(), launch()]);
   await Promise.all([signIn(proposerApp.page, proposer.email, proposer.password), signIn(ownerApp.page, owner.email, owner.password)]);
 });
@@ -62,6 +77,28 @@ async function capture(page: Page, name: string, ready: () => Promise<unknown>) 
     await ready();
   }
 }
+
+describe('the network\'s comparables beside KIVO', () => {
+  test('the detail shows the community\'s figures and KIVO offline answers the price from them', async () => {
+    const { page } = proposerApp;
+    await page.goto(`${APP_URL}/search/property/${listingId}`);
+    const block = tid(page, 'comparables');
+    await block.getByTestId('comparables-sale').waitFor({ timeout: 20_000 });
+    assert.match((await block.textContent()) ?? '', /Network comparables · Dubai Hills Estate 2BR/);
+    assert.match((await block.getByTestId('comparables-sale').textContent()) ?? '', /Sales: AED [\d,]+\/sq ft median.*sold.*outliers? left out/);
+    assert.match((await block.getByTestId('comparables-position').textContent()) ?? '', /Yours: \d+% above the median/);
+    await tid(page, 'insight-button').click();
+    const card = tid(page, 'insight-card');
+    await card.waitFor({ timeout: 20_000 });
+    assert.match((await card.textContent()) ?? '', /Dubai Hills Estate 2BR: AED [\d,]+\/sq ft median over \d+ listings; yours is \d+% above/);
+    const shown = async () => {
+      await tid(page, 'comparables-sale').waitFor({ timeout: 20_000 });
+      await tid(page, 'comparables').scrollIntoViewIfNeeded();
+    };
+    await shown();
+    await capture(page, 'deals-comparables', shown);
+  });
+});
 
 describe('a co-broke proposal with a split', () => {
   test('the proposer offers 60/40 from the KIVO card; the card carries the split', async () => {
