@@ -175,6 +175,11 @@ const CASES: Case[] = [
     `select 1 where (public.set_listing_tier('${ID.listingA}', '${ID.A}', 'premium') ->> 'remaining_credits')::int = 1300`,
     `select credits = 1300 and credits_spent = 200 and (select listing_tier = 'premium' and tier_expires_at > now() + interval '71 hours'
        from public.properties where id = '${ID.listingA}') as ok from public.users where id = '${ID.A}'`],
+  ['A', 'set_listing_tier', 'boost own listing: the answer says what was charged and until when', 'allow',
+    `select 1 from (select public.set_listing_tier('${ID.listingA}', '${ID.A}', 'featured') as r) x
+     where r ->> 'tier' = 'featured' and (r ->> 'charged')::int = 100
+       and (r ->> 'tier_expires_at')::timestamptz between now() + interval '71 hours' and now() + interval '73 hours'`,
+    `select credits = 1400 as ok from public.users where id = '${ID.A}'`],
   ['A', 'set_listing_tier', "boost another's listing", 'deny',
     `select 1 where (public.set_listing_tier('${ID.listingB}', '${ID.A}', 'featured') ->> 'success')::boolean`,
     `select credits = 1500 as ok from public.users where id = '${ID.A}'`],

@@ -1,5 +1,6 @@
 // KIVO offline answers price questions from the network's comparables the app adds to the insight and
-// the price check: the app's own prompt builders, the relay's offline responder, one table.
+// the price check, and its tips leave alone a boost the listing has: the app's own prompt builders and
+// the relay's offline responder.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -10,6 +11,7 @@ import { insightRequest, ownPricePerSqft } from '../../src/screens/discovery/ins
 import { helperRequest, priceCheckPrompt } from '../../src/screens/listings/listingHelpers';
 import { BLANK_FORM } from '../../src/screens/listings/listingForm';
 import { priceCheckWithComparables } from '../../src/screens/listings/priceCheckComparables';
+import { tipsRequest, tipsSummary, type MyListing } from '../../src/screens/listings/myListings';
 
 const deal = (median: number, count: number, over: Partial<DealFigures> = {}): DealFigures => ({
   count, active: count, closed: 0, median, min: median - 200, max: median + 200, outliers: 0, ...over,
@@ -59,4 +61,25 @@ describe('KIVO offline price answers from the network figures', () => {
     const plain = offlineText(insightRequest(listing(2_130_000, 1180), []), 'insight')!;
     assert.match(plain, /no similar active listings/);
   });
+});
+
+describe('KIVO offline tips and a boost in force', () => {
+  const NOW = Date.parse('2027-01-02T12:00:00Z');
+  const mine = (over: Partial<MyListing>) =>
+    ({ property_type: 'apartment', bedrooms: '2', asking_price: 1_850_000, area_sqft: 1200, price_per_sqft: null, view_count: 30, message_count: 0,
+       status: 'active', created_at: '2026-12-20T12:00:00Z', listing_tier: null, tier_expires_at: null, locations: { name: 'Dubai Marina' }, ...over }) as MyListing;
+  const tips = (l: MyListing) => offlineText(tipsRequest(tipsSummary(l, NOW)) as never, 'tips')!;
+  const cases: [string, MyListing, RegExp, RegExp | null][] = [
+    ['no boost: a Featured boost is suggested', mine({}), /Consider a Featured boost/, null],
+    ['a live Featured boost: none is suggested', mine({ listing_tier: 'featured', tier_expires_at: '2027-01-05T12:00:00Z' }), /Your Featured boost runs until 5 Jan/, /Consider a .* boost/],
+    ['a live Premium boost: none is suggested', mine({ listing_tier: 'premium', tier_expires_at: '2027-01-05T12:00:00Z' }), /Your Premium boost runs until 5 Jan/, /Consider a .* boost/],
+    ['a lapsed boost: one may be suggested again', mine({ listing_tier: 'featured', tier_expires_at: '2027-01-01T12:00:00Z' }), /Consider a Featured boost/, null],
+  ];
+  for (const [what, listing, has, hasNot] of cases) {
+    test(what, () => {
+      const text = tips(listing);
+      assert.match(text, has);
+      if (hasNot) assert.doesNotMatch(text, hasNot);
+    });
+  }
 });

@@ -15,12 +15,14 @@ import { showAlert } from '../../platform/alert';
 import { askClaude } from '../../services/ai';
 import { useSession } from '../../state/session';
 import { confirmDue } from '../discovery/freshness';
+import { deleteConfirmation } from './boostRules';
+import TierBadge from './TierBadge';
 import {
   areaText,
   buildSections,
+  DELETE_CONFIRMATION,
   canMarkRented,
   canMarkSold,
-  DELETE_CONFIRMATION,
   formatPrice,
   headline,
   markConfirmation,
@@ -114,7 +116,7 @@ export default function MyListingsScreen() {
 
   const deleteListing = useCallback(
     (listing: MyListing) =>
-      confirm(DELETE_CONFIRMATION, async () => {
+      confirm(deleteConfirmation(listing, DELETE_CONFIRMATION), async () => {
         const result = await softDeleteListing(listing.id);
         if (!result.ok) showAlert('Delete Failed', result.error.message);
         else await loadListings();
@@ -273,6 +275,7 @@ const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, onEdit,
         </View>
         <StatusBadge status={listing.status} />
       </View>
+      <TierBadge listing={listing} />
       <Text style={styles.stats}>{stats}</Text>
       {chips.length ? (
         <View style={styles.chips} testID="occupancy-chips">

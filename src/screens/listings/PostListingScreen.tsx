@@ -25,6 +25,7 @@ import { logError } from '../../services/log';
 import { useSession } from '../../state/session';
 import ComparablesBlock from '../discovery/ComparablesBlock';
 import { useComparablesState } from '../discovery/useComparables';
+import { listedMessage } from './boostRules';
 import { draftLabel, draftPerSqft, draftSubject, priceCheckWithComparables } from './priceCheckComparables';
 import {
   canCheckPrice,
@@ -197,7 +198,7 @@ export default function PostListingScreen() {
         const published = await publishListing(publishId.current, payload, form.location || null, tier);
         if (!published.ok) throw new Error(published.error.message);
         tierOutcome(published.data.tier, BOOST_FALLBACK.create);
-        showAlert('Listed!', 'Your property is now live and searchable.', [
+        showAlert('Listed!', listedMessage(published.data.tier), [
           { text: 'OK', onPress: () => navigation.navigate('MyListingsTab', { screen: 'MyListingsMain' }) },
         ]);
       }

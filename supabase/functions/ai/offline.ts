@@ -221,7 +221,15 @@ function tips(text: string): string {
         ? `At ${ppsf} AED/sqft, state what justifies it: view, floor, upgrades.`
         : 'Mention view, floor and upgrades in the notes.',
   );
-  bullets.push(/Status: active/.test(listing) ? 'Consider a Featured boost for three days to reach more agents.' : 'Reactivate the listing so agents can find it in search.');
+  // A listing that already has a boost is never sold one again.
+  const boosted = listing.match(/Boost: (Featured|Premium) live(?: until ([^(,]+?))? \(/);
+  bullets.push(
+    !/Status: active/.test(listing)
+      ? 'Reactivate the listing so agents can find it in search.'
+      : boosted
+        ? `Your ${boosted[1]} boost runs${boosted[2] ? ` until ${boosted[2]}` : ''}: answer every enquiry within the hour while it lasts.`
+        : 'Consider a Featured boost for three days to reach more agents.',
+  );
   return `${bullets.map((b) => `• ${b}`).join('\n')}\n${LOCAL_NOTE}`;
 }
 
