@@ -85,14 +85,19 @@ async function chooseLocation(page: Page, name: string, add = false) {
   await v(page, 'picker-location-sheet').waitFor({ state: 'hidden' });
 }
 
-/** The same screen at desktop width, captured and checked, then back to the phone. */
-async function atDesktopWidth(page: Page, name: string) {
+/**
+ * The same screen at desktop width, captured and checked, then back to the phone. With `ready` the
+ * address is opened afresh at each width (as a desktop visitor would) and `ready` waits for the state.
+ */
+async function atDesktopWidth(page: Page, name: string, ready?: () => Promise<unknown>) {
   await page.setViewportSize({ width: 1280, height: 800 });
   try {
+    if (ready) await page.reload().then(ready);
     await shot(page, `${name}-1280`);
     await expectNoSeriousViolations(page, `${name}-1280`);
   } finally {
     await page.setViewportSize({ width: 390, height: 844 });
+    if (ready) await page.reload().then(ready);
   }
 }
 
@@ -195,7 +200,7 @@ describe('posting', () => {
     assert.match((await badge.textContent()) ?? '', /^⭐ Featured · until \d{1,2} [A-Z][a-z]{2}$/);
     await shot(page, 'listings-tier-badge');
     await expectNoSeriousViolations(page, 'listings-tier-badge');
-    await atDesktopWidth(page, 'listings-tier-badge');
+    await atDesktopWidth(page, 'listings-tier-badge', () => v(page, 'listing-tier-badge').waitFor({ timeout: 20_000 }));
 
     assert.equal(await credits(agent.id), 50);
     const [row] = await listingsOf(agent.id);
