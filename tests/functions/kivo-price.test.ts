@@ -1,4 +1,5 @@
-// KIVO offline answers price questions from the network's comparables the app adds to the insight and
+// KIVO offline answers price questions from the network's comparables (the insight leads with them and
+// keeps its comparison with similar listings after) the app adds to the insight and
 // the price check, and its tips leave alone a boost the listing has: the app's own prompt builders and
 // the relay's offline responder.
 import assert from 'node:assert/strict';
@@ -31,21 +32,21 @@ function insightAnswer(l: ReturnType<typeof listing>, figures: ComparableFigures
 describe('KIVO offline price answers from the network figures', () => {
   const cases: [string, () => string, string][] = [
     ['a sale 12% above the median', () => insightAnswer(listing(2_130_000, 1180), HILLS),
-      'Dubai Hills Estate 2BR: AED 1,610/sq ft median over 7 listings; yours is 12% above. Tip: show the buyer what justifies the premium'],
+      'Dubai Hills Estate 2BR: AED 1,610/sq ft median over 7 listings; yours is 12% above. There are no similar active listings'],
     ['a sale under the median', () => insightAnswer(listing(1_650_000, 1180), HILLS),
-      'Dubai Hills Estate 2BR: AED 1,610/sq ft median over 7 listings; yours is 13% below. Tip: priced under the network'],
+      'Dubai Hills Estate 2BR: AED 1,610/sq ft median over 7 listings; yours is 13% below. '],
     ['a sale at the median', () => insightAnswer(listing(1_610_000, 1000), HILLS),
-      'Dubai Hills Estate 2BR: AED 1,610/sq ft median over 7 listings; yours is in line. Tip: it is priced with the network'],
+      'Dubai Hills Estate 2BR: AED 1,610/sq ft median over 7 listings; yours is in line. '],
     ['a rent is placed against rents, not sales', () => insightAnswer(listing(120_000, 1200, 'rent'), HILLS),
       'Dubai Hills Estate 2BR: AED 95/sq ft a year median over 4 listings; yours is 5% above'],
     ['without an area: the figures alone', () => insightAnswer(listing(2_130_000, null), HILLS),
-      'Dubai Hills Estate 2BR: AED 1,610/sq ft median over 7 listings. Tip: add the area'],
+      'Dubai Hills Estate 2BR: AED 1,610/sq ft median over 7 listings. '],
     ['the editor\'s price check of a draft', () => {
       const form = { ...BLANK_FORM, propertyType: 'Apartment', location: 'Dubai Hills Estate', bedrooms: '2', areaSqft: '1,180', askingPrice: '2,130,000' };
       const choices = { deal: 'For Sale' as const, land: false };
       const prompt = priceCheckWithComparables(priceCheckPrompt(form, choices), form, choices, HILLS);
       return offlineText({ ...helperRequest(prompt), messages: [{ role: 'user', content: prompt }] }, 'price_check')!;
-    }, 'Dubai Hills Estate 2BR: AED 1,610/sq ft median over 7 listings; yours is 12% above.'],
+    }, 'Dubai Hills Estate 2BR: AED 1,610/sq ft median over 7 listings; yours is 12% above. Tip: show the buyer what justifies the premium'],
   ];
   for (const [what, answer, start] of cases) {
     test(what, () => {

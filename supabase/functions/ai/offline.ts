@@ -47,11 +47,11 @@ function compactAed(n: number): string {
 }
 
 /**
- * The price answer from the network's own comparables, when the request carries them:
- * "Dubai Hills Estate 2BR: AED 1,610/sq ft median over 7 listings; yours is 12% above", and a tip.
+ * The price answer from the network's own comparables, when the request carries them: the figures
+ * ("Dubai Hills Estate 2BR: AED 1,610/sq ft median over 7 listings; yours is 12% above.") and a tip.
  * Null without figures for the listing's own deal type.
  */
-export function networkPriceAnswer(text: string): string | null {
+export function networkPriceAnswer(text: string): { figures: string; tip: string } | null {
   const label = text.match(/^Network comparables for (.+?) \(active and recently closed/m)?.[1];
   if (!label) return null;
   const own = text.match(/^- This listing at (\d+) AED\/sqft(\/yr)?: (in line|(\d+)% (above|below)) the network median/m);
@@ -61,7 +61,7 @@ export function networkPriceAnswer(text: string): string | null {
   const count = Number(figures[2]);
   const per = rent ? '/sq ft a year' : '/sq ft';
   const base = `${label}: AED ${group(Number(figures[1]))}${per} median over ${count} listing${count === 1 ? '' : 's'}`;
-  if (!own) return `${base}. Tip: add the area so the price can be placed against them. ${LOCAL_NOTE}`;
+  if (!own) return { figures: `${base}.`, tip: 'Tip: add the area so the price can be placed against them.' };
   const percent = Number(own[4] ?? 0);
   const tip =
     percent <= 5
@@ -69,12 +69,16 @@ export function networkPriceAnswer(text: string): string | null {
       : own[5] === 'above'
         ? 'Tip: show the buyer what justifies the premium, or ask whether the price can move toward the median.'
         : 'Tip: priced under the network, it should move fast: line up viewings now.';
-  return `${base}; yours is ${own[3]}. ${tip} ${LOCAL_NOTE}`;
+  return { figures: `${base}; yours is ${own[3]}.`, tip };
 }
 
+// The network's figures lead the insight; the comparison with similar listings follows as before.
 function insight(text: string): string {
   const network = networkPriceAnswer(text);
-  if (network) return network;
+  return network ? `${network.figures} ${similarListingsInsight(text)}` : similarListingsInsight(text);
+}
+
+function similarListingsInsight(text: string): string {
   const own = lineAfter(text, 'This property:') ?? 'this listing';
   const subject = own.split(', AED')[0].replace(/, /g, ' in ');
   const ownPpsf = toNumber(own.match(/([\d,]+) AED\/sqft/)?.[1]);
@@ -162,7 +166,7 @@ function digest(text: string): string {
 
 function priceCheck(text: string): string {
   const network = networkPriceAnswer(text);
-  if (network) return network;
+  if (network) return `${network.figures} ${network.tip} ${LOCAL_NOTE}`;
   const location = lineAfter(text, 'Location:') || 'this area';
   const type = (lineAfter(text, 'Type:') || 'property').toLowerCase();
   const sale = text.match(/Asking Price: AED ([\d,]+) \((-?[\d.]+|NaN|Infinity) AED\/sqft\)/);
