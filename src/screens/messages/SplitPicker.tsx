@@ -14,7 +14,7 @@ export default function SplitPicker({ share, onChange }: Props) {
   const split = splitText(splitFromShare(share));
   return (
     <View style={styles.row} testID="cobroke-split-picker">
-      <Text style={styles.label} nativeID="cobroke-split-label">
+      <Text style={styles.label}>
         Split (you / them)
       </Text>
       <Pressable
