@@ -46,7 +46,9 @@ as $$
       and p.property_type = p_property_type
       and (p_property_type = 'land' or nullif(p_bedrooms, '') is null or p.bedrooms = p_bedrooms)
       and p.is_deleted <> true
-      and (p.status = 'active' or (p.status in ('sold', 'rented') and p.closed_at > now() - interval '180 days'))
+      -- Spelled as the index's predicate, so the planner can use it.
+      and p.status in ('active', 'sold', 'rented')
+      and (p.status = 'active' or p.closed_at > now() - interval '180 days')
       and p.id is distinct from p_exclude_id
   ),
   priced as (select * from pool where ppsf > 0),
