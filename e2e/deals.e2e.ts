@@ -146,6 +146,30 @@ describe('a co-broke proposal with a split', () => {
     assert.deepEqual({ state: data![0].state, share: data![0].proposer_share }, { state: 'accepted', share: 60 });
   });
 
+  test('a second proposal declined: both cards read "Declined" at once, the proposer\'s through the live feed', async () => {
+    const { page } = proposerApp;
+    await page.goto(`${APP_URL}/search/property/${listingId}`);
+    const button = page.getByTestId('detail-message-agent');
+    await until(async () => (await button.getAttribute('aria-disabled')) !== 'true', 20_000);
+    await button.click();
+    await tid(page, 'kivo-primary').waitFor({ timeout: 20_000 });
+    await tid(page, 'kivo-primary').click();
+    await alertText(page);
+    await pressAlertButton(page, 'Send Proposal');
+    const second = (p: Page) => tid(p, 'cobroke-card').filter({ hasNotText: 'Accepted · 60/40' });
+    await until(async () => (await second(page).getByTestId('cobroke-split').count()) === 1, 15_000);
+    assert.equal(await second(page).getByTestId('cobroke-split').textContent(), 'Split offered: 50/50 · you keep 50%');
+
+    const theirs = second(ownerApp.page);
+    await until(async () => (await theirs.getByTestId('cobroke-decline').count()) === 1, 15_000);
+    await theirs.getByTestId('cobroke-decline').click();
+    await until(async () => (await theirs.getByTestId('cobroke-state').count()) === 1);
+    assert.equal(await theirs.getByTestId('cobroke-state').textContent(), 'Declined');
+    await until(async () => (await second(page).getByTestId('cobroke-state').count()) === 1, 15_000);
+    assert.equal(await second(page).getByTestId('cobroke-state').textContent(), 'Declined');
+    assert.equal(await second(page).getByRole('button').count(), 0);
+  });
+
   test('the owner sees the accepted partner on the listing', async () => {
     const { page } = ownerApp;
     await page.goto(`${APP_URL}/search/property/${listingId}`);
