@@ -182,5 +182,12 @@ describe('a co-broke proposal with a split', () => {
     };
     await shown();
     await capture(page, 'deals-cobroke-partners', shown);
+
+    // And on the owner's own card in My Listings.
+    await page.goto(`${APP_URL}/listings`);
+    const line = page.getByTestId(`my-listing-${listingId}`).getByTestId('listing-cobroke');
+    await line.waitFor({ timeout: 20_000 });
+    assert.equal(await line.textContent(), '🤝 Co-broke: Reem Khalifa · 60/40 · you get 40%');
+    await capture(page, 'deals-cobroke-my-listings', () => line.waitFor({ timeout: 20_000 }));
   });
 });

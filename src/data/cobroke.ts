@@ -4,4 +4,4 @@ import { createCobrokeQueries } from './cobrokeQueries';
 
 export type { AcceptedProposal, CobrokeProposal, ProposalState } from './cobrokeQueries';
 
-export const { loadProposals, answerProposal, acceptedProposalsFor } = createCobrokeQueries(supabase);
+export const { loadProposals, answerProposal, acceptedProposalsFor, myAcceptedProposals } = createCobrokeQueries(supabase);

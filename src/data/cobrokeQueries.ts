@@ -57,5 +57,18 @@ export function createCobrokeQueries(client: SupabaseClient) {
     });
   }
 
-  return { loadProposals, answerProposal, acceptedProposalsFor };
+  /** Every accepted proposal of the caller's about a listing (the policies keep it to the caller's own). */
+  function myAcceptedProposals(): Promise<DataResult<AcceptedProposal[]>> {
+    return attempt(async () => {
+      const { data, error } = await client
+        .from('cobroke_proposals')
+        .select(`${COLUMNS}, proposer:users!proposer_id(full_name), receiver:users!receiver_id(full_name)`)
+        .eq('state', 'accepted')
+        .not('property_id', 'is', null)
+        .order('answered_at', { ascending: false });
+      return error ? fail(error) : ok((data ?? []) as unknown as AcceptedProposal[]);
+    });
+  }
+
+  return { loadProposals, answerProposal, acceptedProposalsFor, myAcceptedProposals };
 }

@@ -17,6 +17,7 @@ import { useSession } from '../../state/session';
 import { confirmDue } from '../discovery/freshness';
 import { deleteConfirmation } from './boostRules';
 import TierBadge from './TierBadge';
+import { useCobrokePartners } from './useCobrokePartners';
 import {
   areaText,
   buildSections,
@@ -59,10 +60,12 @@ export default function MyListingsScreen() {
   const [tipsLoading, setTipsLoading] = useState<Record<string, boolean>>({});
   // Tips are fetched at most once per listing while the screen lives; a ref sees a second tap at once.
   const asked = useRef(new Set<string>());
+  const { partnersOf, reload: reloadCobrokes } = useCobrokePartners(agentId);
 
   const loadListings = useCallback(async () => {
     if (agentId) {
       const result = await loadMyListings(agentId);
+      void reloadCobrokes();
       if (result.ok) {
         setListings(result.data);
         setLoaded(true);
@@ -70,7 +73,7 @@ export default function MyListingsScreen() {
     }
     setLoading(false);
     setRefreshing(false);
-  }, [agentId]);
+  }, [agentId, reloadCobrokes]);
 
   useFocusEffect(
     useCallback(() => {
@@ -215,6 +218,7 @@ export default function MyListingsScreen() {
               listing={item}
               tips={tips[item.id]}
               tipsBusy={!!tipsLoading[item.id]}
+              cobroke={partnersOf(item.id)}
               onEdit={openEditor}
               onDelete={deleteListing}
               onTips={getKIVOTips}
@@ -233,6 +237,8 @@ interface CardProps {
   listing: MyListing;
   tips?: string;
   tipsBusy: boolean;
+  /** The accepted co-broke line, when the listing has one. */
+  cobroke?: string;
   onEdit: (l: MyListing) => void;
   onDelete: (l: MyListing) => void;
   onTips: (l: MyListing) => void;
@@ -248,7 +254,7 @@ const CHIP_LOOKS: Record<ChipTone, { color: string; backgroundColor: string }> =
   notServed: { color: COLORS.charcoal, backgroundColor: COLORS.greyLight },
 };
 
-const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, onEdit, onDelete, onTips, onToggle, onMark, onConfirm }: CardProps) {
+const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, cobroke, onEdit, onDelete, onTips, onToggle, onMark, onConfirm }: CardProps) {
   const title = headline(listing);
   const price = formatPrice(listing.asking_price);
   const area = areaText(listing);
@@ -276,6 +282,11 @@ const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, onEdit,
         <StatusBadge status={listing.status} />
       </View>
       <TierBadge listing={listing} />
+      {cobroke ? (
+        <Text style={styles.cobroke} testID="listing-cobroke">
+          {cobroke}
+        </Text>
+      ) : null}
       <Text style={styles.stats}>{stats}</Text>
       {chips.length ? (
         <View style={styles.chips} testID="occupancy-chips">
@@ -344,6 +355,7 @@ const TONES: Record<Tone, { box: object; text: object }> = {
 };
 
 const styles = StyleSheet.create({
+  cobroke: { marginTop: 8, fontSize: 13, fontWeight: '700', color: COLORS.primaryDark },
   screen: { flex: 1, backgroundColor: COLORS.greyLight },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.greyLight },
   flex: { flex: 1 },
