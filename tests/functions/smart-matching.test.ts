@@ -261,6 +261,29 @@ describe('smart-matching function', () => {
     }
   });
 
+  test('an intent with a drawn area matches listings inside it, by the building or else the community centre', async () => {
+    const ring = (w: number, s: number, e: number, n: number) => `((${w},${s}),(${e},${s}),(${e},${n}),(${w},${n}))`;
+    await net.sql(`update public.locations set latitude = 25.083, longitude = 55.142 where id = $1`, [net.location]);
+    const marina = await intentOf({ agent: B });
+    const palm = await intentOf({ agent: C });
+    await net.sql(`update public.buyer_intents set area = $2::polygon where id = $1`, [marina, ring(55.137, 25.078, 55.147, 25.088)]);
+    await net.sql(`update public.buyer_intents set area = $2::polygon where id = $1`, [palm, ring(55.12, 25.10, 55.16, 25.13)]);
+    const placed = async (point: [number, number] | null, location: string | null = net.location) => {
+      const id = await publish({ location_id: location });
+      if (point) await net.sql(`update public.properties set longitude = $2, latitude = $3 where id = $1`, [id, ...point]);
+      return id;
+    };
+    const inside = await placed([55.141, 25.085]);
+    const onThePalm = await placed([55.139, 25.112]);
+    const byCentre = await placed(null);
+    const nowhere = await placed(null, null);
+    await runQueue();
+    assert.deepEqual(await rowsFor(inside), [B.id]);
+    assert.deepEqual(await rowsFor(onThePalm), [C.id]);
+    assert.deepEqual(await rowsFor(byCentre), [B.id]);
+    assert.deepEqual(await rowsFor(nowhere), [], 'a listing with no point meets no intent with an area');
+  });
+
   test("push labels take only the editor's bedroom values, in the function and in SQL", async () => {
     assert.deepEqual(BEDROOM_VALUES, [...BEDROOMS]);
     for (const beds of [...BEDROOMS, 'null', '', 'Call +971 00 000']) {
