@@ -30,6 +30,9 @@ export interface StandingReads {
 
 export const MAX_RESULTS = 200;
 
+// A result's community carries its centre, where the map places a listing without a point of its own.
+const RESULT_COLUMNS = '*, locations(name, emirate, latitude, longitude)';
+
 // The view's columns are all nullable to the generator (views carry no NOT NULL); the rows are the
 // table's, so they are read as the listing record.
 type Rows = { merge: false };
@@ -66,13 +69,28 @@ export function createListings(client: Client) {
   /** Active, not deleted listings meeting the conditions, newest first, at most 200. */
   const searchListings = (conditions: readonly Condition[], locationId: string | null): Promise<DataResult<ListingRow[]>> =>
     attempt(async () => {
-      let query = client.from('public_properties').select('*, locations(name, emirate)').eq('status', 'active').neq('is_deleted', true);
+      let query = client.from('public_properties').select(RESULT_COLUMNS).eq('status', 'active').neq('is_deleted', true);
       for (const c of conditions) {
         // Columns come from the app's own filter record, never from typed text.
         const column = c.column as 'status';
         query = c.op === 'eq' ? query.eq(column, c.value as string) : c.op === 'gte' ? query.gte(c.column, c.value) : query.lte(c.column, c.value);
       }
       if (locationId) query = query.eq('location_id', locationId);
+      const { data, error } = await query.order('created_at', { ascending: false }).limit(MAX_RESULTS).overrideTypes<ListingRow[], Rows>();
+      return error ? fail(error) : ok(data ?? []);
+    });
+
+  /**
+   * The same search inside an area (a closed ring of [longitude, latitude], at most 50 points): the
+   * database refuses a ring it cannot take with the reason, which the result carries.
+   */
+  const searchArea = (conditions: readonly Condition[], area: readonly (readonly [number, number])[]): Promise<DataResult<ListingRow[]>> =>
+    attempt(async () => {
+      let query = client.rpc('search_area', { p_area: area as unknown as number[][] }).select(RESULT_COLUMNS);
+      for (const c of conditions) {
+        const column = c.column as 'status';
+        query = c.op === 'eq' ? query.eq(column, c.value as string) : c.op === 'gte' ? query.gte(c.column, c.value) : query.lte(c.column, c.value);
+      }
       const { data, error } = await query.order('created_at', { ascending: false }).limit(MAX_RESULTS).overrideTypes<ListingRow[], Rows>();
       return error ? fail(error) : ok(data ?? []);
     });
@@ -156,6 +174,7 @@ export function createListings(client: Client) {
     loadDistressDeals,
     findLocationId,
     searchListings,
+    searchArea,
     logSearchEvent,
     standingReads,
     loadListing,
