@@ -1,0 +1,2 @@
+// Natively the results map is the light fallback; nothing to load later.
+export { default } from './ResultsMap';
