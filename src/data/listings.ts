@@ -30,6 +30,16 @@ export interface StandingReads {
 
 export const MAX_RESULTS = 200;
 
+/** The conditions as area search takes them: equality by column, the price bounds by name. */
+export function areaConditions(conditions: readonly Condition[]): Record<string, string | number | boolean> {
+  const out: Record<string, string | number | boolean> = {};
+  for (const c of conditions) {
+    if (c.op === 'eq') out[c.column] = c.value;
+    else out[c.op === 'gte' ? 'min_price' : 'max_price'] = c.value;
+  }
+  return out;
+}
+
 // A result's community carries its centre, where the map places a listing without a point of its own.
 const RESULT_COLUMNS = '*, locations(name, emirate, latitude, longitude)';
 
@@ -82,16 +92,16 @@ export function createListings(client: Client) {
 
   /**
    * The same search inside an area (a closed ring of [longitude, latitude], at most 50 points): the
-   * database refuses a ring it cannot take with the reason, which the result carries.
+   * conditions travel with the area, so the database orders and limits after filtering. It refuses a
+   * ring it cannot take with the reason, which the result carries.
    */
   const searchArea = (conditions: readonly Condition[], area: readonly (readonly [number, number])[]): Promise<DataResult<ListingRow[]>> =>
     attempt(async () => {
-      let query = client.rpc('search_area', { p_area: area as unknown as number[][] }).select(RESULT_COLUMNS);
-      for (const c of conditions) {
-        const column = c.column as 'status';
-        query = c.op === 'eq' ? query.eq(column, c.value as string) : c.op === 'gte' ? query.gte(c.column, c.value) : query.lte(c.column, c.value);
-      }
-      const { data, error } = await query.order('created_at', { ascending: false }).limit(MAX_RESULTS).overrideTypes<ListingRow[], Rows>();
+      const { data, error } = await client
+        .rpc('search_area', { p_area: area as unknown as number[][], p_conditions: areaConditions(conditions), p_limit: MAX_RESULTS })
+        .select(RESULT_COLUMNS)
+        .order('created_at', { ascending: false })
+        .overrideTypes<ListingRow[], Rows>();
       return error ? fail(error) : ok(data ?? []);
     });
 

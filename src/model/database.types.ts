@@ -1166,7 +1166,7 @@ export type Database = {
         Returns: number
       }
       search_area: {
-        Args: { p_area: Json }
+        Args: { p_area: Json; p_conditions?: Json; p_limit?: number }
         Returns: {
           agency_id: string | null
           agent_id: string | null

@@ -159,6 +159,8 @@ export interface BuyerIntent {
   is_active: boolean;
   /** null counts as 0. */
   matched_count: number | null;
+  /** A drawn area, as the database writes a polygon ("((55.13,25.07),(55.15,25.07),...)"); null when none. */
+  area?: string | null;
   created_at: Timestamp;
   locations?: Pick<Location, 'name'> | null;
 }

@@ -92,25 +92,67 @@ revoke execute on function app_private.area_polygon(jsonb) from public, anon;
 grant execute on function app_private.area_polygon(jsonb) to authenticated;
 
 -- The live listings inside an area, by the building's point, or the community's centre when the
--- listing has none. It runs with the caller's rights, so what public_properties shows is the limit;
--- filters, order and paging come from the request as on the view.
-create function public.search_area(p_area jsonb) returns setof public.public_properties
+-- listing has none: newest first, at most `p_limit` (200 by default, 2,000 at most), meeting the
+-- search's own conditions. The conditions come in here rather than as request filters so that the
+-- order and the limit apply inside, which keeps a city-wide box as quick as a small shape. It runs
+-- with the caller's rights, so what public_properties shows is the limit.
+create function public.search_area(p_area jsonb, p_conditions jsonb default '{}', p_limit integer default 200)
+returns setof public.public_properties
 language plpgsql stable security invoker
 set search_path = ''
 as $$
 declare
   v_area polygon := app_private.area_polygon(p_area);
+  v_c jsonb := coalesce(p_conditions, '{}');
+  v_unknown text;
 begin
+  if jsonb_typeof(v_c) <> 'object' then
+    raise exception 'The search conditions are an object of column and value.' using errcode = '22023';
+  end if;
+  select k into v_unknown from jsonb_object_keys(v_c) k
+  where k not in ('deal_type', 'property_type', 'bedrooms', 'condition', 'is_distress', 'price_reduced', 'location_id',
+                  'min_price', 'max_price')
+  limit 1;
+  if v_unknown is not null then
+    raise exception 'An area search cannot filter by "%".', v_unknown using errcode = '22023';
+  end if;
+  if p_limit is null or p_limit < 1 or p_limit > 2000 then
+    raise exception 'An area search returns 1 to 2000 listings.' using errcode = '22023';
+  end if;
+  -- The first rows are picked by id and age alone, so the sort over a city-wide box carries two
+  -- columns, not whole listings; the listings are read for those rows only.
   return query
-    select v.* from public.public_properties v
-    where v.latitude is not null and v.status = 'active' and v.is_deleted <> true
-      and point(v.longitude, v.latitude) <@ v_area
-    union all
-    select v.* from public.public_properties v
-    join public.locations l on l.id = v.location_id
-    where v.latitude is null and v.status = 'active' and v.is_deleted <> true
-      and l.latitude is not null and point(l.longitude, l.latitude) <@ v_area;
+    with inside as (
+      select v.id, v.created_at, v.deal_type, v.property_type, v.bedrooms, v.condition, v.is_distress,
+             v.price_reduced, v.asking_price, v.location_id
+      from public.public_properties v
+      where v.latitude is not null and v.status = 'active' and v.is_deleted <> true
+        and point(v.longitude, v.latitude) <@ v_area
+      union all
+      select v.id, v.created_at, v.deal_type, v.property_type, v.bedrooms, v.condition, v.is_distress,
+             v.price_reduced, v.asking_price, v.location_id
+      from public.public_properties v
+      join public.locations l on l.id = v.location_id
+      where v.latitude is null and v.status = 'active' and v.is_deleted <> true
+        and l.latitude is not null and point(l.longitude, l.latitude) <@ v_area
+    ),
+    picked as (
+      select i.id, i.created_at from inside i
+      where (v_c ->> 'deal_type' is null or i.deal_type = v_c ->> 'deal_type')
+        and (v_c ->> 'property_type' is null or i.property_type = v_c ->> 'property_type')
+        and (v_c ->> 'bedrooms' is null or i.bedrooms = v_c ->> 'bedrooms')
+        and (v_c ->> 'condition' is null or i.condition = v_c ->> 'condition')
+        and (v_c ->> 'is_distress' is null or i.is_distress = (v_c ->> 'is_distress')::boolean)
+        and (v_c ->> 'price_reduced' is null or i.price_reduced = (v_c ->> 'price_reduced')::boolean)
+        and (v_c ->> 'location_id' is null or i.location_id = (v_c ->> 'location_id')::uuid)
+        and (v_c ->> 'min_price' is null or i.asking_price >= (v_c ->> 'min_price')::numeric)
+        and (v_c ->> 'max_price' is null or i.asking_price <= (v_c ->> 'max_price')::numeric)
+      order by i.created_at desc, i.id
+      limit p_limit
+    )
+    select v.* from picked k join public.public_properties v on v.id = k.id
+    order by k.created_at desc, k.id;
 end
 $$;
-revoke execute on function public.search_area(jsonb) from public, anon;
-grant execute on function public.search_area(jsonb) to authenticated;
+revoke execute on function public.search_area(jsonb, jsonb, integer) from public, anon;
+grant execute on function public.search_area(jsonb, jsonb, integer) to authenticated;

@@ -70,6 +70,18 @@ for (const kind of databaseKinds()) {
       assert.match(await refusal(search(t.db, 'anon', MARINA)), /permission denied/);
     });
 
+    test("the search's conditions and limit apply inside; a condition it does not know is refused", async () => {
+      const run = (conditions: unknown, limit?: number) =>
+        asRole(t.db, callerAuth('A'), async (tx) =>
+          (await tx.query<{ id: string }>(`select id from public.search_area($1::jsonb, $2::jsonb, coalesce($3, 200))`,
+            [JSON.stringify(MARINA), JSON.stringify(conditions), limit ?? null])).rows.map((r) => r.id));
+      assert.deepEqual(await run({ deal_type: 'rent' }), [ID.listingB]);
+      assert.deepEqual((await run({ deal_type: 'sale', min_price: 600_000, max_price: 1_000_000 })), [ID.listingA]);
+      assert.equal((await run({}, 1)).length, 1);
+      assert.match(await refusal(run({ agent_id: ID.A })), /cannot filter by "agent_id"/);
+      assert.match(await refusal(run({}, 5000)), /1 to 2000 listings/);
+    });
+
     test('a building point outside the UAE, or half a point, is refused by the table', async () => {
       for (const [lat, lng] of [[25.08, 57.2], [48.85, 2.35], [25.08, null]]) {
         const outcome = await refusal(asRole(t.db, callerAuth('A'), (tx) =>

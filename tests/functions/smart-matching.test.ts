@@ -10,6 +10,9 @@ import { matchFilters } from '../../src/screens/listings/buyerIntents';
 import { BEDROOMS } from '../../src/screens/listings/listingForm';
 import { startNetwork, type Network } from './network';
 import { tapTarget } from '../../src/app/notificationTap';
+import { createIntentQueries } from '../../src/data/intentQueries';
+import type { IntentRow } from '../../src/screens/listings/buyerIntents';
+import { makeClient } from '../server/helpers';
 
 type Agent = { id: string; jwt: string };
 interface PushSent { to: string; title: string; body: string; data: unknown; sound: string; priority: string; badge?: number }
@@ -282,6 +285,11 @@ describe('smart-matching function', () => {
     assert.deepEqual(await rowsFor(onThePalm), [C.id]);
     assert.deepEqual(await rowsFor(byCentre), [B.id]);
     assert.deepEqual(await rowsFor(nowhere), [], 'a listing with no point meets no intent with an area');
+    // The app's own match list for the intent agrees with the matcher.
+    const [row] = await net.sql<IntentRow>(`select * from public.buyer_intents where id = $1`, [marina]);
+    const found = await createIntentQueries(makeClient(net.srv.url, net.srv.server.anonKey, B.jwt)).findMatches(row);
+    assert.ok(found.ok, JSON.stringify(found));
+    assert.deepEqual(found.data.map((m) => m.id).filter((id) => [inside, onThePalm, byCentre, nowhere].includes(id)).sort(), [inside, byCentre].sort());
   });
 
   test("push labels take only the editor's bedroom values, in the function and in SQL", async () => {

@@ -3,8 +3,7 @@
 // moved, and "Draw" to search a shape traced with the finger or mouse. Pins and clusters are DOM
 // buttons, so they are named and reachable without the style's fonts; a blank style works as well.
 import type { Feature, FeatureCollection, LineString, Point } from 'geojson';
-import maplibregl, { type GeoJSONSource, type Map as MapLibreMap, type Marker } from 'maplibre-gl';
-import 'maplibre-gl/dist/maplibre-gl.css';
+import type { GeoJSONSource, Map as MapLibreMap, Marker } from 'maplibre-gl';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,6 +13,9 @@ import { withRentPeriod } from '../../model/format';
 import { cardLabel, cardLook, cardPrice, cardTitle, type CardLook } from './cards';
 import { areaFromPath, boxRing, pinLabel, pointOf, type LngLat } from './mapRules';
 import type { ResultsMapProps } from './resultsMapProps';
+
+type Library = typeof import('../../platform/mapLibrary').default;
+const loadLibrary = () => import('../../platform/mapLibrary').then((m) => m.default);
 
 const DUBAI: LngLat = [55.25, 25.15];
 const PIN_COLORS: Record<CardLook, string> = {
@@ -73,6 +75,8 @@ const emptyLine = (): Feature<LineString> => ({ type: 'Feature', geometry: { typ
 export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowList }: ResultsMapProps) {
   const holder = useRef<View>(null);
   const mapRef = useRef<MapLibreMap | null>(null);
+  const libRef = useRef<Library | null>(null);
+  const [ready, setReady] = useState(false);
   const markers = useRef(new Map<string, Marker>());
   const byId = useMemo(() => new Map(rows.map((r) => [r.id, r])), [rows]);
   const byIdRef = useRef(byId);
@@ -95,7 +99,8 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
 
   const syncMarkers = useCallback(() => {
     const map = mapRef.current;
-    if (!map?.getSource('listings')) return;
+    const lib = libRef.current;
+    if (!lib || !map?.getSource('listings')) return;
     const seen = new Set<string>();
     for (const f of map.querySourceFeatures('listings')) {
       const p = f.properties as Record<string, unknown>;
@@ -122,7 +127,7 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
           if (row) setSelected(row);
         };
       }
-      markers.current.set(key, new maplibregl.Marker({ element: el }).setLngLat(coords).addTo(map));
+      markers.current.set(key, new lib.Marker({ element: el }).setLngLat(coords).addTo(map));
     }
     for (const [key, marker] of markers.current) {
       if (!seen.has(key)) {
@@ -132,12 +137,9 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
     }
   }, []);
 
-  useEffect(() => {
-    const container = holder.current as unknown as HTMLElement | null;
-    if (!container || failed) return;
+  // The map with its controls, sources and listeners; `syncMarkers` and the setters never change.
+  const start = useCallback((maplibregl: Library, container: HTMLElement): MapLibreMap => {
     const map = new maplibregl.Map({ container, style: AppConfig.MAP_STYLE_URL, center: DUBAI, zoom: 10, attributionControl: { compact: true } });
-    mapRef.current = map;
-    const pins = markers.current;
     map.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'top-right');
     map.on('load', () => {
       map.addSource('listings', { type: 'geojson', data: featuresOf([]), cluster: true, clusterRadius: 48, clusterMaxZoom: 15 });
@@ -168,12 +170,31 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
       else if (!drawingRef.current) setMoved(true);
     });
     map.on('click', () => setSelected(null));
+    return map;
+  }, [syncMarkers]);
+
+  useEffect(() => {
+    const container = holder.current as unknown as HTMLElement | null;
+    if (!container || failed) return;
+    const pins = markers.current;
+    let map: MapLibreMap | null = null;
+    let gone = false;
+    void loadLibrary().then((maplibregl) => {
+      if (gone) return;
+      libRef.current = maplibregl;
+      map = start(maplibregl, container);
+      mapRef.current = map;
+      setReady(true);
+    });
     return () => {
+      gone = true;
       pins.clear();
-      map.remove();
+      map?.remove();
       mapRef.current = null;
     };
-  }, [syncMarkers, failed]);
+  }, [failed, start]);
+
+
 
   // New results: new pins, and the view fits them unless the broker chose the area.
   useEffect(() => {
@@ -190,7 +211,9 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
       }
       const points = rows.map(pointOf).filter((p): p is LngLat => p !== null);
       if (!points.length) return;
-      const bounds = points.reduce((b, p) => b.extend(p), new maplibregl.LngLatBounds(points[0], points[0]));
+      const lngs = points.map((p) => p[0]);
+      const lats = points.map((p) => p[1]);
+      const bounds: [LngLat, LngLat] = [[Math.min(...lngs), Math.min(...lats)], [Math.max(...lngs), Math.max(...lats)]];
       ownMove.current = true;
       // The top clears the map's own buttons and notes.
       map.fitBounds(bounds, { padding: { top: 100, bottom: 48, left: 40, right: 40 }, maxZoom: 15, duration: 0 });
@@ -198,7 +221,7 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
     };
     if (map.getSource('listings')) apply();
     else map.once('trovex:ready', apply);
-  }, [rows]);
+  }, [rows, ready]);
 
   const searchVisible = () => {
     const map = mapRef.current;
@@ -259,7 +282,7 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
       map.dragPan.enable();
       map.touchZoomRotate.enable();
     };
-  }, [drawing, onSearchArea]);
+  }, [drawing, onSearchArea, ready]);
 
   const startDrawing = () => {
     (mapRef.current?.getSource('drawn') as GeoJSONSource | undefined)?.setData(emptyLine());

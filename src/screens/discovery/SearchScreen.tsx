@@ -24,7 +24,7 @@ import { dropChip, kivoChips, nothingReadNote, type KivoChipKey, type KivoRead }
 import { applyKivoFilter, kivoSearchRequest, matchLocation, parseKivoFilter, wantsDistress } from './kivoSearch';
 import { rankResults } from './ranking';
 import ResultCard from './ResultCard';
-import ResultsMap from './ResultsMapLazy';
+import ResultsMap from './ResultsMap';
 import { useMapSearch } from './useMapSearch';
 import {
   aiSearchConditions,

@@ -1,7 +1,6 @@
 // The editor's small map: a pin for the building, first shown at the community's centre, placed by
 // dragging it or tapping the map. A pin outside the UAE is refused on the spot and the last one kept.
-import maplibregl, { type Map as MapLibreMap, type Marker } from 'maplibre-gl';
-import 'maplibre-gl/dist/maplibre-gl.css';
+import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import { insideUae, OUTSIDE_UAE_MESSAGE, type LngLat } from '../discovery/mapRul
 import { pinOf } from './listingForm';
 import type { EditorPinProps } from './editorPinProps';
 
+const loadLibrary = () => import('../../platform/mapLibrary').then((m) => m.default);
 const DUBAI: LngLat = [55.25, 25.15];
 const degrees = (v: number) => v.toFixed(6);
 
@@ -23,38 +23,47 @@ export default function EditorPinMap({ location, pinLatitude, pinLongitude, onPi
     onPinRef.current = onPin;
   }, [onPin]);
   const [problem, setProblem] = useState<string | null>(null);
+  const [ready, setReady] = useState(false);
   const pin = pinOf({ pinLatitude, pinLongitude });
   const placed = pin !== null && insideUae(pin);
 
   useEffect(() => {
     const container = holder.current as unknown as HTMLElement | null;
     if (!container) return;
-    const map = new maplibregl.Map({ container, style: AppConfig.MAP_STYLE_URL, center: DUBAI, zoom: 13, attributionControl: { compact: true } });
-    map.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'top-right');
-    const el = document.createElement('div');
-    el.setAttribute('aria-hidden', 'true');
-    Object.assign(el.style, { width: '22px', height: '22px', borderRadius: '11px 11px 11px 0', transform: 'rotate(-45deg)', background: COLORS.primaryDark, border: `3px solid ${COLORS.white}`, boxShadow: `0 1px 4px ${COLORS.overlay}` });
-    const m = new maplibregl.Marker({ element: el, draggable: true, anchor: 'bottom' }).setLngLat(DUBAI).addTo(map);
-    const place = (at: LngLat) => {
-      if (!insideUae(at)) {
-        setProblem(OUTSIDE_UAE_MESSAGE);
-        const kept = pinOf({ pinLatitude: container.dataset.lat ?? '', pinLongitude: container.dataset.lng ?? '' });
-        if (kept) m.setLngLat(kept);
-        return;
-      }
-      setProblem(null);
-      m.setLngLat(at);
-      onPinRef.current(degrees(at[1]), degrees(at[0]));
-    };
-    m.on('dragend', () => {
-      const p = m.getLngLat();
-      place([p.lng, p.lat]);
+    let map: MapLibreMap | null = null;
+    let gone = false;
+    void loadLibrary().then((maplibregl) => {
+      if (gone) return;
+      const made = new maplibregl.Map({ container, style: AppConfig.MAP_STYLE_URL, center: DUBAI, zoom: 13, attributionControl: { compact: true } });
+      made.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'top-right');
+      const el = document.createElement('div');
+      el.setAttribute('aria-hidden', 'true');
+      Object.assign(el.style, { width: '22px', height: '22px', borderRadius: '11px 11px 11px 0', transform: 'rotate(-45deg)', background: COLORS.primaryDark, border: `3px solid ${COLORS.white}`, boxShadow: `0 1px 4px ${COLORS.overlay}` });
+      const m = new maplibregl.Marker({ element: el, draggable: true, anchor: 'bottom' }).setLngLat(DUBAI).addTo(made);
+      const place = (at: LngLat) => {
+        if (!insideUae(at)) {
+          setProblem(OUTSIDE_UAE_MESSAGE);
+          const kept = pinOf({ pinLatitude: container.dataset.lat ?? '', pinLongitude: container.dataset.lng ?? '' });
+          if (kept) m.setLngLat(kept);
+          return;
+        }
+        setProblem(null);
+        m.setLngLat(at);
+        onPinRef.current(degrees(at[1]), degrees(at[0]));
+      };
+      m.on('dragend', () => {
+        const p = m.getLngLat();
+        place([p.lng, p.lat]);
+      });
+      made.on('click', (e) => place([e.lngLat.lng, e.lngLat.lat]));
+      map = made;
+      mapRef.current = made;
+      marker.current = m;
+      setReady(true);
     });
-    map.on('click', (e) => place([e.lngLat.lng, e.lngLat.lat]));
-    mapRef.current = map;
-    marker.current = m;
     return () => {
-      map.remove();
+      gone = true;
+      map?.remove();
       mapRef.current = null;
       marker.current = null;
     };
@@ -80,7 +89,7 @@ export default function EditorPinMap({ location, pinLatitude, pinLongitude, onPi
     return () => {
       live = false;
     };
-  }, [location, pinLatitude, pinLongitude]);
+  }, [location, pinLatitude, pinLongitude, ready]);
 
   return (
     <View style={styles.box} testID="editor-pin-map">

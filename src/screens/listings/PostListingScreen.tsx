@@ -61,7 +61,7 @@ import {
   type ListingForm,
 } from './listingForm';
 import { useListingDraft } from './useListingDraft';
-import EditorPinMap from './EditorPinMapLazy';
+import EditorPinMap from './EditorPinMap';
 
 type EditorRoute = RouteProp<ListingsStackParamList, 'PostListing'>;
 
