@@ -1,5 +1,4 @@
-import { aiSearchConditions, filterSearchConditions, reducedConditions } from '../screens/discovery/searchFilters';
-import { EMPTY_FILTERS } from '../screens/discovery/searchFilters';
+import { aiSearchConditions, EMPTY_FILTERS, filterSearchConditions, reducedConditions } from '../screens/discovery/searchFilters';
 import { areaConditions } from './listings';
 
 describe('areaConditions', () => {
