@@ -1,5 +1,6 @@
 // The results map on the seed: pins for the results, a drawn shape over Dubai Marina, "Search this
-// area" after moving the map (from the keyboard), and a pin's card opening the listing.
+// area" after moving the map (from the keyboard), a pin's card opening the listing, and the editor's
+// building pin kept in the draft.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -183,5 +184,40 @@ describe('results map', () => {
     await page.getByTestId('map-card-open').click();
     await page.getByTestId('detail-scroll').waitFor({ state: 'visible' });
     assert.ok(id);
+  });
+
+  test("the editor's pin starts at the community, is placed by a tap and stays in the draft", async () => {
+    const { page } = app;
+    const v = (id: string) => page.locator(`[data-testid="${id}"]:not([aria-hidden="true"] *)`);
+    await v('tab-PostListingTab').click();
+    await v('field-title').waitFor({ state: 'visible' });
+    await v('picker-location').click();
+    await v('picker-location-search').fill('business');
+    await v('picker-location-option-Business Bay').click();
+    await v('picker-location-sheet').waitFor({ state: 'hidden' });
+    const map = v('editor-pin-map');
+    await map.scrollIntoViewIfNeeded();
+    await expectNoSeriousViolations(page, 'editor pin map');
+    const canvas = map.locator('.maplibregl-canvas');
+    await canvas.waitFor({ state: 'visible', timeout: 20_000 });
+    // Once the map has moved to the community, a tap in its middle places the pin there.
+    const { data } = await adminClient().from('locations').select('min_latitude, min_longitude, max_latitude, max_longitude').eq('name', 'Business Bay').single();
+    const bay = data as { min_latitude: number; min_longitude: number; max_latitude: number; max_longitude: number };
+    const inBay = (lat: number, lng: number) => lat >= bay.min_latitude && lat <= bay.max_latitude && lng >= bay.min_longitude && lng <= bay.max_longitude;
+    await until(async () => {
+      const [lng, lat] = ((await map.locator('[data-centre]').getAttribute('data-centre')) ?? '').split(',').map(Number);
+      return inBay(lat, lng);
+    }, 15_000);
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2 + 20, box.y + box.height / 2 + 10);
+    const status = v('editor-pin-status');
+    const m = await until(async () => /^Pin at ([\d.]+), ([\d.]+)$/.exec((await status.textContent()) ?? ''));
+    assert.ok(inBay(Number(m[1]), Number(m[2])), m[0]);
+    const placed = await status.textContent();
+    await shot(page, 'editor-pin');
+    await v('tab-Search').click();
+    await v('tab-PostListingTab').click();
+    await map.scrollIntoViewIfNeeded();
+    assert.equal(await status.textContent(), placed, 'the draft keeps the pin');
   });
 });

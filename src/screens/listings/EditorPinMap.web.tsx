@@ -56,6 +56,11 @@ export default function EditorPinMap({ location, pinLatitude, pinLongitude, onPi
         place([p.lng, p.lat]);
       });
       made.on('click', (e) => place([e.lngLat.lng, e.lngLat.lat]));
+      // Where the map stands, on the element, for whatever drives the page from outside (the journeys).
+      made.on('moveend', () => {
+        const c = made.getCenter();
+        container.dataset.centre = `${c.lng},${c.lat}`;
+      });
       map = made;
       mapRef.current = made;
       marker.current = m;
