@@ -36,9 +36,12 @@ export default function EditorPinMap({ location, pinLatitude, pinLongitude, onPi
       if (gone) return;
       const made = new maplibregl.Map({ container, style: AppConfig.MAP_STYLE_URL, center: DUBAI, zoom: 13, attributionControl: { compact: true } });
       made.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'top-right');
+      // The marker positions its element by `transform`, so the drop shape turns inside it.
       const el = document.createElement('div');
       el.setAttribute('aria-hidden', 'true');
-      Object.assign(el.style, { width: '22px', height: '22px', borderRadius: '11px 11px 11px 0', transform: 'rotate(-45deg)', background: COLORS.primaryDark, border: `3px solid ${COLORS.white}`, boxShadow: `0 1px 4px ${COLORS.overlay}` });
+      const drop = document.createElement('div');
+      Object.assign(drop.style, { width: '22px', height: '22px', margin: '0 0 6px', borderRadius: '11px 11px 11px 0', transform: 'rotate(-45deg)', background: COLORS.primaryDark, border: `3px solid ${COLORS.white}`, boxShadow: `0 1px 4px ${COLORS.overlay}` });
+      el.appendChild(drop);
       const m = new maplibregl.Marker({ element: el, draggable: true, anchor: 'bottom' }).setLngLat(DUBAI).addTo(made);
       const place = (at: LngLat) => {
         if (!insideUae(at)) {
@@ -114,7 +117,7 @@ export default function EditorPinMap({ location, pinLatitude, pinLongitude, onPi
 }
 
 const styles = StyleSheet.create({
-  box: { gap: 6 },
+  box: { gap: 6, marginTop: 10 },
   map: { height: 180, borderRadius: 10, overflow: 'hidden', backgroundColor: COLORS.frameBackdrop },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   hint: { flex: 1, fontSize: 12, color: TEXT_SHADES.grey },
