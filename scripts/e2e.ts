@@ -17,6 +17,8 @@ const OUT = `dist-e2e-${BACKEND_PORT}`;
 // Metro's transform cache does not key on EXPO_PUBLIC_* values: a cache of its own keeps this
 // build's inlined backend URL right without clearing anyone else's cache.
 const METRO_TMP = join(tmpdir(), `trovex-e2e-metro-${BACKEND_PORT}`);
+// A map style with nothing to fetch: no journey needs the network for the results map.
+const BLANK_MAP_STYLE = `data:application/json,${encodeURIComponent(JSON.stringify({ version: 8, sources: {}, layers: [] }))}`;
 
 async function main(): Promise<number> {
   const chromium = findChromium();
@@ -41,7 +43,7 @@ async function main(): Promise<number> {
     mkdirSync(METRO_TMP, { recursive: true });
     const exported = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', OUT], {
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...EXPO_QUIET_ENV, EXPO_PUBLIC_BACKEND_URL: BACKEND_URL, CI: '1', TMPDIR: METRO_TMP },
+      env: { ...process.env, ...EXPO_QUIET_ENV, EXPO_PUBLIC_BACKEND_URL: BACKEND_URL, EXPO_PUBLIC_MAP_STYLE_URL: BLANK_MAP_STYLE, CI: '1', TMPDIR: METRO_TMP },
     });
     if (exported.status !== 0) {
       console.error('Web export failed.');

@@ -525,3 +525,44 @@ update public.cobroke_proposals set answered_at = created_at + interval '25 minu
 insert into public.messages (sender_id, receiver_id, property_id, message_text, is_read, created_at)
 select receiver_id, proposer_id, property_id, '✅ I''d love to co-broke on this! Let''s connect.', true, answered_at
 from public.cobroke_proposals where state = 'accepted';
+
+-- Where each community lies: its centre and half the size of its box, in degrees (public map data,
+-- rounded); the boxes of neighbouring communities do not overlap.
+update public.locations l
+set latitude = c.lat, longitude = c.lng,
+    min_latitude = c.lat - c.half_lat, max_latitude = c.lat + c.half_lat,
+    min_longitude = c.lng - c.half_lng, max_longitude = c.lng + c.half_lng
+from (values
+  ('Dubai Marina', 25.0830, 55.1420, 0.0050, 0.0050), ('Downtown Dubai', 25.1972, 55.2744, 0.0050, 0.0060),
+  ('Business Bay', 25.1850, 55.2680, 0.0040, 0.0100), ('Jumeirah Village Circle', 25.0580, 55.2060, 0.0060, 0.0060),
+  ('Palm Jumeirah', 25.1124, 55.1390, 0.0150, 0.0200), ('Arabian Ranches', 25.0500, 55.2680, 0.0070, 0.0080),
+  ('Dubai Hills Estate', 25.1080, 55.2450, 0.0080, 0.0080), ('Jumeirah Lake Towers', 25.0700, 55.1420, 0.0040, 0.0050),
+  ('Dubai Creek Harbour', 25.2045, 55.3477, 0.0050, 0.0060), ('Mirdif', 25.2190, 55.4200, 0.0080, 0.0080),
+  ('Al Barsha', 25.1100, 55.2000, 0.0060, 0.0080), ('Jumeirah Beach Residence', 25.0775, 55.1320, 0.0025, 0.0018),
+  ('DAMAC Hills', 25.0230, 55.2500, 0.0070, 0.0080), ('Town Square', 25.0100, 55.2900, 0.0060, 0.0060),
+  ('Dubai South', 24.8900, 55.1600, 0.0150, 0.0150), ('Al Furjan', 25.0270, 55.1500, 0.0050, 0.0060),
+  ('Motor City', 25.0450, 55.2350, 0.0040, 0.0040), ('Dubai Silicon Oasis', 25.1210, 55.3830, 0.0060, 0.0060),
+  ('International City', 25.1650, 55.4100, 0.0060, 0.0070), ('Emirates Hills', 25.0680, 55.1720, 0.0040, 0.0040),
+  ('The Springs', 25.0585, 55.1840, 0.0035, 0.0040), ('Meydan', 25.1550, 55.2950, 0.0060, 0.0060),
+  ('Al Quoz', 25.1400, 55.2300, 0.0070, 0.0080), ('Deira', 25.2700, 55.3200, 0.0080, 0.0080),
+  ('Jumeirah Golf Estates', 25.0200, 55.2000, 0.0060, 0.0070), ('Mohammed Bin Rashid City', 25.1750, 55.3200, 0.0060, 0.0060),
+  ('Dubai Sports City', 25.0380, 55.2200, 0.0045, 0.0045), ('Discovery Gardens', 25.0400, 55.1400, 0.0040, 0.0050),
+  ('Al Reem Island', 24.4970, 54.4050, 0.0060, 0.0080), ('Saadiyat Island', 24.5450, 54.4330, 0.0080, 0.0100),
+  ('Yas Island', 24.4900, 54.6050, 0.0080, 0.0100), ('Al Raha Beach', 24.4490, 54.6000, 0.0040, 0.0080),
+  ('Khalifa City', 24.4150, 54.5700, 0.0070, 0.0080), ('Masdar City', 24.4270, 54.6150, 0.0040, 0.0050),
+  ('Al Reef', 24.4550, 54.6750, 0.0050, 0.0060),
+  ('Aljada', 25.3050, 55.4650, 0.0050, 0.0050), ('Al Majaz', 25.3270, 55.3850, 0.0040, 0.0050),
+  ('Al Nahda Sharjah', 25.3000, 55.3750, 0.0040, 0.0050), ('Muwaileh', 25.2900, 55.4450, 0.0040, 0.0050),
+  ('Al Nuaimiya', 25.3900, 55.4600, 0.0040, 0.0050), ('Ajman Downtown', 25.4050, 55.4350, 0.0040, 0.0050),
+  ('Al Marjan Island', 25.6700, 55.7350, 0.0060, 0.0080), ('Mina Al Arab', 25.7000, 55.8100, 0.0050, 0.0060),
+  ('Umm Al Quwain Marina', 25.5600, 55.5900, 0.0050, 0.0060), ('Fujairah Beach', 25.1300, 56.3400, 0.0060, 0.0040)
+) as c (name, lat, lng, half_lat, half_lng)
+where l.name = c.name;
+
+-- Each building stands at one point inside its community's box (land at the listing's own), so the
+-- listings of a tower share a pin.
+update public.properties p
+set latitude = round((l.min_latitude + (l.max_latitude - l.min_latitude) * (0.1 + 0.8 * (abs(hashtext(coalesce(p.building_name, p.id::text) || ':lat')) % 1000) / 1000.0))::numeric, 6),
+    longitude = round((l.min_longitude + (l.max_longitude - l.min_longitude) * (0.1 + 0.8 * (abs(hashtext(coalesce(p.building_name, p.id::text) || ':lng')) % 1000) / 1000.0))::numeric, 6)
+from public.locations l
+where l.id = p.location_id and l.latitude is not null;

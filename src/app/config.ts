@@ -16,6 +16,7 @@ const env = {
   ACCOUNT_DELETION_URL: process.env.EXPO_PUBLIC_ACCOUNT_DELETION_URL,
   WEBSITE_URL: process.env.EXPO_PUBLIC_WEBSITE_URL,
   PUSH_PROJECT_ID: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID,
+  MAP_STYLE_URL: process.env.EXPO_PUBLIC_MAP_STYLE_URL,
 };
 
 const pick = (value: string | undefined, fallback: string) => (value && value.trim() ? value.trim() : fallback);
@@ -36,6 +37,7 @@ export interface AppSettings {
   ACCOUNT_DELETION_URL: string;
   WEBSITE_URL: string;
   PUSH_PROJECT_ID: string;
+  MAP_STYLE_URL: string;
 }
 
 export const AppConfig: Readonly<AppSettings> = Object.freeze({
@@ -48,6 +50,7 @@ export const AppConfig: Readonly<AppSettings> = Object.freeze({
   ACCOUNT_DELETION_URL: pick(env.ACCOUNT_DELETION_URL, `${BACKEND_URL}/functions/v1/delete-account`),
   WEBSITE_URL: pick(env.WEBSITE_URL, 'https://trovex.ae'),
   PUSH_PROJECT_ID: pick(env.PUSH_PROJECT_ID, '6f1c2a8e-3b4d-4e5f-9a7b-2c1d0e9f8a76'),
+  MAP_STYLE_URL: pick(env.MAP_STYLE_URL, 'https://tiles.openfreemap.org/styles/liberty'),
 });
 
 export const COLORS = {

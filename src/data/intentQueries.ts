@@ -36,6 +36,17 @@ export function createIntentQueries(client: SupabaseClient) {
   function findMatches(intent: IntentRow): Promise<DataResult<MatchRow[]>> {
     return attempt(async () => {
       const filters = matchFilters(intent);
+      if (filters.area) {
+        // Inside the drawn area, by the same search the map runs, with the same conditions.
+        const conditions: Record<string, string | number> = Object.fromEntries(filters.eq);
+        if (filters.gte !== null) conditions.min_price = filters.gte;
+        if (filters.lte !== null) conditions.max_price = filters.lte;
+        const { data, error } = await client
+          .rpc('search_area', { p_area: filters.area, p_conditions: conditions, p_limit: MAX_MATCHES })
+          .select('*, locations(name, emirate)')
+          .order('created_at', { ascending: false });
+        return error ? fail(error) : ok((data ?? []) as MatchRow[]);
+      }
       let query = client.from('public_properties').select('*, locations(name, emirate)').eq('status', 'active').neq('is_deleted', true);
       for (const [column, value] of filters.eq) query = query.eq(column, value);
       if (filters.gte !== null) query = query.gte('asking_price', filters.gte);

@@ -41,6 +41,15 @@ export function createListingOps(client: SupabaseClient) {
       return error ? fail(error) : ok((data as { name: string } | null)?.name ?? null);
     });
 
+  /** A community's centre as [longitude, latitude], where the editor's pin starts; null when it has none. */
+  const loadLocationCentre = (name: string): Promise<DataResult<[number, number] | null>> =>
+    attempt(async () => {
+      const { data, error } = await client.from('locations').select('latitude, longitude').eq('name', name).maybeSingle();
+      if (error) return fail(error);
+      const c = data as { latitude: number | null; longitude: number | null } | null;
+      return ok(c?.latitude != null && c.longitude != null ? [c.longitude, c.latitude] : null);
+    });
+
   /** The id of the one community with exactly this name; null when none or several match. */
   const findLocationId = (name: string): Promise<DataResult<string | null>> =>
     attempt(async () => {
@@ -146,6 +155,7 @@ export function createListingOps(client: SupabaseClient) {
 
   return {
     loadLocationNames,
+    loadLocationCentre,
     loadLocationName,
     findLocationId,
     addLocation,

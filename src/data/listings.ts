@@ -30,6 +30,19 @@ export interface StandingReads {
 
 export const MAX_RESULTS = 200;
 
+/** The conditions as area search takes them: equality by column, the price bounds by name. */
+export function areaConditions(conditions: readonly Condition[]): Record<string, string | number | boolean> {
+  const out: Record<string, string | number | boolean> = {};
+  for (const c of conditions) {
+    if (c.op === 'eq') out[c.column] = c.value;
+    else out[c.op === 'gte' ? 'min_price' : 'max_price'] = c.value;
+  }
+  return out;
+}
+
+// A result's community carries its centre, where the map places a listing without a point of its own.
+const RESULT_COLUMNS = '*, locations(name, emirate, latitude, longitude)';
+
 // The view's columns are all nullable to the generator (views carry no NOT NULL); the rows are the
 // table's, so they are read as the listing record.
 type Rows = { merge: false };
@@ -66,7 +79,7 @@ export function createListings(client: Client) {
   /** Active, not deleted listings meeting the conditions, newest first, at most 200. */
   const searchListings = (conditions: readonly Condition[], locationId: string | null): Promise<DataResult<ListingRow[]>> =>
     attempt(async () => {
-      let query = client.from('public_properties').select('*, locations(name, emirate)').eq('status', 'active').neq('is_deleted', true);
+      let query = client.from('public_properties').select(RESULT_COLUMNS).eq('status', 'active').neq('is_deleted', true);
       for (const c of conditions) {
         // Columns come from the app's own filter record, never from typed text.
         const column = c.column as 'status';
@@ -74,6 +87,21 @@ export function createListings(client: Client) {
       }
       if (locationId) query = query.eq('location_id', locationId);
       const { data, error } = await query.order('created_at', { ascending: false }).limit(MAX_RESULTS).overrideTypes<ListingRow[], Rows>();
+      return error ? fail(error) : ok(data ?? []);
+    });
+
+  /**
+   * The same search inside an area (a closed ring of [longitude, latitude], at most 50 points): the
+   * conditions travel with the area, so the database orders and limits after filtering. It refuses a
+   * ring it cannot take with the reason, which the result carries.
+   */
+  const searchArea = (conditions: readonly Condition[], area: readonly (readonly [number, number])[]): Promise<DataResult<ListingRow[]>> =>
+    attempt(async () => {
+      const { data, error } = await client
+        .rpc('search_area', { p_area: area as unknown as number[][], p_conditions: areaConditions(conditions), p_limit: MAX_RESULTS })
+        .select(RESULT_COLUMNS)
+        .order('created_at', { ascending: false })
+        .overrideTypes<ListingRow[], Rows>();
       return error ? fail(error) : ok(data ?? []);
     });
 
@@ -156,6 +184,7 @@ export function createListings(client: Client) {
     loadDistressDeals,
     findLocationId,
     searchListings,
+    searchArea,
     logSearchEvent,
     standingReads,
     loadListing,

@@ -71,6 +71,7 @@ export type Database = {
       buyer_intents: {
         Row: {
           agent_id: string
+          area: unknown
           bedrooms: string | null
           created_at: string
           deal_type: string
@@ -86,6 +87,7 @@ export type Database = {
         }
         Insert: {
           agent_id: string
+          area?: unknown
           bedrooms?: string | null
           created_at?: string
           deal_type: string
@@ -101,6 +103,7 @@ export type Database = {
         }
         Update: {
           agent_id?: string
+          area?: unknown
           bedrooms?: string | null
           created_at?: string
           deal_type?: string
@@ -511,18 +514,36 @@ export type Database = {
           created_at: string
           emirate: string | null
           id: string
+          latitude: number | null
+          longitude: number | null
+          max_latitude: number | null
+          max_longitude: number | null
+          min_latitude: number | null
+          min_longitude: number | null
           name: string
         }
         Insert: {
           created_at?: string
           emirate?: string | null
           id?: string
+          latitude?: number | null
+          longitude?: number | null
+          max_latitude?: number | null
+          max_longitude?: number | null
+          min_latitude?: number | null
+          min_longitude?: number | null
           name: string
         }
         Update: {
           created_at?: string
           emirate?: string | null
           id?: string
+          latitude?: number | null
+          longitude?: number | null
+          max_latitude?: number | null
+          max_longitude?: number | null
+          min_latitude?: number | null
+          min_longitude?: number | null
           name?: string
         }
         Relationships: []
@@ -709,9 +730,11 @@ export type Database = {
           id: string
           is_deleted: boolean
           is_distress: boolean
+          latitude: number | null
           listed_price: number | null
           listing_tier: string | null
           location_id: string | null
+          longitude: number | null
           message_count: number
           notes: string | null
           occupancy_status: string | null
@@ -763,9 +786,11 @@ export type Database = {
           id?: string
           is_deleted?: boolean
           is_distress?: boolean
+          latitude?: number | null
           listed_price?: number | null
           listing_tier?: string | null
           location_id?: string | null
+          longitude?: number | null
           message_count?: number
           notes?: string | null
           occupancy_status?: string | null
@@ -817,9 +842,11 @@ export type Database = {
           id?: string
           is_deleted?: boolean
           is_distress?: boolean
+          latitude?: number | null
           listed_price?: number | null
           listing_tier?: string | null
           location_id?: string | null
+          longitude?: number | null
           message_count?: number
           notes?: string | null
           occupancy_status?: string | null
@@ -1048,9 +1075,11 @@ export type Database = {
           id: string | null
           is_deleted: boolean | null
           is_distress: boolean | null
+          latitude: number | null
           listed_price: number | null
           listing_tier: string | null
           location_id: string | null
+          longitude: number | null
           message_count: number | null
           notes: string | null
           original_price: number | null
@@ -1093,9 +1122,11 @@ export type Database = {
           id?: string | null
           is_deleted?: boolean | null
           is_distress?: boolean | null
+          latitude?: number | null
           listed_price?: number | null
           listing_tier?: string | null
           location_id?: string | null
+          longitude?: number | null
           message_count?: number | null
           notes?: string | null
           original_price?: number | null
@@ -1138,9 +1169,11 @@ export type Database = {
           id?: string | null
           is_deleted?: boolean | null
           is_distress?: boolean | null
+          latitude?: number | null
           listed_price?: number | null
           listing_tier?: string | null
           location_id?: string | null
+          longitude?: number | null
           message_count?: number | null
           notes?: string | null
           original_price?: number | null
@@ -1249,6 +1282,62 @@ export type Database = {
       run_matching_jobs: {
         Args: { p_limit?: number; p_now?: string }
         Returns: number
+      }
+      search_area: {
+        Args: { p_area: Json; p_conditions?: Json; p_limit?: number }
+        Returns: {
+          agency_id: string | null
+          agent_id: string | null
+          area_sqft: number | null
+          area_sqm: number | null
+          asking_price: number | null
+          available_from: string | null
+          bathrooms: string | null
+          bedrooms: string | null
+          building_name: string | null
+          cheques: number | null
+          condition: string | null
+          confirmed_at: string | null
+          created_at: string | null
+          deal_type: string | null
+          developer: string | null
+          floor: number | null
+          freehold: boolean | null
+          handover_date: string | null
+          id: string | null
+          is_deleted: boolean | null
+          is_distress: boolean | null
+          latitude: number | null
+          listed_price: number | null
+          listing_tier: string | null
+          location_id: string | null
+          longitude: number | null
+          message_count: number | null
+          notes: string | null
+          original_price: number | null
+          payment_plan: string | null
+          percent_paid: number | null
+          permit_number: string | null
+          photo_1_url: string | null
+          photo_2_url: string | null
+          photo_3_url: string | null
+          price_changed_at: string | null
+          price_per_sqft: number | null
+          price_per_sqm: number | null
+          price_reduced: boolean | null
+          property_type: string | null
+          status: string | null
+          tier_expires_at: string | null
+          title: string | null
+          view_count: number | null
+          zone_type: string | null
+        }[]
+        SetofOptions: {
+          from: "*"
+          to: "public_properties"
+          isOneToOne: false
+          isSetofReturn: true
+        }
       }
       set_listing_tier: {
         Args: { p_agent_id: string; p_property_id: string; p_tier: string }

@@ -45,6 +45,13 @@ export interface Location {
   id: Id;
   name: string;
   emirate: string;
+  /** The community's centre and box, in degrees; null where none is known. */
+  latitude?: number | null;
+  longitude?: number | null;
+  min_latitude?: number | null;
+  min_longitude?: number | null;
+  max_latitude?: number | null;
+  max_longitude?: number | null;
 }
 
 export interface User {
@@ -128,7 +135,10 @@ export interface Property {
   listed_price?: number | null;
   price_reduced?: boolean;
   price_changed_at?: Timestamp | null;
-  locations?: Partial<Pick<Location, 'name' | 'emirate'>> | null;
+  /** The building's point (both or neither), inside the UAE. */
+  latitude?: number | null;
+  longitude?: number | null;
+  locations?: Partial<Pick<Location, 'name' | 'emirate' | 'latitude' | 'longitude'>> | null;
 }
 
 /** Read-only view over `properties`; search, detail, market figures and matching read it. */
@@ -149,6 +159,8 @@ export interface BuyerIntent {
   is_active: boolean;
   /** null counts as 0. */
   matched_count: number | null;
+  /** A drawn area, as the database writes a polygon ("((55.13,25.07),(55.15,25.07),...)"); null when none. */
+  area?: string | null;
   created_at: Timestamp;
   locations?: Pick<Location, 'name'> | null;
 }

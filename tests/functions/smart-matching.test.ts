@@ -10,6 +10,9 @@ import { matchFilters } from '../../src/screens/listings/buyerIntents';
 import { BEDROOMS } from '../../src/screens/listings/listingForm';
 import { startNetwork, type Network } from './network';
 import { tapTarget } from '../../src/app/notificationTap';
+import { createIntentQueries } from '../../src/data/intentQueries';
+import type { IntentRow } from '../../src/screens/listings/buyerIntents';
+import { makeClient } from '../server/helpers';
 
 type Agent = { id: string; jwt: string };
 interface PushSent { to: string; title: string; body: string; data: unknown; sound: string; priority: string; badge?: number }
@@ -259,6 +262,34 @@ describe('smart-matching function', () => {
       const drop = (i.deal_type ?? 'sale') === listing.deal_type && intentFits(listing, intent);
       assert.deepEqual({ sql: fits, drop, search: searchFinds(i) }, { sql: fits, drop: fits, search: fits }, JSON.stringify(i));
     }
+  });
+
+  test('an intent with a drawn area matches listings inside it, by the building or else the community centre', async () => {
+    const ring = (w: number, s: number, e: number, n: number) => `((${w},${s}),(${e},${s}),(${e},${n}),(${w},${n}))`;
+    await net.sql(`update public.locations set latitude = 25.083, longitude = 55.142 where id = $1`, [net.location]);
+    const marina = await intentOf({ agent: B });
+    const palm = await intentOf({ agent: C });
+    await net.sql(`update public.buyer_intents set area = $2::polygon where id = $1`, [marina, ring(55.137, 25.078, 55.147, 25.088)]);
+    await net.sql(`update public.buyer_intents set area = $2::polygon where id = $1`, [palm, ring(55.12, 25.10, 55.16, 25.13)]);
+    const placed = async (point: [number, number] | null, location: string | null = net.location) => {
+      const id = await publish({ location_id: location });
+      if (point) await net.sql(`update public.properties set longitude = $2, latitude = $3 where id = $1`, [id, ...point]);
+      return id;
+    };
+    const inside = await placed([55.141, 25.085]);
+    const onThePalm = await placed([55.139, 25.112]);
+    const byCentre = await placed(null);
+    const nowhere = await placed(null, null);
+    await runQueue();
+    assert.deepEqual(await rowsFor(inside), [B.id]);
+    assert.deepEqual(await rowsFor(onThePalm), [C.id]);
+    assert.deepEqual(await rowsFor(byCentre), [B.id]);
+    assert.deepEqual(await rowsFor(nowhere), [], 'a listing with no point meets no intent with an area');
+    // The app's own match list for the intent agrees with the matcher.
+    const [row] = await net.sql<IntentRow>(`select * from public.buyer_intents where id = $1`, [marina]);
+    const found = await createIntentQueries(makeClient(net.srv.url, net.srv.server.anonKey, B.jwt)).findMatches(row);
+    assert.ok(found.ok, JSON.stringify(found));
+    assert.deepEqual(found.data.map((m) => m.id).filter((id) => [inside, onThePalm, byCentre, nowhere].includes(id)).sort(), [inside, byCentre].sort());
   });
 
   test("push labels take only the editor's bedroom values, in the function and in SQL", async () => {

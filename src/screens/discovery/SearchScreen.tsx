@@ -24,6 +24,8 @@ import { dropChip, kivoChips, nothingReadNote, type KivoChipKey, type KivoRead }
 import { applyKivoFilter, kivoSearchRequest, matchLocation, parseKivoFilter, wantsDistress } from './kivoSearch';
 import { rankResults } from './ranking';
 import ResultCard from './ResultCard';
+import ResultsMap from './ResultsMap';
+import { useMapSearch } from './useMapSearch';
 import {
   aiSearchConditions,
   BEDROOM_OPTIONS,
@@ -35,6 +37,7 @@ import {
   priceRangeProblem,
   reducedConditions,
   PROPERTY_TYPE_OPTIONS,
+  type Condition,
   type SearchFilters,
 } from './searchFilters';
 
@@ -55,6 +58,10 @@ export default function SearchScreen({ navigation }: Props) {
   const [locationNames, setLocationNames] = useState<string[]>([]);
   const [results, setResults] = useState<ListingRow[]>([]);
   const [distressDeals, setDistressDeals] = useState<ListingRow[]>([]);
+  // An area search keeps the conditions of the search whose results the map shows.
+  const lastConditions = useRef<Condition[]>([]);
+  const areaConditions = useCallback(() => lastConditions.current, []);
+  const map = useMapSearch(areaConditions, setResults);
   const [loading, setLoading] = useState(false);
   const [showFilters, setShowFilters] = useState(true);
   const [aiText, setAiText] = useState('');
@@ -74,12 +81,14 @@ export default function SearchScreen({ navigation }: Props) {
     void listings.loadDistressDeals().then((r) => (r.ok ? setDistressDeals(r.data) : logError('Distress deals load error:', r.error)));
   }, []);
 
+  const resetMap = map.reset;
   const resetView = useCallback(() => {
+    resetMap();
     setShowFilters(true);
     setAiText('');
     setResults([]);
     setKivoRead(null);
-  }, []);
+  }, [resetMap]);
 
   useFocusEffect(resetView);
 
@@ -115,7 +124,8 @@ export default function SearchScreen({ navigation }: Props) {
       const current = filters;
       const location = chosenLocation(current);
       const locationId = location ? idOrNull(await listings.findLocationId(location)) : null;
-      const rows = must(await listings.searchListings([...filterSearchConditions(current), ...reducedConditions(reduced)], locationId));
+      lastConditions.current = [...filterSearchConditions(current), ...reducedConditions(reduced)];
+      const rows = must(await listings.searchListings(lastConditions.current, locationId));
       if (agentId) void listings.logSearchEvent(agentId, current).then((r) => r.ok || logError('Search event error:', r.error));
       setResults(await rankResults(rows, listings.standingReads));
     } catch (e) {
@@ -127,7 +137,8 @@ export default function SearchScreen({ navigation }: Props) {
 
   const runKivoQuery = async (read: KivoRead) => {
     const locationId = read.filters.location ? idOrNull(await listings.findLocationId(read.filters.location)) : null;
-    const found = await listings.searchListings(aiSearchConditions(read.filters, read.distress), locationId);
+    lastConditions.current = aiSearchConditions(read.filters, read.distress);
+    const found = await listings.searchListings(lastConditions.current, locationId);
     setResults(await rankResults(found.ok ? found.data : [], listings.standingReads));
   };
 
@@ -336,6 +347,20 @@ export default function SearchScreen({ navigation }: Props) {
               {countOf(results.length, 'result')}
             </Text>
             <Text style={styles.legend}>💎 Premium · ⭐ Featured · 📊 Smart ranked</Text>
+            <View style={styles.viewSwitch}>
+              {(['list', 'map'] as const).map((v) => (
+                <Pressable
+                  key={v}
+                  onPress={() => map.setView(v)}
+                  role="button"
+                  aria-pressed={map.view === v}
+                  style={[styles.viewOption, map.view === v && styles.viewOptionOn]}
+                  testID={`results-view-${v}`}
+                >
+                  <Text style={[styles.viewLabel, map.view === v && styles.viewLabelOn]}>{v === 'list' ? 'List' : 'Map'}</Text>
+                </Pressable>
+              ))}
+            </View>
           </View>
           {kivoRead?.readNothing ? (
             <Text style={styles.kivoNote} testID="kivo-read-nothing">
@@ -360,6 +385,8 @@ export default function SearchScreen({ navigation }: Props) {
           ) : null}
           {loading ? (
             <ActivityIndicator size="large" color={COLORS.primary} style={styles.spinner} testID="results-loading" />
+          ) : map.view === 'map' ? (
+            <ResultsMap rows={results} area={map.area} onOpen={openListing} onSearchArea={(a, kind) => void map.searchArea(a, kind)} onShowList={() => map.setView('list')} />
           ) : (
             <FlatList
               data={results}
@@ -418,6 +445,11 @@ function HalfPicker({ caption, value, ...picker }: Pick<PickerModalProps, 'label
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.surface },
+  viewSwitch: { flexDirection: 'row', borderRadius: 8, borderWidth: 1, borderColor: COLORS.primaryBorder, overflow: 'hidden' },
+  viewOption: { paddingHorizontal: 12, paddingVertical: 5, backgroundColor: COLORS.white },
+  viewOptionOn: { backgroundColor: COLORS.primaryDark },
+  viewLabel: { fontSize: 12, fontWeight: '700', color: COLORS.primaryDark },
+  viewLabelOn: { color: COLORS.white },
   panel: { padding: 16, paddingBottom: 40 },
   pulseCard: {
     flexDirection: 'row',
@@ -541,11 +573,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
+    gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
   resultsCount: { fontSize: 14, fontWeight: '800', color: COLORS.charcoal },
-  legend: { fontSize: 11, color: TEXT_SHADES.grey },
+  legend: { flexShrink: 1, fontSize: 11, color: TEXT_SHADES.grey },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, paddingHorizontal: 16, paddingBottom: 10 },
   chip: {
     flexDirection: 'row',

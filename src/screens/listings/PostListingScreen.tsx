@@ -66,6 +66,7 @@ import {
   type ListingForm,
 } from './listingForm';
 import { useListingDraft } from './useListingDraft';
+import EditorPinMap from './EditorPinMap';
 
 type EditorRoute = RouteProp<ListingsStackParamList, 'PostListing'>;
 
@@ -108,6 +109,7 @@ export default function PostListingScreen() {
 
   const update = useCallback(<K extends keyof ListingForm>(key: K, value: ListingForm[K]) => setForm((f) => applyUpdate(f, key, value)), [setForm]);
   const choose = (patch: Partial<ListingChoices>) => setChoices((c) => ({ ...c, ...patch }));
+  const placePin = useCallback((pinLatitude: string, pinLongitude: string) => setForm((f) => ({ ...f, pinLatitude, pinLongitude })), [setForm]);
 
   useEffect(() => {
     void (async () => {
@@ -346,6 +348,7 @@ export default function PostListingScreen() {
               onAddCustom={addCommunity}
               testID="picker-location"
             />
+            <EditorPinMap location={form.location} pinLatitude={form.pinLatitude} pinLongitude={form.pinLongitude} onPin={placePin} />
           </Section>
 
           {land ? (

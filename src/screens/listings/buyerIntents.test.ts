@@ -1,5 +1,6 @@
 import {
   analysisCriteria,
+  areaRing,
   analysisRequest,
   budgetInput,
   budgetProblem,
@@ -66,11 +67,20 @@ describe('the form', () => {
 
 describe('the match search filters', () => {
   test.each([
-    ['deal type and maximum only', intent(), { eq: [['deal_type', 'sale']], gte: null, lte: 1_500_000 }],
-    ['every field set', intent({ property_type: 'villa', bedrooms: '5+', location_id: 'l', min_budget: 1 }),
-      { eq: [['deal_type', 'sale'], ['property_type', 'villa'], ['bedrooms', '5+'], ['location_id', 'l']], gte: 1, lte: 1_500_000 }],
-    ['0 and empty count as unset', intent({ min_budget: 0, bedrooms: '' as never, max_budget: 0 }), { eq: [['deal_type', 'sale']], gte: null, lte: null }],
+    ['deal type and maximum only', intent(), { eq: [['deal_type', 'sale']], gte: null, lte: 1_500_000, area: null }],
+    ['every field set', intent({ property_type: 'villa', bedrooms: '5+', location_id: 'l', min_budget: 1, area: '((55.1,25),(55.2,25),(55.2,25.1))' }),
+      { eq: [['deal_type', 'sale'], ['property_type', 'villa'], ['bedrooms', '5+'], ['location_id', 'l']], gte: 1, lte: 1_500_000,
+        area: [[55.1, 25], [55.2, 25], [55.2, 25.1], [55.1, 25]] }],
+    ['0 and empty count as unset', intent({ min_budget: 0, bedrooms: '' as never, max_budget: 0 }), { eq: [['deal_type', 'sale']], gte: null, lte: null, area: null }],
   ])('%s', (_what, i, expected) => expect(matchFilters(i)).toEqual(expected));
+
+  test.each([
+    ['((55.137,25.078),(55.147,25.078),(55.147,25.088),(55.137,25.088))', [[55.137, 25.078], [55.147, 25.078], [55.147, 25.088], [55.137, 25.088], [55.137, 25.078]]],
+    ['((55.1, 25.0), (55.2, 25.0), (55.2, 25.1), (55.1, 25.0))', [[55.1, 25], [55.2, 25], [55.2, 25.1], [55.1, 25]]],
+    ['((55.1,25),(55.2,25))', null],
+    ['', null],
+    [null, null],
+  ])('the stored area %p reads as %j', (text, ring) => expect(areaRing(text)).toEqual(ring));
 });
 
 describe('card texts', () => {

@@ -4,6 +4,7 @@ import { parseAmount, withRentPeriod } from '../../model/format';
 import { BEDROOM_COUNTS, type BuyerIntent, type PublicProperty } from '../../model/records';
 import type { AiRequest } from '../../services/ai';
 import { COLORS } from '../../app/config';
+import type { LngLat, Ring } from '../discovery/mapRules';
 
 export const DEAL_OPTIONS = ['For Sale', 'For Rent'] as const;
 export const TYPE_OPTIONS = ['Apartment', 'Villa', 'Townhouse', 'Office', 'Retail', 'Land', 'Building'] as const;
@@ -84,8 +85,19 @@ export function intentRow(form: IntentForm, agentId: string) {
 
 const isSet = (v: unknown) => v !== null && v !== undefined && v !== '' && v !== 0;
 
-/** The match search's equality and bound filters: each only when the intent sets that value. */
-export function matchFilters(intent: Pick<IntentRow, 'deal_type' | 'property_type' | 'bedrooms' | 'location_id' | 'min_budget' | 'max_budget'>) {
+/** A stored polygon's text as a closed ring of [longitude, latitude]; null when absent or unreadable. */
+export function areaRing(polygon: string | null | undefined): Ring | null {
+  const points = [...(polygon ?? '').matchAll(/\(\s*(-?[\d.]+(?:e-?\d+)?)\s*,\s*(-?[\d.]+(?:e-?\d+)?)\s*\)/gi)].map((m): LngLat => [Number(m[1]), Number(m[2])]);
+  if (points.length < 3 || points.some((p) => !p.every(Number.isFinite))) return null;
+  const [first, last] = [points[0], points[points.length - 1]];
+  return first[0] === last[0] && first[1] === last[1] ? points : [...points, first];
+}
+
+/**
+ * The match search's equality and bound filters, each only when the intent sets that value, and its
+ * drawn area (matching keeps only listings inside it).
+ */
+export function matchFilters(intent: Pick<IntentRow, 'deal_type' | 'property_type' | 'bedrooms' | 'location_id' | 'min_budget' | 'max_budget' | 'area'>) {
   const eq: [column: string, value: string][] = [];
   for (const column of ['deal_type', 'property_type', 'bedrooms', 'location_id'] as const) {
     const value = intent[column];
@@ -95,6 +107,7 @@ export function matchFilters(intent: Pick<IntentRow, 'deal_type' | 'property_typ
     eq,
     gte: isSet(intent.min_budget) ? Number(intent.min_budget) : null,
     lte: isSet(intent.max_budget) ? Number(intent.max_budget) : null,
+    area: areaRing(intent.area),
   };
 }
 

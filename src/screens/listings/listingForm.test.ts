@@ -167,6 +167,11 @@ describe('validation', () => {
     [filled({ areaSqft: '850 sq' }), sale, VALIDATION.areaNumber],
     [filled({ areaSqft: '' }), sale, null],
     [filled({ askingPrice: '1,100,000', areaSqft: '1,200' }), sale, null],
+    [filled({ pinLatitude: '25.0850', pinLongitude: '55.1410' }), sale, null],
+    [filled({ pinLatitude: '48.8566', pinLongitude: '2.3522' }), sale, VALIDATION.pin],
+    [filled({ pinLatitude: '55.1410', pinLongitude: '25.0850' }), sale, VALIDATION.pin],
+    [filled({ pinLatitude: '25.08', pinLongitude: 'east' }), sale, VALIDATION.pin],
+    [filled({ pinLatitude: '25.08', pinLongitude: '' }), sale, null],
   ])('%#: %j → %p', (form, choices, expected) => {
     expect(validate(form, choices)).toBe(expected);
   });
@@ -189,6 +194,12 @@ describe('date texts', () => {
 
 describe('saved row', () => {
   const ctx = { agentId: 'agent-1', agencyId: 'agency-1', locationId: 'loc-1', photoUrls: ['https://x/1.jpg'] };
+
+  test('the pin is stored as numbers, and no pin as none (the listing then shows at its community)', () => {
+    expect(buildPayload(filled({ pinLatitude: '25.085012', pinLongitude: '55.141003' }), sale, ctx)).toMatchObject({ latitude: 25.085012, longitude: 55.141003 });
+    expect(buildPayload(filled({}), sale, ctx)).toMatchObject({ latitude: null, longitude: null });
+    expect(formFromListing({ id: 'p', latitude: 25.085012, longitude: 55.141003 })).toMatchObject({ pinLatitude: '25.085012', pinLongitude: '55.141003' });
+  });
 
   test('a sale with area stores both rates, two-decimal sqm and the photo positions', () => {
     const row = buildPayload(filled({ areaSqft: '1,000', floor: '0', bedrooms: '2' }), { ...sale, occupancy: 'rented', noticeServed: true }, ctx);

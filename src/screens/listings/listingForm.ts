@@ -3,6 +3,7 @@
 import { dateText } from '../../components/dateRules';
 import { formatQuarter, liveTier, parseAmount } from '../../model/format';
 import { BEDROOM_COUNTS, type ListingTier, type Property } from '../../model/records';
+import { insideUae, OUTSIDE_UAE_MESSAGE, type LngLat } from '../discovery/mapRules';
 
 export type DealChoice = 'For Sale' | 'For Rent';
 export type Occupancy = 'vacant' | 'rented';
@@ -33,6 +34,9 @@ export interface ListingForm {
   zoneType: string;
   freehold: boolean;
   notes: string;
+  /** The building's pin, in degrees as text ("" while none is placed): the draft keeps it like any field. */
+  pinLatitude: string;
+  pinLongitude: string;
   /** Display only: the automatic calculation's results, never saved from the form. */
   pricePersqft?: string;
   pricePersqm?: string;
@@ -95,6 +99,8 @@ export const BLANK_FORM: ListingForm = {
   zoneType: '',
   freehold: true,
   notes: '',
+  pinLatitude: '',
+  pinLongitude: '',
 };
 
 export const DEFAULT_CHOICES: ListingChoices = {
@@ -141,6 +147,8 @@ export function formFromListing(listing: EditableListing): ListingForm {
     zoneType: capitaliseFirst(listing.zone_type),
     freehold: listing.freehold !== false,
     notes: text(listing.notes),
+    pinLatitude: text(listing.latitude),
+    pinLongitude: text(listing.longitude),
   };
 }
 
@@ -208,7 +216,15 @@ export const VALIDATION = {
   priceNumber: 'Please enter the price as a number, e.g. 1,100,000.',
   originalPriceNumber: 'Please enter the original price as a number, e.g. 900,000.',
   areaNumber: 'Please enter the area (sqft) as a number, e.g. 850.',
+  pin: OUTSIDE_UAE_MESSAGE,
 } as const;
+
+/** The pin as [longitude, latitude], or null while none is placed (the listing then shows at its community). */
+export function pinOf(form: Pick<ListingForm, 'pinLatitude' | 'pinLongitude'>): LngLat | null {
+  if (!form.pinLatitude.trim() || !form.pinLongitude.trim()) return null;
+  const point: LngLat = [Number(form.pinLongitude), Number(form.pinLatitude)];
+  return point.every(Number.isFinite) ? point : [NaN, NaN];
+}
 
 /** The first failing check's message, or null. Typed amounts that are no number are refused, not stored as null. */
 export function validate(form: ListingForm, c: Pick<ListingChoices, 'deal' | 'land'>): string | null {
@@ -220,6 +236,8 @@ export function validate(form: ListingForm, c: Pick<ListingChoices, 'deal' | 'la
   if (parseAmount(price) === null) return VALIDATION.priceNumber;
   if (form.originalPrice.trim() && parseAmount(form.originalPrice) === null) return VALIDATION.originalPriceNumber;
   if (form.areaSqft.trim() && parseAmount(form.areaSqft) === null) return VALIDATION.areaNumber;
+  const pin = pinOf(form);
+  if (pin && !insideUae(pin)) return VALIDATION.pin;
   return null;
 }
 
@@ -304,6 +322,8 @@ export function buildPayload(form: ListingForm, c: ListingChoices, ctx: PayloadC
     zone_type: land && form.zoneType ? form.zoneType.toLowerCase() : null,
     plot_number: land && form.plotNumber ? form.plotNumber : null,
     permit_number: orNull(form.permitNumber),
+    latitude: pinOf(form)?.[1] ?? null,
+    longitude: pinOf(form)?.[0] ?? null,
   });
   if (ctx.photoUrls) {
     payload.photo_1_url = ctx.photoUrls[0] ?? null;
