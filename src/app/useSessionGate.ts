@@ -8,6 +8,7 @@ import { agents, auth } from '../data';
 import { logError } from '../services/log';
 import { registerForPushNotifications } from '../services/push';
 import { closeAllChannels } from '../state/live';
+import { closeOutbox, outboxFor } from '../state/messageOutbox';
 import { decideFlow, gateReducer, initialGate, type Flow } from './gate';
 import type { SessionState } from '../state/session';
 
@@ -28,7 +29,11 @@ export function useSessionGate(): { flow: Flow; session: SessionState } {
       const status = await fetchStatus(userId);
       if (!alive) return;
       dispatch({ type: 'statusChecked', userId, status });
-      if (status === 'approved' && currentUser.current === userId) void registerForPushNotifications();
+      if (status === 'approved' && currentUser.current === userId) {
+        void registerForPushNotifications();
+        // Messages that waited on the device go out without the thread being opened.
+        outboxFor(userId);
+      }
     };
 
     auth
@@ -49,8 +54,11 @@ export function useSessionGate(): { flow: Flow; session: SessionState } {
     const stopListening = auth.onUserChange((userId) => {
       currentUser.current = userId;
       dispatch({ type: 'authChanged', userId });
-      // Signed out: no channel of the previous agent stays open on the server.
-      if (!userId) void closeAllChannels();
+      // Signed out: no channel of the previous agent stays open on the server, no message of theirs waits.
+      if (!userId) {
+        void closeAllChannels();
+        void closeOutbox();
+      }
       // Queries inside the callback would wait on the client's auth lock it holds: run after it.
       else setTimeout(() => void check(userId), 0);
     });

@@ -38,6 +38,7 @@ function fresh() {
     openedUrls: [] as string[],
     initialUrl: null as string | null,
     foregroundListeners: new Set<(active: boolean) => void>(),
+    network: { online: true, listeners: new Set<(online: boolean) => void>() },
   };
 }
 
@@ -67,4 +68,10 @@ export function tapNotification(data: unknown): void {
 /** The app coming back to the foreground. */
 export function bringToForeground(): void {
   device.foregroundListeners.forEach((l) => l(true));
+}
+
+/** The device losing or finding its network. */
+export function setOnline(online: boolean): void {
+  device.network.online = online;
+  device.network.listeners.forEach((l) => l(online));
 }

@@ -10,6 +10,7 @@ jest.mock('../platform/photos', () => require('./fakes/photos'));
 jest.mock('../platform/share', () => require('./fakes/share'));
 jest.mock('../platform/linking', () => require('./fakes/linking'));
 jest.mock('../platform/appState', () => require('./fakes/appState'));
+jest.mock('../platform/network', () => require('./fakes/network'));
 
 // The backend client opens realtime with the global WebSocket, which jest's environment lacks.
 if (typeof globalThis.WebSocket === 'undefined') {
