@@ -1,22 +1,28 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { auth } from '../data';
 import { supabase } from '../data/client';
 import { joinChannel } from '../state/live';
+import { outboxKey } from '../state/outbox';
 import { useSessionGate } from './useSessionGate';
 
 describe('useSessionGate', () => {
   // A channel left open keeps reconnecting and would hold jest open after a failure.
   afterEach(() => supabase.removeAllChannels());
 
-  test('a sign-out closes every channel the screens left open', async () => {
+  test('a sign-out closes every channel the screens left open and drops the messages waiting on the device', async () => {
     const { result, unmount } = renderHook(() => useSessionGate());
     await waitFor(() => expect(result.current.flow).toBe('Auth'));
     joinChannel('unread_badge', [{ event: 'INSERT', table: 'messages' }], () => {});
     joinChannel('messages_list_updates', [{ event: '*', table: 'messages' }], () => {});
     expect(supabase.getChannels()).toHaveLength(2);
+    await AsyncStorage.setItem(outboxKey('a0000000-0000-4000-8000-000000000001'), '[{"id":"m1","message_text":"Waiting"}]');
+    await AsyncStorage.setItem('kept', 'yes');
     await auth.signOut();
     await waitFor(() => expect(supabase.getChannels()).toHaveLength(0));
+    await waitFor(async () => expect(await AsyncStorage.getAllKeys()).not.toContain(outboxKey('a0000000-0000-4000-8000-000000000001')));
+    expect(await AsyncStorage.getItem('kept')).toBe('yes');
     unmount();
   });
 });
