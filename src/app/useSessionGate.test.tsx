@@ -17,11 +17,11 @@ describe('useSessionGate', () => {
     joinChannel('unread_badge', [{ event: 'INSERT', table: 'messages' }], () => {});
     joinChannel('messages_list_updates', [{ event: '*', table: 'messages' }], () => {});
     expect(supabase.getChannels()).toHaveLength(2);
-    await AsyncStorage.setItem(outboxKey('a0000000-0000-4000-8000-000000000001'), '[{"id":"m1","message_text":"Waiting"}]');
+    await AsyncStorage.setItem(`${outboxKey('a0000000-0000-4000-8000-000000000001')}m1`, '{"id":"m1","seq":1,"message_text":"Waiting"}');
     await AsyncStorage.setItem('kept', 'yes');
     await auth.signOut();
     await waitFor(() => expect(supabase.getChannels()).toHaveLength(0));
-    await waitFor(async () => expect(await AsyncStorage.getAllKeys()).not.toContain(outboxKey('a0000000-0000-4000-8000-000000000001')));
+    await waitFor(async () => expect(await AsyncStorage.getAllKeys()).not.toContain(`${outboxKey('a0000000-0000-4000-8000-000000000001')}m1`));
     expect(await AsyncStorage.getItem('kept')).toBe('yes');
     unmount();
   });

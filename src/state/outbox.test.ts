@@ -59,7 +59,12 @@ function start(server: ReturnType<typeof backend>, retryDelays: number[] = [60_0
   return outbox;
 }
 const states = (o: Outbox) => o.entries().map((e) => [e.message_text, e.state]);
-const stored = async (): Promise<PendingMessage[]> => JSON.parse((await AsyncStorage.getItem(outboxKey(ME))) ?? '[]');
+/** What the device holds for ME, in sending order. */
+async function stored(): Promise<PendingMessage[]> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(outboxKey(ME)));
+  const entries = await Promise.all(keys.map(async (k) => JSON.parse((await AsyncStorage.getItem(k)) ?? 'null') as PendingMessage));
+  return entries.sort((x, y) => x.seq - y.seq);
+}
 
 beforeEach(async () => {
   network.online = true;
@@ -91,7 +96,7 @@ test('offline sends wait on the device, survive a restart in order, and go out o
   expect(server.texts()).toEqual(['one', 'two', 'three']);
   expect(sent).toEqual(['one', 'two', 'three']);
   expect(again.entries()).toEqual([]);
-  expect(await AsyncStorage.getItem(outboxKey(ME))).toBeNull();
+  expect(await stored()).toEqual([]);
 });
 
 test('a message queued before the stored ones have loaded goes after them', async () => {
@@ -174,12 +179,29 @@ test('an app closed while a send was in flight sends it again on the next start;
   await again.flush();
   expect(server.calls).toEqual(['in flight', 'in flight']);
   expect([...server.rows.keys()]).toEqual([entry.id]);
-  expect(await AsyncStorage.getItem(outboxKey(ME))).toBeNull();
+  expect(await stored()).toEqual([]);
+});
+
+test('two pages of the app on one device keep each other’s waiting messages', async () => {
+  const server = backend();
+  network.online = false;
+  const one = start(server);
+  const two = start(server);
+  await Promise.all([one.ready, two.ready]);
+  one.enqueue(message('from one'));
+  two.enqueue(message('from two'));
+  await Promise.all([one.dispose(), two.dispose()]);
+
+  network.online = true;
+  const again = start(server);
+  await again.ready;
+  await again.flush();
+  expect(server.texts().sort()).toEqual(['from one', 'from two']);
 });
 
 test('signing out removes every stored outbox and nothing else', async () => {
   await AsyncStorage.setItem('sb-session', 'kept');
-  await AsyncStorage.setItem(outboxKey(PARTNER), '[]');
+  await AsyncStorage.setItem(`${outboxKey(PARTNER)}m1`, '{}');
   network.online = false;
   const outbox = start(backend());
   outbox.enqueue(message('pending'));

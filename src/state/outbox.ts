@@ -16,6 +16,8 @@ export type OutboxState = 'waiting' | 'sending' | 'failed';
 export interface PendingMessage extends NewMessage {
   /** When the agent sent it (device clock): where it shows in the thread until the row arrives. */
   created_at: string;
+  /** The sending order, across restarts. */
+  seq: number;
   state: OutboxState;
 }
 
@@ -40,7 +42,11 @@ export interface OutboxEvents {
 const KEY_PREFIX = 'trovex.outbox.';
 const DEFAULT_DELAYS = [250, 1000, 2000, 5000, 10000, 30000];
 
-export const outboxKey = (agentId: string) => KEY_PREFIX + agentId;
+/**
+ * One store key per entry under the agent's prefix: two pages of the app on one browser never write
+ * over each other's entries (at worst both send one, and its id keeps it one row).
+ */
+export const outboxKey = (agentId: string) => `${KEY_PREFIX}${agentId}.`;
 
 /**
  * A refusal the same request would meet again: the thread marks it failed. No status (the request
@@ -52,18 +58,22 @@ export function isRefusal(error: DataFailure): boolean {
   return s !== undefined && s >= 400 && s < 500 && s !== 401 && s !== 408 && s !== 429;
 }
 
-function parseStored(raw: string | null): PendingMessage[] {
-  if (!raw) return [];
+function parseStored(raw: string | null): PendingMessage | null {
+  if (!raw) return null;
   try {
-    const list = JSON.parse(raw) as unknown;
-    if (!Array.isArray(list)) return [];
-    return list
-      .filter((e): e is PendingMessage => !!e && typeof e === 'object' && typeof (e as PendingMessage).id === 'string')
-      // A send cut short by the app closing is unknown: its id makes another attempt safe.
-      .map((e) => (e.state === 'failed' ? e : { ...e, state: 'waiting' as const }));
+    const e = JSON.parse(raw) as Partial<PendingMessage> | null;
+    if (!e || typeof e.id !== 'string' || typeof e.seq !== 'number' || typeof e.message_text !== 'string') return null;
+    // A send cut short by the app closing is unknown: its id makes another attempt safe.
+    return { ...(e as PendingMessage), state: e.state === 'failed' ? 'failed' : 'waiting' };
   } catch {
-    return [];
+    return null;
   }
+}
+
+async function loadStored(store: KeyValueStore, prefix: string): Promise<PendingMessage[]> {
+  const keys = (await store.getAllKeys()).filter((k) => k.startsWith(prefix));
+  const entries = await Promise.all(keys.map(async (k) => parseStored(await store.getItem(k))));
+  return entries.filter((e): e is PendingMessage => e !== null).sort((x, y) => x.seq - y.seq);
 }
 
 export interface Outbox {
@@ -85,7 +95,7 @@ export interface Outbox {
 }
 
 export function createOutbox(agentId: string, deps: OutboxDeps): Outbox {
-  const key = outboxKey(agentId);
+  const prefix = outboxKey(agentId);
   const delays = deps.retryDelays ?? DEFAULT_DELAYS;
   const logError = deps.onError ?? (() => undefined);
   let list: PendingMessage[] = [];
@@ -97,29 +107,34 @@ export function createOutbox(agentId: string, deps: OutboxDeps): Outbox {
   const listeners = new Set<() => void>();
   const handlers = new Set<OutboxEvents>();
 
-  // Writes are chained so the store always ends with the newest list.
+  let lastSeq = 0;
+  const nextSeq = () => (lastSeq = Math.max(Date.now(), lastSeq + 1));
+
+  // Writes are chained so each key ends with its entry's newest state.
   let writing: Promise<void> = Promise.resolve();
-  const persist = () => {
-    const snapshot = JSON.stringify(list);
+  const persist = (id: string) => {
+    const entry = list.find((e) => e.id === id);
+    const value = entry ? JSON.stringify(entry) : null;
     writing = writing
-      .then(() => (list.length ? deps.store.setItem(key, snapshot) : deps.store.removeItem(key)))
+      .then(() => (value ? deps.store.setItem(prefix + id, value) : deps.store.removeItem(prefix + id)))
       .catch((err: unknown) => logError('Outbox store error:', err));
-    return writing;
   };
 
-  const changed = (store = true) => {
+  /** Tells the listeners; `stored` names the entry whose change the store must keep. */
+  const changed = (stored?: string) => {
     listeners.forEach((l) => l());
-    if (store) void persist();
+    if (stored) persist(stored);
   };
 
   const update = (id: string, patch: Partial<PendingMessage> | null) => {
     list = patch === null ? list.filter((e) => e.id !== id) : list.map((e) => (e.id === id ? { ...e, ...patch } : e));
   };
 
-  const ready = deps.store.getItem(key).then(
-    (raw) => {
+  const ready = loadStored(deps.store, prefix).then(
+    (found) => {
       // Stored entries are older than any queued meanwhile: they go first.
-      const stored = parseStored(raw).filter((e) => !list.some((l) => l.id === e.id));
+      const stored = found.filter((e) => !list.some((l) => l.id === e.id));
+      lastSeq = Math.max(lastSeq, ...found.map((e) => e.seq));
       if (!stored.length) return;
       list = [...stored, ...list];
       changed();
@@ -146,7 +161,7 @@ export function createOutbox(agentId: string, deps: OutboxDeps): Outbox {
       const next = list.find((e) => e.state === 'waiting');
       if (!next) return;
       update(next.id, { state: 'sending' });
-      changed(false);
+      changed();
       const { id, sender_id, receiver_id, property_id, message_text } = next;
       const res = await deps.send({ id, sender_id, receiver_id, property_id, message_text });
       if (disposed) return;
@@ -154,17 +169,17 @@ export function createOutbox(agentId: string, deps: OutboxDeps): Outbox {
       if (res.ok) {
         failures = 0;
         update(id, null);
-        changed();
+        changed(id);
         if (current) handlers.forEach((h) => h.sent?.(current));
       } else if (isRefusal(res.error)) {
         update(id, { state: 'failed' });
-        changed();
+        changed(id);
         const failed = list.find((e) => e.id === id);
         if (failed) handlers.forEach((h) => h.refused?.(failed, res.error));
       } else {
         failures++;
         update(id, { state: 'waiting' });
-        changed(false);
+        changed();
         scheduleRetry();
         return;
       }
@@ -208,16 +223,16 @@ export function createOutbox(agentId: string, deps: OutboxDeps): Outbox {
       return () => handlers.delete(events);
     },
     enqueue(row, now = new Date()) {
-      const entry: PendingMessage = { ...row, created_at: now.toISOString(), state: 'waiting' };
+      const entry: PendingMessage = { ...row, created_at: now.toISOString(), seq: nextSeq(), state: 'waiting' };
       list = [...list, entry];
-      changed();
+      changed(entry.id);
       void flush();
       return entry;
     },
     retry(id) {
       if (!list.some((e) => e.id === id && e.state === 'failed')) return;
       update(id, { state: 'waiting' });
-      changed();
+      changed(id);
       failures = 0;
       void flush();
     },

@@ -19,6 +19,7 @@ const pending = (id: string, state: PendingMessage['state'], receiver = 'p'): Pe
   property_id: null,
   message_text: id,
   created_at: '2027-01-02T10:00:01.000Z',
+  seq: 1,
   state,
 });
 
