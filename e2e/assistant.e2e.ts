@@ -94,7 +94,9 @@ describe('market pulse', () => {
     const { count } = await adminClient().from('properties').select('id', { count: 'exact', head: true }).eq('status', 'active').neq('is_deleted', true);
     assert.equal(await page.getByTestId('pulse-chip-Active').getAttribute('aria-label'), `Active: ${count}`);
     const pulse = (await text.textContent()) ?? '';
-    assert.match(pulse, new RegExp(`^\\*\\*${count} active listings on TROVEX this week\\*\\*`));
+    // The bold headline shows in bold, without its asterisks.
+    assert.match(pulse, new RegExp(`^${count} active listings on TROVEX this week\n`));
+    assert.equal(await text.getByText(`${count} active listings on TROVEX this week`, { exact: true }).evaluate((el) => getComputedStyle(el).fontWeight), '700');
     assert.match(pulse, /Ask KIVO: ".+"$/);
     await shot(page, 'assistant-market-pulse');
     await expectNoSeriousViolations(page, 'assistant-market-pulse');
@@ -111,7 +113,10 @@ describe('market pulse', () => {
     await expectNoSeriousViolations(page, 'assistant-market-pulse-copied');
     await pressAlertButton(page, 'OK');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    assert.equal(copied, `📊 KIVO Market Pulse — TROVEX AE\n\n${pulse}\n\nPowered by KIVO on the TROVEX agent network.\nhttps://trovex.ae`);
+    // Shared as plain text, without the offline note that the screen shows.
+    assert.match(pulse, /\(KIVO offline: computed locally/);
+    const shared = pulse.split('\n').filter((line) => !line.startsWith('(KIVO offline')).join('\n');
+    assert.equal(copied, `📊 KIVO Market Pulse — TROVEX AE\n\n${shared}\n\nPowered by KIVO on the TROVEX agent network.\nhttps://trovex.ae`);
   });
 });
 

@@ -57,7 +57,7 @@ async function pick(page: Page, picker: string, option: string, search?: string)
 async function resultCount(page: Page): Promise<number> {
   await page.getByTestId('results-loading').waitFor({ state: 'hidden' });
   const text = await page.getByTestId('results-count').textContent();
-  return Number(/^(\d+) results$/.exec(text ?? '')?.[1] ?? NaN);
+  return Number(/^(\d+) results?$/.exec(text ?? '')?.[1] ?? NaN);
 }
 
 const tierOf = (r: SeedRow) => (r.listing_tier && r.tier_expires_at && Date.parse(r.tier_expires_at) > Date.now() ? r.listing_tier : 'standard');
@@ -194,7 +194,7 @@ describe('listing detail', () => {
     await shot(page, 'discovery-detail-land');
   });
 
-  test('each opening raises the view count by one, and the insight card answers', async () => {
+  test('the first opening of the day raises the view count by one, a second does not, and the insight card answers', async () => {
     const { page } = app;
     const row = (await activeRows()).find((r) => r.property_type === 'villa')!;
     const views = async () =>
@@ -203,11 +203,12 @@ describe('listing detail', () => {
     await openDetail(page, row.id);
     await until(async () => (await views()) === before + 1);
     await openDetail(page, row.id);
-    await until(async () => (await views()) === before + 2);
+    // Both openings are events; only the first of the day is a view.
     await until(async () => {
       const { count } = await adminClient().from('analytics_events').select('*', { count: 'exact', head: true }).eq('agent_id', agent.id).eq('event_type', 'view_listing').eq('property_id', row.id);
       return count === 2;
     });
+    assert.equal(await views(), before + 1);
 
     await page.getByTestId('insight-button').click();
     const card = page.getByTestId('insight-card');

@@ -20,7 +20,7 @@ after(async () => {
 async function resultCount(page: Page): Promise<number> {
   await page.getByTestId('results-loading').waitFor({ state: 'hidden' });
   const text = await page.getByTestId('results-count').textContent();
-  return Number(/^(\d+) results$/.exec(text ?? '')?.[1] ?? NaN);
+  return Number(/^(\d+) results?$/.exec(text ?? '')?.[1] ?? NaN);
 }
 
 async function toSearch(page: Page) {
@@ -112,7 +112,7 @@ describe('search', () => {
     const first = await resultCount(page);
     assert.ok(first > 0, 'the example sentence finds listings');
     const chips = await page.locator('[data-testid^="kivo-chip-"]').allTextContents();
-    assert.deepEqual(chips.map((c) => c.replace('✕', '').trim()), ['2 BR', 'Apartment', 'Downtown Dubai', 'Up to AED 2,000,000']);
+    assert.deepEqual(chips.map((c) => c.replace('✕', '').trim()), ['2 BR', 'Apartment', 'For Sale', 'Downtown Dubai', 'Up to AED 2,000,000']);
     await shot(page, 'faults-kivo-chips');
 
     await page.getByRole('button', { name: 'Remove filter 2 BR' }).click();

@@ -134,7 +134,7 @@ describe('buyer intents and smart matching', () => {
     // an analysis until "Refresh Matches" is tapped.
     await page.goto(`${APP_URL}/listings/intents`);
     const toggle = page.getByTestId('intent-toggle').first();
-    await until(async () => /\d+ matches/.test((await toggle.textContent()) ?? '') || null, 15_000);
+    await until(async () => /\d+ match/.test((await toggle.textContent()) ?? '') || null, 15_000);
     await shot(page, 'intents-collapsed');
     await expectNoSeriousViolations(page, 'intents-collapsed');
     await toggle.click();

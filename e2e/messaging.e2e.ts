@@ -165,17 +165,39 @@ describe('two agents talk about a listing', () => {
     });
     assert.equal(layout.length, 6);
     assert.ok(layout.every((l) => l.full && l.centred), JSON.stringify(layout));
-    // The answer replaces the choice at once, so the choice's closing is not waited for.
+    // Cancel sits below the reasons, as on a native action sheet.
+    assert.equal(await a.page.getByTestId('alert-modal').getByRole('button').last().textContent(), 'Cancel');
+    // A reason only asks first: a complaint lowers a colleague's standing. Cancel there stores nothing.
+    await a.page.getByTestId('alert-modal').getByTestId('alert-button-Unprofessional behaviour').click();
+    const confirm = a.page.getByRole('dialog', { name: 'File complaint?' });
+    await confirm.waitFor();
+    assert.match((await confirm.textContent()) ?? '', /“Unprofessional behaviour” will be recorded against Bilal Qureshi/);
+    await confirm.getByTestId('complaint-cancel').click();
+    await confirm.waitFor({ state: 'hidden' });
+    assert.equal((await adminClient().from('complaints').select('id').eq('reporter_id', agentA.id)).data?.length, 0);
+
+    await tid(a.page, 'thread-report').click();
     await a.page.getByTestId('alert-modal').getByTestId('alert-button-Ghosted after agreeing to co-broke').click();
+    await confirm.waitFor();
+    await confirm.getByLabel('Note (optional)').fill('Stopped answering once I shared my buyer');
+    await shot(a.page, 'messaging-complaint-confirm');
+    await expectNoSeriousViolations(a.page, 'messaging-complaint-confirm');
+    await confirm.getByTestId('complaint-file').click();
     await a.page.getByTestId('alert-modal').and(a.page.getByLabel('Complaint Filed')).waitFor();
     assert.deepEqual(await alertText(a.page), {
       title: 'Complaint Filed',
       message: 'Your complaint against Bilal Qureshi has been recorded. KIVO will notify you if you interact with this agent again.',
     });
     await pressAlertButton(a.page, 'OK');
-    const { data } = await adminClient().from('complaints').select('reported_agent_id, property_id, property_title, reason').eq('reporter_id', agentA.id);
+    const { data } = await adminClient().from('complaints').select('reported_agent_id, property_id, property_title, reason, note').eq('reporter_id', agentA.id);
     assert.deepEqual(data, [
-      { reported_agent_id: agentB.id, property_id: listingId, property_title: '2BR apartment in Dubai Marina', reason: 'Ghosted after agreeing to co-broke' },
+      {
+        reported_agent_id: agentB.id,
+        property_id: listingId,
+        property_title: '2BR apartment in Dubai Marina',
+        reason: 'Ghosted after agreeing to co-broke',
+        note: 'Stopped answering once I shared my buyer',
+      },
     ]);
   });
 

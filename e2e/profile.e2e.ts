@@ -171,7 +171,7 @@ describe('profile', () => {
     await expectNoSeriousViolations(page, 'leaderboard');
     await page.getByTestId('leaderboard-list').evaluate((el) => el.scrollBy(0, 720));
     await shot(page, 'leaderboard-rows');
-    await page.getByTestId('leaderboard-back').click();
+    await page.getByTestId('header-back').click();
     await page.getByTestId('credit-card').waitFor({ state: 'visible' });
   });
 

@@ -97,7 +97,7 @@ export function buildSteps(opts: DeployOptions, functions = functionNames()): St
   steps.push(
     { name: "read the project's API keys", kind: 'keys', args: ['projects', 'api-keys', ...ref, '-o', 'json'] },
     {
-      name: "the database's settings, the vault secret and the reminders' schedule",
+      name: "the database's settings, the vault secret and the schedules",
       kind: 'sql',
       // Every value here is checked (the reference's letters, the key's characters) before it is written.
       sql: `-- A profile photo may only link to this project (users_guard_photo).
@@ -112,6 +112,15 @@ select vault.create_secret('${SERVICE_KEY_SLOT}', 'service_role_key')
 select cron.schedule('listing-reminders-push', '12 * * * *', $cron$
   select net.http_post(
     url := '${projectUrl}/functions/v1/listing-reminders',
+    body := '{}'::jsonb,
+    headers := jsonb_build_object('Content-Type', 'application/json', 'Authorization',
+      'Bearer ' || (select decrypted_secret from vault.decrypted_secrets where name = 'service_role_key')),
+    timeout_milliseconds := ${SCHEDULE_TIMEOUT_MS})
+$cron$);
+-- Matching jobs and message pushes wait in the database until this run takes them.
+select cron.schedule('smart-matching-queue', '* * * * *', $cron$
+  select net.http_post(
+    url := '${projectUrl}/functions/v1/smart-matching',
     body := '{}'::jsonb,
     headers := jsonb_build_object('Content-Type', 'application/json', 'Authorization',
       'Bearer ' || (select decrypted_secret from vault.decrypted_secrets where name = 'service_role_key')),

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { startServer } from '../server/src/app';
 import { findChromium } from './lib/chromium';
+import { EXPO_QUIET_ENV } from './lib/expoEnv';
 import { serveStatic } from './lib/serve';
 
 const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 54340);
@@ -40,7 +41,7 @@ async function main(): Promise<number> {
     mkdirSync(METRO_TMP, { recursive: true });
     const exported = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', OUT], {
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_BACKEND_URL: BACKEND_URL, CI: '1', TMPDIR: METRO_TMP },
+      env: { ...process.env, ...EXPO_QUIET_ENV, EXPO_PUBLIC_BACKEND_URL: BACKEND_URL, CI: '1', TMPDIR: METRO_TMP },
     });
     if (exported.status !== 0) {
       console.error('Web export failed.');

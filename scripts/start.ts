@@ -4,6 +4,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
+import { EXPO_QUIET_ENV } from './lib/expoEnv';
+
 const BACKEND_PORT = Number(process.env.BACKEND_PORT ?? 54321);
 const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
 const DEMO_PASSWORD = 'Trovex@2026';
@@ -61,7 +63,9 @@ function banner(backendUrl: string, development: boolean) {
       '',
       '──────────────────────────────────────────────────────────────',
       `  TROVEX is running:  http://localhost:${WEB_PORT}`,
-      development ? `  Local backend:      ${backendUrl}   (inbox: ${backendUrl}/_dev/mail)` : `  Backend:            ${backendUrl}   (production mode)`,
+      ...(development
+        ? [`  Local backend:      ${backendUrl}`, `  E-mails and codes:  ${backendUrl}/_dev/mail   pushes: ${backendUrl}/_dev/push`]
+        : [`  Backend:            ${backendUrl}   (production mode)`]),
       '',
       ...(development
         ? [
@@ -94,7 +98,7 @@ function main() {
     const web = spawn('node_modules/.bin/expo', ['start', '--web', '--port', String(WEB_PORT)], {
       stdio: ['inherit', 'pipe', 'pipe'],
       detached: true,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL ?? url },
+      env: { ...process.env, ...EXPO_QUIET_ENV, EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL ?? url },
     });
     children.push(web);
     let announced = false;

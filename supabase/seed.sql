@@ -74,32 +74,34 @@ select id::uuid, full_name, phone, email, agency_id::uuid, true, '31/12/2027', u
        gender, 'agent', status, credits, spent, '{"front": null, "back": null}',
        now() - (days || ' days')::interval
 from (values
-  ('a0000000-0000-4000-8000-000000000001', 'Sara Al Mansoori', '+971501234001', 'sara@demo.trovex.ae',
+  ('a0000000-0000-4000-8000-000000000001', 'Sara Al Mansoori', '+971503184427', 'sara@demo.trovex.ae',
    'b0000000-0000-4000-8000-000000000001', '14/03/1990', 'female', 'approved', 1500, 300, 58),
-  ('a0000000-0000-4000-8000-000000000002', 'Omar Haddad', '+971501234002', 'omar@demo.trovex.ae',
+  ('a0000000-0000-4000-8000-000000000002', 'Omar Haddad', '+971559021163', 'omar@demo.trovex.ae',
    'b0000000-0000-4000-8000-000000000002', '02/11/1986', 'male', 'approved', 400, 200, 55),
-  ('a0000000-0000-4000-8000-000000000003', 'Priya Nair', '+971501234003', 'priya@demo.trovex.ae',
+  ('a0000000-0000-4000-8000-000000000003', 'Priya Nair', '+971526473390', 'priya@demo.trovex.ae',
    'b0000000-0000-4000-8000-000000000003', '21/07/1992', 'female', 'approved', 250, 0, 50),
-  ('a0000000-0000-4000-8000-000000000004', 'James Carter', '+971501234004', 'james@demo.trovex.ae',
+  ('a0000000-0000-4000-8000-000000000004', 'James Carter', '+971562817745', 'james@demo.trovex.ae',
    'b0000000-0000-4000-8000-000000000002', '09/05/1984', 'male', 'approved', 0, 400, 47),
-  ('a0000000-0000-4000-8000-000000000005', 'Fatima Khalid', '+971501234005', 'fatima@demo.trovex.ae',
+  ('a0000000-0000-4000-8000-000000000005', 'Fatima Khalid', '+971507742018', 'fatima@demo.trovex.ae',
    'b0000000-0000-4000-8000-000000000004', '30/01/1988', 'female', 'approved', 800, 100, 40),
-  ('a0000000-0000-4000-8000-000000000006', 'Rahul Mehta', '+971501234006', 'rahul@demo.trovex.ae',
+  ('a0000000-0000-4000-8000-000000000006', 'Rahul Mehta', '+971543960871', 'rahul@demo.trovex.ae',
    'b0000000-0000-4000-8000-000000000005', '17/09/1991', 'male', 'approved', 120, 0, 33),
-  ('a0000000-0000-4000-8000-000000000007', 'Layla Hassan', '+971501234007', 'layla@demo.trovex.ae',
+  ('a0000000-0000-4000-8000-000000000007', 'Layla Hassan', '+971581356692', 'layla@demo.trovex.ae',
    'b0000000-0000-4000-8000-000000000001', '05/12/1994', 'female', 'approved', 2000, 600, 30),
-  ('a0000000-0000-4000-8000-000000000008', 'Noor Saeed', '+971501234008', 'noor@demo.trovex.ae',
+  ('a0000000-0000-4000-8000-000000000008', 'Noor Saeed', '+971528804413', 'noor@demo.trovex.ae',
    'b0000000-0000-4000-8000-000000000003', '11/04/1996', 'female', 'pending', 0, 0, 2),
-  ('a0000000-0000-4000-8000-000000000010', 'Karim Aziz', '+971501234010', 'karim@demo.trovex.ae',
+  ('a0000000-0000-4000-8000-000000000010', 'Karim Aziz', '+971554672309', 'karim@demo.trovex.ae',
    'b0000000-0000-4000-8000-000000000005', '23/08/1983', 'male', 'suspended', 300, 0, 45),
-  ('a0000000-0000-4000-8000-000000000011', 'Dana Yousef', '+971501234011', 'dana@demo.trovex.ae',
+  ('a0000000-0000-4000-8000-000000000011', 'Dana Yousef', '+971567135584', 'dana@demo.trovex.ae',
    'b0000000-0000-4000-8000-000000000004', '19/02/1993', 'female', 'rejected', 0, 0, 10)
 ) as u (id, full_name, phone, email, agency_id, dob, gender, status, credits, spent, days);
 -- ali@demo.trovex.ae has confirmed the e-mail but not yet finished registration: no users row.
 
 -- Listings: 64 a broker would recognise. Each row names a building or cluster that stands in its
 -- community, a type the community has and a price in its range; the rest (tiers, occupancy,
--- handover, a few disabled, sold, rented and deleted rows) follows from the row number.
+-- handover, a few disabled, sold, rented and deleted rows) follows from the row number. Texts are
+-- picked by different strides of the row number so that no two listings read alike, and they say
+-- only what holds there: the metro only where a line runs, "move in now" only for a vacant unit.
 -- Photos are files of the public bucket listing-photos (supabase/seed/listing-photos, declared in
 -- supabase/config.toml), referenced by their public URLs under the project's URL: the setting
 -- seed.public_url when the seed is run against a hosted project, otherwise the local default. The
@@ -144,17 +146,17 @@ listing (n, agent, place, deal_type, property_type, building, bedrooms, bathroom
   (28, 6, 'Al Marjan Island', 'sale', 'land', 'Al Marjan Island hotel plots', null, null, 28000, 14500000, null, 'Marjan', false),
   (29, 1, 'Business Bay', 'sale', 'office', 'Churchill Executive Tower', null, '2', 1380, 1750000, 'ready', 'Cayan', false),
   (30, 2, 'Dubai Marina', 'sale', 'apartment', 'Princess Tower', '2', '3', 1450, 1980000, 'ready', 'Tameer', false),
-  (31, 7, 'Downtown Dubai', 'sale', 'apartment', '29 Boulevard Tower 1', '2', '2', 1180, 1920000, 'ready', 'Emaar', false),
+  (31, 7, 'Downtown Dubai', 'sale', 'apartment', 'St. Regis Residences', '2', '2', 1180, 1920000, 'offplan', 'Emaar', false),
   (32, 3, 'Arabian Ranches', 'rent', 'villa', 'Mirador', '3', '4', 3300, 265000, 'ready', 'Emaar', false),
   (33, 4, 'Jumeirah Village Circle', 'rent', 'apartment', 'Binghatti Gardens', 'Studio', '1', 450, 52000, 'ready', 'Binghatti', false),
   (34, 5, 'Khalifa City', 'rent', 'villa', 'Khalifa City A', '5', '5+', 5200, 230000, 'ready', null, false),
   (35, 6, 'Aljada', 'sale', 'apartment', 'Sarab 1', '2', '2', 1050, 920000, 'offplan', 'Arada', false),
-  (36, 1, 'Dubai Hills Estate', 'sale', 'apartment', 'Park Heights 1', '1', '2', 810, 1220000, 'ready', 'Emaar', true),
+  (36, 1, 'Dubai Hills Estate', 'sale', 'apartment', 'Golfville', '1', '2', 810, 1220000, 'offplan', 'Emaar', true),
   (37, 2, 'Palm Jumeirah', 'rent', 'villa', 'Garden Homes, Frond B', '4', '5+', 5000, 650000, 'ready', 'Nakheel', false),
-  (38, 7, 'Dubai Creek Harbour', 'sale', 'apartment', 'Harbour Gate Tower 2', '3', '4', 1720, 3100000, 'ready', 'Emaar', false),
+  (38, 7, 'Dubai Creek Harbour', 'sale', 'apartment', 'Creek Waters 2', '3', '4', 1720, 3100000, 'offplan', 'Emaar', false),
   (39, 3, 'The Springs', 'rent', 'townhouse', 'Springs 4', '3', '3', 2000, 185000, 'ready', 'Emaar', false),
   (40, 4, 'Dubai Marina', 'sale', 'apartment', 'Dream Tower 1', '3', '4', 1850, 1870000, 'ready', null, false),
-  (41, 5, 'Yas Island', 'sale', 'apartment', 'Ansam 2', '1', '2', 790, 1050000, 'ready', 'Aldar', false),
+  (41, 5, 'Yas Island', 'sale', 'apartment', 'Sea La Vie', '1', '2', 790, 1050000, 'offplan', 'Aldar', false),
   (42, 6, 'Dubai South', 'sale', 'land', 'Dubai South Residential District', null, null, 8500, 2900000, null, 'Dubai South', false),
   (43, 1, 'Arabian Ranches', 'sale', 'villa', 'Al Reem 1', '3', '4', 2850, 3900000, 'ready', 'Emaar', false),
   (44, 2, 'Jumeirah Beach Residence', 'sale', 'apartment', 'Rimal 4', '2', '3', 1500, 2450000, 'ready', 'Dubai Properties', false),
@@ -174,7 +176,7 @@ listing (n, agent, place, deal_type, property_type, building, bedrooms, bathroom
   (58, 2, 'Palm Jumeirah', 'sale', 'apartment', 'Tiara Residences', '1', '2', 1050, 2350000, 'ready', 'Nakheel', false),
   (59, 7, 'Downtown Dubai', 'sale', 'office', 'Boulevard Plaza Tower 1', null, '2', 1600, 3900000, 'ready', 'Emaar', false),
   (60, 3, 'Arabian Ranches', 'rent', 'villa', 'Alvorada 1', '3', '4', 3100, 240000, 'ready', 'Emaar', false),
-  (61, 4, 'Jumeirah Village Circle', 'sale', 'apartment', 'Bloom Heights', '2', '3', 1200, 1250000, 'ready', 'Bloom', false),
+  (61, 4, 'Jumeirah Village Circle', 'sale', 'apartment', 'Binghatti Hills', '2', '3', 1200, 1250000, 'offplan', 'Binghatti', false),
   (62, 5, 'Yas Island', 'sale', 'villa', 'West Yas', '4', '5+', 4700, 5600000, 'ready', 'Aldar', true),
   (63, 6, 'Aljada', 'rent', 'apartment', 'Sarab 2', 'Studio', '1', 420, 32000, 'ready', 'Arada', false),
   (64, 1, 'Dubai Hills Estate', 'sale', 'land', 'Dubai Hills Estate plots', null, null, 11500, 19000000, null, 'Emaar', false)
@@ -196,7 +198,13 @@ rows as (
          -- Exterior first, then an interior and a view, each row starting at its own picture.
          coalesce(nullif(current_setting('seed.public_url', true), ''), 'http://127.0.0.1:54321')
            || '/storage/v1/object/public/listing-photos/' as photo_base,
-         case l.property_type when 'land' then 3 when 'office' then 3 when 'townhouse' then 3 else 6 end as exteriors
+         case l.property_type when 'land' then 3 when 'office' then 3 when 'townhouse' then 3 else 6 end as exteriors,
+         l.place in ('Dubai Marina', 'Jumeirah Lake Towers', 'Downtown Dubai', 'Business Bay') as metro,
+         -- A third of the ready homes are let: the tenant's lease ends 10 to 89 days from now.
+         l.property_type <> 'land' and (l.deal_type = 'rent' or l.condition = 'ready') and l.n % 3 = 0 as tenanted,
+         current_date + (10 + l.n % 80) as vacates,
+         -- Handover is stored as the first day of its quarter, from Q1 2028 to Q4 2029.
+         make_date(2028 + l.n % 2, 1 + 3 * ((l.n / 2) % 4), 1) as handover
   from listing l cross join agents a join photos ph on ph.property_type = l.property_type
 )
 insert into public.properties (
@@ -213,13 +221,17 @@ select
   p.deal_type, p.property_type,
   (select id from public.locations where name = p.place),
   -- A headline as brokers write them, not the card title again.
-  case when p.deal_type = 'rent'
-       then (array['Available now, chiller free', 'Furnished, flexible cheques', 'Unfurnished, close to the metro',
-                   'Well maintained, ready to move in'])[1 + n % 4]
+  case when p.deal_type = 'rent' and p.tenanted
+       then (array['Vacating soon, viewings by appointment', 'Tenant leaving, book a viewing now'])[1 + n % 2]
+       when p.deal_type = 'rent' and p.metro then (array['Unfurnished, a short walk to the metro', 'Furnished, flexible cheques',
+                   'Chiller free, vacant now'])[1 + n % 3]
+       when p.deal_type = 'rent'
+       then (array['Vacant, chiller free', 'Furnished, flexible cheques', 'Unfurnished, well maintained',
+                   'Ready to move in, maintained by the landlord'])[1 + n % 4]
        when p.property_type = 'land' then (array['Corner plot with a wide frontage', 'Freehold plot, plans approved'])[1 + n % 2]
        when p.property_type = 'office' then (array['Fitted office with a pantry', 'High floor, open plan'])[1 + n % 2]
-       when p.condition = 'offplan' then (array['Resale below launch price', 'Attractive payment plan'])[1 + n % 2]
-       when n % 3 = 0 then 'Tenanted, strong rental yield'
+       when p.condition = 'offplan' then (array['Resale below launch price', 'Post-handover payment plan', 'Assignment, original price'])[1 + n % 3]
+       when p.tenanted then 'Tenanted, strong rental yield'
        when p.property_type = 'apartment' then (array['High floor with open views', 'Vacant on transfer',
                    'Upgraded and well kept', 'Corner unit, large balcony'])[1 + n % 4]
        else (array['Single row, private garden', 'Upgraded, vacant on transfer', 'Close to the park and schools',
@@ -235,37 +247,65 @@ select
   round(p.asking / p.sqft), round(p.asking / (p.sqft * 0.0929)),
   case when p.condition = 'offplan' then 20 + (n * 3) % 40 end,
   p.condition,
-  case when p.condition = 'offplan' then make_date(2027 + n % 2, 3 + 3 * (n % 3), 1) end,
+  case when p.condition = 'offplan' then p.handover end,
   case when p.condition = 'offplan' then (array['60/40', '70/30 post-handover', '50/50'])[1 + n % 3] end,
   case when p.deal_type = 'rent' then (array[1, 2, 4, 6, 12])[1 + n % 5] end,
   case when p.property_type <> 'land' and (p.deal_type = 'rent' or p.condition = 'ready')
-       then case when n % 3 = 0 then 'rented' else 'vacant' end end,
-  case when p.property_type <> 'land' and (p.deal_type = 'rent' or p.condition = 'ready') and n % 3 = 0
-       then n % 2 = 0 end,
-  case when p.property_type <> 'land' and (p.deal_type = 'rent' or p.condition = 'ready') and n % 3 = 0
-       then current_date + (10 + n % 80) end,
+       then case when p.tenanted then 'rented' else 'vacant' end end,
+  case when p.tenanted then n % 2 = 0 end,
+  case when p.tenanted then p.vacates end,
   case when p.property_type = 'land' then n % 2 = 0 end,
   case when p.property_type = 'land' then (array['residential', 'mixed', 'residential', 'commercial'])[1 + n % 4] end,
-  'PRM-' || (700000 + n * 91),
+  case when (select emirate from public.locations where name = p.place) = 'Dubai'
+       then (71000000 + (n * 7919 * 131) % 8900000)::text end,
   case when n % 11 <> 10 then p.photo_base || p.names[1 + n % p.exteriors] || '.jpg' end,
   case when n % 11 <> 10 and p.property_type <> 'land'
        then p.photo_base || p.names[p.exteriors + 1 + n % (array_length(p.names, 1) - p.exteriors)] || '.jpg' end,
   case when n % 2 = 0 and n % 11 <> 10
        then p.photo_base || p.names[1 + (n * 5 + 3) % array_length(p.names, 1)] || '.jpg' end,
-  case when p.distress then 'Motivated seller, priced below market for a quick close. ' else '' end
-    || case p.property_type
+  case when p.distress then (array['Motivated seller, priced below market for a quick close. ',
+                                  'Seller relocating, priced to sell this month. ',
+                                  'Below the last three transactions in the building. '])[1 + n % 3] else '' end
+    || case when p.condition = 'offplan'
+            then (array['Brand-new from the developer, never lived in.', 'Pool, gym and kids play area in the project.',
+                        'One of the larger layouts in the phase.', 'Early launch price, assignment allowed.'])[1 + n % 4]
+            else case p.property_type
          when 'land' then (array['Corner plot, all services to the boundary.', 'Approved for G+4, NOC in hand.',
                                  'Wide frontage onto the main road.'])[1 + n % 3]
-         when 'office' then (array['Fitted, with partitions and a pantry.', 'Two parking bays, metro within walking distance.',
-                                   'High floor, open views, DEWA included.'])[1 + n % 3]
-         when 'apartment' then (array['Well kept, bright and quiet.', 'Close to the metro and schools.',
-                                      'Upgraded kitchen, open views.', 'Community pool and gym.',
-                                      'Balcony, one parking bay, chiller free.'])[1 + n % 5]
-         else (array['Private garden and pool.', 'Backs onto the park, close to schools.', 'Upgraded, maids room, two covered parking.',
-                     'Single row, landscaped garden.'])[1 + n % 4] end
-    || case when p.deal_type = 'rent' then ' Available to move in, cheques as listed.'
-            when p.condition = 'offplan' then ' Payment plan with the developer.'
-            when not p.distress and n % 4 = 0 then ' Great investment, strong rental yield.' else '' end,
+         when 'office' then (array['Fitted, with partitions and a pantry.', 'Two parking bays, DEWA separate.',
+                                   'High floor, open views, raised flooring.'])[1 + n % 3]
+         when 'apartment' then (array['Bright and quiet, never let furnished.', 'Upgraded kitchen, open views.',
+                                      'Community pool and gym on the podium.', 'Large balcony, one covered parking bay.',
+                                      'Laminate flooring, built-in wardrobes.', 'Corner layout with light on two sides.',
+                                      'Mid floor, unobstructed view.', 'Open kitchen, storage room, two bathrooms en suite.',
+                                      'Freshly painted, appliances included.', 'Living room on the quiet side of the tower.',
+                                      'Study that works as a nursery.'])[1 + n % 11]
+         else (array['Private garden and pool.', 'Backs onto the park, a walk to the schools.', 'Upgraded, maids room, two covered parking.',
+                     'Single row, landscaped garden.', 'Extended kitchen, study on the first floor.'])[1 + (n * 3) % 5] end end
+    || case when p.property_type = 'land' then ' Plot area ' || to_char(p.sqft, 'FM999,999') || ' sqft.'
+            when n % 2 = 0 then ' BUA ' || to_char(p.sqft, 'FM99,999') || ' sqft.'
+            else ' ' || to_char(p.sqft, 'FM99,999') || ' sqft built-up.' end
+    || case when p.metro and p.property_type <> 'land'
+            then case p.place
+                   when 'Dubai Marina' then (array[' Sobha Realty metro station a few minutes on foot.', ' Tram stop at the door, metro beyond it.',
+                                                   ' Close to the DMCC metro and the tram.'])[1 + n % 3]
+                   when 'Jumeirah Lake Towers' then (array[' DMCC metro station across the road.', ' A short walk to the JLT metro station.'])[1 + n % 2]
+                   when 'Downtown Dubai' then (array[' Burj Khalifa/Dubai Mall metro station nearby.', ' Covered walkway to the metro.',
+                                                     ' Close to the metro and the Boulevard.'])[1 + n % 3]
+                   else (array[' Business Bay metro station a few minutes away.', ' Close to the metro and the canal walk.'])[1 + n % 2] end
+            else '' end
+    || case when p.deal_type = 'rent' and p.tenanted
+            then ' Tenant vacates on ' || to_char(p.vacates, 'FMDD Mon') || ', viewings with 24 hours notice.'
+            when p.deal_type = 'rent'
+            then (array[' Vacant, keys with the agent.', ' Ready now, ' || (array[1, 2, 4, 6, 12])[1 + n % 5] || ' cheques accepted.',
+                        ' Move in this week, chiller included.', ' Vacant and cleaned, viewings any day.'])[1 + (n / 3) % 4]
+            when p.condition = 'offplan'
+            then ' Handover Q' || extract(quarter from p.handover) || ' ' || extract(year from p.handover)
+                 || ', ' || (20 + (n * 3) % 40) || '% paid, balance on the ' || p.developer || ' plan.'
+            when p.tenanted then ' Tenanted until ' || to_char(p.vacates, 'FMMonth YYYY') || ', sold with the tenant.'
+            when not p.distress and n % 4 = 0 and p.property_type <> 'land'
+            then (array[' Vacant on transfer.', ' Keys on transfer, no tenant.', ' Owner occupied, vacant at transfer.'])[1 + (n / 4) % 3]
+            else '' end,
   p.distress,
   case when n in (13, 29) then 'disabled' when n = 22 then 'sold' when n = 39 then 'rented' else 'active' end,
   case n % 10 when 1 then 'premium' when 2 then 'featured' when 3 then 'featured' when 4 then 'premium' end,
@@ -318,7 +358,7 @@ from (values
   ('a0000000-0000-4000-8000-000000000003', 'a0000000-0000-4000-8000-000000000001', 'a0000000-0000-4000-8000-000000000003',
    'Sara, I have a villa your relocating family might like.', true, 1500),
   ('a0000000-0000-4000-8000-000000000001', 'a0000000-0000-4000-8000-000000000003', 'a0000000-0000-4000-8000-000000000003',
-   'CONTACT_SHARE:Sara Al Mansoori|+971501234001', true, 1490),
+   'CONTACT_SHARE:Sara Al Mansoori|+971503184427', true, 1490),
   ('a0000000-0000-4000-8000-000000000003', 'a0000000-0000-4000-8000-000000000001', 'a0000000-0000-4000-8000-000000000003',
    'Thanks, calling you now.', false, 30),
   ('a0000000-0000-4000-8000-000000000004', 'a0000000-0000-4000-8000-000000000001', 'a0000000-0000-4000-8000-000000000001',
@@ -386,10 +426,14 @@ from (values
 
 insert into public.developer_units (project_id, building_id, unit_number, unit_type, bedrooms, bathrooms, floor,
                                     area_sqft, developer_price, payment_plan, availability, view_type)
+-- A tower's unit number is its floor and a two-digit door ("2904" is on floor 29), shops are on the
+-- ground floor ("G03") and penthouses take the floors above the tower's typical ones.
 select b.project_id, b.id,
-       case when k.towers then (100 * (1 + (u * 7) % 40) + u)::text else (b.n * 10 + u)::text end,
+       case when t.unit_type = 'retail' then 'G' || lpad(u::text, 2, '0')
+            when k.towers then f.floor || lpad(u::text, 2, '0')
+            else (b.n * 10 + u)::text end,
        t.unit_type, t.bedrooms, t.bathrooms,
-       case when t.unit_type = 'retail' then 'G' when k.towers then (1 + (u * 7) % 40)::text else 'G+1' end,
+       case when t.unit_type = 'retail' then 'G' when k.towers then f.floor::text else 'G+1' end,
        t.area + (u * 7) % 120,
        round(t.area * k.per_sqft * (0.95 + (u % 4) / 20.0), -3),
        (array['60/40', '70/30', '50/50 post-handover'])[1 + u % 3],
@@ -398,14 +442,14 @@ select b.project_id, b.id,
        case when t.unit_type = 'retail' then 'Street frontage' else k.views[1 + (u + b.n) % array_length(k.views, 1)] end
 from (select *, (regexp_match(id::text, '(\d+)$'))[1]::int as n from public.developer_buildings) b
 join (values
-  -- project, towers?, AED per sqft, the views its units have
-  ('e0000000-0000-4000-8000-000000000001'::uuid, true, 2100, array['Creek view', 'Downtown skyline view', 'Park view']),
-  ('e0000000-0000-4000-8000-000000000002'::uuid, false, 1800, array['Golf view', 'Park view']),
-  ('e0000000-0000-4000-8000-000000000003'::uuid, false, 1150, array['Garden view', 'Community view']),
-  ('e0000000-0000-4000-8000-000000000004'::uuid, false, 1600, array['Lagoon view', 'Garden view']),
-  ('e0000000-0000-4000-8000-000000000005'::uuid, true, 2000, array['Lagoon view', 'Burj Khalifa view', 'Pool view']),
-  ('e0000000-0000-4000-8000-000000000006'::uuid, true, 1100, array['Creek view', 'City view'])
-) as k (project_id, towers, per_sqft, views) on k.project_id = b.project_id
+  -- project, towers?, AED per sqft, the views its units have, typical floors of its towers
+  ('e0000000-0000-4000-8000-000000000001'::uuid, true, 2100, array['Creek view', 'Downtown skyline view', 'Park view'], 40),
+  ('e0000000-0000-4000-8000-000000000002'::uuid, false, 1800, array['Golf view', 'Park view'], 0),
+  ('e0000000-0000-4000-8000-000000000003'::uuid, false, 1150, array['Garden view', 'Community view'], 0),
+  ('e0000000-0000-4000-8000-000000000004'::uuid, false, 1600, array['Lagoon view', 'Garden view'], 0),
+  ('e0000000-0000-4000-8000-000000000005'::uuid, true, 2000, array['Lagoon view', 'Burj Khalifa view', 'Pool view'], 30),
+  ('e0000000-0000-4000-8000-000000000006'::uuid, true, 1100, array['Creek view', 'City view'], 12)
+) as k (project_id, towers, per_sqft, views, floors) on k.project_id = b.project_id
 cross join generate_series(1, 6) as u
 join lateral (
   select * from (values
@@ -416,7 +460,10 @@ join lateral (
     (false, 3, 'villa', '5', '6', 5200), (false, 4, 'townhouse', '3', '4', 2300), (false, 5, 'villa', '6', '7', 7000)
   ) as x (towers, slot, unit_type, bedrooms, bathrooms, area)
   where x.towers = k.towers and x.slot = (u + b.n) % 6
-) t on true;
+) t on true
+cross join lateral (
+  select case when t.unit_type = 'penthouse' then k.floors + 1 + u % 2 else 1 + (u * 7) % greatest(k.floors, 1) end as floor
+) f;
 
 -- Fresh stock: three sale listings were cut from a higher listed price (their prices as they stand), and
 -- one of Rahul's listings has gone 25 days without its owner confirming it (reminded 11 days ago).

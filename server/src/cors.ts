@@ -15,6 +15,15 @@ export function corsHeaders(opts: { exposeHeaders: string[]; maxAge: number }): 
   return async (c, next) => {
     if (c.req.method === 'OPTIONS') return preflight(c, next);
     await next();
+    // Hono answers HEAD by copying the GET route's response; the server adapter's copy takes the
+    // headers the response was built with, not those added since, so an error answer (built with a
+    // body) would lose these. A HEAD answer has no body: build it anew with the headers inside.
+    if (c.req.method === 'HEAD') {
+      const headers = new Headers(c.res.headers);
+      set(headers);
+      c.res = new Response(null, { status: c.res.status, statusText: c.res.statusText, headers });
+      return;
+    }
     try {
       set(c.res.headers);
     } catch {

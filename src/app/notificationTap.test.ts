@@ -14,13 +14,26 @@ describe('notification taps', () => {
     });
   });
 
+  const LISTING = '3f2a9c1e-7b4d-4e8a-9c1f-2d6b8e4a7c90';
+  test.each([
+    ['a price drop or distress deal opens the listing', { screen: 'PropertyDetail', propertyId: LISTING }, { screen: 'Search', params: { screen: 'PropertyDetail', params: { propertyId: LISTING } } }],
+    ['a reminder opens My Listings', { screen: 'MyListings', propertyId: LISTING }, { screen: 'MyListingsTab', params: { screen: 'MyListingsMain' } }],
+    ['a match opens the buyer intents', { screen: 'BuyerIntents', propertyId: LISTING }, { screen: 'MyListingsTab', params: { screen: 'BuyerIntent' } }],
+  ])('%s', (_name, data, target) => {
+    const nav = navigator();
+    expect(handleNotificationTap(data, nav, 'MainApp')).toBe(true);
+    expect(nav.navigate).toHaveBeenCalledWith('MainApp', target);
+  });
+
   test.each([
     ['no otherUserId', { screen: 'MessageThread' }],
     ['empty otherUserId', { screen: 'MessageThread', otherUserId: '' }],
-    ['another screen', { screen: 'PropertyDetail', otherUserId: 'u-7' }],
+    ['a listing without its id', { screen: 'PropertyDetail', otherUserId: 'u-7' }],
+    ['a listing id that is not one', { screen: 'PropertyDetail', propertyId: '1 or 1=1' }],
+    ['an unknown screen', { screen: 'Profile' }],
     ['a number for the id', { screen: 'MessageThread', otherUserId: 7 }],
     ['no payload', undefined],
-    ['a smart-matching push', {}],
+    ['an empty payload', {}],
   ])('ignores %s', (_name, data) => {
     const nav = navigator();
     expect(handleNotificationTap(data, nav, 'MainApp')).toBe(false);

@@ -1,28 +1,55 @@
-/** Where a tapped notification leads: only a message notification with a sender opens a thread. */
+/**
+ * Where a tapped notification leads. The payload comes from outside (any relay message reaches the
+ * device), so it is read through one schema; what does not match it is ignored.
+ */
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import { z } from 'zod';
 
 import type { Flow } from './gate';
+import type { MainTabParamList } from './navigation/types';
 
-const threadPayload = z.object({ screen: z.literal('MessageThread'), otherUserId: z.string().min(1) });
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-export function threadTarget(data: unknown): { otherUserId: string } | null {
-  const parsed = threadPayload.safeParse(data);
-  return parsed.success ? { otherUserId: parsed.data.otherUserId } : null;
+const tapPayload = z.discriminatedUnion('screen', [
+  // A new message: the thread with its sender.
+  z.object({ screen: z.literal('MessageThread'), otherUserId: z.string().min(1) }),
+  // A price drop or a distress deal: the listing itself.
+  z.object({ screen: z.literal('PropertyDetail'), propertyId: z.string().regex(UUID) }),
+  // A reminder about one of the agent's own listings.
+  z.object({ screen: z.literal('MyListings') }),
+  // A new listing that matches one of the agent's buyer intents.
+  z.object({ screen: z.literal('BuyerIntents') }),
+]);
+
+export type TapTarget = NavigatorScreenParams<MainTabParamList>;
+
+/** The main-area route a payload names, or null for anything else. */
+export function tapTarget(data: unknown): TapTarget | null {
+  const parsed = tapPayload.safeParse(data);
+  if (!parsed.success) return null;
+  const payload = parsed.data;
+  switch (payload.screen) {
+    case 'MessageThread':
+      return { screen: 'MessagesTab', params: { screen: 'MessageThread', params: { otherUserId: payload.otherUserId } } };
+    case 'PropertyDetail':
+      return { screen: 'Search', params: { screen: 'PropertyDetail', params: { propertyId: payload.propertyId } } };
+    case 'MyListings':
+      return { screen: 'MyListingsTab', params: { screen: 'MyListingsMain' } };
+    case 'BuyerIntents':
+      return { screen: 'MyListingsTab', params: { screen: 'BuyerIntent' } };
+  }
 }
 
 export interface TapNavigator {
   isReady(): boolean;
-  navigate(route: 'MainApp', params: { screen: 'MessagesTab'; params: { screen: 'MessageThread'; params: { otherUserId: string } } }): void;
+  navigate(route: 'MainApp', params: TapTarget): void;
 }
 
 /** Taps before navigation is ready, or outside the main area, are dropped rather than queued. */
 export function handleNotificationTap(data: unknown, navigation: TapNavigator, flow: Flow): boolean {
   if (!navigation.isReady()) return false;
-  const target = threadTarget(data);
+  const target = tapTarget(data);
   if (!target || flow !== 'MainApp') return false;
-  navigation.navigate('MainApp', {
-    screen: 'MessagesTab',
-    params: { screen: 'MessageThread', params: { otherUserId: target.otherUserId } },
-  });
+  navigation.navigate('MainApp', target);
   return true;
 }

@@ -99,6 +99,7 @@ export function createAgentAccount(client: Client, options: { deletionUrl: strin
         return 0;
       }
     };
+    if (!(await client.auth.getSession()).data.session) return { listings: 0, active: 0, messages: 0 };
     const mine = () => client.from('properties').select('id', { count: 'exact', head: true }).eq('agent_id', agentId).neq('is_deleted', true);
     const listings = await count(() => mine());
     const active = await count(() => mine().eq('status', 'active'));

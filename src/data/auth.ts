@@ -38,6 +38,27 @@ export function createAuth(client: Client) {
   const updatePassword = (password: string): Promise<DataResult<null>> =>
     attempt(async () => done(await client.auth.updateUser({ password })));
 
+  /**
+   * Whether this session was opened with an e-mail code: the mailbox was just proven, so a forgotten
+   * password can be replaced without the old one. A password session must give the old one again.
+   */
+  const signedInByCode = (): Promise<DataResult<boolean>> =>
+    attempt(async () => {
+      const res = await client.auth.mfa.getAuthenticatorAssuranceLevel();
+      if (res.error) return fail(res.error);
+      return ok(res.data.currentAuthenticationMethods.some((m) => (typeof m === 'string' ? m : m.method) === 'otp'));
+    });
+
+  /** Re-authenticates the signed-in agent with `password`: true when it is theirs, false when it is not. */
+  const confirmPassword = (password: string): Promise<DataResult<boolean>> =>
+    attempt(async () => {
+      const email = (await client.auth.getSession()).data.session?.user.email;
+      if (!email) return fail('Please sign in again, then retry.');
+      const res = await client.auth.signInWithPassword({ email, password });
+      if (res.error) return res.error.code === 'invalid_credentials' ? ok(false) : fail(res.error);
+      return ok(true);
+    });
+
   const signOut = (): Promise<DataResult<null>> => attempt(async () => done(await client.auth.signOut()));
 
   /** The stored session's user, or null. */
@@ -57,5 +78,18 @@ export function createAuth(client: Client) {
     return () => data.subscription.unsubscribe();
   };
 
-  return { signInWithPassword, signUp, verifyCode, resendSignupCode, sendLoginCode, updatePassword, signOut, sessionUser, accessToken, onUserChange };
+  return {
+    signInWithPassword,
+    signUp,
+    verifyCode,
+    resendSignupCode,
+    sendLoginCode,
+    updatePassword,
+    signedInByCode,
+    confirmPassword,
+    signOut,
+    sessionUser,
+    accessToken,
+    onUserChange,
+  };
 }

@@ -23,6 +23,8 @@ interface Shared {
   /** Told each time the channel is joined on the server (changes before that were not delivered). */
   joins: Set<() => void>;
   joined: boolean;
+  /** Joined before: a join now is a rejoin after a drop (socket closed, backend restarted). */
+  wasJoined: boolean;
 }
 
 // The client's own type parameters do not matter here: channels carry no table types.
@@ -30,6 +32,7 @@ type AnyClient = SupabaseClient<any, any, any>;
 
 export function createLiveChannels(supabase: AnyClient) {
   const open = new Map<string, Shared>();
+  const rejoins = new Set<() => void>();
 
   /**
    * Adds a listener to the channel `name`, opening it with `bindings` when it is the first. `onJoined`
@@ -49,10 +52,14 @@ export function createLiveChannels(supabase: AnyClient) {
           ((payload: ChangePayload) => listeners.forEach((l) => l(payload))) as never,
         );
       }
-      const created: Shared = { channel, listeners, joins, joined: false };
+      const created: Shared = { channel, listeners, joins, joined: false, wasJoined: false };
       channel.subscribe((status, err) => {
         created.joined = status === 'SUBSCRIBED';
-        if (created.joined) joins.forEach((j) => j());
+        if (created.joined) {
+          joins.forEach((j) => j());
+          if (created.wasJoined) rejoins.forEach((r) => r());
+          created.wasJoined = true;
+        }
         if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') logError('Realtime channel error:', err ?? `${name} ${status}`);
       });
       shared = created;
@@ -74,6 +81,15 @@ export function createLiveChannels(supabase: AnyClient) {
     };
   }
 
+  /**
+   * Calls back each time one of the open channels joins again after a drop, for a screen that shows
+   * backend data without a channel of its own. Returns the release.
+   */
+  function onRejoin(listener: () => void): () => void {
+    rejoins.add(listener);
+    return () => rejoins.delete(listener);
+  }
+
   /** Removes every channel the app holds (sign-out). */
   async function closeAllChannels(): Promise<void> {
     const all = [...open.values()];
@@ -81,7 +97,7 @@ export function createLiveChannels(supabase: AnyClient) {
     await Promise.all(all.map((s) => supabase.removeChannel(s.channel)));
   }
 
-  return { joinChannel, closeAllChannels, openChannels: () => [...open.keys()] };
+  return { joinChannel, onRejoin, closeAllChannels, openChannels: () => [...open.keys()] };
 }
 
 export interface LiveChannel {
@@ -93,7 +109,8 @@ const eq = (column: string, value: string) => `${column}=eq.${value}`;
 
 /**
  * The app's named channels, each with its subscriptions: a screen passes one to `useLiveChanges`
- * (`useLiveChanges(LIVE_CHANNELS.unreadBadge(me))` style) and two screens naming the same channel share it.
+ * (`useLiveChanges(LIVE_CHANNELS.unreadBadge(me), onChange, reload)`) and two screens naming the same
+ * channel share it.
  */
 export const LIVE_CHANNELS = {
   /** The Messages tab badge: messages to me, new or changed (read marks). */

@@ -3,8 +3,7 @@
 // queued by the backend when a message or a listing is stored, and sent by its `push` and
 // `smart-matching` functions.
 import { supabase } from './client';
-import type { Client } from './clientType';
-import { attempt, fail, fromResponse, ok, type DataResult } from './result';
+import { attempt, fromResponse, ok, type DataResult } from './result';
 import { logError } from '../services/log';
 
 /** Inserts a `kivo_notifications` row for the signed-in agent; the result is not examined, failures are logged. */
@@ -49,21 +48,4 @@ export async function functionErrorMessage(error: { message: string; context?: u
     if (typeof body?.error === 'string' && body.error) return body.error;
   }
   return error.message;
-}
-
-// What the badges count: the signed-in agent's unread messages.
-
-export function createNotifications(client: Client) {
-  /** Exact count of the agent's unread messages, without fetching rows; a missing count is 0. */
-  const countUnread = (agentId: string): Promise<DataResult<number>> =>
-    attempt(async () => {
-      const { count, error } = await client
-        .from('messages')
-        .select('id', { count: 'exact', head: true })
-        .eq('receiver_id', agentId)
-        .eq('is_read', false);
-      return error ? fail(error) : ok(count ?? 0);
-    });
-
-  return { countUnread };
 }

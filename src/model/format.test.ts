@@ -1,4 +1,16 @@
-import { bedroomsOf, formatAED, formatBritishDate, liveTier, parseAmount, readAmount } from './format';
+import {
+  bedroomsOf,
+  countOf,
+  formatAED,
+  formatBritishDate,
+  formatPhone,
+  formatQuarter,
+  formatShortDate,
+  liveTier,
+  parseAmount,
+  readAmount,
+  withRentPeriod,
+} from './format';
 
 describe('shared formatting', () => {
   test.each([
@@ -14,6 +26,53 @@ describe('shared formatting', () => {
     expect(formatBritishDate('2026-03-05T10:00:00Z')).toBe('5 March 2026');
     expect(formatBritishDate('not a date')).toBe('');
     expect(formatBritishDate(null)).toBe('');
+  });
+
+  test.each([
+    ['2027-03-03', '3 Mar 2027', 'Q1 2027'],
+    ['2028-04-01', '1 Apr 2028', 'Q2 2028'],
+    ['2028-12-31', '31 Dec 2028', 'Q4 2028'],
+    ['2026-12-28T23:30:00Z', '28 Dec 2026', 'Q4 2026'],
+    ['', '', ''],
+    [null, '', ''],
+    ['soon', '', ''],
+  ])('date %p reads %p, as a handover %p', (value, day, quarter) => {
+    expect(formatShortDate(value)).toBe(day);
+    expect(formatQuarter(value)).toBe(quarter);
+  });
+
+  test.each([
+    [1, 'view', undefined, '1 view'],
+    [0, 'view', undefined, '0 views'],
+    [2, 'enquiry', undefined, '2 enquiries'],
+    [1, 'enquiry', undefined, '1 enquiry'],
+    [3, 'match', undefined, '3 matches'],
+    [1, 'listing', undefined, '1 listing'],
+    [2, 'day', undefined, '2 days'],
+    [2, 'Matching Property', 'Matching Properties', '2 Matching Properties'],
+  ])('countOf(%p, %p)', (n, one, many, expected) => {
+    expect(countOf(n, one, many)).toBe(expected);
+  });
+
+  test.each([
+    ['+971501234001', '+971 50 123 4001'],
+    ['+971 50 123 4001', '+971 50 123 4001'],
+    ['0501234001', '+971 50 123 4001'],
+    ['00971585550142', '+971 58 555 0142'],
+    ['+97143001234', '+971 4 300 1234'],
+    ['+44 20 7946 0958', '+44 20 7946 0958'],
+    ['12345', '12345'],
+    [null, ''],
+  ])('formatPhone(%p)', (phone, expected) => {
+    expect(formatPhone(phone)).toBe(expected);
+  });
+
+  test.each([
+    ['AED 265,000', 'rent', 'AED 265,000 /yr'],
+    ['AED 265,000', 'sale', 'AED 265,000'],
+    ['Price TBD', 'rent', 'Price TBD'],
+  ])('withRentPeriod(%p, %p)', (price, deal, expected) => {
+    expect(withRentPeriod(price, deal)).toBe(expected);
   });
 
   test.each([

@@ -1,4 +1,4 @@
-/** Formatting shared by many screens. Screen-specific texts (titles, `timeAgo`) live beside their screens. */
+/** Formatting shared by many screens: amounts, prices, dates, ages, counts and phone numbers. Titles live beside their screens. */
 import type { Property } from './records';
 
 const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
@@ -15,6 +15,75 @@ export function formatBritishDate(value: string | number | Date | null | undefin
   if (value === null || value === undefined || value === '') return '';
   const date = value instanceof Date ? value : new Date(value);
   return Number.isNaN(date.getTime()) ? '' : britishDate.format(date);
+}
+
+const shortBritish = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
+
+// A bare calendar date ("2027-03-03") is read as that day in UTC, so no time zone moves it a day.
+function calendarDay(value: string | null | undefined): Date | null {
+  if (!value) return null;
+  const d = new Date(/^\d{4}-\d{2}-\d{2}$/.test(value) ? `${value}T00:00:00Z` : value);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** "3 Mar 2027" from a calendar date or timestamp; "" when unreadable. */
+export function formatShortDate(value: string | null | undefined): string {
+  const d = calendarDay(value);
+  return d ? shortBritish.format(d) : '';
+}
+
+/** An off-plan handover is stored as the quarter's first day: "2028-04-01" → "Q2 2028". */
+export function formatQuarter(value: string | null | undefined): string {
+  const d = calendarDay(value);
+  return d ? `Q${Math.floor(d.getUTCMonth() / 3) + 1} ${d.getUTCFullYear()}` : '';
+}
+
+/**
+ * A count with its noun agreeing: "1 view", "3 views", "1 enquiry", "2 enquiries", "1 match".
+ * `many` is needed only where adding "s" is wrong in a way the rule below does not know.
+ */
+export function countOf(n: number, one: string, many?: string): string {
+  return `${n} ${n === 1 ? one : (many ?? pluralOf(one))}`;
+}
+
+function pluralOf(noun: string): string {
+  if (/[^aeiou]y$/i.test(noun)) return `${noun.slice(0, -1)}ies`;
+  if (/(s|x|z|ch|sh)$/i.test(noun)) return `${noun}es`;
+  return `${noun}s`;
+}
+
+/**
+ * A phone number as people read it: "+971501234001" → "+971 50 123 4001", a Dubai landline
+ * "+97143001234" → "+971 4 300 1234". Numbers of other shapes are shown as stored.
+ */
+export function formatPhone(phone: string | null | undefined): string {
+  const raw = (phone ?? '').trim();
+  const digits = raw.replace(/[\s\-().]/g, '');
+  const uae = /^(?:\+971|00971|0)(5\d|[2-4679])(\d{3})(\d{4})$/.exec(digits);
+  return uae ? `+971 ${uae[1]} ${uae[2]} ${uae[3]}` : raw;
+}
+
+const wholeGrouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
+
+/** "AED " and the whole-number part grouped ("AED 1,250,000"), or `absent` when the amount is empty or 0. */
+export function priceText(amount: number | null | undefined, absent: string): string {
+  return Number(amount) ? `AED ${wholeGrouping.format(Math.trunc(Number(amount)))}` : absent;
+}
+
+/** A rent is yearly: "AED 265,000 /yr" after the amount already formatted by the caller. */
+export function withRentPeriod(price: string, dealType: string | null | undefined): string {
+  return dealType === 'rent' && price.startsWith('AED') ? `${price} /yr` : price;
+}
+
+const DAY_MS = 86_400_000;
+
+/** A listing's age: Today, Yesterday, 2d ago … 29d ago, then whole 30-day months ("1mo ago"). */
+export function timeAgo(createdAt: string | null | undefined, now: number = Date.now()): string {
+  const days = Math.floor((now - new Date(createdAt ?? '').getTime()) / DAY_MS);
+  if (!Number.isFinite(days) || days <= 0) return 'Today';
+  if (days === 1) return 'Yesterday';
+  if (days < 30) return `${days}d ago`;
+  return `${Math.floor(days / 30)}mo ago`;
 }
 
 /** A paid tier counts only while it is set and its end lies in the future. */

@@ -15,7 +15,9 @@ export type AgentRole = 'agent' | 'super_admin' | 'sub_admin';
 export type Gender = 'male' | 'female' | 'unknown';
 export type DealType = 'sale' | 'rent';
 export type PropertyType = 'apartment' | 'villa' | 'townhouse' | 'building' | 'office' | 'retail' | 'land';
-export type Bedrooms = 'Studio' | '1' | '2' | '3' | '4' | '5' | '5+';
+/** The bedroom counts a listing can have, in the order every bedroom choice offers them. */
+export const BEDROOM_COUNTS = ['Studio', '1', '2', '3', '4', '5', '5+'] as const;
+export type Bedrooms = (typeof BEDROOM_COUNTS)[number];
 export type Bathrooms = '1' | '2' | '3' | '4' | '5+';
 export type Condition = 'ready' | 'offplan';
 export type OccupancyStatus = 'vacant' | 'rented';
@@ -162,7 +164,7 @@ export interface Message {
   created_at: Timestamp;
   properties?:
     | (Pick<Property, 'id' | 'property_type' | 'bedrooms'> &
-        Partial<Pick<Property, 'asking_price' | 'is_deleted'>> & { locations?: Pick<Location, 'name'> | null })
+        Partial<Pick<Property, 'asking_price' | 'is_deleted' | 'photo_1_url'>> & { locations?: Pick<Location, 'name'> | null })
     | null;
 }
 
@@ -172,6 +174,8 @@ export interface Complaint {
   property_id: Id | null;
   property_title: string;
   reason: ComplaintReason;
+  /** The reporter's own words, for the reviewers. */
+  note?: string | null;
   created_at: Timestamp;
 }
 

@@ -10,6 +10,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, TEXT_SHADES } from '../app/config';
+import { buttonOrder, isStacked } from './alertOrder';
 import { focusedElement, focusFirstInside, hideOutside, keepKeyboardInside, recentFocus } from './dialogFocus';
 import { focusNewScreen } from './focus';
 
@@ -89,9 +90,8 @@ export function AlertHost() {
   }, [current]);
 
   if (!current) return null;
-  // Like the native dialogs: the cancel button sits first, the rest keep their order.
-  const buttons = [...current.buttons].sort((a, b) => Number(b.style === 'cancel') - Number(a.style === 'cancel'));
-  const stacked = buttons.length > 2;
+  const buttons = buttonOrder(current.buttons);
+  const stacked = isStacked(buttons);
   const titleId = `alert-title-${current.id}`;
   const messageId = `alert-message-${current.id}`;
   return (

@@ -1,14 +1,41 @@
 /**
- * Whether the device is online (native). Without a network-state module the app assumes online and
- * lets requests tell: a send that gets no answer waits in the outbox and is tried again. The web twin
- * (network.web.ts) reads the browser's online flag and events.
+ * Whether the device is online (native): expo-network's state. Only a clear "no" counts as offline
+ * (`isInternetReachable` is unknown at first on some devices), so the app never blocks on a guess.
+ * The web twin (network.web.ts) reads the browser's online flag.
  */
+import * as Network from 'expo-network';
 
-export function isOnline(): boolean {
-  return true;
+const onlineIn = (state: Network.NetworkState) => state.isConnected !== false && state.isInternetReachable !== false;
+
+let known = true;
+const listeners = new Set<(online: boolean) => void>();
+let watching: { remove: () => void } | null = null;
+
+function tell(online: boolean) {
+  if (online === known) return;
+  known = online;
+  listeners.forEach((l) => l(online));
 }
 
-/** Calls back on each change between online and offline (none known natively here). */
-export function onOnlineChange(_listener: (online: boolean) => void): () => void {
-  return () => undefined;
+/** The last known state; online until the device says otherwise. */
+export function isOnline(): boolean {
+  return known;
+}
+
+/** Calls back on each change between online and offline. */
+export function onOnlineChange(listener: (online: boolean) => void): () => void {
+  listeners.add(listener);
+  if (!watching) {
+    watching = Network.addNetworkStateListener((state) => tell(onlineIn(state)));
+    Network.getNetworkStateAsync()
+      .then((state) => tell(onlineIn(state)))
+      .catch(() => undefined);
+  }
+  return () => {
+    listeners.delete(listener);
+    if (!listeners.size && watching) {
+      watching.remove();
+      watching = null;
+    }
+  };
 }

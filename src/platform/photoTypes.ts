@@ -14,3 +14,9 @@ export interface PickOptions {
   /** Also return each file's base64 body. */
   base64?: boolean;
 }
+
+/** The long side and JPEG quality a kept photo is brought down to where it must be stored whole. */
+export interface KeepSize {
+  maxSide: number;
+  quality: number;
+}

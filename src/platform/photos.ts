@@ -6,9 +6,9 @@ import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { PickedImage } from '../model/records';
-import type { PermissionStatus, PickOptions } from './photoTypes';
+import type { KeepSize, PermissionStatus, PickOptions } from './photoTypes';
 
-export type { PermissionStatus, PickOptions } from './photoTypes';
+export type { KeepSize, PermissionStatus, PickOptions } from './photoTypes';
 
 export async function requestLibraryPermission(): Promise<PermissionStatus> {
   return (await ImagePicker.requestMediaLibraryPermissionsAsync()).status as PermissionStatus;
@@ -41,4 +41,12 @@ export async function readAsBase64(uri: string): Promise<string> {
 /** The file's bytes, for uploads. */
 export async function readBytes(image: PickedImage): Promise<ArrayBuffer> {
   return new File(image.uri).arrayBuffer();
+}
+
+/**
+ * A picked photo in a form that outlives the app (a draft): the picker's file stays where it is on the
+ * device, so the image is kept as picked. The web twin turns its page-bound blob into a data URL.
+ */
+export async function keepablePhoto(image: PickedImage, _size: KeepSize): Promise<PickedImage> {
+  return image;
 }

@@ -3,9 +3,10 @@
  * URLs as `uri`, and FileReader for base64. Cropping is not offered on the web.
  */
 import type { PickedImage } from '../model/records';
-import type { PermissionStatus, PickOptions } from './photoTypes';
+import { shrinkForUpload } from './photoPrep';
+import type { KeepSize, PermissionStatus, PickOptions } from './photoTypes';
 
-export type { PermissionStatus, PickOptions } from './photoTypes';
+export type { KeepSize, PermissionStatus, PickOptions } from './photoTypes';
 
 // The browser asks nothing before a file input opens.
 export async function requestLibraryPermission(): Promise<PermissionStatus> {
@@ -71,4 +72,16 @@ export async function readAsBase64(uri: string): Promise<string> {
 
 export async function readBytes(image: PickedImage): Promise<ArrayBuffer> {
   return (await blobOf(image.uri)).arrayBuffer();
+}
+
+/**
+ * A picked photo in a form that outlives the page (a draft): a blob URL dies with the page, so the photo
+ * is brought down to `size` (a camera file would not fit the browser's storage) and kept as a data URL.
+ */
+export async function keepablePhoto(image: PickedImage, size: KeepSize): Promise<PickedImage> {
+  if (image.uri.startsWith('data:')) return image;
+  const small = await shrinkForUpload(image, size.maxSide, size.quality);
+  const base64 = await readAsBase64(small.uri);
+  if (small.uri !== image.uri) URL.revokeObjectURL(small.uri.replace(/#.*$/, ''));
+  return { uri: `data:${small.mimeType || 'image/jpeg'};base64,${base64}`, mimeType: small.mimeType ?? null, fileName: small.fileName ?? image.fileName ?? null, base64: null };
 }

@@ -6,34 +6,43 @@
 import { useEffect, useRef } from 'react';
 
 import { channels } from '../data';
-import type { ChangeBinding, ChangePayload } from '../data/channels';
+import type { ChangePayload, LiveChannel } from '../data/channels';
 
 export { LIVE_CHANNELS, type ChangeBinding, type ChangePayload, type LiveChannel } from '../data/channels';
 
 export const { joinChannel, closeAllChannels } = channels;
 
 /**
- * Keeps the screen on channel `name` while it is mounted and `name` is not null; `onChange` may change
- * between renders without reopening. Bindings are read when the channel is first opened. `onJoined`
- * runs when the channel is live on the server: a screen that loaded before then reloads there, so a
- * change made while the channel was joining is not missed.
+ * Keeps the screen on `channel` (one of `LIVE_CHANNELS`) while it is mounted and the channel is not null;
+ * the callbacks may change between renders without reopening, and the channel is reopened only when its
+ * name changes. `onJoined` runs each time the channel is live on the server: once it first joins, and
+ * again after every drop (a change of cell, a backend restart). Changes made meanwhile were not
+ * delivered, so a screen reloads what it shows there.
  */
-export function useLiveChanges(
-  name: string | null,
-  bindings: readonly ChangeBinding[],
-  onChange: (payload: ChangePayload) => void,
-  onJoined?: () => void,
-): void {
+export function useLiveChanges(channel: LiveChannel | null, onChange: (payload: ChangePayload) => void, onJoined?: () => void): void {
   const handler = useRef(onChange);
   const joined = useRef(onJoined);
-  const bindingsRef = useRef(bindings);
+  const bindings = useRef(channel?.bindings ?? []);
   useEffect(() => {
     handler.current = onChange;
     joined.current = onJoined;
-    bindingsRef.current = bindings;
+    bindings.current = channel?.bindings ?? [];
   });
+  const name = channel?.name ?? null;
   useEffect(() => {
     if (!name) return;
-    return joinChannel(name, bindingsRef.current, (payload) => handler.current(payload), () => joined.current?.());
+    return joinChannel(name, bindings.current, (payload) => handler.current(payload), () => joined.current?.());
   }, [name]);
+}
+
+/**
+ * For a screen that shows backend data without a channel of its own: `onRejoin` runs whenever the app's
+ * channels join again after a drop, so it catches up like the live screens do.
+ */
+export function useLiveRejoin(onRejoin: () => void): void {
+  const callback = useRef(onRejoin);
+  useEffect(() => {
+    callback.current = onRejoin;
+  });
+  useEffect(() => channels.onRejoin(() => callback.current()), []);
 }

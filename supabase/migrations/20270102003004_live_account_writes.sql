@@ -15,38 +15,47 @@ drop policy agencies_add on public.agencies;
 create policy agencies_add on public.agencies for insert to authenticated
   with check ((select auth.uid()) is not null and (select private.is_live_account()));
 
--- Who added an agency, for the limit and for administrators; clients cannot read or set it.
-alter table public.agencies
-  add column created_by uuid references auth.users (id) on delete set null;
-create index agencies_created_by_idx on public.agencies (created_by, created_at);
+-- Who added an agency, for the limit and for administrators. Kept beside the table, not in it: the
+-- data API reads a written row back whole (`insert(...).select('id')`), so a column clients may not
+-- read would refuse every representation of the insert.
+create table app_private.agency_creators (
+  agency_id uuid primary key references public.agencies (id) on delete cascade,
+  created_by uuid references auth.users (id) on delete set null,
+  created_at timestamptz not null default now()
+);
+create index agency_creators_created_by_idx on app_private.agency_creators (created_by, created_at);
+alter table app_private.agency_creators enable row level security;
+revoke all on app_private.agency_creators from public, anon, authenticated;
 
 insert into app_private.settings (key, value) values ('agencies_per_hour', '3')
 on conflict (key) do nothing;
 
+-- After the row, so the creator row can reference it; raising here still undoes the whole insert.
 create function app_private.limit_agency_creation() returns trigger
 language plpgsql
 security definer
 set search_path = ''
 as $$
 declare
+  v_caller uuid := (select auth.uid());
   v_limit integer;
 begin
   if coalesce((select auth.jwt()) ->> 'role', '') not in ('anon', 'authenticated') then
-    return new;
+    return null;
   end if;
-  new.created_by := (select auth.uid());
-  perform pg_advisory_xact_lock(hashtext('agencies:' || coalesce(new.created_by::text, '')));
+  perform pg_advisory_xact_lock(hashtext('agencies:' || coalesce(v_caller::text, '')));
   v_limit := coalesce((select value::integer from app_private.settings where key = 'agencies_per_hour'), 3);
-  if (select count(*) from public.agencies
-      where created_by = new.created_by and created_at > now() - interval '1 hour') >= v_limit then
+  if (select count(*) from app_private.agency_creators
+      where created_by = v_caller and created_at > now() - interval '1 hour') >= v_limit then
     raise exception 'You can add up to % agencies an hour. Please try again later.', v_limit
       using errcode = 'PT429';
   end if;
-  return new;
+  insert into app_private.agency_creators (agency_id, created_by) values (new.id, v_caller);
+  return null;
 end
 $$;
 revoke execute on function app_private.limit_agency_creation() from public, anon, authenticated;
-create trigger agencies_limit_creation before insert on public.agencies
+create trigger agencies_limit_creation after insert on public.agencies
   for each row execute function app_private.limit_agency_creation();
 
 -- Storing a token clears it from other accounts: only an account that still has its row may do so.

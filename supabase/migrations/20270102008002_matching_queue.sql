@@ -112,16 +112,19 @@ begin
     returning id
   ),
   matched_pushes as (
-    insert into public.push_outbox (agent_id, title, body)
+    insert into public.push_outbox (agent_id, title, body, data)
     select u.id, '🎯 KIVO Match Found!',
-           case when l.is_distress then '🔥 DISTRESS · ' else '' end || l.what || ' matches your buyer'
+           case when l.is_distress then '🔥 DISTRESS · ' else '' end || l.what || ' matches your buyer',
+           -- A tap opens the buyer intents, where the match shows.
+           jsonb_build_object('screen', 'BuyerIntents', 'propertyId', l.id)
     from listing l
     join public.users u on u.id in (select agent_id from kept) and coalesce(u.push_token, '') <> ''
     returning id
   ),
   broadcast as (
-    insert into public.push_outbox (agent_id, title, body)
-    select u.id, '🔥 Distress Deal Alert', l.what || ' — act fast!'
+    insert into public.push_outbox (agent_id, title, body, data)
+    select u.id, '🔥 Distress Deal Alert', l.what || ' — act fast!',
+           jsonb_build_object('screen', 'PropertyDetail', 'propertyId', l.id)
     from listing l
     join public.users u on u.status = 'approved' and u.id <> l.agent_id and coalesce(u.push_token, '') <> ''
     where l.is_distress and l.location_id is not null

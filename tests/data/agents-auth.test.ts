@@ -3,8 +3,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { createAgents } from '../../src/data/agents';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { createAgentAccount, createAgents } from '../../src/data/agents';
 import { createAuth } from '../../src/data/auth';
+import { createNotifications } from '../../src/data/badgeQueries';
 import { makeClient, startTestServer, type TestServer } from '../server/helpers';
 
 let srv: TestServer;
@@ -74,4 +78,45 @@ test('the same-person check past its limit answers a failure the registration fo
   } finally {
     await srv.server.ctx.db.query(`delete from app_private.settings where key like 'person_check_%'`);
   }
+});
+
+test('an account finishing its registration adds its agency and reads its id back', async () => {
+  // ali has confirmed the e-mail but has no users row yet: the registration's own agency insert.
+  const client = srv.anon();
+  const signedIn = await createAuth(client).signInWithPassword('ali@demo.trovex.ae', PASSWORD);
+  assert.ok(signedIn.ok);
+  const created = await createAgents(client).createAgency('Harbour Line Properties');
+  assert.ok(created.ok, created.ok ? '' : created.error.message);
+  assert.match(created.data, /^[0-9a-f-]{36}$/);
+});
+
+describe('the password change checks and the counts after sign-out', () => {
+  test('the current password is confirmed by signing in again; a wrong one is "no", the session stays', async () => {
+    const client = srv.anon();
+    const auth = createAuth(client);
+    assert.ok((await auth.signInWithPassword('sara@demo.trovex.ae', PASSWORD)).ok);
+    assert.deepEqual(await auth.signedInByCode(), { ok: true, data: false });
+    assert.deepEqual(await auth.confirmPassword('not-the-password'), { ok: true, data: false });
+    assert.equal((await auth.sessionUser())?.email, 'sara@demo.trovex.ae');
+    assert.deepEqual(await auth.confirmPassword(PASSWORD), { ok: true, data: true });
+  });
+
+  test('after sign-out the badge and profile counts ask the backend nothing', async () => {
+    const asked: string[] = [];
+    const client = createClient(srv.url, srv.server.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+      global: { fetch: (input, init) => (asked.push(`${init?.method ?? 'GET'} ${String(input)}`), fetch(input, init)) },
+    });
+    const auth = createAuth(client);
+    const signedIn = await auth.signInWithPassword('sara@demo.trovex.ae', PASSWORD);
+    assert.ok(signedIn.ok);
+    const unread = await createNotifications(client).countUnread(signedIn.data.id);
+    assert.ok(unread.ok && unread.data > 0, 'counted while signed in');
+    await auth.signOut();
+    asked.length = 0;
+    assert.deepEqual(await createNotifications(client).countUnread(signedIn.data.id), { ok: true, data: 0 });
+    assert.deepEqual(await createAgentAccount(client, { deletionUrl: '' }).loadProfileCounts(signedIn.data.id), { listings: 0, active: 0, messages: 0 });
+    assert.deepEqual(asked, []);
+  });
 });

@@ -70,3 +70,27 @@ test('one channel for two screens; the second still hears after the first leaves
   await send('third');
   assert.deepEqual(list, ['first', 'second'], 'nothing reaches a closed channel');
 });
+
+test('after the socket drops and comes back, each screen on a channel hears the join again, and so do the catch-up listeners', async () => {
+  const [receiver, sender] = agents;
+  const app = await t.as(receiver);
+  const live = createLiveChannels(app);
+  const { name, bindings } = LIVE_CHANNELS.messagesList(receiver);
+  const heard: string[] = [];
+  let joins = 0;
+  let rejoins = 0;
+  live.joinChannel(name, bindings, (p) => heard.push(String((p.new as { message_text: string }).message_text)), () => joins++);
+  const stop = live.onRejoin(() => rejoins++);
+  await until(() => joins === 1, 'the first join');
+  assert.equal(rejoins, 0, 'a first join is no rejoin');
+
+  // Dropped under the client, as a change of cell does: not a close the client asked for, so it reconnects.
+  const socket = (app.realtime as unknown as { socketAdapter: { socket: { conn: { close(): void } | null } } }).socketAdapter.socket;
+  socket.conn?.close();
+  const { error } = await (await t.as(sender)).from('messages').insert({ sender_id: sender, receiver_id: receiver, message_text: 'while down' });
+  assert.equal(error, null);
+  await until(() => joins === 2, 'the join after the drop', 15000);
+  assert.equal(rejoins, 1);
+  stop();
+  await live.closeAllChannels();
+});

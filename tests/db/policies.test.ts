@@ -200,6 +200,8 @@ const CASES: Case[] = [
     `insert into public.messages (sender_id, receiver_id) values ('${ID.A}', '${ID.suspended}')`],
   ['suspended', 'messages', 'send to an approved agent', 'deny',
     `insert into public.messages (sender_id, receiver_id) values ('${ID.suspended}', '${ID.A}')`],
+  ['A', 'messages', 'send to oneself', 'deny',
+    `insert into public.messages (sender_id, receiver_id, message_text) values ('${ID.A}', '${ID.A}', 'me')`],
   ['A', 'messages', 'send pre-marked read', 'deny',
     `insert into public.messages (sender_id, receiver_id, is_read) values ('${ID.A}', '${ID.B}', true)`],
   ['B', 'messages', 'set is_read directly', 'deny', `update public.messages set is_read = true where id = '${ID.msgAtoB}'`],
@@ -262,6 +264,10 @@ const CASES: Case[] = [
     `insert into public.complaints (reporter_id, reported_agent_id, reason) values ('${ID.C}', '${ID.B}', 'Other'), ('${ID.C}', '${ID.B}', 'Other')`,
     `select (select count(*) from public.complaints where reported_agent_id = '${ID.B}') = 2
         and (select complaint_count from public.agent_standing where agent_id = '${ID.B}') = 1 as ok`],
+  ['A', 'complaints', 'file with a note for the reviewers', 'allow',
+    `insert into public.complaints (reporter_id, reported_agent_id, reason, note) values ('${ID.A}', '${ID.B}', 'Other', 'Asked for my client list') returning id`],
+  ['A', 'complaints', 'file with a note past 500 characters', 'deny',
+    `insert into public.complaints (reporter_id, reported_agent_id, reason, note) values ('${ID.A}', '${ID.B}', 'Other', repeat('x', 501))`],
   ['A', 'complaints', 'file against oneself', 'deny',
     `insert into public.complaints (reporter_id, reported_agent_id, reason) values ('${ID.A}', '${ID.A}', 'Other')`],
   ['A', 'complaints', 'file as someone else', 'deny',
@@ -301,13 +307,13 @@ const CASES: Case[] = [
   // reference data
   ['norow', 'agencies', 'look up an agency', 'allow', `select id from public.agencies where name ilike 'test realty'`],
   ['norow', 'agencies', 'add an agency', 'allow', `insert into public.agencies (name) values ('New Agency') returning id`,
-    `select created_by = '${ID.norow}' as ok from public.agencies where name = 'New Agency'`],
+    `select c.created_by = '${ID.norow}' as ok from public.agencies a join app_private.agency_creators c on c.agency_id = a.id where a.name = 'New Agency'`],
   ['norow', 'agencies', 'add three agencies within an hour', 'allow',
     `insert into public.agencies (name) select 'Agency ' || i from generate_series(1, 3) i returning id`],
   ['norow', 'agencies', 'add a fourth agency within an hour', 'deny',
     `insert into public.agencies (name) select 'Agency ' || i from generate_series(1, 4) i`],
-  ['norow', 'agencies', 'name who added it', 'deny', `insert into public.agencies (name, created_by) values ('Mine', '${ID.A}')`],
-  ['A', 'agencies', 'read who added an agency', 'deny', `select created_by from public.agencies`],
+  ['norow', 'agencies', 'name who added it', 'deny', `insert into app_private.agency_creators (agency_id, created_by) select id, '${ID.A}' from public.agencies limit 1`],
+  ['A', 'agencies', 'read who added an agency', 'deny', `select created_by from app_private.agency_creators`],
   ['deleted', 'agencies', 'add an agency with a deleted account\'s token', 'deny', `insert into public.agencies (name) values ('Ghost Realty')`],
   ['deleted', 'users', "store a push token with a deleted account's token, clearing it from others", 'deny',
     `select 1 where public.set_push_token('ExponentPushToken[x]')`,
@@ -416,6 +422,13 @@ for (const kind of databaseKinds()) {
         await t.db.query(`delete from app_private.settings where key like 'person_check_%'`);
         await t.db.query(`delete from app_private.rate_buckets`);
       }
+    });
+
+    test('the table itself refuses a message to oneself, whoever stores it', async () => {
+      await assert.rejects(
+        t.db.query(`insert into public.messages (sender_id, receiver_id, message_text) values ('${ID.A}', '${ID.A}', 'me')`),
+        /messages_to_another_agent/,
+      );
     });
 
     test('row-level security is on for every table in public, and no client role reads auth', async () => {

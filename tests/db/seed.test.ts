@@ -132,6 +132,58 @@ for (const kind of databaseKinds()) {
       assert.deepEqual([...homes].filter(([, places]) => places.size > 1).map(([b]) => b), []);
     });
 
+    test('texts, permits and phones read as real stock: the metro only where it runs, no stock phrase repeated', async () => {
+      const { rows } = await t.db.query<{ place: string; emirate: string; title: string; notes: string; permit_number: string | null; occupancy_status: string | null; available_from: string | null }>(
+        `select l.name as place, l.emirate, p.title, p.notes, p.permit_number, p.occupancy_status, p.available_from::text
+         from public.properties p join public.locations l on l.id = p.location_id`,
+      );
+      const METRO = ['Dubai Marina', 'Jumeirah Lake Towers', 'Downtown Dubai', 'Business Bay'];
+      assert.deepEqual(rows.filter((r) => /metro/i.test(`${r.title} ${r.notes}`) && !METRO.includes(r.place)).map((r) => r.place), []);
+      const sentences = new Map<string, number>();
+      for (const r of rows) for (const sentence of r.notes.split(/(?<=\.)\s+/)) sentences.set(sentence, (sentences.get(sentence) ?? 0) + 1);
+      assert.deepEqual([...sentences].filter(([, times]) => times > 6), [], 'a sentence in more than 6 listings');
+      const twins = rows.filter((r, i) => rows.findIndex((o) => o.notes === r.notes) !== i);
+      assert.deepEqual(twins.map((r) => `${r.place}: ${r.notes}`), [], 'every listing has its own notes');
+      assert.deepEqual(rows.filter((r) => r.emirate === 'Dubai' && !/^7\d{7}$/.test(r.permit_number ?? '')).map((r) => r.permit_number), []);
+      // A unit let until a later date does not invite anyone to move in now.
+      const letOut = rows.filter((r) => r.occupancy_status === 'rented' && r.available_from && r.available_from > new Date().toISOString().slice(0, 10));
+      assert.ok(letOut.length > 0);
+      assert.deepEqual(letOut.filter((r) => /move in|available now|vacant now|\bvacant,/i.test(`${r.title} ${r.notes}`)).map((r) => r.title), []);
+
+      const phones = (await t.db.query<{ phone: string }>(`select phone from public.users order by created_at`)).rows.map((r) => r.phone);
+      assert.ok(phones.every((p) => /^\+9715[024568]\d{7}$/.test(p)), phones.join(' '));
+      const numbers = phones.map((p) => Number(p.slice(-7))).sort((x, y) => x - y);
+      assert.ok(numbers.every((x, i) => i === 0 || x - numbers[i - 1] > 1), 'phone numbers in sequence');
+    });
+
+    test('off-plan stock in Dubai too, each with its developer and a handover quarter ahead', async () => {
+      const { rows } = await t.db.query<{ emirate: string; developer: string | null; handover: string | null }>(
+        `select l.emirate, p.developer, p.handover_date::text as handover
+         from public.properties p join public.locations l on l.id = p.location_id
+         where p.condition = 'offplan' and not p.is_deleted`,
+      );
+      assert.ok(rows.length >= 6 && rows.filter((r) => r.emirate === 'Dubai').length >= 3, JSON.stringify(rows));
+      for (const r of rows) {
+        assert.ok(r.developer, 'developer');
+        assert.match(r.handover ?? '', /^20\d\d-(01|04|07|10)-01$/);
+        assert.ok(r.handover! > new Date().toISOString().slice(0, 10), r.handover!);
+      }
+    });
+
+    test('inventory unit numbers agree with their floors; penthouses sit above every other unit of their tower', async () => {
+      const { rows } = await t.db.query<{ unit_number: string; floor: string; unit_type: string; project: string }>(
+        `select u.unit_number, u.floor, u.unit_type, p.project_name as project
+         from public.developer_units u join public.developer_projects p on p.id = u.project_id
+         where u.floor <> 'G+1'`,
+      );
+      assert.deepEqual(rows.filter((r) => !r.unit_number.startsWith(r.floor) || r.unit_number.length !== r.floor.length + 2).map((r) => `${r.unit_number} on ${r.floor}`), []);
+      for (const project of new Set(rows.map((r) => r.project))) {
+        const floors = (type: (u: string) => boolean) => rows.filter((r) => r.project === project && r.floor !== 'G' && type(r.unit_type)).map((r) => Number(r.floor));
+        const penthouses = floors((u) => u === 'penthouse');
+        if (penthouses.length) assert.ok(Math.min(...penthouses) > Math.max(...floors((u) => u !== 'penthouse')), project);
+      }
+    });
+
     test('the example sentence and everyday ones find active listings', async () => {
       for (const sentence of [
         '2 bed apartment in Downtown under 2 million',

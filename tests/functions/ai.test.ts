@@ -11,6 +11,7 @@ import { CHAT_MAX_INPUT, CHAT_MAX_TURNS as APP_CHAT_MAX_TURNS } from '../../src/
 import { AI_FEATURES, CHAT_MAX_TURNS, DOCUMENT_PROMPTS, FEATURE_POLICIES, type AiFeature, type AiRequest } from '../../supabase/functions/ai/policy';
 import { CHAT_SYSTEM, chatSystem, contextBlock, describeListing, SEARCH_FILTER_SYSTEM, type ContextListing } from '../../supabase/functions/ai/prompts';
 import { createRateLimiter, createTokenBudget } from '../../supabase/functions/ai/rateLimit';
+import { plainKivoText } from '../../src/services/kivoText';
 
 const SEARCH_SYSTEM =
   'Extract a UAE property search filter. Reply ONLY with compact JSON, no prose: {"location": string|null, ...}.';
@@ -102,6 +103,11 @@ describe('offline answers computed from the prompt', () => {
     assert.match(lines[lines.length - 1], /^Ask KIVO: ".+"$/, 'ends with its one suggestion');
     assert.equal(lines.filter((l) => l.startsWith('Ask KIVO:')).length, 1);
     assert.ok(lines.includes(LOCAL_NOTE));
+    // The app strips the note and the markdown from what it shares; its copy of the note's shape
+    // must keep matching the relay's.
+    const shared = plainKivoText(reply);
+    assert.doesNotMatch(shared, /KIVO offline|\*\*/);
+    assert.equal(shared.split('\n').length, lines.length - 1);
   });
 
   test('reply suggestion is the JSON the thread expects, warning about complaints', () => {

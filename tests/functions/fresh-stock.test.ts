@@ -5,6 +5,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { dropFits, type PriceDrop } from '../../supabase/functions/smart-matching/priceDrop';
 import { startNetwork, type Network } from './network';
+import { tapTarget } from '../../src/app/notificationTap';
 
 type Agent = { id: string; jwt: string };
 interface PushSent { to: string; title: string; body: string; data: Record<string, unknown> }
@@ -121,6 +122,8 @@ describe('fresh stock on the backend', () => {
     const sent = pushes();
     assert.equal(sent.length, 1);
     assert.deepEqual([sent[0].to, sent[0].title, sent[0].data.propertyId], ['ExponentPushToken[Olga Owner]', 'Still available?', due]);
+    // A tap opens My Listings.
+    assert.deepEqual(tapTarget(sent[0].data), { screen: 'MyListingsTab', params: { screen: 'MyListingsMain' } });
     net.relay.length = 0;
     await runFunction();
     assert.equal(pushes().length, 0, 'a queued push goes out once');
@@ -245,6 +248,8 @@ describe('fresh stock on the backend', () => {
     await net.scheduled('smart-matching');
     const sent = pushes().filter((p) => p.title.startsWith('📉'));
     assert.deepEqual(sent.map((p) => [p.to, p.title]), [['ExponentPushToken[Bea Buyer]', '📉 Price drop matches your buyer']]);
+    // A tap opens the listing.
+    assert.deepEqual(tapTarget(sent[0].data), { screen: 'Search', params: { screen: 'PropertyDetail', params: { propertyId: id } } });
     const rows = await net.sql<{ agent_id: string; message: string }>(
       `select agent_id, message from public.kivo_notifications where property_id = $1 and trigger_type = 'price_drop'`, [id]);
     assert.deepEqual(rows.map((r) => r.agent_id), [buyerAgent.id]);

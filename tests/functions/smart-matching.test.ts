@@ -9,6 +9,7 @@ import { createListingOps } from '../../src/data/listingOps';
 import { matchFilters } from '../../src/screens/listings/buyerIntents';
 import { BEDROOMS } from '../../src/screens/listings/listingForm';
 import { startNetwork, type Network } from './network';
+import { tapTarget } from '../../src/app/notificationTap';
 
 type Agent = { id: string; jwt: string };
 interface PushSent { to: string; title: string; body: string; data: unknown; sound: string; priority: string; badge?: number }
@@ -162,12 +163,15 @@ describe('smart-matching function', () => {
     assert.equal(net.relay[0].headers.authorization, 'Bearer relay-access-token');
     assert.deepEqual(matched, [{
       to: 'ExponentPushToken[Bob]', title: '🎯 KIVO Match Found!', body: '🔥 DISTRESS · 2BR apartment at AED 1,000,000 matches your buyer',
-      data: {}, sound: 'default', priority: 'high',
+      data: { screen: 'BuyerIntents', propertyId }, sound: 'default', priority: 'high',
     }]);
     assert.deepEqual(Object.keys(matched[0]), ['to', 'title', 'body', 'data', 'sound', 'priority']);
     // Not the publisher, not the matched agent again, not a suspended agent; Nadia has no token.
     assert.deepEqual(broadcast.map((m) => m.to).sort(), ['ExponentPushToken[Carol]', 'ExponentPushToken[Dina]']);
     assert.ok(broadcast.every((m) => m.title === '🔥 Distress Deal Alert' && m.body === '2BR apartment at AED 1,000,000 — act fast!'));
+    // A tap opens the listing; the app's tap handler reads both payloads.
+    assert.ok(broadcast.every((m) => JSON.stringify(m.data) === JSON.stringify({ screen: 'PropertyDetail', propertyId })));
+    assert.ok(tapTarget(matched[0].data) && tapTarget(broadcast[0].data));
     assert.equal(pushes().length, 3);
     assert.deepEqual(await rowsFor(propertyId), [B.id, B.id]);
     assert.deepEqual(await counts([b1, b2]), { [b1]: 1, [b2]: 1 });

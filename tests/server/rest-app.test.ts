@@ -108,6 +108,23 @@ describe('messages', () => {
     assert.equal(none.count, 0);
   });
 
+  test('a HEAD count that fails still lets the browser read it (CORS), as its GET does', async () => {
+    const expired = await t.token(SARA, {}, -60);
+    for (const [method, path] of [
+      ['HEAD', '/rest/v1/messages?select=*&receiver_id=eq.' + SARA],
+      ['GET', '/rest/v1/messages?select=*&receiver_id=eq.' + SARA],
+      ['HEAD', '/rest/v1/no_such_table?select=*'],
+    ]) {
+      const res = await fetch(`${t.url}${path}`, {
+        method,
+        headers: { apikey: t.server.anonKey, Authorization: `Bearer ${expired}`, Origin: 'http://localhost:8081', Prefer: 'count=exact' },
+      });
+      await res.arrayBuffer();
+      assert.ok(res.status >= 400, `${method} ${path} ${res.status}`);
+      assert.equal(res.headers.get('access-control-allow-origin'), '*', `${method} ${path}`);
+    }
+  });
+
   test('a message is sent only as oneself; is_read defaults to false', async () => {
     const spoofed = await omar.from('messages').insert({ sender_id: SARA, receiver_id: OMAR, message_text: 'not me' });
     assert.deepEqual([spoofed.status, spoofed.error?.code], [403, '42501']);

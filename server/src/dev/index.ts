@@ -72,7 +72,15 @@ export function devRoutes(ctx: ServerContext): Hono {
     return c.json(await mailFor(c));
   });
   app.get('/mail.html', async (c) => c.html(mailPage(await mailFor(c))));
-  app.get('/push', async (c) => c.json((await ctx.outbox.snapshot()).push));
+  app.get('/push', async (c) => {
+    const { push } = await ctx.outbox.snapshot();
+    if (wantsHtml(c)) return c.html(pushPage(push, await agentsByToken(ctx, push)));
+    return c.json(push);
+  });
+  app.get('/push.html', async (c) => {
+    const { push } = await ctx.outbox.snapshot();
+    return c.html(pushPage(push, await agentsByToken(ctx, push)));
+  });
 
   // Stand-in for the e-mail provider's send API: same request, same answer.
   app.post('/email-api/emails', async (c) => {
@@ -144,4 +152,34 @@ function mailPage(mail: DevMail[]): string {
 <style>body{font:14px system-ui;margin:2rem;max-width:50rem}article{border:1px solid #ddd;border-radius:6px;padding:.75rem;margin:.5rem 0}
 pre{white-space:pre-wrap;font:15px ui-monospace}small{color:#666;display:block}</style></head>
 <body><h1>Local inbox (${mail.length})</h1>${items || '<p>No e-mail yet.</p>'}</body></html>`;
+}
+
+/** Who holds each push token now, so the page reads "Sara Khan" rather than a device token. */
+async function agentsByToken(ctx: ServerContext, push: DevPush[]): Promise<Map<string, string>> {
+  const tokens = [...new Set(push.map((p) => p.to))];
+  if (!tokens.length) return new Map();
+  const found = await ctx.db
+    .query<{ push_token: string; full_name: string | null; email: string | null }>('select push_token, full_name, email from public.users where push_token = any($1::text[])', [tokens])
+    .catch((err: Error) => {
+      ctx.log(`Dev push page error: ${err.message}`);
+      return { rows: [] };
+    });
+  const { rows } = found;
+  return new Map(rows.map((r) => [r.push_token, [r.full_name, r.email && `<${r.email}>`].filter(Boolean).join(' ')]));
+}
+
+function pushPage(push: DevPush[], agents: Map<string, string>): string {
+  const items = push
+    .map((p) => {
+      const agent = agents.get(p.to);
+      const data = p.data && typeof p.data === 'object' && Object.keys(p.data).length ? JSON.stringify(p.data) : '';
+      return `<article><header><b>${escapeHtml(p.title ?? '(no title)')}</b> → ${escapeHtml(agent ?? 'no agent holds this token now')}
+<small>${escapeHtml(p.created_at)} · ${escapeHtml(p.to)}${typeof p.badge === 'number' ? ` · badge ${p.badge}` : ''}</small></header>
+${p.body ? `<p>${escapeHtml(p.body)}</p>` : ''}${data ? `<small>tap opens: <code>${escapeHtml(data)}</code></small>` : ''}</article>`;
+    })
+    .join('\n');
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Local pushes</title>
+<style>body{font:14px system-ui;margin:2rem;max-width:50rem}article{border:1px solid #ddd;border-radius:6px;padding:.75rem;margin:.5rem 0}
+p{font-size:15px;margin:.4rem 0}small{color:#666;display:block}code{font:12px ui-monospace}</style></head>
+<body><h1>Local pushes (${push.length})</h1>${items || '<p>No push yet.</p>'}</body></html>`;
 }

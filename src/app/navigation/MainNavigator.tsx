@@ -4,10 +4,11 @@
  */
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import OfflineBar from '../../components/OfflineBar';
 import KIVOChatScreen from '../../screens/assistant/KIVOChatScreen';
 import ChangePasswordScreen from '../../screens/auth/ChangePasswordScreen';
 import DeveloperInventoryScreen from '../../screens/discovery/DeveloperInventoryScreen';
@@ -92,6 +93,16 @@ function TabIcon({ emoji, focused }: { emoji: string; focused: boolean }) {
   );
 }
 
+/** The tabs under the offline bar, which shows only while the device is offline. */
+function withOfflineBar({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.area}>
+      <OfflineBar />
+      {children}
+    </View>
+  );
+}
+
 export default function MainNavigator() {
   const insets = useSafeAreaInsets();
   const unread = useUnreadBadge();
@@ -100,11 +111,12 @@ export default function MainNavigator() {
     void registerForPushNotifications();
   }, []);
 
-  const tab = (name: keyof MainTabParamList, label: string, emoji: string, badge?: string | null): BottomTabNavigationOptions => ({
+  // `spoken` names a tab whose label is cut short to fit five tabs in 320 px; it holds the visible words.
+  const tab = (name: keyof MainTabParamList, label: string, emoji: string, badge?: string | null, spoken = label): BottomTabNavigationOptions => ({
     tabBarLabel: label,
     tabBarButtonTestID: `tab-${name}`,
     // With a badge the tab is named by what it shows ("3 Messages"), its visible label included.
-    tabBarAccessibilityLabel: badge ? undefined : label,
+    tabBarAccessibilityLabel: badge ? undefined : spoken,
     tabBarIcon: ({ focused }) => <TabIcon emoji={emoji} focused={focused} />,
     tabBarBadge: badge ?? undefined,
     tabBarBadgeStyle: styles.badge,
@@ -113,6 +125,7 @@ export default function MainNavigator() {
   return (
     <Tab.Navigator
       initialRouteName="Search"
+      layout={withOfflineBar}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: TEXT_SHADES.primary,
@@ -132,15 +145,19 @@ export default function MainNavigator() {
     >
       <Tab.Screen name="Search" component={SearchStack} options={tab('Search', 'Search', '🔍')} />
       <Tab.Screen name="PostListingTab" component={PostListingScreen} options={tab('PostListingTab', 'Post', '➕')} />
-      <Tab.Screen name="MyListingsTab" component={ListingsStack} options={tab('MyListingsTab', 'My Listings', '🏠')} />
+      <Tab.Screen name="MyListingsTab" component={ListingsStack} options={tab('MyListingsTab', 'Listings', '🏠', null, 'My Listings')} />
       <Tab.Screen name="MessagesTab" component={MessagesStack} options={tab('MessagesTab', 'Messages', '💬', badgeText(unread))} />
       <Tab.Screen name="ProfileTab" component={ProfileStack} options={tab('ProfileTab', 'Profile', '👤')} />
     </Tab.Navigator>
   );
 }
 
+const MIN_TAB_WIDTH = 320 / 5;
+
 const styles = StyleSheet.create({
-  label: { fontSize: 11, lineHeight: 13, fontWeight: '600', marginTop: 0 },
+  // A 320 px screen leaves each of the five tabs 64 px, of which the tab's padding keeps 54 for the
+  // label: it takes the padding back (up to the whole 64), so "Messages" (61 px) fits whole.
+  label: { fontSize: 11, lineHeight: 13, fontWeight: '600', marginTop: 0, marginHorizontal: -5, maxWidth: MIN_TAB_WIDTH },
   iconBox: { height: 17 },
   emoji: { fontSize: 16, lineHeight: 17 },
   badge: {
@@ -154,4 +171,5 @@ const styles = StyleSheet.create({
     fontSize: 10,
     fontWeight: '700',
   },
+  area: { flex: 1 },
 });

@@ -4,7 +4,7 @@
  * a notification arrives while it is open. Each load also sets the app-icon badge. Everything is
  * removed when the main area goes away, and the app-icon badge is cleared.
  */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { notifications } from '../../data';
 import { onAppForeground } from '../../platform/appState';
@@ -40,9 +40,9 @@ export function useUnreadBadge(): number {
     };
   }, [agentId]);
 
-  const channel = useMemo(() => (agentId ? LIVE_CHANNELS.unreadBadge(agentId) : null), [agentId]);
-  // Reloaded once the channel is live too: messages that arrived while it was joining count.
-  useLiveChanges(channel?.name ?? null, channel?.bindings ?? [], () => load.current(), () => load.current());
+  // Reloaded whenever the channel is live again too: messages that arrived while it was joining, or
+  // while the socket was down, count.
+  useLiveChanges(agentId ? LIVE_CHANNELS.unreadBadge(agentId) : null, () => load.current(), () => load.current());
 
   return count;
 }

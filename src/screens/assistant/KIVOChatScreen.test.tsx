@@ -4,6 +4,7 @@ import { loadAgentContext, logAgentQuery } from '../../data/assistant';
 import { ok, type DataResult } from '../../data/result';
 import { askClaude } from '../../services/ai';
 import { SessionProvider } from '../../state/session';
+import { lastAlert, resetDevice, setOnline } from '../../test/device';
 import { renderOnPhone } from '../../test/render';
 import KIVOChatScreen from './KIVOChatScreen';
 import type { AgentContext } from './kivoChat';
@@ -25,7 +26,10 @@ function renderChat() {
   );
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetDevice();
+});
 
 test('a question before the context has loaded goes without it; the next one carries it; answers are logged cut to 200', async () => {
   let loaded: (r: DataResult<AgentContext>) => void = () => undefined;
@@ -64,4 +68,15 @@ test.each<[string, Awaited<ReturnType<typeof askClaude>>, string]>([
   await waitFor(() => expect(screen.getAllByTestId('kivo-answer')).toHaveLength(2));
   expect(screen.getByText(shown)).toBeTruthy();
   expect(logged).toHaveBeenCalledTimes(reply.text === null && reply.ok ? 1 : 0);
+});
+
+test('offline, a question is not sent: the agent is told and the question stays in the composer', async () => {
+  context.mockResolvedValue(ok({ fullName: 'Sara Khan', listings: [] }));
+  renderChat();
+  setOnline(false);
+  fireEvent.changeText(screen.getByTestId('kivo-chat-input'), 'How are my listings doing?');
+  await act(async () => fireEvent.press(screen.getByTestId('kivo-chat-send')));
+  expect(lastAlert()?.title).toBe("You're offline");
+  expect(ask).not.toHaveBeenCalled();
+  expect(screen.getByTestId('kivo-chat-input').props.value).toBe('How are my listings doing?');
 });

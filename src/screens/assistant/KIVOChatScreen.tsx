@@ -8,11 +8,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS } from '../../app/config';
 import type { ProfileStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import KivoText from '../../components/KivoText';
 import ScreenLayout from '../../components/ScreenLayout';
 import { loadAgentContext, logAgentQuery } from '../../data/assistant';
 import { noFocusRing } from '../../platform/inputStyle';
 import { isSendKey, sendOnReturnProps } from '../../platform/submitKey';
 import { askClaude } from '../../services/ai';
+import { requireOnline } from '../../state/network';
 import { useSession } from '../../state/session';
 import {
   chatRequest,
@@ -54,7 +56,8 @@ export default function KIVOChatScreen({ navigation }: Props) {
 
   const sendMessage = async (text?: string) => {
     const question = text ?? input.trim();
-    if (!question || waiting) return;
+    // Offline the question stays in the composer.
+    if (!question || waiting || !requireOnline()) return;
     const asked = messageTime();
     const before = messages;
     setInput('');
@@ -168,7 +171,11 @@ function Bubble({ message }: { message: ChatMessage }) {
   return (
     <View style={[styles.bubble, mine ? styles.mine : styles.assistant]} testID={mine ? 'kivo-question' : 'kivo-answer'}>
       {mine ? null : <Text style={styles.label}>KIVO</Text>}
-      <Text style={[styles.text, mine && styles.mineText]}>{message.content}</Text>
+      {mine ? (
+        <Text style={[styles.text, styles.mineText]}>{message.content}</Text>
+      ) : (
+        <KivoText style={styles.text} text={message.content} />
+      )}
     </View>
   );
 }

@@ -36,4 +36,5 @@ test('the notification keeps the first 200 characters of a long answer', () => {
   const answer = 'x'.repeat(199) + 'yz';
   expect(notificationText(answer)).toBe('x'.repeat(199) + 'y');
   expect(notificationText('short')).toBe('short');
+  expect(notificationText('**Weekly report**\n- 3 views\n(KIVO offline: computed locally from the figures in this request.)')).toBe('Weekly report\n• 3 views');
 });

@@ -1,6 +1,7 @@
 // KIVO chat: the conversation's messages and the request, with the agent's own figures beside them.
 // The context's shape is the relay's (a type only: nothing of the relay is bundled into the app).
 import type { AgentContext } from '../../../supabase/functions/ai/prompts';
+import { plainKivoText } from '../../services/kivoText';
 
 export type { AgentContext, ContextListing } from '../../../supabase/functions/ai/prompts';
 
@@ -62,5 +63,5 @@ export const messageTime = () => Date.now();
 
 export const connectionTrouble = (message: string) => `I'm having trouble connecting right now. Please try again. (${message})`;
 
-/** What the agent's notification row keeps of an answer. */
-export const notificationText = (answer: string) => answer.slice(0, NOTIFICATION_LENGTH);
+/** What the agent's notification row keeps of an answer: stored, so plain text without the offline note. */
+export const notificationText = (answer: string) => plainKivoText(answer).slice(0, NOTIFICATION_LENGTH);

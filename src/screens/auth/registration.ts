@@ -101,6 +101,7 @@ export function normalisePhone(typed: string): string {
   return `+971${typed.replace(/^0/, '')}`;
 }
 
+/** Sign-in, code requests and existence checks use the address trimmed and in lower case. */
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
@@ -178,6 +179,13 @@ export function incompleteRegistrationMessage(helpEmail: string): string {
     '• Use a different email address',
     `• Contact support at ${helpEmail}`,
   ].join('\n');
+}
+
+export const CURRENT_PASSWORD_WRONG = 'Your current password is not correct.';
+
+/** The current-password field's problem, or null; whether it is right is checked by signing in again. */
+export function currentPasswordProblem(current: string): string | null {
+  return current ? null : 'Please enter your current password.';
 }
 
 /** The change-password form's first problem, or null. Only the length is enforced here. */

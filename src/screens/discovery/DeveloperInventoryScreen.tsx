@@ -16,20 +16,23 @@ import { showAlert } from '../../platform/alert';
 import { noFocusRing } from '../../platform/inputStyle';
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
-import { useLiveChanges } from '../../state/live';
+import { LIVE_CHANNELS, useLiveChanges } from '../../state/live';
 import {
   aed,
   ALL_BUILDINGS,
   availabilityLook,
   browseEmptyText,
+  buildingsNote,
   INVENTORY_SEARCH_FAILED,
   inventoryRequest,
   inventorySummary,
   parseInventoryFilter,
   projectLine,
+  projectsNote,
   unitCount,
   unitDetail,
   unitTitle,
+  type ListStatus,
 } from './inventory';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'DeveloperInventory'>;
@@ -45,6 +48,8 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
   const [building, setBuilding] = useState<BuildingRow | null>(null);
   const [loading, setLoading] = useState(true);
   const [unitsLoading, setUnitsLoading] = useState(false);
+  const [projectsStatus, setProjectsStatus] = useState<ListStatus>('ready');
+  const [buildingsStatus, setBuildingsStatus] = useState<ListStatus>('ready');
   const [refreshing, setRefreshing] = useState(false);
   const [aiText, setAiText] = useState('');
   const [aiResults, setAiResults] = useState<AiUnitRow[] | null>(null);
@@ -52,7 +57,7 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
   const [aiSummary, setAiSummary] = useState('');
   // The drill-down choice as of the last tap: live events, focus and refresh reload for it, and a load
   // started for an earlier choice does not overwrite the list of the current one.
-  const choice = useRef<{ projectId: string | null; buildingId: string | null }>({ projectId: null, buildingId: null });
+  const choice = useRef<{ developerId: string | null; projectId: string | null; buildingId: string | null }>({ developerId: null, projectId: null, buildingId: null });
 
   const showDevelopers = useCallback((result: Awaited<ReturnType<typeof loadDevelopers>>) => {
     setDevelopers(result.ok ? result.data : []);
@@ -81,51 +86,60 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
 
   useFocusEffect(reloadCurrent);
 
-  useLiveChanges(
-    project ? `dev_inventory_${project.id}` : null,
-    project ? [{ event: '*', table: 'developer_units', filter: `project_id=eq.${project.id}` }] : [],
-    reloadCurrent,
-  );
+  useLiveChanges(project ? LIVE_CHANNELS.devInventory(project.id) : null, reloadCurrent, reloadCurrent);
 
   const chooseDeveloper = async (name: string) => {
     const chosen = developers.find((d) => d.name === name);
     if (!chosen) return;
-    choice.current = { projectId: null, buildingId: null };
+    choice.current = { developerId: chosen.id, projectId: null, buildingId: null };
     setDeveloper(chosen);
     setProject(null);
     setBuilding(null);
     setProjects([]);
     setBuildings([]);
     setUnits([]);
-    const result = await loadProjects(chosen.id);
+    await reloadProjects(chosen.id);
+  };
+
+  const reloadProjects = async (developerId: string) => {
+    setProjectsStatus('loading');
+    const result = await loadProjects(developerId);
+    setRefreshing(false);
+    if (choice.current.developerId !== developerId) return;
     setProjects(result.ok ? result.data : []);
+    setProjectsStatus(result.ok ? 'ready' : 'failed');
   };
 
   const chooseProject = async (name: string) => {
     const chosen = projects.find((p) => p.project_name === name);
     if (!chosen) return;
-    choice.current = { projectId: chosen.id, buildingId: null };
+    choice.current = { ...choice.current, projectId: chosen.id, buildingId: null };
     setProject(chosen);
     setBuilding(null);
     setBuildings([]);
+    setBuildingsStatus('loading');
     setUnits([]);
     void reloadUnits(chosen.id, null);
     const result = await loadBuildings(chosen.id);
-    if (choice.current.projectId === chosen.id) setBuildings(result.ok ? result.data : []);
+    if (choice.current.projectId !== chosen.id) return;
+    setBuildings(result.ok ? result.data : []);
+    setBuildingsStatus(result.ok ? 'ready' : 'failed');
   };
 
   const chooseBuilding = (name: string) => {
     if (!project) return;
     const chosen = name === ALL_BUILDINGS ? null : (buildings.find((b) => b.building_name === name) ?? null);
     if (name !== ALL_BUILDINGS && !chosen) return;
-    choice.current = { projectId: project.id, buildingId: chosen?.id ?? null };
+    choice.current = { ...choice.current, projectId: project.id, buildingId: chosen?.id ?? null };
     setBuilding(chosen);
     void reloadUnits(project.id, chosen?.id ?? null);
   };
 
   const refresh = () => {
     setRefreshing(true);
-    if (choice.current.projectId) reloadCurrent();
+    const { developerId, projectId } = choice.current;
+    if (projectId) reloadCurrent();
+    else if (developerId && projectsStatus === 'failed') void reloadProjects(developerId);
     else void loadDevelopers().then(showDevelopers);
   };
 
@@ -245,7 +259,9 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
           {projects.length ? (
             <PickerModal label="Project" value={project?.project_name ?? ''} options={projects.map((p) => p.project_name)} onSelect={(n) => void chooseProject(n)} searchable testID="inventory-project" />
           ) : (
-            <Text style={styles.note}>No projects listed for this developer yet.</Text>
+            <Text style={styles.note} testID="inventory-projects-note">
+              {projectsNote(projectsStatus)}
+            </Text>
           )}
         </>
       ) : null}
@@ -262,7 +278,9 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
               testID="inventory-building"
             />
           ) : (
-            <Text style={styles.note}>No separate buildings — showing all units in this project.</Text>
+            <Text style={styles.note} testID="inventory-buildings-note">
+              {buildingsNote(buildingsStatus)}
+            </Text>
           )}
           <Text style={styles.count} testID="inventory-count">
             {unitsLoading ? 'Loading units…' : unitCount(units.length)}

@@ -4,7 +4,7 @@ import { fetchMarketAggregates, generateMarketPulse } from '../../data/market';
 import { fail, ok } from '../../data/result';
 import { device, resetDevice } from '../../test/device';
 import { renderOnPhone } from '../../test/render';
-import { buildMarketAggregates } from './marketPulse';
+import { pulseRecord } from './marketPulse';
 import MarketPulseScreen from './MarketPulseScreen';
 
 jest.mock('../../data/market', () => ({ fetchMarketAggregates: jest.fn(), generateMarketPulse: jest.fn() }));
@@ -12,10 +12,16 @@ const stats = jest.mocked(fetchMarketAggregates);
 const digest = jest.mocked(generateMarketPulse);
 
 const navigation = { goBack: jest.fn() };
-const record = buildMarketAggregates(
-  [{ asking_price: 1_200_000, deal_type: 'sale', property_type: 'apartment', is_distress: true, condition: 'ready', created_at: new Date().toISOString(), locations: { name: 'Dubai Marina' } }],
-  Date.now(),
-);
+const record = pulseRecord({
+  total_active: 1,
+  new_recent: 1,
+  distress_count: 1,
+  distress: [{ area: 'Dubai Marina', price: 1_200_000, type: 'apartment', deal: 'sale' }],
+  rent: 0,
+  sale: 1,
+  offplan: 0,
+  areas: [{ name: 'Dubai Marina', listings: 1, avg_sale: 1_200_000, avg_rent: null }],
+});
 
 const renderPulse = () => renderOnPhone(<MarketPulseScreen navigation={navigation as never} route={{ key: 'MarketPulse', name: 'MarketPulse' } as never} />);
 
@@ -25,7 +31,7 @@ beforeEach(() => {
 });
 
 test('an empty network: the empty text, no AI call, no chips and no share button', async () => {
-  stats.mockResolvedValue(ok(buildMarketAggregates([], Date.now())));
+  stats.mockResolvedValue(ok(pulseRecord({ total_active: 0, new_recent: 0, distress_count: 0, distress: [], rent: 0, sale: 0, offplan: 0, areas: [] })));
   renderPulse();
   expect(screen.getByTestId('pulse-loading')).toBeTruthy();
   await screen.findByTestId('pulse-empty');
@@ -56,5 +62,8 @@ test('a backend failure shows its message without chips; the pulse is shared wit
   await screen.findByTestId('pulse-text');
   fireEvent.press(screen.getByTestId('pulse-share'));
   await waitFor(() => expect(device.shares).toHaveLength(1));
-  expect(device.shares[0].message).toBe('📊 KIVO Market Pulse — TROVEX AE\n\n**Marina is moving**\n\nPowered by KIVO on the TROVEX agent network.\nhttps://trovex.ae');
+  expect(device.shares[0].message).toBe('📊 KIVO Market Pulse — TROVEX AE\n\nMarina is moving\n\nPowered by KIVO on the TROVEX agent network.\nhttps://trovex.ae');
+  // On screen the headline is bold, not wrapped in asterisks.
+  expect(screen.getByTestId('pulse-text')).toHaveTextContent('Marina is moving');
+  expect(screen.getByText('Marina is moving').props.style).toMatchObject({ fontWeight: '700' });
 });

@@ -2,10 +2,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../app/config';
 import type { SearchStackParamList } from '../../app/navigation/types';
+import Header from '../../components/Header';
+import KivoText from '../../components/KivoText';
 import ScreenLayout from '../../components/ScreenLayout';
 import { fetchMarketAggregates, generateMarketPulse } from '../../data/market';
 import { showAlert } from '../../platform/alert';
@@ -38,7 +39,6 @@ async function loadPulse(): Promise<PulseOutcome> {
 }
 
 export default function MarketPulseScreen({ navigation }: Props) {
-  const insets = useSafeAreaInsets();
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [record, setRecord] = useState<MarketAggregates | null>(null);
@@ -76,17 +76,7 @@ export default function MarketPulseScreen({ navigation }: Props) {
   const hasFigures = !!record && !record.empty;
   const canShare = !loading && !error && hasFigures;
 
-  const header = (
-    <View style={[styles.bar, { paddingTop: insets.top + 12 }]}>
-      <Pressable onPress={() => navigation.goBack()} hitSlop={12} role="button" accessibilityLabel="Back" style={styles.slot} testID="pulse-back">
-        <Text style={styles.back}>‹ Back</Text>
-      </Pressable>
-      <Text style={styles.barTitle} role="heading">
-        Market Pulse
-      </Text>
-      <View style={styles.slot} />
-    </View>
-  );
+  const header = <Header title="Market Pulse" onBack={() => navigation.goBack()} />;
   return (
     <ScreenLayout
       style={styles.screen}
@@ -134,9 +124,7 @@ export default function MarketPulseScreen({ navigation }: Props) {
               {PULSE_EMPTY_TEXT}
             </Text>
           ) : (
-            <Text style={styles.pulseText} selectable testID="pulse-text">
-              {pulse}
-            </Text>
+            <KivoText style={styles.pulseText} selectable testID="pulse-text" text={pulse} />
           )}
         </View>
         {canShare ? (
@@ -160,19 +148,6 @@ function Chip({ label, value, highlight = false }: { label: string; value: numbe
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.greyLight },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    paddingBottom: 12,
-    backgroundColor: COLORS.white,
-    borderBottomWidth: 1,
-    borderBottomColor: COLORS.greyBorder,
-  },
-  slot: { width: 72 },
-  back: { fontSize: 16, fontWeight: '600', color: COLORS.primaryDark },
-  barTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: COLORS.charcoal },
   content: { padding: 16, gap: 16 },
   card: { backgroundColor: COLORS.charcoal, borderRadius: 20, padding: 18, boxShadow: `0 6px 18px ${COLORS.darkCardShadow}` },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -9,17 +9,23 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, TEXT_SHADES } from '../../app/config';
 import type { MainTabParamList, SearchStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import KivoText from '../../components/KivoText';
+import PhotoGallery from '../../components/PhotoGallery';
+import { photoAlt } from '../../components/galleryRules';
 import ScreenLayout from '../../components/ScreenLayout';
 import StatusBadge from '../../components/StatusBadge';
 import { agents, listings, type ListingRow } from '../../data';
 import type { PriceChange } from '../../data/listings';
+import { withRentPeriod } from '../../model/format';
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
+import { requireOnline } from '../../state/network';
 import { useSession } from '../../state/session';
 import { cardTitle, formatPrice } from './cards';
 import { agentInitial, detailCells, landPriceLine, listingPhotos } from './detail';
 import { daysOnMarket, isUnconfirmed, priceChangeLine, priceReducedLine } from './freshness';
 import { INSIGHT_FAILURE, insightFromReply, insightRequest } from './insight';
+import ShareListingButton from './ShareListingButton';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'PropertyDetail'>;
 
@@ -34,6 +40,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
   const [insight, setInsight] = useState<string | null>(null);
   const [insightLoading, setInsightLoading] = useState(false);
   const [priceHistory, setPriceHistory] = useState<PriceChange[]>([]);
+  const [galleryAt, setGalleryAt] = useState<number | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -73,7 +80,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
   }, [propertyId]);
 
   const loadInsight = async () => {
-    if (!listing) return;
+    if (!listing || !requireOnline()) return;
     setInsightLoading(true);
     try {
       const found = await listings.loadComparables(listing);
@@ -88,6 +95,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
   };
 
   const title = listing ? cardTitle(listing) : '';
+  const own = !!listing?.agent_id && listing.agent_id === session.agentId;
   const messageAgent = () => {
     if (!agentId || !listing) return;
     navigation
@@ -126,30 +134,38 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
       statusBar={null}
       footer={
         <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
-          <Pressable
-            style={[styles.messageButton, !agentId && styles.disabled]}
-            onPress={messageAgent}
-            disabled={!agentId}
-            aria-disabled={!agentId}
-            role="button"
-            testID="detail-message-agent"
-          >
-            <Text style={styles.messageLabel}>💬  Message Agent</Text>
-          </Pressable>
+          <ShareListingButton propertyId={listing.id} ownListing={own} />
+          {own ? (
+            <View style={[styles.messageButton, styles.ownListing]} testID="detail-own-listing">
+              <Text style={[styles.messageLabel, styles.ownListingLabel]}>Your listing</Text>
+            </View>
+          ) : (
+            <Pressable
+              style={[styles.messageButton, !agentId && styles.disabled]}
+              onPress={messageAgent}
+              disabled={!agentId}
+              aria-disabled={!agentId}
+              role="button"
+              testID="detail-message-agent"
+            >
+              <Text style={styles.messageLabel}>💬  Message Agent</Text>
+            </Pressable>
+          )}
         </View>
       }
     >
         {photos.length === 1 ? (
           <View style={styles.photos} testID="detail-photos">
-            <Image source={{ uri: photos[0] }} style={[styles.photo, styles.photoSingle]} contentFit="cover" transition={150} accessibilityLabel="Listing photo" />
+            <PhotoButton uri={photos[0]} index={0} count={1} title={title} onOpen={setGalleryAt} single />
           </View>
         ) : photos.length ? (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.photos} focusable aria-label="Photos" testID="detail-photos">
-            {photos.map((uri) => (
-              <Image key={uri} source={{ uri }} style={styles.photo} contentFit="cover" transition={150} accessibilityLabel="Listing photo" />
+            {photos.map((uri, i) => (
+              <PhotoButton key={uri} uri={uri} index={i} count={photos.length} title={title} onOpen={setGalleryAt} />
             ))}
           </ScrollView>
         ) : null}
+        <PhotoGallery photos={photos} title={title} openAt={galleryAt} onClose={() => setGalleryAt(null)} />
 
         <View style={styles.head}>
           <View style={styles.titleRow}>
@@ -159,7 +175,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
             <StatusBadge status={listing.status} />
           </View>
           <Text style={styles.price} testID="detail-price">
-            {formatPrice(listing.asking_price)}
+            {withRentPeriod(formatPrice(listing.asking_price), listing.deal_type)}
           </Text>
           {landLine ? <Text style={styles.landLine}>{landLine}</Text> : null}
           <View style={styles.freshRow}>
@@ -235,7 +251,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
                 <Text style={styles.insightHead} role="heading" aria-level={3}>
                   KIVO says
                 </Text>
-                <Text style={styles.insightText}>{insight}</Text>
+                <KivoText style={styles.insightText} text={insight} />
               </View>
             ) : (
               <Pressable style={styles.insightButton} onPress={() => void loadInsight()} role="button" testID="insight-button">
@@ -245,6 +261,14 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
           </View>
         </Section>
     </ScreenLayout>
+  );
+}
+
+function PhotoButton({ uri, index, count, title, onOpen, single = false }: { uri: string; index: number; count: number; title: string; onOpen: (i: number) => void; single?: boolean }) {
+  return (
+    <Pressable onPress={() => onOpen(index)} role="button" accessibilityLabel={`Open ${photoAlt(title, index, count)}`} testID={`detail-photo-${index}`}>
+      <Image source={{ uri }} style={[styles.photo, single && styles.photoSingle]} contentFit="cover" transition={150} accessibilityLabel="" accessible={false} />
+    </Pressable>
   );
 }
 
@@ -333,4 +357,6 @@ const styles = StyleSheet.create({
   },
   messageLabel: { color: COLORS.white, fontSize: 16, fontWeight: '800' },
   disabled: { opacity: 0.45 },
+  ownListing: { backgroundColor: COLORS.primaryLight },
+  ownListingLabel: { color: COLORS.primaryDark },
 });

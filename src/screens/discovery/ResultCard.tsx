@@ -3,8 +3,10 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, TEXT_SHADES } from '../../app/config';
+import ListingThumb from '../../components/ListingThumb';
 import StatusBadge from '../../components/StatusBadge';
 import { badgeLook } from '../../components/statusBadge';
+import { withRentPeriod } from '../../model/format';
 import { cardBadges, cardLabel, cardLook, cardMeta, cardPrice, cardTitle, notesSnippet, timeAgo, type CardLook } from './cards';
 import type { ListingRow } from '../../data/listings';
 import { cutMark, isUnconfirmed } from './freshness';
@@ -13,6 +15,8 @@ export interface ResultCardProps {
   row: ListingRow;
   onOpen: (row: ListingRow) => void;
   onMessage: (row: ListingRow, title: string) => void;
+  /** The viewer's own listing: no message action, a thread with oneself is refused. */
+  own?: boolean;
 }
 
 const LOOKS: Record<CardLook, { borderColor: string; backgroundColor: string; borderWidth: number }> = {
@@ -30,7 +34,7 @@ const BADGE_TONES = {
   sale: { color: COLORS.greenDark, backgroundColor: COLORS.greenLight },
 } as const;
 
-function ResultCard({ row, onOpen, onMessage }: ResultCardProps) {
+function ResultCard({ row, onOpen, onMessage, own = false }: ResultCardProps) {
   const look = cardLook(row);
   const title = cardTitle(row);
   const meta = cardMeta(row);
@@ -64,6 +68,7 @@ function ResultCard({ row, onOpen, onMessage }: ResultCardProps) {
         ) : null}
       </View>
       <View style={styles.main}>
+        <ListingThumb photoUrl={row.photo_1_url} propertyType={row.property_type} size={72} testID="result-thumb" />
         <View style={styles.mainText}>
           <Pressable onPress={() => onOpen(row)} role="button" accessibilityLabel={cardLabel(row, badgeLook(row.status).label)} testID={`result-open-${row.id}`}>
             <Text style={styles.title} numberOfLines={2} testID="result-title">
@@ -71,7 +76,7 @@ function ResultCard({ row, onOpen, onMessage }: ResultCardProps) {
             </Text>
           </Pressable>
           <View style={styles.priceRow}>
-            <Text style={styles.price}>{cardPrice(row.asking_price)}</Text>
+            <Text style={styles.price}>{withRentPeriod(cardPrice(row.asking_price), row.deal_type)}</Text>
             {cut ? (
               <Text style={styles.cut} accessibilityLabel={`Price reduced ${cut.slice(2)}`} testID="result-price-cut">
                 {cut}
@@ -95,16 +100,22 @@ function ResultCard({ row, onOpen, onMessage }: ResultCardProps) {
       ) : null}
       <View style={styles.footer}>
         <Text style={styles.age}>Listed {timeAgo(row.created_at)}</Text>
-        <Pressable
-          onPress={() => onMessage(row, title)}
-          hitSlop={8}
-          role="button"
-          accessibilityLabel={`Message Agent about ${title}`}
-          style={({ pressed }) => [styles.message, pressed && styles.pressed]}
-          testID={`message-agent-${row.id}`}
-        >
-          <Text style={styles.messageText}>Message Agent →</Text>
-        </Pressable>
+        {own ? (
+          <Text style={styles.own} testID={`own-listing-${row.id}`}>
+            Your listing
+          </Text>
+        ) : (
+          <Pressable
+            onPress={() => onMessage(row, title)}
+            hitSlop={8}
+            role="button"
+            accessibilityLabel={`Message Agent about ${title}`}
+            style={({ pressed }) => [styles.message, pressed && styles.pressed]}
+            testID={`message-agent-${row.id}`}
+          >
+            <Text style={styles.messageText}>Message Agent →</Text>
+          </Pressable>
+        )}
       </View>
     </Pressable>
   );
@@ -151,4 +162,5 @@ const styles = StyleSheet.create({
   age: { fontSize: 12, color: TEXT_SHADES.grey },
   message: { backgroundColor: COLORS.primaryLight, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
   messageText: { fontSize: 13, fontWeight: '700', color: COLORS.primaryDark },
+  own: { fontSize: 13, fontWeight: '600', color: TEXT_SHADES.grey, paddingVertical: 6 },
 });

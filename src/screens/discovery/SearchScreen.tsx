@@ -10,12 +10,14 @@ import type { MainTabParamList, SearchStackParamList } from '../../app/navigatio
 import Header from '../../components/Header';
 import ScreenLayout from '../../components/ScreenLayout';
 import PickerModal, { type PickerModalProps } from '../../components/PickerModal';
+import { countOf } from '../../model/format';
 import { showAlert } from '../../platform/alert';
 import { listings, type DataResult, type ListingRow } from '../../data';
 import { askClaude } from '../../services/ai';
 import { focusView } from '../../platform/focus';
 import { listWindow } from '../../platform/lists';
 import { logError } from '../../services/log';
+import { requireOnline } from '../../state/network';
 import { useSession } from '../../state/session';
 import { cardTitle, distressPrice } from './cards';
 import { dropChip, kivoChips, nothingReadNote, type KivoChipKey, type KivoRead } from './kivoChips';
@@ -100,6 +102,7 @@ export default function SearchScreen({ navigation }: Props) {
   const [reduced, setReduced] = useState(false);
 
   const handleSearch = async () => {
+    if (!requireOnline()) return;
     const problem = priceRangeProblem(filters);
     if (problem) {
       showAlert(problem.title, problem.message);
@@ -130,7 +133,7 @@ export default function SearchScreen({ navigation }: Props) {
 
   const askKivoSearch = async () => {
     const sentence = aiText.trim();
-    if (!sentence || aiBusy) return;
+    if (!sentence || aiBusy || !requireOnline()) return;
     setAiBusy(true);
     try {
       const reply = await askClaude(kivoSearchRequest(sentence), 'search_filter');
@@ -330,7 +333,7 @@ export default function SearchScreen({ navigation }: Props) {
         <View style={styles.results} testID="search-results">
           <View style={styles.resultsHead}>
             <Text style={styles.resultsCount} ref={resultsHead} role="heading" aria-level={2} aria-live="polite" testID="results-count">
-              {results.length} results
+              {countOf(results.length, 'result')}
             </Text>
             <Text style={styles.legend}>💎 Premium · ⭐ Featured · 📊 Smart ranked</Text>
           </View>
@@ -361,7 +364,7 @@ export default function SearchScreen({ navigation }: Props) {
             <FlatList
               data={results}
               keyExtractor={(row) => String(row.id)}
-              renderItem={({ item }) => <ResultCard row={item} onOpen={openListing} onMessage={messageAgent} />}
+              renderItem={({ item }) => <ResultCard row={item} onOpen={openListing} onMessage={messageAgent} own={item.agent_id === agentId} />}
               {...listWindow}
               contentContainerStyle={styles.listContent}
               ListEmptyComponent={

@@ -68,6 +68,11 @@ test.each([
     '○ Disabled',
     /^Villa · Arabian Ranches, Price TBD, For Rent, Disabled$/,
   ],
+  [
+    { property_type: 'villa', bedrooms: '4', locations: { name: 'Arabian Ranches' }, asking_price: 265000, listing_tier: null, tier_expires_at: null, is_distress: false, deal_type: 'rent' },
+    '● Active',
+    /^4BR Villa · Arabian Ranches, AED 265.000 \/yr, For Rent, Active$/,
+  ],
 ] as const)('cardLabel %#', (row, status, expected) => {
   expect(cardLabel(row as never, status, NOW)).toMatch(expected);
 });

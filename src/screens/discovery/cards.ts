@@ -1,6 +1,9 @@
 // Texts of result cards, distress rows and the detail screen's head: titles, prices, ages, snippets.
-import { bedroomsOf, liveTier } from '../../model/format';
+import { bedroomsOf, liveTier, priceText, withRentPeriod } from '../../model/format';
 import type { PublicProperty } from '../../model/records';
+
+// One age rule for every listing card.
+export { timeAgo } from '../../model/format';
 
 type Row = Pick<PublicProperty, 'property_type' | 'bedrooms'> & { locations?: { name?: string | null } | null };
 
@@ -27,12 +30,12 @@ export function cardTitle(row: Row): string {
 
 /** Search cards: "AED 1,250,000", or "Price TBD" when the price is absent or zero. */
 export function cardPrice(amount: number | null | undefined): string {
-  return Number(amount) ? `AED ${groupInteger(amount)}` : 'Price TBD';
+  return priceText(amount, 'Price TBD');
 }
 
 /** Detail screen: "AED 1,250,000", or "—" when the amount is absent or zero. */
 export function formatPrice(amount: number | null | undefined): string {
-  return Number(amount) ? `AED ${groupInteger(amount)}` : '—';
+  return priceText(amount, '—');
 }
 
 /** "1,200 sqft · AED 1,250/sqft · Ready", each part only when present. */
@@ -52,17 +55,6 @@ export const NOTES_SNIPPET_LENGTH = 100;
 export function notesSnippet(notes: string | null | undefined): string {
   const trimmed = (notes ?? '').trim();
   return trimmed.length > NOTES_SNIPPET_LENGTH ? `${trimmed.slice(0, NOTES_SNIPPET_LENGTH)}…` : trimmed;
-}
-
-const DAY_MS = 86_400_000;
-
-/** Age after "Listed ": Today, Yesterday, 2d ago … 29d ago, then whole 30-day months ("1mo ago"). */
-export function timeAgo(createdAt: string | null | undefined, now: number = Date.now()): string {
-  const days = Math.floor((now - new Date(createdAt ?? '').getTime()) / DAY_MS);
-  if (!Number.isFinite(days) || days <= 0) return 'Today';
-  if (days === 1) return 'Yesterday';
-  if (days < 30) return `${days}d ago`;
-  return `${Math.floor(days / 30)}mo ago`;
 }
 
 export type CardLook = 'premium' | 'featured' | 'distress' | 'standard';
@@ -98,7 +90,7 @@ export function cardLabel(
   now = Date.now(),
 ): string {
   const badges = cardBadges(row, now).map((b) => cap(b.label.replace(/^\W+/u, '').toLowerCase()).replace(/ (\w)/g, (_, c: string) => ` ${c.toUpperCase()}`));
-  return [cardTitle(row), cardPrice(row.asking_price), ...badges, statusLabel.replace(/^\W+/u, '')].join(', ');
+  return [cardTitle(row), withRentPeriod(cardPrice(row.asking_price), row.deal_type), ...badges, statusLabel.replace(/^\W+/u, '')].join(', ');
 }
 
 /** Distress strip price: an absent price reads "AED 0". */

@@ -1,5 +1,5 @@
 // The detail screen's facts: which cells show, in which order, with which texts.
-import { bedroomsOf } from '../../model/format';
+import { bedroomsOf, formatQuarter, formatShortDate } from '../../model/format';
 import type { PublicProperty } from '../../model/records';
 import { cap, formatPrice, groupInteger } from './cards';
 
@@ -24,11 +24,11 @@ export function detailCells(p: PublicProperty): DetailCell[] {
     ['Bedrooms', p.bedrooms, !land && !!bedroomsOf(p.bedrooms)],
     ['Bathrooms', p.bathrooms, !land && present(p.bathrooms)],
     ['Condition', cap(p.condition), !land && present(p.condition)],
-    ['Handover', p.handover_date, p.condition === 'offplan' && present(p.handover_date)],
+    ['Handover', formatQuarter(p.handover_date), p.condition === 'offplan' && present(p.handover_date)],
     ['% Paid', `${p.percent_paid}%`, present(p.percent_paid)],
     ['Payment Plan', p.payment_plan, present(p.payment_plan)],
     ['Cheques', p.cheques, p.deal_type === 'rent' && present(p.cheques)],
-    ['Available From', p.available_from, present(p.available_from)],
+    ['Available From', formatShortDate(p.available_from), present(p.available_from)],
     ['Zone', cap(p.zone_type), land && present(p.zone_type)],
     ['Tenure', p.freehold === true ? 'Freehold' : 'Leasehold', land],
     ['Original Price', formatPrice(p.original_price), present(p.original_price)],

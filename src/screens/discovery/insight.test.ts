@@ -47,6 +47,12 @@ describe('detail cells', () => {
     ]);
     expect(landPriceLine(listing())).toBeNull();
   });
+
+  test('an off-plan handover reads as its quarter, a move-in date as a British date', () => {
+    const cells = detailCells(listing({ deal_type: 'rent', condition: 'offplan', handover_date: '2028-04-01', available_from: '2027-03-03' }));
+    expect(cells.find((c) => c.label === 'Handover')?.value).toBe('Q2 2028');
+    expect(cells.find((c) => c.label === 'Available From')?.value).toBe('3 Mar 2027');
+  });
 });
 
 describe('the insight card for a reply', () => {

@@ -2,11 +2,13 @@ import {
   aed,
   availabilityLook,
   browseEmptyText,
+  buildingsNote,
   inventoryRequest,
   inventorySummary,
   nameContains,
   parseInventoryFilter,
   projectLine,
+  projectsNote,
   unitDetail,
   unitTitle,
   type InventoryFilter,
@@ -85,6 +87,14 @@ test('unknown availability takes the available colours; prices, project line and
   expect(browseEmptyText(true, true, false)).toBe('No units listed for this building yet.');
   expect(browseEmptyText(true, false, false)).toBe('No units listed yet.');
   expect(browseEmptyText(true, false, true)).toBeNull();
+});
+
+test.each([
+  ['loading', 'Loading projects…', 'Loading buildings…'],
+  ['failed', 'Could not load the projects. Pull down to try again.', 'Could not load the buildings — showing all units in this project.'],
+  ['ready', 'No projects listed for this developer yet.', 'No separate buildings — showing all units in this project.'],
+] as const)('a picker without names while %s', (status, projects, buildings) => {
+  expect([projectsNote(status), buildingsNote(status)]).toEqual([projects, buildings]);
 });
 
 test.each<[string, string, boolean]>([

@@ -3,6 +3,7 @@
 import { z } from 'zod';
 
 import { COLORS } from '../../app/config';
+import { countOf } from '../../model/format';
 import type { DeveloperUnit } from '../../model/records';
 import { parseJsonReply } from '../../services/aiReply';
 
@@ -112,7 +113,7 @@ export function aed(price: number | string | null | undefined): string {
   return present(price) ? `AED ${grouping.format(Number(price))}` : '—';
 }
 
-export const unitCount = (n: number) => `${n} ${n === 1 ? 'unit' : 'units'}`;
+export const unitCount = (n: number) => countOf(n, 'unit');
 
 /** "3 units · Downtown · apartment · 2 BR · under AED 2,000,000", each part only when the filter has it. */
 export function inventorySummary(count: number, filter: InventoryFilter): string {
@@ -137,6 +138,22 @@ export function projectLine(context: ProjectContext): string {
     .filter(Boolean)
     .join(' · ')
     .toUpperCase();
+}
+
+export type ListStatus = 'loading' | 'failed' | 'ready';
+
+/** The line in place of the project picker when it has no names to offer: loading, failed, or none. */
+export function projectsNote(status: ListStatus): string {
+  if (status === 'loading') return 'Loading projects…';
+  if (status === 'failed') return 'Could not load the projects. Pull down to try again.';
+  return 'No projects listed for this developer yet.';
+}
+
+/** The same for the building picker; units of the whole project show meanwhile. */
+export function buildingsNote(status: ListStatus): string {
+  if (status === 'loading') return 'Loading buildings…';
+  if (status === 'failed') return 'Could not load the buildings — showing all units in this project.';
+  return 'No separate buildings — showing all units in this project.';
 }
 
 /** The empty text of the browse list; null while a project's units are loading. */

@@ -34,6 +34,17 @@ describe('applyKivoFilter', () => {
     });
   });
 
+  test.each([
+    ['a budget in the millions with no deal', { max_price: 6_000_000 }, 'For Sale'],
+    ['a minimum in the millions', { min_price: '1500000' }, 'For Sale'],
+    ['a rent budget', { max_price: 120_000 }, ''],
+    ['a rent said outright, whatever the budget', { deal_type: 'rent', max_price: 2_000_000 }, 'For Rent'],
+    ['a sale written with a capital', { deal_type: 'Sale' }, 'For Sale'],
+    ['nothing said', {}, ''],
+  ])('deal type from %s', (_what, filter, expected) => {
+    expect(applyKivoFilter(EMPTY_FILTERS, filter, '').dealType).toBe(expected);
+  });
+
   test('a price that is not a number leaves the bound empty', () => {
     expect(applyKivoFilter(previous, { max_price: 'two million' }, '').maxPrice).toBe('');
   });

@@ -59,12 +59,24 @@ function priceText(value: KivoFilter['max_price']): string {
   return Number.isFinite(n) && n !== 0 ? String(n) : '';
 }
 
+// A yearly rent of a million or more is rare enough that a budget in the millions asks to buy:
+// "villa under 6 million" must not list AED 90,000 rentals.
+export const PURCHASE_BUDGET = 1_000_000;
+
+function dealOf(filter: KivoFilter): SearchFilters['dealType'] {
+  const deal = text(filter.deal_type).trim().toLowerCase();
+  if (deal === 'sale') return 'For Sale';
+  if (deal === 'rent') return 'For Rent';
+  const budget = Math.max(Number(priceText(filter.max_price)) || 0, Number(priceText(filter.min_price)) || 0);
+  return budget >= PURCHASE_BUDGET ? 'For Sale' : '';
+}
+
 /** The record KIVO understood: location, deal, type, beds and prices replaced; the rest kept. */
 export function applyKivoFilter(previous: SearchFilters, filter: KivoFilter, matchedLocation: string): SearchFilters {
   return {
     ...previous,
     location: matchedLocation,
-    dealType: filter.deal_type === 'sale' ? 'For Sale' : filter.deal_type === 'rent' ? 'For Rent' : '',
+    dealType: dealOf(filter),
     propertyType: cap(text(filter.property_type)),
     bedrooms: text(filter.bedrooms),
     minPrice: priceText(filter.min_price),

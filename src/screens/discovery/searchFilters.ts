@@ -1,7 +1,7 @@
 // The search screen's filter record and the query conditions each way of searching derives from it.
 import type { Condition } from '../../data/listings';
 import { readAmount } from '../../model/format';
-import type { SearchFilterRecord } from '../../model/records';
+import { BEDROOM_COUNTS, type SearchFilterRecord } from '../../model/records';
 
 export type SearchFilters = SearchFilterRecord;
 
@@ -21,7 +21,7 @@ export const EMPTY_FILTERS: SearchFilters = Object.freeze({
 
 export const DEAL_TYPE_OPTIONS = ['Any', 'For Sale', 'For Rent'];
 export const PROPERTY_TYPE_OPTIONS = ['Any', 'Apartment', 'Villa', 'Townhouse', 'Land', 'Building', 'Office', 'Retail'];
-export const BEDROOM_OPTIONS = ['Any', 'Studio', '1', '2', '3', '4', '5', '5+'];
+export const BEDROOM_OPTIONS = ['Any', ...BEDROOM_COUNTS];
 export const CONDITION_OPTIONS = ['Any', 'Ready', 'Off-plan'];
 
 export type { Condition } from '../../data/listings';

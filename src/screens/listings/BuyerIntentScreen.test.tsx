@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { findMatches, loadIntents, saveIntent, setMatchedCount, switchOffIntent } from '../../data/intents';
 import { askClaude } from '../../services/ai';
@@ -55,6 +55,30 @@ describe('BuyerIntentScreen', () => {
     expect(saveIntent).not.toHaveBeenCalled();
   });
 
+  test('the form offers every bedroom count and a searchable, titled location picker', async () => {
+    jest.mocked(loadIntents).mockResolvedValue({ ok: true, data: [] });
+    show();
+    fireEvent.press(await screen.findByText('+ Add Buyer Intent'));
+    const beds = screen.getByLabelText('Bedrooms');
+    expect(['Any', 'Studio', '1', '2', '3', '4', '5', '5+'].every((b) => within(beds).queryByText(b))).toBe(true);
+    fireEvent.press(screen.getByTestId('intent-location'));
+    expect(screen.getByRole('heading', { name: 'Location' })).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('intent-location-search'), 'marina');
+    fireEvent.press(screen.getByTestId('intent-location-option-Dubai Marina'));
+    expect(screen.getByTestId('intent-location')).toHaveTextContent(/Dubai Marina/);
+  });
+
+  test('a budget that is no amount is refused with its reason, and stays as typed', async () => {
+    jest.mocked(loadIntents).mockResolvedValue({ ok: true, data: [] });
+    show();
+    fireEvent.press(await screen.findByText('+ Add Buyer Intent'));
+    fireEvent.changeText(screen.getByLabelText('Max Budget (AED) *'), '1.5.0');
+    fireEvent.press(screen.getByText('Search & Post Intent'));
+    expect(lastAlert()).toMatchObject({ title: 'Check the budget', message: 'Please enter the max budget as an amount, e.g. 1500000.' });
+    expect(saveIntent).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Max Budget (AED) *').props.value).toBe('1.5.0');
+  });
+
   test('a failed save keeps the form and its values', async () => {
     jest.mocked(loadIntents).mockResolvedValue({ ok: true, data: [] });
     jest.mocked(saveIntent).mockResolvedValue({ ok: false, error: { message: 'boom' } });
@@ -70,15 +94,26 @@ describe('BuyerIntentScreen', () => {
     jest.mocked(loadIntents).mockResolvedValue({ ok: true, data: [intent()] });
     jest.mocked(findMatches).mockResolvedValue({ ok: true, data: [listing] });
     show();
-    await waitFor(() => expect(screen.getByTestId('intent-count').props.children).toBe('1 matches'));
+    await waitFor(() => expect(screen.getByTestId('intent-count').props.children).toBe('1 match'));
     expect(setMatchedCount).toHaveBeenCalledWith('i1', 1);
     expect(askClaude).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('intent-toggle'));
     expect(screen.getByText('AED 95,000 /yr')).toBeTruthy();
+    expect(screen.getByText('1 Matching Property')).toBeTruthy();
     expect(screen.queryByTestId('intent-insight')).toBeNull();
     await act(async () => fireEvent.press(screen.getByText('Refresh Matches')));
     expect(await screen.findByText('Best pick: #1.')).toBeTruthy();
     expect(askClaude).toHaveBeenCalledWith(expect.objectContaining({ max_tokens: 512 }), 'match_analysis');
+  });
+
+  test('one’s own listing among the matches reads "Your listing" instead of a message action', async () => {
+    jest.mocked(loadIntents).mockResolvedValue({ ok: true, data: [intent()] });
+    jest.mocked(findMatches).mockResolvedValue({ ok: true, data: [listing, { ...listing, id: 'p2', agent_id: 'me' }] });
+    show();
+    await waitFor(() => expect(findMatches).toHaveBeenCalled());
+    fireEvent.press(await screen.findByTestId('intent-toggle'));
+    expect(screen.getAllByTestId('match-message')).toHaveLength(1);
+    expect(screen.getByTestId('match-own')).toHaveTextContent('Your listing');
   });
 
   test('removing asks first, then switches the intent off and drops it', async () => {

@@ -9,8 +9,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS } from '../../app/config';
 import type { MainTabParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import KivoText from '../../components/KivoText';
+import ListingThumb from '../../components/ListingThumb';
 import ScreenLayout from '../../components/ScreenLayout';
 import PickerModal from '../../components/PickerModal';
+import { countOf } from '../../model/format';
 import PrimaryButton from '../../components/PrimaryButton';
 import TextField from '../../components/TextField';
 import {
@@ -30,7 +33,9 @@ import { useSession } from '../../state/session';
 import {
   analysisRequest,
   BEDROOM_OPTIONS,
+  BUDGET_TITLE,
   budgetInput,
+  budgetProblem,
   DEAL_OPTIONS,
   displayedMatchCount,
   INITIAL_FORM,
@@ -142,6 +147,11 @@ export default function BuyerIntentScreen() {
       showAlert('Missing', missing);
       return;
     }
+    const budget = budgetProblem(form);
+    if (budget) {
+      showAlert(BUDGET_TITLE, budget);
+      return;
+    }
     if (!agentId) return;
     setSaving(true);
     const res = await storeIntent(intentRow(form, agentId));
@@ -237,8 +247,11 @@ export default function BuyerIntentScreen() {
     </View>
   );
 
+  // Opened from My Listings; a link straight to this screen goes back to My Listings.
+  const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MyListingsTab', { screen: 'MyListingsMain' }));
+
   return (
-    <ScreenLayout style={styles.screen} header={<Header title="Buyer Intents" />} scroll={false} bottomInset={false}>
+    <ScreenLayout style={styles.screen} header={<Header title="Buyer Intents" onBack={back} />} scroll={false} bottomInset={false}>
       <FlatList
         data={intents}
         keyExtractor={(i) => i.id}
@@ -308,8 +321,9 @@ function IntentFormCard({ form, set, locations, saving, onCancel, onSave }: Form
       <View style={styles.field}>
         <Text style={styles.fieldLabel}>Location</Text>
         <PickerModal
-          label="location"
+          label="Location"
           value={form.locationName}
+          searchable
           options={locations.map((l) => l.name)}
           onSelect={(name) => {
             set('locationName', name);
@@ -388,7 +402,7 @@ function IntentCard({ intent, state, expanded, onToggle, onRemove, onRefresh, on
             <Text style={[styles.badge, { color: deal.color, backgroundColor: deal.background }]}>{rent ? 'RENT' : 'SALE'}</Text>
             {count > 0 ? (
               <Text style={[styles.badge, styles.countBadge]} testID="intent-count">
-                {`${count} matches`}
+                {countOf(count, 'match')}
               </Text>
             ) : null}
             {searching ? <ActivityIndicator size="small" color={COLORS.primary} /> : null}
@@ -417,7 +431,7 @@ function IntentCard({ intent, state, expanded, onToggle, onRemove, onRefresh, on
           {state?.kivoInsight ? (
             <View style={styles.insight} testID="intent-insight">
               <Text style={styles.insightCaption}>KIVO Analysis</Text>
-              <Text style={styles.insightText}>{state.kivoInsight}</Text>
+              <KivoText style={styles.insightText} text={state.kivoInsight} />
             </View>
           ) : null}
           {searching ? (
@@ -428,7 +442,7 @@ function IntentCard({ intent, state, expanded, onToggle, onRemove, onRefresh, on
           ) : null}
           {state && state.matches.length > 0 ? (
             <>
-              <Text style={styles.matchesHeading} role="heading">{`${state.matches.length} Matching Properties`}</Text>
+              <Text style={styles.matchesHeading} role="heading">{countOf(state.matches.length, 'Matching Property', 'Matching Properties')}</Text>
               {state.matches.map((m, i) => (
                 <MatchCard key={m.id} match={m} position={i + 1} onView={() => onView(m)} onMessage={() => onMessage(m)} />
               ))}
@@ -447,39 +461,53 @@ function IntentCard({ intent, state, expanded, onToggle, onRemove, onRefresh, on
 }
 
 function MatchCard({ match, position, onView, onMessage }: { match: MatchRow; position: number; onView: () => void; onMessage: () => void }) {
+  // One's own listing can match one's own intent; a thread with oneself is refused.
+  const { agentId } = useSession();
+  const own = !!match.agent_id && match.agent_id === agentId;
   const badges = matchBadges(match);
   const tier = match.listing_tier === 'premium' ? INTENT_LOOKS.PREMIUM : match.listing_tier === 'featured' ? INTENT_LOOKS.FEATURED : null;
   const area = matchArea(match);
   const summary = [`#${position}`, ...badges, matchTitle(match), matchLocation(match), matchPrice(match), area].filter(Boolean).join(', ');
   return (
     <View style={[styles.match, tier && { borderColor: tier.border, backgroundColor: tier.ground }]} testID="match-card">
-      <View accessible role="group" accessibilityLabel={summary}>
-        <View style={styles.badgeRow}>
-          <Text style={styles.position}>{`#${position}`}</Text>
-          {badges.map((b) => (
-            <Text key={b} style={[styles.badge, { color: INTENT_LOOKS[b].color, backgroundColor: INTENT_LOOKS[b].background }]}>
-              {b}
-            </Text>
-          ))}
+      <View accessible role="group" accessibilityLabel={summary} style={styles.matchTop}>
+        <ListingThumb photoUrl={match.photo_1_url} propertyType={match.property_type} size={64} testID="match-thumb" />
+        <View style={styles.matchText}>
+          <View style={styles.badgeRow}>
+            <Text style={styles.position}>{`#${position}`}</Text>
+            {badges.map((b) => (
+              <Text key={b} style={[styles.badge, { color: INTENT_LOOKS[b].color, backgroundColor: INTENT_LOOKS[b].background }]}>
+                {b}
+              </Text>
+            ))}
+          </View>
+          <Text style={styles.matchTitle}>{matchTitle(match)}</Text>
+          <Text style={styles.matchLocation}>{matchLocation(match)}</Text>
+          <Text style={styles.matchPrice}>{matchPrice(match)}</Text>
+          {area ? <Text style={styles.matchArea}>{area}</Text> : null}
         </View>
-        <Text style={styles.matchTitle}>{matchTitle(match)}</Text>
-        <Text style={styles.matchLocation}>{matchLocation(match)}</Text>
-        <Text style={styles.matchPrice}>{matchPrice(match)}</Text>
-        {area ? <Text style={styles.matchArea}>{area}</Text> : null}
       </View>
       <View style={styles.matchButtons}>
         <Pressable role="button" onPress={onView} style={styles.viewButton} testID="match-view">
           <Text style={styles.viewText}>View Details</Text>
         </Pressable>
-        <Pressable role="button" onPress={onMessage} style={styles.messageButton} testID="match-message">
-          <Text style={styles.messageText}>Message Agent</Text>
-        </Pressable>
+        {own ? (
+          <View style={[styles.messageButton, styles.ownListing]} testID="match-own">
+            <Text style={[styles.messageText, styles.ownListingText]}>Your listing</Text>
+          </View>
+        ) : (
+          <Pressable role="button" onPress={onMessage} style={styles.messageButton} testID="match-message">
+            <Text style={styles.messageText}>Message Agent</Text>
+          </Pressable>
+        )}
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  matchTop: { flexDirection: 'row', gap: 12 },
+  matchText: { flex: 1 },
   screen: { flex: 1, backgroundColor: COLORS.greyLight },
   centre: { alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
   banner: { backgroundColor: INTENT_LOOKS.banner, margin: 16, marginBottom: 12, borderRadius: 16, padding: 18 },
@@ -558,5 +586,7 @@ const styles = StyleSheet.create({
   viewText: { color: COLORS.primaryDark, fontWeight: '700', fontSize: 14 },
   messageButton: { flex: 1, height: 40, borderRadius: 10, backgroundColor: COLORS.primaryDark, alignItems: 'center', justifyContent: 'center' },
   messageText: { color: COLORS.white, fontWeight: '700', fontSize: 14 },
+  ownListing: { backgroundColor: COLORS.primaryLight },
+  ownListingText: { color: COLORS.primaryDark },
   noMatches: { alignItems: 'center', paddingVertical: 12 },
 });

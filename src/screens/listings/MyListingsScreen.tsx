@@ -7,12 +7,17 @@ import { ActivityIndicator, Pressable, RefreshControl, SectionList, StyleSheet, 
 import { COLORS } from '../../app/config';
 import type { MainTabParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import KivoText from '../../components/KivoText';
+import ListingThumb from '../../components/ListingThumb';
 import ScreenLayout from '../../components/ScreenLayout';
 import PrimaryButton from '../../components/PrimaryButton';
 import StatusBadge from '../../components/StatusBadge';
+import { countOf, withRentPeriod } from '../../model/format';
 import { listings } from '../../data';
 import { showAlert } from '../../platform/alert';
 import { askClaude } from '../../services/ai';
+import { useLiveRejoin } from '../../state/live';
+import { requireOnline } from '../../state/network';
 import { useSession } from '../../state/session';
 import { confirmDue } from '../discovery/freshness';
 import {
@@ -75,6 +80,8 @@ export default function MyListingsScreen() {
       void loadListings();
     }, [loadListings]),
   );
+  // No channel of its own: it catches up when the app's channels are back after a drop.
+  useLiveRejoin(() => void loadListings());
 
   // Through the My Listings tab, so the profile's copy of this screen reaches the same routes; with
   // `initial: false` the tab's own list stays under them, for "←" and "OK" to return to.
@@ -123,7 +130,7 @@ export default function MyListingsScreen() {
   );
 
   const getKIVOTips = useCallback(async (listing: MyListing) => {
-    if (asked.current.has(listing.id)) return;
+    if (asked.current.has(listing.id) || !requireOnline()) return;
     asked.current.add(listing.id);
     setTipsLoading((m) => ({ ...m, [listing.id]: true }));
     const reply = await askClaude(tipsRequest(tipsSummary(listing)), 'tips');
@@ -248,15 +255,16 @@ const CHIP_LOOKS: Record<ChipTone, { color: string; backgroundColor: string }> =
 
 const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, onEdit, onDelete, onTips, onToggle, onMark, onConfirm }: CardProps) {
   const title = headline(listing);
-  const price = formatPrice(listing.asking_price);
+  const price = withRentPeriod(formatPrice(listing.asking_price), listing.deal_type);
   const area = areaText(listing);
-  const stats = `👁 ${listing.view_count ?? 0} views  ·  💬 ${listing.message_count ?? 0} enquiries  ·  ${timeAgo(listing.created_at)}`;
+  const stats = `👁 ${countOf(listing.view_count ?? 0, 'view')}  ·  💬 ${countOf(listing.message_count ?? 0, 'enquiry')}  ·  ${timeAgo(listing.created_at)}`;
   const chips = occupancyChips(listing);
   const toggle = statusToggle(listing.status);
   const summary = [listing.title, title, price, area, listing.status].filter(Boolean).join(', ');
   return (
     <View style={styles.card} testID={`my-listing-${listing.id}`}>
       <View style={styles.cardTop} role="group" focusable accessibilityLabel={summary}>
+        <ListingThumb photoUrl={listing.photo_1_url} propertyType={listing.property_type} size={64} testID="my-listing-thumb" />
         <View style={styles.flex}>
           {listing.title ? (
             <View style={styles.titleChip}>
@@ -307,7 +315,7 @@ const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, onEdit,
       {tips ? (
         <View style={styles.tips} testID="listing-tips-card">
           <Text style={styles.tipsCaption}>KIVO says</Text>
-          <Text style={styles.tipsText}>{tips}</Text>
+          <KivoText style={styles.tipsText} text={tips} />
         </View>
       ) : null}
     </View>

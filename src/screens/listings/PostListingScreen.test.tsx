@@ -1,15 +1,19 @@
 // The editor's form on a phone: which fields each kind of listing shows, and the checks before a save.
 // The backend is out of reach here (its operations answer "nothing", or a refusal); journeys cover saving.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { askClaude } from '../../services/ai';
 import { SessionProvider } from '../../state/session';
-import { lastAlert, resetDevice } from '../../test/device';
+import { lastAlert, pressAlertButton, resetDevice } from '../../test/device';
 import { renderOnPhone } from '../../test/render';
 import { listings } from '../../data';
 import PostListingScreen from './PostListingScreen';
 
+jest.mock('../../services/ai', () => ({ askClaude: jest.fn() }));
+const ai = jest.mocked(askClaude);
 jest.mock('expo-image-manipulator', () => ({ ImageManipulator: {}, SaveFormat: { JPEG: 'jpeg' } }));
 jest.mock('../../data', () => {
   const nothing = async () => ({ ok: true, data: null });
@@ -31,6 +35,7 @@ jest.mock('../../data', () => {
   };
 });
 
+
 const Stack = createNativeStackNavigator();
 
 async function renderEditor(listing?: Record<string, unknown>) {
@@ -49,7 +54,11 @@ async function renderEditor(listing?: Record<string, unknown>) {
 const shown = (id: string) => screen.queryByTestId(id) !== null;
 
 describe('PostListingScreen', () => {
-  beforeEach(() => resetDevice());
+  beforeEach(async () => {
+    resetDevice();
+    // Drafts live on the device: each case starts on a fresh one.
+    await AsyncStorage.clear();
+  });
 
   test('a sale shows the sale fields and occupancy; off-plan offers only "For Sale" and the handover date', async () => {
     await renderEditor();
@@ -90,6 +99,19 @@ describe('PostListingScreen', () => {
     expect(lastAlert()?.message).toBe('Please select a location.');
   });
 
+  test('a relay answer that is no reply leaves the typed notes; a real one replaces them in plain text', async () => {
+    await renderEditor();
+    fireEvent.changeText(screen.getByTestId('field-notes'), 'Vacant on transfer, keys with me');
+    ai.mockResolvedValueOnce({ ok: false, status: 502, json: false, text: null });
+    await act(async () => fireEvent.press(screen.getByTestId('kivo-describe')));
+    expect(lastAlert()).toMatchObject({ title: 'KIVO Error', message: "KIVO's reply could not be read (HTTP 502)." });
+    expect(screen.getByTestId('field-notes').props.value).toBe('Vacant on transfer, keys with me');
+
+    ai.mockResolvedValueOnce({ ok: true, status: 200, json: true, text: '**Marina-view** 2-bedroom.\n(KIVO offline: computed locally from the figures in this request.)' });
+    await act(async () => fireEvent.press(screen.getByTestId('kivo-describe')));
+    expect(screen.getByTestId('field-notes').props.value).toBe('Marina-view 2-bedroom.');
+  });
+
   test('edit mode prefills the form, the ground floor included, and shows the stored photos', async () => {
     await renderEditor({
       id: 'p1',
@@ -120,5 +142,34 @@ describe('PostListingScreen', () => {
     fireEvent.press(screen.getByTestId('toggle-distress'));
     await act(async () => fireEvent.press(screen.getByTestId('submit-listing')));
     expect(lastAlert()).toMatchObject({ title: 'Error', message: refusal });
+  });
+
+  test.each([
+    ['an empty reply', { ok: true, status: 200, json: true, text: '' }, 'My own notes', 'KIVO sent no text.'],
+    ['a blank reply', { ok: true, status: 200, json: true, text: '  \n' }, 'My own notes', 'KIVO sent no text.'],
+  ])('KIVO description: %s', async (_case, reply, notes, alert) => {
+    ai.mockResolvedValueOnce(reply as never);
+    await renderEditor();
+    fireEvent.changeText(screen.getByTestId('field-notes'), 'My own notes');
+    await act(async () => fireEvent.press(screen.getByTestId('kivo-describe')));
+    expect(screen.getByTestId('field-notes').props.value).toBe(notes);
+    expect(lastAlert()?.message).toBe(alert);
+  });
+
+  test('"Discard draft" asks first, then leaves a blank form with Standard and no distress', async () => {
+    await renderEditor();
+    expect(shown('discard-draft')).toBe(false);
+    fireEvent.changeText(screen.getByTestId('field-title'), 'Sea View');
+    fireEvent.press(screen.getByTestId('toggle-distress'));
+    fireEvent.press(screen.getByTestId('boost-premium'));
+    fireEvent.press(screen.getByTestId('discard-draft'));
+    pressAlertButton('Cancel');
+    expect(screen.getByTestId('field-title').props.value).toBe('Sea View');
+    fireEvent.press(screen.getByTestId('discard-draft'));
+    act(() => pressAlertButton('Discard'));
+    expect(screen.getByTestId('field-title').props.value).toBe('');
+    expect(screen.getByTestId('toggle-distress')).not.toBeChecked();
+    expect(screen.getByTestId('boost-standard')).toBeChecked();
+    expect(shown('discard-draft')).toBe(false);
   });
 });

@@ -10,6 +10,7 @@ import { COLORS } from '../../app/config';
 import type { ListingsStackParamList, MainTabParamList } from '../../app/navigation/types';
 import DatePickerModal from '../../components/DatePickerModal';
 import Header from '../../components/Header';
+import KivoText from '../../components/KivoText';
 import PhotoUploader, { type PhotoItem } from '../../components/PhotoUploader';
 import PickerModal from '../../components/PickerModal';
 import PrimaryButton from '../../components/PrimaryButton';
@@ -22,10 +23,12 @@ import { showAlert } from '../../platform/alert';
 import { shrinkForUpload } from '../../platform/photoPrep';
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
+import { requireOnline } from '../../state/network';
 import { useSession } from '../../state/session';
 import {
   canCheckPrice,
   DESCRIPTION_FALLBACK,
+  descriptionNotes,
   descriptionPrompt,
   FILL_IN_FIRST,
   helperOutcome,
@@ -37,14 +40,10 @@ import {
   applyUpdate,
   BATHROOMS,
   BEDROOMS,
-  BLANK_FORM,
   BOOST_FALLBACK,
   BOOSTS,
   buildPayload,
   CHEQUES,
-  choicesFromListing,
-  DEFAULT_CHOICES,
-  formFromListing,
   nextTier,
   occupancyApplies,
   perAreaLine,
@@ -61,6 +60,7 @@ import {
   type ListingChoices,
   type ListingForm,
 } from './listingForm';
+import { useListingDraft } from './useListingDraft';
 
 type EditorRoute = RouteProp<ListingsStackParamList, 'PostListing'>;
 
@@ -88,11 +88,10 @@ export default function PostListingScreen() {
   const [listing] = useState<EditableListing | null>(() => (route.params?.listing as EditableListing | undefined) ?? null);
   const editing = listing !== null;
 
-  const [form, setForm] = useState<ListingForm>(() => (listing ? formFromListing(listing) : BLANK_FORM));
-  const [choices, setChoices] = useState<ListingChoices>(() => (listing ? choicesFromListing(listing) : DEFAULT_CHOICES));
+  const draft = useListingDraft(agentId, listing);
+  const { form, setForm, choices, setChoices, photos, setPhotos } = draft;
   const [credits, setCredits] = useState(0);
   const [locations, setLocations] = useState<string[]>([]);
-  const [photos, setPhotos] = useState<PhotoItem[]>([]);
   const [submitting, setSubmitting] = useState(false);
   const [describing, setDescribing] = useState(false);
   const [checking, setChecking] = useState(false);
@@ -102,7 +101,7 @@ export default function PostListingScreen() {
   // The new listing's id, kept across retries of the same post so a lost answer never lists it twice.
   const publishId = useRef(newId());
 
-  const update = useCallback(<K extends keyof ListingForm>(key: K, value: ListingForm[K]) => setForm((f) => applyUpdate(f, key, value)), []);
+  const update = useCallback(<K extends keyof ListingForm>(key: K, value: ListingForm[K]) => setForm((f) => applyUpdate(f, key, value)), [setForm]);
   const choose = (patch: Partial<ListingChoices>) => setChoices((c) => ({ ...c, ...patch }));
 
   useEffect(() => {
@@ -123,16 +122,26 @@ export default function PostListingScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const { restore } = draft;
   useFocusEffect(
     useCallback(() => {
-      if (editing) return;
-      publishId.current = newId();
-      setForm(BLANK_FORM);
-      setPhotos([]);
-      setChoices((c) => ({ ...c, deal: 'For Sale', land: false }));
-      setAnswer(null);
-    }, [editing]),
+      void restore();
+    }, [restore]),
   );
+
+  const discardDraft = () =>
+    showAlert('Discard draft?', 'Everything entered for this listing will be cleared.', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Discard',
+        style: 'destructive',
+        onPress: () => {
+          publishId.current = newId();
+          draft.clear();
+          setAnswer(null);
+        },
+      },
+    ]);
 
   const addCommunity = async (name: string) => {
     const added = await addLocation(name);
@@ -158,7 +167,7 @@ export default function PostListingScreen() {
   };
 
   const handleSubmit = async () => {
-    if (inFlight.current) return;
+    if (inFlight.current || !requireOnline()) return;
     const problem = validate(form, choices);
     if (problem) {
       showAlert('Error', problem);
@@ -193,6 +202,9 @@ export default function PostListingScreen() {
         const published = await publishListing(publishId.current, payload, form.location || null, tier);
         if (!published.ok) throw new Error(published.error.message);
         tierOutcome(published.data.tier, BOOST_FALLBACK.create);
+        publishId.current = newId();
+        draft.clear();
+        setAnswer(null);
         showAlert('Listed!', 'Your property is now live and searchable.', [
           { text: 'OK', onPress: () => navigation.navigate('MyListingsTab', { screen: 'MyListingsMain' }) },
         ]);
@@ -206,6 +218,7 @@ export default function PostListingScreen() {
   };
 
   const checkPrice = async () => {
+    if (!requireOnline()) return;
     if (!canCheckPrice(form, choices)) {
       showAlert('Fill in first', FILL_IN_FIRST);
       return;
@@ -219,10 +232,11 @@ export default function PostListingScreen() {
   };
 
   const generateDescription = async () => {
+    if (!requireOnline()) return;
     setDescribing(true);
-    const outcome = helperOutcome(await askClaude(helperRequest(descriptionPrompt(form, choices)), 'description'), DESCRIPTION_FALLBACK);
+    const outcome = helperOutcome(await askClaude(helperRequest(descriptionPrompt(form, choices)), 'description'), DESCRIPTION_FALLBACK, true);
     if ('failure' in outcome) showAlert('KIVO Error', outcome.failure);
-    else update('notes', outcome.text);
+    else update('notes', descriptionNotes(outcome.text));
     setDescribing(false);
   };
 
@@ -461,7 +475,7 @@ export default function PostListingScreen() {
           {answer ? (
             <View style={styles.kivoCard} testID="kivo-answer">
               <Text style={styles.kivoCaption}>✨ KIVO says</Text>
-              <Text style={styles.kivoText}>{answer}</Text>
+              <KivoText style={styles.kivoText} text={answer} />
             </View>
           ) : null}
 
@@ -483,6 +497,11 @@ export default function PostListingScreen() {
             style={styles.submit}
             testID="submit-listing"
           />
+          {draft.hasDraft ? (
+            <Pressable onPress={discardDraft} role="button" accessibilityLabel="Discard draft" style={styles.discard} testID="discard-draft">
+              <Text style={styles.discardText}>Discard draft</Text>
+            </Pressable>
+          ) : null}
     </ScreenLayout>
   );
 }
@@ -643,4 +662,6 @@ const styles = StyleSheet.create({
   kivoText: { fontSize: 14, lineHeight: 20, color: COLORS.charcoal },
   notes: { minHeight: 96, textAlignVertical: 'top' },
   submit: { marginTop: 6 },
+  discard: { alignSelf: 'center', marginTop: 14, paddingVertical: 10, paddingHorizontal: 16 },
+  discardText: { fontSize: 14, fontWeight: '700', color: COLORS.roseDark },
 });

@@ -2,6 +2,7 @@ import {
   analysisCriteria,
   analysisRequest,
   budgetInput,
+  budgetProblem,
   displayedMatchCount,
   INITIAL_FORM,
   intentBudget,
@@ -34,6 +35,18 @@ describe('the form', () => {
     [{ maxBudget: '' }, 'Please enter a budget'],
     [{ maxBudget: '900000' }, null],
   ])('%j → %s', (over, expected) => expect(missingField({ ...INITIAL_FORM, maxBudget: '1', ...over })).toBe(expected));
+
+  const MAX = 'Please enter the max budget as an amount, e.g. 1500000.';
+  const MIN = 'Please enter the min budget as an amount, e.g. 500000.';
+  test.each([
+    [{ maxBudget: '1500000' }, null],
+    [{ maxBudget: '2.5' }, null],
+    [{ maxBudget: '1.5.0' }, MAX],
+    [{ maxBudget: '.' }, MAX],
+    [{ maxBudget: '0' }, MAX],
+    [{ maxBudget: '900000', minBudget: '500000' }, null],
+    [{ maxBudget: '900000', minBudget: '..5' }, MIN],
+  ])('budget %j → %s', (over, expected) => expect(budgetProblem({ ...INITIAL_FORM, ...over })).toBe(expected));
 
   test.each([
     ['1,500,000', '1500000'],

@@ -1,12 +1,13 @@
 // The buyer intents screen's rules: the form and its checks, the row it stores, the match search's
 // filters, the card texts and KIVO's analysis request. Plain functions, tested as tables.
-import type { BuyerIntent, PublicProperty } from '../../model/records';
+import { parseAmount, withRentPeriod } from '../../model/format';
+import { BEDROOM_COUNTS, type BuyerIntent, type PublicProperty } from '../../model/records';
 import type { AiRequest } from '../../services/ai';
 import { COLORS } from '../../app/config';
 
 export const DEAL_OPTIONS = ['For Sale', 'For Rent'] as const;
 export const TYPE_OPTIONS = ['Apartment', 'Villa', 'Townhouse', 'Office', 'Retail', 'Land', 'Building'] as const;
-export const BEDROOM_OPTIONS = ['Any', 'Studio', '1', '2', '3', '4', '5+'] as const;
+export const BEDROOM_OPTIONS = ['Any', ...BEDROOM_COUNTS] as const;
 
 export interface IntentForm {
   dealType: string;
@@ -51,7 +52,20 @@ export function missingField(form: IntentForm): string | null {
   return null;
 }
 
-const amount = (text: string) => Number(text.replace(/,/g, ''));
+export const BUDGET_TITLE = 'Check the budget';
+
+/**
+ * The budget alert's message, or null: each budget typed must read as one amount above 0 with the
+ * editor's strict reader, since "1.5.0" or "." would otherwise be stored as no budget at all.
+ */
+export function budgetProblem(form: Pick<IntentForm, 'minBudget' | 'maxBudget'>): string | null {
+  const bad = (text: string) => !((parseAmount(text) ?? 0) > 0);
+  if (bad(form.maxBudget)) return 'Please enter the max budget as an amount, e.g. 1500000.';
+  if (form.minBudget && bad(form.minBudget)) return 'Please enter the min budget as an amount, e.g. 500000.';
+  return null;
+}
+
+const amount = (text: string) => parseAmount(text);
 
 /** The `buyer_intents` row the form stores for the agent. */
 export function intentRow(form: IntentForm, agentId: string) {
@@ -127,7 +141,7 @@ export function matchLocation(m: Pick<MatchRow, 'locations'>): string {
 }
 
 export function matchPrice(m: Pick<MatchRow, 'asking_price' | 'deal_type'>): string {
-  return `AED ${whole(m.asking_price)}${m.deal_type === 'rent' ? ' /yr' : ''}`;
+  return withRentPeriod(`AED ${whole(m.asking_price)}`, m.deal_type);
 }
 
 export function matchArea(m: Pick<MatchRow, 'area_sqft'>): string | null {

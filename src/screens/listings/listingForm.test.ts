@@ -74,7 +74,8 @@ describe('edit-mode prefill', () => {
     [{ condition: 'offplan' as const }, 'condition', 'Off-plan'],
     [{ freehold: false }, 'freehold', false],
     [{ zone_type: 'mixed' as const }, 'zoneType', 'Mixed'],
-    [{ handover_date: '2027-07-01' }, 'handoverDate', '2027-07-01'],
+    [{ handover_date: '2027-07-01' }, 'handoverDate', 'Q3 2027'],
+    [{ available_from: '2027-03-05' }, 'availableFrom', '05 Mar 2027'],
   ])('%p prefills %s as %p', (over, key, expected) => {
     expect(formFromListing(stored(over))[key as keyof ListingForm]).toBe(expected);
   });

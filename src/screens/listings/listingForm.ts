@@ -1,7 +1,8 @@
 // The listing editor's rules: the form record and its prefill, the derived prices, validation, the
 // saved row, date texts and the boost decision. Pure, so every rule is tested without rendering.
-import { liveTier, parseAmount } from '../../model/format';
-import type { ListingTier, Property } from '../../model/records';
+import { dateText } from '../../components/dateRules';
+import { formatQuarter, liveTier, parseAmount } from '../../model/format';
+import { BEDROOM_COUNTS, type ListingTier, type Property } from '../../model/records';
 
 export type DealChoice = 'For Sale' | 'For Rent';
 export type Occupancy = 'vacant' | 'rented';
@@ -54,7 +55,7 @@ export const SQM_PER_SQFT = 0.0929;
 
 export const SALE_TYPES = ['Apartment', 'Villa', 'Townhouse', 'Building', 'Office', 'Retail'] as const;
 export const RENT_TYPES = ['Apartment', 'Villa', 'Townhouse', 'Office', 'Retail'] as const;
-export const BEDROOMS = ['Studio', '1', '2', '3', '4', '5', '5+'] as const;
+export const BEDROOMS = BEDROOM_COUNTS;
 export const BATHROOMS = ['1', '2', '3', '4', '5+'] as const;
 export const CHEQUES = ['1', '2', '4', '6', '12'] as const;
 export const ZONE_TYPES = ['Residential', 'Commercial', 'Mixed', 'Industrial'] as const;
@@ -130,12 +131,12 @@ export function formFromListing(listing: EditableListing): ListingForm {
     originalPrice: rounded(listing.original_price),
     percentPaid: text(listing.percent_paid),
     condition: listing.condition === 'offplan' ? 'Off-plan' : 'Ready',
-    handoverDate: text(listing.handover_date),
+    handoverDate: formatQuarter(listing.handover_date) || text(listing.handover_date),
     paymentPlan: text(listing.payment_plan),
     permitNumber: text(listing.permit_number),
     annualRent: listing.deal_type === 'rent' ? rounded(listing.asking_price) : '',
     cheques: text(listing.cheques),
-    availableFrom: text(listing.available_from),
+    availableFrom: fieldDate(listing.available_from),
     plotNumber: text(listing.plot_number),
     zoneType: capitaliseFirst(listing.zone_type),
     freehold: listing.freehold !== false,
@@ -228,6 +229,12 @@ const MONTH_NUMBERS: Record<string, string> = {
 };
 
 /** "Q3 2027" → "2027-07-01" (quarters only where allowed), "05 Feb 2027" → "2027-02-05"; anything else unchanged. */
+/** A stored calendar date as the date field writes it ("05 Mar 2027"), so the editor shows no raw date. */
+function fieldDate(value: string | null | undefined): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value ?? '');
+  return m ? dateText(Number(m[3]), Number(m[2]) - 1, Number(m[1])) : text(value);
+}
+
 export function toCalendarDate(value: string, allowQuarter: boolean): string {
   const quarter = /^Q(\d)\s+(\d{4})$/.exec(value);
   if (allowQuarter && quarter) {

@@ -1,5 +1,5 @@
 import { BLANK_FORM, DEFAULT_CHOICES, type ListingForm } from './listingForm';
-import { canCheckPrice, descriptionPrompt, helperOutcome, helperRequest, priceCheckPrompt } from './listingHelpers';
+import { canCheckPrice, descriptionNotes, descriptionPrompt, helperOutcome, helperRequest, priceCheckPrompt } from './listingHelpers';
 
 const sale = DEFAULT_CHOICES;
 const rent = { ...DEFAULT_CHOICES, deal: 'For Rent' as const };
@@ -88,10 +88,24 @@ describe('request and outcome', () => {
     expect(helperRequest('P')).toEqual({ model: 'claude-haiku-4-5-20251001', max_tokens: 400, messages: [{ role: 'user', content: 'P' }] });
   });
 
+  // The last column: the outcome when an empty text is a failure (the description), where it differs.
   test.each([
-    [{ ok: true, status: 200, json: true, text: 'Fair price.' }, { text: 'Fair price.' }],
-    [{ ok: true, status: 200, json: true, text: null }, { text: '' }],
-    [{ ok: false, status: 429, json: true, text: null, error: { type: 'rate_limit_error', message: 'Too many' } }, { failure: 'API: rate_limit_error — Too many' }],
-    [{ ok: false, status: 0, json: false, text: null }, { failure: 'fallback' }],
-  ])('%p → %p', (reply, expected) => expect(helperOutcome(reply, 'fallback')).toEqual(expected));
+    [{ ok: true, status: 200, json: true, text: 'Fair price.' }, { text: 'Fair price.' }, null],
+    [{ ok: true, status: 200, json: true, text: '' }, { text: '' }, { failure: 'KIVO sent no text.' }],
+    [{ ok: true, status: 200, json: true, text: null }, { failure: 'KIVO sent no text.' }, null],
+    [{ ok: false, status: 502, json: false, text: null }, { failure: "KIVO's reply could not be read (HTTP 502)." }, null],
+    [{ ok: true, status: 200, json: false, text: null }, { failure: "KIVO's reply could not be read (HTTP 200)." }, null],
+    [{ ok: false, status: 503, json: true, text: null }, { failure: 'KIVO sent no text (HTTP 503).' }, null],
+    [{ ok: false, status: 429, json: true, text: null, error: { type: 'rate_limit_error', message: 'Too many' } }, { failure: 'API: rate_limit_error — Too many' }, null],
+    [{ ok: false, status: 0, json: false, text: null }, { failure: 'fallback' }, null],
+  ])('%p → %p', (reply, expected, required) => {
+    expect(helperOutcome(reply, 'fallback')).toEqual(expected);
+    expect(helperOutcome(reply, 'fallback', true)).toEqual(required ?? expected);
+  });
+
+  test('a description goes into the notes without the offline note or markdown', () => {
+    expect(descriptionNotes('A **2-bedroom** apartment in Dubai Marina.\n(KIVO offline: computed locally from the figures in this request.)')).toBe(
+      'A 2-bedroom apartment in Dubai Marina.',
+    );
+  });
 });

@@ -2,6 +2,7 @@
 // are built from the form as typed (unsaved); both go out as one request each.
 import { parseAmount } from '../../model/format';
 import type { AiReply, AiRequest } from '../../services/ai';
+import { plainKivoText } from '../../services/kivoText';
 import { groupWhole, isRent, priceText, type ListingChoices, type ListingForm } from './listingForm';
 
 type Choices = Pick<ListingChoices, 'deal' | 'land'>;
@@ -66,11 +67,19 @@ export function helperRequest(prompt: string): AiRequest {
 }
 
 /**
- * A helper's outcome: the reply text ("" when the reply had none), or the alert message of a failure:
- * "API: <type> — <message>" for an error reply, else the caller's fallback (network down).
+ * A helper's outcome: the reply text, or the alert message of a failure: "API: <type> — <message>"
+ * for an error reply, the caller's fallback when the network is down, and the reason when the relay
+ * answered with something that is not a reply (a gateway's HTML page, JSON without text). `required`
+ * makes an empty text a failure too, for the description, which would otherwise wipe the typed notes.
  */
-export function helperOutcome(reply: AiReply, fallback: string): { text: string } | { failure: string } {
+export function helperOutcome(reply: AiReply, fallback: string, required = false): { text: string } | { failure: string } {
   if (reply.error) return { failure: `API: ${reply.error.type} — ${reply.error.message}` };
   if (reply.status === 0) return { failure: fallback };
-  return { text: reply.text ?? '' };
+  const http = reply.ok ? '' : ` (HTTP ${reply.status})`;
+  if (!reply.json) return { failure: `KIVO's reply could not be read (HTTP ${reply.status}).` };
+  if (reply.text === null || !reply.ok || (required && !reply.text.trim())) return { failure: `KIVO sent no text${http}.` };
+  return { text: reply.text };
 }
+
+/** The description as it goes into the notes: no offline note, no markdown. */
+export const descriptionNotes = (text: string) => plainKivoText(text);

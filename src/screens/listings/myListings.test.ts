@@ -61,6 +61,22 @@ describe('sections', () => {
     expect(sections[0].color).toBe(COLORS.violet);
   });
 
+  test('sold, rented and disabled listings follow in their own sections, whatever their kind', () => {
+    const rows = [
+      listing({ id: 'sold1', status: 'sold', condition: 'offplan' }),
+      listing({ id: 'off1', condition: 'offplan' }),
+      listing({ id: 'off2', condition: 'offplan', status: 'disabled' }),
+      listing({ id: 'rent1', deal_type: 'rent', status: 'rented' }),
+      listing({ id: 'land1', property_type: 'land', status: 'sold' }),
+    ];
+    expect(buildSections(rows).map((s) => [s.title, s.rows.map((r) => r.id)])).toEqual([
+      ['🏗️  Off-Plan Sale', ['off1']],
+      ['🏁  Sold', ['sold1', 'land1']],
+      ['🤝  Rented', ['rent1']],
+      ['⏸️  Disabled', ['off2']],
+    ]);
+  });
+
   test('no listings, no sections; land shows only under Land / Plot', () => {
     expect(buildSections([])).toEqual([]);
     const sections = buildSections([listing({ property_type: 'land', condition: 'offplan' })]);
@@ -108,18 +124,26 @@ describe('occupancy chips', () => {
 
 describe('status changes', () => {
   test.each([
-    ['active', 'Disable', 'disabled', true, true],
-    ['disabled', 'Re-enable', 'active', true, true],
-    ['sold', 'Re-enable', 'active', false, true],
-    ['rented', 'Re-enable', 'active', true, false],
-  ] as const)('%s: toggle %s → %s, sold offered %p, rented offered %p', (status, label, next, sold, rented) => {
+    ['active', 'Disable', 'disabled'],
+    ['disabled', 'Re-enable', 'active'],
+    ['sold', 'Re-enable', 'active'],
+    ['rented', 'Re-enable', 'active'],
+  ] as const)('%s: toggle %s → %s', (status, label, next) => {
     expect(statusToggle(status)).toEqual({ label, next });
-    expect(canMarkSold(listing({ status }))).toBe(sold);
-    expect(canMarkRented(listing({ status }))).toBe(rented);
   });
 
-  test('land is never offered "Mark Rented"', () => {
-    expect(canMarkRented(listing({ property_type: 'land' }))).toBe(false);
+  test.each([
+    ['sale', 'apartment', 'active', true, false],
+    ['sale', 'apartment', 'disabled', true, false],
+    ['sale', 'apartment', 'sold', false, false],
+    ['sale', 'land', 'active', true, false],
+    ['rent', 'apartment', 'active', false, true],
+    ['rent', 'apartment', 'disabled', false, true],
+    ['rent', 'apartment', 'rented', false, false],
+  ] as const)('a %s %s that is %s: "Mark Sold" %p, "Mark Rented" %p', (deal_type, property_type, status, sold, rented) => {
+    const row = listing({ deal_type, property_type, status });
+    expect(canMarkSold(row)).toBe(sold);
+    expect(canMarkRented(row)).toBe(rented);
   });
 
   test('confirmations name the change', () => {

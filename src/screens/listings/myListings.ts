@@ -1,8 +1,11 @@
 // My Listings' rules: sections, card texts, occupancy chips, status changes, ages and the tips prompt.
 import { COLORS } from '../../app/config';
-import { bedroomsOf } from '../../model/format';
+import { bedroomsOf, formatShortDate, priceText, timeAgo } from '../../model/format';
 import type { ListingStatus, Property } from '../../model/records';
 import type { AiReply, AiRequest } from '../../services/ai';
+
+// One age rule for every listing card.
+export { timeAgo };
 
 /** A row of `properties` with `locations(name)`, as the screen loads it. */
 export type MyListing = Property;
@@ -14,19 +17,29 @@ export interface ListingSection {
   rows: MyListing[];
 }
 
+// Kind sections hold the listings still on the market; finished and hidden ones follow at the end.
+const onMarket = (l: MyListing) => l.status !== 'sold' && l.status !== 'rented' && l.status !== 'disabled';
+
 const SECTIONS: { title: string; color: string; holds: (l: MyListing) => boolean }[] = [
   {
     title: '🏗️  Off-Plan Sale',
     color: COLORS.violet,
-    holds: (l) => l.deal_type === 'sale' && l.condition === 'offplan' && l.property_type !== 'land',
+    holds: (l) => onMarket(l) && l.deal_type === 'sale' && l.condition === 'offplan' && l.property_type !== 'land',
   },
   // Darker than `primary` so the small section title stays readable.
-  { title: '✅  Ready Sale', color: COLORS.primaryDark, holds: (l) => l.deal_type === 'sale' && l.condition !== 'offplan' && l.property_type !== 'land' },
-  { title: '🔑  Rentals', color: COLORS.royalBlue, holds: (l) => l.deal_type === 'rent' && l.property_type !== 'land' },
-  { title: '🏷️  Land / Plot', color: COLORS.brown, holds: (l) => l.property_type === 'land' },
+  {
+    title: '✅  Ready Sale',
+    color: COLORS.primaryDark,
+    holds: (l) => onMarket(l) && l.deal_type === 'sale' && l.condition !== 'offplan' && l.property_type !== 'land',
+  },
+  { title: '🔑  Rentals', color: COLORS.royalBlue, holds: (l) => onMarket(l) && l.deal_type === 'rent' && l.property_type !== 'land' },
+  { title: '🏷️  Land / Plot', color: COLORS.brown, holds: (l) => onMarket(l) && l.property_type === 'land' },
+  { title: '🏁  Sold', color: COLORS.amberDark, holds: (l) => l.status === 'sold' },
+  { title: '🤝  Rented', color: COLORS.blueDark, holds: (l) => l.status === 'rented' },
+  { title: '⏸️  Disabled', color: COLORS.textMuted, holds: (l) => l.status === 'disabled' },
 ];
 
-/** The four sections in fixed order, rows in load order; empty sections are left out. */
+/** The sections in fixed order, rows in load order; empty sections are left out. */
 export function buildSections(listings: readonly MyListing[]): ListingSection[] {
   return SECTIONS.map((s) => {
     const rows = listings.filter(s.holds);
@@ -41,9 +54,7 @@ export function capitalise(text: string | null | undefined): string {
 const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
 const groupInteger = (value: number | null | undefined) => grouping.format(Math.trunc(Number(value) || 0));
 
-export function formatPrice(value: number | null | undefined): string {
-  return Number(value) ? `AED ${groupInteger(value)}` : 'Price TBD';
-}
+export const formatPrice = (value: number | null | undefined): string => priceText(value, 'Price TBD');
 
 export const locationName = (l: Pick<MyListing, 'locations'>) => l.locations?.name || 'Unknown location';
 
@@ -56,24 +67,6 @@ export function headline(l: MyListing): string {
 
 export const areaText = (l: Pick<MyListing, 'area_sqft'>) => (l.area_sqft ? `${groupInteger(l.area_sqft)} sqft` : null);
 
-const DAY_MS = 86_400_000;
-
-export function timeAgo(timestamp: string | null | undefined, now: number = Date.now()): string {
-  const days = Math.floor((now - new Date(timestamp ?? '').getTime()) / DAY_MS);
-  if (!Number.isFinite(days) || days <= 0) return 'Today';
-  if (days === 1) return 'Yesterday';
-  if (days < 30) return `${days}d ago`;
-  return `${Math.floor(days / 30)}mo ago`;
-}
-
-const shortBritish = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
-
-/** "5 Mar 2027" from a calendar date; "" when unreadable. */
-export function shortDate(date: string | null | undefined): string {
-  if (!date) return '';
-  const d = new Date(/^\d{4}-\d{2}-\d{2}$/.test(date) ? `${date}T00:00:00Z` : date);
-  return Number.isNaN(d.getTime()) ? '' : shortBritish.format(d);
-}
 
 export type ChipTone = 'vacant' | 'rented' | 'served' | 'notServed';
 export interface Chip {
@@ -85,7 +78,7 @@ export interface Chip {
 export function occupancyChips(l: Pick<MyListing, 'occupancy_status' | 'available_from' | 'vacating_notice_served'>): Chip[] {
   if (!l.occupancy_status) return [];
   if (l.occupancy_status === 'vacant') return [{ label: '🟢 Vacant', tone: 'vacant' }];
-  const until = shortDate(l.available_from);
+  const until = formatShortDate(l.available_from);
   return [
     { label: `🔑 ${l.available_from && until ? `Vacant ${until}` : 'Rented'}`, tone: 'rented' },
     l.vacating_notice_served
@@ -99,8 +92,10 @@ export function statusToggle(status: string | null | undefined): { label: 'Disab
   return status === 'active' ? { label: 'Disable', next: 'disabled' } : { label: 'Re-enable', next: 'active' };
 }
 
-export const canMarkSold = (l: Pick<MyListing, 'status'>) => l.status !== 'sold';
-export const canMarkRented = (l: Pick<MyListing, 'status' | 'property_type'>) => l.status !== 'rented' && l.property_type !== 'land';
+// A sale ends sold and a rent ends rented; offering the other mark would record a deal that cannot be.
+export const canMarkSold = (l: Pick<MyListing, 'status' | 'deal_type'>) => l.deal_type !== 'rent' && l.status !== 'sold';
+export const canMarkRented = (l: Pick<MyListing, 'status' | 'deal_type' | 'property_type'>) =>
+  l.deal_type === 'rent' && l.status !== 'rented' && l.property_type !== 'land';
 
 export interface Confirmation {
   title: string;

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../../app/config';
+import { COLORS, TEXT_SHADES } from '../../app/config';
 import { newId } from '../../model/ids';
 import { notifications } from '../../data';
 import type { MainTabParamList, MessagesStackParamList } from '../../app/navigation/types';
@@ -16,8 +16,8 @@ import { fileComplaint, loadComplaintsAgainst } from '../../data/complaints';
 import {
   loadOwnProfile,
   loadPartnerProfile,
-  loadThread,
   loadThreadListing,
+  loadThreadPage,
   markReadByIds,
   markThreadRead,
   reloadThread,
@@ -26,6 +26,8 @@ import {
   type ThreadListingRow,
   type ThreadPartner,
 } from '../../data/messages';
+import { formatPhone } from '../../model/format';
+import type { ComplaintReason } from '../../model/records';
 import { showAlert } from '../../platform/alert';
 import { noFocusRing } from '../../platform/inputStyle';
 import { openUrl } from '../../platform/linking';
@@ -33,7 +35,7 @@ import { onNotificationReceived, onNotificationTapped, setBadgeCount } from '../
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
 import { useSession } from '../../state/session';
-import { useLiveChanges } from '../../state/live';
+import { LIVE_CHANNELS, useLiveChanges } from '../../state/live';
 import {
   ACCEPT_TEXT,
   decodeMessage,
@@ -49,7 +51,21 @@ import {
   telUrl,
   whatsappUrl,
 } from './messageText';
-import { listingMap, listingTags, optimisticEntry, threadRoute, unreadFrom, withIncoming, withOwnEcho, type ThreadListing, type ThreadMessage } from './thread';
+import ComplaintConfirm from './ComplaintConfirm';
+import { daySeparators } from './threadDays';
+import {
+  listingMap,
+  listingTags,
+  oldestStored,
+  optimisticEntry,
+  threadRoute,
+  unreadFrom,
+  withIncoming,
+  withOlder,
+  withOwnEcho,
+  type ThreadListing,
+  type ThreadMessage,
+} from './thread';
 import { COMPLAINT_REASONS, cobrokeDescription, complaintPropertyTitle, parseSuggestion, suggestionRequest, type Suggestion } from './threadAssistant';
 
 type Props = NativeStackScreenProps<MessagesStackParamList, 'MessageThread'>;
@@ -67,11 +83,20 @@ function Thread({ navigation, route: navRoute }: Props) {
   const { agentId: me } = useSession();
   const route = useMemo(() => threadRoute(navRoute.params), [navRoute.params]);
   const partner = route.otherUserId;
+  // A thread is between two agents; one's own listing or a crafted link must not open one with oneself.
+  const selfThread = partner !== null && partner === me;
 
   const [messages, setMessages] = useState<ThreadMessage[]>([]);
+  // The reload and the older page start from the oldest message shown, read outside a render.
+  const messagesRef = useRef(messages);
+  useEffect(() => {
+    messagesRef.current = messages;
+  }, [messages]);
+  const [hasOlder, setHasOlder] = useState(false);
+  const [loadingOlder, setLoadingOlder] = useState(false);
   const [listings, setListings] = useState<Map<string, ThreadListing>>(new Map());
   // Nothing to load without a valid pair: the error or empty state shows at once.
-  const [loading, setLoading] = useState(() => !route.invalidPartner && !!me);
+  const [loading, setLoading] = useState(() => !route.invalidPartner && !selfThread && !!me);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(0);
   const [own, setOwn] = useState<OwnProfile | null>(null);
@@ -79,22 +104,29 @@ function Thread({ navigation, route: navRoute }: Props) {
   const [threadListing, setThreadListing] = useState<ThreadListingRow | null>(null);
   const [suggestion, setSuggestion] = useState<Suggestion | null>(null);
   const [suggesting, setSuggesting] = useState(false);
+  const [typing, setTyping] = useState(false);
+  const [cardOpened, setCardOpened] = useState(false);
   const [dismissed, setDismissed] = useState(false);
+  const [complaintReason, setComplaintReason] = useState<ComplaintReason | null>(null);
+  const [complaintNote, setComplaintNote] = useState('');
   const dismissedRef = useRef(false);
 
   const partnerName = displayName(partnerProfile, 'Agent');
 
   useEffect(() => {
-    if (route.invalidPartner || !me) return;
+    if (route.invalidPartner || selfThread || !me) return;
     let live = true;
     (async () => {
       let loaded: ThreadMessage[] = [];
+      let total = 0;
       if (partner) {
-        const res = await loadThread(me, partner);
+        const res = await loadThreadPage(me, partner);
         if (!live) return;
-        if (res.ok && res.data.length) {
-          loaded = res.data as ThreadMessage[];
+        if (res.ok && res.data.messages.length) {
+          loaded = res.data.messages as ThreadMessage[];
+          total = res.data.total ?? loaded.length;
           setMessages(loaded);
+          setHasOlder(res.data.hasOlder);
           setListings(listingMap(loaded));
         } else if (!res.ok) {
           logError('Thread load error:', res.error);
@@ -133,7 +165,7 @@ function Thread({ navigation, route: navRoute }: Props) {
               ownName: ownProfile?.full_name ?? '',
               partner: profile,
               listing: listingRes.data,
-              messageCount: loaded.length,
+              messageCount: total,
               complaints,
             }),
             'reply_suggestion',
@@ -162,16 +194,40 @@ function Thread({ navigation, route: navRoute }: Props) {
     };
     // The route's listing is fixed for the screen's life; only a new pair reloads.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [me, partner, route.invalidPartner]);
+  }, [me, partner, route.invalidPartner, selfThread]);
 
   const reload = useCallback(async () => {
     if (!me || !partner) return;
-    const res = await reloadThread(me, partner);
+    const res = await reloadThread(me, partner, oldestStored(messagesRef.current));
     if (!res.ok || !res.data.length) return;
     setMessages(res.data as ThreadMessage[]);
     const unread = unreadFrom(res.data as ThreadMessage[], me);
     if (unread.length) void markReadByIds(unread);
   }, [me, partner]);
+
+  // Older messages as the agent scrolls back; the newest stay as they are.
+  const loadOlder = useCallback(async () => {
+    const oldest = oldestStored(messagesRef.current);
+    if (!me || !partner || !hasOlder || loadingOlder || !oldest) return;
+    setLoadingOlder(true);
+    try {
+      const res = await loadThreadPage(me, partner, oldest);
+      if (!res.ok) {
+        logError('Thread load error:', res.error);
+        return;
+      }
+      const older = res.data.messages as ThreadMessage[];
+      setMessages((list) => withOlder(list, older));
+      setHasOlder(res.data.hasOlder);
+      setListings((map) => {
+        const next = new Map(map);
+        for (const [id, listing] of listingMap(older)) if (!next.has(id)) next.set(id, listing);
+        return next;
+      });
+    } finally {
+      setLoadingOlder(false);
+    }
+  }, [me, partner, hasOlder, loadingOlder]);
 
   useEffect(() => {
     const offReceived = onNotificationReceived(() => void reload());
@@ -183,13 +239,7 @@ function Thread({ navigation, route: navRoute }: Props) {
   }, [reload]);
 
   useLiveChanges(
-    me && partner ? `thread_${me}_${partner}` : null,
-    me
-      ? [
-          { event: 'INSERT', table: 'messages', filter: `receiver_id=eq.${me}` },
-          { event: 'INSERT', table: 'messages', filter: `sender_id=eq.${me}` },
-        ]
-      : [],
+    me && partner ? LIVE_CHANNELS.thread(me, partner) : null,
     (payload) => {
       const row = payload.new as ThreadMessage | undefined;
       if (!row?.id) return;
@@ -200,6 +250,8 @@ function Thread({ navigation, route: navRoute }: Props) {
         setMessages((list) => withOwnEcho(list, row));
       }
     },
+    // Live again (first join, or after a drop): what arrived meanwhile was not delivered.
+    () => void reload(),
   );
 
   const sendMessage = async (given?: string) => {
@@ -246,27 +298,32 @@ function Thread({ navigation, route: navRoute }: Props) {
     ]);
   };
 
+  const complaintName = partnerProfile?.full_name ?? partnerName;
+  const fileChosenComplaint = async () => {
+    const reason = complaintReason;
+    if (!me || !partner || !reason) return;
+    setComplaintReason(null);
+    const listing = route.propertyId ? listings.get(route.propertyId) : null;
+    const res = await fileComplaint({
+      reporter_id: me,
+      reported_agent_id: partner,
+      property_id: route.propertyId,
+      property_title: complaintPropertyTitle(listing, route.propertyTitle),
+      reason,
+      note: complaintNote.trim() || null,
+    });
+    // The note stays for another try after a failure.
+    if (!res.ok) showAlert('Error', 'Could not file complaint. Please try again.');
+    else {
+      setComplaintNote('');
+      showAlert('Complaint Filed', `Your complaint against ${complaintName} has been recorded. KIVO will notify you if you interact with this agent again.`);
+    }
+  };
+
   const handleComplaint = () => {
     if (!me || !partner) return;
-    const name = partnerProfile?.full_name ?? partnerName;
-    const file = async (reason: (typeof COMPLAINT_REASONS)[number]) => {
-      const listing = route.propertyId ? listings.get(route.propertyId) : null;
-      const res = await fileComplaint({
-        reporter_id: me,
-        reported_agent_id: partner,
-        property_id: route.propertyId,
-        property_title: complaintPropertyTitle(listing, route.propertyTitle),
-        reason,
-      });
-      if (!res.ok) showAlert('Error', 'Could not file complaint. Please try again.');
-      else
-        showAlert(
-          'Complaint Filed',
-          `Your complaint against ${name} has been recorded. KIVO will notify you if you interact with this agent again.`,
-        );
-    };
-    showAlert(`Report ${name}`, 'Select a reason for your complaint:', [
-      ...COMPLAINT_REASONS.map((reason) => ({ text: reason, onPress: () => void file(reason) })),
+    showAlert(`Report ${complaintName}`, 'Select a reason for your complaint:', [
+      ...COMPLAINT_REASONS.map((reason) => ({ text: reason, onPress: () => setComplaintReason(reason) })),
       { text: 'Cancel', style: 'cancel' as const },
     ]);
   };
@@ -277,7 +334,7 @@ function Thread({ navigation, route: navRoute }: Props) {
       return;
     }
     const { phone, full_name } = own;
-    showAlert('Share your number?', `This will send your number (${phone}) to ${partnerProfile?.full_name ?? partnerName}.`, [
+    showAlert('Share your number?', `This will send your number (${formatPhone(phone)}) to ${partnerProfile?.full_name ?? partnerName}.`, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Share', onPress: () => void sendMessage(encodeContactShare(full_name ?? '', phone)) },
     ]);
@@ -289,7 +346,8 @@ function Thread({ navigation, route: navRoute }: Props) {
   // Newest first for the inverted list; tags are decided in time order.
   const items = useMemo(() => {
     const tags = listingTags(messages, listings);
-    return messages.map((m, i) => ({ message: m, tag: tags[i] })).reverse();
+    const days = daySeparators(messages);
+    return messages.map((m, i) => ({ message: m, tag: tags[i], day: days[i] })).reverse();
   }, [messages, listings]);
 
   const listRef = useRef<FlatList<(typeof items)[number]>>(null);
@@ -310,7 +368,7 @@ function Thread({ navigation, route: navRoute }: Props) {
     );
   }
 
-  if (route.invalidPartner) {
+  if (route.invalidPartner || selfThread) {
     return (
       <ScreenLayout style={styles.screen} header={<Header title="Agent" onBack={goToList} />} scroll={false} keyboard={false} bottomInset={false}>
         <View style={styles.center} testID="thread-error">
@@ -318,13 +376,17 @@ function Thread({ navigation, route: navRoute }: Props) {
           <Text style={styles.emptyTitle} role="heading">
             This conversation could not be opened
           </Text>
-          <Text style={styles.emptyNote}>The link does not name an agent. Go back and open the conversation again.</Text>
+          <Text style={styles.emptyNote}>
+            {selfThread ? 'This is you: conversations are with other agents.' : 'The link does not name an agent. Go back and open the conversation again.'}
+          </Text>
         </View>
       </ScreenLayout>
     );
   }
 
   const showCard = !dismissed && (suggesting || suggestion !== null);
+  // With the keyboard up a short screen has no room for the card and the messages: it folds to one line.
+  const cardFolded = typing && !cardOpened;
   const warning = suggestion?.hasWarning === true;
 
   const footer = (
@@ -341,6 +403,11 @@ function Thread({ navigation, route: navRoute }: Props) {
           accessibilityLabel="Type a message"
           multiline
           maxLength={1000}
+          onFocus={() => setTyping(true)}
+          onBlur={() => {
+            setTyping(false);
+            setCardOpened(false);
+          }}
           style={[styles.input, noFocusRing]}
           testID="thread-input"
         />
@@ -387,7 +454,26 @@ function Thread({ navigation, route: navRoute }: Props) {
         </View>
       ) : null}
 
-      {showCard ? (
+      {showCard && cardFolded ? (
+        <Pressable
+          onPress={() => setCardOpened(true)}
+          // No label of its own: it is named by the badge and advice it shows, as a sighted reader sees it.
+          role="button"
+          aria-expanded={false}
+          style={[styles.card, styles.cardFolded, warning && styles.cardWarning]}
+          testID="kivo-card-folded"
+        >
+          <View style={[styles.cardBadge, warning && styles.cardBadgeWarning]}>
+            <Text style={[styles.cardBadgeText, warning && styles.cardBadgeTextWarning]}>{warning ? '⚠️ KIVO Warning' : '✦ KIVO'}</Text>
+          </View>
+          <Text style={[styles.cardText, styles.cardFoldedText]} numberOfLines={1}>
+            {suggestion?.message ?? 'Checking history...'}
+          </Text>
+          <Text style={styles.cardClose} aria-hidden>
+            ▾
+          </Text>
+        </Pressable>
+      ) : showCard ? (
         <View style={[styles.card, warning && styles.cardWarning]} testID="kivo-card">
           <View style={styles.cardHead}>
             <View style={[styles.cardBadge, warning && styles.cardBadgeWarning]}>
@@ -445,10 +531,14 @@ function Thread({ navigation, route: navRoute }: Props) {
             offset.current = e.nativeEvent.contentOffset.y;
           }}
           testID="thread-messages"
+          onEndReached={() => void loadOlder()}
+          onEndReachedThreshold={0.3}
+          ListFooterComponent={loadingOlder ? <ActivityIndicator style={styles.older} color={COLORS.primary} testID="thread-loading-older" /> : null}
           renderItem={({ item }) => (
             <MessageItem
               message={item.message}
               tag={item.tag}
+              day={item.day}
               mine={item.message.sender_id === me}
               onReply={(reply) => void sendMessage(reply)}
             />
@@ -456,6 +546,14 @@ function Thread({ navigation, route: navRoute }: Props) {
         />
       )}
 
+      <ComplaintConfirm
+        reason={complaintReason}
+        partnerName={complaintName}
+        note={complaintNote}
+        onChangeNote={setComplaintNote}
+        onCancel={() => setComplaintReason(null)}
+        onFile={() => void fileChosenComplaint()}
+      />
     </ScreenLayout>
   );
 }
@@ -463,11 +561,27 @@ function Thread({ navigation, route: navRoute }: Props) {
 interface ItemProps {
   message: ThreadMessage;
   tag: ThreadListing | null;
+  day: string | null;
   mine: boolean;
   onReply: (text: string) => void;
 }
 
-function MessageItem({ message, tag, mine, onReply }: ItemProps) {
+function MessageItem({ day, ...rest }: ItemProps) {
+  return (
+    <View>
+      {day ? (
+        <View style={styles.dayRow} testID="thread-day">
+          <Text style={styles.dayText} role="heading" aria-level={2}>
+            {day}
+          </Text>
+        </View>
+      ) : null}
+      <MessageBody {...rest} />
+    </View>
+  );
+}
+
+function MessageBody({ message, tag, mine, onReply }: Omit<ItemProps, 'day'>) {
   const decoded = decodeMessage(message.message_text);
   const time = formatTime(message.created_at);
   const side = mine ? styles.right : styles.left;
@@ -483,7 +597,7 @@ function MessageItem({ message, tag, mine, onReply }: ItemProps) {
             <View style={styles.partnerText}>
               <Text style={styles.contactName}>{decoded.name}</Text>
               <Text style={styles.contactPhone} testID="contact-phone">
-                {decoded.phone}
+                {formatPhone(decoded.phone)}
               </Text>
             </View>
           </View>
@@ -559,6 +673,11 @@ function MessageItem({ message, tag, mine, onReply }: ItemProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
+  cardFolded: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
+  cardFoldedText: { flex: 1, marginTop: 0 },
+  dayRow: { alignItems: 'center', marginVertical: 10 },
+  dayText: { fontSize: 12, fontWeight: '600', color: TEXT_SHADES.grey, backgroundColor: COLORS.greyLight, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3, overflow: 'hidden' },
+  older: { paddingVertical: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: COLORS.white },
   pressed: { opacity: 0.8 },
   emptyIcon: { fontSize: 40, marginBottom: 12 },

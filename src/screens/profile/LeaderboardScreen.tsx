@@ -3,11 +3,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, TEXT_SHADES } from '../../app/config';
 import type { ProfileStackParamList } from '../../app/navigation/types';
+import Header from '../../components/Header';
 import ScreenLayout from '../../components/ScreenLayout';
 import { leaderboard } from '../../data';
 import { listWindow } from '../../platform/lists';
@@ -96,7 +96,6 @@ function Row({ agent, rank, me, leaders }: { agent: RankedAgent; rank: number; m
 
 export default function LeaderboardScreen({ navigation }: Props) {
   const { agentId } = useSession();
-  const insets = useSafeAreaInsets();
   const [ranked, setRanked] = useState<RankedAgent[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -129,17 +128,7 @@ export default function LeaderboardScreen({ navigation }: Props) {
     </View>
   );
 
-  const topBar = (
-    <View style={[styles.topBar, { paddingTop: insets.top + 12 }]}>
-      <Pressable onPress={() => navigation.goBack()} role="button" accessibilityLabel="Back" hitSlop={12} style={styles.backSlot} testID="leaderboard-back">
-        <Text style={styles.back}>‹ Back</Text>
-      </Pressable>
-      <Text style={styles.title} role="heading" aria-level={1}>
-        🏆 Leaderboard
-      </Text>
-      <View style={styles.backSlot} />
-    </View>
-  );
+  const topBar = <Header title="🏆 Leaderboard" onBack={() => navigation.goBack()} />;
 
   return (
     <ScreenLayout style={styles.screen} header={topBar} scroll={false} keyboard={false} bottomInset={false}>
@@ -182,18 +171,6 @@ export default function LeaderboardScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.greyLight },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: COLORS.white,
-    borderBottomWidth: 1,
-    borderBottomColor: COLORS.greyBorder,
-    paddingHorizontal: 12,
-    paddingBottom: 12,
-  },
-  backSlot: { width: 72 },
-  back: { fontSize: 16, fontWeight: '600', color: TEXT_SHADES.primary },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: COLORS.charcoal },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, paddingBottom: 32 },
   intro: { fontSize: 14, color: TEXT_SHADES.grey, textAlign: 'center', lineHeight: 20, marginBottom: 16 },

@@ -20,7 +20,11 @@ jest.mock('../../data', () => ({
   },
   credits: { loadCreditRequests: jest.fn(async () => ({ ok: true, data: [] })), submitCreditRequest: jest.fn() },
 }));
-jest.mock('../../state/live', () => ({ useLiveChanges: jest.fn(), closeAllChannels: jest.fn(async () => undefined) }));
+jest.mock('../../state/live', () => ({
+  LIVE_CHANNELS: jest.requireActual('../../data/channels').LIVE_CHANNELS,
+  useLiveChanges: jest.fn(),
+  closeAllChannels: jest.fn(async () => undefined),
+}));
 
 const PROFILE = {
   id: '3f2a9c1b-77d4-4e1a-9b2c-000000000001',
@@ -73,6 +77,7 @@ describe('ProfileScreen', () => {
     // Under the name and in the contact details.
     expect(screen.getAllByText('Prime Gulf Realty')).toHaveLength(2);
     expect(screen.getByText('27 October 2026')).toBeTruthy();
+    expect(screen.getByText('+971 50 123 4001')).toBeTruthy();
     expect(screen.getByText('12')).toBeTruthy();
   });
 

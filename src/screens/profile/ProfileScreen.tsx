@@ -16,14 +16,14 @@ import PrimaryButton from '../../components/PrimaryButton';
 import TextField from '../../components/TextField';
 import { account, credits, type ProfileCounts, type ProfileRow } from '../../data';
 import type { CreditRequest } from '../../model/records';
-import { formatBritishDate } from '../../model/format';
+import { formatBritishDate, formatPhone } from '../../model/format';
 import { showAlert } from '../../platform/alert';
 import { keyboardAvoidingBehavior } from '../../platform/keyboard';
 import { pickImages, readBytes, requestLibraryPermission } from '../../platform/photos';
 import { shareText } from '../../platform/share';
 import { logError } from '../../services/log';
 import { useSession } from '../../state/session';
-import { closeAllChannels, useLiveChanges } from '../../state/live';
+import { closeAllChannels, LIVE_CHANNELS, useLiveChanges } from '../../state/live';
 import {
   amountOf,
   avatarLetter,
@@ -117,8 +117,8 @@ export default function ProfileScreen({ navigation }: Props) {
   );
 
   const onLive = () => void loadProfile();
-  useLiveChanges(agentId ? 'profile_credit_requests' : null, [{ event: 'UPDATE', table: 'credit_requests', filter: `agent_id=eq.${agentId}` }], onLive);
-  useLiveChanges(agentId ? 'profile_user_credits' : null, [{ event: 'UPDATE', table: 'users', filter: `id=eq.${agentId}` }], onLive);
+  useLiveChanges(agentId ? LIVE_CHANNELS.profileCreditRequests(agentId) : null, onLive, onLive);
+  useLiveChanges(agentId ? LIVE_CHANNELS.profileUserCredits(agentId) : null, onLive, onLive);
 
   const balance = balanceOf(profile?.credits);
   const low = isLow(balance);
@@ -385,7 +385,7 @@ export default function ProfileScreen({ navigation }: Props) {
           <Text style={styles.cardTitle} role="heading" aria-level={2}>
             Contact Details
           </Text>
-          <InfoRow label="Phone" value={profile.phone || '—'} />
+          <InfoRow label="Phone" value={formatPhone(profile.phone) || '—'} />
           <InfoRow label="Email" value={profile.email} />
           <InfoRow label="Agency" value={agencyName} />
           <InfoRow label="Member since" value={formatBritishDate(profile.created_at)} />

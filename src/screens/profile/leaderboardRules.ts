@@ -1,6 +1,7 @@
 // The leaderboard's rules: score, order, leaders, badges, initials and the podium's places.
 import type { LeaderboardEntry } from '../../data/leaderboard';
 import { COLORS } from '../../app/config';
+import { countOf } from '../../model/format';
 
 export const RECENT_MS = 604_800_000;
 
@@ -104,4 +105,5 @@ export function displayName(agent: RankedAgent, me: string | null, form: 'first'
   return form === 'first' ? (agent.name.split(' ')[0] ?? '') : agent.name;
 }
 
-export const figuresLine = (a: RankedAgent): string => `${a.listings} listings · ${a.views} views · ${a.enquiries} enquiries`;
+export const figuresLine = (a: RankedAgent): string =>
+  `${countOf(a.listings, 'listing')} · ${countOf(a.views, 'view')} · ${countOf(a.enquiries, 'enquiry')}`;

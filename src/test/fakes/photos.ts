@@ -14,3 +14,6 @@ export async function readAsBase64(_uri: string): Promise<string> {
 export async function readBytes(_image: PickedImage): Promise<ArrayBuffer> {
   return new Uint8Array([0xff, 0xd8, 0xff]).buffer;
 }
+export async function keepablePhoto(image: PickedImage): Promise<PickedImage> {
+  return image;
+}
