@@ -1,4 +1,4 @@
-// One agent-to-agent conversation, optionally about a listing: live, with optimistic sends, read marks,
+// One agent-to-agent conversation, optionally about a listing: live, with sends that wait in the outbox, read marks,
 // the shared-contact and co-broke cards, and KIVO's suggestion with the deal actions.
 import type { NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
