@@ -1,5 +1,5 @@
 // Two agents in two browsers talk about a listing: live delivery, unread badges, read marks, the
-// contact card, a co-broke proposal and its answer, a complaint, and a send that cannot reach the backend.
+// contact card, a co-broke proposal and its answer, a complaint, and a send that waits for the backend.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -201,18 +201,22 @@ describe('two agents talk about a listing', () => {
     ]);
   });
 
-  test('a send that cannot reach the backend alerts "Failed to send" and leaves the composer empty', async () => {
+  test('a send that cannot reach the backend waits in the thread with its text and goes out once it can', async () => {
     const before = (await messages(agentB.id)).data?.length ?? 0;
     await a.page.route('**/rest/v1/messages*', (route) => (route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue()));
-    await send(a.page, 'This one is lost');
-    assert.deepEqual(await alertText(a.page), { title: 'Failed to send', message: 'Message could not be sent. Please try again.' });
-    assert.equal(await tid(a.page, 'thread-input').inputValue(), '');
-    assert.equal(await tid(a.page, 'bubble-mine').filter({ hasText: 'This one is lost' }).count(), 0);
-    await shot(a.page, 'messaging-send-failed');
-    await expectNoSeriousViolations(a.page, 'messaging-send-failed');
-    await pressAlertButton(a.page, 'OK');
+    await send(a.page, 'This one waits');
+    await tid(a.page, 'message-waiting').filter({ hasText: 'Waiting for network' }).waitFor();
+    assert.equal(await a.page.getByTestId('alert-modal').count(), 0);
+    assert.equal(await tid(a.page, 'bubble-mine').filter({ hasText: 'This one waits' }).count(), 1);
+    await shot(a.page, 'messaging-send-waiting');
+    await expectNoSeriousViolations(a.page, 'messaging-send-waiting');
     await a.page.unroute('**/rest/v1/messages*');
-    assert.equal((await messages(agentB.id)).data?.length, before);
+    // The device saying it is back sends at once, whatever the backoff has reached.
+    await a.context.setOffline(true);
+    await a.context.setOffline(false);
+    await until(async () => (await messages(agentB.id)).data?.length === before + 1, 15_000);
+    await tid(a.page, 'message-waiting').waitFor({ state: 'hidden' });
+    assert.equal(await tid(a.page, 'bubble-mine').filter({ hasText: 'This one waits' }).count(), 1);
   });
 
   test('a thread link whose partner is not an agent id shows the error state', async () => {
@@ -222,7 +226,8 @@ describe('two agents talk about a listing', () => {
     await expectNoSeriousViolations(a.page, 'messaging-thread-invalid-link');
     await tid(a.page, 'header-back').click();
     await row(a.page, agentB.id).waitFor({ state: 'visible' });
-    assert.match((await row(a.page, agentB.id).getByTestId('conversation-preview').textContent()) ?? '', /^✅ I'd love to co-broke/);
+    // The waiting message went out: it is the newest of the pair.
+    assert.equal(await row(a.page, agentB.id).getByTestId('conversation-preview').textContent(), 'You: This one waits');
     await shot(a.page, 'messaging-list-a');
     await expectNoSeriousViolations(a.page, 'messaging-list-a');
   });

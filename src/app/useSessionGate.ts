@@ -28,7 +28,7 @@ export function useSessionGate(): { flow: Flow; session: SessionState } {
         dispatch({ type: 'restored', userId: null });
         await whenIdle();
       }
-      const { agents, auth, closeAllChannels, registerForPushNotifications } = await loadDeferred();
+      const { agents, auth, closeAllChannels, closeOutbox, outboxFor, registerForPushNotifications } = await loadDeferred();
       if (!alive) return;
 
       const check = async (userId: string) => {
@@ -36,7 +36,11 @@ export function useSessionGate(): { flow: Flow; session: SessionState } {
         if (!alive) return;
         const known = status.ok ? status.data : null;
         dispatch({ type: 'statusChecked', userId, status: known });
-        if (known === 'approved' && currentUser.current === userId) void registerForPushNotifications();
+        if (known === 'approved' && currentUser.current === userId) {
+          void registerForPushNotifications();
+          // Messages that waited on the device go out without the thread being opened.
+          outboxFor(userId);
+        }
       };
 
       auth
@@ -57,8 +61,11 @@ export function useSessionGate(): { flow: Flow; session: SessionState } {
       stopListening = auth.onUserChange((userId) => {
         currentUser.current = userId;
         dispatch({ type: 'authChanged', userId });
-        // Signed out: no channel of the previous agent stays open on the server.
-        if (!userId) void closeAllChannels();
+        // Signed out: no channel of the previous agent stays open on the server, no message of theirs waits.
+        if (!userId) {
+          void closeAllChannels();
+          void closeOutbox();
+        }
         // Queries inside the callback would wait on the client's auth lock it holds: run after it.
         else setTimeout(() => void check(userId), 0);
       });

@@ -271,8 +271,11 @@ export function createMessageQueries(client: SupabaseClient) {
    */
   function sendMessageRow(row: NewMessage): Promise<DataResult<{ id: string }>> {
     return attempt(async () => {
-      const { error } = await client.from('messages').upsert(row, { onConflict: 'id', ignoreDuplicates: true });
-      return error ? fail(error) : ok({ id: row.id });
+      const { error, status } = await client.from('messages').upsert(row, { onConflict: 'id', ignoreDuplicates: true });
+      if (!error) return ok({ id: row.id });
+      // Status 0 is the client's mark for a request that got no answer: the outbox tries it again.
+      const failure = fail(error);
+      return status ? { ok: false, error: { ...failure.error, status } } : failure;
     });
   }
 

@@ -9,6 +9,8 @@ export interface DataFailure {
   message: string;
   /** The backend's error code when it gave one (PGRST116, 23505, 42501 ...). */
   code?: string;
+  /** The HTTP status when the backend answered (absent when the request got no answer). */
+  status?: number;
 }
 
 export type DataResult<T> = { ok: true; data: T } | { ok: false; error: DataFailure };

@@ -1,5 +1,6 @@
 // The messaging queries against the local backend with its seed, through supabase-js: the list in one
-// request, a thread's reload paging past the row cap, listings embedded through the view, read marks and complaints as the policies allow them.
+// request, a thread's reload paging past the row cap, listings embedded through the view, read marks and
+// complaints as the policies allow them, and what a send answers the outbox (one row per id, a refusal's status).
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
@@ -8,6 +9,7 @@ import WebSocket from 'ws';
 
 import { createComplaintQueries } from '../../src/data/complaintQueries';
 import { createMessageQueries, PAGE_SIZE } from '../../src/data/messageQueries';
+import { isRefusal } from '../../src/state/outbox';
 import { startTestServer, type TestServer } from '../server/helpers';
 
 const SARA = 'a0000000-0000-4000-8000-000000000001';
@@ -132,5 +134,31 @@ describe('a thread about a listing', () => {
     assert.equal(others.data.length, 0);
     const asSomeoneElse = await complaints.fileComplaint({ reporter_id: SARA, reported_agent_id: OMAR, property_id: null, property_title: 'x', reason: 'Other' });
     assert.equal(asSomeoneElse.ok, false);
+  });
+});
+
+describe('what the outbox reads from a send', () => {
+  test('a repeat of one id stores one row; a refusal carries its status; a send that gets no answer has none', async () => {
+    const priya = createMessageQueries(await t.as(PRIYA));
+    const row = { id: randomUUID(), sender_id: PRIYA, receiver_id: OMAR, property_id: null, message_text: 'Viewing confirmed for Saturday' };
+    for (let i = 0; i < 2; i++) assert.ok((await priya.sendMessageRow(row)).ok);
+    assert.equal((await sql(`select count(*)::int as n from public.messages where id = $1`, [row.id])).rows[0].n, 1);
+
+    // To oneself: the policy refuses it, and the same request would meet the same answer.
+    const self = await priya.sendMessageRow({ ...row, id: randomUUID(), receiver_id: PRIYA });
+    assert.ok(!self.ok);
+    assert.equal(self.error.status, 403);
+    assert.ok(isRefusal(self.error));
+
+    const unreachable = createMessageQueries(
+      createClient('http://127.0.0.1:9', t.server.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: { transport: WebSocket as never },
+      }),
+    );
+    const lost = await unreachable.sendMessageRow({ ...row, id: randomUUID() });
+    assert.ok(!lost.ok);
+    assert.equal(lost.error.status, undefined);
+    assert.ok(!isRefusal(lost.error));
   });
 });

@@ -11,4 +11,5 @@ export { default as PendingApprovalScreen } from '../../screens/auth/PendingAppr
 export { default as RegisterScreen } from '../../screens/auth/RegisterScreen';
 export { agents, auth } from '../../data';
 export { closeAllChannels } from '../../state/live';
+export { closeOutbox, outboxFor } from '../../state/messageOutbox';
 export { registerForPushNotifications } from '../../services/push';

@@ -1,4 +1,4 @@
-// One agent-to-agent conversation, optionally about a listing: live, with optimistic sends, read marks,
+// One agent-to-agent conversation, optionally about a listing: live, with sends that wait in the outbox, read marks,
 // the shared-contact and co-broke cards, and KIVO's suggestion with the deal actions.
 import type { NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -21,7 +21,6 @@ import {
   markReadByIds,
   markThreadRead,
   reloadThread,
-  sendMessageRow,
   type OwnProfile,
   type ThreadListingRow,
   type ThreadPartner,
@@ -54,12 +53,12 @@ import {
   whatsappUrl,
 } from './messageText';
 import ComplaintConfirm from './ComplaintConfirm';
+import { FAILED_TEXT, pendingRow, WAITING_TEXT, withPending, type ShownMessage } from './outboxRules';
 import { daySeparators } from './threadDays';
 import {
   listingMap,
   listingTags,
   oldestStored,
-  optimisticEntry,
   threadRoute,
   unreadFrom,
   withIncoming,
@@ -68,6 +67,7 @@ import {
   type ThreadListing,
   type ThreadMessage,
 } from './thread';
+import { useOutbox } from './useOutbox';
 import { COMPLAINT_REASONS, cobrokeDescription, complaintPropertyTitle, parseSuggestion, suggestionRequest, type Suggestion } from './threadAssistant';
 
 type Props = NativeStackScreenProps<MessagesStackParamList, 'MessageThread'>;
@@ -100,7 +100,6 @@ function Thread({ navigation, route: navRoute }: Props) {
   // Nothing to load without a valid pair: the error or empty state shows at once.
   const [loading, setLoading] = useState(() => !route.invalidPartner && !selfThread && !!me);
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(0);
   const [own, setOwn] = useState<OwnProfile | null>(null);
   const [partnerProfile, setPartnerProfile] = useState<ThreadPartner | null>(null);
   const [threadListing, setThreadListing] = useState<ThreadListingRow | null>(null);
@@ -257,7 +256,15 @@ function Thread({ navigation, route: navRoute }: Props) {
     () => void reload(),
   );
 
-  const sendMessage = async (given?: string) => {
+  // Sends wait in the outbox until stored; a stored one takes its place as a row, a refused one stays.
+  const outbox = useOutbox(me, partner, {
+    onSent: (row) => setMessages((list) => withIncoming(list, pendingRow(row))),
+    onRefused: () => showAlert('Failed to send', 'Message could not be sent. Please try again.'),
+  });
+  const sending = outbox.pending.some((p) => p.state === 'sending');
+  const shown = useMemo(() => withPending(messages, outbox.pending), [messages, outbox.pending]);
+
+  const sendMessage = (given?: string) => {
     const body = given ?? text.trim();
     if (!body) return;
     if (!partner) {
@@ -268,17 +275,9 @@ function Thread({ navigation, route: navRoute }: Props) {
       showAlert('Error', 'User not authenticated. Please log out and log back in.');
       return;
     }
-    setSending((n) => n + 1);
     setText('');
-    const entry = optimisticEntry(body, me, partner, route.propertyId);
-    setMessages((list) => [...list, entry]);
-    // One insert: the backend raises the enquiry count and queues the receiver's push from the row.
-    const res = await sendMessageRow({ id: newId(), property_id: route.propertyId, sender_id: me, receiver_id: partner, message_text: body });
-    if (!res.ok) {
-      setMessages((list) => list.filter((m) => m !== entry));
-      showAlert('Failed to send', 'Message could not be sent. Please try again.');
-    }
-    setSending((n) => n - 1);
+    // One insert per message: the backend raises the enquiry count and queues the receiver's push from the row.
+    outbox.send({ id: newId(), property_id: route.propertyId, sender_id: me, receiver_id: partner, message_text: body });
   };
 
   const proposals = useCobrokeProposals(me, messages, sendMessage);
@@ -296,7 +295,7 @@ function Thread({ navigation, route: navRoute }: Props) {
       {
         text: 'Send Proposal',
         onPress: () => {
-          void sendMessage(encodeCobrokeRequest(proposer, description, splitFromShare(share)));
+          sendMessage(encodeCobrokeRequest(proposer, description, splitFromShare(share)));
           dismissCard();
         },
       },
@@ -350,20 +349,20 @@ function Thread({ navigation, route: navRoute }: Props) {
 
   // Newest first for the inverted list; tags are decided in time order.
   const items = useMemo(() => {
-    const tags = listingTags(messages, listings);
-    const days = daySeparators(messages);
-    return messages.map((m, i) => ({ message: m, tag: tags[i], day: days[i] })).reverse();
-  }, [messages, listings]);
+    const tags = listingTags(shown, listings);
+    const days = daySeparators(shown);
+    return shown.map((m, i) => ({ message: m, tag: tags[i], day: days[i] })).reverse();
+  }, [shown, listings]);
 
   const listRef = useRef<FlatList<(typeof items)[number]>>(null);
   const offset = useRef(0);
-  const count = useRef(messages.length);
+  const count = useRef(shown.length);
   useEffect(() => {
-    if (messages.length > count.current && offset.current <= NEAR_NEWEST) {
+    if (shown.length > count.current && offset.current <= NEAR_NEWEST) {
       requestAnimationFrame(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }));
     }
-    count.current = messages.length;
-  }, [messages.length]);
+    count.current = shown.length;
+  }, [shown.length]);
 
   if (loading) {
     return (
@@ -422,11 +421,11 @@ function Thread({ navigation, route: navRoute }: Props) {
           }}
           role="button"
           accessibilityLabel="Send"
-          accessibilityState={{ busy: sending > 0 }}
-          style={({ pressed }) => [styles.send, sending > 0 && styles.sendBusy, pressed && styles.pressed]}
+          accessibilityState={{ busy: sending }}
+          style={({ pressed }) => [styles.send, sending && styles.sendBusy, pressed && styles.pressed]}
           testID="thread-send"
         >
-          {sending > 0 ? <ActivityIndicator size="small" color={COLORS.white} /> : <Text style={styles.sendText}>→</Text>}
+          {sending ? <ActivityIndicator size="small" color={COLORS.white} /> : <Text style={styles.sendText}>→</Text>}
         </Pressable>
       </View>
     </>
@@ -519,7 +518,7 @@ function Thread({ navigation, route: navRoute }: Props) {
         </View>
       ) : null}
 
-      {messages.length === 0 ? (
+      {shown.length === 0 ? (
         <View style={styles.center} testID="thread-empty">
           <Text style={styles.emptyIcon}>💬</Text>
           <Text style={styles.emptyTitle}>Send a message to start the conversation</Text>
@@ -545,14 +544,17 @@ function Thread({ navigation, route: navRoute }: Props) {
           onEndReachedThreshold={0.3}
           ListFooterComponent={loadingOlder ? <ActivityIndicator style={styles.older} color={COLORS.primary} testID="thread-loading-older" /> : null}
           renderItem={({ item }) => (
-            <MessageItem
-              message={item.message}
-              tag={item.tag}
-              day={item.day}
-              mine={item.message.sender_id === me}
-              onReply={(reply) => void sendMessage(reply)}
-              proposals={proposals}
-            />
+            <View>
+              <MessageItem
+                message={item.message}
+                tag={item.tag}
+                day={item.day}
+                mine={item.message.sender_id === me}
+                onReply={(reply) => sendMessage(reply)}
+                proposals={proposals}
+              />
+              <PendingNote message={item.message} onRetry={outbox.retry} />
+            </View>
           )}
         />
       )}
@@ -566,6 +568,23 @@ function Thread({ navigation, route: navRoute }: Props) {
         onFile={() => void fileChosenComplaint()}
       />
     </ScreenLayout>
+  );
+}
+
+/** Under a message still in the outbox: why it has not gone, and for a refused one, the retry. */
+function PendingNote({ message, onRetry }: { message: ShownMessage; onRetry: (id: string) => void }) {
+  if (message._pending === 'waiting') {
+    return (
+      <Text style={styles.pendingNote} testID="message-waiting">
+        {WAITING_TEXT}
+      </Text>
+    );
+  }
+  if (message._pending !== 'failed') return null;
+  return (
+    <Pressable onPress={() => onRetry(message.id)} role="button" hitSlop={8} style={({ pressed }) => [styles.retry, pressed && styles.pressed]} testID="message-retry">
+      <Text style={[styles.pendingNote, styles.failedNote]}>{FAILED_TEXT}</Text>
+    </Pressable>
   );
 }
 
@@ -755,6 +774,9 @@ const styles = StyleSheet.create({
   italic: { fontStyle: 'italic' },
   time: { marginTop: 3, fontSize: 11, color: COLORS.charcoal, alignSelf: 'flex-end' },
   timeMine: { color: COLORS.white },
+  pendingNote: { alignSelf: 'flex-end', marginTop: 2, marginRight: 4, fontSize: 12, color: COLORS.charcoal },
+  retry: { alignSelf: 'flex-end' },
+  failedNote: { color: COLORS.error, fontWeight: '600' },
 
   contactCard: { width: '80%', borderRadius: 16, padding: 14, borderWidth: 1, borderColor: COLORS.greyBorder, backgroundColor: COLORS.white },
   contactHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -16,7 +16,7 @@ export interface CobrokeProposals {
   answer: (messageId: string, state: 'accepted' | 'declined') => Promise<void>;
 }
 
-export function useCobrokeProposals(me: string | null, messages: readonly ThreadMessage[], send: (text: string) => Promise<void>): CobrokeProposals {
+export function useCobrokeProposals(me: string | null, messages: readonly ThreadMessage[], send: (text: string) => void): CobrokeProposals {
   const [rows, setRows] = useState<Map<string, CobrokeProposal> | null>(null);
 
   // Stored proposal messages only: an optimistic bubble has no row yet.
@@ -63,7 +63,7 @@ export function useCobrokeProposals(me: string | null, messages: readonly Thread
       }
       const row = res.data;
       setRows((map) => new Map(map ?? []).set(row.id, row));
-      if (state === 'accepted') await send(ACCEPT_TEXT);
+      if (state === 'accepted') send(ACCEPT_TEXT);
     },
     [load, send],
   );
