@@ -17,7 +17,8 @@ before(async () => {
   sharer = await createAgent({ fullName: 'Yousef Rahman' });
   const admin = adminClient();
   // Three of the seed's own photos on a listing of the owner's, so the journey can sell it at the end.
-  const seed = await admin.from('properties').select('photo_1_url, photo_2_url, photo_3_url, location_id').not('photo_3_url', 'is', null).limit(1).single();
+  // (Seed rows only, with all three set: other journeys' listings hold uploads of theirs.)
+  const seed = await admin.from('properties').select('photo_1_url, photo_2_url, photo_3_url, location_id').not('photo_2_url', 'is', null).not('photo_3_url', 'is', null).like('photo_3_url', '%/listing-photos/%.jpg').order('created_at').limit(1).single();
   if (seed.error) throw new Error(seed.error.message);
   photos = [seed.data.photo_1_url, seed.data.photo_2_url, seed.data.photo_3_url] as string[];
   const made = await admin
