@@ -616,6 +616,7 @@ export type Database = {
           id: string
           is_deleted: boolean
           is_distress: boolean
+          is_exclusive: boolean
           listed_price: number | null
           listing_tier: string | null
           location_id: string | null
@@ -625,10 +626,13 @@ export type Database = {
           original_price: number | null
           payment_plan: string | null
           percent_paid: number | null
+          permit_expires_on: string | null
           permit_number: string | null
+          permit_reminded_for: string | null
           photo_1_url: string | null
           photo_2_url: string | null
           photo_3_url: string | null
+          photo_hash: string | null
           plot_number: string | null
           price_changed_at: string | null
           price_per_sqft: number | null
@@ -638,6 +642,7 @@ export type Database = {
           status: string
           tier_expires_at: string | null
           title: string | null
+          unit_group_id: string | null
           unit_number: string | null
           vacancy_reminded_at: string | null
           vacancy_reminded_for: string | null
@@ -668,6 +673,7 @@ export type Database = {
           id?: string
           is_deleted?: boolean
           is_distress?: boolean
+          is_exclusive?: boolean
           listed_price?: number | null
           listing_tier?: string | null
           location_id?: string | null
@@ -677,10 +683,13 @@ export type Database = {
           original_price?: number | null
           payment_plan?: string | null
           percent_paid?: number | null
+          permit_expires_on?: string | null
           permit_number?: string | null
+          permit_reminded_for?: string | null
           photo_1_url?: string | null
           photo_2_url?: string | null
           photo_3_url?: string | null
+          photo_hash?: string | null
           plot_number?: string | null
           price_changed_at?: string | null
           price_per_sqft?: number | null
@@ -690,6 +699,7 @@ export type Database = {
           status?: string
           tier_expires_at?: string | null
           title?: string | null
+          unit_group_id?: string | null
           unit_number?: string | null
           vacancy_reminded_at?: string | null
           vacancy_reminded_for?: string | null
@@ -720,6 +730,7 @@ export type Database = {
           id?: string
           is_deleted?: boolean
           is_distress?: boolean
+          is_exclusive?: boolean
           listed_price?: number | null
           listing_tier?: string | null
           location_id?: string | null
@@ -729,10 +740,13 @@ export type Database = {
           original_price?: number | null
           payment_plan?: string | null
           percent_paid?: number | null
+          permit_expires_on?: string | null
           permit_number?: string | null
+          permit_reminded_for?: string | null
           photo_1_url?: string | null
           photo_2_url?: string | null
           photo_3_url?: string | null
+          photo_hash?: string | null
           plot_number?: string | null
           price_changed_at?: string | null
           price_per_sqft?: number | null
@@ -742,6 +756,7 @@ export type Database = {
           status?: string
           tier_expires_at?: string | null
           title?: string | null
+          unit_group_id?: string | null
           unit_number?: string | null
           vacancy_reminded_at?: string | null
           vacancy_reminded_for?: string | null
@@ -950,6 +965,7 @@ export type Database = {
           id: string | null
           is_deleted: boolean | null
           is_distress: boolean | null
+          is_exclusive: boolean | null
           listed_price: number | null
           listing_tier: string | null
           location_id: string | null
@@ -958,6 +974,7 @@ export type Database = {
           original_price: number | null
           payment_plan: string | null
           percent_paid: number | null
+          permit_expires_on: string | null
           permit_number: string | null
           photo_1_url: string | null
           photo_2_url: string | null
@@ -970,6 +987,7 @@ export type Database = {
           status: string | null
           tier_expires_at: string | null
           title: string | null
+          unit_group_id: string | null
           view_count: number | null
           zone_type: string | null
         }
@@ -995,6 +1013,7 @@ export type Database = {
           id?: string | null
           is_deleted?: boolean | null
           is_distress?: boolean | null
+          is_exclusive?: boolean | null
           listed_price?: number | null
           listing_tier?: string | null
           location_id?: string | null
@@ -1003,6 +1022,7 @@ export type Database = {
           original_price?: number | null
           payment_plan?: string | null
           percent_paid?: number | null
+          permit_expires_on?: string | null
           permit_number?: string | null
           photo_1_url?: string | null
           photo_2_url?: string | null
@@ -1015,6 +1035,7 @@ export type Database = {
           status?: string | null
           tier_expires_at?: string | null
           title?: string | null
+          unit_group_id?: string | null
           view_count?: number | null
           zone_type?: string | null
         }
@@ -1040,6 +1061,7 @@ export type Database = {
           id?: string | null
           is_deleted?: boolean | null
           is_distress?: boolean | null
+          is_exclusive?: boolean | null
           listed_price?: number | null
           listing_tier?: string | null
           location_id?: string | null
@@ -1048,6 +1070,7 @@ export type Database = {
           original_price?: number | null
           payment_plan?: string | null
           percent_paid?: number | null
+          permit_expires_on?: string | null
           permit_number?: string | null
           photo_1_url?: string | null
           photo_2_url?: string | null
@@ -1060,6 +1083,7 @@ export type Database = {
           status?: string | null
           tier_expires_at?: string | null
           title?: string | null
+          unit_group_id?: string | null
           view_count?: number | null
           zone_type?: string | null
         }
@@ -1137,6 +1161,13 @@ export type Database = {
         Returns: Json
       }
       set_push_token: { Args: { p_token: string }; Returns: boolean }
+      unit_listed_by: {
+        Args: { p_except?: string; p_listing: Json; p_location_name?: string }
+        Returns: {
+          agent_name: string
+          is_exclusive: boolean
+        }[]
+      }
     }
     Enums: {
       [_ in never]: never
