@@ -614,6 +614,7 @@ export type Database = {
           freehold: boolean | null
           handover_date: string | null
           id: string
+          is_co_listing: boolean
           is_deleted: boolean
           is_distress: boolean
           is_exclusive: boolean
@@ -671,6 +672,7 @@ export type Database = {
           freehold?: boolean | null
           handover_date?: string | null
           id?: string
+          is_co_listing?: boolean
           is_deleted?: boolean
           is_distress?: boolean
           is_exclusive?: boolean
@@ -728,6 +730,7 @@ export type Database = {
           freehold?: boolean | null
           handover_date?: string | null
           id?: string
+          is_co_listing?: boolean
           is_deleted?: boolean
           is_distress?: boolean
           is_exclusive?: boolean

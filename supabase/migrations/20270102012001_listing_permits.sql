@@ -93,11 +93,35 @@ revoke execute on function app_private.unit_number_key(text), app_private.buildi
   app_private.photo_distance(text, text), app_private.same_unit(public.properties, public.properties)
   from public, anon, authenticated;
 
-create index properties_permit_number_idx on public.properties (upper(btrim(permit_number)))
-  where permit_number is not null and is_deleted <> true;
-create index properties_unit_group_idx on public.properties (unit_group_id) where is_deleted <> true;
+-- Each signal reads its own index, so finding a unit's other listings never scans the stock.
+create index properties_permit_key_idx on public.properties (upper(btrim(permit_number)));
+create index properties_unit_key_idx on public.properties
+  (location_id, app_private.building_key(building_name), app_private.unit_number_key(unit_number));
+create index properties_photo_hash_idx on public.properties (location_id) where photo_hash is not null;
+create index properties_unit_group_idx on public.properties (unit_group_id);
+-- An index expression runs with the rights of whoever writes the row.
+grant execute on function app_private.building_key(text), app_private.unit_number_key(text) to authenticated, service_role;
 
--- The listings another listing of the unit may join: not deleted, and not sold, let or switched off.
+-- The listings that may be the same unit as p_row and are still on the market (not deleted, sold,
+-- let or switched off), p_row itself left out.
+create function app_private.same_unit_listings(p_row public.properties) returns setof public.properties
+language sql stable
+set search_path = ''
+as $$
+  select o.*
+  from public.properties o
+  where o.id is distinct from p_row.id and o.is_deleted <> true
+    and o.status in ('active', 'permit_needed', 'permit_expired')
+    and ((o.permit_number is not null and upper(btrim(o.permit_number)) = upper(btrim(p_row.permit_number)))
+         or (o.location_id = p_row.location_id
+             and app_private.building_key(o.building_name) = app_private.building_key(p_row.building_name)
+             and app_private.unit_number_key(o.unit_number) = app_private.unit_number_key(p_row.unit_number))
+         or (o.photo_hash is not null and p_row.photo_hash is not null and o.location_id = p_row.location_id))
+    and app_private.same_unit(o, p_row)
+$$;
+revoke execute on function app_private.same_unit_listings(public.properties) from public, anon, authenticated;
+
+-- A listing joins the unit of the first listing it matches (exclusive first, then the earliest).
 -- Owner's rights: another agent's listing of the unit is what it has to find.
 create function app_private.properties_unit_group() returns trigger
 language plpgsql security definer
@@ -105,12 +129,8 @@ set search_path = ''
 as $$
 begin
   new.unit_group_id := coalesce(
-    (select o.unit_group_id
-     from public.properties o
-     where o.id <> new.id and o.is_deleted <> true and o.unit_group_id is not null
-       and o.status in ('active', 'permit_needed', 'permit_expired')
-       and (upper(btrim(o.permit_number)) = upper(btrim(new.permit_number)) or o.location_id = new.location_id)
-       and app_private.same_unit(o, new)
+    (select o.unit_group_id from app_private.same_unit_listings(new) o
+     where o.unit_group_id is not null
      order by o.is_exclusive desc, o.created_at, o.id
      limit 1),
     case when tg_op = 'UPDATE' then old.unit_group_id end,
@@ -125,17 +145,22 @@ create trigger properties_unit_group
   on public.properties
   for each row execute function app_private.properties_unit_group();
 
--- Rows already stored: each becomes its own unit, then joins the earliest listing it matches.
-update public.properties set unit_group_id = gen_random_uuid() where unit_group_id is null;
-update public.properties p
-set unit_group_id = (select o.unit_group_id from public.properties o
-                     where o.id <> p.id and o.is_deleted <> true and o.created_at <= p.created_at
-                       and o.status in ('active', 'permit_needed', 'permit_expired') and app_private.same_unit(o, p)
-                     order by o.is_exclusive desc, o.created_at, o.id limit 1)
-where p.is_deleted <> true
-  and exists (select 1 from public.properties o
-              where o.id <> p.id and o.is_deleted <> true and o.created_at <= p.created_at
-                and o.status in ('active', 'permit_needed', 'permit_expired') and app_private.same_unit(o, p));
+-- Rows already stored, oldest first: each joins the unit of an earlier listing it matches.
+do $$
+declare
+  v_row public.properties;
+begin
+  for v_row in select * from public.properties where is_deleted <> true order by created_at, id loop
+    update public.properties p
+    set unit_group_id = coalesce(
+      (select o.unit_group_id from app_private.same_unit_listings(v_row) o
+       where o.unit_group_id is not null and o.created_at <= v_row.created_at
+       order by o.is_exclusive desc, o.created_at, o.id limit 1),
+      gen_random_uuid())
+    where p.id = v_row.id;
+  end loop;
+end
+$$;
 
 -- The editor's "already listed" warning: who else lists the unit, and under which mandate. Another
 -- agent's listing in any state answers with its agent's name and mandate only, never its id, price or
@@ -161,12 +186,9 @@ begin
   end if;
   return query
     select min(u.full_name), bool_or(o.is_exclusive)
-    from public.properties o
+    from app_private.same_unit_listings(v_row) o
     join public.users u on u.id = o.agent_id
-    where o.agent_id <> v_me and o.id is distinct from p_except and o.is_deleted <> true
-      and o.status in ('active', 'permit_needed', 'permit_expired')
-      and (upper(btrim(o.permit_number)) = upper(btrim(v_row.permit_number)) or o.location_id = v_row.location_id)
-      and app_private.same_unit(o, v_row)
+    where o.agent_id <> v_me and o.id is distinct from p_except
     group by o.agent_id
     order by bool_or(o.is_exclusive) desc, min(o.created_at);
 end

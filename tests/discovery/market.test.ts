@@ -18,12 +18,12 @@ async function bigNetwork(env: Record<string, string> = {}): Promise<TestServer>
   const srv = await startTestServer({ env });
   servers.push(srv);
   await srv.server.ctx.db.exec(`
-    insert into public.properties (agent_id, deal_type, property_type, location_id, bedrooms, asking_price, condition, is_distress, status, is_deleted)
+    insert into public.properties (agent_id, deal_type, property_type, location_id, bedrooms, asking_price, condition, is_distress, status, is_deleted, permit_number)
     select '${SARA}', case when g % 4 = 0 then 'rent' else 'sale' end, 'apartment',
            (select id from public.locations where name = case when g % 3 = 0 then 'Dubai Marina' else 'Business Bay' end),
            '2', 900000 + g, case when g % 2 = 0 then 'offplan' else 'ready' end, g % 100 = 0,
            case when g > ${EXTRA} and g % 2 = 0 then 'sold' else 'active' end,
-           g > ${EXTRA} and g % 2 = 1
+           g > ${EXTRA} and g % 2 = 1, (72000000 + g)::text
     from generate_series(1, ${EXTRA + 200}) g;
   `);
   return srv;

@@ -21,6 +21,7 @@ import { requireOnline } from '../../state/network';
 import { useSession } from '../../state/session';
 import { cardTitle, formatPrice } from './cards';
 import { agentInitial, detailCells, landPriceLine, listingPhotos } from './detail';
+import { permitMark } from '../listings/permitRules';
 import { daysOnMarket, isUnconfirmed, priceChangeLine, priceReducedLine } from './freshness';
 import { INSIGHT_FAILURE, insightFromReply, insightRequest } from './insight';
 
@@ -181,6 +182,11 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
                 <Text style={styles.unconfirmedText}>Unconfirmed</Text>
               </View>
             ) : null}
+            {permitMark(listing.permit_number) ? (
+              <Text style={styles.permit} testID="detail-permit">
+                {permitMark(listing.permit_number)}
+              </Text>
+            ) : null}
           </View>
           {reducedLine ? (
             <Text style={styles.reduced} testID="detail-price-reduced">
@@ -286,6 +292,7 @@ const styles = StyleSheet.create({
   freshText: { fontSize: 13, color: TEXT_SHADES.grey },
   unconfirmed: { backgroundColor: COLORS.greyLight, borderRadius: 6, paddingHorizontal: 7, paddingVertical: 3 },
   unconfirmedText: { fontSize: 11, fontWeight: '800', color: COLORS.charcoal },
+  permit: { fontSize: 12, fontWeight: '700', color: COLORS.primaryDark },
   reduced: { marginTop: 6, fontSize: 14, fontWeight: '700', color: COLORS.greenDark },
   historyLine: { fontSize: 14, color: COLORS.charcoal, paddingVertical: 4 },
   section: {

@@ -24,11 +24,13 @@ import {
   buildSections,
   canMarkRented,
   canMarkSold,
+  canToggle,
   DELETE_CONFIRMATION,
   formatPrice,
   headline,
   markConfirmation,
   occupancyChips,
+  permitAction,
   statusToggle,
   timeAgo,
   tipsRequest,
@@ -289,6 +291,11 @@ const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, onEdit,
           ))}
         </View>
       ) : null}
+      {permitAction(listing.status) ? (
+        <View style={styles.actions}>
+          <CardButton label={permitAction(listing.status) ?? ''} onPress={() => onEdit(listing)} testID="listing-renew-permit" tone="green" />
+        </View>
+      ) : null}
       {confirmDue(listing) ? (
         <View style={styles.actions}>
           <CardButton label="✓ Confirm available" onPress={() => onConfirm(listing)} testID="listing-confirm-available" tone="green" />
@@ -306,7 +313,9 @@ const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, onEdit,
         />
       </View>
       <View style={styles.actions}>
-        <CardButton label={toggle.label} onPress={() => onToggle(listing)} testID="listing-toggle" tone={listing.status === 'active' ? 'amber' : 'green'} />
+        {canToggle(listing.status) ? (
+          <CardButton label={toggle.label} onPress={() => onToggle(listing)} testID="listing-toggle" tone={listing.status === 'active' ? 'amber' : 'green'} />
+        ) : null}
         {canMarkSold(listing) ? <CardButton label="Mark Sold" onPress={() => onMark(listing, 'sold')} testID="listing-mark-sold" /> : null}
         {canMarkRented(listing) ? <CardButton label="Mark Rented" onPress={() => onMark(listing, 'rented')} testID="listing-mark-rented" /> : null}
       </View>
