@@ -20,8 +20,9 @@ grant insert (permit_expires_on, is_exclusive, photo_hash), update (permit_expir
   on public.properties to authenticated;
 
 -- A save that makes a listing live is held back while its permit is missing (Dubai) or already over.
--- Only a save as live is looked at (the editor always saves so), so the run's own expiry stamp stays,
--- and a change of the expiry date alone takes effect at the next run.
+-- Only a save as live is looked at (the editor always saves so), so the run's own expiry stamp stays.
+-- A lapsed date is caught when the listing goes live (posted, renewed, re-enabled); on a live listing
+-- the next run takes it out, so every lapse follows one path with its push.
 create function app_private.properties_permit_state() returns trigger
 language plpgsql
 set search_path = ''
@@ -31,7 +32,8 @@ begin
     if nullif(btrim(coalesce(new.permit_number, '')), '') is null
        and (select l.emirate from public.locations l where l.id = new.location_id) = 'Dubai' then
       new.status := 'permit_needed';
-    elsif new.permit_expires_on < (now() at time zone 'Asia/Dubai')::date then
+    elsif new.permit_expires_on < (now() at time zone 'Asia/Dubai')::date
+          and (tg_op = 'INSERT' or old.status is distinct from 'active') then
       new.status := 'permit_expired';
     end if;
   end if;

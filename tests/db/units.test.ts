@@ -86,6 +86,12 @@ for (const kind of databaseKinds()) {
       const lapsed = await listing(ID.C, { building_name: 'Marina Gate 2', unit_number: '902', permit_number: '71555003', permit_expires_on: '2026-01-01' });
       assert.equal(lapsed.status, 'permit_expired');
       assert.deepEqual(await listedBy('A', { building_name: 'Marina Gate 2', unit_number: '901' }), [{ agent_name: 'Bob Broker', is_exclusive: false }]);
+      // The owner's saves: a permit added makes the draft live, taken away again it is a draft again.
+      const saveAs = async (permit: string | null) => {
+        await as('B', `update public.properties set permit_number = $2, status = 'active' where id = $1`, [draft.id, permit]);
+        return (await sql<{ status: string }>(`select status from public.properties where id = $1`, [draft.id]))[0].status;
+      };
+      assert.deepEqual([await saveAs('71555009'), await saveAs(null)], ['active', 'permit_needed']);
       assert.deepEqual(await listedBy('A', { permit_number: '71555003' }), [{ agent_name: 'Carol Closer', is_exclusive: false }]);
       assert.deepEqual(await as('A', `select id from public.public_properties where id = any($1)`, [[draft.id, lapsed.id]]), []);
       await assert.rejects(as('A', `select id from public.unit_listed_by('{"permit_number": "71555003"}')`), /column "id" does not exist/);

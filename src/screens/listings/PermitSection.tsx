@@ -5,7 +5,9 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { COLORS } from '../../app/config';
 import DatePickerModal from '../../components/DatePickerModal';
 import TextField from '../../components/TextField';
-import { DRAFT_PERMIT_NEEDED, needsPermit, ruleFor } from './permitRules';
+import { showAlert } from '../../platform/alert';
+import { PermitScanButton } from '../../platform/permitScan';
+import { DRAFT_PERMIT_NEEDED, needsPermit, permitFromQr, QR_NO_PERMIT, ruleFor } from './permitRules';
 import { CO_LISTING_HINT } from './unitRules';
 
 export interface PermitSectionProps {
@@ -35,6 +37,13 @@ export default function PermitSection(props: PermitSectionProps) {
         value={props.permitNumber}
         onChangeText={props.onPermitNumber}
         testID="field-permitNumber"
+      />
+      <PermitScanButton
+        onText={(text) => {
+          const permit = permitFromQr(text, props.emirate);
+          if (permit) props.onPermitNumber(permit);
+          else showAlert('Permit QR', QR_NO_PERMIT);
+        }}
       />
       <View style={styles.field}>
         <Text style={styles.label}>{rule.required ? 'Permit Expiry *' : 'Permit Expiry'}</Text>

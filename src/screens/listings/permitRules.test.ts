@@ -1,4 +1,4 @@
-import { needsPermit, PERMIT_MESSAGES, PERMIT_RULES, permitMark, permitProblem, permitValidity } from './permitRules';
+import { needsPermit, permitFromQr, PERMIT_MESSAGES, PERMIT_RULES, permitMark, permitProblem, permitValidity } from './permitRules';
 
 // 2 Jan 2027, 10:00 in Dubai.
 const NOW = Date.parse('2027-01-02T06:00:00Z');
@@ -46,4 +46,15 @@ test('the card mark and the validity line', () => {
   expect(permitMark(' ')).toBeNull();
   expect(permitValidity('2027-03-05')).toBe('Valid until 05 Mar 2027');
   expect(permitValidity(null)).toBeNull();
+});
+
+test.each([
+  ['71234567', 'Dubai', '71234567'],
+  ['https://permits.example.ae/verify?permitNumber=71234567&lang=en', 'Dubai', '71234567'],
+  ['Permit: 7123 4567', 'Dubai', null],
+  ['https://permits.example.ae/verify', 'Dubai', null],
+  ['ADREC-123456', 'Abu Dhabi', 'ADREC-123456'],
+  ['', 'Dubai', null],
+])('QR text %p in %p holds permit %p', (text, emirate, permit) => {
+  expect(permitFromQr(text, emirate)).toBe(permit);
 });

@@ -79,3 +79,21 @@ export function permitValidity(expiresOn: string | null | undefined): string | n
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(expiresOn ?? '');
   return m ? `Valid until ${dateText(Number(m[3]), Number(m[2]) - 1, Number(m[1]))}` : null;
 }
+
+/**
+ * The permit number a permit's QR code holds, in its emirate's form, or null. The codes seen carry either
+ * the bare number or a verification link with the number in it; the first run that fits the form is taken.
+ */
+export function permitFromQr(text: string | null | undefined, emirate: string | null | undefined): string | null {
+  if (!text) return null;
+  const rule = ruleFor(emirate);
+  const whole = normalisePermit(text);
+  if (rule.pattern.test(whole)) return whole;
+  for (const part of text.split(/[^A-Za-z0-9/-]+/)) {
+    const candidate = normalisePermit(part);
+    if (candidate && /\d/.test(candidate) && rule.pattern.test(candidate)) return candidate;
+  }
+  return null;
+}
+
+export const QR_NO_PERMIT = 'No permit number was found in that code. Please type the number instead.';
