@@ -69,6 +69,7 @@ export function appConfig(env: Env): ExpoConfig {
       blockedPermissions: ['android.permission.RECORD_AUDIO'],
     },
     plugins: [
+      ['expo-camera', { cameraPermission: "TROVEX uses the camera to read the QR code of a listing's advertising permit.", microphonePermission: false, recordAudioAndroid: false }],
       ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: BRAND }],
       ['expo-notifications', { icon: './assets/notification-icon.png', color: BRAND }],
       [

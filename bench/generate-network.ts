@@ -43,7 +43,8 @@ export async function generateNetwork(db: Database, size: NetworkSize = LARGE): 
     with loc as (select array_agg(id order by name) ids from public.locations)
     insert into public.properties (agent_id, deal_type, property_type, location_id, title, bedrooms, asking_price,
                                    area_sqft, price_per_sqft, condition, is_distress, status, listing_tier,
-                                   tier_expires_at, view_count, message_count, is_deleted, photo_1_url, created_at)
+                                   tier_expires_at, view_count, message_count, is_deleted, photo_1_url, created_at,
+                                   permit_number)
     select ${agentExpr(`1 + g % ${agents}`)},
            case when g % 3 = 0 then 'rent' else 'sale' end,
            (array['apartment', 'villa', 'townhouse', 'office', 'land', 'apartment', 'retail'])[1 + g % 7],
@@ -58,7 +59,9 @@ export async function generateNetwork(db: Database, size: NetworkSize = LARGE): 
            case when g % 30 = 0 or g % 31 = 0 then now() + (g % 5 - 2) * interval '1 day' end,
            g % 500, g % 40, g % 50 = 0,
            case when g % 4 <> 0 then 'https://example.invalid/p/' || g || '.jpg' end,
-           now() - (g % 20000) * interval '1 hour'
+           now() - (g % 20000) * interval '1 hour',
+           -- Every listing its own permit, so the Dubai stock is in search as a real network's is.
+           (70000000 + g)::text
     from generate_series(1, ${listings}) g, loc;
   `);
   // Messages cluster into conversations: each agent talks with a handful of partners.

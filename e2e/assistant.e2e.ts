@@ -18,10 +18,10 @@ before(async () => {
   const { data: hills } = await admin.from('locations').select('id').eq('name', 'Dubai Hills Estate').single();
   const own = (over: Record<string, unknown>) => ({ agent_id: agent.id, deal_type: 'sale', property_type: 'apartment', status: 'active', ...over });
   const { error } = await admin.from('properties').insert([
-    own({ location_id: marina!.id, bedrooms: '2', asking_price: 2_350_000, view_count: 118, message_count: 9 }),
-    own({ location_id: hills!.id, property_type: 'villa', bedrooms: '4', asking_price: 6_900_000, view_count: 42, message_count: 0 }),
+    own({ location_id: marina!.id, bedrooms: '2', asking_price: 2_350_000, view_count: 118, message_count: 9, permit_number: '71820301' }),
+    own({ location_id: hills!.id, property_type: 'villa', bedrooms: '4', asking_price: 6_900_000, view_count: 42, message_count: 0, permit_number: '71820302' }),
     // Deleted: must count nowhere, although its status still reads "active".
-    own({ location_id: marina!.id, bedrooms: '1', asking_price: 1_100_000, view_count: 500, message_count: 40, is_deleted: true }),
+    own({ location_id: marina!.id, bedrooms: '1', asking_price: 1_100_000, view_count: 500, message_count: 40, is_deleted: true, permit_number: '71820303' }),
   ]);
   if (error) throw new Error(error.message);
   app = await launch();

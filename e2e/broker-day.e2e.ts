@@ -66,10 +66,10 @@ describe('My Listings', () => {
       agent_id: agent.id, property_type: 'apartment', location_id: (place as { id: string }).id, bedrooms: '2', condition: 'ready', is_deleted: false, ...over,
     });
     const { error } = await admin.from('properties').insert([
-      row({ deal_type: 'sale', asking_price: 2_100_000, status: 'sold', title: 'Sold last week' }),
-      row({ deal_type: 'rent', asking_price: 265_000, status: 'active', title: 'Marina view two-bed' }),
-      row({ deal_type: 'rent', asking_price: 120_000, status: 'rented', title: 'Let until March' }),
-      row({ deal_type: 'sale', asking_price: 1_900_000, status: 'disabled', title: 'Paused for now' }),
+      row({ deal_type: 'sale', asking_price: 2_100_000, status: 'sold', title: 'Sold last week', permit_number: '71830401' }),
+      row({ deal_type: 'rent', asking_price: 265_000, status: 'active', title: 'Marina view two-bed', permit_number: '71830402' }),
+      row({ deal_type: 'rent', asking_price: 120_000, status: 'rented', title: 'Let until March', permit_number: '71830403' }),
+      row({ deal_type: 'sale', asking_price: 1_900_000, status: 'disabled', title: 'Paused for now', permit_number: '71830404' }),
     ]);
     assert.equal(error, null);
     await page.goto(`${APP_URL}/listings`);

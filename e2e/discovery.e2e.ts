@@ -36,6 +36,8 @@ async function activeRows(): Promise<SeedRow[]> {
     .select('id, deal_type, property_type, listing_tier, tier_expires_at, view_count, cheques, location_id, created_at, locations(name)')
     .eq('status', 'active')
     .neq('is_deleted', true)
+    // One card per unit: a co-listing shows under its unit's lead card, not as a result of its own.
+    .eq('is_co_listing', false)
     .order('created_at', { ascending: false })
     .limit(200);
   if (error) throw new Error(error.message);

@@ -91,6 +91,8 @@ describe('search', () => {
       .select('id', { count: 'exact', head: true })
       .eq('status', 'active')
       .neq('is_deleted', true)
+      // One card per unit.
+      .eq('is_co_listing', false)
       .gte('asking_price', 2000000)
       .lte('asking_price', 3000000);
     assert.ok(count && count > 2, `${count} listings between 2 and 3 million`);

@@ -86,8 +86,8 @@ describe('fresh stock', () => {
     const place = await locationId('Dubai Marina');
     const { error } = await adminClient().from('buyer_intents').insert({ agent_id: buyer.id, deal_type: 'sale', location_id: place, max_budget: 1_000_000 });
     assert.equal(error, null);
-    const id = await post({ deal_type: 'sale', property_type: 'apartment', location_id: place, bedrooms: '1', asking_price: 1_100_000, title: 'Marina view one-bed' });
-    const stale = await post({ deal_type: 'sale', property_type: 'apartment', location_id: place, bedrooms: '1', asking_price: 990_000, title: 'Quiet one-bed' });
+    const id = await post({ deal_type: 'sale', property_type: 'apartment', location_id: place, bedrooms: '1', asking_price: 1_100_000, title: 'Marina view one-bed', permit_number: '71870801' });
+    const stale = await post({ deal_type: 'sale', property_type: 'apartment', location_id: place, bedrooms: '1', asking_price: 990_000, title: 'Quiet one-bed', permit_number: '71870802' });
     await adminClient().from('properties').update({ confirmed_at: new Date(Date.now() - 22 * 86_400_000).toISOString() }).eq('id', stale);
 
     // The editor's save of a lower price: the database recognises the cut, the scheduled runs alert.

@@ -83,7 +83,7 @@ describe('buyer intents and smart matching', () => {
     const before = (await pushes()).length;
     const { data: published, error } = await asA.rpc('publish_listing', {
       p_id: randomUUID(),
-      p_listing: { deal_type: 'sale', property_type: 'apartment', bedrooms: '2', asking_price: 1_450_000, area_sqft: 1180, is_distress: true, status: 'active', title: 'Distress 2BR with sea view' },
+      p_listing: { deal_type: 'sale', property_type: 'apartment', bedrooms: '2', asking_price: 1_450_000, area_sqft: 1180, is_distress: true, status: 'active', title: 'Distress 2BR with sea view', permit_number: '71850601' },
       p_location_name: 'Dubai Marina',
     });
     assert.equal(error, null);

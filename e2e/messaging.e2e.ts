@@ -29,6 +29,7 @@ before(async () => {
       asking_price: 1850000,
       area_sqft: 1200,
       status: 'active',
+      permit_number: '71840501',
     })
     .select('id')
     .single();

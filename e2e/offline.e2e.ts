@@ -105,6 +105,11 @@ describe('bad signal', () => {
     await v(page, 'picker-type').click();
     await v(page, 'picker-type-option-Apartment').click();
     await v(page, 'field-areaSqft').fill('1,100');
+    // Dubai lists nothing without its advertising permit.
+    await v(page, 'field-permitNumber').fill('71860701');
+    await v(page, 'date-permit-expiry').click();
+    await v(page, 'date-permit-expiry-year-next').click();
+    await v(page, 'date-permit-expiry-done').click();
     await v(page, 'submit-listing').click();
     const posted = await alertText(page, 20_000);
     assert.equal(posted.title, 'Listed!', posted.message);

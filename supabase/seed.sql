@@ -317,6 +317,28 @@ select
 from rows p
 order by n;
 
+-- Advertising permits run a year from issue: three in four of the Dubai permits have their expiry on
+-- record, between three weeks and eleven months ahead, so renewals come up in My Listings.
+update public.properties set permit_expires_on = current_date + 21 + (permit_number::bigint % 320)::integer
+where permit_number is not null and permit_number::bigint % 4 <> 0;
+
+-- One unit, two agents: Omar Haddad holds the exclusive mandate on a Marina Gate 1 two-bed, and James
+-- Carter co-lists the same flat with his own permit and a higher price, as happens in the Marina.
+update public.properties set is_exclusive = true
+where agent_id = 'a0000000-0000-4000-8000-000000000002' and building_name = 'Marina Gate 1';
+insert into public.properties (
+  agent_id, agency_id, deal_type, property_type, location_id, title, building_name, floor, unit_number, developer,
+  area_sqft, area_sqm, bedrooms, bathrooms, asking_price, price_per_sqft, price_per_sqm, condition, occupancy_status,
+  permit_number, permit_expires_on, photo_1_url, notes, status, created_at)
+select 'a0000000-0000-4000-8000-000000000004', (select agency_id from public.users where id = 'a0000000-0000-4000-8000-000000000004'),
+       deal_type, property_type, location_id, 'Marina and sea view, chiller free', building_name, floor, 'Apt ' || unit_number, developer,
+       area_sqft, area_sqm, bedrooms, bathrooms, 2700000, round(2700000 / area_sqft), round(2700000 / area_sqm), condition, occupancy_status,
+       '71846302', current_date + 200, photo_2_url,
+       'Vacant on transfer, viewings with 24 hours notice. Two covered parking bays, full marina view from the living room.',
+       'active', now() - interval '5 hours'
+from public.properties
+where agent_id = 'a0000000-0000-4000-8000-000000000002' and building_name = 'Marina Gate 1';
+
 insert into public.buyer_intents (agent_id, deal_type, property_type, location_id, location_name, min_budget,
                                   max_budget, bedrooms, notes, is_active, matched_count, created_at)
 select agent_id::uuid, deal_type, property_type, (select id from public.locations where name = place), place,

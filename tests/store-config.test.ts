@@ -23,6 +23,10 @@ describe('store config', () => {
     assert.match(String(picker?.photosPermission), /to attach your Emirates ID, RERA card and listing photos/);
     assert.equal(picker?.cameraPermission, false);
     assert.equal(picker?.microphonePermission, false);
+    // The camera reads permit QR codes only: its own text, and no microphone.
+    const camera = pluginOptions(config.plugins as PluginEntry[], 'expo-camera')?.[1];
+    assert.match(String(camera?.cameraPermission), /QR code of a listing's advertising permit/);
+    assert.equal(camera?.microphonePermission, false);
     assert.ok(config.android?.blockedPermissions?.includes('android.permission.RECORD_AUDIO'));
     assert.match(String(config.ios?.buildNumber), /^\d+$/);
     assert.ok(Number.isInteger(config.android?.versionCode) && config.android!.versionCode! > 0);

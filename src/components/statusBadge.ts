@@ -12,6 +12,9 @@ const LOOKS: Record<string, BadgeLook> = {
   disabled: { label: '○ Disabled', color: TEXT_SHADES.grey, background: COLORS.greyLight },
   sold: { label: '● Sold', color: TEXT_SHADES.amber, background: COLORS.amberLight },
   rented: { label: '● Rented', color: TEXT_SHADES.blue, background: COLORS.blueLight },
+  // Out of search until the permit is added or renewed.
+  permit_needed: { label: '○ Draft — permit needed', color: TEXT_SHADES.amber, background: COLORS.amberLight },
+  permit_expired: { label: '● Permit expired', color: COLORS.roseDark, background: COLORS.roseLight },
 };
 
 export function badgeLook(status: string | null | undefined): BadgeLook {

@@ -20,8 +20,10 @@ const columns = z
     views: z.array(figure),
     enquiries: z.array(figure),
     last_listed_at: z.array(text),
+    // Listings that count towards standing; an older database answers without it.
+    standing_listings: z.array(figure).optional(),
   })
-  .refine((c) => Object.values(c).every((list) => list.length === c.id.length));
+  .refine((c) => Object.values(c).every((list) => list === undefined || list.length === c.id.length));
 
 export interface LeaderboardEntry {
   id: string;
@@ -32,6 +34,7 @@ export interface LeaderboardEntry {
   views: number;
   enquiries: number;
   last_listed_at: string | null;
+  standing_listings?: number;
 }
 
 /** The columns as one entry per agent, in the order read. */
@@ -48,6 +51,7 @@ export function entriesOf(raw: unknown): LeaderboardEntry[] | null {
     views: c.views[i],
     enquiries: c.enquiries[i],
     last_listed_at: c.last_listed_at[i],
+    ...(c.standing_listings ? { standing_listings: c.standing_listings[i] } : {}),
   }));
 }
 

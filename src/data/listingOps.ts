@@ -50,6 +50,25 @@ export function createListingOps(client: SupabaseClient) {
       return ok(c?.latitude != null && c.longitude != null ? [c.longitude, c.latitude] : null);
     });
 
+  /** The emirate of each community, by name: what the editor's permit rule reads. */
+  const loadLocationEmirates = (): Promise<DataResult<Record<string, string | null>>> =>
+    attempt(async () => {
+      const { data, error } = await client.from('locations').select('name, emirate');
+      if (error) return fail(error);
+      return ok(Object.fromEntries(((data ?? []) as { name: string; emirate: string | null }[]).map((l) => [l.name, l.emirate])));
+    });
+
+  /** Other agents listing the same unit: their names and mandates only, exclusive first. */
+  const unitListedBy = (
+    listing: Record<string, unknown>,
+    locationName: string | null,
+    except: string | null,
+  ): Promise<DataResult<{ agent_name: string | null; is_exclusive: boolean | null }[]>> =>
+    attempt(async () => {
+      const { data, error } = await client.rpc('unit_listed_by', { p_listing: listing, p_location_name: locationName, p_except: except });
+      return error ? fail(error) : ok((data ?? []) as { agent_name: string | null; is_exclusive: boolean | null }[]);
+    });
+
   /** The id of the one community with exactly this name; null when none or several match. */
   const findLocationId = (name: string): Promise<DataResult<string | null>> =>
     attempt(async () => {
@@ -157,6 +176,8 @@ export function createListingOps(client: SupabaseClient) {
     loadLocationNames,
     loadLocationCentre,
     loadLocationName,
+    loadLocationEmirates,
+    unitListedBy,
     findLocationId,
     addLocation,
     loadAgencyId,

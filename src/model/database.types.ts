@@ -728,8 +728,10 @@ export type Database = {
           freehold: boolean | null
           handover_date: string | null
           id: string
+          is_co_listing: boolean
           is_deleted: boolean
           is_distress: boolean
+          is_exclusive: boolean
           latitude: number | null
           listed_price: number | null
           listing_tier: string | null
@@ -741,10 +743,13 @@ export type Database = {
           original_price: number | null
           payment_plan: string | null
           percent_paid: number | null
+          permit_expires_on: string | null
           permit_number: string | null
+          permit_reminded_for: string | null
           photo_1_url: string | null
           photo_2_url: string | null
           photo_3_url: string | null
+          photo_hash: string | null
           plot_number: string | null
           price_changed_at: string | null
           price_per_sqft: number | null
@@ -755,6 +760,7 @@ export type Database = {
           status: string
           tier_expires_at: string | null
           title: string | null
+          unit_group_id: string | null
           unit_number: string | null
           vacancy_reminded_at: string | null
           vacancy_reminded_for: string | null
@@ -784,8 +790,10 @@ export type Database = {
           freehold?: boolean | null
           handover_date?: string | null
           id?: string
+          is_co_listing?: boolean
           is_deleted?: boolean
           is_distress?: boolean
+          is_exclusive?: boolean
           latitude?: number | null
           listed_price?: number | null
           listing_tier?: string | null
@@ -797,10 +805,13 @@ export type Database = {
           original_price?: number | null
           payment_plan?: string | null
           percent_paid?: number | null
+          permit_expires_on?: string | null
           permit_number?: string | null
+          permit_reminded_for?: string | null
           photo_1_url?: string | null
           photo_2_url?: string | null
           photo_3_url?: string | null
+          photo_hash?: string | null
           plot_number?: string | null
           price_changed_at?: string | null
           price_per_sqft?: number | null
@@ -811,6 +822,7 @@ export type Database = {
           status?: string
           tier_expires_at?: string | null
           title?: string | null
+          unit_group_id?: string | null
           unit_number?: string | null
           vacancy_reminded_at?: string | null
           vacancy_reminded_for?: string | null
@@ -840,8 +852,10 @@ export type Database = {
           freehold?: boolean | null
           handover_date?: string | null
           id?: string
+          is_co_listing?: boolean
           is_deleted?: boolean
           is_distress?: boolean
+          is_exclusive?: boolean
           latitude?: number | null
           listed_price?: number | null
           listing_tier?: string | null
@@ -853,10 +867,13 @@ export type Database = {
           original_price?: number | null
           payment_plan?: string | null
           percent_paid?: number | null
+          permit_expires_on?: string | null
           permit_number?: string | null
+          permit_reminded_for?: string | null
           photo_1_url?: string | null
           photo_2_url?: string | null
           photo_3_url?: string | null
+          photo_hash?: string | null
           plot_number?: string | null
           price_changed_at?: string | null
           price_per_sqft?: number | null
@@ -867,6 +884,7 @@ export type Database = {
           status?: string
           tier_expires_at?: string | null
           title?: string | null
+          unit_group_id?: string | null
           unit_number?: string | null
           vacancy_reminded_at?: string | null
           vacancy_reminded_for?: string | null
@@ -1075,6 +1093,7 @@ export type Database = {
           id: string | null
           is_deleted: boolean | null
           is_distress: boolean | null
+          is_exclusive: boolean | null
           latitude: number | null
           listed_price: number | null
           listing_tier: string | null
@@ -1085,6 +1104,7 @@ export type Database = {
           original_price: number | null
           payment_plan: string | null
           percent_paid: number | null
+          permit_expires_on: string | null
           permit_number: string | null
           photo_1_url: string | null
           photo_2_url: string | null
@@ -1097,6 +1117,7 @@ export type Database = {
           status: string | null
           tier_expires_at: string | null
           title: string | null
+          unit_group_id: string | null
           view_count: number | null
           zone_type: string | null
         }
@@ -1122,6 +1143,7 @@ export type Database = {
           id?: string | null
           is_deleted?: boolean | null
           is_distress?: boolean | null
+          is_exclusive?: boolean | null
           latitude?: number | null
           listed_price?: number | null
           listing_tier?: string | null
@@ -1132,6 +1154,7 @@ export type Database = {
           original_price?: number | null
           payment_plan?: string | null
           percent_paid?: number | null
+          permit_expires_on?: string | null
           permit_number?: string | null
           photo_1_url?: string | null
           photo_2_url?: string | null
@@ -1144,6 +1167,7 @@ export type Database = {
           status?: string | null
           tier_expires_at?: string | null
           title?: string | null
+          unit_group_id?: string | null
           view_count?: number | null
           zone_type?: string | null
         }
@@ -1169,6 +1193,7 @@ export type Database = {
           id?: string | null
           is_deleted?: boolean | null
           is_distress?: boolean | null
+          is_exclusive?: boolean | null
           latitude?: number | null
           listed_price?: number | null
           listing_tier?: string | null
@@ -1179,6 +1204,7 @@ export type Database = {
           original_price?: number | null
           payment_plan?: string | null
           percent_paid?: number | null
+          permit_expires_on?: string | null
           permit_number?: string | null
           photo_1_url?: string | null
           photo_2_url?: string | null
@@ -1191,6 +1217,7 @@ export type Database = {
           status?: string | null
           tier_expires_at?: string | null
           title?: string | null
+          unit_group_id?: string | null
           view_count?: number | null
           zone_type?: string | null
         }
@@ -1307,6 +1334,7 @@ export type Database = {
           id: string | null
           is_deleted: boolean | null
           is_distress: boolean | null
+          is_exclusive: boolean | null
           latitude: number | null
           listed_price: number | null
           listing_tier: string | null
@@ -1317,6 +1345,7 @@ export type Database = {
           original_price: number | null
           payment_plan: string | null
           percent_paid: number | null
+          permit_expires_on: string | null
           permit_number: string | null
           photo_1_url: string | null
           photo_2_url: string | null
@@ -1329,6 +1358,7 @@ export type Database = {
           status: string | null
           tier_expires_at: string | null
           title: string | null
+          unit_group_id: string | null
           view_count: number | null
           zone_type: string | null
         }[]
@@ -1361,6 +1391,13 @@ export type Database = {
           shared_by: string
           shared_by_agency: string
           title: string
+        }[]
+      }
+      unit_listed_by: {
+        Args: { p_except?: string; p_listing: Json; p_location_name?: string }
+        Returns: {
+          agent_name: string
+          is_exclusive: boolean
         }[]
       }
     }

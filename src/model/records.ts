@@ -22,7 +22,7 @@ export type Bathrooms = '1' | '2' | '3' | '4' | '5+';
 export type Condition = 'ready' | 'offplan';
 export type OccupancyStatus = 'vacant' | 'rented';
 export type ZoneType = 'residential' | 'commercial' | 'mixed' | 'industrial';
-export type ListingStatus = 'active' | 'disabled' | 'sold' | 'rented';
+export type ListingStatus = 'active' | 'disabled' | 'sold' | 'rented' | 'permit_needed' | 'permit_expired';
 export type ListingTier = 'featured' | 'premium';
 export type Cheques = 1 | 2 | 4 | 6 | 12;
 export type ComplaintReason =
@@ -138,6 +138,13 @@ export interface Property {
   /** The building's point (both or neither), inside the UAE. */
   latitude?: number | null;
   longitude?: number | null;
+  /** The advertising permit's last valid day; the scheduled run takes the listing out of search after it. */
+  permit_expires_on?: DateText | null;
+  is_exclusive?: boolean;
+  /** 16 hex digits: the first photo's difference hash, made on upload. */
+  photo_hash?: string | null;
+  /** Shared by the listings of one unit; set by the database. */
+  unit_group_id?: Id | null;
   locations?: Partial<Pick<Location, 'name' | 'emirate' | 'latitude' | 'longitude'>> | null;
 }
 

@@ -43,9 +43,9 @@ create or replace view private.network_listings as
          available_from, freehold, zone_type, permit_number, photo_1_url, photo_2_url, photo_3_url,
          notes, is_distress, status, listing_tier, tier_expires_at, view_count, message_count,
          is_deleted, created_at, confirmed_at, listed_price, price_reduced, price_changed_at,
-         latitude, longitude
+         permit_expires_on, is_exclusive, unit_group_id, latitude, longitude
   from public.properties
-  where (select private.is_approved_agent());
+  where (select private.is_approved_agent()) and status not in ('permit_needed', 'permit_expired');
 create or replace view public.public_properties with (security_invoker = true) as
   select * from private.network_listings;
 

@@ -79,11 +79,11 @@ export async function loadFixtures(db: Database, opts: { credits?: Partial<Recor
   }
   await db.exec(`
     insert into public.properties (id, agent_id, deal_type, property_type, location_id, title, unit_number,
-                                   asking_price, status, is_deleted)
-    values ('${ID.listingA}', '${ID.A}', 'sale', 'apartment', '${ID.location}', 'A flat', '1204', 1000000, 'active', null),
-           ('${ID.listingB}', '${ID.B}', 'rent', 'villa', '${ID.location}', 'B villa', '7', 250000, 'active', false),
-           ('${ID.listingDeletedA}', '${ID.A}', 'sale', 'land', '${ID.location}', 'A old plot', null, 900000, 'active', true),
-           ('${ID.listingPoor}', '${ID.poor}', 'sale', 'office', '${ID.location}', 'Poor office', null, 500000, 'active', false);
+                                   asking_price, status, is_deleted, permit_number)
+    values ('${ID.listingA}', '${ID.A}', 'sale', 'apartment', '${ID.location}', 'A flat', '1204', 1000000, 'active', null, '71000001'),
+           ('${ID.listingB}', '${ID.B}', 'rent', 'villa', '${ID.location}', 'B villa', '7', 250000, 'active', false, '71000002'),
+           ('${ID.listingDeletedA}', '${ID.A}', 'sale', 'land', '${ID.location}', 'A old plot', null, 900000, 'active', true, '71000003'),
+           ('${ID.listingPoor}', '${ID.poor}', 'sale', 'office', '${ID.location}', 'Poor office', null, 500000, 'active', false, '71000004');
     insert into public.messages (id, sender_id, receiver_id, property_id, message_text)
     values ('${ID.msgAtoB}', '${ID.A}', '${ID.B}', '${ID.listingB}', 'Is it available?'),
            ('${ID.msgBtoA}', '${ID.B}', '${ID.A}', '${ID.listingB}', 'Yes'),

@@ -25,9 +25,9 @@ describe('buyer intent operations', () => {
 
   let minute = 0;
   const listing = async (over: Record<string, unknown> = {}) => {
-    const row = { agent_id: other.id, deal_type: 'sale', property_type: 'apartment', location_id: net.location, bedrooms: '2',
-      asking_price: 1_000_000, status: 'active', is_deleted: false, ...over };
     minute += 1;
+    const row = { agent_id: other.id, deal_type: 'sale', property_type: 'apartment', location_id: net.location, bedrooms: '2',
+      asking_price: 1_000_000, status: 'active', is_deleted: false, permit_number: String(71200000 + minute), ...over };
     const cols = Object.keys(row);
     const [r] = await net.sql<{ id: string }>(
       `insert into public.properties (${cols.join(', ')}, created_at) values (${cols.map((_, i) => `$${i + 1}`).join(', ')}, now() - interval '1 day' + $${cols.length + 1} * interval '1 minute') returning id`,

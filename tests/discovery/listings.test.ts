@@ -79,7 +79,10 @@ describe('search', () => {
     };
     const ranked = await rankResults(rows, counted);
     assert.equal(reads, 2);
-    assert.equal(ranked.length, rows.length);
+    // One place per unit: the seed's co-listed Marina Gate 1 flat folds under its exclusive listing.
+    assert.equal(ranked.length, new Set(rows.map((r) => r.unit_group_id ?? r.id)).size);
+    assert.ok(ranked.length < rows.length);
+    assert.equal(ranked.reduce((n, r) => n + 1 + (r.co_listings?.length ?? 0), 0), rows.length, 'every row is a card or folded under one');
     const now = Date.now();
     const tier = (r: ListingRow) => (r.listing_tier && r.tier_expires_at && Date.parse(r.tier_expires_at) > now ? r.listing_tier : 'standard');
     const tiers = ranked.map(tier);

@@ -49,9 +49,11 @@ describe('fresh stock on the backend', () => {
     await net.sql(`update public.buyer_intents set is_active = false`);
   });
 
+  let permits = 0;
   const listing = async (over: Record<string, unknown> = {}) => {
+    permits += 1;
     const row = { agent_id: owner.id, deal_type: 'sale', property_type: 'apartment', location_id: net.location, bedrooms: '2',
-      asking_price: 1_100_000, title: 'Marina 2BR', ...over };
+      asking_price: 1_100_000, title: 'Marina 2BR', permit_number: String(71100000 + permits), ...over };
     const cols = Object.keys(row);
     const [r] = await net.sql<{ id: string }>(
       `insert into public.properties (${cols.join(', ')}) values (${cols.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,

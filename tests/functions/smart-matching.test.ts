@@ -70,12 +70,15 @@ describe('smart-matching function', () => {
   });
 
   interface Listing { deal_type?: string; property_type?: string; location_id?: string | null; asking_price?: number; bedrooms?: string | null; is_distress?: boolean; agent?: Agent; created_at?: string; status?: string }
+  let permits = 0;
   const publish = async (l: Listing = {}) => {
+    permits += 1;
     const [row] = await net.sql<{ id: string }>(
-      `insert into public.properties (agent_id, deal_type, property_type, location_id, asking_price, bedrooms, is_distress, status, created_at)
-       values ($1, $2, $3, $4, $5, $6, $7, $8, coalesce($9::timestamptz, now())) returning id`,
+      `insert into public.properties (agent_id, deal_type, property_type, location_id, asking_price, bedrooms, is_distress, status, created_at, permit_number)
+       values ($1, $2, $3, $4, $5, $6, $7, $8, coalesce($9::timestamptz, now()), $10) returning id`,
       [(l.agent ?? P).id, l.deal_type ?? 'sale', l.property_type ?? 'apartment', l.location_id === undefined ? net.location : l.location_id,
-       l.asking_price ?? 1_000_000, l.bedrooms === undefined ? '2' : l.bedrooms, l.is_distress ?? false, l.status ?? 'active', l.created_at ?? null],
+       l.asking_price ?? 1_000_000, l.bedrooms === undefined ? '2' : l.bedrooms, l.is_distress ?? false, l.status ?? 'active', l.created_at ?? null,
+       String(71300000 + permits)],
     );
     return row.id;
   };
@@ -218,7 +221,7 @@ describe('smart-matching function', () => {
     const intent = await intentOf({ agent: B });
     const id = randomUUID();
     const published = await createListingOps(net.srv.withToken(P.jwt)).publishListing(
-      id, { deal_type: 'sale', property_type: 'apartment', asking_price: 1_000_000, bedrooms: '2', status: 'active' }, 'Dubai Marina', null);
+      id, { deal_type: 'sale', property_type: 'apartment', asking_price: 1_000_000, bedrooms: '2', status: 'active', permit_number: '71399999' }, 'Dubai Marina', null);
     assert.ok(published.ok && published.data.created);
     await runQueue();
     assert.deepEqual(await counts([intent]), { [intent]: 1 });

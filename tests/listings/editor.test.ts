@@ -36,7 +36,8 @@ before(async () => {
 });
 after(() => srv.close());
 
-const form = { ...BLANK_FORM, title: 'Test listing', location: 'Dubai Marina', propertyType: 'Apartment', askingPrice: '1200000', floor: '0' };
+const form = { ...BLANK_FORM, title: 'Test listing', location: 'Dubai Marina', propertyType: 'Apartment', askingPrice: '1200000', floor: '0',
+  permitNumber: '71400001', permitExpiresOn: '05 Mar 2099' };
 const payloadFor = (agentId: string, locationId: string | null = null) =>
   buildPayload(form, DEFAULT_CHOICES, { agentId, agencyId: null, locationId, photoUrls: [] });
 

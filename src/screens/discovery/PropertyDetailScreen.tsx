@@ -27,6 +27,7 @@ import ComparablesBlock from './ComparablesBlock';
 import { comparableLines, subjectLabel } from './comparablesRules';
 import { useComparables } from './useComparables';
 import { agentInitial, detailCells, landPriceLine, listingPhotos } from './detail';
+import { permitMark } from '../listings/permitRules';
 import { daysOnMarket, isUnconfirmed, priceChangeLine, priceReducedLine } from './freshness';
 import { INSIGHT_FAILURE, insightFromReply, insightRequest, ownPricePerSqft } from './insight';
 import ShareListingButton from './ShareListingButton';
@@ -198,6 +199,11 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
                 <Text style={styles.unconfirmedText}>Unconfirmed</Text>
               </View>
             ) : null}
+            {permitMark(listing.permit_number) ? (
+              <Text style={styles.permit} testID="detail-permit">
+                {permitMark(listing.permit_number)}
+              </Text>
+            ) : null}
           </View>
           {reducedLine ? (
             <Text style={styles.reduced} testID="detail-price-reduced">
@@ -323,6 +329,7 @@ const styles = StyleSheet.create({
   freshText: { fontSize: 13, color: TEXT_SHADES.grey },
   unconfirmed: { backgroundColor: COLORS.greyLight, borderRadius: 6, paddingHorizontal: 7, paddingVertical: 3 },
   unconfirmedText: { fontSize: 11, fontWeight: '800', color: COLORS.charcoal },
+  permit: { fontSize: 12, fontWeight: '700', color: COLORS.primaryDark },
   reduced: { marginTop: 6, fontSize: 14, fontWeight: '700', color: COLORS.greenDark },
   historyLine: { fontSize: 14, color: COLORS.charcoal, paddingVertical: 4 },
   section: {

@@ -10,9 +10,11 @@ import { withRentPeriod } from '../../model/format';
 import { cardBadges, cardLabel, cardLook, cardMeta, cardPrice, cardTitle, notesSnippet, timeAgo, type CardLook } from './cards';
 import type { ListingRow } from '../../data/listings';
 import { cutMark, isUnconfirmed } from './freshness';
+import UnitFold from './UnitFold';
+import type { WithCoListings } from './unitGroups';
 
 export interface ResultCardProps {
-  row: ListingRow;
+  row: WithCoListings<ListingRow>;
   onOpen: (row: ListingRow) => void;
   onMessage: (row: ListingRow, title: string) => void;
   /** The viewer's own listing: no message action, a thread with oneself is refused. */
@@ -91,6 +93,7 @@ function ResultCard({ row, onOpen, onMessage, own = false }: ResultCardProps) {
           <Text style={styles.views}>👁 {row.view_count ?? 0}</Text>
         </View>
       </View>
+      <UnitFold row={row} onOpen={onOpen} />
       {row.title ? (
         <View style={styles.banner}>
           <Text style={styles.bannerText} numberOfLines={1}>

@@ -1,8 +1,11 @@
 // Result ranking: live paid tiers first (premium, then featured, newest first), then every other row by
-// its agent's standing; within each group, listings unconfirmed for 21 days come after the confirmed. Two backend reads per ranking whatever the number of rows; the rest is one pass.
+// its agent's standing; within each group, listings unconfirmed for 21 days come after the confirmed.
+// Listings of one unit are ranked as their lead card: a co-listing neither takes a place of its own nor
+// adds to its agent's standing. Two backend reads per ranking whatever the number of rows; the rest is one pass.
 import type { StandingReads } from '../../data/listings';
 import type { PublicProperty } from '../../model/records';
 import { isUnconfirmed } from './freshness';
+import { groupUnits, type GroupableRow, type WithCoListings } from './unitGroups';
 
 export type { StandingReads } from '../../data/listings';
 
@@ -88,9 +91,13 @@ export function orderRows<T extends RankableRow>(
   return out;
 }
 
-export async function rankResults<T extends RankableRow>(rows: readonly T[] | null | undefined, reads: StandingReads): Promise<T[]> {
-  if (!rows?.length) return [];
+export async function rankResults<T extends RankableRow & GroupableRow>(
+  found: readonly T[] | null | undefined,
+  reads: StandingReads,
+): Promise<WithCoListings<T>[]> {
+  if (!found?.length) return [];
   const now = Date.now();
+  const rows = groupUnits(found, now);
   const agentIds = [...new Set(rows.map((r) => r.agent_id).filter((id): id is string => !!id))];
   if (!agentIds.length) return orderRows(rows, null, null, now);
   const credits = await reads.credits(agentIds).catch(() => null);

@@ -26,13 +26,15 @@ import { useCobrokePartners } from './useCobrokePartners';
 import {
   areaText,
   buildSections,
-  DELETE_CONFIRMATION,
   canMarkRented,
   canMarkSold,
+  canToggle,
+  DELETE_CONFIRMATION,
   formatPrice,
   headline,
   markConfirmation,
   occupancyChips,
+  permitAction,
   statusToggle,
   timeAgo,
   tipsRequest,
@@ -305,6 +307,11 @@ const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, cobroke
           ))}
         </View>
       ) : null}
+      {permitAction(listing.status) ? (
+        <View style={styles.actions}>
+          <CardButton label={permitAction(listing.status) ?? ''} onPress={() => onEdit(listing)} testID="listing-renew-permit" tone="green" />
+        </View>
+      ) : null}
       {confirmDue(listing) ? (
         <View style={styles.actions}>
           <CardButton label="✓ Confirm available" onPress={() => onConfirm(listing)} testID="listing-confirm-available" tone="green" />
@@ -322,7 +329,9 @@ const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, cobroke
         />
       </View>
       <View style={styles.actions}>
-        <CardButton label={toggle.label} onPress={() => onToggle(listing)} testID="listing-toggle" tone={listing.status === 'active' ? 'amber' : 'green'} />
+        {canToggle(listing.status) ? (
+          <CardButton label={toggle.label} onPress={() => onToggle(listing)} testID="listing-toggle" tone={listing.status === 'active' ? 'amber' : 'green'} />
+        ) : null}
         {canMarkSold(listing) ? <CardButton label="Mark Sold" onPress={() => onMark(listing, 'sold')} testID="listing-mark-sold" /> : null}
         {canMarkRented(listing) ? <CardButton label="Mark Rented" onPress={() => onMark(listing, 'rented')} testID="listing-mark-rented" /> : null}
       </View>

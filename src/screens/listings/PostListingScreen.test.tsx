@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { askClaude } from '../../services/ai';
 import { SessionProvider } from '../../state/session';
@@ -21,6 +21,8 @@ jest.mock('../../data', () => {
     listings: {
       loadLocationNames: async () => ({ ok: true, data: ['Dubai Marina', 'JVC'] }),
       loadLocationName: async () => ({ ok: true, data: 'JVC' }),
+      loadLocationEmirates: async () => ({ ok: true, data: { 'Dubai Marina': 'Dubai', JVC: 'Dubai' } }),
+      unitListedBy: jest.fn(async () => ({ ok: true, data: [] })),
       findLocationId: nothing,
       addLocation: nothing,
       loadAgencyId: nothing,
@@ -132,6 +134,21 @@ describe('PostListingScreen', () => {
     expect(screen.getByTestId('picker-location')).toHaveTextContent('JVC▾');
     expect(shown('stored-photos')).toBe(true);
     expect(screen.getByText('Update Listing →')).toBeTruthy();
+  });
+
+  test('a Dubai permit in the wrong form is refused and kept; without one the listing waits as a draft; another agent\'s listing of the unit is named', async () => {
+    jest.mocked(listings.unitListedBy).mockResolvedValue({ ok: true, data: [{ agent_name: 'Omar Siddiqui', is_exclusive: true }] });
+    await renderEditor({ id: 'p1', deal_type: 'sale', property_type: 'apartment', location_id: 'loc-2', title: 'Marina view',
+      asking_price: 900000, condition: 'ready' });
+    expect(screen.getByTestId('permit-draft-note')).toHaveTextContent('Without a permit this listing is saved as "Draft — permit needed" and stays out of search.');
+    fireEvent.changeText(screen.getByTestId('field-permitNumber'), 'DXB-71234567');
+    expect(shown('permit-draft-note')).toBe(false);
+    await act(async () => fireEvent.press(screen.getByTestId('submit-listing')));
+    expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Dubai permit numbers are digits only, e.g. 71234567.' });
+    expect(screen.getByTestId('field-permitNumber').props.value).toBe('DXB-71234567');
+    expect(listings.updateListing).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.getByTestId('unit-already-listed')).toHaveTextContent(/This unit is already listed by Omar Siddiqui \(Exclusive\)/));
+    expect(jest.mocked(listings.unitListedBy).mock.calls.at(-1)).toEqual([expect.objectContaining({ permit_number: 'DXB-71234567', deal_type: 'sale' }), 'JVC', 'p1']);
   });
 
   test("a save the backend refuses shows the backend's own message", async () => {

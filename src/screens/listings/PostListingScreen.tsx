@@ -20,6 +20,7 @@ import { credits, listings, uploadPickedPhoto } from '../../data';
 import { newId } from '../../model/ids';
 import type { ListingTier, PickedImage, SetListingTierResult } from '../../model/records';
 import { showAlert } from '../../platform/alert';
+import { photoHash } from '../../platform/photoHash';
 import { shrinkForUpload } from '../../platform/photoPrep';
 import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
@@ -59,14 +60,18 @@ import {
   isRent,
   sqmLine,
   storedPhotos,
+  toCalendarDate,
   validate,
   ZONE_TYPES,
   type EditableListing,
   type ListingChoices,
   type ListingForm,
 } from './listingForm';
+import PermitSection from './PermitSection';
+import { DRAFT_PERMIT_NEEDED, needsPermit, normalisePermit, permitProblem } from './permitRules';
 import { useListingDraft } from './useListingDraft';
 import EditorPinMap from './EditorPinMap';
+import { useUnitCheck } from './useUnitCheck';
 
 type EditorRoute = RouteProp<ListingsStackParamList, 'PostListing'>;
 
@@ -84,7 +89,9 @@ async function photoLink(agentId: string, item: PhotoItem): Promise<string> {
   return uploaded.data;
 }
 
-const { addLocation, findLocationId, loadAgencyId, loadLocationName, loadLocationNames, publishListing, updateListing } = listings;
+const { addLocation, findLocationId, loadAgencyId, loadLocationEmirates, loadLocationName, loadLocationNames, publishListing, updateListing } = listings;
+
+const PERMIT_DRAFT_SAVED = "Saved. Add the listing's advertising permit to make it searchable.";
 const { loadCredits, setListingTier } = credits;
 
 export default function PostListingScreen() {
@@ -98,6 +105,9 @@ export default function PostListingScreen() {
   const { form, setForm, choices, setChoices, photos, setPhotos } = draft;
   const [credits, setCredits] = useState(0);
   const [locations, setLocations] = useState<string[]>([]);
+  const [emirates, setEmirates] = useState<Record<string, string | null>>({});
+  // The first picked photo's hash, with the photo it is of (none for stored photos or where none can be made).
+  const [hashed, setHashed] = useState<{ photo: PhotoItem; hash: string | null } | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [describing, setDescribing] = useState(false);
   const [checking, setChecking] = useState(false);
@@ -115,6 +125,8 @@ export default function PostListingScreen() {
     void (async () => {
       const names = await loadLocationNames();
       if (names.ok) setLocations(names.data);
+      const byName = await loadLocationEmirates();
+      if (byName.ok) setEmirates(byName.data);
       if (listing?.location_id) {
         const name = await loadLocationName(listing.location_id);
         if (name.ok && name.data) setForm((f) => ({ ...f, location: name.data ?? '' }));
@@ -128,6 +140,36 @@ export default function PostListingScreen() {
     // Once per screen: the mode and the agent are fixed for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const firstPhoto = photos[0];
+  useEffect(() => {
+    if (!firstPhoto || typeof firstPhoto === 'string') return;
+    let live = true;
+    photoHash(firstPhoto)
+      .then((hash) => {
+        if (live) setHashed({ photo: firstPhoto, hash });
+      })
+      .catch((err: unknown) => logError('Photo hash error:', err));
+    return () => {
+      live = false;
+    };
+  }, [firstPhoto]);
+  const firstPhotoHash = hashed && hashed.photo === firstPhoto ? hashed.hash : null;
+
+  const emirate = emirates[form.location] ?? null;
+  const alreadyListed = useUnitCheck(
+    {
+      deal_type: choices.land || choices.deal === 'For Sale' ? 'sale' : 'rent',
+      property_type: choices.land ? 'land' : form.propertyType.toLowerCase(),
+      building_name: form.buildingName.trim() || null,
+      unit_number: form.unitNumber.trim() || null,
+      bedrooms: choices.land ? null : form.bedrooms || null,
+      permit_number: normalisePermit(form.permitNumber) || null,
+      photo_hash: firstPhotoHash,
+    },
+    form.location,
+    listing?.id ?? null,
+  );
 
   const { restore } = draft;
   useFocusEffect(
@@ -175,7 +217,7 @@ export default function PostListingScreen() {
 
   const handleSubmit = async () => {
     if (inFlight.current || !requireOnline()) return;
-    const problem = validate(form, choices);
+    const problem = validate(form, choices) ?? permitProblem(emirate, form.permitNumber, form.permitExpiresOn ? toCalendarDate(form.permitExpiresOn, false) : null);
     if (problem) {
       showAlert('Error', problem);
       return;
@@ -194,6 +236,7 @@ export default function PostListingScreen() {
           agencyId: agency.ok ? agency.data : null,
           locationId: location.ok ? location.data : null,
           photoUrls: !photos.length ? null : links,
+          photoHash: firstPhotoHash,
         });
         // A price cut is recognised by the database, which alerts the intents it newly fits.
         const saved = await updateListing(listing.id, payload);
@@ -201,10 +244,12 @@ export default function PostListingScreen() {
         if (shouldApplyTier(choices.tier, { listing_tier: listing.listing_tier ?? null, tier_expires_at: listing.tier_expires_at ?? null })) {
           await applyTier(listing.id, BOOST_FALLBACK.edit);
         }
-        showAlert('Updated!', 'Your listing has been updated.', [{ text: 'OK', onPress: () => navigation.goBack() }]);
+        if (needsPermit(emirate, form.permitNumber)) showAlert(DRAFT_PERMIT_NEEDED, PERMIT_DRAFT_SAVED, [{ text: 'OK', onPress: () => navigation.goBack() }]);
+        else showAlert('Updated!', 'Your listing has been updated.', [{ text: 'OK', onPress: () => navigation.goBack() }]);
       } else {
         // One call: agency, community, event, tier and matching follow on the backend.
-        const payload = buildPayload(form, choices, { agentId, agencyId: null, locationId: null, photoUrls: links });
+        const payload = buildPayload(form, choices, { agentId, agencyId: null, locationId: null, photoUrls: links, photoHash: firstPhotoHash });
+        const draftOnly = needsPermit(emirate, form.permitNumber);
         const tier = shouldApplyTier(choices.tier, null) ? choices.tier : null;
         const published = await publishListing(publishId.current, payload, form.location || null, tier);
         if (!published.ok) throw new Error(published.error.message);
@@ -212,9 +257,9 @@ export default function PostListingScreen() {
         publishId.current = newId();
         draft.clear();
         setAnswer(null);
-        showAlert('Listed!', listedMessage(published.data.tier), [
-          { text: 'OK', onPress: () => navigation.navigate('MyListingsTab', { screen: 'MyListingsMain' }) },
-        ]);
+        const toMyListings = [{ text: 'OK', onPress: () => navigation.navigate('MyListingsTab', { screen: 'MyListingsMain' }) }];
+        if (draftOnly) showAlert(DRAFT_PERMIT_NEEDED, PERMIT_DRAFT_SAVED, toMyListings);
+        else showAlert('Listed!', listedMessage(published.data.tier), toMyListings);
       }
     } catch (err) {
       showAlert('Error', err instanceof Error && err.message ? err.message : 'Could not save the listing.');
@@ -351,6 +396,17 @@ export default function PostListingScreen() {
             <EditorPinMap location={form.location} pinLatitude={form.pinLatitude} pinLongitude={form.pinLongitude} onPin={placePin} />
           </Section>
 
+          <PermitSection
+            emirate={emirate}
+            permitNumber={form.permitNumber}
+            permitExpiresOn={form.permitExpiresOn}
+            exclusive={choices.exclusive}
+            alreadyListed={alreadyListed}
+            onPermitNumber={(v) => update('permitNumber', v)}
+            onPermitExpiresOn={(v) => update('permitExpiresOn', v)}
+            onExclusive={(v) => choose({ exclusive: v })}
+          />
+
           {land ? (
             <Section title="Plot Details">
               <TextField label="Plot Number (optional)" placeholder="e.g. P-1234" {...field('plotNumber')} />
@@ -432,7 +488,6 @@ export default function PostListingScreen() {
                       <TextField label="Payment Plan (optional)" placeholder="e.g. 60/40" {...field('paymentPlan')} />
                     </>
                   ) : null}
-                  <TextField label="Permit / Title Deed No. (optional)" placeholder="e.g. 1234567" {...field('permitNumber')} />
                 </>
               ) : (
                 <>

@@ -88,8 +88,10 @@ describe('edit-mode prefill', () => {
       occupancy: 'rented',
       noticeServed: true,
       tier: 'featured',
+      exclusive: false,
     });
     expect(choicesFromListing(stored({ property_type: 'land' })).land).toBe(true);
+    expect(choicesFromListing(stored({ is_exclusive: true })).exclusive).toBe(true);
   });
 
   test.each([
@@ -225,6 +227,15 @@ describe('saved row', () => {
       status: 'active',
       is_distress: false,
     });
+  });
+
+  test('the permit is stored as one number with its calendar expiry, the mandate and the photo hash beside the photos', () => {
+    const row = buildPayload(filled({ permitNumber: ' 71 234 567', permitExpiresOn: '05 Mar 2027' }), { ...sale, exclusive: true }, { ...ctx, photoHash: '0f0f0f0f0f0f0f0f' });
+    expect(row).toMatchObject({ permit_number: '71234567', permit_expires_on: '2027-03-05', is_exclusive: true, photo_hash: '0f0f0f0f0f0f0f0f' });
+    // An edit without new photos keeps the stored photos and their hash.
+    const kept = buildPayload(filled(), sale, { ...ctx, photoUrls: null });
+    expect(kept).toMatchObject({ permit_number: null, permit_expires_on: null, is_exclusive: false });
+    expect(kept).not.toHaveProperty('photo_hash');
   });
 
   test('land is a sale with no condition, rooms or occupancy, whatever was chosen before', () => {

@@ -4,6 +4,7 @@ import { dateText } from '../../components/dateRules';
 import { formatQuarter, liveTier, parseAmount } from '../../model/format';
 import { BEDROOM_COUNTS, type ListingTier, type Property } from '../../model/records';
 import { insideUae, OUTSIDE_UAE_MESSAGE, type LngLat } from '../discovery/mapRules';
+import { normalisePermit } from './permitRules';
 
 export type DealChoice = 'For Sale' | 'For Rent';
 export type Occupancy = 'vacant' | 'rented';
@@ -27,6 +28,8 @@ export interface ListingForm {
   handoverDate: string;
   paymentPlan: string;
   permitNumber: string;
+  /** The permit's expiry as the date field writes it ("05 Mar 2027"). */
+  permitExpiresOn: string;
   annualRent: string;
   cheques: string;
   availableFrom: string;
@@ -50,6 +53,8 @@ export interface ListingChoices {
   occupancy: Occupancy;
   noticeServed: boolean;
   tier: TierChoice;
+  /** The agent holds the unit's exclusive mandate. */
+  exclusive: boolean;
 }
 
 /** A listing as My Listings loaded it: a whole `properties` row with `locations(name)`. */
@@ -92,6 +97,7 @@ export const BLANK_FORM: ListingForm = {
   handoverDate: '',
   paymentPlan: '',
   permitNumber: '',
+  permitExpiresOn: '',
   annualRent: '',
   cheques: '',
   availableFrom: '',
@@ -110,6 +116,7 @@ export const DEFAULT_CHOICES: ListingChoices = {
   occupancy: 'vacant',
   noticeServed: false,
   tier: null,
+  exclusive: false,
 };
 
 export function capitaliseFirst(text: string | null | undefined): string {
@@ -140,6 +147,7 @@ export function formFromListing(listing: EditableListing): ListingForm {
     handoverDate: formatQuarter(listing.handover_date) || text(listing.handover_date),
     paymentPlan: text(listing.payment_plan),
     permitNumber: text(listing.permit_number),
+    permitExpiresOn: fieldDate(listing.permit_expires_on),
     annualRent: listing.deal_type === 'rent' ? rounded(listing.asking_price) : '',
     cheques: text(listing.cheques),
     availableFrom: fieldDate(listing.available_from),
@@ -160,6 +168,7 @@ export function choicesFromListing(listing: EditableListing): ListingChoices {
     occupancy: listing.occupancy_status ?? 'vacant',
     noticeServed: listing.vacating_notice_served ?? false,
     tier: listing.listing_tier ?? null,
+    exclusive: listing.is_exclusive === true,
   };
 }
 
@@ -280,6 +289,8 @@ export interface PayloadContext {
   locationId: string | null;
   /** Links of the photos uploaded on this save, by position; null when none was picked (edit keeps stored ones). */
   photoUrls: (string | null)[] | null;
+  /** The first uploaded photo's difference hash, when one could be made. */
+  photoHash?: string | null;
 }
 
 /** The `properties` row the editor writes, the same keys for insert and update. */
@@ -321,11 +332,14 @@ export function buildPayload(form: ListingForm, c: ListingChoices, ctx: PayloadC
     freehold: land ? form.freehold : null,
     zone_type: land && form.zoneType ? form.zoneType.toLowerCase() : null,
     plot_number: land && form.plotNumber ? form.plotNumber : null,
-    permit_number: orNull(form.permitNumber),
+    permit_number: orNull(normalisePermit(form.permitNumber)),
+    permit_expires_on: form.permitExpiresOn ? toCalendarDate(form.permitExpiresOn, false) : null,
+    is_exclusive: c.exclusive,
     latitude: pinOf(form)?.[1] ?? null,
     longitude: pinOf(form)?.[0] ?? null,
   });
   if (ctx.photoUrls) {
+    payload.photo_hash = ctx.photoHash ?? null;
     payload.photo_1_url = ctx.photoUrls[0] ?? null;
     payload.photo_2_url = ctx.photoUrls[1] ?? null;
     payload.photo_3_url = ctx.photoUrls[2] ?? null;

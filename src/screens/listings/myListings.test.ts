@@ -4,10 +4,12 @@ import {
   buildSections,
   canMarkRented,
   canMarkSold,
+  canToggle,
   formatPrice,
   headline,
   markConfirmation,
   occupancyChips,
+  permitAction,
   statusToggle,
   timeAgo,
   tipsRequest,
@@ -130,6 +132,15 @@ describe('status changes', () => {
     ['rented', 'Re-enable', 'active'],
   ] as const)('%s: toggle %s → %s', (status, label, next) => {
     expect(statusToggle(status)).toEqual({ label, next });
+  });
+
+  test.each([
+    ['permit_expired', 'Renew permit', false],
+    ['permit_needed', 'Add permit', false],
+    ['active', null, true],
+    ['disabled', null, true],
+  ] as const)('%s: permit action %p, toggle offered %p', (status, action, toggles) => {
+    expect([permitAction(status), canToggle(status)]).toEqual([action, toggles]);
   });
 
   test.each([

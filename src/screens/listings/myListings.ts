@@ -88,6 +88,14 @@ export function occupancyChips(l: Pick<MyListing, 'occupancy_status' | 'availabl
   ];
 }
 
+/** The editor's way back into search for a listing its permit keeps out; null for every other status. */
+export function permitAction(status: string | null | undefined): 'Renew permit' | 'Add permit' | null {
+  return status === 'permit_expired' ? 'Renew permit' : status === 'permit_needed' ? 'Add permit' : null;
+}
+
+/** Disable and re-enable do not apply while the permit keeps a listing out of search. */
+export const canToggle = (status: string | null | undefined) => permitAction(status) === null;
+
 /** The status toggle: its label and the status it sets. */
 export function statusToggle(status: string | null | undefined): { label: 'Disable' | 'Re-enable'; next: ListingStatus } {
   return status === 'active' ? { label: 'Disable', next: 'disabled' } : { label: 'Re-enable', next: 'active' };

@@ -89,3 +89,12 @@ test('podium: second left, first middle, third right; a missing place is empty',
   expect(displayName(three[0], 'me', 'full')).toBe('Agent y');
   expect(displayName(three[0], 'me', 'first')).toBe('Agent');
 });
+
+test('co-listings and unconfirmed listings show in the count but do not raise standing', () => {
+  const padded = { ...entry('padded', 6, 0, 0), standing_listings: 1 };
+  const steady = { ...entry('steady', 3, 0, 0), standing_listings: 3 };
+  const ranked = rankAgents([padded, steady], NOW);
+  expect(ranked.map((a) => [a.id, a.listings, a.score])).toEqual([['steady', 3, 30], ['padded', 6, 10]]);
+  // An older answer without the figure ranks by every listing, as before.
+  expect(rankAgents([entry('old', 2, 0, 0)], NOW)[0].score).toBe(20);
+});

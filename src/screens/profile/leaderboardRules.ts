@@ -53,7 +53,8 @@ export function rankAgents(entries: readonly LeaderboardEntry[], now: number): R
       agency: e.agency_name ?? '',
       ...figures,
       recent: isRecent(e.last_listed_at, now),
-      score: scoreOf(figures),
+      // Co-listings and listings left unconfirmed do not raise standing; the shown count is every listing.
+      score: scoreOf({ ...figures, listings: count(e.standing_listings ?? e.listings) }),
     };
   });
   return agents.sort((a, b) => b.score - a.score);
