@@ -40,16 +40,16 @@ for (const kind of databaseKinds()) {
       await t.db.query(`insert into public.locations (name, emirate) values ('Jumeirah Village Circle', 'Dubai')`);
       for (const [deal, status, ppsf, extra] of ROWS) {
         const { rows } = await t.db.query<{ id: string }>(
-          `insert into public.properties (agent_id, deal_type, property_type, location_id, bedrooms, asking_price, area_sqft, status)
-           values ($1, $2, 'apartment', $3, '2', $4, 1000, $5) returning id`,
+          `insert into public.properties (agent_id, deal_type, property_type, location_id, bedrooms, asking_price, area_sqft, status, permit_number)
+           values ($1, $2, 'apartment', $3, '2', $4, 1000, $5, '7' || lpad((abs(hashtext(gen_random_uuid()::text)) % 10000000)::text, 7, '0')) returning id`,
           [ID.B, deal, ID.location, ppsf * 1000, status],
         );
         if (extra) await t.db.query(`update public.properties set ${extra} where id = $1`, [rows[0].id]);
       }
-      // The subject itself, priced far off: left out when named.
+      // The subject itself, priced far off: left out when named. (Dubai listings go live only with a permit.)
       await t.db.query(
-        `insert into public.properties (id, agent_id, deal_type, property_type, location_id, bedrooms, asking_price, area_sqft, status)
-         values ($1, $2, 'sale', 'apartment', $3, '2', 1650000, 1000, 'active')`,
+        `insert into public.properties (id, agent_id, deal_type, property_type, location_id, bedrooms, asking_price, area_sqft, status, permit_number)
+         values ($1, $2, 'sale', 'apartment', $3, '2', 1650000, 1000, 'active', '71999999')`,
         [SUBJECT, ID.A, ID.location],
       );
     });

@@ -37,10 +37,11 @@ for (const kind of databaseKinds()) {
     }
 
     /** A listing of Sara's; `at` in minutes ago (30 days unless given). */
+    // Dubai listings go live only with a permit number.
     const list = (n: number, l: { deal: string; price: number | null; area: string | null; condition?: string; distress?: boolean; at?: number; status?: string; deleted?: boolean }) =>
       sql(
-        `insert into public.properties (id, agent_id, deal_type, property_type, location_id, asking_price, condition, is_distress, status, is_deleted, created_at)
-         values ($1, $2, $3, 'apartment', (select id from public.locations where name = $4), $5, $6, $7, $8, $9, now() - $10 * interval '1 minute')`,
+        `insert into public.properties (id, agent_id, deal_type, property_type, location_id, asking_price, condition, is_distress, status, is_deleted, created_at, permit_number)
+         values ($1, $2, $3, 'apartment', (select id from public.locations where name = $4), $5, $6, $7, $8, $9, now() - $10 * interval '1 minute', '7' || lpad((abs(hashtext(gen_random_uuid()::text)) % 10000000)::text, 7, '0'))`,
         [listingId(n), SARA, l.deal, l.area, l.price, l.condition ?? 'ready', l.distress ?? false, l.status ?? 'active', l.deleted ?? false, l.at ?? 30 * 1440],
       );
 
@@ -92,9 +93,9 @@ for (const kind of databaseKinds()) {
 
     test('many distress deals: all counted, the first 25 by id listed; averages are means of the counted prices', async () => {
       await sql(
-        `insert into public.properties (id, agent_id, deal_type, property_type, location_id, asking_price, condition, is_distress, status, created_at)
+        `insert into public.properties (id, agent_id, deal_type, property_type, location_id, asking_price, condition, is_distress, status, created_at, permit_number)
          select ('c0000000-0000-4000-8000-' || lpad((100 + g)::text, 12, '0'))::uuid, $1, 'sale', 'villa',
-                (select id from public.locations where name = 'Palm Jumeirah'), 1000000 + g * 1000, 'ready', true, 'active', now() - interval '30 days'
+                (select id from public.locations where name = 'Palm Jumeirah'), 1000000 + g * 1000, 'ready', true, 'active', now() - interval '30 days', (71000000 + g)::text
          from generate_series(1, 40) g`,
         [SARA],
       );
@@ -110,9 +111,9 @@ for (const kind of databaseKinds()) {
 
     test('a network past the row cap is counted whole, still in one request', async () => {
       await sql(
-        `insert into public.properties (agent_id, deal_type, property_type, location_id, asking_price, condition, status, created_at)
+        `insert into public.properties (agent_id, deal_type, property_type, location_id, asking_price, condition, status, created_at, permit_number)
          select $1, case when g % 4 = 0 then 'rent' else 'sale' end, 'apartment', (select id from public.locations where name = 'Business Bay'),
-                900000 + g, 'ready', 'active', now() - interval '30 days'
+                900000 + g, 'ready', 'active', now() - interval '30 days', (72000000 + g)::text
          from generate_series(1, 2345) g`,
         [SARA],
       );
