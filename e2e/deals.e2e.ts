@@ -29,6 +29,8 @@ before(async () => {
       asking_price: 2150000,
       area_sqft: 1180,
       status: 'active',
+      // Dubai listings go live only with a permit.
+      permit_number: '71880412',
     })
     .select('id')
     .single();
@@ -37,7 +39,7 @@ before(async () => {
   // The community's other 2BR flats, one sold last month and one priced as a slip of the keyboard.
   const others: [number, string][] = [[1550, 'active'], [1600, 'active'], [1610, 'active'], [1650, 'active'], [1700, 'sold'], [16100, 'active']];
   const { error: othersError } = await admin.from('properties').insert(
-    others.map(([perSqft, status]) => ({
+    others.map(([perSqft, status], i) => ({
       agent_id: proposer.id,
       deal_type: 'sale',
       property_type: 'apartment',
@@ -46,6 +48,7 @@ before(async () => {
       asking_price: perSqft * 1000,
       area_sqft: 1000,
       status,
+      permit_number: String(71880420 + i),
     })),
   );
   if (othersError) throw new Error(othersError.message);

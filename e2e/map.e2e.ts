@@ -13,6 +13,7 @@ interface Placed {
   latitude: number | null;
   longitude: number | null;
   locations: { name: string; latitude: number | null; longitude: number | null } | null;
+  unit_group_id: string | null;
 }
 
 let app: Launched;
@@ -29,12 +30,15 @@ after(async () => {
 async function liveListings(): Promise<Placed[]> {
   const { data, error } = await adminClient()
     .from('properties')
-    .select('id, latitude, longitude, locations(name, latitude, longitude)')
+    .select('id, latitude, longitude, unit_group_id, locations(name, latitude, longitude)')
     .eq('status', 'active')
     .neq('is_deleted', true);
   if (error) throw new Error(error.message);
   return data as unknown as Placed[];
 }
+
+/** The results show one card per unit: listings of one unit count once. */
+const units = (rows: Placed[]) => new Set(rows.map((r) => r.unit_group_id ?? r.id)).size;
 
 const spotOf = (r: Placed): [number, number] | null =>
   r.latitude != null && r.longitude != null ? [r.longitude, r.latitude]
@@ -129,7 +133,7 @@ describe('results map', () => {
     const rows = await liveListings();
     const inMarina = rows.filter((r) => r.locations?.name === 'Dubai Marina');
     assert.ok(inMarina.length > 0);
-    assert.equal(found, Math.min(200, inMarina.length));
+    assert.equal(found, Math.min(200, units(inMarina)));
     await page.getByTestId('results-view-list').click();
     const titles = await page.getByTestId('result-title').allTextContents();
     assert.equal(titles.length, found);
@@ -161,7 +165,7 @@ describe('results map', () => {
       const at = spotOf(r);
       return at && at[0] >= bounds.w && at[0] <= bounds.e && at[1] >= bounds.s && at[1] <= bounds.n;
     });
-    assert.equal(found, Math.min(200, inside.length));
+    assert.equal(found, Math.min(200, units(inside)));
     assert.equal(await button.count(), 0, 'the offer goes once the area is searched');
   });
 
