@@ -14,7 +14,6 @@ import { AppFrame } from '../platform/frame';
 import { SessionProvider } from '../state/session';
 import { onNotificationTapped, titleWithBadge } from '../platform/notifications';
 import LoadingView from './LoadingView';
-import SharedListingScreen from '../screens/discovery/SharedListingScreen';
 import AuthNavigator from './navigation/AuthNavigator';
 import { later, loadDeferred } from './navigation/later';
 import { linking } from './navigation/linking';
@@ -25,6 +24,8 @@ import { useSessionGate } from './useSessionGate';
 
 // The signed-in area and the tap handler (with its payload checks) load when first needed, not at start.
 const MainArea = later((m) => m.MainNavigator);
+// A client's shared page reads through the data layer: it loads with the deferred chunk.
+const SharedListingScreen = later((m) => m.SharedListingScreen);
 const handleTap = (...args: Parameters<Awaited<ReturnType<typeof loadDeferred>>['handleNotificationTap']>) =>
   loadDeferred().then((m) => m.handleNotificationTap(...args));
 

@@ -9,6 +9,7 @@ export { default as OTPLoginScreen } from '../../screens/auth/OTPLoginScreen';
 export { default as OTPVerifyScreen } from '../../screens/auth/OTPVerifyScreen';
 export { default as PendingApprovalScreen } from '../../screens/auth/PendingApprovalScreen';
 export { default as RegisterScreen } from '../../screens/auth/RegisterScreen';
+export { default as SharedListingScreen } from '../../screens/discovery/SharedListingScreen';
 export { agents, auth } from '../../data';
 export { closeAllChannels } from '../../state/live';
 export { closeOutbox, outboxFor } from '../../state/messageOutbox';

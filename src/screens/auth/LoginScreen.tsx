@@ -9,8 +9,7 @@ import PrimaryButton from '../../components/PrimaryButton';
 import TextField from '../../components/TextField';
 import { loadDeferred } from '../../app/navigation/later';
 import { showAlert } from '../../platform/alert';
-import { INCOMPLETE_REGISTRATION, incompleteRegistrationButtons, loginFailureMessage, loginOutcome } from './login';
-import { normaliseEmail } from './registration';
+import { INCOMPLETE_REGISTRATION, incompleteRegistrationButtons, loginFailureMessage, loginOutcome, normaliseEmail } from './login';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
 

@@ -48,3 +48,8 @@ export function incompleteRegistrationButtons(finish: () => void) {
 export function loginFailureMessage(error: { message?: string | null } | null | undefined): string {
   return error?.message?.trim() ? error.message : 'Invalid email or password.';
 }
+
+/** Addresses are trimmed and lower-cased for sign-in, code requests and existence checks. */
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}

@@ -3,6 +3,7 @@
 import { z } from 'zod';
 
 import { parseJsonReply } from '../../services/aiReply';
+import { normaliseEmail } from './login';
 
 export const DOCUMENT_MODEL = 'claude-haiku-4-5';
 export const DOCUMENT_MAX_TOKENS = 150;
@@ -101,10 +102,9 @@ export function normalisePhone(typed: string): string {
   return `+971${typed.replace(/^0/, '')}`;
 }
 
-/** Sign-in, code requests and existence checks use the address trimmed and in lower case. */
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
+
+// Kept with the login rules, so the start bundle's login screen needs nothing of this module.
+export { normaliseEmail };
 
 /** An address worth checking live: something before and after an "@". */
 export function checkableEmail(email: string): string | null {
