@@ -2,6 +2,7 @@
 // backend in-process on in-memory data, serve the export, and run e2e/*.e2e.ts in Chromium.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,15 +11,27 @@ import { findChromium } from './lib/chromium';
 import { EXPO_QUIET_ENV } from './lib/expoEnv';
 import { serveStatic } from './lib/serve';
 
-const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 54340);
-const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
-// Per port, so parallel runs on one machine do not export over each other.
-const OUT = `dist-e2e-${BACKEND_PORT}`;
-// Metro's transform cache does not key on EXPO_PUBLIC_* values: a cache of its own keeps this
-// build's inlined backend URL right without clearing anyone else's cache.
-const METRO_TMP = join(tmpdir(), `trovex-e2e-metro-${BACKEND_PORT}`);
+const CHOSEN_PORT = process.env.E2E_BACKEND_PORT ? Number(process.env.E2E_BACKEND_PORT) : null;
+const DEFAULT_PORT = 54340;
 // A map style with nothing to fetch: no journey needs the network for the results map.
 const BLANK_MAP_STYLE = `data:application/json,${encodeURIComponent(JSON.stringify({ version: 8, sources: {}, layers: [] }))}`;
+
+const listenOn = (port: number) =>
+  new Promise<Server>((ok, fail) => {
+    const holder = createServer();
+    holder.once('error', fail);
+    holder.listen(port, '127.0.0.1', () => ok(holder));
+  });
+
+/**
+ * The backend's port, held by a placeholder until the backend takes it: the default lies in the
+ * machine's range for outgoing connections, and one opened during the export could take it. A named
+ * port is used as given; a taken default gives way to a free one.
+ */
+async function holdPort(): Promise<Server> {
+  if (CHOSEN_PORT !== null) return listenOn(CHOSEN_PORT);
+  return listenOn(DEFAULT_PORT).catch(() => listenOn(0));
+}
 
 async function main(): Promise<number> {
   const chromium = findChromium();
@@ -38,6 +51,18 @@ async function main(): Promise<number> {
     return 0;
   }
 
+  const holder = await holdPort().catch((err: NodeJS.ErrnoException) => {
+    if (err?.code === 'EADDRINUSE') throw new Error(`port ${CHOSEN_PORT} is taken (another journey run?): set another E2E_BACKEND_PORT`);
+    throw err;
+  });
+  const BACKEND_PORT = (holder.address() as { port: number }).port;
+  const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
+  // Per port, so parallel runs on one machine do not export over each other.
+  const OUT = `dist-e2e-${BACKEND_PORT}`;
+  // Metro's transform cache does not key on EXPO_PUBLIC_* values: a cache of its own keeps this
+  // build's inlined backend URL right without clearing anyone else's cache.
+  const METRO_TMP = join(tmpdir(), `trovex-e2e-metro-${BACKEND_PORT}`);
+
   if (!process.env.E2E_SKIP_EXPORT) {
     console.log(`Exporting the web build for ${BACKEND_URL} ...`);
     mkdirSync(METRO_TMP, { recursive: true });
@@ -51,6 +76,7 @@ async function main(): Promise<number> {
     }
   }
 
+  await new Promise<void>((ok) => holder.close(() => ok()));
   const backend = await startServer({ port: BACKEND_PORT, data: 'memory', quiet: true }).catch((err: NodeJS.ErrnoException) => {
     if (err?.code === 'EADDRINUSE') throw new Error(`port ${BACKEND_PORT} is taken (another journey run?): set E2E_BACKEND_PORT`);
     throw err;
