@@ -1,0 +1,65 @@
+// The backend unreachable while the device says it is online: each area says its read failed (never
+// "nothing found"), offers "Try again", and shows its data once the backend answers again.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { expectNoSeriousViolations } from './axe';
+import { createAgent, launch, shot, signIn, type Launched, type TestAgent } from './harness';
+
+let app: Launched;
+let agent: TestAgent;
+
+const REST = /\/rest\/v1\//;
+const cutBackend = (page: Page) => page.route(REST, (route) => route.abort('connectionrefused'));
+const restoreBackend = (page: Page) => page.unroute(REST);
+const v = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+before(async () => {
+  agent = await createAgent({ fullName: 'Layla Haddad' });
+  app = await launch();
+  await signIn(app.page, agent.email, agent.password);
+});
+after(async () => {
+  await app?.close();
+});
+
+describe('backend unreachable', () => {
+  test('a search that cannot reach the backend shows its failure, not "No results found", and "Try again" finds the listings', async () => {
+    const { page } = app;
+    await v(page, 'tab-Search').click();
+    await v(page, 'search-submit').waitFor();
+    await cutBackend(page);
+    await v(page, 'search-submit').click();
+    const failed = v(page, 'results-failed');
+    await failed.waitFor({ timeout: 15_000 });
+    assert.match(await failed.innerText(), /Could not load results/);
+    assert.equal(await v(page, 'results-empty').count(), 0);
+    await shot(page, 'backend-down-search');
+    await expectNoSeriousViolations(page, 'search, failed');
+
+    await restoreBackend(page);
+    await v(page, 'results-retry').click();
+    await page.locator('[data-testid^="result-card-"]').first().waitFor({ timeout: 15_000 });
+    assert.equal(await v(page, 'results-failed').count(), 0);
+  });
+
+  test('the leaderboard that cannot load says so with "Try again", then shows the podium', async () => {
+    const { page } = app;
+    await v(page, 'tab-ProfileTab').click();
+    await v(page, 'menu-leaderboard').waitFor();
+    await cutBackend(page);
+    await v(page, 'menu-leaderboard').click();
+    const failed = v(page, 'leaderboard-failed');
+    await failed.waitFor({ timeout: 15_000 });
+    assert.match(await failed.innerText(), /Could not load the leaderboard/);
+    assert.equal(await v(page, 'leaderboard-empty').count(), 0);
+    await shot(page, 'backend-down-leaderboard');
+    await expectNoSeriousViolations(page, 'leaderboard, failed');
+
+    await restoreBackend(page);
+    await v(page, 'leaderboard-retry').click();
+    await v(page, 'podium').waitFor({ timeout: 15_000 });
+    assert.equal(await v(page, 'leaderboard-failed').count(), 0);
+  });
+});
