@@ -1,8 +1,8 @@
 import { PULSE_NO_TEXT, buildMarketAggregates } from '../screens/discovery/marketPulse';
-import { askClaude, type AiReply } from '../services/ai';
+import { askClaude, type AiReply } from './ai';
 import { generateMarketPulse } from './market';
 
-jest.mock('../services/ai', () => ({ askClaude: jest.fn() }));
+jest.mock('./ai', () => ({ askClaude: jest.fn() }));
 const ai = jest.mocked(askClaude);
 const record = buildMarketAggregates([{ asking_price: 900_000, deal_type: 'sale', property_type: 'apartment', is_distress: false, condition: 'ready', created_at: null }], 0);
 

@@ -4,7 +4,7 @@
 // many rows as the first page's exact count said there were.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { PulseRow } from '../screens/discovery/marketPulse';
+import type { PulseRow } from '../model/marketRules';
 import { attempt, fail, ok, type DataResult } from './result';
 
 export const PULSE_COLUMNS = 'id, asking_price, deal_type, property_type, bedrooms, is_distress, condition, created_at, locations(name, emirate)';

@@ -512,7 +512,7 @@ describe("the chat's system prompt, held by the relay", () => {
 
 // The app and the relay deploy apart, so each keeps its own copy of what they must agree on.
 test("the app's feature names and chat limits are the relay's", () => {
-  const appSource = readFileSync(resolve(__dirname, '../../src/services/ai.ts'), 'utf8');
+  const appSource = readFileSync(resolve(__dirname, '../../src/data/ai.ts'), 'utf8');
   const appList = /export const AI_FEATURES = \[([^\]]*)\]/.exec(appSource)?.[1];
   assert.ok(appList, 'the app lists its features as AI_FEATURES');
   assert.deepEqual([...appList.matchAll(/'([a-z_]+)'/g)].map((m) => m[1]), [...AI_FEATURES]);
