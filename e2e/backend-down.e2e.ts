@@ -44,6 +44,22 @@ describe('backend unreachable', () => {
     assert.equal(await v(page, 'results-failed').count(), 0);
   });
 
+  test('a profile that cannot load says so with "Try Again", then shows the agent', async () => {
+    const { page } = app;
+    await cutBackend(page);
+    await v(page, 'tab-ProfileTab').click();
+    const failed = v(page, 'profile-failed');
+    // The client retries each of the profile's five reads itself (about 7 s apiece) before giving up.
+    await failed.waitFor({ timeout: 60_000 });
+    assert.match(await failed.innerText(), /Your profile could not be loaded\./);
+    await expectNoSeriousViolations(page, 'profile, failed');
+
+    await restoreBackend(page);
+    await v(page, 'profile-retry').click();
+    await v(page, 'profile-name').waitFor({ timeout: 15_000 });
+    assert.equal(await v(page, 'profile-name').innerText(), 'Layla Haddad');
+  });
+
   test('the leaderboard that cannot load says so with "Try again", then shows the podium', async () => {
     const { page } = app;
     await v(page, 'tab-ProfileTab').click();
