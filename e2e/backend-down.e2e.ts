@@ -60,10 +60,28 @@ describe('backend unreachable', () => {
     assert.equal(await v(page, 'profile-name').innerText(), 'Layla Haddad');
   });
 
+  test('buyer intents that cannot load say so, apart from having none, and "Try again" shows the empty list', async () => {
+    const { page } = app;
+    await v(page, 'tab-MyListingsTab').click();
+    await v(page, 'buyer-intents-banner').waitFor();
+    await cutBackend(page);
+    await v(page, 'buyer-intents-banner').click();
+    const failed = v(page, 'intents-failed');
+    await failed.waitFor({ timeout: 30_000 });
+    assert.match(await failed.innerText(), /Could not load your buyer intents/);
+    await expectNoSeriousViolations(page, 'buyer intents, failed');
+
+    await restoreBackend(page);
+    await v(page, 'intents-retry').click();
+    await v(page, 'intents-empty').waitFor({ timeout: 15_000 });
+    assert.equal(await v(page, 'intents-failed').count(), 0);
+    await v(page, 'header-back').click();
+  });
+
   test('the leaderboard that cannot load says so with "Try again", then shows the podium', async () => {
     const { page } = app;
     await v(page, 'tab-ProfileTab').click();
-    await v(page, 'menu-leaderboard').waitFor();
+    await v(page, 'menu-leaderboard').waitFor({ timeout: 15_000 });
     await cutBackend(page);
     await v(page, 'menu-leaderboard').click();
     const failed = v(page, 'leaderboard-failed');
