@@ -49,7 +49,7 @@ module.exports = [
               from: ['./src/app', './src/screens', './src/components', './src/state', './src/services', './src/data', './src/platform'],
               message: 'model/ is the bottom layer: records, rules and formatters import no other folder of the app.',
             },
-            { target: './src/platform', from: './src/app', except: ['./theme.ts'], message: 'platform/ takes only the theme from app/.' },
+            { target: './src/platform', from: './src/app', except: ['./config.ts', './theme.ts'], message: 'platform/ takes only AppConfig and the theme from app/.' },
             { target: './src/platform', from: ['./src/screens', './src/components', './src/state', './src/services', './src/data'], message: 'platform/ sits under everything but model/.' },
             { target: './src/data', from: './src/app', except: ['./config.ts'], message: 'data/ takes only AppConfig from app/.' },
             { target: './src/data', from: './src/services', except: ['./log.ts'], message: 'services/ sits above data/: move the piece data/ needs down into data/ or model/.' },
@@ -63,11 +63,22 @@ module.exports = [
             {
               target: './src/screens',
               from: './src/app',
-              except: ['./config.ts', './theme.ts', './navigation/types.ts'],
+              // `later` only starts the signed-in area's download, which the login screen does early.
+              except: ['./config.ts', './theme.ts', './navigation/types.ts', './navigation/later.tsx'],
               message: 'Screens name routes through app/navigation/types and never import the navigators or the root.',
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // Widgets and the device layer take their colours from the theme, which owns the palette's use.
+    files: ['src/components/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app/config'], importNames: ['COLORS', 'TEXT_SHADES'], message: 'Take colours from app/theme.' }] },
       ],
     },
   },

@@ -116,20 +116,25 @@ async function main() {
       params: [me],
     },
     {
-      name: 'thread: pair, oldest first',
+      // The thread's first page: each direction reads its newest 51 rows (the app merges the two).
+      name: 'thread: newest page of one direction',
       sql: `select m.*, (select json_build_object('id', p.id, 'property_type', p.property_type) from public.public_properties p
                         where p.id = m.property_id) as properties
             from public.messages m
-            where (m.sender_id = $1 and m.receiver_id = $2) or (m.sender_id = $2 and m.receiver_id = $1)
-            order by m.created_at`,
+            where m.sender_id = $1 and m.receiver_id = $2
+            order by m.created_at desc, m.id desc limit 51`,
       params: [me, partner],
     },
     {
-      name: 'conversation list: sent or received',
-      sql: `select m.*, (select json_build_object('id', p.id, 'is_deleted', p.is_deleted) from public.public_properties p
-                        where p.id = m.property_id) as properties
-            from public.messages m where m.sender_id = $1 or m.receiver_id = $1 order by m.created_at desc`,
-      params: [me],
+      name: 'conversation list: first page (rpc)',
+      sql: `select * from public.conversation_list(50)`,
+    },
+    {
+      // With the conversation summary's trigger: both parties' rows recomputed.
+      name: 'send a message (insert)',
+      sql: `insert into public.messages (sender_id, receiver_id, message_text) values ($1, $2, 'Bench')`,
+      params: [me, partner],
+      write: true,
     },
     {
       name: 'unread count',

@@ -1,68 +1,88 @@
-// The market pulse's reads over HTTP through the official client on the large generated network, as an
-// approved agent: the paged read of every active listing (requests, rows, median time) against one
-// capped request in the same run, and the statistics computed from the rows.
-// `npm run bench -- market-pulse`; BENCH_RUNS sets the runs, --small a 5,000-listing network.
+// The market pulse's figures over HTTP through the official client as an approved agent, on networks
+// of 5k, 20k and 50k listings (BENCH_LISTINGS): the one call the app makes, beside one small REST
+// read (the baseline) and the paged read of every active listing that the figures replaced (what the
+// phone used to fold itself). PGlite, then PostgreSQL when BENCH_DATABASE_URL names a database the
+// bench may drop and create. BENCH_RUNS sets the runs.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { createMarketReads } from '../src/data/marketQueries';
-import { buildMarketAggregates, pulsePrompt } from '../src/screens/discovery/marketPulse';
+import { pulsePrompt, pulseRecord } from '../src/screens/discovery/marketPulse';
 import { makeClient, startTestServer } from '../tests/server/helpers';
-import { agentId, generateNetwork, LARGE, type NetworkSize } from './generate-network';
-import { median, sampleRuns } from './stats';
+import { freshDatabase } from './database';
+import { agentId, generateNetwork, LARGE } from './generate-network';
+import { median, sampleInTurns } from './stats';
 
-const SMALL = process.argv.includes('--small');
-// The digest reads listings only: the network's messages are kept small to save generation time.
-const size: NetworkSize = SMALL ? { agents: 200, listings: 5000, messages: 2000, intents: 200, complaints: 50 } : { ...LARGE, messages: 20000 };
+const LISTINGS = (process.env.BENCH_LISTINGS ?? '5000,20000,50000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const WARMUP = 2;
+const COLUMNS = 'id, asking_price, deal_type, property_type, bedrooms, is_distress, condition, created_at, locations(name, emirate)';
 
-const time = (fn: () => Promise<unknown>) => sampleRuns(fn, RUNS, WARMUP);
+/** Every active listing, a page of 1,000 after another by id: the read the figures replaced. */
+async function pagedRead(client: SupabaseClient): Promise<{ rows: number; requests: number }> {
+  let rows = 0;
+  let requests = 0;
+  let after: string | null = null;
+  for (;;) {
+    let q = client.from('public_properties').select(COLUMNS).eq('status', 'active').neq('is_deleted', true);
+    if (after) q = q.gt('id', after);
+    const { data, error } = await q.order('id').limit(1000);
+    requests++;
+    if (error) throw new Error(error.message);
+    rows += data.length;
+    if (data.length < 1000) return { rows, requests };
+    after = (data[data.length - 1] as { id: string }).id;
+  }
+}
 
-async function main() {
-  const t = await startTestServer({ seedFile: null, databaseUrl: process.env.BENCH_DATABASE_URL ?? '' });
+async function figures(listings: number, databaseUrl: string) {
+  if (databaseUrl) await freshDatabase(databaseUrl);
+  const t = await startTestServer({ seedFile: null, databaseUrl });
   try {
-    let started = Date.now();
-    await generateNetwork(t.server.ctx.db, size);
-    const active = await t.server.ctx.db.query<{ n: number }>(`select count(*)::int as n from public.properties where status = 'active' and is_deleted is not true`);
-    const expected = active.rows[0].n;
-    console.log(`${t.server.ctx.db.kind}: ${size.listings} listings (${expected} active) generated in ${((Date.now() - started) / 1000).toFixed(1)} s; ${RUNS} runs`);
-
+    const started = Date.now();
+    // The figures read listings only: the network's messages and intents are kept small.
+    await generateNetwork(t.server.ctx.db, { ...LARGE, listings, messages: 2000, intents: 200 });
+    const kind = t.server.ctx.db.kind;
     const client = makeClient(t.url, t.server.anonKey, await t.token(agentId(1)));
     const reads = createMarketReads(client);
-
-    // Baseline: the one unbounded request, which the data API cuts at its row cap.
-    let capped = 0;
-    const single = async () => {
-      const { data, error } = await client.from('public_properties').select('asking_price, deal_type, property_type, bedrooms, is_distress, condition, created_at, locations(name, emirate)').eq('status', 'active').neq('is_deleted', true);
-      if (error) throw new Error(error.message);
-      capped = data.length;
-    };
-    let requests = 0;
-    let rows = 0;
-    const paged = async () => {
-      const read = await reads.readActiveListings();
-      if (!read.ok) throw new Error(read.error.message);
-      requests = read.data.requests;
-      rows = read.data.rows.length;
-    };
-    let record = buildMarketAggregates([], 0);
-    const figures = async () => {
-      const read = await reads.readActiveListings();
-      if (!read.ok) throw new Error(read.error.message);
-      started = Date.now();
-      record = buildMarketAggregates(read.data.rows, started);
-    };
-
-    const singleMs = median(await time(single));
-    const pagedMs = median(await time(paged));
-    const figuresMs = median(await time(figures));
-    if (rows !== expected || record.total_active !== expected) throw new Error(`read ${rows} of ${expected} active listings`);
-    console.log(`one request (baseline):  1 request,  ${capped} rows (silently low), median ${singleMs.toFixed(1)} ms`);
-    console.log(`paged read:              ${requests} requests, ${rows} rows (all), median ${pagedMs.toFixed(1)} ms`);
-    console.log(`read + statistics:       ${requests} requests, ${Object.keys(record.areas).length} areas, ${record.distress_count} distress, median ${figuresMs.toFixed(1)} ms`);
-    console.log(`digest prompt: ${pulsePrompt(record, new Date()).length} characters (at most ${record.distress.length} distress entries)`);
-    console.log(`per 1,000 rows: baseline ${(singleMs / (capped / 1000)).toFixed(1)} ms, paged ${(pagedMs / (rows / 1000)).toFixed(1)} ms (ratio ${(pagedMs / rows / (singleMs / capped)).toFixed(2)}x)`);
+    let active = 0;
+    let prompt = 0;
+    let paged = { rows: 0, requests: 0 };
+    const [baseMs, pulseMs, pagedMs] = (
+      await sampleInTurns(
+        [
+          async () => (await client.from('locations').select('name').limit(1)).data,
+          async () => {
+            const read = await reads.readPulseFigures();
+            if (!read.ok) throw new Error(read.error.message);
+            const record = pulseRecord(read.data);
+            active = record.total_active;
+            prompt = pulsePrompt(record, new Date()).length;
+          },
+          async () => {
+            paged = await pagedRead(client);
+          },
+        ],
+        RUNS,
+        2,
+      )
+    ).map(median);
+    if (paged.rows !== active) throw new Error(`the figures count ${active} active listings, the read found ${paged.rows}`);
+    const ratio = (ms: number) => `${ms.toFixed(1)} ms (${(ms / baseMs).toFixed(1)}× baseline)`;
+    console.log(`${kind}, ${listings / 1000}k listings (${active} active, built in ${((Date.now() - started) / 1000).toFixed(0)} s), baseline one small read ${baseMs.toFixed(1)} ms:`);
+    console.log(`  market_pulse, 1 request:                     ${ratio(pulseMs)}; prompt ${prompt} characters`);
+    console.log(`  paged read of every active listing, ${paged.requests} requests: ${ratio(pagedMs)}`);
   } finally {
     await t.close();
   }
+}
+
+async function main() {
+  for (const n of LISTINGS) await figures(n, '');
+  const url = process.env.BENCH_DATABASE_URL;
+  if (!url) {
+    console.log('PostgreSQL figures skipped: BENCH_DATABASE_URL is not set');
+    return;
+  }
+  for (const n of LISTINGS) await figures(n, url);
 }
 
 main().catch((err) => {

@@ -1,8 +1,9 @@
 // `npm run backend -- [--port N] [--host H] [--allow-remote-dev] [--data DIR|memory] [--migrations DIR] [--seed FILE|none] [--workers N]`
 import { parseArgs } from 'node:util';
 import { startServer } from './src/app';
-import { DEV_JWT_SECRET, DEV_PORT } from './src/dev/defaults';
-import { isWorker, runWorker, startCluster, workersRefusal } from './src/workers';
+import { commandDefaults, workersRefusal } from './src/config';
+import { DEV_JWT_SECRET } from './src/dev/defaults';
+import { isWorker, runWorker, startCluster } from './src/workers';
 
 const USAGE =
   'usage: npm run backend -- [--port N] [--host H] [--allow-remote-dev] [--data DIR|memory] [--migrations DIR] [--seed FILE|none] [--workers N]';
@@ -30,9 +31,11 @@ async function main() {
   } catch (err) {
     usage((err as Error).message);
   }
-  const port = values.port === undefined ? Number(process.env.PORT || DEV_PORT) : Number(values.port);
+  const env = process.env;
+  const defaults = commandDefaults(env);
+  const port = values.port === undefined ? defaults.port : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`--port must be a port number, not "${values.port}"`);
-  const workersArg = values.workers ?? process.env.WORKERS;
+  const workersArg = values.workers ?? defaults.workers;
   const workers = workersArg === undefined || workersArg === '' ? 1 : Number(workersArg);
   if (!Number.isInteger(workers) || workers < 1 || workers > 256) usage(`--workers must be a whole number from 1 to 256, not "${workersArg}"`);
 
@@ -45,7 +48,7 @@ async function main() {
     seedFile: values.seed === 'none' ? null : values.seed,
   };
   if (workers > 1) {
-    const refusal = workersRefusal(process.env.DATABASE_URL, options.data, process.env);
+    const refusal = workersRefusal(defaults.databaseUrl, options.data, env);
     if (refusal) {
       console.error(refusal);
       process.exit(2);

@@ -1,13 +1,27 @@
 // What every route of the local backend is handed.
 import type { Database } from './db/types';
 
-export interface ServerConfig {
-  /** Public base URL of this server, e.g. http://127.0.0.1:54321 (known once listening). */
-  url: string;
-  port: number;
-  jwtSecret: string;
-  anonKey: string;
-  serviceKey: string;
+/** What the auth service takes from the environment. */
+export interface AuthSettings {
+  /** Least seconds between two e-mails of one kind to one address (hosted: 60). */
+  emailGapSec: number;
+  /** Multiplies the hosted per-IP limits and the per-account one; 0 turns them off. */
+  rateLimitScale: number;
+  bcryptCost: number;
+}
+
+/** What the storage service takes from the environment. */
+export interface StorageSettings {
+  /** Folder for object bytes; null keeps them in memory. */
+  dir: string | null;
+  /** Largest object accepted in any bucket, in bytes (hosted free plan: 50 MB). */
+  maxObjectBytes: number;
+  /** Most bytes one account may keep across all buckets. */
+  quotaBytes: number;
+}
+
+/** The settings every service reads, as config.ts reads them from the environment. */
+export interface ServiceSettings {
   /** Access-token lifetime in seconds. */
   jwtExpiry: number;
   /** Schemas exposed through /rest/v1 (first is the default). */
@@ -20,6 +34,17 @@ export interface ServerConfig {
   maxBodyBytes: number;
   /** Folder of the server functions (supabase/functions). */
   functionsDir: string;
+  auth: AuthSettings;
+  storage: StorageSettings;
+}
+
+export interface ServerConfig extends ServiceSettings {
+  /** Public base URL of this server, e.g. http://127.0.0.1:54321 (known once listening). */
+  url: string;
+  port: number;
+  jwtSecret: string;
+  anonKey: string;
+  serviceKey: string;
   /** Environment handed to server functions (AI and e-mail keys, URLs, mailboxes). */
   functionEnv: Record<string, string | undefined>;
 }

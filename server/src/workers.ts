@@ -5,38 +5,18 @@
 // the development outbox, the auth rate limits and the relay of broadcasts between workers.
 // Database changes need no relay: every worker listens and delivers to its own connections.
 import cluster, { type Worker } from 'node:cluster';
-import {
-  announceAddress,
-  functionEnvFor,
-  functionsDirOf,
-  prepareBackend,
-  prepareServices,
-  scheduleOf,
-  resolveMode,
-  seedFileFor,
-  seedNotice,
-  startServer,
-  type BackendMode,
-  type StartOptions,
-} from './app';
-import { RateLimiter, type LimiterFactory } from './auth/rateLimit';
+import { startServer, type StartOptions } from './app';
+import { RateLimiter } from './auth/rateLimit';
+import { backendSettings, seedNotice, type BackendMode } from './config';
 import type { DevOutbox } from './context';
 import { openDatabase } from './db';
 import { createOutbox } from './dev';
-import { DEV_HOST, DEV_JWT_SECRET } from './dev/defaults';
-import { functionRunner, type FunctionRunner } from './functions';
+import { functionRunner } from './functions';
 import { makeApiKeys } from './jwt';
+import { announceAddress, prepareBackend, prepareServices } from './prepare';
 import { installCapture } from './realtime/capture';
-import type { BroadcastRelay } from './realtime';
 import { startScheduledRuns } from './reminders';
-
-/** What the workers of one backend share through their primary. */
-export interface SharedState {
-  outbox: DevOutbox;
-  limiter: LimiterFactory;
-  broadcastRelay: BroadcastRelay;
-  runFunction: FunctionRunner;
-}
+import type { SharedState } from './shared';
 
 export interface RunningCluster {
   mode: BackendMode;
@@ -80,38 +60,15 @@ type ToWorker =
   | { t: 'broadcast'; topic: string; payload: Record<string, unknown> }
   | { t: 'stop' };
 
-/**
- * Pool per worker: a total (DATABASE_POOL_SIZE, else 10 per worker up to 60) divided among them. 60
- * leaves room under PostgreSQL's default of 100 connections for each worker's three listeners.
- */
-export function poolPerWorker(env: Record<string, string | undefined>, workers: number): number {
-  const raw = env.DATABASE_POOL_SIZE;
-  const total = raw ? Number(raw) : Math.max(20, Math.min(60, 10 * workers));
-  if (!Number.isInteger(total) || total <= 0) throw new Error(`DATABASE_POOL_SIZE must be a positive integer, not "${raw}"`);
-  return Math.max(2, Math.floor(total / workers));
-}
-
-/** Why N workers cannot run with these options, or null. */
-export function workersRefusal(databaseUrl: string | undefined, data: string, env: Record<string, string | undefined>): string | null {
-  if (!databaseUrl) return '--workers needs PostgreSQL (DATABASE_URL): an embedded database cannot be shared by processes';
-  if (data === 'memory' && !env.STORAGE_DIR) {
-    return '--workers needs --data DIR (or STORAGE_DIR): uploaded files kept in memory are not shared by processes';
-  }
-  return null;
-}
-
 const describeExit = (code: number | null, signal: string | null) => (signal ? `signal ${signal}` : `code ${code}`);
 
 /** The primary: prepares the database, forks the workers, and resolves once all of them listen. */
 export async function startCluster(opts: StartOptions & { workers: number }): Promise<RunningCluster> {
-  const env: Record<string, string | undefined> = { ...process.env, ...opts.env };
-  const databaseUrl = opts.databaseUrl ?? env.DATABASE_URL;
-  const data = opts.data ?? 'memory';
-  const refusal = workersRefusal(databaseUrl, data, env);
+  const settings = backendSettings(opts, process.env);
+  const { mode, data, databaseUrl, seedFile } = settings;
+  const refusal = settings.workersRefusal(databaseUrl);
   if (refusal) throw new Error(refusal);
-  const host = opts.host ?? env.HOST ?? DEV_HOST;
-  const { mode, warning } = resolveMode(env, host, opts.allowRemoteDev ?? env.ALLOW_REMOTE_DEV === '1');
-  if (warning) console.warn(warning);
+  if (settings.warning) console.warn(settings.warning);
   const log = opts.quiet ? () => undefined : (m: string) => console.log(m);
   const logError = (m: string) => console.error(m);
 
@@ -141,8 +98,7 @@ export async function startCluster(opts: StartOptions & { workers: number }): Pr
   };
 
   try {
-    const seedFile = seedFileFor(mode, opts.seedFile);
-    const prepared = await prepareBackend(db, { migrationsDir: opts.migrationsDir, seedFile });
+    const prepared = await prepareBackend(db, { migrationsDir: settings.migrationsDir, seedFile });
     await prepareServices(db, logError);
 
     // Tables published after start get their capture trigger here, once, not from every worker.
@@ -160,11 +116,11 @@ export async function startCluster(opts: StartOptions & { workers: number }): Pr
 
     let announced!: (url: string) => void;
     const urlKnown = new Promise<string>((ok) => (announced = ok));
-    const jwtSecret = env.JWT_SECRET || DEV_JWT_SECRET;
+    const { jwtSecret } = settings;
     const { anonKey, serviceKey } = await makeApiKeys(jwtSecret);
     const runFunction = functionRunner(
-      functionsDirOf(env),
-      async () => functionEnvFor(env, mode, await urlKnown, anonKey, serviceKey),
+      settings.services().functionsDir,
+      async () => settings.functionEnv(await urlKnown, anonKey, serviceKey),
       logError,
     );
 
@@ -191,7 +147,7 @@ export async function startCluster(opts: StartOptions & { workers: number }): Pr
       }
     };
 
-    const workerOptions: StartOptions = { ...opts, quiet: true, poolSize: poolPerWorker(env, opts.workers) };
+    const workerOptions: StartOptions = { ...opts, quiet: true, poolSize: settings.poolPerWorker(opts.workers) };
     const workerEnv = JSON.stringify({ options: workerOptions });
     const failures = new Map<number, number>();
     let url = '';
@@ -247,13 +203,13 @@ export async function startCluster(opts: StartOptions & { workers: number }): Pr
     onFirstStart = null;
 
     await announceAddress(db, url, serviceKey, { seedFile, data, seeded: prepared.seeded });
-    stopTasks.push(startScheduledRuns(url, serviceKey, scheduleOf(env), logError));
+    stopTasks.push(startScheduledRuns(url, serviceKey, settings.schedule, logError));
     log(
       [
-        `database: PostgreSQL (DATABASE_URL), ${opts.workers} workers of ${poolPerWorker(env, opts.workers)} connections each`,
+        `database: PostgreSQL (DATABASE_URL), ${opts.workers} workers of ${settings.poolPerWorker(opts.workers)} connections each`,
         `migrations applied: ${prepared.applied.length}${prepared.seeded ? ', seeded' : ''}`,
         `mode: ${mode}${mode === 'production' ? ' (no /_dev routes; auth mail through EMAIL_SEND_URL)' : ' (stand-ins under /_dev)'}`,
-        `JWT secret: ${env.JWT_SECRET ? '(from JWT_SECRET)' : 'development default (set JWT_SECRET)'}`,
+        `JWT secret: ${settings.ownSecret ? '(from JWT_SECRET)' : 'development default (set JWT_SECRET)'}`,
         ...(seedNotice(mode, seedFile) ? [seedNotice(mode, seedFile)!] : []),
       ].join('\n'),
     );

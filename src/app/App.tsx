@@ -14,6 +14,7 @@ import { AppFrame } from '../platform/frame';
 import { SessionProvider } from '../state/session';
 import { onNotificationTapped, titleWithBadge } from '../platform/notifications';
 import LoadingView from './LoadingView';
+import SharedListingScreen from '../screens/discovery/SharedListingScreen';
 import AuthNavigator from './navigation/AuthNavigator';
 import { later, loadDeferred } from './navigation/later';
 import { linking } from './navigation/linking';
@@ -73,6 +74,7 @@ export default function App() {
                 ) : (
                   <Root.Screen name="Auth" component={AuthNavigator} />
                 )}
+                <Root.Screen name="SharedListing" component={SharedListingScreen} />
               </Root.Navigator>
             </NavigationContainer>
           </SessionProvider>

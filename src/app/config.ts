@@ -11,14 +11,10 @@ const env = {
   BACKEND_ANON_KEY: process.env.EXPO_PUBLIC_BACKEND_ANON_KEY,
   AI_MESSAGES_URL: process.env.EXPO_PUBLIC_AI_MESSAGES_URL,
   EMAIL_SEND_URL: process.env.EXPO_PUBLIC_EMAIL_SEND_URL,
-  EMAIL_FROM: process.env.EXPO_PUBLIC_EMAIL_FROM,
-  ADMIN_NOTIFY_EMAIL: process.env.EXPO_PUBLIC_ADMIN_NOTIFY_EMAIL,
-  ADMIN_PANEL_URL: process.env.EXPO_PUBLIC_ADMIN_PANEL_URL,
   REGISTRATION_HELP_EMAIL: process.env.EXPO_PUBLIC_REGISTRATION_HELP_EMAIL,
   SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
   ACCOUNT_DELETION_URL: process.env.EXPO_PUBLIC_ACCOUNT_DELETION_URL,
   WEBSITE_URL: process.env.EXPO_PUBLIC_WEBSITE_URL,
-  PUSH_SEND_URL: process.env.EXPO_PUBLIC_PUSH_SEND_URL,
   PUSH_PROJECT_ID: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID,
 };
 
@@ -35,14 +31,10 @@ export interface AppSettings {
   BACKEND_ANON_KEY: string;
   AI_MESSAGES_URL: string;
   EMAIL_SEND_URL: string;
-  EMAIL_FROM: string;
-  ADMIN_NOTIFY_EMAIL: string;
-  ADMIN_PANEL_URL: string;
   REGISTRATION_HELP_EMAIL: string;
   SUPPORT_EMAIL: string;
   ACCOUNT_DELETION_URL: string;
   WEBSITE_URL: string;
-  PUSH_SEND_URL: string;
   PUSH_PROJECT_ID: string;
 }
 
@@ -51,14 +43,10 @@ export const AppConfig: Readonly<AppSettings> = Object.freeze({
   BACKEND_ANON_KEY: pick(env.BACKEND_ANON_KEY, LOCAL_ANON_KEY),
   AI_MESSAGES_URL: pick(env.AI_MESSAGES_URL, `${BACKEND_URL}/functions/v1/ai`),
   EMAIL_SEND_URL: pick(env.EMAIL_SEND_URL, `${BACKEND_URL}/functions/v1/send-email`),
-  EMAIL_FROM: pick(env.EMAIL_FROM, 'TROVEX <no-reply@trovex.ae>'),
-  ADMIN_NOTIFY_EMAIL: pick(env.ADMIN_NOTIFY_EMAIL, 'admin@trovex.ae'),
-  ADMIN_PANEL_URL: pick(env.ADMIN_PANEL_URL, 'https://admin.trovex.ae'),
   REGISTRATION_HELP_EMAIL: pick(env.REGISTRATION_HELP_EMAIL, 'registrations@trovex.ae'),
   SUPPORT_EMAIL: pick(env.SUPPORT_EMAIL, 'support@trovex.ae'),
   ACCOUNT_DELETION_URL: pick(env.ACCOUNT_DELETION_URL, `${BACKEND_URL}/functions/v1/delete-account`),
   WEBSITE_URL: pick(env.WEBSITE_URL, 'https://trovex.ae'),
-  PUSH_SEND_URL: pick(env.PUSH_SEND_URL, `${BACKEND_URL}/_dev/push-api/send`),
   PUSH_PROJECT_ID: pick(env.PUSH_PROJECT_ID, '6f1c2a8e-3b4d-4e5f-9a7b-2c1d0e9f8a76'),
 });
 

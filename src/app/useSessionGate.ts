@@ -1,21 +1,18 @@
 /**
  * Wires the gate to the backend client: the stored session at start, then every auth change, each
  * followed by a status check. An approved check for the current agent starts push registration.
+ * The client comes with the deferred chunk: without a stored session the sign-in flow shows first
+ * and the chunk loads once it has settled (a sign-in asks for it sooner); with one, the chunk loads
+ * at once (the main area needs it).
  */
 import { useEffect, useMemo, useReducer, useRef } from 'react';
 
-import { agents, auth } from '../data';
+import { hasStoredSession } from '../data/sessionKey';
+import { whenIdle } from '../platform/idle';
 import { logError } from '../services/log';
-import { registerForPushNotifications } from '../services/push';
-import { closeAllChannels } from '../state/live';
 import { decideFlow, gateReducer, initialGate, type Flow } from './gate';
+import { loadDeferred } from './navigation/later';
 import type { SessionState } from '../state/session';
-
-/** `users.status` of an agent, or null when the row is missing or the query fails. */
-export async function fetchStatus(userId: string): Promise<string | null> {
-  const status = await agents.agentStatus(userId);
-  return status.ok ? status.data : null;
-}
 
 export function useSessionGate(): { flow: Flow; session: SessionState } {
   const [state, dispatch] = useReducer(gateReducer, initialGate);
@@ -23,36 +20,51 @@ export function useSessionGate(): { flow: Flow; session: SessionState } {
 
   useEffect(() => {
     let alive = true;
+    let stopListening = () => {};
 
-    const check = async (userId: string) => {
-      const status = await fetchStatus(userId);
-      if (!alive) return;
-      dispatch({ type: 'statusChecked', userId, status });
-      if (status === 'approved' && currentUser.current === userId) void registerForPushNotifications();
-    };
-
-    auth
-      .sessionUser()
-      .then((user) => {
+    void (async () => {
+      if (!(await hasStoredSession())) {
         if (!alive) return;
-        const userId = user?.id ?? null;
-        currentUser.current = userId;
-        dispatch({ type: 'restored', userId });
-        if (userId) void check(userId);
-      })
-      .catch((err) => {
-        logError('Session restore error:', err);
-        if (alive) dispatch({ type: 'restored', userId: null });
-      });
+        dispatch({ type: 'restored', userId: null });
+        await whenIdle();
+      }
+      const { agents, auth, closeAllChannels, registerForPushNotifications } = await loadDeferred();
+      if (!alive) return;
 
-    // The stored session is handled above; this hears every change after it.
-    const stopListening = auth.onUserChange((userId) => {
-      currentUser.current = userId;
-      dispatch({ type: 'authChanged', userId });
-      // Signed out: no channel of the previous agent stays open on the server.
-      if (!userId) void closeAllChannels();
-      // Queries inside the callback would wait on the client's auth lock it holds: run after it.
-      else setTimeout(() => void check(userId), 0);
+      const check = async (userId: string) => {
+        const status = await agents.agentStatus(userId);
+        if (!alive) return;
+        const known = status.ok ? status.data : null;
+        dispatch({ type: 'statusChecked', userId, status: known });
+        if (known === 'approved' && currentUser.current === userId) void registerForPushNotifications();
+      };
+
+      auth
+        .sessionUser()
+        .then((user) => {
+          if (!alive) return;
+          const userId = user?.id ?? null;
+          currentUser.current = userId;
+          dispatch({ type: 'restored', userId });
+          if (userId) void check(userId);
+        })
+        .catch((err) => {
+          logError('Session restore error:', err);
+          if (alive) dispatch({ type: 'restored', userId: null });
+        });
+
+      // The stored session is handled above; this hears every change after it.
+      stopListening = auth.onUserChange((userId) => {
+        currentUser.current = userId;
+        dispatch({ type: 'authChanged', userId });
+        // Signed out: no channel of the previous agent stays open on the server.
+        if (!userId) void closeAllChannels();
+        // Queries inside the callback would wait on the client's auth lock it holds: run after it.
+        else setTimeout(() => void check(userId), 0);
+      });
+    })().catch((err) => {
+      logError('Session restore error:', err);
+      if (alive) dispatch({ type: 'restored', userId: null });
     });
 
     return () => {

@@ -11,12 +11,14 @@ import { AppConfig } from '../app/config';
 import type { Database } from '../model/database.types';
 import { onAppActiveChange } from '../platform/appState';
 import type { Client } from './clientType';
+import { SESSION_STORAGE_KEY } from './sessionKey';
 
 export type { Client } from './clientType';
 
 export const supabase: Client = createClient<Database>(AppConfig.BACKEND_URL, AppConfig.BACKEND_ANON_KEY, {
   auth: {
     storage: AsyncStorage,
+    storageKey: SESSION_STORAGE_KEY,
     autoRefreshToken: true,
     persistSession: true,
     detectSessionInUrl: false,

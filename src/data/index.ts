@@ -17,6 +17,7 @@ import { createLeaderboard } from './leaderboard';
 import { createListingOps } from './listingOps';
 import { createListings } from './listings';
 import { createNotifications } from './badgeQueries';
+import { createShares } from './shares';
 import { attempt, type DataResult } from './result';
 import { contentTypeOf, extensionOf } from './storage';
 
@@ -26,6 +27,7 @@ export const credits = { ...createCreditOps(supabase), ...createCredits(supabase
 export const agents = createAgents(supabase);
 export const account = createAgentAccount(supabase, { deletionUrl: AppConfig.ACCOUNT_DELETION_URL });
 export const leaderboard = createLeaderboard(supabase);
+export const shares = createShares(supabase);
 export const auth = createAuth(supabase);
 export const notifications = createNotifications(supabase);
 /** The realtime channels; screens open them through `state/live`, which shares them. */
@@ -42,5 +44,6 @@ export function uploadPickedPhoto(agentId: string, photo: PickedImage): Promise<
 }
 export type { AccountStatus, ProfileCounts, ProfileRow } from './agents';
 export type { LeaderboardEntry } from './leaderboard';
+export type { SharedListing } from './shares';
 export type { AuthUser } from './auth';
 export type { DataResult, DataFailure } from './result';

@@ -1,10 +1,10 @@
-import { PULSE_NO_TEXT, buildMarketAggregates } from '../screens/discovery/marketPulse';
+import { PULSE_NO_TEXT, pulseRecord } from '../screens/discovery/marketPulse';
 import { askClaude, type AiReply } from './ai';
 import { generateMarketPulse } from './market';
 
 jest.mock('./ai', () => ({ askClaude: jest.fn() }));
 const ai = jest.mocked(askClaude);
-const record = buildMarketAggregates([{ asking_price: 900_000, deal_type: 'sale', property_type: 'apartment', is_distress: false, condition: 'ready', created_at: null }], 0);
+const record = pulseRecord({ total_active: 1, new_recent: 0, distress_count: 0, distress: [], rent: 0, sale: 1, offplan: 0, areas: [{ name: 'Dubai Marina', listings: 1, avg_sale: 900_000, avg_rent: null }] });
 
 test.each<[string, AiReply, string]>([
   ['an error reply names its message', { ok: false, status: 429, json: true, text: null, error: { type: 'rate_limit_error', message: 'Too many requests' } }, 'Too many requests'],

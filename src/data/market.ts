@@ -1,5 +1,5 @@
 // The market pulse's operations: the network's statistics from live listings, and KIVO's digest of them.
-import { buildMarketAggregates, PULSE_NO_TEXT, pulseRequest, type MarketAggregates } from '../model/marketRules';
+import { PULSE_NO_TEXT, pulseRecord, pulseRequest, type MarketAggregates } from '../model/marketRules';
 import { askClaude } from './ai';
 import { supabase } from './client';
 import { createMarketReads } from './marketQueries';
@@ -7,11 +7,11 @@ import { fail, ok, type DataResult } from './result';
 
 const reads = createMarketReads(supabase);
 
-/** Reads every active listing and reduces it to the statistics record. */
+/** The statistics record of the network's active listings. */
 export async function fetchMarketAggregates(): Promise<DataResult<MarketAggregates>> {
-  const read = await reads.readActiveListings();
+  const read = await reads.readPulseFigures();
   if (!read.ok) return read;
-  return ok(buildMarketAggregates(read.data.rows, Date.now()));
+  return ok(pulseRecord(read.data));
 }
 
 /** KIVO's digest of the record, trimmed; fails with the AI service's message or the fixed fallback. */

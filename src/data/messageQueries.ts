@@ -1,6 +1,6 @@
 // The messaging reads and writes, written once against any supabase-js client so the app, the server
-// tests and the benchmarks run the same queries. Reads that the screens take whole page through the
-// backend's row cap in a stable order, so no conversation is ever cut at 1,000 rows.
+// tests and the benchmarks run the same queries. The list and the thread read pages the agent sees; a
+// reload of what is loaded pages through the backend's row cap in a stable order.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Message, User } from '../model/records';
@@ -8,11 +8,11 @@ import { attempt, fail, fromResponse, ok, type DataResult } from './result';
 
 /** Rows per read: the backend's cap (PostgREST's max-rows on a hosted project and locally). */
 export const PAGE_SIZE = 1000;
-/** Ids per `in` filter: keeps the request line far below proxies' URL limits (36 characters per id). */
-export const IDS_PER_READ = 100;
+/** Messages per thread page: the newest on opening, older ones as the agent scrolls back. */
+export const THREAD_PAGE = 50;
+/** Conversations per list page. */
+export const CONVERSATION_PAGE = 50;
 
-/** The listing of a conversation-list row: through the view, so a partner's listing is visible too. */
-const LIST_EMBED = 'properties:public_properties(id, property_type, bedrooms, asking_price, is_deleted, locations(name))';
 const THREAD_EMBED = 'properties:public_properties(id, property_type, bedrooms, locations(name))';
 const RELOAD_COLUMNS = 'id, sender_id, receiver_id, message_text, created_at, is_read, property_id';
 
@@ -21,6 +21,29 @@ export type ThreadPartner = Pick<User, 'full_name' | 'email' | 'phone' | 'profil
   agencies?: { name: string } | null;
 };
 export type OwnProfile = Pick<User, 'full_name' | 'phone'>;
+
+/** A conversation-list row: the leading message with its listing, the partner and the unread count. */
+export type ConversationListRow = Message & {
+  otherId: string;
+  otherProfile: ListProfile | null;
+  unread: number;
+};
+
+interface SummaryRow {
+  message: Message;
+  listing: Message['properties'];
+  other_id: string;
+  other_profile: ListProfile | null;
+  unread: number;
+}
+
+export interface ThreadPage {
+  /** Oldest first. */
+  messages: Message[];
+  hasOlder: boolean;
+  /** Messages in the whole thread (first page only). */
+  total: number | null;
+}
 
 export interface ThreadListingRow {
   id: string;
@@ -48,32 +71,48 @@ interface Keyed {
 // Any builder of a filtered `messages` read; the pager adds the keyset, order and limit.
 type PageRead = (q: ReturnType<ReturnType<SupabaseClient['from']>['select']>) => typeof q;
 
+/** Where a read starts: after (or, inclusive, at) this row in the stream's order. */
+interface Cursor {
+  key: Keyed;
+  inclusive: boolean;
+}
+
+// Keyset bound: the plain bound on `created_at` lets the index start at the cursor, so a page costs its
+// own rows only; the `or` settles rows of the same instant by id.
+function after<Q extends { gte: (c: string, v: string) => Q; lte: (c: string, v: string) => Q; or: (f: string) => Q }>(
+  q: Q,
+  { key, inclusive }: Cursor,
+  ascending: boolean,
+): Q {
+  const op = ascending ? (inclusive ? 'gte' : 'gt') : inclusive ? 'lte' : 'lt';
+  const strict = ascending ? 'gt' : 'lt';
+  const bounded = ascending ? q.gte('created_at', key.created_at) : q.lte('created_at', key.created_at);
+  return bounded.or(`created_at.${strict}."${key.created_at}",and(created_at.eq."${key.created_at}",id.${op}.${key.id})`);
+}
+
 /**
- * Every row of one read, page after page in (created_at, id) order: each page continues strictly after
- * the last row of the one before, so rows arriving meanwhile neither repeat nor shift a page. The plain
- * bound on `created_at` lets the index start at the cursor, so each page costs its own rows only.
+ * Every row of one read from the cursor on, page after page in (created_at, id) order: each page
+ * continues strictly after the last row of the one before, so rows arriving meanwhile neither repeat
+ * nor shift a page.
  */
 async function pageThrough<T extends Keyed>(
   client: SupabaseClient,
   columns: string,
   filter: PageRead,
   ascending: boolean,
+  from: Cursor | null = null,
 ): Promise<DataResult<T[]>> {
   const rows: T[] = [];
-  let last: Keyed | null = null;
+  let cursor = from;
   for (;;) {
     let q = filter(client.from('messages').select(columns));
-    if (last) {
-      const op = ascending ? 'gt' : 'lt';
-      q = ascending ? q.gte('created_at', last.created_at) : q.lte('created_at', last.created_at);
-      q = q.or(`created_at.${op}."${last.created_at}",and(created_at.eq."${last.created_at}",id.${op}.${last.id})`);
-    }
+    if (cursor) q = after(q, cursor, ascending);
     const { data, error } = await q.order('created_at', { ascending }).order('id', { ascending }).limit(PAGE_SIZE);
     if (error) return fail(error);
     const page = (data ?? []) as unknown as T[];
     rows.push(...page);
     if (page.length < PAGE_SIZE) return ok(rows);
-    last = page[page.length - 1];
+    cursor = { key: page[page.length - 1], inclusive: false };
   }
 }
 
@@ -122,8 +161,12 @@ async function twoStreams<T extends Keyed>(
   first: PageRead,
   second: PageRead,
   ascending: boolean,
+  from: Cursor | null = null,
 ): Promise<DataResult<T[]>> {
-  const [a, b] = await Promise.all([pageThrough<T>(client, columns, first, ascending), pageThrough<T>(client, columns, second, ascending)]);
+  const [a, b] = await Promise.all([
+    pageThrough<T>(client, columns, first, ascending, from),
+    pageThrough<T>(client, columns, second, ascending, from),
+  ]);
   if (!a.ok) return a;
   if (!b.ok) return b;
   return ok(mergeOrdered(a.data, b.data, ascending));
@@ -132,38 +175,65 @@ async function twoStreams<T extends Keyed>(
 export function createMessageQueries(client: SupabaseClient) {
   const sentTo = (me: string, partner: string): PageRead => (q) => q.eq('sender_id', me).eq('receiver_id', partner);
 
-  /** The pair's whole conversation, oldest first, with each message's listing. */
-  function loadThread(me: string, partner: string): Promise<DataResult<Message[]>> {
-    return attempt(() => twoStreams<Message>(client, `*, ${THREAD_EMBED}`, sentTo(me, partner), sentTo(partner, me), true));
+  /**
+   * The pair's newest messages before `before` (from the newest when null), at most THREAD_PAGE,
+   * oldest first, with each message's listing. Each direction reads one row more than the page, so
+   * `hasOlder` is known without another request; the first page also counts the whole thread.
+   */
+  function loadThreadPage(me: string, partner: string, before: Keyed | null = null): Promise<DataResult<ThreadPage>> {
+    return attempt(async () => {
+      const read = (from: string, to: string) => {
+        let q = client
+          .from('messages')
+          .select(`*, ${THREAD_EMBED}`, before ? undefined : { count: 'exact' })
+          .eq('sender_id', from)
+          .eq('receiver_id', to);
+        if (before) q = after(q, { key: before, inclusive: false }, false);
+        return q.order('created_at', { ascending: false }).order('id', { ascending: false }).limit(THREAD_PAGE + 1);
+      };
+      const [a, b] = await Promise.all([read(me, partner), read(partner, me)]);
+      if (a.error) return fail(a.error);
+      if (b.error) return fail(b.error);
+      const merged = mergeOrdered((a.data ?? []) as unknown as Message[], (b.data ?? []) as unknown as Message[], false);
+      const total = before ? null : (a.count ?? 0) + (b.count ?? 0);
+      return ok({ messages: merged.slice(0, THREAD_PAGE).reverse(), hasOlder: merged.length > THREAD_PAGE, total });
+    });
   }
 
-  /** The same conversation without listings (a reload keeps the listing map of the first load). */
-  function reloadThread(me: string, partner: string): Promise<DataResult<Message[]>> {
-    return attempt(() => twoStreams<Message>(client, RELOAD_COLUMNS, sentTo(me, partner), sentTo(partner, me), true));
-  }
-
-  /** Everything the agent sent or received, newest first, with each message's listing. */
-  function loadAllMessages(me: string): Promise<DataResult<Message[]>> {
+  /**
+   * The loaded part of the conversation again, from its oldest message (inclusive) to the newest,
+   * without listings (a reload keeps the listing map it has); the newest page when nothing is loaded.
+   */
+  async function reloadThread(me: string, partner: string, oldest: Keyed | null): Promise<DataResult<Message[]>> {
+    if (!oldest) {
+      const res = await loadThreadPage(me, partner);
+      return res.ok ? ok(res.data.messages) : res;
+    }
     return attempt(() =>
-      twoStreams<Message>(client, `*, ${LIST_EMBED}`, (q) => q.eq('sender_id', me), (q) => q.eq('receiver_id', me), false),
+      twoStreams<Message>(client, RELOAD_COLUMNS, sentTo(me, partner), sentTo(partner, me), true, { key: oldest, inclusive: true }),
     );
   }
 
-  /** Profiles by id, read in slices; a failed slice leaves its partners without a profile. */
-  async function loadProfiles(ids: readonly string[]): Promise<Map<string, ListProfile>> {
-    const profiles = new Map<string, ListProfile>();
-    for (let i = 0; i < ids.length; i += IDS_PER_READ) {
-      try {
-        const { data } = await client
-          .from('users')
-          .select('id, full_name, email, phone, profile_photo_url')
-          .in('id', ids.slice(i, i + IDS_PER_READ));
-        for (const p of (data ?? []) as ListProfile[]) profiles.set(p.id, p);
-      } catch {
-        // The rows show "Unknown Agent".
-      }
-    }
-    return profiles;
+  /**
+   * One page of the agent's conversations, newest first, in one request: the backend keeps a row per
+   * partner with its leading message, and adds the listing, the profile and the unread count. `before`
+   * is the last row shown so far.
+   */
+  function loadConversations(
+    before: Pick<ConversationListRow, 'created_at' | 'otherId'> | null = null,
+    limit = CONVERSATION_PAGE,
+  ): Promise<DataResult<ConversationListRow[]>> {
+    return attempt(async () => {
+      const { data, error } = await client.rpc('conversation_list', {
+        p_limit: limit,
+        ...(before ? { p_before: before.created_at, p_before_partner: before.otherId } : {}),
+      });
+      if (error) return fail(error);
+      const rows = (data ?? []) as unknown as SummaryRow[];
+      return ok(
+        rows.map((r) => ({ ...r.message, properties: r.listing, otherId: r.other_id, otherProfile: r.other_profile, unread: r.unread })),
+      );
+    });
   }
 
   function loadOwnProfile(me: string): Promise<DataResult<OwnProfile | null>> {
@@ -215,10 +285,9 @@ export function createMessageQueries(client: SupabaseClient) {
   }
 
   return {
-    loadThread,
+    loadThreadPage,
     reloadThread,
-    loadAllMessages,
-    loadProfiles,
+    loadConversations,
     loadOwnProfile,
     loadPartnerProfile,
     loadThreadListing,

@@ -2,13 +2,14 @@
 import { supabase } from './client';
 import { createMessageQueries } from './messageQueries';
 
-export type { ListProfile, NewMessage, OwnProfile, ThreadListingRow, ThreadPartner } from './messageQueries';
+export { CONVERSATION_PAGE, PAGE_SIZE, THREAD_PAGE } from './messageQueries';
+
+export type { ConversationListRow, ListProfile, NewMessage, OwnProfile, ThreadListingRow, ThreadPage, ThreadPartner } from './messageQueries';
 
 export const {
-  loadThread,
+  loadThreadPage,
   reloadThread,
-  loadAllMessages,
-  loadProfiles,
+  loadConversations,
   loadOwnProfile,
   loadPartnerProfile,
   loadThreadListing,

@@ -414,6 +414,40 @@ export type Database = {
           },
         ]
       }
+      listing_shares: {
+        Row: {
+          agent_id: string
+          created_at: string
+          property_id: string
+          slug: string
+        }
+        Insert: {
+          agent_id: string
+          created_at?: string
+          property_id: string
+          slug?: string
+        }
+        Update: {
+          agent_id?: string
+          created_at?: string
+          property_id?: string
+          slug?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "listing_shares_agent_id_fkey"
+            columns: ["agent_id"]
+            referencedRelation: "users"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "listing_shares_property_id_fkey"
+            columns: ["property_id"]
+            referencedRelation: "properties"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       locations: {
         Row: {
           created_at: string
@@ -635,6 +669,7 @@ export type Database = {
           price_per_sqm: number | null
           price_reduced: boolean
           property_type: string
+          share_fields: string[]
           status: string
           tier_expires_at: string | null
           title: string | null
@@ -687,6 +722,7 @@ export type Database = {
           price_per_sqm?: number | null
           price_reduced?: boolean
           property_type: string
+          share_fields?: string[]
           status?: string
           tier_expires_at?: string | null
           title?: string | null
@@ -739,6 +775,7 @@ export type Database = {
           price_per_sqm?: number | null
           price_reduced?: boolean
           property_type?: string
+          share_fields?: string[]
           status?: string
           tier_expires_at?: string | null
           title?: string | null
@@ -1094,6 +1131,16 @@ export type Database = {
         }[]
       }
       confirm_listing: { Args: { p_property_id: string }; Returns: string }
+      conversation_list: {
+        Args: { p_before?: string; p_before_partner?: string; p_limit?: number }
+        Returns: {
+          listing: Json
+          message: Json
+          other_id: string
+          other_profile: Json
+          unread: number
+        }[]
+      }
       distress_broadcast_agents: {
         Args: { p_exclude: string[]; p_publisher: string }
         Returns: string[]
@@ -1108,6 +1155,7 @@ export type Database = {
         Returns: number
       }
       mark_messages_read_by_ids: { Args: { p_ids: string[] }; Returns: number }
+      market_pulse: { Args: Record<PropertyKey, never>; Returns: Json }
       person_registered: {
         Args: { p_date_of_birth: string; p_first_name: string }
         Returns: boolean
@@ -1137,6 +1185,25 @@ export type Database = {
         Returns: Json
       }
       set_push_token: { Args: { p_token: string }; Returns: boolean }
+      share_listing: { Args: { p_property_id: string }; Returns: string }
+      shared_listing: {
+        Args: { p_slug: string }
+        Returns: {
+          area_sqft: number
+          asking_price: number
+          bedrooms: string
+          community: string
+          deal_type: string
+          description: string
+          emirate: string
+          photos: string[]
+          property_id: string
+          property_type: string
+          shared_by: string
+          shared_by_agency: string
+          title: string
+        }[]
+      }
     }
     Enums: {
       [_ in never]: never

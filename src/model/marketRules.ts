@@ -1,26 +1,22 @@
-// The market pulse's statistics record of the live listings and the digest request built from it.
+// The market pulse's statistics record, made from the figures the backend sums, and the digest
+// request built from it: what the data layer and the screen share.
 
 export const PULSE_MODEL = 'claude-sonnet-4-20250514';
 export const PULSE_MAX_TOKENS = 500;
 export const PULSE_NO_TEXT = 'KIVO could not generate the Pulse right now.';
-export const NEW_WINDOW_MS = 864_000_000;
-/**
- * Distress entries the record carries; `distress_count` still counts them all. One entry per distress
- * listing of a large network would make a prompt of hundreds of thousands of characters, which the AI
- * relay refuses (and no digest of 130 words needs).
- */
-export const DISTRESS_ENTRIES = 25;
 
-/** One active listing as the statistics read it. */
-export interface PulseRow {
-  asking_price: number | string | null;
-  deal_type: string | null;
-  property_type: string | null;
-  bedrooms?: string | null;
-  is_distress: boolean | null;
-  condition: string | null;
-  created_at: string | null;
-  locations?: { name?: string | null; emirate?: string | null } | null;
+/** The figures as the backend computes them from the active listings; amounts as plain numbers. */
+export interface PulseFigures {
+  total_active: number;
+  new_recent: number;
+  distress_count: number;
+  /** The first distress listings (at most 25). */
+  distress: { area: string; price: number | null; type: string | null; deal: string | null }[];
+  rent: number;
+  sale: number;
+  offplan: number;
+  /** Largest first. */
+  areas: { name: string; listings: number; avg_sale: number | null; avg_rent: number | null }[];
 }
 
 export interface PulseArea {
@@ -50,49 +46,29 @@ export function fmtAED(amount: number | null | undefined): string | null {
   return `AED ${Math.round(n)}`;
 }
 
-/** Both spellings of Jumeirah Village Circle count as one area; no location counts as "Other". */
-export function normArea(name: string | null | undefined): string {
-  if (!name) return 'Other';
-  if (name.includes('JVC') || name.includes('Jumeirah Village Circle')) return 'JVC';
-  return name.trim();
-}
-
-const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-
-/** The statistics record of the active listings, in one pass; `now` taken once by the caller. */
-export function buildMarketAggregates(rows: readonly PulseRow[], now: number): MarketAggregates {
-  const areas = new Map<string, { listings: number; sale: number[]; rent: number[] }>();
-  const record: MarketAggregates = { total_active: rows.length, new_recent: 0, distress_count: 0, distress: [], rent: 0, sale: 0, offplan: 0, areas: {}, empty: rows.length === 0 };
-  for (const row of rows) {
-    const name = normArea(row.locations?.name);
-    let area = areas.get(name);
-    if (!area) areas.set(name, (area = { listings: 0, sale: [], rent: [] }));
-    area.listings += 1;
-    const price = Number(row.asking_price) || 0;
-    if (row.deal_type === 'sale') {
-      record.sale += 1;
-      if (price > 10_000) area.sale.push(price);
-    } else if (row.deal_type === 'rent') {
-      record.rent += 1;
-      if (price > 1_000) area.rent.push(price);
-    }
-    if ((row.condition ?? '').toLowerCase().includes('off')) record.offplan += 1;
-    if (row.is_distress === true) {
-      record.distress_count += 1;
-      if (record.distress.length < DISTRESS_ENTRIES) record.distress.push({ area: name, price: fmtAED(price), type: row.property_type, deal: row.deal_type });
-    }
-    const created = row.created_at ? Date.parse(row.created_at) : NaN;
-    if (!Number.isNaN(created) && now - created <= NEW_WINDOW_MS) record.new_recent += 1;
+/** The statistics record the digest is written from, its keys in the order the AI reads them. */
+export function pulseRecord(figures: PulseFigures): MarketAggregates {
+  const areas: Record<string, PulseArea> = {};
+  for (const a of figures.areas) {
+    const entry: PulseArea = { listings: Number(a.listings) };
+    const sale = fmtAED(a.avg_sale);
+    const rent = fmtAED(a.avg_rent);
+    if (sale) entry.avg_sale = sale;
+    if (rent) entry.avg_rent = rent;
+    areas[a.name] = entry;
   }
-  // A stable sort keeps first-met order among equal counts.
-  const ordered = [...areas.entries()].sort((a, b) => b[1].listings - a[1].listings);
-  for (const [name, a] of ordered) {
-    const entry: PulseArea = { listings: a.listings };
-    if (a.sale.length) entry.avg_sale = fmtAED(mean(a.sale)) ?? undefined;
-    if (a.rent.length) entry.avg_rent = fmtAED(mean(a.rent)) ?? undefined;
-    record.areas[name] = entry;
-  }
-  return record;
+  const total = Number(figures.total_active);
+  return {
+    total_active: total,
+    new_recent: Number(figures.new_recent),
+    distress_count: Number(figures.distress_count),
+    distress: figures.distress.map((d) => ({ area: d.area, price: fmtAED(d.price), type: d.type, deal: d.deal })),
+    rent: Number(figures.rent),
+    sale: Number(figures.sale),
+    offplan: Number(figures.offplan),
+    areas,
+    empty: total === 0,
+  };
 }
 
 const longDate = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });

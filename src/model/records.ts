@@ -164,7 +164,7 @@ export interface Message {
   created_at: Timestamp;
   properties?:
     | (Pick<Property, 'id' | 'property_type' | 'bedrooms'> &
-        Partial<Pick<Property, 'asking_price' | 'is_deleted'>> & { locations?: Pick<Location, 'name'> | null })
+        Partial<Pick<Property, 'asking_price' | 'is_deleted' | 'photo_1_url'>> & { locations?: Pick<Location, 'name'> | null })
     | null;
 }
 

@@ -1,5 +1,5 @@
-// The messaging queries against the local backend with its seed, through supabase-js: paging past the
-// row cap, listings embedded through the view, read marks and complaints as the policies allow them.
+// The messaging queries against the local backend with its seed, through supabase-js: the list in one
+// request, a thread's reload paging past the row cap, listings embedded through the view, read marks and complaints as the policies allow them.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
@@ -8,7 +8,6 @@ import WebSocket from 'ws';
 
 import { createComplaintQueries } from '../../src/data/complaintQueries';
 import { createMessageQueries, PAGE_SIZE } from '../../src/data/messageQueries';
-import { buildConversations, partnerIds } from '../../src/screens/messages/conversations';
 import { startTestServer, type TestServer } from '../server/helpers';
 
 const SARA = 'a0000000-0000-4000-8000-000000000001';
@@ -58,35 +57,28 @@ describe('paging past the row cap', () => {
 
     const omar = createMessageQueries(await counted(OMAR));
     requests = 0;
-    const all = await omar.loadAllMessages(OMAR);
-    assert.ok(all.ok);
-    assert.equal(all.data.length, 1201);
-    assert.equal(new Set(all.data.map((m) => m.id)).size, 1201);
-    // Received: 1,151 rows in two pages (the second one short); sent: 50 rows in one.
-    assert.equal(requests, Math.ceil(1152 / PAGE_SIZE) + 1);
-    const times = all.data.map((m) => Date.parse(m.created_at));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a));
-
-    const profiles = await omar.loadProfiles(partnerIds(all.data, OMAR));
-    const rows = buildConversations(all.data, OMAR, profiles);
+    const list = await omar.loadConversations();
+    assert.ok(list.ok);
+    assert.equal(requests, 1);
     assert.deepEqual(
-      rows.map((r) => [r.otherId, r.unread, r.otherProfile?.full_name]),
+      list.data.map((r) => [r.otherId, r.unread, r.otherProfile?.full_name]),
       [
         [SARA, 0, 'Sara Al Mansoori'],
         [PRIYA, 1, 'Priya Nair'],
       ],
     );
 
-    const thread = await omar.loadThread(OMAR, SARA);
-    assert.ok(thread.ok);
-    assert.equal(thread.data.length, 1200);
-    assert.equal(new Set(thread.data.map((m) => m.id)).size, 1200);
-    const reload = await omar.reloadThread(OMAR, SARA);
+    // A reload of a thread scrolled back to its first message pages through the cap: two pages for
+    // Sara's stream (1,150 rows), one for Omar's.
+    const first = await omar.loadThreadPage(OMAR, SARA);
+    assert.ok(first.ok && first.data.total === 1200);
+    // All share one instant: from the lowest id of it on is the whole thread.
+    requests = 0;
+    const reload = await omar.reloadThread(OMAR, SARA, { id: '00000000-0000-0000-0000-000000000000', created_at: first.data.messages[0].created_at });
     assert.ok(reload.ok);
-    assert.deepEqual(
-      reload.data.map((m) => m.id),
-      thread.data.map((m) => m.id),
-    );
+    assert.equal(reload.data.length, 1200);
+    assert.equal(new Set(reload.data.map((m) => m.id)).size, 1200);
+    assert.equal(requests, Math.ceil(1151 / PAGE_SIZE) + 1);
   });
 });
 
@@ -99,9 +91,9 @@ describe('a thread about a listing', () => {
     const sent = await priya.sendMessageRow({ id: randomUUID(), sender_id: PRIYA, receiver_id: SARA, property_id: listing.id, message_text: 'Is it available?' });
     assert.ok(sent.ok && sent.data.id);
 
-    const thread = await priya.loadThread(PRIYA, SARA);
+    const thread = await priya.loadThreadPage(PRIYA, SARA);
     assert.ok(thread.ok);
-    const mine = thread.data.find((m) => m.id === sent.data.id)!;
+    const mine = thread.data.messages.find((m) => m.id === sent.data.id)!;
     assert.equal(mine.properties?.id, listing.id);
     assert.ok(mine.properties?.locations?.name);
 

@@ -11,6 +11,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { Hono } from 'hono';
 import WebSocket from 'ws';
 import { authRoutes, type AuthOptions } from '../../server/src/auth';
+import { serviceSettings } from '../../server/src/config';
 import type { ServerConfig, ServerContext } from '../../server/src/context';
 import { prepareDatabase } from '../../server/src/db/migrate';
 import { createOutbox, devRoutes } from '../../server/src/dev';
@@ -49,6 +50,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const { anonKey, serviceKey } = await makeApiKeys(DEV_JWT_SECRET);
   const logs: string[] = [];
   const config: ServerConfig = {
+    ...serviceSettings(process.env, 'development', 'memory'),
     url: '',
     port: 0,
     jwtSecret: DEV_JWT_SECRET,

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { resolveMode } from '../../server/src/app';
+import { resolveMode } from '../../server/src/config';
 import { createTestDatabase } from '../helpers/db';
 import { makeClient, ROOT, startTestServer, type TestServer } from './helpers';
 

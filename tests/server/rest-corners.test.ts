@@ -131,6 +131,12 @@ for (const kind of databaseKinds()) {
     });
 
     describe('embeds', () => {
+      test('a write that selects only readable columns passes where a column of the table is not granted', async () => {
+        const { data, error } = await anon.from('badges').insert({ name: 'gold' }).select('id, name').single();
+        assert.equal(error, null);
+        assert.equal(data?.name, 'gold');
+      });
+
       test('one table embedded twice through column hints, under aliases', async () => {
         const { data, error } = await anon.from('letters').select('id, from:people!sender_id(name), to:people!receiver_id(name)').order('id');
         assert.equal(error, null);

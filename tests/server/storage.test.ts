@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { signedIn, startBackend, type Backend } from './authFixture';
+import { startOtherProject } from './helpers';
 
 // A public photo bucket (images only, small limit) and a private document bucket; uploads only into
 // the caller's own folder; photos may be replaced by their owner.
@@ -243,4 +244,17 @@ describe('stored files cannot harm the backend or fill it', () => {
     assert.equal((after.error as { statusCode?: string }).statusCode, '403');
     assert.equal((await b.ctx.db.query(`select 1 from storage.objects where name = $1`, [`${userId}/after.pdf`])).rows.length, 0);
   });
+});
+
+test('a whole backend keeps its uploads where STORAGE_DIR says, also with its database in memory', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'storage-dir-'));
+  const t = await startOtherProject({ env: { STORAGE_DIR: folder } });
+  try {
+    const storage = t.service().storage;
+    assert.equal((await storage.createBucket('files')).error, null);
+    assert.equal((await storage.from('files').upload('a/b.txt', new Blob(['hello']), { contentType: 'text/plain' })).error, null);
+    assert.ok(existsSync(join(folder, 'files', 'a', 'b.txt')));
+  } finally {
+    await t.close();
+  }
 });

@@ -13,7 +13,7 @@ import { createClient, type RealtimeChannel, type SupabaseClient } from '@supaba
 import WebSocket from 'ws';
 import { DEV_JWT_SECRET } from '../../server/src/dev/defaults';
 import { signJwt } from '../../server/src/jwt';
-import { poolPerWorker } from '../../server/src/workers';
+import { poolPerWorker } from '../../server/src/config';
 import { createTestDatabase, type TestDatabase } from '../helpers/db';
 import { ROOT } from './helpers';
 

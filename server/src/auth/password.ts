@@ -3,22 +3,12 @@
 // Hashes this backend wrote before (scrypt$N$r$p$<salt b64>$<key b64>) are still accepted.
 import { scrypt, timingSafeEqual } from 'node:crypto';
 import bcrypt from 'bcryptjs';
-
-/** Hosted auth's default cost; AUTH_BCRYPT_COST lowers it for tests (hosted tests use 4). */
-export const DEFAULT_BCRYPT_COST = 10;
-
-function bcryptCost(): number {
-  const raw = process.env.AUTH_BCRYPT_COST;
-  if (raw === undefined || raw === '') return DEFAULT_BCRYPT_COST;
-  const cost = Number(raw);
-  if (!Number.isInteger(cost) || cost < 4 || cost > 31) throw new Error(`AUTH_BCRYPT_COST must be 4 to 31, not "${raw}"`);
-  return cost;
-}
+import { DEFAULT_BCRYPT_COST } from '../config';
 
 // bcryptjs writes the `$2b$` prefix; hosted auth writes `$2a$`. Both name the same algorithm for
 // passwords shorter than 255 bytes, so the hash is stored as hosted auth would store it.
-export async function hashPassword(password: string): Promise<string> {
-  const hash = await bcrypt.hash(password, bcryptCost());
+export async function hashPassword(password: string, cost = DEFAULT_BCRYPT_COST): Promise<string> {
+  const hash = await bcrypt.hash(password, cost);
   return hash.replace(/^\$2b\$/, '$2a$');
 }
 

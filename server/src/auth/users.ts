@@ -31,7 +31,7 @@ export function iso(value: string | null | undefined): string | null {
   return Number.isNaN(d.getTime()) ? value : d.toISOString();
 }
 
-export const normalizeEmail = (email: unknown): string => (typeof email === 'string' ? email.trim().toLowerCase() : '');
+export const normaliseEmail = (email: unknown): string => (typeof email === 'string' ? email.trim().toLowerCase() : '');
 
 // Deliberately loose, like the auth service: one @, something on both sides, a dot in the domain.
 export const isEmail = (email: string) => email.length <= 255 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);

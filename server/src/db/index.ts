@@ -1,5 +1,8 @@
 // Opens the database the local backend runs on and runs work as a request's caller.
-import { mkdirSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { encodePipeline, encodeSimple, pipelined, readPgliteAnswer, runPgPipeline } from './pipeline';
@@ -57,9 +60,27 @@ function toResult<T>(res: {
   };
 }
 
+/**
+ * Makes a new PGlite cluster in `dir` in a process of its own. Creating the cluster (initdb) leaves the
+ * process that ran it holding some 450 MB more than a start on an existing directory, for good: the
+ * memory is not handed back to the system when PGlite is done with it.
+ */
+function initialiseCluster(dir: string): Promise<void> {
+  const entry = pathToFileURL(require.resolve('@electric-sql/pglite')).href;
+  const script = `const { PGlite } = await import(${JSON.stringify(entry)}); const db = await PGlite.create(process.argv[1]); await db.close();`;
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['--input-type=module', '-e', script, dir], { stdio: ['ignore', 'ignore', 'inherit'] });
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`Could not create the database in ${dir} (exit ${code})`))));
+  });
+}
+
 async function openPglite(data: string): Promise<Database> {
   const dataDir = data === 'memory' ? undefined : data;
-  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true });
+    if (!existsSync(join(dataDir, 'PG_VERSION'))) await initialiseCluster(dataDir);
+  }
   const parsers = Object.fromEntries(Object.entries(PARSERS).map(([k, fn]) => [k, (v: string) => fn(v)]));
   const lite = await PGlite.create(dataDir ?? 'memory://', { parsers });
 

@@ -529,8 +529,12 @@ function representation(b: Builder, relation: Relation, query: ParsedQuery, muta
   const levels = new Map(query.levels);
   levels.set('', { filters: [], order: [] });
   const level = compileLevel(b, { relation, label: relation.name }, 't', query.select, { ...query, levels }, '');
+  // Plain columns return just those, as hosted: a column the caller may not read (a column grant)
+  // must not refuse a write whose answer never shows it. Anything else reads the whole row.
+  const named = query.select.flatMap((i) => (i.kind === 'column' && relation.columns.has(i.field.name) ? [i.field.name] : []));
+  const returning = named.length === query.select.length ? [...new Set(named)].map((c) => `"t".${ident(c)}`).join(', ') : '"t".*';
   return (
-    `WITH pgrst_source AS (${mutation} RETURNING "t".*) ` +
+    `WITH pgrst_source AS (${mutation} RETURNING ${returning}) ` +
     `, pgrst_rows AS (${selectFrom(level, 'pgrst_source AS "t"', [])}) ` +
     `SELECT NULL::bigint AS total, count(*) AS page_total, ${bodySql(opts.single, false, opts.stripNulls, opts.csv, 'pgrst_rows')}, ${merged} AS merged ` +
     `FROM pgrst_rows AS _pgrst_t`

@@ -35,6 +35,8 @@ export const storageError = {
   invalidKey: (name: string) => fail(400, 'Invalid Input', `Invalid key: ${name}`, 'InvalidKey'),
   invalidBucket: (name: string) => fail(400, 'Invalid Input', `Bucket name invalid: ${name}`, 'InvalidBucketName'),
   badBody: (message: string) => fail(400, 'Invalid Input', message, 'InvalidRequest'),
+  badTransform: (message: string) => fail(400, 'InvalidRequest', message, 'InvalidRequest'),
+  notRenderable: (type: string) => fail(415, 'invalid_mime_type', `images of type ${type} cannot be transformed here`, 'InvalidMimeType'),
   notEmpty: () => fail(409, 'InvalidRequest', 'The bucket you tried to delete is not empty', 'InvalidRequest'),
   quota: (bytes: number) =>
     fail(

@@ -15,6 +15,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['trovex://'],
   config: {
     screens: {
+      SharedListing: 'l/:slug',
       // Neither flow adds a path segment: /login and /search sit at the top level.
       Auth: {
         screens: {

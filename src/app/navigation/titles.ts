@@ -22,6 +22,7 @@ const TITLES: Record<string, string> = {
   DeveloperInventory: 'Developer Inventory',
   Leaderboard: 'Leaderboard',
   ChangePassword: 'Change Password',
+  SharedListing: 'Shared Listing',
 };
 
 /** A route without its own title reads as its name in words ("BuyerIntent" → "Buyer Intent"). */

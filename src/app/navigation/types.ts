@@ -82,4 +82,6 @@ export type MainTabParamList = {
 export type RootStackParamList = {
   Auth: NavigatorScreenParams<AuthStackParamList> | undefined;
   MainApp: NavigatorScreenParams<MainTabParamList> | undefined;
+  /** The public page of a shared listing, open signed in or not. */
+  SharedListing: { slug: string };
 };

@@ -7,9 +7,10 @@ import type { AuthStackParamList } from '../../app/navigation/types';
 import ScreenLayout from '../../components/ScreenLayout';
 import PrimaryButton from '../../components/PrimaryButton';
 import TextField from '../../components/TextField';
-import { agents, auth } from '../../data';
+import { loadDeferred } from '../../app/navigation/later';
 import { showAlert } from '../../platform/alert';
-import { INCOMPLETE_REGISTRATION, incompleteRegistrationButtons, loginFailureMessage, loginOutcome, normaliseEmail } from './login';
+import { INCOMPLETE_REGISTRATION, incompleteRegistrationButtons, loginFailureMessage, loginOutcome } from './login';
+import { normaliseEmail } from './registration';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
 
@@ -30,6 +31,8 @@ export default function LoginScreen({ navigation }: Props) {
     inFlight.current = true;
     setRunning(true);
     try {
+      // The backend client loads behind the first screen; by the time of a press it is there.
+      const { agents, auth } = await loadDeferred();
       const signedIn = await auth.signInWithPassword(normaliseEmail(email), password);
       if (!signedIn.ok) throw signedIn.error;
       const row = await agents.agentStatus(signedIn.data.id);

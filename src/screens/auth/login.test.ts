@@ -1,4 +1,5 @@
-import { loginFailureMessage, loginOutcome, normaliseEmail } from './login';
+import { loginFailureMessage, loginOutcome } from './login';
+import { normaliseEmail } from './registration';
 
 describe('login rules', () => {
   test('e-mails are trimmed and lower-cased', () => {

@@ -2,11 +2,6 @@
 
 export const SPLASH_HANDOVER_MS = 2500;
 
-/** Sign-in, code requests and existence checks use the address trimmed and in lower case. */
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
-
 export type LoginOutcome =
   | { kind: 'pending' }
   | { kind: 'turnedAway'; title: string; message: string }

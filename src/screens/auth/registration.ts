@@ -103,6 +103,7 @@ export function normalisePhone(typed: string): string {
   return `+971${typed.replace(/^0/, '')}`;
 }
 
+/** Sign-in, code requests and existence checks use the address trimmed and in lower case. */
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }

@@ -4,7 +4,7 @@ import { fetchMarketAggregates, generateMarketPulse } from '../../data/market';
 import { fail, ok } from '../../data/result';
 import { device, resetDevice } from '../../test/device';
 import { renderOnPhone } from '../../test/render';
-import { buildMarketAggregates } from './marketPulse';
+import { pulseRecord } from './marketPulse';
 import MarketPulseScreen from './MarketPulseScreen';
 
 jest.mock('../../data/market', () => ({ fetchMarketAggregates: jest.fn(), generateMarketPulse: jest.fn() }));
@@ -12,10 +12,16 @@ const stats = jest.mocked(fetchMarketAggregates);
 const digest = jest.mocked(generateMarketPulse);
 
 const navigation = { goBack: jest.fn() };
-const record = buildMarketAggregates(
-  [{ asking_price: 1_200_000, deal_type: 'sale', property_type: 'apartment', is_distress: true, condition: 'ready', created_at: new Date().toISOString(), locations: { name: 'Dubai Marina' } }],
-  Date.now(),
-);
+const record = pulseRecord({
+  total_active: 1,
+  new_recent: 1,
+  distress_count: 1,
+  distress: [{ area: 'Dubai Marina', price: 1_200_000, type: 'apartment', deal: 'sale' }],
+  rent: 0,
+  sale: 1,
+  offplan: 0,
+  areas: [{ name: 'Dubai Marina', listings: 1, avg_sale: 1_200_000, avg_rent: null }],
+});
 
 const renderPulse = () => renderOnPhone(<MarketPulseScreen navigation={navigation as never} route={{ key: 'MarketPulse', name: 'MarketPulse' } as never} />);
 
@@ -25,7 +31,7 @@ beforeEach(() => {
 });
 
 test('an empty network: the empty text, no AI call, no chips and no share button', async () => {
-  stats.mockResolvedValue(ok(buildMarketAggregates([], Date.now())));
+  stats.mockResolvedValue(ok(pulseRecord({ total_active: 0, new_recent: 0, distress_count: 0, distress: [], rent: 0, sale: 0, offplan: 0, areas: [] })));
   renderPulse();
   expect(screen.getByTestId('pulse-loading')).toBeTruthy();
   await screen.findByTestId('pulse-empty');

@@ -10,6 +10,8 @@ import { COLORS, TEXT_SHADES } from '../../app/config';
 import type { MainTabParamList, SearchStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
 import KivoText from '../../components/KivoText';
+import PhotoGallery from '../../components/PhotoGallery';
+import { photoAlt } from '../../components/galleryRules';
 import ScreenLayout from '../../components/ScreenLayout';
 import StatusBadge from '../../components/StatusBadge';
 import { agents, listings, type ListingRow } from '../../data';
@@ -23,6 +25,7 @@ import { cardTitle, formatPrice } from './cards';
 import { agentInitial, detailCells, landPriceLine, listingPhotos } from './detail';
 import { daysOnMarket, isUnconfirmed, priceChangeLine, priceReducedLine } from './freshness';
 import { INSIGHT_FAILURE, insightFromReply, insightRequest } from './insight';
+import ShareListingButton from './ShareListingButton';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'PropertyDetail'>;
 
@@ -37,6 +40,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
   const [insight, setInsight] = useState<string | null>(null);
   const [insightLoading, setInsightLoading] = useState(false);
   const [priceHistory, setPriceHistory] = useState<PriceChange[]>([]);
+  const [galleryAt, setGalleryAt] = useState<number | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -130,6 +134,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
       statusBar={null}
       footer={
         <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+          <ShareListingButton propertyId={listing.id} ownListing={own} />
           {own ? (
             <View style={[styles.messageButton, styles.ownListing]} testID="detail-own-listing">
               <Text style={[styles.messageLabel, styles.ownListingLabel]}>Your listing</Text>
@@ -151,15 +156,16 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
     >
         {photos.length === 1 ? (
           <View style={styles.photos} testID="detail-photos">
-            <Image source={{ uri: photos[0] }} style={[styles.photo, styles.photoSingle]} contentFit="cover" transition={150} accessibilityLabel="Listing photo" />
+            <PhotoButton uri={photos[0]} index={0} count={1} title={title} onOpen={setGalleryAt} single />
           </View>
         ) : photos.length ? (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.photos} focusable aria-label="Photos" testID="detail-photos">
-            {photos.map((uri) => (
-              <Image key={uri} source={{ uri }} style={styles.photo} contentFit="cover" transition={150} accessibilityLabel="Listing photo" />
+            {photos.map((uri, i) => (
+              <PhotoButton key={uri} uri={uri} index={i} count={photos.length} title={title} onOpen={setGalleryAt} />
             ))}
           </ScrollView>
         ) : null}
+        <PhotoGallery photos={photos} title={title} openAt={galleryAt} onClose={() => setGalleryAt(null)} />
 
         <View style={styles.head}>
           <View style={styles.titleRow}>
@@ -255,6 +261,14 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
           </View>
         </Section>
     </ScreenLayout>
+  );
+}
+
+function PhotoButton({ uri, index, count, title, onOpen, single = false }: { uri: string; index: number; count: number; title: string; onOpen: (i: number) => void; single?: boolean }) {
+  return (
+    <Pressable onPress={() => onOpen(index)} role="button" accessibilityLabel={`Open ${photoAlt(title, index, count)}`} testID={`detail-photo-${index}`}>
+      <Image source={{ uri }} style={[styles.photo, single && styles.photoSingle]} contentFit="cover" transition={150} accessibilityLabel="" accessible={false} />
+    </Pressable>
   );
 }
 

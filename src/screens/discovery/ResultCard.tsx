@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, TEXT_SHADES } from '../../app/config';
+import ListingThumb from '../../components/ListingThumb';
 import StatusBadge from '../../components/StatusBadge';
 import { badgeLook } from '../../components/statusBadge';
 import { withRentPeriod } from '../../model/format';
@@ -67,6 +68,7 @@ function ResultCard({ row, onOpen, onMessage, own = false }: ResultCardProps) {
         ) : null}
       </View>
       <View style={styles.main}>
+        <ListingThumb photoUrl={row.photo_1_url} propertyType={row.property_type} size={72} testID="result-thumb" />
         <View style={styles.mainText}>
           <Pressable onPress={() => onOpen(row)} role="button" accessibilityLabel={cardLabel(row, badgeLook(row.status).label)} testID={`result-open-${row.id}`}>
             <Text style={styles.title} numberOfLines={2} testID="result-title">

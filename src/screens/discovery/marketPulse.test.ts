@@ -1,4 +1,4 @@
-import { buildMarketAggregates, DISTRESS_ENTRIES, fmtAED, normArea, NEW_WINDOW_MS, pulsePrompt, pulseRequest, pulseShareText, type PulseRow } from './marketPulse';
+import { fmtAED, pulsePrompt, pulseRecord, pulseRequest, pulseShareText, type PulseFigures } from './marketPulse';
 
 test.each<[number | null, string | null]>([
   [null, null],
@@ -13,77 +13,44 @@ test.each<[number | null, string | null]>([
   expect(fmtAED(amount)).toBe(text);
 });
 
-test.each<[string | null, string]>([
-  ['JVC (Jumeirah Village Circle)', 'JVC'],
-  ['JVC District 10', 'JVC'],
-  ['Jumeirah Village Circle', 'JVC'],
-  ['jvc', 'jvc'],
-  ['  Dubai Marina ', 'Dubai Marina'],
-  [null, 'Other'],
-])('normArea(%p) = %p', (name, area) => {
-  expect(normArea(name)).toBe(area);
-});
-
 const NOW = Date.parse('2026-12-17T09:00:00Z');
-const row = (over: Partial<PulseRow> = {}): PulseRow => ({
-  asking_price: 1_000_000,
-  deal_type: 'sale',
-  property_type: 'apartment',
-  is_distress: false,
-  condition: 'ready',
-  created_at: '2026-11-01T00:00:00Z',
-  locations: { name: 'Dubai Marina', emirate: 'Dubai' },
+const figures = (over: Partial<PulseFigures> = {}): PulseFigures => ({
+  total_active: 3,
+  new_recent: 1,
+  distress_count: 30,
+  distress: [{ area: 'Other', price: null, type: 'apartment', deal: 'sale' }, { area: 'JVC', price: 1_350_000, type: 'villa', deal: 'sale' }],
+  rent: 1,
+  sale: 2,
+  offplan: 1,
+  areas: [
+    { name: 'JVC', listings: 2, avg_sale: null, avg_rent: 85_000 },
+    { name: 'Dubai Marina', listings: 1, avg_sale: 2_000_000, avg_rent: null },
+  ],
   ...over,
 });
 
-test('an empty network', () => {
-  expect(buildMarketAggregates([], NOW)).toEqual({ total_active: 0, new_recent: 0, distress_count: 0, distress: [], rent: 0, sale: 0, offplan: 0, areas: {}, empty: true });
-});
-
-test('the statistics record: counts, thresholds, areas by size, distress entries, the 10-day window', () => {
-  const rows = [
-    row({ asking_price: 8_000 }), // counted in sale, not in the average
-    row({ deal_type: 'rent', asking_price: 900, locations: { name: 'JVC District 10' } }), // counted in rent, not averaged
-    row({ deal_type: 'rent', asking_price: 85_000, locations: { name: 'JVC (Jumeirah Village Circle)' }, condition: 'offplan' }),
-    row({ asking_price: 2_000_000, condition: 'Off-plan', created_at: new Date(NOW - NEW_WINDOW_MS).toISOString() }),
-    row({ is_distress: true, asking_price: null, locations: null, created_at: new Date(NOW - NEW_WINDOW_MS - 1).toISOString() }),
-    row({ deal_type: 'rent', asking_price: 'x' as unknown as number, locations: { name: 'JVC' }, created_at: 'not a date' }),
-  ];
-  const record = buildMarketAggregates(rows, NOW);
+test('the record from the figures: its keys in order, amounts as compact AED, areas largest first as they came', () => {
+  const record = pulseRecord(figures());
   expect(record).toEqual({
-    total_active: 6,
+    total_active: 3,
     new_recent: 1,
-    distress_count: 1,
-    distress: [{ area: 'Other', price: null, type: 'apartment', deal: 'sale' }],
-    rent: 3,
-    sale: 3,
-    offplan: 2,
-    areas: {
-      JVC: { listings: 3, avg_rent: 'AED 85K' },
-      'Dubai Marina': { listings: 2, avg_sale: 'AED 2M' },
-      Other: { listings: 1 },
-    },
+    distress_count: 30,
+    distress: [
+      { area: 'Other', price: null, type: 'apartment', deal: 'sale' },
+      { area: 'JVC', price: 'AED 1.35M', type: 'villa', deal: 'sale' },
+    ],
+    rent: 1,
+    sale: 2,
+    offplan: 1,
+    areas: { JVC: { listings: 2, avg_rent: 'AED 85K' }, 'Dubai Marina': { listings: 1, avg_sale: 'AED 2M' } },
     empty: false,
   });
   expect(Object.keys(record)).toEqual(['total_active', 'new_recent', 'distress_count', 'distress', 'rent', 'sale', 'offplan', 'areas', 'empty']);
-});
-
-test('a network with many distress deals counts them all but lists only the first entries', () => {
-  const rows = Array.from({ length: DISTRESS_ENTRIES + 40 }, (_, i) => row({ is_distress: true, asking_price: 1_000_000 + i * 1000 }));
-  const record = buildMarketAggregates(rows, NOW);
-  expect(record.distress_count).toBe(DISTRESS_ENTRIES + 40);
-  expect(record.distress).toHaveLength(DISTRESS_ENTRIES);
-  expect(record.distress[0].price).toBe('AED 1M');
-});
-
-test('areas with equal counts keep the order they were first met', () => {
-  const names = ['Business Bay', 'Al Barsha', 'Business Bay', 'Al Barsha', 'Yas Island'];
-  const record = buildMarketAggregates(names.map((name) => row({ locations: { name } })), NOW);
-  expect(Object.keys(record.areas)).toEqual(['Business Bay', 'Al Barsha', 'Yas Island']);
+  expect(pulseRecord(figures({ total_active: 0, distress: [], areas: [] })).empty).toBe(true);
 });
 
 test('the digest request: one user message of three blocks with the dated record, and the share text', () => {
-  const record = buildMarketAggregates([row()], NOW);
+  const record = pulseRecord(figures());
   const request = pulseRequest(record, new Date(NOW));
   expect(request).toMatchObject({ model: 'claude-sonnet-4-20250514', max_tokens: 500 });
   expect(request).not.toHaveProperty('system');

@@ -4,19 +4,16 @@ import { AppConfig } from '../../app/config';
 import { plainKivoText } from '../../services/kivoText';
 
 export {
-  buildMarketAggregates,
-  DISTRESS_ENTRIES,
   fmtAED,
-  NEW_WINDOW_MS,
-  normArea,
   PULSE_MAX_TOKENS,
   PULSE_MODEL,
   PULSE_NO_TEXT,
   pulsePrompt,
+  pulseRecord,
   pulseRequest,
   type MarketAggregates,
   type PulseArea,
-  type PulseRow,
+  type PulseFigures,
 } from '../../model/marketRules';
 
 export const PULSE_LOAD_FAILED = 'Could not load the Market Pulse.';

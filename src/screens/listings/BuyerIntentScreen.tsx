@@ -9,6 +9,7 @@ import { COLORS } from '../../app/config';
 import type { MainTabParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
 import KivoText from '../../components/KivoText';
+import ListingThumb from '../../components/ListingThumb';
 import ScreenLayout from '../../components/ScreenLayout';
 import PickerModal from '../../components/PickerModal';
 import { countOf } from '../../model/format';
@@ -312,19 +313,22 @@ function MatchCard({ match, position, onView, onMessage }: { match: MatchRow; po
   const summary = [`#${position}`, ...badges, matchTitle(match), matchLocation(match), matchPrice(match), area].filter(Boolean).join(', ');
   return (
     <View style={[styles.match, tier && { borderColor: tier.border, backgroundColor: tier.ground }]} testID="match-card">
-      <View accessible role="group" accessibilityLabel={summary}>
-        <View style={styles.badgeRow}>
-          <Text style={styles.position}>{`#${position}`}</Text>
-          {badges.map((b) => (
-            <Text key={b} style={[styles.badge, { color: INTENT_LOOKS[b].color, backgroundColor: INTENT_LOOKS[b].background }]}>
-              {b}
-            </Text>
-          ))}
+      <View accessible role="group" accessibilityLabel={summary} style={styles.matchTop}>
+        <ListingThumb photoUrl={match.photo_1_url} propertyType={match.property_type} size={64} testID="match-thumb" />
+        <View style={styles.matchText}>
+          <View style={styles.badgeRow}>
+            <Text style={styles.position}>{`#${position}`}</Text>
+            {badges.map((b) => (
+              <Text key={b} style={[styles.badge, { color: INTENT_LOOKS[b].color, backgroundColor: INTENT_LOOKS[b].background }]}>
+                {b}
+              </Text>
+            ))}
+          </View>
+          <Text style={styles.matchTitle}>{matchTitle(match)}</Text>
+          <Text style={styles.matchLocation}>{matchLocation(match)}</Text>
+          <Text style={styles.matchPrice}>{matchPrice(match)}</Text>
+          {area ? <Text style={styles.matchArea}>{area}</Text> : null}
         </View>
-        <Text style={styles.matchTitle}>{matchTitle(match)}</Text>
-        <Text style={styles.matchLocation}>{matchLocation(match)}</Text>
-        <Text style={styles.matchPrice}>{matchPrice(match)}</Text>
-        {area ? <Text style={styles.matchArea}>{area}</Text> : null}
       </View>
       <View style={styles.matchButtons}>
         <Pressable role="button" onPress={onView} style={styles.viewButton} testID="match-view">
@@ -345,6 +349,8 @@ function MatchCard({ match, position, onView, onMessage }: { match: MatchRow; po
 }
 
 const styles = StyleSheet.create({
+  matchTop: { flexDirection: 'row', gap: 12 },
+  matchText: { flex: 1 },
   screen: { flex: 1, backgroundColor: COLORS.greyLight },
   centre: { alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
   banner: { backgroundColor: INTENT_LOOKS.banner, margin: 16, marginBottom: 12, borderRadius: 16, padding: 18 },

@@ -8,6 +8,7 @@ import { COLORS } from '../../app/config';
 import type { MainTabParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
 import KivoText from '../../components/KivoText';
+import ListingThumb from '../../components/ListingThumb';
 import ScreenLayout from '../../components/ScreenLayout';
 import PrimaryButton from '../../components/PrimaryButton';
 import StatusBadge from '../../components/StatusBadge';
@@ -263,6 +264,7 @@ const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, onEdit,
   return (
     <View style={styles.card} testID={`my-listing-${listing.id}`}>
       <View style={styles.cardTop} role="group" focusable accessibilityLabel={summary}>
+        <ListingThumb photoUrl={listing.photo_1_url} propertyType={listing.property_type} size={64} testID="my-listing-thumb" />
         <View style={styles.flex}>
           {listing.title ? (
             <View style={styles.titleChip}>

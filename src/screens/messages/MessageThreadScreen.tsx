@@ -16,8 +16,8 @@ import { fileComplaint, loadComplaintsAgainst } from '../../data/complaints';
 import {
   loadOwnProfile,
   loadPartnerProfile,
-  loadThread,
   loadThreadListing,
+  loadThreadPage,
   markReadByIds,
   markThreadRead,
   reloadThread,
@@ -53,7 +53,19 @@ import {
 } from './messageText';
 import ComplaintConfirm from './ComplaintConfirm';
 import { daySeparators } from './threadDays';
-import { listingMap, listingTags, optimisticEntry, threadRoute, unreadFrom, withIncoming, withOwnEcho, type ThreadListing, type ThreadMessage } from './thread';
+import {
+  listingMap,
+  listingTags,
+  oldestStored,
+  optimisticEntry,
+  threadRoute,
+  unreadFrom,
+  withIncoming,
+  withOlder,
+  withOwnEcho,
+  type ThreadListing,
+  type ThreadMessage,
+} from './thread';
 import { COMPLAINT_REASONS, cobrokeDescription, complaintPropertyTitle, parseSuggestion, suggestionRequest, type Suggestion } from './threadAssistant';
 
 type Props = NativeStackScreenProps<MessagesStackParamList, 'MessageThread'>;
@@ -75,6 +87,13 @@ function Thread({ navigation, route: navRoute }: Props) {
   const selfThread = partner !== null && partner === me;
 
   const [messages, setMessages] = useState<ThreadMessage[]>([]);
+  // The reload and the older page start from the oldest message shown, read outside a render.
+  const messagesRef = useRef(messages);
+  useEffect(() => {
+    messagesRef.current = messages;
+  }, [messages]);
+  const [hasOlder, setHasOlder] = useState(false);
+  const [loadingOlder, setLoadingOlder] = useState(false);
   const [listings, setListings] = useState<Map<string, ThreadListing>>(new Map());
   // Nothing to load without a valid pair: the error or empty state shows at once.
   const [loading, setLoading] = useState(() => !route.invalidPartner && !selfThread && !!me);
@@ -99,12 +118,15 @@ function Thread({ navigation, route: navRoute }: Props) {
     let live = true;
     (async () => {
       let loaded: ThreadMessage[] = [];
+      let total = 0;
       if (partner) {
-        const res = await loadThread(me, partner);
+        const res = await loadThreadPage(me, partner);
         if (!live) return;
-        if (res.ok && res.data.length) {
-          loaded = res.data as ThreadMessage[];
+        if (res.ok && res.data.messages.length) {
+          loaded = res.data.messages as ThreadMessage[];
+          total = res.data.total ?? loaded.length;
           setMessages(loaded);
+          setHasOlder(res.data.hasOlder);
           setListings(listingMap(loaded));
         } else if (!res.ok) {
           logError('Thread load error:', res.error);
@@ -143,7 +165,7 @@ function Thread({ navigation, route: navRoute }: Props) {
               ownName: ownProfile?.full_name ?? '',
               partner: profile,
               listing: listingRes.data,
-              messageCount: loaded.length,
+              messageCount: total,
               complaints,
             }),
             'reply_suggestion',
@@ -176,12 +198,36 @@ function Thread({ navigation, route: navRoute }: Props) {
 
   const reload = useCallback(async () => {
     if (!me || !partner) return;
-    const res = await reloadThread(me, partner);
+    const res = await reloadThread(me, partner, oldestStored(messagesRef.current));
     if (!res.ok || !res.data.length) return;
     setMessages(res.data as ThreadMessage[]);
     const unread = unreadFrom(res.data as ThreadMessage[], me);
     if (unread.length) void markReadByIds(unread);
   }, [me, partner]);
+
+  // Older messages as the agent scrolls back; the newest stay as they are.
+  const loadOlder = useCallback(async () => {
+    const oldest = oldestStored(messagesRef.current);
+    if (!me || !partner || !hasOlder || loadingOlder || !oldest) return;
+    setLoadingOlder(true);
+    try {
+      const res = await loadThreadPage(me, partner, oldest);
+      if (!res.ok) {
+        logError('Thread load error:', res.error);
+        return;
+      }
+      const older = res.data.messages as ThreadMessage[];
+      setMessages((list) => withOlder(list, older));
+      setHasOlder(res.data.hasOlder);
+      setListings((map) => {
+        const next = new Map(map);
+        for (const [id, listing] of listingMap(older)) if (!next.has(id)) next.set(id, listing);
+        return next;
+      });
+    } finally {
+      setLoadingOlder(false);
+    }
+  }, [me, partner, hasOlder, loadingOlder]);
 
   useEffect(() => {
     const offReceived = onNotificationReceived(() => void reload());
@@ -485,6 +531,9 @@ function Thread({ navigation, route: navRoute }: Props) {
             offset.current = e.nativeEvent.contentOffset.y;
           }}
           testID="thread-messages"
+          onEndReached={() => void loadOlder()}
+          onEndReachedThreshold={0.3}
+          ListFooterComponent={loadingOlder ? <ActivityIndicator style={styles.older} color={COLORS.primary} testID="thread-loading-older" /> : null}
           renderItem={({ item }) => (
             <MessageItem
               message={item.message}
@@ -628,6 +677,7 @@ const styles = StyleSheet.create({
   cardFoldedText: { flex: 1, marginTop: 0 },
   dayRow: { alignItems: 'center', marginVertical: 10 },
   dayText: { fontSize: 12, fontWeight: '600', color: TEXT_SHADES.grey, backgroundColor: COLORS.greyLight, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3, overflow: 'hidden' },
+  older: { paddingVertical: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: COLORS.white },
   pressed: { opacity: 0.8 },
   emptyIcon: { fontSize: 40, marginBottom: 12 },

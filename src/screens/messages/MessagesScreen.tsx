@@ -1,21 +1,23 @@
-// The Messages tab: one row per partner agent, newest conversation first, kept live by the
-// "messages_list_updates" channel, foreground notifications and every return to the screen.
+// The Messages tab: one row per partner agent, newest conversation first, a page at a time as the agent
+// scrolls, kept live by the "messages_list_updates" channel, foreground notifications and every return
+// to the screen.
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../app/config';
 import type { MessagesStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
+import ListingThumb from '../../components/ListingThumb';
 import ScreenLayout from '../../components/ScreenLayout';
-import { loadAllMessages, loadProfiles } from '../../data/messages';
+import { CONVERSATION_PAGE, loadConversations, PAGE_SIZE as MAX_ROWS } from '../../data/messages';
 import { onNotificationReceived } from '../../platform/notifications';
 import { logError } from '../../services/log';
 import { LIVE_CHANNELS, useLiveChanges } from '../../state/live';
 import { useSession } from '../../state/session';
-import { buildConversations, formatPreview, partnerIds, rowEmail, rowName, timeAgo, unreadBadge, type ConversationRow } from './conversations';
+import { appendPage, formatPreview, rowEmail, rowName, timeAgo, unreadBadge, type ConversationRow } from './conversations';
 import { initial } from './messageText';
 
 type Props = NativeStackScreenProps<MessagesStackParamList, 'MessagesMain'>;
@@ -24,24 +26,50 @@ export default function MessagesScreen({ navigation }: Props) {
   const { agentId: me } = useSession();
   const [rows, setRows] = useState<ConversationRow[]>([]);
   const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const shown = useRef<ConversationRow[]>([]);
+  const more = useRef(false);
+  // A reload replaces the pages; an older page that was asked for before it is dropped.
+  const generation = useRef(0);
 
+  const show = useCallback((next: ConversationRow[], hasMore: boolean) => {
+    shown.current = next;
+    more.current = hasMore;
+    setRows(next);
+  }, []);
+
+  // Reloads as many rows as are shown (at least a page, at most the backend's cap), in one request.
   const loadThreads = useCallback(async () => {
     try {
       if (!me) return;
-      const res = await loadAllMessages(me);
+      const limit = Math.min(MAX_ROWS, Math.max(CONVERSATION_PAGE, shown.current.length));
+      const res = await loadConversations(null, limit);
       if (!res.ok) {
         logError('Conversations load error:', res.error);
         return;
       }
-      const ids = partnerIds(res.data, me);
-      const profiles = ids.length ? await loadProfiles(ids) : new Map();
-      setRows(buildConversations(res.data, me, profiles));
+      generation.current += 1;
+      show(res.data, res.data.length === limit);
     } catch (err) {
       logError('Conversations load error:', err);
     } finally {
       setLoading(false);
     }
-  }, [me]);
+  }, [me, show]);
+
+  const loadOlder = useCallback(async () => {
+    const last = shown.current[shown.current.length - 1];
+    if (!me || !more.current || !last || loadingMore) return;
+    const started = generation.current;
+    setLoadingMore(true);
+    try {
+      const res = await loadConversations(last);
+      if (!res.ok) logError('Conversations load error:', res.error);
+      else if (generation.current === started) show(appendPage(shown.current, res.data), res.data.length === CONVERSATION_PAGE);
+    } finally {
+      setLoadingMore(false);
+    }
+  }, [me, loadingMore, show]);
 
   useFocusEffect(
     useCallback(() => {
@@ -84,6 +112,9 @@ export default function MessagesScreen({ navigation }: Props) {
           ListHeaderComponent={kivo}
           ItemSeparatorComponent={Separator}
           renderItem={({ item }) => <ConversationItem row={item} me={me} onOpen={open} />}
+          onEndReached={() => void loadOlder()}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={loadingMore ? <ActivityIndicator style={styles.more} color={COLORS.primary} testID="messages-loading-more" /> : null}
           testID="messages-list"
         />
       )}
@@ -171,6 +202,7 @@ const ConversationItem = memo(function ConversationItem({ row, me, onOpen }: Ite
           ) : null}
         </View>
       </View>
+      {row.properties ? <ListingThumb photoUrl={row.properties.photo_1_url} propertyType={row.properties.property_type} size={40} radius={8} testID="conversation-thumb" /> : null}
     </Pressable>
   );
 });
@@ -198,6 +230,7 @@ const styles = StyleSheet.create({
   kivoNote: { marginTop: 2, fontSize: 13, color: COLORS.charcoal },
   chevron: { fontSize: 24, color: COLORS.primaryDark },
 
+  more: { paddingVertical: 16 },
   separator: { height: 1, marginLeft: 76, backgroundColor: COLORS.greyBorder },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12, backgroundColor: COLORS.white },
   avatarWrap: { width: 48, height: 48 },

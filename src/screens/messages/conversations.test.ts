@@ -1,71 +1,11 @@
-import type { Message } from '../../model/records';
-import { buildConversations, formatPreview, timeAgo, unreadBadge, type PartnerProfile } from './conversations';
+import { appendPage, formatPreview, timeAgo, unreadBadge, type ConversationRow } from './conversations';
 
 const ME = 'me';
-let seq = 0;
-/** A message at minute `at` (larger is newer). */
-function msg(at: number, from: string, to: string, extra: Partial<Message> = {}): Message {
-  seq += 1;
-  return {
-    id: `m${seq}`,
-    sender_id: from,
-    receiver_id: to,
-    property_id: null,
-    message_text: `text ${seq}`,
-    is_read: true,
-    created_at: new Date(Date.UTC(2026, 11, 1, 0, at)).toISOString(),
-    ...extra,
-  };
-}
-const listing = (id: string, deleted: boolean | null) => ({ property_id: id, properties: { id, property_type: 'villa' as const, bedrooms: '3' as const, is_deleted: deleted } });
-const newestFirst = (ms: Message[]) => [...ms].sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at));
-const profiles = new Map<string, PartnerProfile>([['omar', { id: 'omar', full_name: 'Omar', email: 'o@x', phone: '+1', profile_photo_url: null }]]);
-const summary = (ms: Message[]) => buildConversations(newestFirst(ms), ME, profiles).map((r) => [r.otherId, r.message_text, r.unread]);
 
-describe('building conversations', () => {
-  test('one row per partner across listings, newest conversation first, with its newest message', () => {
-    const ms = [
-      msg(1, 'omar', ME, { ...listing('p1', false), message_text: 'about p1' }),
-      msg(2, ME, 'omar', { ...listing('p2', null), message_text: 'about p2' }),
-      msg(3, 'omar', ME, { message_text: 'about nothing' }),
-      msg(4, 'priya', ME, { message_text: 'hi' }),
-      msg(5, 'omar', ME, { ...listing('p3', false), message_text: 'about p3' }),
-    ];
-    expect(summary(ms)).toEqual([
-      ['omar', 'about p3', 0],
-      ['priya', 'hi', 0],
-    ]);
-    const [omar, priya] = buildConversations(newestFirst(ms), ME, profiles);
-    expect(omar.otherProfile?.full_name).toBe('Omar');
-    expect(priya.otherProfile).toBeNull();
-  });
-
-  test('unread counts only messages to me that are unread', () => {
-    const ms = [
-      ...Array.from({ length: 12 }, (_, i) => msg(10 + i, 'omar', ME, { is_read: false })),
-      msg(30, ME, 'omar', { is_read: false }),
-    ];
-    expect(summary(ms)).toEqual([['omar', ms[12].message_text, 12]]);
-  });
-
-  test('deleted listings: skipped for the row, except a partner left only with unread ones', () => {
-    const ms = [
-      msg(1, 'omar', ME, { message_text: 'older, kept' }),
-      msg(2, 'omar', ME, { ...listing('gone', true), message_text: 'newest, deleted listing', is_read: false }),
-      msg(3, 'priya', ME, { ...listing('gone', true), message_text: 'priya read, deleted' }),
-      msg(4, 'noor', ME, { ...listing('gone', true), message_text: 'noor old unread', is_read: false }),
-      msg(5, 'noor', ME, { ...listing('gone2', true), message_text: 'noor new unread', is_read: false }),
-    ];
-    expect(summary(ms)).toEqual([
-      ['noor', 'noor new unread', 2],
-      ['omar', 'older, kept', 0],
-    ]);
-  });
-
-  test('a message delivered twice counts once', () => {
-    const m = msg(1, 'omar', ME, { is_read: false });
-    expect(buildConversations([m, { ...m }], ME, profiles)[0].unread).toBe(1);
-  });
+test('a later page joins the rows shown, a partner that moved appearing once at its new place', () => {
+  const row = (otherId: string) => ({ otherId }) as ConversationRow;
+  const ids = appendPage([row('a'), row('b'), row('c')], [row('b'), row('d')]).map((r) => r.otherId);
+  expect(ids).toEqual(['a', 'c', 'b', 'd']);
 });
 
 describe('preview and age', () => {

@@ -1,53 +1,17 @@
-// The conversation list derived on the device from the agent's messages (newest first): one row per
-// partner, its preview, age and unread count.
+// The conversation list's rows as the screen shows them: preview, age, name and unread badge. The rows
+// themselves (one per partner, its leading message and unread count) come from the backend.
+import type { ConversationListRow } from '../../data/messages';
 import type { Message, User } from '../../model/records';
 import { decodeMessage, displayName } from './messageText';
 
 export type PartnerProfile = Pick<User, 'id' | 'full_name' | 'email' | 'phone' | 'profile_photo_url'>;
 
-export type ConversationRow = Message & {
-  otherId: string;
-  otherProfile: PartnerProfile | null;
-  unread: number;
-};
+export type ConversationRow = ConversationListRow;
 
-const partnerOf = (m: Pick<Message, 'sender_id' | 'receiver_id'>, me: string) => (m.sender_id === me ? m.receiver_id : m.sender_id);
-
-/** Every partner of these messages once, in order of first appearance. */
-export function partnerIds(messages: readonly Message[], me: string): string[] {
-  return [...new Set(messages.map((m) => partnerOf(m, me)).filter(Boolean))];
-}
-
-/**
- * Rows from messages ordered newest first. Messages about deleted listings do not make or count toward a
- * row, except that a partner whose unread messages all concern deleted listings keeps a row (its newest
- * message, its unread count): otherwise nothing could ever open that thread and clear the badge.
- */
-export function buildConversations(
-  messages: readonly Message[],
-  me: string,
-  profiles: ReadonlyMap<string, PartnerProfile>,
-): ConversationRow[] {
-  const rows = new Map<string, ConversationRow>();
-  const orphaned = new Map<string, ConversationRow>();
-  const seen = new Set<string>();
-  for (const m of messages) {
-    const otherId = partnerOf(m, me);
-    if (!otherId || seen.has(m.id)) continue;
-    seen.add(m.id);
-    const unread = !m.is_read && m.receiver_id === me;
-    const target = m.properties?.is_deleted === true ? orphaned : rows;
-    let row = target.get(otherId);
-    if (!row) {
-      row = { ...m, otherId, otherProfile: profiles.get(otherId) ?? null, unread: 0 };
-      target.set(otherId, row);
-    }
-    if (unread) row.unread += 1;
-  }
-  for (const [otherId, row] of orphaned) {
-    if (!rows.has(otherId) && row.unread > 0) rows.set(otherId, row);
-  }
-  return [...rows.values()].sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at));
+/** A page joined to the rows shown so far: a partner whose conversation moved on appears once. */
+export function appendPage(rows: readonly ConversationRow[], page: readonly ConversationRow[]): ConversationRow[] {
+  const ids = new Set(page.map((r) => r.otherId));
+  return [...rows.filter((r) => !ids.has(r.otherId)), ...page];
 }
 
 export function formatPreview(row: Pick<Message, 'sender_id' | 'message_text'>, me: string | null): string {

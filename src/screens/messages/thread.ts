@@ -63,6 +63,17 @@ export function withOwnEcho(list: readonly ThreadMessage[], row: ThreadMessage):
   return [...list.filter((m) => !(m._optimistic && m.message_text === row.message_text)), row];
 }
 
+/** An older page in front of the messages shown, each message once. */
+export function withOlder(list: readonly ThreadMessage[], older: readonly ThreadMessage[]): ThreadMessage[] {
+  const ids = new Set(list.map((m) => m.id));
+  return [...older.filter((m) => !ids.has(m.id)), ...list];
+}
+
+/** The oldest message the backend stored (optimistic bubbles have no place in its order). */
+export function oldestStored(messages: readonly ThreadMessage[]): ThreadMessage | null {
+  return messages.find((m) => !m._optimistic) ?? null;
+}
+
 /** Listing id → embedded listing, from the first message that carries each. */
 export function listingMap(messages: readonly ThreadMessage[]): Map<string, ThreadListing> {
   const map = new Map<string, ThreadListing>();
