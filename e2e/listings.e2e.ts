@@ -85,6 +85,22 @@ async function chooseLocation(page: Page, name: string, add = false) {
   await v(page, 'picker-location-sheet').waitFor({ state: 'hidden' });
 }
 
+/**
+ * The same screen at desktop width, captured and checked, then back to the phone. With `ready` the
+ * address is opened afresh at each width (as a desktop visitor would) and `ready` waits for the state.
+ */
+async function atDesktopWidth(page: Page, name: string, ready?: () => Promise<unknown>) {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  try {
+    if (ready) await page.reload().then(ready);
+    await shot(page, `${name}-1280`);
+    await expectNoSeriousViolations(page, `${name}-1280`);
+  } finally {
+    await page.setViewportSize({ width: 390, height: 844 });
+    if (ready) await page.reload().then(ready);
+  }
+}
+
 async function submitAndConfirm(page: Page, title: string) {
   await v(page, 'submit-listing').click();
   const alert = await alertText(page, 20_000);
@@ -173,11 +189,18 @@ describe('posting', () => {
     await expectNoSeriousViolations(page, 'listings-editor-kivo');
 
     const alert = await submitAndConfirm(page, 'Listed!');
-    assert.equal(alert.message, 'Your property is now live and searchable.');
+    // What was charged, as the boost's own answer says it.
+    assert.match(alert.message, /^Your property is now live and searchable\.\nFeatured · 100 credits · until \d{1,2} [A-Z][a-z]{2}$/);
     await shot(page, 'listings-listed-alert');
     await expectNoSeriousViolations(page, 'listings-listed-alert');
+    await atDesktopWidth(page, 'listings-listed-alert');
     await pressAlertButton(page, 'OK');
     await v(page, 'header-title').filter({ hasText: 'My Listings (1)' }).waitFor();
+    const badge = v(page, 'listing-tier-badge');
+    assert.match((await badge.textContent()) ?? '', /^⭐ Featured · until \d{1,2} [A-Z][a-z]{2}$/);
+    await shot(page, 'listings-tier-badge');
+    await expectNoSeriousViolations(page, 'listings-tier-badge');
+    await atDesktopWidth(page, 'listings-tier-badge', () => v(page, 'listing-tier-badge').waitFor({ timeout: 20_000 }));
 
     assert.equal(await credits(agent.id), 50);
     const [row] = await listingsOf(agent.id);
@@ -382,7 +405,12 @@ describe('my listings', () => {
     await openMyListings(page);
     await card(page, sale.id).getByTestId('listing-delete').click();
     const ask = await alertText(page);
-    assert.deepEqual(ask, { title: 'Delete Listing?', message: 'This listing will be permanently removed from search.' });
+    // Still boosted (its three days run on): the question says the credits are not returned.
+    assert.equal(ask.title, 'Delete Listing?');
+    assert.match(
+      ask.message,
+      /^This listing will be permanently removed from search\. Its Featured boost \(until \d{1,2} [A-Z][a-z]{2}\) ends with it, and the credits paid for it are not returned\.$/,
+    );
     await shot(page, 'listings-delete-confirm');
     await expectNoSeriousViolations(page, 'listings-delete-confirm');
     await pressAlertButton(page, 'Delete');

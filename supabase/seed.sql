@@ -491,3 +491,37 @@ where id = (
   where u.email = 'rahul@demo.trovex.ae' and p.status = 'active' and not p.is_deleted
   order by p.created_at, p.id limit 1
 );
+
+-- Closed deals read as weeks old, not as sold on the day the seed ran.
+update public.properties set closed_at = now() - interval '38 days' where status = 'sold';
+update public.properties set closed_at = now() - interval '61 days' where status = 'rented';
+
+-- Co-broke proposals with their splits: Priya's to Sara was accepted, Layla's to Omar declined, and
+-- Fatima's to Sara still waits for Sara's answer.
+insert into public.messages (sender_id, receiver_id, property_id, message_text, is_read, created_at)
+select s.sender::uuid, s.receiver::uuid, p.id,
+       format('COBROKE_REQUEST:%s|%s%s in %s at AED %s|%s', u.full_name,
+              case when p.bedrooms is not null then p.bedrooms || 'BR ' else '' end, p.property_type,
+              coalesce(l.name, 'UAE'), to_char(p.asking_price, 'FM999,999,999,999'), s.split),
+       true, now() - (s.minutes || ' minutes')::interval
+from (values
+  ('a0000000-0000-4000-8000-000000000003', 'a0000000-0000-4000-8000-000000000001', '50/50', 1400),
+  ('a0000000-0000-4000-8000-000000000007', 'a0000000-0000-4000-8000-000000000002', '60/40', 2200),
+  ('a0000000-0000-4000-8000-000000000005', 'a0000000-0000-4000-8000-000000000001', '40/60', 240)
+) as s (sender, receiver, split, minutes)
+join public.users u on u.id = s.sender::uuid
+join lateral (
+  select * from public.properties where agent_id = s.receiver::uuid and status = 'active' and not is_deleted
+  order by created_at desc limit 1
+) p on true
+left join public.locations l on l.id = p.location_id;
+
+update public.cobroke_proposals set state = 'accepted'
+where proposer_id = 'a0000000-0000-4000-8000-000000000003' and receiver_id = 'a0000000-0000-4000-8000-000000000001';
+update public.cobroke_proposals set state = 'declined'
+where proposer_id = 'a0000000-0000-4000-8000-000000000007' and receiver_id = 'a0000000-0000-4000-8000-000000000002';
+update public.cobroke_proposals set answered_at = created_at + interval '25 minutes' where state <> 'proposed';
+
+insert into public.messages (sender_id, receiver_id, property_id, message_text, is_read, created_at)
+select receiver_id, proposer_id, property_id, '✅ I''d love to co-broke on this! Let''s connect.', true, answered_at
+from public.cobroke_proposals where state = 'accepted';

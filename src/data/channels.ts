@@ -139,6 +139,11 @@ export const LIVE_CHANNELS = {
       { event: 'INSERT', table: 'messages', filter: eq('sender_id', me) },
     ],
   }),
+  /** Answers to the co-broke proposals I sent (the receiver's thread has its answer from the write). */
+  cobrokeAnswers: (me: string): LiveChannel => ({
+    name: `cobroke_answers_${me}`,
+    bindings: [{ event: 'UPDATE', table: 'cobroke_proposals', filter: eq('proposer_id', me) }],
+  }),
   profileCreditRequests: (me: string): LiveChannel => ({
     name: CHANNELS.profileCreditRequests,
     bindings: [{ event: 'UPDATE', table: 'credit_requests', filter: eq('agent_id', me) }],

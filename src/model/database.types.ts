@@ -129,6 +129,64 @@ export type Database = {
           },
         ]
       }
+      cobroke_proposals: {
+        Row: {
+          answered_at: string | null
+          created_at: string
+          id: string
+          property_id: string | null
+          proposer_id: string
+          proposer_share: number
+          receiver_id: string
+          state: string
+        }
+        Insert: {
+          answered_at?: string | null
+          created_at?: string
+          id: string
+          property_id?: string | null
+          proposer_id: string
+          proposer_share?: number
+          receiver_id: string
+          state?: string
+        }
+        Update: {
+          answered_at?: string | null
+          created_at?: string
+          id?: string
+          property_id?: string | null
+          proposer_id?: string
+          proposer_share?: number
+          receiver_id?: string
+          state?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "cobroke_proposals_id_fkey"
+            columns: ["id"]
+            referencedRelation: "messages"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "cobroke_proposals_property_id_fkey"
+            columns: ["property_id"]
+            referencedRelation: "properties"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "cobroke_proposals_proposer_id_fkey"
+            columns: ["proposer_id"]
+            referencedRelation: "users"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "cobroke_proposals_receiver_id_fkey"
+            columns: ["receiver_id"]
+            referencedRelation: "users"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       complaints: {
         Row: {
           created_at: string
@@ -638,6 +696,7 @@ export type Database = {
           bedrooms: string | null
           building_name: string | null
           cheques: number | null
+          closed_at: string | null
           condition: string | null
           confirm_reminded_at: string | null
           confirmed_at: string
@@ -691,6 +750,7 @@ export type Database = {
           bedrooms?: string | null
           building_name?: string | null
           cheques?: number | null
+          closed_at?: string | null
           condition?: string | null
           confirm_reminded_at?: string | null
           confirmed_at?: string
@@ -744,6 +804,7 @@ export type Database = {
           bedrooms?: string | null
           building_name?: string | null
           cheques?: number | null
+          closed_at?: string | null
           condition?: string | null
           confirm_reminded_at?: string | null
           confirmed_at?: string
@@ -1150,6 +1211,15 @@ export type Database = {
       increment_message_count: { Args: { prop_id: string }; Returns: number }
       increment_view_count: { Args: { prop_id: string }; Returns: number }
       leaderboard: { Args: Record<PropertyKey, never>; Returns: Json }
+      listing_comparables: {
+        Args: {
+          p_bedrooms?: string
+          p_exclude_id?: string
+          p_location_name: string
+          p_property_type: string
+        }
+        Returns: Json
+      }
       mark_messages_read: {
         Args: { p_receiver_id: string; p_sender_id: string }
         Returns: number

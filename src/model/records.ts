@@ -269,6 +269,10 @@ export interface SetListingTierResult {
   success: boolean;
   error?: string;
   remaining_credits?: number;
+  /** On success: what was bought, its price in credits and when it lapses. */
+  tier?: ListingTier;
+  charged?: number;
+  tier_expires_at?: string;
 }
 
 /** Remote procedures the app calls, with their named parameters. */

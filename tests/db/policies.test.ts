@@ -27,6 +27,12 @@ const registration = (over: Record<string, string> = {}) => {
   return `insert into public.users (${Object.keys(row).join(', ')}) values (${Object.values(row).join(', ')})`;
 };
 
+// Proposals from A to B about B's listing, already read: one open, one already accepted.
+const PROPOSAL = {
+  open: '50000000-0000-4000-8000-0000000000c1',
+  answered: '50000000-0000-4000-8000-0000000000c2',
+} as const;
+
 const CASES: Case[] = [
   // users
   ['anon', 'users', 'read any row', 'deny', `select id from public.users`],
@@ -169,6 +175,11 @@ const CASES: Case[] = [
     `select 1 where (public.set_listing_tier('${ID.listingA}', '${ID.A}', 'premium') ->> 'remaining_credits')::int = 1300`,
     `select credits = 1300 and credits_spent = 200 and (select listing_tier = 'premium' and tier_expires_at > now() + interval '71 hours'
        from public.properties where id = '${ID.listingA}') as ok from public.users where id = '${ID.A}'`],
+  ['A', 'set_listing_tier', 'boost own listing: the answer says what was charged and until when', 'allow',
+    `select 1 from (select public.set_listing_tier('${ID.listingA}', '${ID.A}', 'featured') as r) x
+     where r ->> 'tier' = 'featured' and (r ->> 'charged')::int = 100
+       and (r ->> 'tier_expires_at')::timestamptz between now() + interval '71 hours' and now() + interval '73 hours'`,
+    `select credits = 1400 as ok from public.users where id = '${ID.A}'`],
   ['A', 'set_listing_tier', "boost another's listing", 'deny',
     `select 1 where (public.set_listing_tier('${ID.listingB}', '${ID.A}', 'featured') ->> 'success')::boolean`,
     `select credits = 1500 as ok from public.users where id = '${ID.A}'`],
@@ -205,6 +216,46 @@ const CASES: Case[] = [
   ['A', 'messages', 'send pre-marked read', 'deny',
     `insert into public.messages (sender_id, receiver_id, is_read) values ('${ID.A}', '${ID.B}', true)`],
   ['B', 'messages', 'set is_read directly', 'deny', `update public.messages set is_read = true where id = '${ID.msgAtoB}'`],
+  // co-broke proposals: A proposed to B about B's listing (`proposed`), and once more (answered)
+  ...(['A', 'B'] as const).map((who): Case =>
+    [who, 'cobroke_proposals', 'read a proposal one is party to', 'allow', `select proposer_share from public.cobroke_proposals where id = '${PROPOSAL.open}'`]),
+  ...(['C', 'pending', 'anon'] as const).map((who): Case =>
+    [who, 'cobroke_proposals', 'read a proposal between two others', 'deny', `select id from public.cobroke_proposals`]),
+  ...(['A', 'B', 'C'] as const).map((who): Case =>
+    [who, 'cobroke_proposals', 'insert a proposal row directly', 'deny',
+      `insert into public.cobroke_proposals (id, proposer_id, receiver_id) values ('${ID.msgAtoB}', '${ID.A}', '${ID.B}')`]),
+  ['B', 'cobroke_proposals', 'answer as the receiver: the time is the database\'s, the proposer hears it', 'allow',
+    `update public.cobroke_proposals set state = 'accepted' where id = '${PROPOSAL.open}' returning id`,
+    `select (select answered_at is not null and proposer_share = 60 from public.cobroke_proposals where id = '${PROPOSAL.open}')
+        and exists (select 1 from public.push_outbox where agent_id = '${ID.A}' and body = 'Bob accepted your co-broke proposal · 60/40') as ok`],
+  ...([
+    ['A', 'answer as the proposer'],
+    ['C', 'answer as a third agent'],
+    ['pending', 'answer as an applicant'],
+    ['anon', 'answer anonymously'],
+  ] as const).map(([who, what]): Case =>
+    [who, 'cobroke_proposals', what, 'deny', `update public.cobroke_proposals set state = 'accepted' where id = '${PROPOSAL.open}'`,
+      `select state = 'proposed' as ok from public.cobroke_proposals where id = '${PROPOSAL.open}'`]),
+  ['B', 'cobroke_proposals', 'answer a second time', 'deny',
+    `update public.cobroke_proposals set state = 'declined' where id = '${PROPOSAL.answered}'`,
+    `select state = 'accepted' as ok from public.cobroke_proposals where id = '${PROPOSAL.answered}'`],
+  ['B', 'cobroke_proposals', 'change the split', 'deny', `update public.cobroke_proposals set proposer_share = 10 where id = '${PROPOSAL.open}'`],
+  ['B', 'cobroke_proposals', 'backdate the answer', 'deny',
+    `update public.cobroke_proposals set state = 'accepted', answered_at = '2020-01-01' where id = '${PROPOSAL.open}'`],
+  ['B', 'cobroke_proposals', 'answer with a state that is no answer', 'deny',
+    `update public.cobroke_proposals set state = 'proposed' where id = '${PROPOSAL.open}'`],
+  ['C', 'cobroke_proposals', 'propose by message: the row follows with the split offered', 'allow',
+    `insert into public.messages (sender_id, receiver_id, property_id, message_text)
+     values ('${ID.C}', '${ID.B}', '${ID.listingB}', 'COBROKE_REQUEST:Carol Closer|Villa | sea view|70/30') returning id`,
+    `select count(*) = 1 and bool_and(proposer_id = '${ID.C}' and receiver_id = '${ID.B}' and property_id = '${ID.listingB}'
+        and proposer_share = 70 and state = 'proposed') as ok from public.cobroke_proposals where proposer_id = '${ID.C}'`],
+  ...([
+    ['without a split (an older app)', 'COBROKE_REQUEST:Alice Agent|Villa'],
+    ['with a split that is not whole', 'COBROKE_REQUEST:Alice Agent|Villa|60/60'],
+  ] as const).map(([what, text]): Case =>
+    ['C', 'cobroke_proposals', `a proposal message ${what} stays a message only`, 'allow',
+      `insert into public.messages (sender_id, receiver_id, message_text) values ('${ID.C}', '${ID.B}', '${text}') returning id`,
+      `select not exists (select 1 from public.cobroke_proposals where proposer_id = '${ID.C}') as ok`]),
   ['B', 'mark_messages_read', 'mark a partner\'s messages read', 'allow',
     `select 1 where public.mark_messages_read('${ID.B}', '${ID.A}') = 1`,
     `select is_read as ok from public.messages where id = '${ID.msgAtoB}'`],
@@ -377,6 +428,13 @@ for (const kind of databaseKinds()) {
     before(async () => {
       t = await createTestDatabase({ kind });
       await loadFixtures(t.db);
+      await t.db.query(
+        `insert into public.messages (id, sender_id, receiver_id, property_id, message_text, is_read)
+         values ($1, $3, $4, $5, 'COBROKE_REQUEST:Alice Agent|villa in Dubai Marina at AED 250,000|60/40', true),
+                ($2, $3, $4, $5, 'COBROKE_REQUEST:Alice Agent|villa in Dubai Marina at AED 250,000|50/50', true)`,
+        [PROPOSAL.open, PROPOSAL.answered, ID.A, ID.B, ID.listingB],
+      );
+      await t.db.query(`update public.cobroke_proposals set state = 'accepted' where id = $1`, [PROPOSAL.answered]);
     });
     after(async () => {
       await t?.dispose();

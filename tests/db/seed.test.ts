@@ -97,7 +97,9 @@ for (const kind of databaseKinds()) {
                (select count(*) from public.complaints) as complaints,
                (select count(*) from public.credit_requests) as credit_requests,
                (select count(distinct coalesce(availability, 'available')) from public.developer_units) as availabilities,
-               (select count(*) from public.developer_buildings) as buildings`);
+               (select count(*) from public.developer_buildings) as buildings,
+               (select count(distinct state) from public.cobroke_proposals) as proposal_states,
+               (select count(*) from public.properties where status in ('sold', 'rented') and closed_at < now() - interval '7 days') as closed`);
       const n = Object.fromEntries(Object.entries(rows[0]).map(([k, v]) => [k, Number(v)]));
       assert.ok(n.locations >= 40 && n.emirates === 7, `communities ${n.locations}, emirates ${n.emirates}`);
       assert.ok(n.approved >= 6 && n.listings >= 60, `agents ${n.approved}, listings ${n.listings}`);
@@ -105,6 +107,8 @@ for (const kind of databaseKinds()) {
         assert.ok(n[key] > 0, key);
       }
       assert.equal(n.availabilities, 4);
+      assert.equal(n.proposal_states, 3, 'an accepted, a declined and an open co-broke proposal');
+      assert.ok(n.closed > 0, 'sold and rented listings closed weeks ago');
     });
 
     test('accounts are stored the way hosted auth reads them', async () => {

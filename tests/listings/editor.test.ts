@@ -120,7 +120,9 @@ describe('publishing in one call', () => {
     const events = await count('analytics_events', 'agent_id', SARA);
     const payload = buildPayload(form, DEFAULT_CHOICES, { agentId: SARA, agencyId: null, locationId: null, photoUrls: [] });
     const first = must(await sara.publishListing(id, payload, 'Dubai Marina', 'featured'));
-    assert.deepEqual(first, { id, created: true, tier: { success: true, remaining_credits: before - 100 } });
+    const { tier_expires_at: until, ...answer } = first.tier ?? {};
+    assert.deepEqual({ ...first, tier: answer }, { id, created: true, tier: { success: true, remaining_credits: before - 100, tier: 'featured', charged: 100 } });
+    assert.ok(Date.parse(until ?? '') > Date.now() + 71 * 3600_000, `boosted until ${until}`);
     for (let i = 0; i < 2; i++) assert.deepEqual(must(await sara.publishListing(id, payload, 'Dubai Marina', 'featured')), { id, created: false, tier: null });
 
     const row = (await service.from('properties').select('agent_id, agency_id, listing_tier, locations(name)').eq('id', id).single()).data as unknown as
@@ -161,7 +163,9 @@ describe('boost', () => {
     const row = must(await sara.insertListing(payloadFor(SARA)));
     const before = await credits(SARA);
     const bought = must(await saraCredits.setListingTier(row.id, SARA, 'featured'));
-    assert.deepEqual(bought, { success: true, remaining_credits: before - 100 });
+    const { tier_expires_at: until, ...receipt } = bought ?? {};
+    assert.deepEqual(receipt, { success: true, remaining_credits: before - 100, tier: 'featured', charged: 100 });
+    assert.ok(Date.parse(until ?? '') > Date.now() + 71 * 3600_000, `boosted until ${until}`);
     assert.equal(must(await saraCredits.loadCredits(SARA)), before - 100);
 
     must(await sara.softDeleteListing(row.id));

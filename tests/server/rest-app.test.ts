@@ -63,8 +63,10 @@ describe('listings', () => {
     const before = (await sara.from('users').select('credits').eq('id', SARA).single()).data!.credits;
     const { data, error } = await sara.rpc('set_listing_tier', { p_property_id: mine!.id, p_agent_id: SARA, p_tier: 'featured' });
     assert.equal(error, null);
-    assert.deepEqual(data, { success: true, remaining_credits: before - 100 });
+    const { tier_expires_at: until, ...receipt } = data as { tier_expires_at: string };
+    assert.deepEqual(receipt, { success: true, remaining_credits: before - 100, tier: 'featured', charged: 100 });
     const boosted = await sara.from('properties').select('listing_tier, tier_expires_at').eq('id', mine!.id).single();
+    assert.equal(Date.parse(until), Date.parse(boosted.data!.tier_expires_at as string), 'the answer names the stored end');
     assert.equal(boosted.data!.listing_tier, 'featured');
     assert.ok(Date.parse(boosted.data!.tier_expires_at) > Date.now());
     const foreign = await omar.rpc('set_listing_tier', { p_property_id: mine!.id, p_agent_id: SARA, p_tier: 'premium' });

@@ -22,9 +22,13 @@ import { logError } from '../../services/log';
 import { requireOnline } from '../../state/network';
 import { useSession } from '../../state/session';
 import { cardTitle, formatPrice } from './cards';
+import CobrokePartners from './CobrokePartners';
+import ComparablesBlock from './ComparablesBlock';
+import { comparableLines, subjectLabel } from './comparablesRules';
+import { useComparables } from './useComparables';
 import { agentInitial, detailCells, landPriceLine, listingPhotos } from './detail';
 import { daysOnMarket, isUnconfirmed, priceChangeLine, priceReducedLine } from './freshness';
-import { INSIGHT_FAILURE, insightFromReply, insightRequest } from './insight';
+import { INSIGHT_FAILURE, insightFromReply, insightRequest, ownPricePerSqft } from './insight';
 import ShareListingButton from './ShareListingButton';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'PropertyDetail'>;
@@ -79,13 +83,20 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [propertyId]);
 
+  const location = listing?.locations?.name ?? null;
+  const network = useComparables(
+    listing && location ? { propertyType: listing.property_type, locationName: location, bedrooms: listing.bedrooms, excludeId: listing.id } : null,
+  );
+  const networkLabel = listing && location ? subjectLabel(location, listing.property_type, listing.bedrooms) : '';
+
   const loadInsight = async () => {
     if (!listing || !requireOnline()) return;
     setInsightLoading(true);
     try {
       const found = await listings.loadComparables(listing);
       const comparables = found.ok ? found.data : [];
-      const reply = await askClaude(insightRequest(listing, comparables), 'insight');
+      const figures = network.state.status === 'ready' ? comparableLines(networkLabel, network.state.figures, listing.deal_type, ownPricePerSqft(listing)) : [];
+      const reply = await askClaude(insightRequest(listing, comparables, figures), 'insight');
       setInsight(insightFromReply(reply));
     } catch {
       setInsight(INSIGHT_FAILURE);
@@ -238,7 +249,19 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
           </View>
         </Section>
 
+        {session.agentId && listing.agent_id === session.agentId ? (
+          <Section title="Co-Broke Partners">
+            <CobrokePartners propertyId={listing.id} me={session.agentId} />
+          </Section>
+        ) : null}
+
         <Section title="KIVO Market Insight">
+          <ComparablesBlock
+            label={networkLabel}
+            state={network.state}
+            onRetry={network.retry}
+            own={{ perSqft: ownPricePerSqft(listing), deal: listing.deal_type }}
+          />
           {/* The answer is announced when it arrives. */}
           <View aria-live="polite">
             {insightLoading ? (

@@ -55,10 +55,11 @@ export function insightDataLines(listing: InsightListing, comparables: readonly 
   return lines.join('\n');
 }
 
-export function insightRequest(listing: InsightListing, comparables: readonly Comparable[]) {
+/** `network`: the network's comparables figures (`comparableLines`), as further data lines. */
+export function insightRequest(listing: InsightListing, comparables: readonly Comparable[], network: readonly string[] = []) {
   return {
     model: INSIGHT_MODEL,
     max_tokens: INSIGHT_MAX_TOKENS,
-    messages: [{ role: 'user' as const, content: `${INSIGHT_INSTRUCTION}\n\n${insightDataLines(listing, comparables)}` }],
+    messages: [{ role: 'user' as const, content: `${INSIGHT_INSTRUCTION}\n\n${[insightDataLines(listing, comparables), ...network].join('\n')}` }],
   };
 }

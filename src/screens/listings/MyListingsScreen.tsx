@@ -20,12 +20,15 @@ import { useLiveRejoin } from '../../state/live';
 import { requireOnline } from '../../state/network';
 import { useSession } from '../../state/session';
 import { confirmDue } from '../discovery/freshness';
+import { deleteConfirmation } from './boostRules';
+import TierBadge from './TierBadge';
+import { useCobrokePartners } from './useCobrokePartners';
 import {
   areaText,
   buildSections,
+  DELETE_CONFIRMATION,
   canMarkRented,
   canMarkSold,
-  DELETE_CONFIRMATION,
   formatPrice,
   headline,
   markConfirmation,
@@ -62,10 +65,12 @@ export default function MyListingsScreen() {
   const [tipsLoading, setTipsLoading] = useState<Record<string, boolean>>({});
   // Tips are fetched at most once per listing while the screen lives; a ref sees a second tap at once.
   const asked = useRef(new Set<string>());
+  const { partnersOf, reload: reloadCobrokes } = useCobrokePartners(agentId);
 
   const loadListings = useCallback(async () => {
     if (agentId) {
       const result = await loadMyListings(agentId);
+      void reloadCobrokes();
       if (result.ok) {
         setListings(result.data);
         setLoaded(true);
@@ -73,7 +78,7 @@ export default function MyListingsScreen() {
     }
     setLoading(false);
     setRefreshing(false);
-  }, [agentId]);
+  }, [agentId, reloadCobrokes]);
 
   useFocusEffect(
     useCallback(() => {
@@ -121,7 +126,7 @@ export default function MyListingsScreen() {
 
   const deleteListing = useCallback(
     (listing: MyListing) =>
-      confirm(DELETE_CONFIRMATION, async () => {
+      confirm(deleteConfirmation(listing, DELETE_CONFIRMATION), async () => {
         const result = await softDeleteListing(listing.id);
         if (!result.ok) showAlert('Delete Failed', result.error.message);
         else await loadListings();
@@ -220,6 +225,7 @@ export default function MyListingsScreen() {
               listing={item}
               tips={tips[item.id]}
               tipsBusy={!!tipsLoading[item.id]}
+              cobroke={partnersOf(item.id)}
               onEdit={openEditor}
               onDelete={deleteListing}
               onTips={getKIVOTips}
@@ -238,6 +244,8 @@ interface CardProps {
   listing: MyListing;
   tips?: string;
   tipsBusy: boolean;
+  /** The accepted co-broke line, when the listing has one. */
+  cobroke?: string;
   onEdit: (l: MyListing) => void;
   onDelete: (l: MyListing) => void;
   onTips: (l: MyListing) => void;
@@ -253,7 +261,7 @@ const CHIP_LOOKS: Record<ChipTone, { color: string; backgroundColor: string }> =
   notServed: { color: COLORS.charcoal, backgroundColor: COLORS.greyLight },
 };
 
-const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, onEdit, onDelete, onTips, onToggle, onMark, onConfirm }: CardProps) {
+const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, cobroke, onEdit, onDelete, onTips, onToggle, onMark, onConfirm }: CardProps) {
   const title = headline(listing);
   const price = withRentPeriod(formatPrice(listing.asking_price), listing.deal_type);
   const area = areaText(listing);
@@ -281,6 +289,12 @@ const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, onEdit,
         </View>
         <StatusBadge status={listing.status} />
       </View>
+      <TierBadge listing={listing} />
+      {cobroke ? (
+        <Text style={styles.cobroke} testID="listing-cobroke">
+          {cobroke}
+        </Text>
+      ) : null}
       <Text style={styles.stats}>{stats}</Text>
       {chips.length ? (
         <View style={styles.chips} testID="occupancy-chips">
@@ -349,6 +363,7 @@ const TONES: Record<Tone, { box: object; text: object }> = {
 };
 
 const styles = StyleSheet.create({
+  cobroke: { marginTop: 8, fontSize: 13, fontWeight: '700', color: COLORS.primaryDark },
   screen: { flex: 1, backgroundColor: COLORS.greyLight },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.greyLight },
   flex: { flex: 1 },

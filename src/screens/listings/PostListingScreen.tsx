@@ -25,6 +25,10 @@ import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
 import { requireOnline } from '../../state/network';
 import { useSession } from '../../state/session';
+import ComparablesBlock from '../discovery/ComparablesBlock';
+import { useComparablesState } from '../discovery/useComparables';
+import { listedMessage } from './boostRules';
+import { draftLabel, draftPerSqft, draftSubject, priceCheckWithComparables } from './priceCheckComparables';
 import {
   canCheckPrice,
   DESCRIPTION_FALLBACK,
@@ -52,6 +56,7 @@ import {
   RENT_TYPES,
   SALE_TYPES,
   shouldApplyTier,
+  isRent,
   sqmLine,
   storedPhotos,
   validate,
@@ -205,7 +210,7 @@ export default function PostListingScreen() {
         publishId.current = newId();
         draft.clear();
         setAnswer(null);
-        showAlert('Listed!', 'Your property is now live and searchable.', [
+        showAlert('Listed!', listedMessage(published.data.tier), [
           { text: 'OK', onPress: () => navigation.navigate('MyListingsTab', { screen: 'MyListingsMain' }) },
         ]);
       }
@@ -217,6 +222,7 @@ export default function PostListingScreen() {
     }
   };
 
+  const comparables = useComparablesState();
   const checkPrice = async () => {
     if (!requireOnline()) return;
     if (!canCheckPrice(form, choices)) {
@@ -225,7 +231,10 @@ export default function PostListingScreen() {
     }
     setChecking(true);
     setAnswer(null);
-    const outcome = helperOutcome(await askClaude(helperRequest(priceCheckPrompt(form, choices)), 'price_check'), PRICE_CHECK_FALLBACK);
+    const subject = draftSubject(form, choices);
+    const figures = subject ? await comparables.run(subject) : null;
+    const prompt = priceCheckWithComparables(priceCheckPrompt(form, choices), form, choices, figures);
+    const outcome = helperOutcome(await askClaude(helperRequest(prompt), 'price_check'), PRICE_CHECK_FALLBACK);
     if ('failure' in outcome) showAlert('KIVO Error', outcome.failure);
     else setAnswer(outcome.text);
     setChecking(false);
@@ -472,6 +481,12 @@ export default function PostListingScreen() {
           </Section>
 
           <ActionButton label="🔍  KIVO Price Check" busy={checking} onPress={() => void checkPrice()} testID="kivo-price-check" />
+          <ComparablesBlock
+            label={draftLabel(form, choices)}
+            state={comparables.state}
+            onRetry={() => void checkPrice()}
+            own={{ perSqft: draftPerSqft(form, choices), deal: isRent(choices) ? 'rent' : 'sale' }}
+          />
           {answer ? (
             <View style={styles.kivoCard} testID="kivo-answer">
               <Text style={styles.kivoCaption}>✨ KIVO says</Text>

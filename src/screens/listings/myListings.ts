@@ -3,6 +3,7 @@ import { COLORS } from '../../app/config';
 import { bedroomsOf, formatShortDate, priceText, timeAgo } from '../../model/format';
 import type { ListingStatus, Property } from '../../model/records';
 import type { AiReply, AiRequest } from '../../services/ai';
+import { tipsBoostLine } from './boostRules';
 
 // One age rule for every listing card.
 export { timeAgo };
@@ -124,7 +125,7 @@ export const DELETE_CONFIRMATION: Confirmation = {
   destructive: true,
 };
 
-/** The listing in one line for KIVO: type and place, price, area, rate, figures, status and age. */
+/** The listing in one line for KIVO: type and place, price, area, rate, figures, status, boost and age. */
 export function tipsSummary(l: MyListing, now: number = Date.now()): string {
   const beds = bedroomsOf(l.bedrooms);
   return [
@@ -134,6 +135,7 @@ export function tipsSummary(l: MyListing, now: number = Date.now()): string {
     l.price_per_sqft ? `${Math.round(l.price_per_sqft)} AED/sqft` : '',
     `Views: ${l.view_count ?? 0}, Enquiries: ${l.message_count ?? 0}`,
     `Status: ${l.status}`,
+    tipsBoostLine(l, now),
     `Listed: ${timeAgo(l.created_at, now)}`,
   ]
     .filter(Boolean)

@@ -36,8 +36,11 @@ import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
 import { useSession } from '../../state/session';
 import { LIVE_CHANNELS, useLiveChanges } from '../../state/live';
+import CobrokeCard from './CobrokeCard';
+import { DEFAULT_SHARE, splitFromShare } from './cobrokeRules';
+import SplitPicker from './SplitPicker';
+import { useCobrokeProposals, type CobrokeProposals } from './useCobrokeProposals';
 import {
-  ACCEPT_TEXT,
   decodeMessage,
   displayName,
   encodeCobrokeRequest,
@@ -47,7 +50,6 @@ import {
   formatTime,
   initial,
   listingTag,
-  REPLY_TEXT,
   telUrl,
   whatsappUrl,
 } from './messageText';
@@ -110,6 +112,7 @@ function Thread({ navigation, route: navRoute }: Props) {
   const [complaintReason, setComplaintReason] = useState<ComplaintReason | null>(null);
   const [complaintNote, setComplaintNote] = useState('');
   const dismissedRef = useRef(false);
+  const [share, setShare] = useState(DEFAULT_SHARE);
 
   const partnerName = displayName(partnerProfile, 'Agent');
 
@@ -278,6 +281,8 @@ function Thread({ navigation, route: navRoute }: Props) {
     setSending((n) => n - 1);
   };
 
+  const proposals = useCobrokeProposals(me, messages, sendMessage);
+
   const dismissCard = () => {
     dismissedRef.current = true;
     setDismissed(true);
@@ -291,7 +296,7 @@ function Thread({ navigation, route: navRoute }: Props) {
       {
         text: 'Send Proposal',
         onPress: () => {
-          void sendMessage(encodeCobrokeRequest(proposer, description));
+          void sendMessage(encodeCobrokeRequest(proposer, description, splitFromShare(share)));
           dismissCard();
         },
       },
@@ -493,6 +498,7 @@ function Thread({ navigation, route: navRoute }: Props) {
               <Text style={styles.cardText} testID="kivo-message">
                 {suggestion.message}
               </Text>
+              <SplitPicker share={share} onChange={setShare} />
               <View style={styles.cardActions}>
                 <Pressable
                   onPress={handleCobrokeProposal}
@@ -527,6 +533,10 @@ function Thread({ navigation, route: navRoute }: Props) {
           keyExtractor={(item) => item.message.id}
           contentContainerStyle={styles.list}
           scrollEventThrottle={200}
+          // Answered cards and bubbles hold no controls: the list takes the focus so a keyboard can scroll it.
+          focusable
+          role="region"
+          aria-label="Messages"
           onScroll={(e) => {
             offset.current = e.nativeEvent.contentOffset.y;
           }}
@@ -541,6 +551,7 @@ function Thread({ navigation, route: navRoute }: Props) {
               day={item.day}
               mine={item.message.sender_id === me}
               onReply={(reply) => void sendMessage(reply)}
+              proposals={proposals}
             />
           )}
         />
@@ -564,6 +575,7 @@ interface ItemProps {
   day: string | null;
   mine: boolean;
   onReply: (text: string) => void;
+  proposals: CobrokeProposals;
 }
 
 function MessageItem({ day, ...rest }: ItemProps) {
@@ -581,7 +593,7 @@ function MessageItem({ day, ...rest }: ItemProps) {
   );
 }
 
-function MessageBody({ message, tag, mine, onReply }: Omit<ItemProps, 'day'>) {
+function MessageBody({ message, tag, mine, onReply, proposals }: Omit<ItemProps, 'day'>) {
   const decoded = decodeMessage(message.message_text);
   const time = formatTime(message.created_at);
   const side = mine ? styles.right : styles.left;
@@ -629,24 +641,16 @@ function MessageBody({ message, tag, mine, onReply }: Omit<ItemProps, 'day'>) {
 
   if (decoded.kind === 'cobroke') {
     return (
-      <View style={[styles.row, side]} testID="cobroke-card">
-        <View style={styles.cobrokeCard}>
-          <Text style={styles.cobrokeLabel}>🤝 Co-Broke Proposal</Text>
-          <Text style={styles.cobrokeDescription}>{decoded.description}</Text>
-          <Text style={styles.cobrokeLine}>{mine ? 'You sent this proposal' : `${decoded.name} wants to work together`}</Text>
-          {!mine ? (
-            <View style={styles.contactActions}>
-              <Pressable onPress={() => onReply(ACCEPT_TEXT)} role="button" style={({ pressed }) => [styles.acceptButton, pressed && styles.pressed]} testID="cobroke-accept">
-                <Text style={styles.acceptText}>✅ Accept</Text>
-              </Pressable>
-              <Pressable onPress={() => onReply(REPLY_TEXT)} role="button" style={({ pressed }) => [styles.contactButton, pressed && styles.pressed]} testID="cobroke-reply">
-                <Text style={styles.contactButtonText}>💬 Reply</Text>
-              </Pressable>
-            </View>
-          ) : null}
-          <Text style={styles.cardFooter}>{time}</Text>
-        </View>
-      </View>
+      <CobrokeCard
+        name={decoded.name}
+        description={decoded.description}
+        split={decoded.split}
+        proposal={message._optimistic ? undefined : proposals.proposalOf(message.id)}
+        mine={mine}
+        time={time}
+        onReply={onReply}
+        onAnswer={(state) => proposals.answer(message.id, state)}
+      />
     );
   }
 
@@ -761,12 +765,6 @@ const styles = StyleSheet.create({
   contactButtonText: { fontSize: 13, fontWeight: '700', color: COLORS.primaryDark },
   cardFooter: { marginTop: 10, fontSize: 11, color: COLORS.charcoal },
 
-  cobrokeCard: { width: '80%', borderRadius: 16, padding: 14, borderWidth: 1.5, borderColor: COLORS.primary, backgroundColor: COLORS.white },
-  cobrokeLabel: { fontSize: 13, fontWeight: '800', color: COLORS.primaryDark },
-  cobrokeDescription: { marginTop: 6, fontSize: 15, fontWeight: '600', color: COLORS.charcoal, lineHeight: 21 },
-  cobrokeLine: { marginTop: 6, fontSize: 13, color: COLORS.charcoal },
-  acceptButton: { flex: 1, borderRadius: 10, paddingVertical: 9, alignItems: 'center', backgroundColor: COLORS.primaryDark },
-  acceptText: { fontSize: 13, fontWeight: '700', color: COLORS.white },
 
   share: { alignSelf: 'center', marginVertical: 6, paddingHorizontal: 14, paddingVertical: 7, borderRadius: 16, backgroundColor: COLORS.greyLight },
   shareText: { fontSize: 13, fontWeight: '600', color: COLORS.charcoal },

@@ -12,6 +12,11 @@ describe('message text encoding', () => {
     ['a bare prefix', 'COBROKE_REQUEST:', { kind: 'cobroke', name: '', description: '' }],
     ['a prefix not at the start is plain', 'Hi CONTACT_SHARE:x|y', { kind: 'plain', text: 'Hi CONTACT_SHARE:x|y' }],
     ['case matters', 'contact_share:x|y', { kind: 'plain', text: 'contact_share:x|y' }],
+    ['a proposal with the split offered', 'COBROKE_REQUEST:Omar|Villa in Arabian Ranches|60/40', { kind: 'cobroke', name: 'Omar', description: 'Villa in Arabian Ranches', split: { proposer: 60, receiver: 40 } }],
+    ['the split is the last piece, past a separator in the description', 'COBROKE_REQUEST:Omar|Villa | sea view|50/50', { kind: 'cobroke', name: 'Omar', description: 'Villa ', split: { proposer: 50, receiver: 50 } }],
+    ...['60/60', '100/0', '0/100', '5O/50'].map((piece): [string, string, object] => [
+      `a split piece ${piece} is no split`, `COBROKE_REQUEST:Omar|Villa|${piece}`, { kind: 'cobroke', name: 'Omar', description: 'Villa' },
+    ]),
     ['contact is tested before co-broke', 'CONTACT_SHARE:COBROKE_REQUEST:x|y', { kind: 'contact', name: 'COBROKE_REQUEST:x', phone: 'y' }],
   ])('%s', (_label, text, expected) => {
     expect(decodeMessage(text)).toEqual(expected);
@@ -20,6 +25,7 @@ describe('message text encoding', () => {
   test('encoding and decoding round-trip', () => {
     expect(decodeMessage(encodeContactShare('Priya Nair', '+971501234003'))).toEqual({ kind: 'contact', name: 'Priya Nair', phone: '+971501234003' });
     expect(decodeMessage(encodeCobrokeRequest('Agent', 'Villa in UAE at AED TBD'))).toEqual({ kind: 'cobroke', name: 'Agent', description: 'Villa in UAE at AED TBD' });
+    expect(encodeCobrokeRequest('Agent', 'Villa', { proposer: 70, receiver: 30 })).toBe('COBROKE_REQUEST:Agent|Villa|70/30');
   });
 });
 

@@ -12,7 +12,7 @@ export const REPLY_TEXT = 'Thanks for reaching out — let me get back to you on
 
 export type DecodedMessage =
   | { kind: 'contact'; name: string; phone: string }
-  | { kind: 'cobroke'; name: string; description: string }
+  | { kind: 'cobroke'; name: string; description: string; split?: Split }
   | { kind: 'enquiry' }
   | { kind: 'plain'; text: string };
 
@@ -22,6 +22,25 @@ function pieces(rest: string): [string, string] {
   return [first, second];
 }
 
+/** A commission split in percent: the proposer's share first, as the proposal offers it. */
+export interface Split {
+  proposer: number;
+  receiver: number;
+}
+
+const SPLIT_PIECE = /\|(\d{1,2})\/(\d{1,2})$/;
+
+/** The split a proposal offers: its last piece, when it is two whole shares of 100 (the database reads it alike). */
+export function splitOf(text: string): Split | undefined {
+  const m = SPLIT_PIECE.exec(text);
+  if (!m) return undefined;
+  const proposer = Number(m[1]);
+  const receiver = Number(m[2]);
+  return proposer > 0 && receiver > 0 && proposer + receiver === 100 ? { proposer, receiver } : undefined;
+}
+
+export const splitText = (s: Split) => `${s.proposer}/${s.receiver}`;
+
 export function decodeMessage(text: string | null | undefined): DecodedMessage {
   if (!text) return { kind: 'enquiry' };
   if (text.startsWith(CONTACT_PREFIX)) {
@@ -30,13 +49,16 @@ export function decodeMessage(text: string | null | undefined): DecodedMessage {
   }
   if (text.startsWith(COBROKE_PREFIX)) {
     const [name, description] = pieces(text.slice(COBROKE_PREFIX.length));
-    return { kind: 'cobroke', name, description };
+    const split = splitOf(text);
+    return split ? { kind: 'cobroke', name, description, split } : { kind: 'cobroke', name, description };
   }
   return { kind: 'plain', text };
 }
 
 export const encodeContactShare = (fullName: string, phone: string) => `${CONTACT_PREFIX}${fullName}${SEPARATOR}${phone}`;
-export const encodeCobrokeRequest = (proposer: string, description: string) => `${COBROKE_PREFIX}${proposer}${SEPARATOR}${description}`;
+/** With a split, a third piece that older readers drop: the card and the stored proposal take it from there. */
+export const encodeCobrokeRequest = (proposer: string, description: string, split?: Split) =>
+  `${COBROKE_PREFIX}${proposer}${SEPARATOR}${description}${split ? `${SEPARATOR}${splitText(split)}` : ''}`;
 
 /** First word of a full name, else "Agent". */
 export function firstName(fullName: string | null | undefined): string {

@@ -46,7 +46,39 @@ function compactAed(n: number): string {
   return `AED ${Math.round(n)}`;
 }
 
+/**
+ * The price answer from the network's own comparables, when the request carries them: the figures
+ * ("Dubai Hills Estate 2BR: AED 1,610/sq ft median over 7 listings; yours is 12% above.") and a tip.
+ * Null without figures for the listing's own deal type.
+ */
+export function networkPriceAnswer(text: string): { figures: string; tip: string } | null {
+  const label = text.match(/^Network comparables for (.+?) \(active and recently closed/m)?.[1];
+  if (!label) return null;
+  const own = text.match(/^- This listing at (\d+) AED\/sqft(\/yr)?: (in line|(\d+)% (above|below)) the network median/m);
+  const rent = own ? !!own[2] : !/^- Sales: /m.test(text);
+  const figures = text.match(new RegExp(`^- ${rent ? 'Rents' : 'Sales'}: median (\\d+) AED/sqft(?:/yr)? over (\\d+) listings?`, 'm'));
+  if (!figures) return null;
+  const count = Number(figures[2]);
+  const per = rent ? '/sq ft a year' : '/sq ft';
+  const base = `${label}: AED ${group(Number(figures[1]))}${per} median over ${count} listing${count === 1 ? '' : 's'}`;
+  if (!own) return { figures: `${base}.`, tip: 'Tip: add the area so the price can be placed against them.' };
+  const percent = Number(own[4] ?? 0);
+  const tip =
+    percent <= 5
+      ? 'Tip: it is priced with the network, so lead with its condition and view.'
+      : own[5] === 'above'
+        ? 'Tip: show the buyer what justifies the premium, or ask whether the price can move toward the median.'
+        : 'Tip: priced under the network, it should move fast: line up viewings now.';
+  return { figures: `${base}; yours is ${own[3]}.`, tip };
+}
+
+// The network's figures lead the insight; the comparison with similar listings follows as before.
 function insight(text: string): string {
+  const network = networkPriceAnswer(text);
+  return network ? `${network.figures} ${similarListingsInsight(text)}` : similarListingsInsight(text);
+}
+
+function similarListingsInsight(text: string): string {
   const own = lineAfter(text, 'This property:') ?? 'this listing';
   const subject = own.split(', AED')[0].replace(/, /g, ' in ');
   const ownPpsf = toNumber(own.match(/([\d,]+) AED\/sqft/)?.[1]);
@@ -133,6 +165,8 @@ function digest(text: string): string {
 }
 
 function priceCheck(text: string): string {
+  const network = networkPriceAnswer(text);
+  if (network) return `${network.figures} ${network.tip} ${LOCAL_NOTE}`;
   const location = lineAfter(text, 'Location:') || 'this area';
   const type = (lineAfter(text, 'Type:') || 'property').toLowerCase();
   const sale = text.match(/Asking Price: AED ([\d,]+) \((-?[\d.]+|NaN|Infinity) AED\/sqft\)/);
@@ -191,7 +225,15 @@ function tips(text: string): string {
         ? `At ${ppsf} AED/sqft, state what justifies it: view, floor, upgrades.`
         : 'Mention view, floor and upgrades in the notes.',
   );
-  bullets.push(/Status: active/.test(listing) ? 'Consider a Featured boost for three days to reach more agents.' : 'Reactivate the listing so agents can find it in search.');
+  // A listing that already has a boost is never sold one again.
+  const boosted = listing.match(/Boost: (Featured|Premium) live(?: until ([^(,]+?))? \(/);
+  bullets.push(
+    !/Status: active/.test(listing)
+      ? 'Reactivate the listing so agents can find it in search.'
+      : boosted
+        ? `Your ${boosted[1]} boost runs${boosted[2] ? ` until ${boosted[2]}` : ''}: answer every enquiry within the hour while it lasts.`
+        : 'Consider a Featured boost for three days to reach more agents.',
+  );
   return `${bullets.map((b) => `• ${b}`).join('\n')}\n${LOCAL_NOTE}`;
 }
 

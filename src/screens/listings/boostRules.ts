@@ -1,0 +1,59 @@
+// What a paid boost shows once bought: the receipt after publishing, the badge on My Listings, the
+// warning before deleting a boosted listing, and the line that keeps KIVO's tips from selling it again.
+import { liveTier } from '../../model/format';
+import type { ListingTier, Property, SetListingTierResult } from '../../model/records';
+import type { Confirmation } from './myListings';
+
+const TIER_NAMES: Record<ListingTier, string> = { featured: 'Featured', premium: 'Premium' };
+const TIER_ICONS: Record<ListingTier, string> = { featured: '⭐', premium: '💎' };
+
+const dayMonth = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short' });
+
+/** "5 Jan"; "" for an unreadable time. */
+export function untilText(timestamp: string | null | undefined): string {
+  const date = timestamp ? new Date(timestamp) : null;
+  return date && !Number.isNaN(date.getTime()) ? dayMonth.format(date) : '';
+}
+
+/** "Featured · 100 credits · until 5 Jan", from the boost's own answer; null when nothing was charged. */
+export function boostReceipt(result: SetListingTierResult | null | undefined): string | null {
+  if (!result?.success || !result.tier || !result.charged) return null;
+  const until = untilText(result.tier_expires_at);
+  return [TIER_NAMES[result.tier], `${result.charged} credits`, until ? `until ${until}` : ''].filter(Boolean).join(' · ');
+}
+
+export const LISTED_MESSAGE = 'Your property is now live and searchable.';
+
+export function listedMessage(result: SetListingTierResult | null | undefined): string {
+  const receipt = boostReceipt(result);
+  return receipt ? `${LISTED_MESSAGE}\n${receipt}` : LISTED_MESSAGE;
+}
+
+type TierFields = Pick<Property, 'listing_tier' | 'tier_expires_at'>;
+
+/** The badge of a boost in force: "⭐ Featured · until 5 Jan"; none when lapsed or absent. */
+export function tierBadge(listing: TierFields, now: number = Date.now()): string | null {
+  const tier = liveTier(listing, now);
+  if (!tier) return null;
+  const until = untilText(listing.tier_expires_at);
+  return `${TIER_ICONS[tier]} ${TIER_NAMES[tier]}${until ? ` · until ${until}` : ''}`;
+}
+
+/** Deleting a listing with a live boost says first (beside `base`, the plain question) that its credits are not returned. */
+export function deleteConfirmation(listing: TierFields, base: Confirmation, now: number = Date.now()): Confirmation {
+  const tier = liveTier(listing, now);
+  if (!tier) return base;
+  const until = untilText(listing.tier_expires_at);
+  return {
+    ...base,
+    message: `${base.message} Its ${TIER_NAMES[tier]} boost${until ? ` (until ${until})` : ''} ends with it, and the credits paid for it are not returned.`,
+  };
+}
+
+/** The tips' data about a live boost, named so that no tip advises buying it again; "" without one. */
+export function tipsBoostLine(listing: TierFields, now: number = Date.now()): string {
+  const tier = liveTier(listing, now);
+  if (!tier) return '';
+  const until = untilText(listing.tier_expires_at);
+  return `Boost: ${TIER_NAMES[tier]} live${until ? ` until ${until}` : ''} (already boosted: do not suggest a boost)`;
+}
