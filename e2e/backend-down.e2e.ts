@@ -5,10 +5,11 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNoSeriousViolations } from './axe';
-import { createAgent, launch, shot, signIn, type Launched, type TestAgent } from './harness';
+import { APP_URL, createAgent, launch, shot, signIn, type Launched, type TestAgent } from './harness';
 
 let app: Launched;
 let agent: TestAgent;
+let partner: TestAgent;
 
 const REST = /\/rest\/v1\//;
 const cutBackend = (page: Page) => page.route(REST, (route) => route.abort('connectionrefused'));
@@ -16,7 +17,7 @@ const restoreBackend = (page: Page) => page.unroute(REST);
 const v = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
 before(async () => {
-  agent = await createAgent({ fullName: 'Layla Haddad' });
+  [agent, partner] = await Promise.all([createAgent({ fullName: 'Layla Haddad' }), createAgent({ fullName: 'Karim Nasser' })]);
   app = await launch();
   await signIn(app.page, agent.email, agent.password);
 });
@@ -95,5 +96,39 @@ describe('backend unreachable', () => {
     await v(page, 'leaderboard-retry').click();
     await v(page, 'podium').waitFor({ timeout: 15_000 });
     assert.equal(await v(page, 'leaderboard-failed').count(), 0);
+  });
+  test('the conversation list that cannot load says so, apart from having no messages', async () => {
+    const { page } = app;
+    const list = /\/rest\/v1\/rpc\/conversation_list/;
+    await page.route(list, (route) => route.abort('connectionrefused'));
+    await v(page, 'tab-MessagesTab').click();
+    const failed = v(page, 'messages-failed');
+    await failed.waitFor({ timeout: 30_000 });
+    assert.match(await failed.innerText(), /Could not load your messages/);
+    await shot(page, 'backend-down-messages');
+    await expectNoSeriousViolations(page, 'messages, failed');
+
+    await page.unroute(list);
+    await v(page, 'messages-retry').click();
+    await v(page, 'messages-empty').waitFor({ timeout: 15_000 });
+  });
+
+  test('a thread whose messages cannot load says so and keeps its composer; "Try again" opens the empty thread', async () => {
+    const { page } = app;
+    const reads = /\/rest\/v1\/messages\b/;
+    await page.route(reads, (route) => (route.request().method() === 'GET' ? route.abort('connectionrefused') : route.continue()));
+    await page.goto(`${APP_URL}/messages/thread/${partner.id}`);
+    const failed = v(page, 'thread-failed');
+    // The client retries a failed read itself, about 7 s, before giving up.
+    await failed.waitFor({ timeout: 30_000 });
+    assert.match(await failed.innerText(), /Could not load this conversation/);
+    assert.equal(await v(page, 'thread-empty').count(), 0);
+    assert.equal(await v(page, 'thread-input').count(), 1);
+    await shot(page, 'backend-down-thread');
+    await expectNoSeriousViolations(page, 'thread, failed');
+
+    await page.unroute(reads);
+    await v(page, 'thread-retry').click();
+    await v(page, 'thread-empty').waitFor({ timeout: 15_000 });
   });
 });
