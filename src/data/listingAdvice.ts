@@ -1,6 +1,7 @@
-// The listing editor's KIVO helpers through the AI relay: the price check and the description, each
-// one request for the prompt the editor built from the form as typed.
+// KIVO's advice on a listing through the AI relay: the editor's price check and description (each one
+// request for the prompt the editor built from the form as typed) and My Listings' tips.
 import { DESCRIPTION_FALLBACK, helperOutcome, helperRequest, PRICE_CHECK_FALLBACK, type HelperOutcome } from '../model/helperRules';
+import { tipsRequest, tipsText } from '../model/tipsRules';
 import { askClaude } from './ai';
 
 export async function checkListingPrice(prompt: string): Promise<HelperOutcome> {
@@ -10,4 +11,9 @@ export async function checkListingPrice(prompt: string): Promise<HelperOutcome> 
 /** An empty description is a failure too: it would otherwise wipe the typed notes. */
 export async function describeListing(prompt: string): Promise<HelperOutcome> {
   return helperOutcome(await askClaude(helperRequest(prompt), 'description'), DESCRIPTION_FALLBACK, true);
+}
+
+/** The tips for a listing's summary; a failure reads as a fixed text, never a throw. */
+export async function listingTips(summary: string): Promise<string> {
+  return tipsText(await askClaude(tipsRequest(summary), 'tips'));
 }
