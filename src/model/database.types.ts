@@ -1050,6 +1050,110 @@ export type Database = {
           },
         ]
       }
+      viewing_feedback: {
+        Row: {
+          agent_id: string
+          created_at: string
+          note: string | null
+          outcome: string
+          viewing_id: string
+        }
+        Insert: {
+          agent_id?: string
+          created_at?: string
+          note?: string | null
+          outcome: string
+          viewing_id: string
+        }
+        Update: {
+          agent_id?: string
+          created_at?: string
+          note?: string | null
+          outcome?: string
+          viewing_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "viewing_feedback_agent_id_fkey"
+            columns: ["agent_id"]
+            referencedRelation: "users"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "viewing_feedback_viewing_id_fkey"
+            columns: ["viewing_id"]
+            referencedRelation: "viewing_requests"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      viewing_requests: {
+        Row: {
+          answered_at: string | null
+          chosen_slot: string | null
+          created_at: string
+          decline_reason: string | null
+          feedback_asked_at: string | null
+          id: string
+          listing_agent_id: string
+          listing_label: string
+          property_id: string | null
+          reminded_at: string | null
+          requester_id: string
+          slots: string[]
+          state: string
+        }
+        Insert: {
+          answered_at?: string | null
+          chosen_slot?: string | null
+          created_at?: string
+          decline_reason?: string | null
+          feedback_asked_at?: string | null
+          id?: string
+          listing_agent_id: string
+          listing_label?: string
+          property_id?: string | null
+          reminded_at?: string | null
+          requester_id?: string
+          slots: string[]
+          state?: string
+        }
+        Update: {
+          answered_at?: string | null
+          chosen_slot?: string | null
+          created_at?: string
+          decline_reason?: string | null
+          feedback_asked_at?: string | null
+          id?: string
+          listing_agent_id?: string
+          listing_label?: string
+          property_id?: string | null
+          reminded_at?: string | null
+          requester_id?: string
+          slots?: string[]
+          state?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "viewing_requests_listing_agent_id_fkey"
+            columns: ["listing_agent_id"]
+            referencedRelation: "users"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "viewing_requests_property_id_fkey"
+            columns: ["property_id"]
+            referencedRelation: "properties"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "viewing_requests_requester_id_fkey"
+            columns: ["requester_id"]
+            referencedRelation: "users"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
     }
     Views: {
       agent_standing: {
@@ -1310,6 +1414,7 @@ export type Database = {
         Args: { p_limit?: number; p_now?: string }
         Returns: number
       }
+      run_viewing_reminders: { Args: { p_now?: string }; Returns: number }
       search_area: {
         Args: { p_area: Json; p_conditions?: Json; p_limit?: number }
         Returns: {
