@@ -19,6 +19,8 @@ const tapPayload = z.discriminatedUnion('screen', [
   z.object({ screen: z.literal('MyListings') }),
   // A new listing that matches one of the agent's buyer intents.
   z.object({ screen: z.literal('BuyerIntents') }),
+  // A viewing request, its answer, its reminder or the other side's feedback.
+  z.object({ screen: z.literal('Viewings') }),
 ]);
 
 export type TapTarget = NavigatorScreenParams<MainTabParamList>;
@@ -37,6 +39,8 @@ export function tapTarget(data: unknown): TapTarget | null {
       return { screen: 'MyListingsTab', params: { screen: 'MyListingsMain' } };
     case 'BuyerIntents':
       return { screen: 'MyListingsTab', params: { screen: 'BuyerIntent' } };
+    case 'Viewings':
+      return { screen: 'ProfileTab', params: { screen: 'Viewings' } };
   }
 }
 

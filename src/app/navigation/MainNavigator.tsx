@@ -20,6 +20,8 @@ import MyListingsScreen from '../../screens/listings/MyListingsScreen';
 import PostListingScreen from '../../screens/listings/PostListingScreen';
 import MessageThreadScreen from '../../screens/messages/MessageThreadScreen';
 import MessagesScreen from '../../screens/messages/MessagesScreen';
+import RequestViewingScreen from '../../screens/deals/RequestViewingScreen';
+import ViewingsScreen from '../../screens/deals/ViewingsScreen';
 import LeaderboardScreen from '../../screens/profile/LeaderboardScreen';
 import ProfileScreen from '../../screens/profile/ProfileScreen';
 import { registerForPushNotifications } from '../../services/push';
@@ -48,6 +50,7 @@ function SearchStack() {
       <SearchStackNav.Screen name="MarketPulse" component={MarketPulseScreen} />
       <SearchStackNav.Screen name="PropertyDetail" component={PropertyDetailScreen} />
       <SearchStackNav.Screen name="MessageThread" component={MessageThreadScreen} />
+      <SearchStackNav.Screen name="RequestViewing" component={RequestViewingScreen} />
     </SearchStackNav.Navigator>
   );
 }
@@ -68,6 +71,7 @@ function MessagesStack() {
       <MessagesStackNav.Screen name="MessagesMain" component={MessagesScreen} />
       <MessagesStackNav.Screen name="MessageThread" component={MessageThreadScreen} />
       <MessagesStackNav.Screen name="KIVOChat" component={KIVOChatScreen} />
+      <MessagesStackNav.Screen name="RequestViewing" component={RequestViewingScreen as never} />
     </MessagesStackNav.Navigator>
   );
 }
@@ -81,6 +85,7 @@ function ProfileStack() {
       <ProfileStackNav.Screen name="DeveloperInventory" component={DeveloperInventoryScreen} />
       <ProfileStackNav.Screen name="Leaderboard" component={LeaderboardScreen} />
       <ProfileStackNav.Screen name="ChangePassword" component={ChangePasswordScreen} />
+      <ProfileStackNav.Screen name="Viewings" component={ViewingsScreen} />
     </ProfileStackNav.Navigator>
   );
 }

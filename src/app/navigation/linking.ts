@@ -49,6 +49,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               MarketPulse: 'market-pulse',
               PropertyDetail: 'property/:propertyId',
               MessageThread: thread,
+              RequestViewing: 'viewing/:propertyId',
             },
           },
           PostListingTab: 'post',
@@ -68,6 +69,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               MessagesMain: '',
               MessageThread: thread,
               KIVOChat: 'kivo',
+              RequestViewing: 'viewing/:propertyId',
             },
           },
           ProfileTab: {
@@ -80,6 +82,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               DeveloperInventory: 'inventory',
               Leaderboard: 'leaderboard',
               ChangePassword: 'change-password',
+              Viewings: 'viewings',
             },
           },
         },

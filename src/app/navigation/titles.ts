@@ -22,6 +22,8 @@ const TITLES: Record<string, string> = {
   DeveloperInventory: 'Developer Inventory',
   Leaderboard: 'Leaderboard',
   ChangePassword: 'Change Password',
+  Viewings: 'Viewings',
+  RequestViewing: 'Request a Viewing',
   SharedListing: 'Shared Listing',
 };
 

@@ -46,11 +46,19 @@ export interface MessageThreadParams {
   params?: { otherUserId?: string; propertyId?: string; propertyTitle?: string };
 }
 
+/** A viewing request about one listing; the label and name only shape the screen's texts. */
+export interface RequestViewingParams {
+  propertyId: string;
+  listingLabel?: string;
+  agentName?: string;
+}
+
 export type SearchStackParamList = {
   SearchMain: undefined;
   MarketPulse: undefined;
   PropertyDetail: { propertyId: string };
   MessageThread: MessageThreadParams;
+  RequestViewing: RequestViewingParams;
 };
 
 export type ListingsStackParamList = {
@@ -64,6 +72,7 @@ export type MessagesStackParamList = {
   MessagesMain: undefined;
   MessageThread: MessageThreadParams;
   KIVOChat: undefined;
+  RequestViewing: RequestViewingParams;
 };
 
 export type ProfileStackParamList = {
@@ -73,6 +82,7 @@ export type ProfileStackParamList = {
   DeveloperInventory: undefined;
   Leaderboard: undefined;
   ChangePassword: undefined;
+  Viewings: undefined;
 };
 
 export type MainTabParamList = {

@@ -374,6 +374,7 @@ export default function ProfileScreen({ navigation }: Props) {
         <View style={styles.card}>
           <MenuRow icon="🏠" label="My Listings" onPress={() => navigation.navigate('MyListings')} testID="menu-my-listings" />
           <MenuRow icon="🏆" label="Leaderboard" onPress={() => navigation.navigate('Leaderboard')} testID="menu-leaderboard" />
+          <MenuRow icon="📅" label="Viewings" onPress={() => navigation.navigate('Viewings')} testID="menu-viewings" />
           <MenuRow icon="🤝" label="Invite an Agent" onPress={() => void inviteAgent()} testID="menu-invite" />
           <MenuRow icon="🏗" label="Developer Inventory" onPress={() => navigation.navigate('DeveloperInventory')} testID="menu-inventory" />
           <MenuRow icon="✨" label="Chat with KIVO" onPress={() => navigation.navigate('KIVOChat')} testID="menu-kivo" />
