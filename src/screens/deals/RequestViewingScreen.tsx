@@ -65,7 +65,7 @@ export default function RequestViewingScreen({ navigation, route }: Props) {
         ))}
       </View>
       <View style={dealStyles.row}>
-        <QuietButton label={`＋ Add ${gulfDay(fromGulf(day, clock))} · ${clock}`} onPress={add} disabled={slots.length >= MAX_SLOTS} testID="viewing-add-slot" />
+        <QuietButton label={`+ Add ${gulfDay(fromGulf(day, clock))} · ${clock}`} onPress={add} disabled={slots.length >= MAX_SLOTS} testID="viewing-add-slot" />
       </View>
 
       <Card testID="viewing-slots" label="Times offered">
@@ -91,7 +91,7 @@ export default function RequestViewingScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   content: { padding: SPACING.lg, paddingBottom: SPACING.xxl * 2 },
-  strip: { gap: SPACING.sm, paddingVertical: SPACING.sm },
+  strip: { gap: SPACING.sm, paddingVertical: SPACING.sm, alignItems: 'flex-start' },
   slotRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: SPACING.sm },
   send: { marginTop: SPACING.xl },
 });

@@ -69,12 +69,13 @@ describe('sections from each side', () => {
   });
 
   test('feedback is due once the confirmed time has come, until this side has given it', () => {
-    const begun = viewing({ state: 'accepted', chosen_slot: '2027-01-08T09:00:00Z' });
+    const begun = viewing({ state: 'accepted', chosen_slot: '2027-01-08T09:30:00Z' });
     expect(feedbackDue(begun, ME, NOW)).toBe(true);
     expect(feedbackDue({ ...begun, viewing_feedback: [{ agent_id: ME, outcome: 'interested', note: null, created_at: '' }] }, ME, NOW)).toBe(false);
     expect(feedbackDue({ ...begun, viewing_feedback: [{ agent_id: OTHER, outcome: 'interested', note: null, created_at: '' }] }, ME, NOW)).toBe(true);
     expect(feedbackDue(viewing({ state: 'accepted', chosen_slot: '2027-01-09T06:30:00Z' }), ME, NOW)).toBe(false);
-    expect(stateLine(begun, ME, NOW)).toBe('Confirmed · Fri 8 Jan, 13:00');
+    expect(stateLine(begun, ME, NOW)).toBe('Confirmed · Fri 8 Jan, 13:30');
+    expect(stateLine({ ...begun, chosen_slot: '2027-01-08T08:00:00Z' }, ME, NOW)).toBe('Viewed · Fri 8 Jan, 12:00');
   });
 });
 

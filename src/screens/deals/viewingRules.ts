@@ -110,7 +110,7 @@ export function feedbackDue(v: Viewing, me: string, now: Date): boolean {
 }
 
 export function stateLine(v: Viewing, me: string, now: Date): string {
-  if (v.state === 'accepted' && v.chosen_slot) return `Confirmed · ${gulfTime(v.chosen_slot)}`;
+  if (v.state === 'accepted' && v.chosen_slot) return `${sectionOf(v, me, now) === 'past' ? 'Viewed' : 'Confirmed'} · ${gulfTime(v.chosen_slot)}`;
   if (v.state === 'declined') return `Declined: ${v.decline_reason ?? ''}`.trim();
   if (sectionOf(v, me, now) === 'past') return 'Not answered in time';
   return v.listing_agent_id === me ? 'Waiting for your answer' : 'Waiting for an answer';
