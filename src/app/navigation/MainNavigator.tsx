@@ -20,6 +20,7 @@ import MyListingsScreen from '../../screens/listings/MyListingsScreen';
 import PostListingScreen from '../../screens/listings/PostListingScreen';
 import MessageThreadScreen from '../../screens/messages/MessageThreadScreen';
 import MessagesScreen from '../../screens/messages/MessagesScreen';
+import AgreementScreen from '../../screens/deals/AgreementScreen';
 import RequestViewingScreen from '../../screens/deals/RequestViewingScreen';
 import ViewingsScreen from '../../screens/deals/ViewingsScreen';
 import LeaderboardScreen from '../../screens/profile/LeaderboardScreen';
@@ -51,6 +52,7 @@ function SearchStack() {
       <SearchStackNav.Screen name="PropertyDetail" component={PropertyDetailScreen} />
       <SearchStackNav.Screen name="MessageThread" component={MessageThreadScreen} />
       <SearchStackNav.Screen name="RequestViewing" component={RequestViewingScreen} />
+      <SearchStackNav.Screen name="Agreement" component={AgreementScreen as never} />
     </SearchStackNav.Navigator>
   );
 }
@@ -72,6 +74,7 @@ function MessagesStack() {
       <MessagesStackNav.Screen name="MessageThread" component={MessageThreadScreen} />
       <MessagesStackNav.Screen name="KIVOChat" component={KIVOChatScreen} />
       <MessagesStackNav.Screen name="RequestViewing" component={RequestViewingScreen as never} />
+      <MessagesStackNav.Screen name="Agreement" component={AgreementScreen} />
     </MessagesStackNav.Navigator>
   );
 }

@@ -50,6 +50,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               PropertyDetail: 'property/:propertyId',
               MessageThread: thread,
               RequestViewing: 'viewing/:propertyId',
+              Agreement: 'agreement/:proposalId',
             },
           },
           PostListingTab: 'post',
@@ -70,6 +71,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               MessageThread: thread,
               KIVOChat: 'kivo',
               RequestViewing: 'viewing/:propertyId',
+              Agreement: 'agreement/:proposalId',
             },
           },
           ProfileTab: {

@@ -24,6 +24,7 @@ const TITLES: Record<string, string> = {
   ChangePassword: 'Change Password',
   Viewings: 'Viewings',
   RequestViewing: 'Request a Viewing',
+  Agreement: 'Co-Broke Agreement',
   SharedListing: 'Shared Listing',
 };
 

@@ -59,6 +59,7 @@ export type SearchStackParamList = {
   PropertyDetail: { propertyId: string };
   MessageThread: MessageThreadParams;
   RequestViewing: RequestViewingParams;
+  Agreement: { proposalId: string };
 };
 
 export type ListingsStackParamList = {
@@ -73,6 +74,7 @@ export type MessagesStackParamList = {
   MessageThread: MessageThreadParams;
   KIVOChat: undefined;
   RequestViewing: RequestViewingParams;
+  Agreement: { proposalId: string };
 };
 
 export type ProfileStackParamList = {

@@ -1,0 +1,166 @@
+// The co-broke agreement of an accepted proposal: the parties, the listing and the split as drawn up,
+// each party's "Sign", and once both have signed, the PDF to open and share.
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { MessagesStackParamList } from '../../app/navigation/types';
+import { SPACING } from '../../app/theme';
+import Header from '../../components/Header';
+import PrimaryButton from '../../components/PrimaryButton';
+import ScreenLayout from '../../components/ScreenLayout';
+import { agreementPdfUrl, openAgreement, redraftAgreement, signAgreement, type Agreement } from '../../data/agreements';
+import { formatBritishDate } from '../../model/format';
+import { showAlert } from '../../platform/alert';
+import { PDF_CAN_SHARE, openPdf, sharePdf } from '../../platform/pdf';
+import { logError } from '../../services/log';
+import { useSession } from '../../state/session';
+import { Card, LoadState, QuietButton, SectionTitle, dealStyles } from './DealParts';
+import { agreementView, listingLines, partiesOf, pdfFileName, signedStamp } from './agreementRules';
+
+type Props = NativeStackScreenProps<MessagesStackParamList, 'Agreement'>;
+
+export default function AgreementScreen({ navigation, route }: Props) {
+  const { proposalId } = route.params;
+  const { agentId } = useSession();
+  const [agreement, setAgreement] = useState<Agreement | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const [busy, setBusy] = useState<'sign' | 'open' | 'share' | 'redraft' | null>(null);
+
+  const load = useCallback(async () => {
+    const res = await openAgreement(proposalId);
+    if (res.ok) {
+      setAgreement(res.data);
+      setFailed(null);
+    } else setFailed(res.error.message);
+  }, [proposalId]);
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const sign = async (a: Agreement) => {
+    setBusy('sign');
+    const res = await signAgreement(a.id);
+    setBusy(null);
+    if (!res.ok) return showAlert('Not signed', res.error.message);
+    setAgreement(res.data);
+  };
+  const confirmSign = (a: Agreement) =>
+    showAlert('Sign Agreement', 'Sign this co-broke agreement? Once both of you have signed, it cannot be changed.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Sign', onPress: () => void sign(a) },
+    ]);
+  const pdf = async (a: Agreement, how: 'open' | 'share') => {
+    if (!a.pdf_path) return;
+    setBusy(how);
+    try {
+      const link = await agreementPdfUrl(a.pdf_path);
+      if (!link.ok) return showAlert('Error', link.error.message);
+      await (how === 'open' ? openPdf : sharePdf)(link.data, pdfFileName(a));
+    } catch (err) {
+      logError('Agreement PDF error:', err);
+      showAlert('Error', 'The PDF could not be opened.');
+    } finally {
+      setBusy(null);
+    }
+  };
+  const redraft = () =>
+    showAlert('New Version', 'Draw up a new version from both accounts as they are now? The signed one stays in force until both of you sign the new one.', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Draw Up',
+        onPress: () =>
+          void (async () => {
+            setBusy('redraft');
+            const res = await redraftAgreement(proposalId);
+            setBusy(null);
+            if (!res.ok) return showAlert('Error', res.error.message);
+            setAgreement(res.data);
+          })(),
+      },
+    ]);
+
+  const header = <Header title="Co-Broke Agreement" onBack={() => navigation.goBack()} />;
+  if (!agreement || !agentId) {
+    return (
+      <ScreenLayout header={header} contentStyle={styles.content} testID="agreement-screen">
+        {failed ? <Text style={dealStyles.muted}>{failed}</Text> : null}
+        <LoadState status={failed ? 'failed' : 'loading'} empty="" onRetry={() => void load()} testID="agreement" />
+      </ScreenLayout>
+    );
+  }
+
+  const view = agreementView(agreement, agentId);
+  return (
+    <ScreenLayout header={header} contentStyle={styles.content} testID="agreement-screen" scrollLabel="Co-broke agreement">
+      <Text style={dealStyles.muted}>
+        Version {agreement.version} · dated {formatBritishDate(`${agreement.agreement_date}T12:00:00Z`)}
+      </Text>
+      <Text style={[dealStyles.strong, styles.status]} testID="agreement-status" role="status">
+        {view.status}
+      </Text>
+      {view.versionNote ? <Text style={dealStyles.muted}>{view.versionNote}</Text> : null}
+
+      <SectionTitle>Parties</SectionTitle>
+      {partiesOf(agreement).map((p, i) => (
+        <Card key={p.role} testID={`agreement-party-${i}`} label={p.role}>
+          <Text style={dealStyles.muted}>{p.role}</Text>
+          <Text style={dealStyles.title}>{p.name}</Text>
+          <Text style={dealStyles.line}>{p.agency}</Text>
+          <Text style={dealStyles.line}>Broker card (BRN): {p.card}</Text>
+          <Text style={dealStyles.muted} testID={`agreement-signed-${i}`}>
+            {p.signedAt ? `✍️ Signed · ${signedStamp(p.signedAt)}` : 'Not signed'}
+          </Text>
+        </Card>
+      ))}
+
+      <SectionTitle>Listing</SectionTitle>
+      <Card testID="agreement-listing" label="Listing">
+        {agreement.listing_title ? <Text style={dealStyles.title}>{agreement.listing_title}</Text> : null}
+        {listingLines(agreement).map(([k, v]) => (
+          <View key={k} style={styles.pair}>
+            <Text style={dealStyles.muted}>{k}</Text>
+            <Text style={dealStyles.line}>{v}</Text>
+          </View>
+        ))}
+      </Card>
+
+      <SectionTitle>Split</SectionTitle>
+      <Card testID="agreement-split" label="Split">
+        <Text style={dealStyles.title}>
+          {agreement.proposer_share}/{100 - agreement.proposer_share}
+        </Text>
+        <Text style={dealStyles.line}>
+          {agreement.proposer_name} {agreement.proposer_share}% · {agreement.receiver_name} {100 - agreement.proposer_share}% of the commission received on a closed transaction of this listing.
+        </Text>
+      </Card>
+
+      <View style={styles.actions}>
+        {view.step === 'sign' ? <PrimaryButton label="Sign" onPress={() => confirmSign(agreement)} busy={busy === 'sign'} testID="agreement-sign" /> : null}
+        {view.step === 'preparing' ? (
+          <View>
+            <Text style={dealStyles.muted}>The signed PDF is being prepared.</Text>
+            <QuietButton label="Check again" onPress={() => void load()} testID="agreement-reload" />
+          </View>
+        ) : null}
+        {view.step === 'ready' ? (
+          <>
+            <PrimaryButton label="📄 Open PDF" onPress={() => void pdf(agreement, 'open')} busy={busy === 'open'} testID="agreement-open-pdf" />
+            {PDF_CAN_SHARE ? <QuietButton label="Share PDF" onPress={() => void pdf(agreement, 'share')} testID="agreement-share-pdf" /> : null}
+          </>
+        ) : null}
+        {agreement.signed_at ? <QuietButton label="Draw up a new version" onPress={redraft} disabled={busy !== null} testID="agreement-redraft" /> : null}
+      </View>
+    </ScreenLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: SPACING.lg, paddingBottom: SPACING.xxl * 2 },
+  status: { fontSize: 16 },
+  pair: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: SPACING.md },
+  actions: { marginTop: SPACING.xl, gap: SPACING.md },
+});
