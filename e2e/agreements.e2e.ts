@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { agreementLines, type AgreementRow } from '../supabase/functions/agreements/agreementText';
 import { pdfTextLines, wrap } from '../supabase/functions/agreements/pdf';
+import { entriesOf } from '../src/data/leaderboard';
 import { expectNoSeriousViolations } from './axe';
 import { APP_URL, adminClient, agentClient, alertText, createAgent, launch, pressAlertButton, shot, signIn, until, type Launched, type TestAgent } from './harness';
 
@@ -120,8 +121,13 @@ describe('a signed co-broke agreement', () => {
     await tab.close();
   });
 
-  test('a third agent reads nothing of it', async () => {
+  test('the signed deal counts on the leaderboard; a third agent reads nothing of it', async () => {
     const asThird = await agentClient(third.email, third.password);
+    const board = entriesOf((await asThird.rpc('leaderboard')).data) ?? [];
+    assert.deepEqual(
+      [proposer.id, owner.id, third.id].map((id) => board.find((e) => e.id === id)?.cobrokes),
+      [1, 1, 0],
+    );
     assert.deepEqual((await asThird.from('cobroke_agreements').select('id')).data, []);
     assert.match((await asThird.rpc('cobroke_agreement_for', { p_proposal_id: proposalId })).error?.message ?? '', /accepted co-broke/);
     const { data } = await adminClient().from('cobroke_agreements').select('pdf_path').eq('proposal_id', proposalId).single();

@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { agreementLines, type AgreementRow } from '../../supabase/functions/agreements/agreementText';
 import { pdfString, pdfTextLines, textPdf, wrap } from '../../supabase/functions/agreements/pdf';
+import { entriesOf } from '../../src/data/leaderboard';
 import { startNetwork, type Network } from './network';
 
 type Agent = { id: string; jwt: string };
@@ -150,6 +151,13 @@ describe('co-broke agreements on the backend', () => {
     const done = (await sign(proposer, v2.id)).body.agreement!;
     assert.ok(done.signed_at && done.pdf_path);
     assert.equal(new Date((await v1()).replaced_at!).getTime(), new Date(done.signed_at).getTime());
+  });
+
+  test('standing: a co-broke counts once for each party once signed, whatever the versions', async () => {
+    const { data, error } = await asThird.rpc('leaderboard');
+    assert.equal(error, null);
+    const cobrokes = Object.fromEntries((entriesOf(data) ?? []).map((e) => [e.id, e.cobrokes]));
+    assert.deepEqual([cobrokes[proposer.id], cobrokes[receiver.id], cobrokes[third.id]], [1, 1, 0]);
   });
 
   test('the scheduled pass renders a signed agreement whose PDF is missing', async () => {
