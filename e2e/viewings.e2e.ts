@@ -174,6 +174,19 @@ describe('a viewing between two agents', () => {
     assert.equal(await buyerCard.getByTestId('viewing-feedback-theirs').textContent(), 'Hamad Al Suwaidi: Interested · Seller open to offers above 2.3M');
   });
 
+  test('a thread about the listing offers the same request', async () => {
+    const { page } = buyerApp;
+    await page.goto(`${APP_URL}/messages/thread/${owner.id}?propertyId=${listingId}`);
+    await tid(page, 'request-viewing').waitFor({ timeout: 20_000 });
+    await tid(page, 'request-viewing').click();
+    await tid(page, 'request-viewing-screen').waitFor({ timeout: 20_000 });
+    // The listing agent sees no request button in the same thread: it is not theirs to ask.
+    await ownerApp.page.goto(`${APP_URL}/messages/thread/${buyer.id}?propertyId=${listingId}`);
+    // The KIVO card follows the thread's listing, so once it shows the listing has loaded.
+    await tid(ownerApp.page, 'kivo-card').or(tid(ownerApp.page, 'kivo-card-folded')).first().waitFor({ timeout: 20_000 });
+    assert.equal(await tid(ownerApp.page, 'request-viewing').count(), 0);
+  });
+
   test('a third agent reads nothing of it and cannot answer it', async () => {
     const asThird = await agentClient(third.email, third.password);
     assert.deepEqual((await asThird.from('viewing_requests').select('id')).data, []);

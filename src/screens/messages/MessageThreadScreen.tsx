@@ -35,6 +35,7 @@ import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
 import { useSession } from '../../state/session';
 import { LIVE_CHANNELS, useLiveChanges } from '../../state/live';
+import RequestViewingButton from '../deals/RequestViewingButton';
 import CobrokeCard from './CobrokeCard';
 import { DEFAULT_SHARE, splitFromShare } from './cobrokeRules';
 import SplitPicker from './SplitPicker';
@@ -458,6 +459,12 @@ function Thread({ navigation, route: navRoute }: Props) {
         </View>
       ) : null}
 
+      {threadListing && threadListing.agent_id === partner ? (
+        <View style={styles.viewingBar}>
+          <RequestViewingButton propertyId={threadListing.id} listingLabel={route.propertyTitle ?? undefined} agentName={partnerProfile?.full_name ?? partnerName ?? undefined} />
+        </View>
+      ) : null}
+
       {showCard && cardFolded ? (
         <Pressable
           onPress={() => setCardOpened(true)}
@@ -695,6 +702,7 @@ function MessageBody({ message, tag, mine, onReply, proposals }: Omit<ItemProps,
 }
 
 const styles = StyleSheet.create({
+  viewingBar: { paddingHorizontal: 16, paddingTop: 8 },
   screen: { flex: 1, backgroundColor: COLORS.white },
   cardFolded: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
   cardFoldedText: { flex: 1, marginTop: 0 },
