@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNoSeriousViolations } from './axe';
-import { APP_URL, BACKEND_URL, adminClient, agentClient, alertText, createAgent, launch, pressAlertButton, pushes, shot, signIn, until, type Launched, type TestAgent } from './harness';
+import { adminClient, agentClient, alertText, APP_URL, createAgent, launch, pressAlertButton, pushes, runReminders, shot, signIn, until, type Launched, type TestAgent } from './harness';
 
 let buyerApp: Launched;
 let ownerApp: Launched;
@@ -19,16 +19,6 @@ const buyerToken = `ExponentPushToken[e2e-view-buyer-${stamp}]`;
 const ownerToken = `ExponentPushToken[e2e-view-owner-${stamp}]`;
 
 const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
-/** What the hosted schedule does: the reminder runs and their pushes, with the service key. */
-async function runReminders(): Promise<void> {
-  const res = await fetch(`${BACKEND_URL}/functions/v1/listing-reminders`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${process.env.E2E_SERVICE_KEY}`, 'Content-Type': 'application/json' },
-    body: '{}',
-  });
-  assert.equal(res.status, 200, await res.text());
-}
 
 async function notices(agentId: string, kind: string): Promise<string[]> {
   const { data } = await adminClient().from('kivo_notifications').select('message').eq('agent_id', agentId).eq('trigger_type', kind);

@@ -7,10 +7,14 @@ import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { agreementLines, type AgreementRow } from '../../supabase/functions/agreements/agreementText';
 import { pdfString, pdfTextLines, textPdf, wrap } from '../../supabase/functions/agreements/pdf';
+import type { Agreement } from '../../src/data/agreementQueries';
 import { entriesOf } from '../../src/data/leaderboard';
 import { startNetwork, type Network } from './network';
 
 type Agent = { id: string; jwt: string };
+// The app's record and the function's row (which deploys alone) must name the same columns.
+const sameColumns = (a: Agreement): AgreementRow => a;
+void sameColumns;
 type Row = AgreementRow & { pdf_path: string | null; replaced_at: string | null };
 
 describe('the PDF writer', () => {
