@@ -1,7 +1,8 @@
 -- Co-brokes count on the leaderboard once the deal is logged: a proposal whose agreement both agents
--- signed counts once for each of them, whichever version is in force.
-create index cobroke_agreements_signed_proposer_idx on public.cobroke_agreements (proposer_id, proposal_id) where signed_at is not null;
-create index cobroke_agreements_signed_receiver_idx on public.cobroke_agreements (receiver_id, proposal_id) where signed_at is not null;
+-- signed counts once for each of them. The version in force (signed, not replaced) is one per
+-- proposal, so counting those needs no distinct.
+create index cobroke_agreements_in_force_idx on public.cobroke_agreements (proposer_id, receiver_id)
+  where signed_at is not null and replaced_at is null;
 
 -- As before, with `cobrokes`.
 create or replace function public.leaderboard() returns json
@@ -18,12 +19,10 @@ as $$
     group by p.agent_id
   ),
   deals as (
-    select agent_id, count(distinct proposal_id)::integer as n
-    from (
-      select proposer_id as agent_id, proposal_id from public.cobroke_agreements where signed_at is not null
-      union all
-      select receiver_id, proposal_id from public.cobroke_agreements where signed_at is not null
-    ) signed
+    select agent_id, count(*)::integer as n
+    from public.cobroke_agreements c
+    cross join lateral (values (c.proposer_id), (c.receiver_id)) party (agent_id)
+    where c.signed_at is not null and c.replaced_at is null
     group by agent_id
   )
   select json_build_object(
