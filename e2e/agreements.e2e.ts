@@ -103,6 +103,8 @@ describe('a signed co-broke agreement', () => {
     await signOn(phone);
     await until(async () => /^Signed by both · /.test((await tid(phone, 'agreement-status').textContent()) ?? ''), 15_000);
     await tid(phone, 'agreement-open-pdf').waitFor({ timeout: 15_000 });
+    // The first signer's screen follows through the live feed alone.
+    await until(async () => /^Signed by both · /.test((await tid(page, 'agreement-status').textContent()) ?? ''), 15_000);
     await shot(phone, 'agreements-signed-390');
     await expectNoSeriousViolations(phone, 'agreement, signed by both');
 

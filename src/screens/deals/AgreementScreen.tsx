@@ -15,6 +15,7 @@ import { formatBritishDate } from '../../model/format';
 import { showAlert } from '../../platform/alert';
 import { PDF_CAN_SHARE, openPdf, sharePdf } from '../../platform/pdf';
 import { logError } from '../../services/log';
+import { LIVE_CHANNELS, useLiveChanges } from '../../state/live';
 import { useSession } from '../../state/session';
 import { Card, LoadState, QuietButton, SectionTitle, dealStyles } from './DealParts';
 import { agreementView, listingLines, partiesOf, pdfFileName, signedStamp } from './agreementRules';
@@ -40,6 +41,12 @@ export default function AgreementScreen({ navigation, route }: Props) {
       void load();
     }, [load]),
   );
+
+  // The other party's signature, and the PDF's path, show as they land.
+  useLiveChanges(agentId ? LIVE_CHANNELS.agreements(agentId) : null, (payload) => {
+    const row = payload.new as Partial<Agreement> | undefined;
+    if (row?.proposal_id === proposalId) void load();
+  });
 
   const sign = async (a: Agreement) => {
     setBusy('sign');

@@ -4,6 +4,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import { answerViewing, giveFeedback, myViewings, type Viewing, type ViewingOutcome } from '../../data/viewings';
+import { LIVE_CHANNELS, useLiveChanges } from '../../state/live';
 import { viewingSections, type ViewingSections } from './viewingRules';
 
 export type ViewingsStatus = 'loading' | 'failed' | 'empty' | 'ready';
@@ -29,6 +30,9 @@ export function useViewings(me: string | null) {
       void reload();
     }, [reload]),
   );
+
+  // A request or an answer from the other side shows without a pull; after a drop, what came meanwhile.
+  useLiveChanges(me ? LIVE_CHANNELS.viewings(me) : null, () => void reload(), () => void reload());
 
   /** Runs one act on one viewing; answers the failure message, or null when it went through. */
   const act = useCallback(
