@@ -294,7 +294,7 @@ revoke execute on function public.run_viewing_reminders(timestamptz) from public
 grant execute on function public.run_viewing_reminders(timestamptz) to service_role;
 
 -- Hosted projects with pg_cron run it every ten minutes (a 2-hour reminder wants a finer step than
--- the hourly listing run); the pushes it queues leave with the `listing-reminders` function.
+-- the hourly listing run); the pushes it queues leave with the next run of the push queue.
 do $$
 begin
   if exists (select 1 from pg_extension where extname = 'pg_cron') then
