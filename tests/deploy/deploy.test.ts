@@ -96,6 +96,7 @@ describe('npm run deploy', () => {
       'create extension if not exists pg_net',
       `vault.create_secret('${SERVICE_KEY_SLOT}', 'service_role_key')`,
       `url := 'https://${REF}.supabase.co/functions/v1/listing-reminders'`,
+      "cron.schedule('viewing-reminders', '*/10 * * * *', 'select public.run_viewing_reminders()')",
       'timeout_milliseconds := 60000',
     ]) assert.ok(sql.includes(part), part);
 
