@@ -80,7 +80,7 @@ export function textPdf(lines: readonly PdfLine[], title: string): Uint8Array {
   objects.push([...ascii('<< /Title '), ...pdfString(title), ...ascii(' /Producer (TROVEX) >>')]);
   pages.forEach((content, i) => {
     objects.push(ascii(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE_W} ${PAGE_H}] /Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${7 + i * 2} 0 R >>`));
-    objects.push([...ascii(`<< /Length ${content.length} >>\nstream\n`), ...content, ...ascii('endstream')]);
+    objects.push([...ascii(`<< /Length ${content.length} >>\nstream\n`), ...content, ...ascii('\nendstream')]);
   });
 
   const bytes: number[] = ascii('%PDF-1.4\n');
