@@ -101,7 +101,12 @@ describe('a viewing between two agents', () => {
 
   test('the listing agent confirms one time; both see it confirmed and the buyer\'s agent is pushed', async () => {
     const { page } = ownerApp;
-    await page.goto(`${APP_URL}/profile/viewings`);
+    // The profile says a request waits, and leads to it.
+    await page.goto(`${APP_URL}/profile`);
+    await until(async () => (await tid(page, 'menu-viewings-note').count()) === 1 && (await tid(page, 'menu-viewings-note').textContent()) === '1 waiting', 20_000);
+    await tid(page, 'menu-viewings').scrollIntoViewIfNeeded();
+    await shot(page, 'viewings-profile-entry-390');
+    await tid(page, 'menu-viewings').click();
     const card = tid(page, `viewing-${viewingId}`);
     await card.waitFor({ timeout: 20_000 });
     await tid(page, 'viewings-answer').waitFor();

@@ -35,7 +35,21 @@ const COLUMNS =
   'requester:users!requester_id(full_name), listing_agent:users!listing_agent_id(full_name), ' +
   'viewing_feedback(agent_id, outcome, note, created_at)';
 
+/** What waits for the caller among its deals. */
+export interface DealsWaiting {
+  viewings_to_answer: number;
+  feedback_due: number;
+  agreements_to_sign: number;
+}
+
 export function createViewingQueries(client: SupabaseClient) {
+  function dealsWaiting(): Promise<DataResult<DealsWaiting>> {
+    return attempt(async () => {
+      const { data, error } = await client.rpc('deals_waiting');
+      return error ? fail(error) : ok(data as DealsWaiting);
+    });
+  }
+
   /** The caller's viewings on both sides (the policies keep it to them), newest first. */
   function myViewings(): Promise<DataResult<Viewing[]>> {
     return attempt(async () => {
@@ -70,5 +84,5 @@ export function createViewingQueries(client: SupabaseClient) {
     });
   }
 
-  return { myViewings, requestViewing, answerViewing, giveFeedback };
+  return { myViewings, requestViewing, answerViewing, giveFeedback, dealsWaiting };
 }

@@ -2,6 +2,6 @@
 import { supabase } from './client';
 import { createViewingQueries } from './viewingQueries';
 
-export type { Viewing, ViewingFeedback, ViewingOutcome, ViewingState } from './viewingQueries';
+export type { DealsWaiting, Viewing, ViewingFeedback, ViewingOutcome, ViewingState } from './viewingQueries';
 
-export const { myViewings, requestViewing, answerViewing, giveFeedback } = createViewingQueries(supabase);
+export const { myViewings, requestViewing, answerViewing, giveFeedback, dealsWaiting } = createViewingQueries(supabase);

@@ -1522,6 +1522,7 @@ export type Database = {
           unread: number
         }[]
       }
+      deals_waiting: { Args: Record<PropertyKey, never>; Returns: Json }
       distress_broadcast_agents: {
         Args: { p_exclude: string[]; p_publisher: string }
         Returns: string[]

@@ -127,6 +127,14 @@ for (const kind of databaseKinds()) {
       for (const [caller, n] of reads) assert.equal((await run(caller, `select outcome from public.viewing_feedback`)).rows.length, n, caller);
       const told = await t.db.query<{ agent_id: string; message: string }>(`select agent_id, message from public.kivo_notifications where trigger_type = 'viewing_feedback'`);
       assert.deepEqual(told.rows, [{ agent_id: ID.A, message: 'Bob on A flat: Offer expected · Client liked the view' }]);
+      // What waits for each side: A has yet to say how it went, B has; C has nothing.
+      const waiting = async (caller: CallerName) => (await run<{ w: Record<string, number> }>(caller, `select public.deals_waiting() as w`)).rows[0].w;
+      assert.deepEqual(await waiting('A'), { viewings_to_answer: 0, feedback_due: 1, agreements_to_sign: 0 });
+      assert.deepEqual(await waiting('B'), { viewings_to_answer: 0, feedback_due: 0, agreements_to_sign: 0 });
+      await request('C', '81000000-0000-4000-8000-000000000002', ID.listingA, [at(30)]);
+      assert.deepEqual(await waiting('A'), { viewings_to_answer: 1, feedback_due: 1, agreements_to_sign: 0 });
+      assert.deepEqual(await waiting('C'), { viewings_to_answer: 0, feedback_due: 0, agreements_to_sign: 0 });
+      await assert.rejects(run('anon', `select public.deals_waiting()`), /permission denied/);
     });
   });
 }

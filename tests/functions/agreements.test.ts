@@ -110,6 +110,8 @@ describe('co-broke agreements on the backend', () => {
     assert.equal(first.status, 200);
     assert.ok(first.body.agreement?.proposer_signed_at && !first.body.agreement.signed_at);
     assert.equal((await sign(proposer, id)).body.agreement?.proposer_signed_at, first.body.agreement.proposer_signed_at, 'a repeat changes nothing');
+    const toSign = async (client: SupabaseClient) => ((await client.rpc('deals_waiting')).data as { agreements_to_sign: number }).agreements_to_sign;
+    assert.deepEqual([await toSign(asProposer), await toSign(asReceiver), await toSign(asThird)], [0, 1, 0]);
     const second = await sign(receiver, id);
     const row = second.body.agreement!;
     assert.ok(row.signed_at && row.pdf_path, 'signed by both, PDF stored');

@@ -157,3 +157,9 @@ export function viewingIcs(v: Viewing, me: string, now: Date): string | null {
   ];
   return lines.map(fold).join('\r\n') + '\r\n';
 }
+
+/** The profile entry's note: how many viewings wait for this agent (an answer or a word on how it went). */
+export function waitingNote(w: { viewings_to_answer: number; feedback_due: number } | null): string | null {
+  const n = w ? w.viewings_to_answer + w.feedback_due : 0;
+  return n > 0 ? `${n} waiting` : null;
+}
