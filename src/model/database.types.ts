@@ -1106,6 +1106,7 @@ export type Database = {
           gender: string
           id: string
           is_registered_broker: boolean
+          language: string
           name_on_id: string | null
           phone: string | null
           profile_photo_url: string | null
@@ -1128,6 +1129,7 @@ export type Database = {
           gender?: string
           id: string
           is_registered_broker?: boolean
+          language?: string
           name_on_id?: string | null
           phone?: string | null
           profile_photo_url?: string | null
@@ -1150,6 +1152,7 @@ export type Database = {
           gender?: string
           id?: string
           is_registered_broker?: boolean
+          language?: string
           name_on_id?: string | null
           phone?: string | null
           profile_photo_url?: string | null
