@@ -182,6 +182,18 @@ describe('a viewing between two agents', () => {
     assert.equal(await tid(ownerApp.page, 'request-viewing').count(), 0);
   });
 
+  test('in Arabic, the list reads right to left with the same viewings', async () => {
+    const { page } = ownerApp;
+    assert.equal((await adminClient().from('users').update({ language: 'ar' }).eq('id', owner.id)).error, null);
+    await page.goto(`${APP_URL}/profile/viewings`);
+    await page.reload();
+    await until(async () => (await tid(page, 'header-title').textContent()) === 'المعاينات', 20_000);
+    await tid(page, `viewing-${viewingId}`).waitFor({ timeout: 20_000 });
+    assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+    await shot(page, 'viewings-past-ar-390');
+    await expectNoSeriousViolations(page, 'viewings in Arabic');
+  });
+
   test('a third agent reads nothing of it and cannot answer it', async () => {
     const asThird = await agentClient(third.email, third.password);
     assert.deepEqual((await asThird.from('viewing_requests').select('id')).data, []);

@@ -20,6 +20,9 @@ jest.mock('../platform/fonts', () => require('./fakes/fonts'));
 require('../i18n');
 require('../i18n/signedIn');
 
+// The signed-in areas' English texts, as the app registers them once the main area's chunk loads.
+require('../i18n/signedIn');
+
 // The backend client opens realtime with the global WebSocket, which jest's environment lacks.
 if (typeof globalThis.WebSocket === 'undefined') {
   (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');

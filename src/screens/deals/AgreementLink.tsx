@@ -3,10 +3,12 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext } from 'react';
 
+import { useT } from '../../i18n/useT';
 import { QuietButton } from './DealParts';
 
 export default function AgreementLink({ proposalId }: { proposalId: string }) {
   const navigation = useContext(NavigationContext);
+  const { t } = useT('deals');
   if (!navigation) return null;
-  return <QuietButton label="📄 Agreement" onPress={() => navigation.navigate('Agreement', { proposalId })} testID="cobroke-agreement" />;
+  return <QuietButton label={t('agreement.link')} onPress={() => navigation.navigate('Agreement', { proposalId })} testID="cobroke-agreement" />;
 }

@@ -12,6 +12,7 @@ import PrimaryButton from '../../components/PrimaryButton';
 import ScreenLayout from '../../components/ScreenLayout';
 import { agreementPdfUrl, openAgreement, redraftAgreement, signAgreement, type Agreement } from '../../data/agreements';
 import { formatBritishDate } from '../../model/format';
+import { useT } from '../../i18n/useT';
 import { showAlert } from '../../platform/alert';
 import { PDF_CAN_SHARE, openPdf, sharePdf } from '../../platform/pdf';
 import { logError } from '../../services/log';
@@ -23,6 +24,7 @@ import { agreementView, listingLines, partiesOf, pdfFileName, signedStamp } from
 type Props = NativeStackScreenProps<MessagesStackParamList, 'Agreement'>;
 
 export default function AgreementScreen({ navigation, route }: Props) {
+  const { t } = useT(['deals', 'common']);
   const { proposalId } = route.params;
   const { agentId } = useSession();
   const [agreement, setAgreement] = useState<Agreement | null>(null);
@@ -52,45 +54,45 @@ export default function AgreementScreen({ navigation, route }: Props) {
     setBusy('sign');
     const res = await signAgreement(a.id);
     setBusy(null);
-    if (!res.ok) return showAlert('Not signed', res.error.message);
+    if (!res.ok) return showAlert(t('agreement.notSignedTitle'), res.error.message);
     setAgreement(res.data);
   };
   const confirmSign = (a: Agreement) =>
-    showAlert('Sign Agreement', 'Sign this co-broke agreement? Once both of you have signed, it cannot be changed.', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Sign', onPress: () => void sign(a) },
+    showAlert(t('agreement.signTitle'), t('agreement.signMessage'), [
+      { text: t('common:cancel'), style: 'cancel' },
+      { text: t('agreement.sign'), onPress: () => void sign(a) },
     ]);
   const pdf = async (a: Agreement, how: 'open' | 'share') => {
     if (!a.pdf_path) return;
     setBusy(how);
     try {
       const link = await agreementPdfUrl(a.pdf_path);
-      if (!link.ok) return showAlert('Error', link.error.message);
+      if (!link.ok) return showAlert(t('common:error'), link.error.message);
       await (how === 'open' ? openPdf : sharePdf)(link.data, pdfFileName(a));
     } catch (err) {
       logError('Agreement PDF error:', err);
-      showAlert('Error', 'The PDF could not be opened.');
+      showAlert(t('common:error'), t('agreement.pdfFailed'));
     } finally {
       setBusy(null);
     }
   };
   const redraft = () =>
-    showAlert('New Version', 'Draw up a new version from both accounts as they are now? The signed one stays in force until both of you sign the new one.', [
-      { text: 'Cancel', style: 'cancel' },
+    showAlert(t('agreement.redraftTitle'), t('agreement.redraftMessage'), [
+      { text: t('common:cancel'), style: 'cancel' },
       {
-        text: 'Draw Up',
+        text: t('agreement.redraftConfirm'),
         onPress: () =>
           void (async () => {
             setBusy('redraft');
             const res = await redraftAgreement(proposalId);
             setBusy(null);
-            if (!res.ok) return showAlert('Error', res.error.message);
+            if (!res.ok) return showAlert(t('common:error'), res.error.message);
             setAgreement(res.data);
           })(),
       },
     ]);
 
-  const header = <Header title="Co-Broke Agreement" onBack={() => navigation.goBack()} />;
+  const header = <Header title={t('agreement.header')} onBack={() => navigation.goBack()} />;
   if (!agreement || !agentId) {
     return (
       <ScreenLayout header={header} contentStyle={styles.content} testID="agreement-screen">
@@ -102,30 +104,30 @@ export default function AgreementScreen({ navigation, route }: Props) {
 
   const view = agreementView(agreement, agentId);
   return (
-    <ScreenLayout header={header} contentStyle={styles.content} testID="agreement-screen" scrollLabel="Co-broke agreement">
+    <ScreenLayout header={header} contentStyle={styles.content} testID="agreement-screen" scrollLabel={t('agreement.scrollLabel')}>
       <Text style={dealStyles.muted}>
-        Version {agreement.version} · dated {formatBritishDate(`${agreement.agreement_date}T12:00:00Z`)}
+        {t('agreement.versionLine', { version: agreement.version, date: formatBritishDate(`${agreement.agreement_date}T12:00:00Z`) })}
       </Text>
       <Text style={[dealStyles.strong, styles.status]} testID="agreement-status" role="status">
         {view.status}
       </Text>
       {view.versionNote ? <Text style={dealStyles.muted}>{view.versionNote}</Text> : null}
 
-      <SectionTitle>Parties</SectionTitle>
+      <SectionTitle>{t('agreement.parties')}</SectionTitle>
       {partiesOf(agreement).map((p, i) => (
         <Card key={p.role} testID={`agreement-party-${i}`} label={p.role}>
           <Text style={dealStyles.muted}>{p.role}</Text>
           <Text style={dealStyles.title}>{p.name}</Text>
           <Text style={dealStyles.line}>{p.agency}</Text>
-          <Text style={dealStyles.line}>Broker card (BRN): {p.card}</Text>
+          <Text style={dealStyles.line}>{t('agreement.card', { card: p.card })}</Text>
           <Text style={dealStyles.muted} testID={`agreement-signed-${i}`}>
-            {p.signedAt ? `✍️ Signed · ${signedStamp(p.signedAt)}` : 'Not signed'}
+            {p.signedAt ? t('agreement.signedOn', { time: signedStamp(p.signedAt) }) : t('agreement.notSigned')}
           </Text>
         </Card>
       ))}
 
-      <SectionTitle>Listing</SectionTitle>
-      <Card testID="agreement-listing" label="Listing">
+      <SectionTitle>{t('agreement.listing')}</SectionTitle>
+      <Card testID="agreement-listing" label={t('agreement.listing')}>
         {agreement.listing_title ? <Text style={dealStyles.title}>{agreement.listing_title}</Text> : null}
         {listingLines(agreement).map(([k, v]) => (
           <View key={k} style={styles.pair}>
@@ -135,31 +137,31 @@ export default function AgreementScreen({ navigation, route }: Props) {
         ))}
       </Card>
 
-      <SectionTitle>Split</SectionTitle>
-      <Card testID="agreement-split" label="Split">
+      <SectionTitle>{t('agreement.split')}</SectionTitle>
+      <Card testID="agreement-split" label={t('agreement.split')}>
         <Text style={dealStyles.title}>
           {agreement.proposer_share}/{100 - agreement.proposer_share}
         </Text>
         <Text style={dealStyles.line}>
-          {agreement.proposer_name} {agreement.proposer_share}% · {agreement.receiver_name} {100 - agreement.proposer_share}% of the commission received on a closed transaction of this listing.
+          {t('agreement.splitLine', { a: agreement.proposer_name, aShare: agreement.proposer_share, b: agreement.receiver_name, bShare: 100 - agreement.proposer_share })}
         </Text>
       </Card>
 
       <View style={styles.actions}>
-        {view.step === 'sign' ? <PrimaryButton label="Sign" onPress={() => confirmSign(agreement)} busy={busy === 'sign'} testID="agreement-sign" /> : null}
+        {view.step === 'sign' ? <PrimaryButton label={t('agreement.sign')} onPress={() => confirmSign(agreement)} busy={busy === 'sign'} testID="agreement-sign" /> : null}
         {view.step === 'preparing' ? (
           <View>
-            <Text style={dealStyles.muted}>The signed PDF is being prepared.</Text>
-            <QuietButton label="Check again" onPress={() => void load()} testID="agreement-reload" />
+            <Text style={dealStyles.muted}>{t('agreement.preparing')}</Text>
+            <QuietButton label={t('agreement.checkAgain')} onPress={() => void load()} testID="agreement-reload" />
           </View>
         ) : null}
         {view.step === 'ready' ? (
           <>
-            <PrimaryButton label="📄 Open PDF" onPress={() => void pdf(agreement, 'open')} busy={busy === 'open'} testID="agreement-open-pdf" />
-            {PDF_CAN_SHARE ? <QuietButton label="Share PDF" onPress={() => void pdf(agreement, 'share')} testID="agreement-share-pdf" /> : null}
+            <PrimaryButton label={t('agreement.openPdf')} onPress={() => void pdf(agreement, 'open')} busy={busy === 'open'} testID="agreement-open-pdf" />
+            {PDF_CAN_SHARE ? <QuietButton label={t('agreement.sharePdf')} onPress={() => void pdf(agreement, 'share')} testID="agreement-share-pdf" /> : null}
           </>
         ) : null}
-        {agreement.signed_at ? <QuietButton label="Draw up a new version" onPress={redraft} disabled={busy !== null} testID="agreement-redraft" /> : null}
+        {agreement.signed_at ? <QuietButton label={t('agreement.redraft')} onPress={redraft} disabled={busy !== null} testID="agreement-redraft" /> : null}
       </View>
     </ScreenLayout>
   );

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { COLORS, TEXT_SHADES } from '../../app/config';
 import { RADIUS, SPACING, TYPE } from '../../app/theme';
+import { useT } from '../../i18n/useT';
 
 export function Chip({ label, selected, onPress, testID, accessibilityLabel }: { label: string; selected: boolean; onPress: () => void; testID?: string; accessibilityLabel?: string }) {
   return (
@@ -38,17 +39,18 @@ export function QuietButton({ label, onPress, testID, tone = 'primary', disabled
 }
 
 export function LoadState({ status, empty, onRetry, testID }: { status: 'loading' | 'failed' | 'empty'; empty: string; onRetry: () => void; testID?: string }) {
+  const { t } = useT('deals');
   if (status === 'loading') {
     return (
       <View style={styles.state} testID={testID ? `${testID}-loading` : undefined}>
-        <ActivityIndicator color={COLORS.primary} accessibilityLabel="Loading" />
+        <ActivityIndicator color={COLORS.primary} accessibilityLabel={t('parts.loading')} />
       </View>
     );
   }
   return (
     <View style={styles.state} testID={testID ? `${testID}-${status}` : undefined}>
-      <Text style={styles.stateText}>{status === 'failed' ? 'Could not load. Check your connection.' : empty}</Text>
-      {status === 'failed' ? <QuietButton label="Try again" onPress={onRetry} testID={testID ? `${testID}-retry` : undefined} /> : null}
+      <Text style={styles.stateText}>{status === 'failed' ? t('parts.loadFailed') : empty}</Text>
+      {status === 'failed' ? <QuietButton label={t('parts.tryAgain')} onPress={onRetry} testID={testID ? `${testID}-retry` : undefined} /> : null}
     </View>
   );
 }

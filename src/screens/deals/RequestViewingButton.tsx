@@ -2,9 +2,11 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 
 import type { RequestViewingParams, SearchStackParamList } from '../../app/navigation/types';
+import { useT } from '../../i18n/useT';
 import { QuietButton } from './DealParts';
 
 export default function RequestViewingButton(params: RequestViewingParams) {
   const navigation = useNavigation<NavigationProp<SearchStackParamList>>();
-  return <QuietButton label="📅 Request a Viewing" onPress={() => navigation.navigate('RequestViewing', params)} testID="request-viewing" />;
+  const { t } = useT('deals');
+  return <QuietButton label={t('request.button')} onPress={() => navigation.navigate('RequestViewing', params)} testID="request-viewing" />;
 }

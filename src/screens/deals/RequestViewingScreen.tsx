@@ -11,6 +11,7 @@ import PrimaryButton from '../../components/PrimaryButton';
 import ScreenLayout from '../../components/ScreenLayout';
 import { requestViewing } from '../../data/viewings';
 import { newId } from '../../model/ids';
+import { useT } from '../../i18n/useT';
 import { showAlert } from '../../platform/alert';
 import { Card, Chip, QuietButton, dealStyles } from './DealParts';
 import { MAX_SLOTS, SLOT_CLOCKS, addSlot, fromGulf, gulfClock, gulfDay, nextGulfDays } from './viewingRules';
@@ -18,7 +19,9 @@ import { MAX_SLOTS, SLOT_CLOCKS, addSlot, fromGulf, gulfClock, gulfDay, nextGulf
 type Props = NativeStackScreenProps<SearchStackParamList, 'RequestViewing'>;
 
 export default function RequestViewingScreen({ navigation, route }: Props) {
+  const { t } = useT(['deals', 'common']);
   const { propertyId, listingLabel, agentName } = route.params;
+  const agent = agentName || t('request.theListingAgent');
   const days = useMemo(() => nextGulfDays(new Date(), 14), []);
   const [day, setDay] = useState(days[1]);
   const [clock, setClock] = useState('10:00');
@@ -28,27 +31,25 @@ export default function RequestViewingScreen({ navigation, route }: Props) {
 
   const add = () => {
     const next = addSlot(slots, fromGulf(day, clock), new Date());
-    if (next.error) return showAlert('Error', next.error);
+    if (next.error) return showAlert(t('common:error'), next.error);
     setSlots(next.slots);
   };
   const send = async () => {
-    if (!slots.length) return showAlert('Error', 'Please add at least one time.');
+    if (!slots.length) return showAlert(t('common:error'), t('request.noTime'));
     setSending(true);
     const res = await requestViewing(id.current, propertyId, slots);
     setSending(false);
-    if (!res.ok) return showAlert('Request not sent', res.error.message);
-    showAlert('Viewing requested', `${agentName || 'The listing agent'} will confirm one of your times. You will find it under Profile → Viewings.`, [
-      { text: 'OK', onPress: () => navigation.goBack() },
-    ]);
+    if (!res.ok) return showAlert(t('request.notSent'), res.error.message);
+    showAlert(t('request.sentTitle'), t('request.sentMessage', { agent }), [{ text: t('common:ok'), onPress: () => navigation.goBack() }]);
   };
 
   return (
-    <ScreenLayout header={<Header title="Request a Viewing" onBack={() => navigation.goBack()} />} contentStyle={styles.content} testID="request-viewing-screen">
+    <ScreenLayout header={<Header title={t('request.header')} onBack={() => navigation.goBack()} />} contentStyle={styles.content} testID="request-viewing-screen">
       {listingLabel ? <Text style={dealStyles.title}>{listingLabel}</Text> : null}
-      <Text style={dealStyles.muted}>Offer up to three times (Gulf time). {agentName || 'The listing agent'} accepts one or declines.</Text>
+      <Text style={dealStyles.muted}>{t('request.intro', { agent })}</Text>
 
       <Text style={dealStyles.label} nativeID="viewing-day-label">
-        Day
+        {t('request.day')}
       </Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip} role="radiogroup" aria-labelledby="viewing-day-label">
         {days.map((d) => (
@@ -57,7 +58,7 @@ export default function RequestViewingScreen({ navigation, route }: Props) {
       </ScrollView>
 
       <Text style={dealStyles.label} nativeID="viewing-time-label">
-        Time
+        {t('request.time')}
       </Text>
       <View style={dealStyles.row} role="radiogroup" aria-labelledby="viewing-time-label">
         {SLOT_CLOCKS.map((c) => (
@@ -65,26 +66,26 @@ export default function RequestViewingScreen({ navigation, route }: Props) {
         ))}
       </View>
       <View style={dealStyles.row}>
-        <QuietButton label={`+ Add ${gulfDay(fromGulf(day, clock))} · ${clock}`} onPress={add} disabled={slots.length >= MAX_SLOTS} testID="viewing-add-slot" />
+        <QuietButton label={t('request.add', { day: gulfDay(fromGulf(day, clock)), clock })} onPress={add} disabled={slots.length >= MAX_SLOTS} testID="viewing-add-slot" />
       </View>
 
-      <Card testID="viewing-slots" label="Times offered">
-        <Text style={dealStyles.label}>Times offered ({slots.length}/{MAX_SLOTS})</Text>
+      <Card testID="viewing-slots" label={t('request.offeredGroup')}>
+        <Text style={dealStyles.label}>{t('request.offered', { n: slots.length, max: MAX_SLOTS })}</Text>
         {slots.length ? (
           slots.map((s, i) => (
             <View key={s} style={styles.slotRow} testID={`viewing-slot-${i}`}>
               <Text style={dealStyles.line}>
                 {gulfDay(s)} · {gulfClock(s)}
               </Text>
-              <QuietButton label="Remove" tone="danger" onPress={() => setSlots(slots.filter((x) => x !== s))} testID={`viewing-remove-${i}`} />
+              <QuietButton label={t('request.remove')} tone="danger" onPress={() => setSlots(slots.filter((x) => x !== s))} testID={`viewing-remove-${i}`} />
             </View>
           ))
         ) : (
-          <Text style={dealStyles.muted}>No times yet: pick a day and a time, then add it.</Text>
+          <Text style={dealStyles.muted}>{t('request.none')}</Text>
         )}
       </Card>
 
-      <PrimaryButton label="Send Request" onPress={() => void send()} busy={sending} testID="viewing-send" style={styles.send} />
+      <PrimaryButton label={t('request.send')} onPress={() => void send()} busy={sending} testID="viewing-send" style={styles.send} />
     </ScreenLayout>
   );
 }

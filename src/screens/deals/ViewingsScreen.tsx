@@ -11,6 +11,7 @@ import Header from '../../components/Header';
 import PrimaryButton from '../../components/PrimaryButton';
 import ScreenLayout from '../../components/ScreenLayout';
 import type { Viewing, ViewingOutcome } from '../../data/viewings';
+import { useT } from '../../i18n/useT';
 import { showAlert } from '../../platform/alert';
 import { shareTextFile } from '../../platform/files';
 import { logError } from '../../services/log';
@@ -23,28 +24,29 @@ type Props = NativeStackScreenProps<ProfileStackParamList, 'Viewings'>;
 type Hook = ReturnType<typeof useViewings>;
 
 function AnswerBlock({ v, hook }: { v: Viewing; hook: Hook }) {
+  const { t } = useT(['deals', 'common']);
   const [declining, setDeclining] = useState(false);
   const [reason, setReason] = useState('');
   const { busy, actions, now } = hook;
   const accept = async (slot: string) => {
     const error = await actions.accept(v, slot);
-    if (error) showAlert('Could not confirm', error);
+    if (error) showAlert(t('viewings.couldNotConfirm'), error);
   };
   const decline = async () => {
-    if (!reason.trim()) return showAlert('Error', 'Please give a reason for declining.');
+    if (!reason.trim()) return showAlert(t('common:error'), t('viewings.reasonNeeded'));
     const error = await actions.decline(v, reason.trim());
-    if (error) showAlert('Could not decline', error);
+    if (error) showAlert(t('viewings.couldNotDecline'), error);
   };
   return (
     <View>
-      <Text style={dealStyles.label}>Pick a time</Text>
+      <Text style={dealStyles.label}>{t('viewings.pickTime')}</Text>
       <View style={dealStyles.row}>
         {v.slots
           .filter((s) => new Date(s).getTime() > now.getTime())
           .map((s, i) => (
             <PrimaryButton
               key={s}
-              label={`Accept ${gulfDay(s)} · ${gulfClock(s)}`}
+              label={t('viewings.accept', { day: gulfDay(s), clock: gulfClock(s) })}
               onPress={() => void accept(s)}
               busy={busy === `${v.id}:accept:${s}`}
               disabled={busy !== null}
@@ -56,27 +58,27 @@ function AnswerBlock({ v, hook }: { v: Viewing; hook: Hook }) {
       {declining ? (
         <View>
           <Text style={dealStyles.label} nativeID={`reason-${v.id}`}>
-            Reason for declining
+            {t('viewings.reasonLabel')}
           </Text>
           <TextInput
             value={reason}
             onChangeText={setReason}
-            placeholder="e.g. Tenant in place until March"
+            placeholder={t('viewings.reasonPlaceholder')}
             placeholderTextColor={COLORS.grey}
             style={dealStyles.input}
             aria-labelledby={`reason-${v.id}`}
-            accessibilityLabel="Reason for declining"
+            accessibilityLabel={t('viewings.reasonLabel')}
             maxLength={300}
             testID="viewing-decline-reason"
           />
           <View style={dealStyles.row}>
-            <QuietButton label="Send decline" tone="danger" onPress={() => void decline()} disabled={busy !== null} testID="viewing-decline-send" />
-            <QuietButton label="Cancel" onPress={() => setDeclining(false)} testID="viewing-decline-cancel" />
+            <QuietButton label={t('viewings.sendDecline')} tone="danger" onPress={() => void decline()} disabled={busy !== null} testID="viewing-decline-send" />
+            <QuietButton label={t('common:cancel')} onPress={() => setDeclining(false)} testID="viewing-decline-cancel" />
           </View>
         </View>
       ) : (
         <View style={dealStyles.row}>
-          <QuietButton label="Decline" tone="danger" onPress={() => setDeclining(true)} testID="viewing-decline" />
+          <QuietButton label={t('viewings.decline')} tone="danger" onPress={() => setDeclining(true)} testID="viewing-decline" />
         </View>
       )}
     </View>
@@ -84,42 +86,44 @@ function AnswerBlock({ v, hook }: { v: Viewing; hook: Hook }) {
 }
 
 function FeedbackForm({ v, hook }: { v: Viewing; hook: Hook }) {
+  const { t } = useT(['deals', 'common']);
   const [outcome, setOutcome] = useState<ViewingOutcome | null>(null);
   const [note, setNote] = useState('');
   const send = async () => {
-    if (!outcome) return showAlert('Error', 'Please choose how it went.');
+    if (!outcome) return showAlert(t('common:error'), t('viewings.chooseOutcome'));
     const error = await hook.actions.feedback(v, outcome, note);
-    if (error) showAlert('Could not send', error);
+    if (error) showAlert(t('viewings.couldNotSend'), error);
   };
   return (
     <View testID="viewing-feedback-form">
       <Text style={dealStyles.label} nativeID={`went-${v.id}`}>
-        How did it go?
+        {t('viewings.howItWent')}
       </Text>
       <View style={dealStyles.row} role="radiogroup" aria-labelledby={`went-${v.id}`}>
         {OUTCOMES.map((o) => (
-          <Chip key={o.value} label={o.label} selected={outcome === o.value} onPress={() => setOutcome(o.value)} testID={`viewing-outcome-${o.value}`} />
+          <Chip key={o} label={outcomeLabel(o)} selected={outcome === o} onPress={() => setOutcome(o)} testID={`viewing-outcome-${o}`} />
         ))}
       </View>
       <TextInput
         value={note}
         onChangeText={setNote}
-        placeholder="A note for the other agent (optional)"
+        placeholder={t('viewings.notePlaceholder')}
         placeholderTextColor={COLORS.grey}
         style={dealStyles.input}
-        accessibilityLabel="Note"
+        accessibilityLabel={t('viewings.note')}
         maxLength={500}
         multiline
         testID="viewing-feedback-note"
       />
       <View style={dealStyles.row}>
-        <PrimaryButton label="Send feedback" onPress={() => void send()} busy={hook.busy === `${v.id}:feedback`} testID="viewing-feedback-send" style={styles.slotButton} />
+        <PrimaryButton label={t('viewings.sendFeedback')} onPress={() => void send()} busy={hook.busy === `${v.id}:feedback`} testID="viewing-feedback-send" style={styles.slotButton} />
       </View>
     </View>
   );
 }
 
 function ViewingCard({ v, me, hook }: { v: Viewing; me: string; hook: Hook }) {
+  const { t } = useT(['deals', 'common']);
   const partner = partnerOf(v, me);
   const mineToAnswer = v.listing_agent_id === me && v.state === 'requested';
   const offered = v.state === 'requested' ? v.slots.map((s) => `${gulfDay(s)} · ${gulfClock(s)}`).join('   ') : null;
@@ -130,29 +134,28 @@ function ViewingCard({ v, me, hook }: { v: Viewing; me: string; hook: Hook }) {
       await shareTextFile(`viewing-${v.id.slice(0, 8)}.ics`, ics, 'text/calendar');
     } catch (err) {
       logError('Calendar file error:', err);
-      showAlert('Error', 'The calendar file could not be opened.');
+      showAlert(t('common:error'), t('viewings.calendarFailed'));
     }
   };
   return (
-    <Card testID={`viewing-${v.id}`} label={`Viewing of ${v.listing_label} with ${partner}`}>
+    <Card testID={`viewing-${v.id}`} label={t('viewings.group', { listing: v.listing_label, partner })}>
       <Text style={dealStyles.title} numberOfLines={2}>
-        {v.listing_label || 'Listing'}
+        {v.listing_label || t('viewings.listing')}
       </Text>
-      <Text style={dealStyles.muted}>{v.requester_id === me ? `Listing agent: ${partner}` : `Buyer's agent: ${partner}`}</Text>
+      <Text style={dealStyles.muted}>{v.requester_id === me ? t('viewings.listingAgent', { name: partner }) : t('viewings.buyersAgent', { name: partner })}</Text>
       <Text style={dealStyles.strong} testID="viewing-state">
         {stateLine(v, me, hook.now)}
       </Text>
-      {offered && !mineToAnswer ? <Text style={dealStyles.muted}>Times offered: {offered}</Text> : null}
+      {offered && !mineToAnswer ? <Text style={dealStyles.muted}>{t('viewings.timesOffered', { times: offered })}</Text> : null}
       {mineToAnswer && sectionOf(v, me, hook.now) === 'answer' ? <AnswerBlock v={v} hook={hook} /> : null}
       {ics && new Date(v.chosen_slot!).getTime() > hook.now.getTime() ? (
         <View style={dealStyles.row}>
-          <QuietButton label="📅 Add to calendar" onPress={() => void addToCalendar()} testID="viewing-calendar" />
+          <QuietButton label={t('viewings.addToCalendar')} onPress={() => void addToCalendar()} testID="viewing-calendar" />
         </View>
       ) : null}
       {v.viewing_feedback.map((f) => (
         <Text key={f.agent_id} style={dealStyles.line} testID={f.agent_id === me ? 'viewing-feedback-mine' : 'viewing-feedback-theirs'}>
-          {f.agent_id === me ? 'You' : partner}: {outcomeLabel(f.outcome)}
-          {f.note ? ` · ${f.note}` : ''}
+          {t('viewings.feedbackLine', { who: f.agent_id === me ? t('viewings.you') : partner, outcome: outcomeLabel(f.outcome) }) + (f.note ? ` · ${f.note}` : '')}
         </Text>
       ))}
       {feedbackDue(v, me, hook.now) ? <FeedbackForm v={v} hook={hook} /> : null}
@@ -161,6 +164,7 @@ function ViewingCard({ v, me, hook }: { v: Viewing; me: string; hook: Hook }) {
 }
 
 export default function ViewingsScreen({ navigation }: Props) {
+  const { t } = useT(['deals', 'common']);
   const { agentId } = useSession();
   const hook = useViewings(agentId);
   const [refreshing, setRefreshing] = useState(false);
@@ -181,21 +185,21 @@ export default function ViewingsScreen({ navigation }: Props) {
     ) : null;
   return (
     <ScreenLayout
-      header={<Header title="Viewings" onBack={() => navigation.goBack()} />}
+      header={<Header title={t('viewings.header')} onBack={() => navigation.goBack()} />}
       contentStyle={styles.content}
-      scrollLabel="Viewings"
+      scrollLabel={t('viewings.header')}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       testID="viewings-screen"
     >
-      <Text style={dealStyles.muted}>Times in Gulf time (UTC+4).</Text>
+      <Text style={dealStyles.muted}>{t('viewings.gulfNote')}</Text>
       {hook.status === 'ready' && data ? (
         <>
-          {part('To answer', data.answer, 'answer')}
-          {part('Upcoming', data.upcoming, 'upcoming')}
-          {part('Past', data.past, 'past')}
+          {part(t('viewings.sectionAnswer'), data.answer, 'answer')}
+          {part(t('viewings.sectionUpcoming'), data.upcoming, 'upcoming')}
+          {part(t('viewings.sectionPast'), data.past, 'past')}
         </>
       ) : (
-        <LoadState status={hook.status === 'ready' ? 'empty' : hook.status} empty="No viewings yet. Request one from a listing or a thread." onRetry={() => void hook.actions.reload()} testID="viewings" />
+        <LoadState status={hook.status === 'ready' ? 'empty' : hook.status} empty={t('viewings.empty')} onRetry={() => void hook.actions.reload()} testID="viewings" />
       )}
     </ScreenLayout>
   );

@@ -1,14 +1,28 @@
 // Times of viewings in Gulf time (UTC+4 all year, no daylight saving, so a fixed offset is exact and
 // needs no time-zone data on the device), the list's sections, and the calendar file.
 import type { Viewing, ViewingOutcome } from '../../data/viewingQueries';
+import { t } from '../../i18n';
+import { currentLanguage } from '../../i18n/language';
 
 const GULF_OFFSET_MS = 4 * 3_600_000;
 export const MAX_SLOTS = 3;
 /** How long a viewing is taken to last: its calendar entry, and when it counts as past. */
 export const VIEWING_MINUTES = 60;
 
-const WEEKDAY = new Intl.DateTimeFormat('en-GB', { weekday: 'short', timeZone: 'UTC' });
-const DAY_MONTH = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', timeZone: 'UTC' });
+// British order in English; the same parts in Arabic. The clock stays digits either way.
+const formats = new Map<string, { weekday: Intl.DateTimeFormat; dayMonth: Intl.DateTimeFormat }>();
+function formatsFor(language: string) {
+  let f = formats.get(language);
+  if (!f) {
+    const locale = language === 'ar' ? 'ar-AE' : 'en-GB';
+    f = {
+      weekday: new Intl.DateTimeFormat(locale, { weekday: 'short', timeZone: 'UTC' }),
+      dayMonth: new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', timeZone: 'UTC' }),
+    };
+    formats.set(language, f);
+  }
+  return f;
+}
 
 const gulf = (iso: string | Date) => new Date(new Date(iso).getTime() + GULF_OFFSET_MS);
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -16,7 +30,8 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** "Sat 9 Jan" in Gulf time. */
 export function gulfDay(iso: string | Date): string {
   const d = gulf(iso);
-  return `${WEEKDAY.format(d)} ${DAY_MONTH.format(d)}`;
+  const f = formatsFor(currentLanguage());
+  return `${f.weekday.format(d)} ${f.dayMonth.format(d)}`;
 }
 
 /** "10:30" in Gulf time. */
@@ -49,18 +64,19 @@ export const SLOT_CLOCKS: readonly string[] = Array.from({ length: 23 }, (_, i) 
 
 /** Adds a time to the offered ones: none twice, none gone by, at most three, kept in order. */
 export function addSlot(slots: readonly string[], slot: string, now: Date): { slots: string[]; error?: string } {
-  if (new Date(slot).getTime() <= now.getTime()) return { slots: [...slots], error: 'That time has already passed.' };
-  if (slots.includes(slot)) return { slots: [...slots], error: 'That time is already offered.' };
-  if (slots.length >= MAX_SLOTS) return { slots: [...slots], error: 'Offer up to three times.' };
+  if (new Date(slot).getTime() <= now.getTime()) return { slots: [...slots], error: t('deals:request.passed') };
+  if (slots.includes(slot)) return { slots: [...slots], error: t('deals:request.twice') };
+  if (slots.length >= MAX_SLOTS) return { slots: [...slots], error: t('deals:request.max') };
   return { slots: [...slots, slot].sort() };
 }
 
-export const OUTCOMES: readonly { value: ViewingOutcome; label: string }[] = [
-  { value: 'interested', label: 'Interested' },
-  { value: 'not_interested', label: 'Not interested' },
-  { value: 'offer_expected', label: 'Offer expected' },
-];
-export const outcomeLabel = (o: ViewingOutcome) => OUTCOMES.find((x) => x.value === o)?.label ?? o;
+export const OUTCOMES: readonly ViewingOutcome[] = ['interested', 'not_interested', 'offer_expected'];
+
+export function outcomeLabel(o: ViewingOutcome): string {
+  if (o === 'interested') return t('deals:viewings.outcomeInterested');
+  if (o === 'not_interested') return t('deals:viewings.outcomeNotInterested');
+  return t('deals:viewings.outcomeOfferExpected');
+}
 
 export type ViewingSection = 'answer' | 'upcoming' | 'past';
 
@@ -101,7 +117,7 @@ export function viewingSections(rows: readonly Viewing[], me: string, now: Date)
 /** The other agent of the viewing, from this agent's side. */
 export function partnerOf(v: Viewing, me: string): string {
   const other = v.requester_id === me ? v.listing_agent : v.requester;
-  return other?.full_name?.trim() || 'Agent';
+  return other?.full_name?.trim() || t('deals:viewings.agent');
 }
 
 /** An accepted viewing that has begun and that this agent has not yet spoken about. */
@@ -110,10 +126,13 @@ export function feedbackDue(v: Viewing, me: string, now: Date): boolean {
 }
 
 export function stateLine(v: Viewing, me: string, now: Date): string {
-  if (v.state === 'accepted' && v.chosen_slot) return `${sectionOf(v, me, now) === 'past' ? 'Viewed' : 'Confirmed'} · ${gulfTime(v.chosen_slot)}`;
-  if (v.state === 'declined') return `Declined: ${v.decline_reason ?? ''}`.trim();
-  if (sectionOf(v, me, now) === 'past') return 'Not answered in time';
-  return v.listing_agent_id === me ? 'Waiting for your answer' : 'Waiting for an answer';
+  if (v.state === 'accepted' && v.chosen_slot) {
+    const time = gulfTime(v.chosen_slot);
+    return sectionOf(v, me, now) === 'past' ? t('deals:viewings.stateViewed', { time }) : t('deals:viewings.stateConfirmed', { time });
+  }
+  if (v.state === 'declined') return t('deals:viewings.stateDeclined', { reason: v.decline_reason ?? '' }).trim();
+  if (sectionOf(v, me, now) === 'past') return t('deals:viewings.stateExpired');
+  return v.listing_agent_id === me ? t('deals:viewings.stateYourAnswer') : t('deals:viewings.stateTheirAnswer');
 }
 
 const icsStamp = (iso: string | Date) => new Date(iso).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
@@ -134,6 +153,7 @@ function fold(line: string): string {
 /** The confirmed viewing as a calendar file, times in UTC, with an alarm 2 hours before. */
 export function viewingIcs(v: Viewing, me: string, now: Date): string | null {
   if (v.state !== 'accepted' || !v.chosen_slot) return null;
+  const listing = v.listing_label || t('deals:viewings.listing');
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -145,12 +165,12 @@ export function viewingIcs(v: Viewing, me: string, now: Date): string | null {
     `DTSTAMP:${icsStamp(now)}`,
     `DTSTART:${icsStamp(v.chosen_slot)}`,
     `DTEND:${icsStamp(new Date(endOf(v.chosen_slot)))}`,
-    `SUMMARY:${icsText(`Viewing: ${v.listing_label || 'Listing'}`)}`,
-    `DESCRIPTION:${icsText(`With ${partnerOf(v, me)} · arranged on TROVEX`)}`,
+    `SUMMARY:${icsText(t('deals:viewings.icsSummary', { listing }))}`,
+    `DESCRIPTION:${icsText(t('deals:viewings.icsDescription', { partner: partnerOf(v, me) }))}`,
     'BEGIN:VALARM',
     'ACTION:DISPLAY',
     'TRIGGER:-PT2H',
-    `DESCRIPTION:${icsText(`Viewing in 2 hours: ${v.listing_label || 'Listing'}`)}`,
+    `DESCRIPTION:${icsText(t('deals:viewings.icsAlarm', { listing }))}`,
     'END:VALARM',
     'END:VEVENT',
     'END:VCALENDAR',
@@ -160,6 +180,6 @@ export function viewingIcs(v: Viewing, me: string, now: Date): string | null {
 
 /** The profile entry's note: how many viewings wait for this agent (an answer or a word on how it went). */
 export function waitingNote(w: { viewings_to_answer: number; feedback_due: number } | null): string | null {
-  const n = w ? w.viewings_to_answer + w.feedback_due : 0;
-  return n > 0 ? `${n} waiting` : null;
+  const count = w ? w.viewings_to_answer + w.feedback_due : 0;
+  return count > 0 ? t('deals:viewings.waiting', { count }) : null;
 }
