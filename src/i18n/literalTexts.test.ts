@@ -10,11 +10,12 @@ import ts from 'typescript';
 
 const ROOT = join(__dirname, '..', '..');
 
-const CONVERTED = ['src/app/App.tsx', 'src/app/LoadingView.tsx', 'src/i18n'];
+const CONVERTED = ['src/app/App.tsx', 'src/app/LoadingView.tsx', 'src/i18n', 'src/screens/deals'];
 
 // Props that carry words a person reads or a screen reader speaks.
 const TEXT_PROP = /label|placeholder|title|hint|message|caption|heading|description|^text$|Text$/i;
-const NOT_TEXT_PROP = /^(textContentType|textAlign|textAlignVertical|textBreakStrategy|testID|nativeID)$/;
+// `aria-labelledby` and its kin hold element ids, not words.
+const NOT_TEXT_PROP = /^(textContentType|textAlign|textAlignVertical|textBreakStrategy|testID|nativeID|aria-labelledby|aria-describedby|accessibilityLabelledBy)$/;
 const OPTION_TEXT = new Set(['title', 'headerTitle', 'tabBarLabel', 'tabBarAccessibilityLabel', 'headerBackTitle']);
 const ALERT_CALLS = new Set(['showAlert', 'alert']);
 const hasWords = (text: string) => /\p{L}/u.test(text);

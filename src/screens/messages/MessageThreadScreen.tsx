@@ -13,6 +13,7 @@ import StatusView, { type StatusTexts } from '../../components/StatusView';
 import { formatPhone } from '../../model/format';
 import { showAlert } from '../../platform/alert';
 import { useSession } from '../../state/session';
+import RequestViewingButton from '../deals/RequestViewingButton';
 import { DEFAULT_SHARE, splitFromShare } from './cobrokeRules';
 import ComplaintConfirm from './ComplaintConfirm';
 import { displayName, encodeCobrokeRequest, encodeContactShare, initial } from './messageText';
@@ -165,6 +166,12 @@ function Thread({ navigation, route: navRoute }: Props) {
         </View>
       ) : null}
 
+      {threadListing && threadListing.agent_id === route.otherUserId ? (
+        <View style={styles.viewingBar}>
+          <RequestViewingButton propertyId={threadListing.id} listingLabel={route.propertyTitle ?? undefined} agentName={fullName} />
+        </View>
+      ) : null}
+
       {showCard ? (
         <ThreadKivoCard
           suggestion={assistant.suggestion}
@@ -225,6 +232,7 @@ function Thread({ navigation, route: navRoute }: Props) {
 }
 
 const styles = StyleSheet.create({
+  viewingBar: { paddingHorizontal: 16, paddingTop: 8 },
   screen: { flex: 1, backgroundColor: COLORS.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: COLORS.white },
   pressed: { opacity: 0.8 },
