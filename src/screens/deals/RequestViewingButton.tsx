@@ -1,12 +1,12 @@
-// The way into a viewing request from a listing or a thread; both stacks hold the route.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
-
-import type { RequestViewingParams, SearchStackParamList } from '../../app/navigation/types';
+// The way into a viewing request from a listing or a thread; both stacks hold the route, and each
+// screen hands in its own navigator's open so the button needs no navigation context of its own.
+import type { RequestViewingParams } from '../../app/navigation/types';
 import { useT } from '../../i18n/useT';
 import { QuietButton } from './DealParts';
 
-export default function RequestViewingButton(params: RequestViewingParams) {
-  const navigation = useNavigation<NavigationProp<SearchStackParamList>>();
+type Props = RequestViewingParams & { onOpen: (params: RequestViewingParams) => void };
+
+export default function RequestViewingButton({ onOpen, ...params }: Props) {
   const { t } = useT('deals');
-  return <QuietButton label={t('request.button')} onPress={() => navigation.navigate('RequestViewing', params)} testID="request-viewing" />;
+  return <QuietButton label={t('request.button')} onPress={() => onOpen(params)} testID="request-viewing" />;
 }

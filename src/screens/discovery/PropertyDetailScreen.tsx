@@ -255,7 +255,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
           </View>
           {!own && agentId ? (
             <View style={styles.viewingRow}>
-              <RequestViewingButton propertyId={listing.id} listingLabel={title} agentName={agentName} />
+              <RequestViewingButton propertyId={listing.id} listingLabel={title} agentName={agentName} onOpen={(p) => navigation.navigate('RequestViewing', p)} />
             </View>
           ) : null}
         </Section>

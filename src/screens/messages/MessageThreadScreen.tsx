@@ -168,7 +168,7 @@ function Thread({ navigation, route: navRoute }: Props) {
 
       {threadListing && threadListing.agent_id === route.otherUserId ? (
         <View style={styles.viewingBar}>
-          <RequestViewingButton propertyId={threadListing.id} listingLabel={route.propertyTitle ?? undefined} agentName={fullName} />
+          <RequestViewingButton propertyId={threadListing.id} listingLabel={route.propertyTitle ?? undefined} agentName={fullName} onOpen={(p) => navigation.navigate('RequestViewing', p)} />
         </View>
       ) : null}
 
