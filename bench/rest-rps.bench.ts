@@ -72,7 +72,7 @@ async function directSearches(db: Database, url: string, anonKey: string): Promi
   const request = (searchListings(makeClient(url, anonKey)) as unknown as { url: URL }).url;
   const relation = schema.relations.get(qualified('public', request.pathname.split('/').pop()!))!;
   const read = { count: false, single: false, stripNulls: false, head: false, maxRows: 1000, range: null };
-  const stmt = { ...planRead(schema, relation, parseQuery(request.searchParams), read), raw: ['body'] };
+  const stmt = { ...planRead(schema, relation, parseQuery(request.searchParams), read), raw: ['body'], prepare: true };
   const settings = { method: 'GET', path: request.pathname.replace(/^\/rest\/v1/, ''), readOnly: true, searchPath: ['public', 'extensions'] };
   return async (slot) => {
     const claims = { sub: agentId(APPROVED[slot]), role: 'authenticated', aud: 'authenticated' };
