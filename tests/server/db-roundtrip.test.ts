@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { runAs, type CallerAuth, type QueryResult } from '../../server/src/db/index';
+import { forgetPrepared, runAs, type CallerAuth, type QueryResult } from '../../server/src/db/index';
 import { loadApiSettings } from '../../server/src/rest/settings';
 import { createTestDatabase, databaseKinds, type TestDatabase } from '../helpers/db';
 import { startOtherProject } from './helpers';
@@ -136,6 +136,28 @@ for (const kind of databaseKinds()) {
         runAs(t.db, agent, { sql: 'insert into public.rt_private values (3)' }),
         (err: { code?: string }) => err.code === '42501',
       );
+    });
+
+    test('a statement kept prepared answers as each caller, after errors, and with the columns of a schema change', async () => {
+      await t.db.exec(`
+        create table public.rt_kept (id int);
+        alter table public.rt_kept enable row level security;
+        create policy own on public.rt_kept for select to authenticated using (id = 1);
+        insert into public.rt_kept values (1), (2);
+        grant select on public.rt_kept to authenticated, service_role;`);
+      const kept = { sql: 'select * from public.rt_kept order by id', prepare: true };
+      const failing = { sql: 'select public.rt_fail()', prepare: true };
+      // More rounds than the pool has connections, so statements are reused on each of them.
+      for (let i = 0; i < 25; i++) {
+        assert.deepEqual((await runAs(t.db, agent, kept)).rows, [{ id: 1 }]);
+        assert.deepEqual((await runAs(t.db, service, kept)).rows, [{ id: 1 }, { id: 2 }]);
+        await assert.rejects(runAs(t.db, agent, failing), (err: { code?: string }) => err.code === 'P0001');
+      }
+      // A schema reload forgets them: `*` then names the new column instead of failing on a plan
+      // whose result type changed.
+      await t.db.exec(`alter table public.rt_kept add column label text default 'x'`);
+      forgetPrepared();
+      for (let i = 0; i < 25; i++) assert.deepEqual((await runAs(t.db, service, kept)).rows, [{ id: 1, label: 'x' }, { id: 2, label: 'x' }]);
     });
 
     test('a read-only request cannot write; a failed statement leaves nothing behind', async () => {

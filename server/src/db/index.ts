@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
-import { encodePipeline, encodeSimple, pipelined, readPgliteAnswer, runPgPipeline } from './pipeline';
+import { encodeSimple, pipelined, PreparedStatements, readPgliteAnswer, runPgPipeline } from './pipeline';
 import type { CallerAuth, Database, QueryResult, Queryable, RequestSettings, Row, Statement } from './types';
 
+export { forgetPrepared } from './pipeline';
 export type { CallerAuth, Database, QueryResult, Queryable, RequestSettings, Row, Statement } from './types';
 
 // One value mapping for both drivers, so the server behaves the same on PGlite and PostgreSQL:
@@ -98,6 +99,7 @@ async function openPglite(data: string): Promise<Database> {
   });
   const base = wrap(lite);
   const listeners = new Map<string, Set<(payload: string) => void>>();
+  const prepared = new PreparedStatements();
   const notify = (channel: string, payload: string) => {
     for (const cb of listeners.get(channel) ?? []) queueMicrotask(() => cb(payload));
   };
@@ -117,20 +119,26 @@ async function openPglite(data: string): Promise<Database> {
       // are not queued behind them, and a transaction of someone else may be between statements.
       return lite._runExclusiveTransaction(() =>
         lite.runExclusive(() => {
-          const call = async (message: Uint8Array, stmts: readonly Statement[], open: boolean) => {
+          const call = async (stmts: readonly Statement[], open: boolean, simple?: string) => {
+            const { message, settle } = simple === undefined ? prepared.encode(stmts) : { message: encodeSimple(simple), settle: () => undefined };
             // The raw stream skips PGlite's own parser (which would decode every column): the answer
             // is read here, notifications included. Its chunks are views of PGlite's memory: copied.
             const chunks: Buffer[] = [];
-            await lite.execProtocolRawStream(message, { syncToFs: !open, onRawData: (data) => void chunks.push(Buffer.from(data)) });
-            const answer = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
-            const { results, error } = readPgliteAnswer(answer, stmts, (oid) => lite.parsers[oid], notify);
-            if (error) throw error;
-            return results;
+            let answer: { results: QueryResult[]; error: Error | null } = { results: [], error: null };
+            try {
+              await lite.execProtocolRawStream(message, { syncToFs: !open, onRawData: (data) => void chunks.push(Buffer.from(data)) });
+              answer = readPgliteAnswer(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks), stmts, (oid) => lite.parsers[oid], notify);
+            } catch (err) {
+              answer.error = err as Error;
+            }
+            settle(!answer.error);
+            if (answer.error) throw answer.error;
+            return answer.results;
           };
           return pipelined(
-            (stmts, open) => call(encodePipeline(stmts), stmts, open),
+            (stmts, open) => call(stmts, open),
             async (sql) => {
-              await call(encodeSimple(sql), [], false);
+              await call([], false, sql);
             },
             statements,
             settle,
@@ -177,6 +185,7 @@ async function openPostgres(url: string, max: number): Promise<Database> {
   });
   const base = wrap(pool);
   const listeners: (() => Promise<void>)[] = [];
+  const prepared = new WeakMap<pg.PoolClient, PreparedStatements>();
 
   /** fn on a client of its own; `lost()` tells whether its connection failed meanwhile. */
   async function withClient<T>(fn: (conn: pg.PoolClient, lost: () => boolean) => Promise<T>): Promise<T> {
@@ -218,7 +227,11 @@ async function openPostgres(url: string, max: number): Promise<Database> {
       const parserFor = (oid: number) => types.getTypeParser(oid) as (value: string) => unknown;
       return withClient((conn) =>
         pipelined(
-          (stmts) => runPgPipeline(conn, stmts, parserFor),
+          (stmts) => {
+            let own = prepared.get(conn);
+            if (!own) prepared.set(conn, (own = new PreparedStatements()));
+            return runPgPipeline(conn, own, stmts, parserFor);
+          },
           async (sql) => {
             await conn.query(sql);
           },
@@ -322,6 +335,10 @@ export const STATEMENT_TIMEOUTS: Record<string, string> = { anon: '3s', authenti
 // (search_path, or what only a superuser may set, which this connection could) are left alone.
 const ROLE_SETTINGS = ['statement_timeout', 'lock_timeout', 'idle_in_transaction_session_timeout'];
 
+const settingsTexts: string[] = [];
+const settingsSql = (n: number) =>
+  (settingsTexts[n] ??= `select ${Array.from({ length: n }, (_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`);
+
 /**
  * The one statement that gives a transaction PostgREST's request settings: the role, the JWT claims
  * (JSON and the older one-claim keys), method, path, headers, search_path, read-only, and on
@@ -351,10 +368,7 @@ export function requestSettings(kind: Database['kind'], auth: CallerAuth, settin
       if (value !== undefined) pairs.push([name, value]);
     }
   }
-  return {
-    sql: `select ${pairs.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`,
-    params: pairs.flat(),
-  };
+  return { sql: settingsSql(pairs.length), params: pairs.flat(), prepare: true };
 }
 
 /** Runs fn in one transaction as the caller, with the request settings of `requestSettings`. */

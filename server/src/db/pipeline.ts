@@ -139,19 +139,68 @@ class BackendReader {
   }
 }
 
-/** The message stream of the statements, ending in one Sync. */
-export function encodePipeline(statements: readonly Statement[]): Buffer {
-  const parts: Buffer[] = [];
-  for (const s of statements) {
-    parts.push(
-      serialize.parse({ text: s.sql, types: [] }),
-      serialize.bind({ values: s.params ?? [], valueMapper: toParam }),
-      serialize.describe({ type: 'P' }),
-      serialize.execute(),
-    );
+// Statements marked `prepare` repeat (the data API's plans, its settings statement): each connection
+// keeps them parsed under a name, so PostgreSQL parses them once and may reuse their plans. Its plan
+// cache re-plans on its own when the role, the search_path or a referenced object changes; what is
+// forgotten here is the name, on the server's word that its schema changed (`forgetPrepared`).
+const PREPARED_KEPT = 200;
+let generation = 0;
+
+/** Every connection drops its named statements at its next pipeline. */
+export function forgetPrepared(): void {
+  generation++;
+}
+
+/** One connection's named statements, by their exact SQL text. */
+export class PreparedStatements {
+  private readonly names = new Map<string, string>();
+  /** Names that may exist on the server but are not known to: closed at the next pipeline. */
+  private doubtful: string[] = [];
+  private generation = generation;
+  private next = 0;
+
+  /** The messages for `statements`, and what to record once the server has answered. */
+  encode(statements: readonly Statement[]): { message: Buffer; settle: (ok: boolean) => void } {
+    if (this.generation !== generation || this.names.size >= PREPARED_KEPT) {
+      this.doubtful.push(...this.names.values());
+      this.names.clear();
+      this.generation = generation;
+    }
+    const parts: Buffer[] = this.doubtful.map((name) => serialize.close({ type: 'S', name }));
+    const closed = this.doubtful;
+    this.doubtful = [];
+    const parsed = new Map<string, string>();
+    for (const s of statements) {
+      let name = '';
+      if (s.prepare) {
+        name = this.names.get(s.sql) ?? parsed.get(s.sql) ?? '';
+        if (!name) {
+          name = `pipelined_${this.next++}`;
+          parsed.set(s.sql, name);
+          parts.push(serialize.parse({ name, text: s.sql, types: [] }));
+        }
+      } else parts.push(serialize.parse({ text: s.sql, types: [] }));
+      parts.push(serialize.bind({ statement: name, values: s.params ?? [], valueMapper: toParam }), DESCRIBE_PORTAL, EXECUTE);
+    }
+    parts.push(SYNC);
+    return {
+      message: Buffer.concat(parts),
+      settle: (ok) => {
+        // After an error the server skipped what followed it, Parses and Closes alike.
+        if (ok) for (const [sql, name] of parsed) this.names.set(sql, name);
+        else this.doubtful.push(...closed, ...parsed.values());
+      },
+    };
   }
-  parts.push(serialize.sync());
-  return Buffer.concat(parts);
+}
+
+const DESCRIBE_PORTAL = serialize.describe({ type: 'P' });
+const EXECUTE = serialize.execute();
+const SYNC = serialize.sync();
+
+/** The message stream of the statements, ending in one Sync, with no named statements. */
+export function encodePipeline(statements: readonly Statement[]): Buffer {
+  return new PreparedStatements().encode(statements.map((s) => (s.prepare ? { ...s, prepare: false } : s))).message;
 }
 
 /** A simple-protocol statement, answered on its own (it ends with ReadyForQuery). */
@@ -181,11 +230,12 @@ export function readPgliteAnswer(
  */
 export async function runPgPipeline(
   client: pg.PoolClient,
+  prepared: PreparedStatements,
   statements: readonly Statement[],
   parserFor: ParserFor,
 ): Promise<QueryResult[]> {
   // Encoded before the client sees it: a value that cannot be bound fails here, not mid-write.
-  const message = encodePipeline(statements);
+  const { message, settle } = prepared.encode(statements);
   return new Promise((resolve, reject) => {
     const r = new Results(statements, parserFor);
     let reader: BackendReader;
@@ -193,6 +243,7 @@ export async function runPgPipeline(
     const finish = (err: Error | null) => {
       if (settled) return;
       settled = true;
+      settle(!err);
       if (err) reject(err);
       else resolve(r.done);
     };

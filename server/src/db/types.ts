@@ -16,6 +16,11 @@ export interface Statement {
    * as it is, such as a response body. Only `Database.pipeline` honours it.
    */
   raw?: readonly string[];
+  /**
+   * Kept parsed on its connection under a name (by its exact text) for the next time: for a statement
+   * that repeats. Only `Database.pipeline` honours it.
+   */
+  prepare?: boolean;
 }
 
 export interface Queryable {

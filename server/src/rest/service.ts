@@ -5,7 +5,7 @@
 import type { Context } from 'hono';
 import { BodyTooLarge, readBodyBytes } from '../body';
 import type { ServerContext } from '../context';
-import { API_ROLES, runAs } from '../db';
+import { API_ROLES, forgetPrepared, runAs } from '../db';
 import type { CallerAuth } from '../db/types';
 import { callerFromHeaders, JwtError, tokenFromHeaders } from '../jwt';
 import { forwardedFor } from '../peer';
@@ -32,6 +32,7 @@ export async function restService(ctx: ServerContext) {
   function start(): Promise<SchemaCache> {
     current = load().then(
       (fresh) => {
+        forgetPrepared();
         cache = Promise.resolve(fresh);
         current = null;
         return fresh;
@@ -161,7 +162,7 @@ export async function restService(ctx: ServerContext) {
     };
     const rollback = opts.prefer.tx === 'rollback';
     // Postgres built the body's JSON text: it goes out as the bytes it sent, never decoded here.
-    const piped = { ...stmt, raw: ['body'] };
+    const piped = { ...stmt, raw: ['body'], prepare: true };
     // A write that a look at its result may undo (a check, a body past the cap) or a rollback asked
     // for keeps its transaction open for that look: a second round trip. Anything else commits in
     // the round trip that runs it; a read-only transaction has nothing a later rollback would undo.
