@@ -33,7 +33,7 @@ const LOAD_PROCS = Number(process.env.BENCH_LOAD_PROCS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 // The backend's default DATABASE_POOL_SIZE: the direct runners share as many connections.
 const POOL = 20;
-const PORT = 55150;
+const PORT = Number(process.env.BENCH_PORT ?? 55150);
 const ROOT = resolve(__dirname, '..');
 // Every 40th agent of the generated network is pending and every 50th suspended: they see no listings.
 const APPROVED = Array.from({ length: SEARCH_SIZE.agents }, (_, i) => i + 1).filter((n) => n % 40 !== 0 && n % 50 !== 0);
