@@ -1,7 +1,7 @@
 // What a request asks for beyond its query string and body: the media type of the answer (or the plan
 // of the statement that would make it), its preferences, and the headers that say what was honoured.
 // Pure: the request's headers and the data API's settings in, a description out.
-import type { Context } from 'hono';
+import type { RestCall } from './call';
 import { restError } from './errors';
 import { parsePrefer, type Prefer } from './parse';
 import { transactionEnd, type ApiSettings } from './settings';
@@ -29,8 +29,8 @@ const APPLIED_ORDER: (keyof Prefer)[] = ['resolution', 'missing', 'return', 'par
  * The first media type of the Accept header this API can produce; none of them is refused. The
  * plan types are offered only where the role setting enables them, as hosted projects do.
  */
-export function accepts(c: Context, settings: ApiSettings): Media {
-  const accept = c.req.header('accept') ?? '';
+export function accepts(c: RestCall, settings: ApiSettings): Media {
+  const accept = c.header('accept') ?? '';
   const types = accept.split(',').map((t) => t.trim()).filter(Boolean);
   if (!types.length) return { single: false, stripNulls: false, csv: false, plan: null };
   for (const type of types) {
@@ -63,8 +63,8 @@ function shape(type: string): Omit<Media, 'plan'> | null {
 
 
 /** The Prefer header as this request honours it; handling=strict refuses what it does not understand. */
-export function preferences(c: Context, settings: ApiSettings): RequestPrefer {
-  const prefer = parsePrefer(c.req.header('prefer') ?? null);
+export function preferences(c: RestCall, settings: ApiSettings): RequestPrefer {
+  const prefer = parsePrefer(c.header('prefer') ?? null);
   if (prefer.handling === 'strict' && prefer.invalid?.length) throw restError.invalidPreferences(prefer.invalid);
   const overridable = settings.txEnd.endsWith('allow-override');
   const asked = overridable ? prefer.tx : undefined;

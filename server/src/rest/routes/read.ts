@@ -1,9 +1,9 @@
 // GET, HEAD /<relation>: one read statement as the caller, paged and counted as Range and Prefer ask.
-import type { Context } from 'hono';
+import type { RestCall } from '../call';
 import type { CallerAuth } from '../../db/types';
 import type { RestService } from '../service';
 
-export const readRelation = (api: RestService) => async (c: Context, who: CallerAuth): Promise<Response> => {
+export const readRelation = (api: RestService) => async (c: RestCall, who: CallerAuth): Promise<Response> => {
   const { schema, cacheNow, relation, url, query, prefer, media } = await api.relationRequest(c, false);
   const read = api.readOptions(c, prefer, media, cacheNow.settings);
   const stmt = api.plannedRead(cacheNow, relation, url, query, read);
