@@ -15,7 +15,7 @@ before(async () => {
   await t.server.ctx.db.exec(`
     create view public.request_echo as
       select current_setting('request.headers')::json as headers, current_setting('request.path') as path,
-             current_setting('request.method') as method;
+             current_setting('request.method') as method, current_setting('request.jwt.claims')::json ->> 'sub' as sub;
     grant select on public.request_echo to anon;
     notify pgrst, 'reload schema';`);
 });
@@ -78,6 +78,30 @@ describe('a read answers the same with or without hono', () => {
     );
     const names = Object.keys(hot.headers);
     assert.deepEqual(names, [...names].sort());
+  });
+});
+
+describe('verified tokens are kept, as their claims say', () => {
+  const sub = async (token: string) => {
+    const res = await fetch(`${t.url}/rest/v1/request_echo?select=sub`, { headers: { apikey: t.server.anonKey, authorization: `Bearer ${token}` } });
+    return { status: res.status, body: (await res.json()) as unknown };
+  };
+
+  test('each kept token runs as its own subject, request after request', async () => {
+    const a = await t.token('a0000000-0000-4000-8000-00000000000a');
+    const b = await t.token('b0000000-0000-4000-8000-00000000000b');
+    for (let round = 0; round < 3; round++) {
+      assert.deepEqual(await sub(a), { status: 200, body: [{ sub: 'a0000000-0000-4000-8000-00000000000a' }] });
+      assert.deepEqual(await sub(b), { status: 200, body: [{ sub: 'b0000000-0000-4000-8000-00000000000b' }] });
+    }
+  });
+
+  test('a token accepted before is refused once it has expired', async () => {
+    const token = await t.token('c0000000-0000-4000-8000-00000000000c', {}, 1);
+    assert.equal((await sub(token)).status, 200);
+    const exp = (JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { exp: number }).exp;
+    await new Promise((ok) => setTimeout(ok, Math.max(0, exp * 1000 - Date.now()) + 50));
+    assert.deepEqual(await sub(token), { status: 401, body: { code: 'PGRST301', message: 'JWT expired', details: null, hint: null } });
   });
 });
 

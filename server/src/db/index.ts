@@ -347,28 +347,66 @@ const settingsSql = (n: number) =>
 export function requestSettings(kind: Database['kind'], auth: CallerAuth, settings: RequestSettings = {}): Statement {
   // The role is checked here too: SET ROLE itself takes no parameters elsewhere.
   if (!API_ROLES.has(auth.role)) throw new Error(`Unknown database role "${auth.role}"`);
-  const claims = auth.claims ?? {};
-  const str = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v));
-  const pairs: [string, string][] = [
-    ['role', auth.role],
-    ['request.jwt.claims', JSON.stringify(claims)],
-    ['request.jwt.claim.sub', str(claims.sub)],
-    ['request.jwt.claim.role', str(claims.role ?? auth.role)],
-    ['request.jwt.claim.email', str(claims.email)],
-    ['request.method', settings.method ?? ''],
-    ['request.path', settings.path ?? ''],
-    ['request.headers', JSON.stringify(settings.headers ?? {})],
-    ['search_path', (settings.searchPath ?? ['public', 'extensions']).map(quoteIdent).join(', ')],
+  const pairs: string[] = [
+    'role',
+    auth.role,
+    ...claimSettings(auth),
+    'request.method',
+    settings.method ?? '',
+    'request.path',
+    settings.path ?? '',
+    'request.headers',
+    JSON.stringify(settings.headers ?? {}),
+    'search_path',
+    searchPathText(settings.searchPath ?? DEFAULT_SEARCH_PATH),
   ];
-  if (settings.readOnly) pairs.push(['transaction_read_only', 'on']);
+  if (settings.readOnly) pairs.push('transaction_read_only', 'on');
   if (kind === 'postgres') {
     const own: Record<string, string | undefined> = { statement_timeout: STATEMENT_TIMEOUTS[auth.role], ...settings.roleSettings };
     for (const name of ROLE_SETTINGS) {
       const value = own[name];
-      if (value !== undefined) pairs.push([name, value]);
+      if (value !== undefined) pairs.push(name, value);
     }
   }
-  return { sql: settingsSql(pairs.length), params: pairs.flat(), prepare: true };
+  return { sql: settingsSql(pairs.length / 2), params: pairs, prepare: true };
+}
+
+const DEFAULT_SEARCH_PATH = ['public', 'extensions'];
+const searchPathTexts = new Map<string, string>();
+const searchPathText = (schemas: readonly string[]): string => {
+  const key = schemas.join('\0');
+  let text = searchPathTexts.get(key);
+  if (text === undefined) {
+    text = schemas.map(quoteIdent).join(', ');
+    if (searchPathTexts.size >= 64) searchPathTexts.clear();
+    searchPathTexts.set(key, text);
+  }
+  return text;
+};
+
+// A verified token's claims object is handed in again for each request that carries it: what the
+// settings take from it is worked out once per object, for objects frozen whole (the data API's
+// verified tokens), so that no later change to one can leave stale texts behind.
+const claimTexts = new WeakMap<object, string[]>();
+function claimSettings(auth: CallerAuth): string[] {
+  const claims = auth.claims ?? {};
+  let texts = claimTexts.get(claims);
+  if (!texts) {
+    const str = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v));
+    texts = [
+      'request.jwt.claims',
+      JSON.stringify(claims),
+      'request.jwt.claim.sub',
+      str(claims.sub),
+      'request.jwt.claim.role',
+      str(claims.role ?? auth.role),
+      'request.jwt.claim.email',
+      str(claims.email),
+    ];
+    // Keyed by the claims alone: the role the claims lack is the caller's, part of the texts.
+    if (Object.isFrozen(claims) && claims.role !== undefined && claims.role !== null) claimTexts.set(claims, texts);
+  }
+  return texts;
 }
 
 /** Runs fn in one transaction as the caller, with the request settings of `requestSettings`. */

@@ -30,7 +30,28 @@ const APPLIED_ORDER: (keyof Prefer)[] = ['resolution', 'missing', 'return', 'par
  * plan types are offered only where the role setting enables them, as hosted projects do.
  */
 export function accepts(c: RestCall, settings: ApiSettings): Media {
-  const accept = c.header('accept') ?? '';
+  return acceptsKept(c.header('accept') ?? '', settings);
+}
+
+/**
+ * A pure step in (header, settings) whose result is only read: kept per header text, since a client
+ * sends the same few over and over, and dropped with the settings (a schema reload makes new ones).
+ */
+function kept<T>(make: (header: string, settings: ApiSettings) => T): (header: string, settings: ApiSettings) => T {
+  let made = { settings: null as ApiSettings | null, byHeader: new Map<string, T>() };
+  return (header, settings) => {
+    if (made.settings !== settings) made = { settings, byHeader: new Map() };
+    let hit = made.byHeader.get(header);
+    if (hit === undefined) {
+      hit = Object.freeze(make(header, settings));
+      if (made.byHeader.size >= 64) made.byHeader.clear();
+      made.byHeader.set(header, hit);
+    }
+    return hit;
+  };
+}
+
+const acceptsKept = kept((accept: string, settings: ApiSettings): Media => {
   const types = accept.split(',').map((t) => t.trim()).filter(Boolean);
   if (!types.length) return { single: false, stripNulls: false, csv: false, plan: null };
   for (const type of types) {
@@ -49,7 +70,7 @@ export function accepts(c: RestCall, settings: ApiSettings): Media {
     if (found) return { ...found, plan: null };
   }
   throw restError.badMediaType(types);
-}
+});
 
 /** The body a media type asks for, or null when this API cannot make it. */
 function shape(type: string): Omit<Media, 'plan'> | null {
@@ -64,12 +85,16 @@ function shape(type: string): Omit<Media, 'plan'> | null {
 
 /** The Prefer header as this request honours it; handling=strict refuses what it does not understand. */
 export function preferences(c: RestCall, settings: ApiSettings): RequestPrefer {
-  const prefer = parsePrefer(c.header('prefer') ?? null);
+  return preferencesKept(c.header('prefer') ?? '', settings);
+}
+
+const preferencesKept = kept((header: string, settings: ApiSettings): RequestPrefer => {
+  const prefer = parsePrefer(header || null);
   if (prefer.handling === 'strict' && prefer.invalid?.length) throw restError.invalidPreferences(prefer.invalid);
   const overridable = settings.txEnd.endsWith('allow-override');
   const asked = overridable ? prefer.tx : undefined;
   return { ...prefer, tx: transactionEnd(settings, asked), txAsked: asked !== undefined };
-}
+});
 
 
 export function contentRange(offset: number, n: number, total: number | null): string {

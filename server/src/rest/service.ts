@@ -17,6 +17,14 @@ import type { ApiSettings } from './settings';
 
 export type RestService = Awaited<ReturnType<typeof restService>>;
 
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
+
 export async function restService(ctx: ServerContext) {
   const { config } = ctx;
   let cache: Promise<SchemaCache> = load();
@@ -87,9 +95,11 @@ export async function restService(ctx: ServerContext) {
         throw new ApiError(403, '42501', `permission denied to set role "${who.role}"`);
       }
       const exp = typeof who.claims.exp === 'number' ? who.claims.exp : now + 60;
+      // Shared by every request with this token from now on: frozen, so none can change it for the next.
+      const caller = Object.freeze({ role: who.role, claims: deepFreeze(who.claims) });
       if (verified.size > 5000) verified.clear();
-      if (token) verified.set(token, { caller: who, exp });
-      return who;
+      if (token) verified.set(token, { caller, exp });
+      return caller;
     } catch (err) {
       if (err instanceof JwtError) {
         if (err.reason === 'missing') throw restError.noApiKey();
