@@ -86,11 +86,15 @@ for (const kind of databaseKinds()) {
       // characters cut across them; the columns not asked for raw are parsed as ever.
       const big = 'é€😀ع'.repeat(300_000);
       const sql = `select $1::text as body, $2::text as small, 7::int as n, null::text as none, ''::text as empty from generate_series(1, 2)`;
-      const res = await runAs(t.db, service, { sql, params: [big, 'ü'], raw: ['body', 'none', 'empty'] });
-      assert.equal(res.rows.length, 2);
-      for (const row of res.rows) {
-        assert.ok(Buffer.isBuffer(row.body) && Buffer.from(big).equals(row.body), 'the body is its bytes, intact');
-        assert.deepEqual([row.small, row.n, row.none, (row.empty as Buffer).length], ['ü', 7, null, 0]);
+      for (const rawPieces of [false, true]) {
+        const res = await runAs(t.db, service, { sql, params: [big, 'ü'], raw: ['body', 'none', 'empty'], rawPieces });
+        assert.equal(res.rows.length, 2);
+        for (const row of res.rows) {
+          // Asked for, a body that arrived over several reads may come as their views, in order.
+          const body = rawPieces && Array.isArray(row.body) ? Buffer.concat(row.body as Buffer[]) : row.body;
+          assert.ok(Buffer.isBuffer(body) && Buffer.from(big).equals(body), `the body is its bytes, intact (pieces: ${rawPieces})`);
+          assert.deepEqual([row.small, row.n, row.none, (row.empty as Buffer).length], ['ü', 7, null, 0]);
+        }
       }
       const settled = await runAs(t.db, service, { sql, params: ['ok', 'x'], raw: ['body'] }, {}, () => true);
       assert.equal((settled.rows[0].body as Buffer).toString(), 'ok');

@@ -6,20 +6,25 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { hotTarget } from '../../server/src/rest/hot';
+import { createTestDatabase, databaseKinds, type TestDatabase } from '../helpers/db';
 import { startOtherProject, type TestServer } from './helpers';
 
 let t: TestServer;
 
-before(async () => {
-  t = await startOtherProject();
-  await t.server.ctx.db.exec(`
+/** The other project on the kind of database asked for, with two views for these tests. */
+async function start(kind: 'pglite' | 'postgres'): Promise<{ server: TestServer; database: TestDatabase | null }> {
+  const database = kind === 'postgres' ? await createTestDatabase({ kind, migrate: false }) : null;
+  const server = await startOtherProject({ databaseUrl: database?.url ?? '' });
+  await server.server.ctx.db.exec(`
     create view public.request_echo as
       select current_setting('request.headers')::json as headers, current_setting('request.path') as path,
              current_setting('request.method') as method, current_setting('request.jwt.claims')::json ->> 'sub' as sub;
-    grant select on public.request_echo to anon;
+    -- Rows large enough to arrive from PostgreSQL over several reads of the socket.
+    create view public.big_rows as select n, repeat('é€', 60000) as text from generate_series(1, 3) as n;
+    grant select on public.request_echo, public.big_rows to anon;
     notify pgrst, 'reload schema';`);
-});
-after(() => t.close());
+  return { server, database };
+}
 
 /** The table name as hono alone routes it: its first letter percent-escaped. */
 const escaped = (name: string) => `%${name.charCodeAt(0).toString(16)}${name.slice(1)}`;
@@ -34,10 +39,17 @@ async function both(path: string, init: RequestInit = {}) {
   return { hot: await ask(name), hono: await ask(escaped(name)) };
 }
 
-describe('a read answers the same with or without hono', () => {
+for (const kind of databaseKinds()) describe(`a read answers the same with or without hono, on ${kind}`, () => {
+  let database: TestDatabase | null = null;
+  before(async () => ({ server: t, database } = await start(kind)));
+  after(async () => {
+    await t.close();
+    await database?.dispose();
+  });
   const apikey = () => ({ apikey: t.server.anonKey });
   const cases: [string, string, () => RequestInit][] = [
     ['rows with an embed', 'books?select=id,title,authors!author_id(name)&order=id', () => ({ headers: apikey() })],
+    ['a body of some 700 KB', 'big_rows?select=*&order=n', () => ({ headers: apikey() })],
     ['HEAD with an exact count', 'books?select=id', () => ({ method: 'HEAD', headers: { ...apikey(), prefer: 'count=exact' } })],
     ['a page of a counted read (206)', 'books?select=id&order=id', () => ({ headers: { ...apikey(), prefer: 'count=exact', range: '0-0' } })],
     ['CSV', 'authors?select=name&order=name', () => ({ headers: { ...apikey(), accept: 'text/csv' } })],
@@ -82,6 +94,8 @@ describe('a read answers the same with or without hono', () => {
 });
 
 describe('verified tokens are kept, as their claims say', () => {
+  before(async () => ({ server: t } = await start('pglite')));
+  after(() => t.close());
   const sub = async (token: string) => {
     const res = await fetch(`${t.url}/rest/v1/request_echo?select=sub`, { headers: { apikey: t.server.anonKey, authorization: `Bearer ${token}` } });
     return { status: res.status, body: (await res.json()) as unknown };

@@ -24,10 +24,24 @@ export interface RestCall {
 export interface RestAnswer {
   status: number;
   headers: Record<string, string>;
-  body: string | Uint8Array<ArrayBuffer> | null;
+  /** In pieces, in order, as they came from the database. */
+  body: string | Uint8Array<ArrayBuffer> | readonly Uint8Array<ArrayBuffer>[] | null;
 }
 
-export const toResponse = (a: RestAnswer): Response => new Response(a.body, { status: a.status, headers: a.headers });
+/** A body in one piece, for a Response. */
+export function whole<T extends string | null | undefined>(body: T | Uint8Array<ArrayBuffer> | readonly Uint8Array<ArrayBuffer>[]): T | Uint8Array<ArrayBuffer> {
+  if (typeof body === 'string' || body === null || body === undefined) return body as T;
+  if (!Array.isArray(body)) return body as Uint8Array<ArrayBuffer>;
+  const out = new Uint8Array(body.reduce((n, piece) => n + piece.byteLength, 0));
+  let at = 0;
+  for (const piece of body) {
+    out.set(piece, at);
+    at += piece.byteLength;
+  }
+  return out;
+}
+
+export const toResponse = (a: RestAnswer): Response => new Response(whole(a.body), { status: a.status, headers: a.headers });
 
 export function callFromContext(c: Context): RestCall {
   let url: URL | undefined;

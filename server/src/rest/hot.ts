@@ -38,7 +38,7 @@ export function hotTarget(req: IncomingMessage): { url: URL; relation: string } 
 export async function writeAnswer(res: ServerResponse, a: Response | RestAnswer, extra: Readonly<Record<string, string>>, head: boolean): Promise<void> {
   let status: number;
   let headers: Record<string, string>;
-  let body: string | Uint8Array | null;
+  let body: RestAnswer['body'];
   if (a instanceof Response) {
     status = a.status;
     headers = {};
@@ -51,8 +51,16 @@ export async function writeAnswer(res: ServerResponse, a: Response | RestAnswer,
     body = head ? null : a.body;
   }
   const out: Record<string, string> = { ...headers, ...extra };
-  if (body !== null && !('content-length' in out)) out['Content-Length'] = String(typeof body === 'string' ? Buffer.byteLength(body) : body.byteLength);
+  if (body !== null && !('content-length' in out)) out['Content-Length'] = String(byteLength(body));
   res.writeHead(status, out);
-  if (body === null) res.end();
-  else res.end(body);
+  if (body === null) return void res.end();
+  if (!Array.isArray(body)) return void res.end(body);
+  // The pieces as they came from the database: written corked, so they leave in one writev with the head.
+  res.cork();
+  for (const piece of body as readonly Uint8Array[]) res.write(piece);
+  res.end();
+  res.uncork();
 }
+
+const byteLength = (body: NonNullable<RestAnswer['body']>): number =>
+  typeof body === 'string' ? Buffer.byteLength(body) : Array.isArray(body) ? body.reduce((n: number, piece: Uint8Array) => n + piece.byteLength, 0) : (body as Uint8Array).byteLength;

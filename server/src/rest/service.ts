@@ -149,7 +149,7 @@ export async function restService(ctx: ServerContext) {
     who: CallerAuth,
     schema: string,
     stmt: Statement,
-    opts: { readOnly: boolean; prefer: Prefer; check?: (r: { rows: ResultRow[]; rowCount: number }) => void },
+    opts: { readOnly: boolean; prefer: Prefer; check?: (r: { rows: ResultRow[]; rowCount: number }) => void; pieces?: boolean },
   ) {
     // As the hosted gateway does: the database's own limits read the caller from the last entry.
     const headers = { ...c.headerRecord(), 'x-forwarded-for': c.forwardedFor() };
@@ -167,7 +167,7 @@ export async function restService(ctx: ServerContext) {
     };
     const rollback = opts.prefer.tx === 'rollback';
     // Postgres built the body's JSON text: it goes out as the bytes it sent, never decoded here.
-    const piped = { ...stmt, raw: ['body'], prepare: true };
+    const piped = { ...stmt, raw: ['body'], rawPieces: opts.pieces, prepare: true };
     // A write that a look at its result may undo (a check, a body past the cap) or a rollback asked
     // for keeps its transaction open for that look: a second round trip. Anything else commits in
     // the round trip that runs it; a read-only transaction has nothing a later rollback would undo.

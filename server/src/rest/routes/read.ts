@@ -8,7 +8,7 @@ export const readRelation = (api: RestService) => async (c: RestCall, who: Calle
   const read = api.readOptions(c, prefer, media, cacheNow.settings);
   const stmt = api.plannedRead(cacheNow, relation, url, query, read);
   if (media.plan) return api.planResponse(c, who, schema, stmt, media.plan, true);
-  const res = await api.run(c, who, schema, stmt, { readOnly: true, prefer, check: api.singular(media.single) });
+  const res = await api.run(c, who, schema, stmt, { readOnly: true, prefer, check: api.singular(media.single), pieces: true });
   const row = await api.withEstimate(c, who, schema, stmt, read, res.rows[0]);
   return api.readAnswer(c, row, query, prefer, read.range, media.single, schema, media.csv);
 };

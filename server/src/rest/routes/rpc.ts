@@ -1,6 +1,6 @@
 // GET, HEAD, POST /rpc/<function>: a function call as the caller. The overload is picked by the
 // argument names the request carries; its result is read like a table, a row or one value.
-import type { RestCall } from '../call';
+import { whole, type RestCall } from '../call';
 import type { CallerAuth } from '../../db/types';
 import { restError, type RpcBodyShape } from '../errors';
 import { accepts, applied, JSON_TYPE, preferences } from '../media';
@@ -120,7 +120,7 @@ export const callFunction = (api: RestService) => async (c: RestCall, who: Calle
   if (stmt.kind === 'void') return new Response(null, { status: 204, headers: applied(prefer, ['tx']) });
   if (stmt.kind === 'set') return api.readResponse(c, await api.withEstimate(c, who, schema, stmt, read, row), call.query, prefer, read.range, single, schema, media.csv);
   // one value is one row: a count says so, as hosted
-  return new Response(method === 'HEAD' ? null : (row.body ?? 'null'), {
+  return new Response(method === 'HEAD' ? null : whole(row.body ?? 'null'), {
     status: 200,
     headers: { 'Content-Type': JSON_TYPE, 'Content-Range': `0-0/${prefer.count ? 1 : '*'}`, ...applied(prefer, ['count', 'tx']) },
   });

@@ -1,6 +1,6 @@
 // POST, PATCH, PUT, DELETE /<relation>: one insert, update, upsert or delete statement as the caller;
 // Prefer decides what comes back (nothing, headers, the rows) and how the transaction ends.
-import type { RestCall } from '../call';
+import { whole, type RestCall } from '../call';
 import type { CallerAuth } from '../../db/types';
 import { restError } from '../errors';
 import { applied, bodyType, JSON_TYPE } from '../media';
@@ -55,7 +55,7 @@ export const writeRelation = (api: RestService) => async (c: RestCall, who: Call
   const created = prefer.resolution === 'ignore-duplicates' && method === 'POST' ? true : upsert && merged !== null ? n - merged > 0 : method === 'POST';
   if (ret === 'representation') {
     headers['Content-Type'] = bodyType(media);
-    return new Response(row?.body ?? (single ? 'null' : '[]'), { status: created ? 201 : 200, headers });
+    return new Response(whole(row?.body ?? (single ? 'null' : '[]')), { status: created ? 201 : 200, headers });
   }
   if (ret === 'headers-only' && row?.location) {
     const key = JSON.parse(row.location) as Record<string, unknown>;
