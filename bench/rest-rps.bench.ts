@@ -244,6 +244,8 @@ async function main() {
       results.push([`PostgreSQL, ${WORKERS} workers`, many]);
       console.log(row(results[results.length - 1][0], many));
       console.log(`ratio ${WORKERS} workers / 1 process: ${many.map((l, i) => `${(l.rps / one[i].rps).toFixed(2)}x`).join('  ')}`);
+      // Beside the one-process floor, though not its like: more cores than the direct runner's one.
+      console.log(`time per request, ${WORKERS} workers / direct (1 process): ${ratios(direct, many)}`);
     }
   } else {
     console.log('BENCH_DATABASE_URL is not set: PostgreSQL runs skipped');
