@@ -17,7 +17,7 @@ const map = new maplibregl.Map({ container: 'map', style: BLANK, center: [55.25,
 (window as unknown as { pinMap: typeof map }).pinMap = map;
 let pins: ReturnType<typeof addPinLayer> | null = null;
 const ready = new Promise<void>((resolve) => map.on('load', () => {
-  pins = addPinLayer(map, maplibregl, { onPin: () => undefined });
+  pins = addPinLayer(map, maplibregl, { onPin: () => undefined, onSpot: () => undefined });
   resolve();
 }));
 
@@ -44,7 +44,7 @@ window.pinBench = {
     const ms = performance.now() - t0;
     // A pin of the results before would mean the frame timed was not the new results'.
     const ids = new Set(rows.map((r) => `map-pin-${r.id}`));
-    const stale = [...document.querySelectorAll<HTMLElement>('[data-testid^="map-pin-"]')].filter((el) => !ids.has(el.dataset.testid!)).length;
+    const stale = Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="map-pin-"]')).filter((el) => !ids.has(el.dataset.testid!)).length;
     return { ms, pins: pins!.count(), stale };
   },
 };

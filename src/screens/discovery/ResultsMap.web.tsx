@@ -5,7 +5,7 @@
 import type { Feature, LineString } from 'geojson';
 import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig, COLORS, TEXT_SHADES } from '../../app/config';
 import type { ListingRow } from '../../data';
@@ -36,6 +36,8 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
   const pinsRef = useRef<PinLayer | null>(null);
   const [ready, setReady] = useState(false);
   const [selected, setSelected] = useState<ListingRow | null>(null);
+  // The listings of a cluster that zooming cannot split (one building's units).
+  const [spot, setSpot] = useState<ListingRow[] | null>(null);
   const [moved, setMoved] = useState(false);
   const [drawing, setDrawing] = useState(false);
   const drawingRef = useRef(false);
@@ -54,7 +56,16 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
     const map = new maplibregl.Map({ container, style: AppConfig.MAP_STYLE_URL, center: DUBAI, zoom: 10, attributionControl: { compact: true } });
     map.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'top-right');
     map.on('load', () => {
-      pinsRef.current = addPinLayer(map, maplibregl, { onPin: setSelected });
+      pinsRef.current = addPinLayer(map, maplibregl, {
+        onPin: (row) => {
+          setSpot(null);
+          setSelected(row);
+        },
+        onSpot: (found) => {
+          setSelected(null);
+          setSpot(found);
+        },
+      });
       map.addSource('drawn', { type: 'geojson', data: emptyLine() });
       map.addLayer({ id: 'drawn-fill', type: 'fill', source: 'drawn', paint: { 'fill-color': COLORS.primary, 'fill-opacity': 0.12 } });
       map.addLayer({ id: 'drawn-line', type: 'line', source: 'drawn', paint: { 'line-color': COLORS.primaryDark, 'line-width': 2.5 } });
@@ -78,7 +89,10 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
       if (ownMove.current) ownMove.current = false;
       else if (!drawingRef.current) setMoved(true);
     });
-    map.on('click', () => setSelected(null));
+    map.on('click', () => {
+      setSelected(null);
+      setSpot(null);
+    });
     return map;
   }, []);
 
@@ -111,6 +125,7 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
     const apply = () => {
       pinsRef.current?.setRows(rows);
       setSelected(null);
+      setSpot(null);
       if (keepView.current) {
         keepView.current = false;
         return;
@@ -193,6 +208,7 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
   const startDrawing = () => {
     (mapRef.current?.getSource('drawn') as GeoJSONSource | undefined)?.setData(emptyLine());
     setSelected(null);
+    setSpot(null);
     setMoved(false);
     setDrawing((d) => !d);
   };
@@ -246,6 +262,37 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
         <Text style={styles.banner}>{rows.length - placed} results have no place on the map; the list shows them</Text>
       ) : null}
       {area.busy ? <ActivityIndicator style={styles.busy} color={COLORS.primary} testID="map-busy" /> : null}
+      {spot ? (
+        <View style={[styles.card, styles.spot]} testID="map-spot">
+          <View style={styles.spotHead}>
+            <Text style={styles.cardTitle} role="heading" numberOfLines={1}>
+              {spot.length} listings {spot[0]?.building_name ? `in ${spot[0].building_name}` : 'here'}
+            </Text>
+            <Pressable onPress={() => setSpot(null)} role="button" accessibilityLabel="Close" hitSlop={8} testID="map-spot-close">
+              <Text style={styles.close}>✕</Text>
+            </Pressable>
+          </View>
+          <ScrollView style={styles.spotList}>
+            {spot.map((row) => (
+              <Pressable
+                key={row.id}
+                onPress={() => {
+                  setSpot(null);
+                  setSelected(row);
+                }}
+                role="button"
+                style={styles.spotRow}
+                testID={`map-spot-${row.id}`}
+              >
+                <Text style={styles.cardMeta} numberOfLines={1}>
+                  {cardTitle(row)}
+                </Text>
+                <Text style={styles.spotPrice}>{withRentPeriod(cardPrice(row.asking_price), row.deal_type)}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
       {selected ? (
         <View style={styles.card} testID="map-card">
           <View style={styles.cardText}>
@@ -321,6 +368,19 @@ const styles = StyleSheet.create({
     shadowRadius: 10,
   },
   cardText: { flex: 1, gap: 2 },
+  spot: { flexDirection: 'column', alignItems: 'stretch', gap: 6 },
+  spotHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  spotList: { maxHeight: 200 },
+  spotRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+    paddingVertical: 9,
+    borderTopWidth: 1,
+    borderTopColor: COLORS.primaryBorder,
+  },
+  spotPrice: { fontSize: 13, fontWeight: '700', color: TEXT_SHADES.primary },
   cardTitle: { fontSize: 14, fontWeight: '700', color: COLORS.charcoal },
   cardPrice: { fontSize: 14, fontWeight: '700', color: TEXT_SHADES.primary },
   cardMeta: { fontSize: 12, color: TEXT_SHADES.grey },

@@ -6,6 +6,7 @@ import type { FeatureCollection, Point } from 'geojson';
 import type { GeoJSONSource, Map as MapLibreMap, Marker } from 'maplibre-gl';
 
 import { COLORS } from '../../app/config';
+import { logError } from '../../services/log';
 import type { ListingRow } from '../../data';
 import { cardLabel, cardLook, type CardLook } from './cards';
 import { pinLabel, pointOf, type LngLat } from './mapRules';
@@ -13,6 +14,9 @@ import { pinLabel, pointOf, type LngLat } from './mapRules';
 type Library = typeof import('../../platform/mapLibrary').default;
 
 export const LISTINGS_SOURCE = 'listings';
+// Past this zoom nothing gathers; a cluster that would still not split there stands on one spot
+// (one building's units), so a tap lists its listings instead of zooming.
+const CLUSTER_MAX_ZOOM = 15;
 
 const PIN_COLORS: Record<CardLook, string> = {
   premium: COLORS.premium,
@@ -61,6 +65,8 @@ function pinElement(text: string, name: string, look: CardLook | 'cluster'): HTM
 export interface PinLayerEvents {
   /** A listing's pin was tapped. */
   onPin(row: ListingRow): void;
+  /** A cluster that zooming cannot split was tapped: its listings. */
+  onSpot(rows: ListingRow[]): void;
 }
 
 export interface PinLayer {
@@ -78,7 +84,7 @@ export interface PinLayer {
 export function addPinLayer(map: MapLibreMap, lib: Library, events: PinLayerEvents): PinLayer {
   let byId = new Map<string, ListingRow>();
   const markers = new Map<string, Marker>();
-  map.addSource(LISTINGS_SOURCE, { type: 'geojson', data: featuresOf([]), cluster: true, clusterRadius: 48, clusterMaxZoom: 15 });
+  map.addSource(LISTINGS_SOURCE, { type: 'geojson', data: featuresOf([]), cluster: true, clusterRadius: 48, clusterMaxZoom: CLUSTER_MAX_ZOOM });
   // The source yields features to read only while a layer draws it; the pins themselves are buttons.
   map.addLayer({ id: 'listings-anchor', type: 'circle', source: LISTINGS_SOURCE, paint: { 'circle-radius': 1, 'circle-opacity': 0 } });
   const source = () => map.getSource(LISTINGS_SOURCE) as GeoJSONSource;
@@ -96,10 +102,21 @@ export function addPinLayer(map: MapLibreMap, lib: Library, events: PinLayerEven
       let el: HTMLButtonElement;
       if (p.cluster) {
         const count = Number(p.point_count);
-        el = pinElement(String(count), `${count} listings here, zoom in`, 'cluster');
+        const id = Number(p.cluster_id);
+        const deepest = map.getZoom() >= CLUSTER_MAX_ZOOM;
+        el = pinElement(String(count), `${count} listings here, ${deepest ? 'show them' : 'zoom in'}`, 'cluster');
         el.dataset.testid = 'map-cluster';
-        el.onclick = () => {
-          void source().getClusterExpansionZoom(Number(p.cluster_id)).then((zoom) => map.easeTo({ center: coords, zoom }));
+        el.onclick = (e) => {
+          e.stopPropagation();
+          void (async () => {
+            const zoom = await source().getClusterExpansionZoom(id);
+            if (zoom <= CLUSTER_MAX_ZOOM) {
+              map.easeTo({ center: coords, zoom });
+              return;
+            }
+            const leaves = await source().getClusterLeaves(id, count, 0);
+            events.onSpot(leaves.flatMap((f) => byId.get(String(f.properties?.id)) ?? []));
+          })().catch((err: unknown) => logError('Map cluster error:', err));
         };
       } else {
         const row = byId.get(String(p.id));
