@@ -2,8 +2,7 @@
 // (the GeoJSON source's clustering), a card for the tapped pin, "Search this area" once the map was
 // moved, and "Draw" to search a shape traced with the finger or mouse. Pins and clusters are DOM
 // buttons, so they are named and reachable without the style's fonts; a blank style works as well.
-import type { Feature, LineString } from 'geojson';
-import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
+import type { Map as MapLibreMap } from 'maplibre-gl';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -11,7 +10,8 @@ import { AppConfig, COLORS, TEXT_SHADES } from '../../app/config';
 import type { ListingRow } from '../../data';
 import { withRentPeriod } from '../../model/format';
 import { cardPrice, cardTitle } from './cards';
-import { areaFromPath, boxRing, pointOf, type LngLat } from './mapRules';
+import { addDrawnLayer, showDrawn, traceArea } from './mapDrawing';
+import { boxRing, pointOf, type LngLat } from './mapRules';
 import { addPinLayer, type PinLayer } from './mapPins';
 import type { ResultsMapProps } from './resultsMapProps';
 
@@ -27,8 +27,6 @@ function webglAvailable(): boolean {
     return false;
   }
 }
-
-const emptyLine = (): Feature<LineString> => ({ type: 'Feature', geometry: { type: 'LineString', coordinates: [] }, properties: {} });
 
 export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowList }: ResultsMapProps) {
   const holder = useRef<View>(null);
@@ -66,9 +64,7 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
           setSpot(found);
         },
       });
-      map.addSource('drawn', { type: 'geojson', data: emptyLine() });
-      map.addLayer({ id: 'drawn-fill', type: 'fill', source: 'drawn', paint: { 'fill-color': COLORS.primary, 'fill-opacity': 0.12 } });
-      map.addLayer({ id: 'drawn-line', type: 'line', source: 'drawn', paint: { 'line-color': COLORS.primaryDark, 'line-width': 2.5 } });
+      addDrawnLayer(map);
       map.fire('trovex:ready');
     });
     // The visible box and whether the map is at rest, on the element, so whatever drives the page from
@@ -153,60 +149,20 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
     onSearchArea(boxRing(b.getWest(), b.getSouth(), b.getEast(), b.getNorth()), 'visible');
   };
 
-  // Drawing: the finger or mouse traces a path while the map holds still; letting go searches inside it.
+  // Drawing: letting go searches inside the shape, which stays drawn.
   useEffect(() => {
     const map = mapRef.current;
     if (!map || !drawing) return;
-    const canvas = map.getCanvasContainer();
-    const drawn = () => map.getSource('drawn') as GeoJSONSource | undefined;
-    let path: LngLat[] | null = null;
-    const at = (e: PointerEvent): LngLat => {
-      const rect = canvas.getBoundingClientRect();
-      const p = map.unproject([e.clientX - rect.left, e.clientY - rect.top]);
-      return [p.lng, p.lat];
-    };
-    const down = (e: PointerEvent) => {
-      path = [at(e)];
-      canvas.setPointerCapture?.(e.pointerId);
-      e.preventDefault();
-    };
-    const move = (e: PointerEvent) => {
-      if (!path) return;
-      path.push(at(e));
-      drawn()?.setData({ type: 'Feature', geometry: { type: 'LineString', coordinates: path }, properties: {} });
-    };
-    const up = () => {
-      if (!path) return;
-      const ring = areaFromPath(path);
-      path = null;
+    return traceArea(map, (ring) => {
       setDrawing(false);
-      if (!ring) {
-        drawn()?.setData(emptyLine());
-        return;
-      }
-      drawn()?.setData({ type: 'Feature', geometry: { type: 'Polygon', coordinates: [ring] }, properties: {} });
+      if (!ring) return;
       keepView.current = true;
       onSearchArea(ring, 'drawn');
-    };
-    map.dragPan.disable();
-    map.touchZoomRotate.disable();
-    canvas.style.cursor = 'crosshair';
-    canvas.style.touchAction = 'none';
-    canvas.addEventListener('pointerdown', down);
-    canvas.addEventListener('pointermove', move);
-    canvas.addEventListener('pointerup', up);
-    return () => {
-      canvas.removeEventListener('pointerdown', down);
-      canvas.removeEventListener('pointermove', move);
-      canvas.removeEventListener('pointerup', up);
-      canvas.style.cursor = '';
-      map.dragPan.enable();
-      map.touchZoomRotate.enable();
-    };
+    });
   }, [drawing, onSearchArea, ready]);
 
   const startDrawing = () => {
-    (mapRef.current?.getSource('drawn') as GeoJSONSource | undefined)?.setData(emptyLine());
+    if (mapRef.current) showDrawn(mapRef.current, null);
     setSelected(null);
     setSpot(null);
     setMoved(false);
