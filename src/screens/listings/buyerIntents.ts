@@ -19,6 +19,8 @@ export interface IntentForm {
   maxBudget: string;
   bedrooms: string;
   notes: string;
+  /** A shape drawn on the map, a closed ring; matching keeps only listings inside it. */
+  area: Ring | null;
 }
 
 export const INITIAL_FORM: IntentForm = {
@@ -30,6 +32,7 @@ export const INITIAL_FORM: IntentForm = {
   maxBudget: '',
   bedrooms: 'Any',
   notes: '',
+  area: null,
 };
 
 export const NO_MATCH_INSIGHT =
@@ -80,10 +83,16 @@ export function intentRow(form: IntentForm, agentId: string) {
     max_budget: amount(form.maxBudget),
     bedrooms: form.bedrooms === 'Any' ? null : form.bedrooms,
     notes: form.notes || null,
+    area: form.area ? areaPolygon(form.area) : null,
   };
 }
 
 const isSet = (v: unknown) => v !== null && v !== undefined && v !== '' && v !== 0;
+
+/** A closed ring as the polygon text the column takes: the corners, the closing point implied. */
+export function areaPolygon(ring: Ring): string {
+  return `(${ring.slice(0, -1).map(([lng, lat]) => `(${lng},${lat})`).join(',')})`;
+}
 
 /** A stored polygon's text as a closed ring of [longitude, latitude]; null when absent or unreadable. */
 export function areaRing(polygon: string | null | undefined): Ring | null {
