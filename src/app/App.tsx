@@ -7,6 +7,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import '../i18n';
+import { useLanguageStarted } from '../i18n/language';
 import { AlertHost } from '../platform/alert';
 import { focusNewScreen } from '../platform/focus';
 import { initialUrl, onUrl } from '../platform/linking';
@@ -33,6 +35,7 @@ const Root = createNativeStackNavigator<RootStackParamList>();
 
 export default function App() {
   const { flow, session } = useSessionGate();
+  const languageStarted = useLanguageStarted();
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const flowNow = useRef(flow);
   useEffect(() => {
@@ -63,7 +66,7 @@ export default function App() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppFrame>
-        {flow === 'loading' ? (
+        {flow === 'loading' || !languageStarted ? (
           <LoadingView />
         ) : (
           <SessionProvider value={session}>

@@ -3,15 +3,18 @@ import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ltr } from '../i18n/bidi';
+import { useT } from '../i18n/useT';
 import { APP_VERSION, COLORS } from './config';
 
 export default function LoadingView() {
   const insets = useSafeAreaInsets();
+  const { t } = useT();
   return (
     <View style={styles.screen} testID="app-loading">
       <StatusBar style="light" />
       <ActivityIndicator size="large" color={COLORS.white} />
-      <Text style={[styles.version, { bottom: insets.bottom + 24 }]}>{`v${APP_VERSION}`}</Text>
+      <Text style={[styles.version, { bottom: insets.bottom + 24 }]}>{t('version', { version: ltr(APP_VERSION) })}</Text>
     </View>
   );
 }

@@ -8,6 +8,7 @@
 import { useEffect, useMemo, useReducer, useRef } from 'react';
 
 import { hasStoredSession } from '../data/sessionKey';
+import { isLanguage, settleAccountLanguage } from '../i18n/language';
 import { whenIdle } from '../platform/idle';
 import { logError } from '../services/log';
 import { decideFlow, gateReducer, initialGate, type Flow } from './gate';
@@ -31,7 +32,19 @@ export function useSessionGate(): { flow: Flow; session: SessionState } {
       const { agents, auth, closeAllChannels, closeOutbox, outboxFor, registerForPushNotifications } = await loadDeferred();
       if (!alive) return;
 
+      // The account's language is shown, or a choice made on the sign-in screens is written to it.
+      const settleLanguage = async (userId: string) => {
+        const stored = await agents.agentLanguage(userId);
+        if (!stored.ok || !alive) return;
+        const write = await settleAccountLanguage(isLanguage(stored.data) ? stored.data : null);
+        if (write) {
+          const written = await agents.setAgentLanguage(userId, write);
+          if (!written.ok) logError('Language save error:', written.error);
+        }
+      };
+
       const check = async (userId: string) => {
+        void settleLanguage(userId).catch((err: unknown) => logError('Language save error:', err));
         const status = await agents.agentStatus(userId);
         if (!alive) return;
         const known = status.ok ? status.data : null;

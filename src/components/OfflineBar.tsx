@@ -5,7 +5,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../app/config';
+import { COLORS } from '../app/theme';
 import { OFFLINE_TITLE, useOnline } from '../state/network';
 
 export default function OfflineBar() {

@@ -20,6 +20,17 @@ export function createAgents(client: Client) {
   const loadAgentName = (agentId: string): Promise<DataResult<{ id: string; full_name: string } | null>> =>
     attempt(async () => fromResponse(await client.from('users').select('id, full_name').eq('id', agentId).maybeSingle()));
 
+  /** The language the agent reads the app in (`users.language`); null when there is no row. */
+  const agentLanguage = (agentId: string): Promise<DataResult<string | null>> =>
+    attempt(async () => {
+      const { data, error } = await client.from('users').select('language').eq('id', agentId).maybeSingle();
+      return error ? fail(error) : ok(data?.language ?? null);
+    });
+
+  /** Keeps the agent's language in the account, so pushes and e-mails follow it. */
+  const setAgentLanguage = (agentId: string, language: string): Promise<DataResult<null>> =>
+    attempt(async () => fromResponse(await client.from('users').update({ language }).eq('id', agentId)));
+
   /** Whether the agent's `users` row exists; "no row" is an answer, not a failure. */
   const agentRowExists = (agentId: string): Promise<DataResult<boolean>> =>
     attempt(async () => {
@@ -57,7 +68,7 @@ export function createAgents(client: Client) {
       return error ? fail(error) : ok(data.id);
     });
 
-  return { agentStatus, loadAgentName, agentRowExists, insertAgentRow, emailRegistered, personRegistered, findAgencies, createAgency };
+  return { agentStatus, agentLanguage, setAgentLanguage, loadAgentName, agentRowExists, insertAgentRow, emailRegistered, personRegistered, findAgencies, createAgency };
 }
 
 export type Agents = ReturnType<typeof createAgents>;

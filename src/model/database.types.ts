@@ -990,6 +990,7 @@ export type Database = {
           gender: string
           id: string
           is_registered_broker: boolean
+          language: string
           name_on_id: string | null
           phone: string | null
           profile_photo_url: string | null
@@ -1011,6 +1012,7 @@ export type Database = {
           gender?: string
           id: string
           is_registered_broker?: boolean
+          language?: string
           name_on_id?: string | null
           phone?: string | null
           profile_photo_url?: string | null
@@ -1032,6 +1034,7 @@ export type Database = {
           gender?: string
           id?: string
           is_registered_broker?: boolean
+          language?: string
           name_on_id?: string | null
           phone?: string | null
           profile_photo_url?: string | null

@@ -39,6 +39,9 @@ function fresh() {
     initialUrl: null as string | null,
     foregroundListeners: new Set<(active: boolean) => void>(),
     network: { online: true, listeners: new Set<(online: boolean) => void>() },
+    /** The layout direction the app last asked for (null: never asked). */
+    rtl: null as boolean | null,
+    arabicFontLoads: 0,
   };
 }
 

@@ -11,6 +11,12 @@ jest.mock('../platform/share', () => require('./fakes/share'));
 jest.mock('../platform/linking', () => require('./fakes/linking'));
 jest.mock('../platform/appState', () => require('./fakes/appState'));
 jest.mock('../platform/network', () => require('./fakes/network'));
+jest.mock('../platform/direction', () => require('./fakes/direction'));
+jest.mock('../platform/fonts', () => require('./fakes/fonts'));
+
+// Screens render outside the deferred chunk here: every area's English texts register up front.
+require('../i18n');
+require('../i18n/signedIn');
 
 // The backend client opens realtime with the global WebSocket, which jest's environment lacks.
 if (typeof globalThis.WebSocket === 'undefined') {

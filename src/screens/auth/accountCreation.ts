@@ -2,6 +2,7 @@
 // then the two e-mails. Any failure before the row is written ends the run with its message.
 import { agents, auth, type AuthUser as User } from '../../data';
 import { uploadImage } from '../../data/storage';
+import { currentLanguage } from '../../i18n/language';
 import type { AuthStackParamList, PickedImage } from '../../app/navigation/types';
 import { requestRegistrationEmail, type RegistrationEmailKind } from '../../services/email';
 import { logError } from '../../services/log';
@@ -74,6 +75,8 @@ export async function createAccount(user: Pick<User, 'id'>, registration: Regist
     gender: formData.gender || 'unknown',
     role: 'agent',
     status: 'pending',
+    // The confirmation e-mail and later pushes follow the language the form was filled in.
+    language: currentLanguage(),
   });
   if (!inserted.ok) throw failure(inserted.error, 'Could not create your account.');
 

@@ -1,0 +1,2 @@
+// The assistant texts (signed-in area: registered with the deferred chunk).
+export default {} as const;

@@ -1,0 +1,2 @@
+// The navigation texts (sign-in flow before any account exists: loads with the start bundle).
+export default {} as const;

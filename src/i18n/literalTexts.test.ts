@@ -1,0 +1,91 @@
+/**
+ * No screen holds a text of its own: every text a user reads or hears comes from the catalogue.
+ * CONVERTED lists the folders and files already moved to it; add yours when you convert them.
+ * The scan looks where texts live in this code base: JSX text, text-bearing props, strings rendered
+ * as children, navigator titles and alert arguments.
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import ts from 'typescript';
+
+const ROOT = join(__dirname, '..', '..');
+
+const CONVERTED = ['src/app/App.tsx', 'src/app/LoadingView.tsx', 'src/i18n'];
+
+// Props that carry words a person reads or a screen reader speaks.
+const TEXT_PROP = /label|placeholder|title|hint|message|caption|heading|description|^text$|Text$/i;
+const NOT_TEXT_PROP = /^(textContentType|textAlign|textAlignVertical|textBreakStrategy|testID|nativeID)$/;
+const OPTION_TEXT = new Set(['title', 'headerTitle', 'tabBarLabel', 'tabBarAccessibilityLabel', 'headerBackTitle']);
+const ALERT_CALLS = new Set(['showAlert', 'alert']);
+const hasWords = (text: string) => /\p{L}/u.test(text);
+
+function literalText(node: ts.Node): string | null {
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
+  if (ts.isTemplateExpression(node)) return [node.head.text, ...node.templateSpans.map((s) => s.literal.text)].join(' ');
+  return null;
+}
+
+/** Texts written into a source file, as `line: text`. */
+function literalTexts(fileName: string, source: string): string[] {
+  const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, fileName.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  const found: string[] = [];
+  const report = (node: ts.Node, text: string) => {
+    if (hasWords(text)) found.push(`${file.getLineAndCharacterOfPosition(node.getStart()).line + 1}: ${text.trim()}`);
+  };
+  const visit = (node: ts.Node) => {
+    if (ts.isJsxText(node)) report(node, node.text);
+    else if (ts.isJsxAttribute(node) && node.initializer) {
+      const name = node.name.getText(file);
+      if (TEXT_PROP.test(name) && !NOT_TEXT_PROP.test(name)) {
+        const value = ts.isJsxExpression(node.initializer) ? node.initializer.expression : node.initializer;
+        const text = value && literalText(value);
+        if (text !== null && text !== undefined) report(node, text);
+      }
+    } else if (ts.isJsxExpression(node) && node.expression && (ts.isJsxElement(node.parent) || ts.isJsxFragment(node.parent))) {
+      const text = literalText(node.expression);
+      if (text !== null) report(node, text);
+    } else if (ts.isPropertyAssignment(node) && OPTION_TEXT.has(node.name.getText(file))) {
+      const text = literalText(node.initializer);
+      if (text !== null) report(node, text);
+    } else if (ts.isCallExpression(node)) {
+      const callee = ts.isPropertyAccessExpression(node.expression) ? node.expression.name.text : node.expression.getText(file);
+      if (ALERT_CALLS.has(callee)) {
+        for (const arg of node.arguments) {
+          const text = literalText(arg);
+          if (text !== null) report(arg, text);
+        }
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return found;
+}
+
+function sourceFiles(path: string): string[] {
+  const full = join(ROOT, path);
+  if (statSync(full).isFile()) return [full];
+  return readdirSync(full, { recursive: true, encoding: 'utf8' })
+    .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+    .map((f) => join(full, f));
+}
+
+describe('literal texts', () => {
+  test.each([
+    ['JSX text', '<Text>Sign In</Text>', ['1: Sign In']],
+    ['a text prop', '<Pressable accessibilityLabel="Back" />', ['1: Back']],
+    ['a string child', "<Text>{'Loading'}</Text>", ['1: Loading']],
+    ['a template child', '<Text>{`v${version}`}</Text>', ['1: v']],
+    ['a navigator title', "const o = { tabBarLabel: 'Search' };", ['1: Search']],
+    ['an alert', "showAlert('Error', 'Please select a location.');", ['1: Error', '1: Please select a location.']],
+    ['catalogue texts', "<Text accessibilityLabel={t('back')}>{t('title')}</Text>", []],
+    ['props that are not texts', '<TextInput testID="email" textContentType="emailAddress" keyboardType="email-address" />', []],
+    ['symbols without words', '<Text>← · 💬 {12}</Text>', []],
+  ])('%s', (_what, source, expected) => {
+    expect(literalTexts('fixture.tsx', source)).toEqual(expected);
+  });
+
+  test.each(CONVERTED.flatMap(sourceFiles).map((f) => [relative(ROOT, f), f]))('%s holds no literal text', (_name, file) => {
+    expect(literalTexts(file, readFileSync(file, 'utf8'))).toEqual([]);
+  });
+});
