@@ -3,6 +3,7 @@
 // the intent's owner by push.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../app/config';
@@ -39,6 +40,7 @@ import {
   type MatchRow,
   type MatchState,
 } from './buyerIntents';
+import IntentAreaMap from './IntentAreaMap';
 import { useBuyerIntents } from './useBuyerIntents';
 
 const STATUS_TEXTS: StatusTexts = {
@@ -154,6 +156,7 @@ interface FormProps {
 }
 
 function IntentFormCard({ form, set, locations, saving, onCancel, onSave }: FormProps) {
+  const [drawing, setDrawing] = useState(false);
   return (
     <View style={styles.formCard} testID="intent-form">
       <Text style={styles.formTitle} role="heading">
@@ -173,6 +176,34 @@ function IntentFormCard({ form, set, locations, saving, onCancel, onSave }: Form
             set('locationId', locations.find((l) => l.name === name)?.id ?? null);
           }}
           testID="intent-location"
+        />
+      </View>
+      <View style={styles.field}>
+        <Text style={styles.fieldLabel}>Area (optional)</Text>
+        {form.area ? (
+          <View style={styles.areaRow} testID="intent-area-note">
+            <Text style={[styles.areaText, styles.grow]}>📍 Area drawn</Text>
+            <Pressable role="button" onPress={() => setDrawing(true)} hitSlop={8} testID="intent-area-redraw">
+              <Text style={styles.areaAction}>Redraw</Text>
+            </Pressable>
+            <Pressable role="button" onPress={() => set('area', null)} hitSlop={8} testID="intent-area-clear">
+              <Text style={styles.areaAction}>Clear area</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <Pressable role="button" onPress={() => setDrawing(true)} style={styles.areaButton} testID="intent-area-draw">
+            <Text style={styles.areaAction}>Draw area</Text>
+          </Pressable>
+        )}
+        <IntentAreaMap
+          open={drawing}
+          location={form.locationName}
+          area={form.area}
+          onArea={(ring) => {
+            set('area', ring);
+            setDrawing(false);
+          }}
+          onClose={() => setDrawing(false)}
         />
       </View>
       <Chips label="Bedrooms" options={BEDROOM_OPTIONS} value={form.bedrooms} onChange={(v) => set('bedrooms', v)} />
@@ -253,6 +284,11 @@ function IntentCard({ intent, state, expanded, onToggle, onRemove, onRefresh, on
           <Text style={styles.cardTitle}>{title}</Text>
           <Text style={styles.budget}>{intentBudget(intent)}</Text>
           {intent.notes ? <Text style={styles.notesText}>{intent.notes}</Text> : null}
+          {intent.area ? (
+            <Text style={[styles.areaText, styles.areaOnCard]} testID="intent-area">
+              📍 Area drawn
+            </Text>
+          ) : null}
           <Text style={styles.hint}>{hint}</Text>
         </Pressable>
         <Pressable role="button" accessibilityLabel="Remove buyer intent" onPress={onRemove} hitSlop={8} style={styles.remove} testID="intent-remove">
@@ -361,6 +397,20 @@ const styles = StyleSheet.create({
   formTitle: { fontSize: 17, fontWeight: '800', color: COLORS.primaryDark, marginBottom: 14 },
   field: { marginBottom: 16 },
   fieldLabel: { fontSize: 13, fontWeight: '600', color: COLORS.charcoal, marginBottom: 8 },
+  areaRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  areaButton: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: COLORS.primaryBorder,
+    backgroundColor: COLORS.white,
+  },
+  areaText: { fontSize: 14, fontWeight: '600', color: COLORS.primaryDark },
+  areaOnCard: { marginTop: 6 },
+  grow: { flex: 1 },
+  areaAction: { fontSize: 14, fontWeight: '700', color: COLORS.primaryDark },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, borderWidth: 1, borderColor: COLORS.greyBorder, backgroundColor: COLORS.white },
   chipChosen: { backgroundColor: COLORS.primaryLight, borderColor: COLORS.primary },

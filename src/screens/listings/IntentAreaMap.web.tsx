@@ -1,6 +1,6 @@
-// The buyer intent's area in the browser: a map over the chosen community, ready to trace a shape
-// with the finger or mouse (the drawing the results map uses). Letting go keeps the shape for the
-// form; a path too short to enclose anything asks for another try.
+// The buyer intent's area in the browser: a map over the chosen community, moved and zoomed as usual
+// until "Draw" traces a shape with the finger or mouse (the drawing the results map uses). Letting go
+// keeps the shape for the form; a path too short to enclose anything asks for another try.
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -37,6 +37,7 @@ export default function IntentAreaMap({ open, location, area, onArea, onClose }:
 function DrawingMap({ location, area, onArea }: Pick<IntentAreaProps, 'location' | 'area' | 'onArea'>) {
   const holder = useRef<View>(null);
   const [map, setMap] = useState<MapLibreMap | null>(null);
+  const [drawing, setDrawing] = useState(false);
   const [tooSmall, setTooSmall] = useState(false);
   const onAreaRef = useRef(onArea);
   useEffect(() => {
@@ -94,19 +95,40 @@ function DrawingMap({ location, area, onArea }: Pick<IntentAreaProps, 'location'
   }, [map, location]);
 
   useEffect(() => {
-    if (!map) return;
+    if (!map || !drawing) return;
     return traceArea(map, (ring) => {
+      setDrawing(false);
       setTooSmall(!ring);
       if (ring) onAreaRef.current(ring);
     });
-  }, [map]);
+  }, [map, drawing]);
 
   return (
     <View style={styles.body}>
-      <Text style={[styles.hint, tooSmall && styles.problem]} role={tooSmall ? 'alert' : undefined} testID="intent-area-hint">
-        {tooSmall ? 'Draw a larger shape around the area' : 'Draw around the area with your finger or mouse'}
+      <Text style={[styles.hint, tooSmall && styles.problem]} role={tooSmall ? 'alert' : undefined} aria-live="polite" testID="intent-area-hint">
+        {tooSmall
+          ? 'Draw a larger shape around the area'
+          : drawing
+            ? 'Draw around the area with your finger or mouse'
+            : 'Move the map to the area, then press Draw'}
       </Text>
-      <View ref={holder} style={styles.map} testID="intent-area-map" />
+      <View style={styles.frame}>
+        <View ref={holder} style={styles.map} testID="intent-area-map" />
+        <Pressable
+          onPress={() => {
+            setTooSmall(false);
+            setDrawing((d) => !d);
+          }}
+          disabled={!map}
+          role="button"
+          aria-pressed={drawing}
+          accessibilityLabel={drawing ? 'Cancel drawing' : 'Draw an area'}
+          style={[styles.tool, drawing && styles.toolOn]}
+          testID="intent-area-draw-tool"
+        >
+          <Text style={[styles.toolLabel, drawing && styles.toolLabelOn]}>{drawing ? '✕ Cancel' : '✎ Draw'}</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -121,5 +143,20 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: 8 },
   hint: { paddingHorizontal: 16, fontSize: 13, color: TEXT_SHADES.grey },
   problem: { color: COLORS.error },
+  frame: { flex: 1 },
   map: { flex: 1, backgroundColor: COLORS.frameBackdrop },
+  tool: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: COLORS.white,
+    borderWidth: 1,
+    borderColor: COLORS.primaryBorder,
+  },
+  toolOn: { backgroundColor: COLORS.primaryDark, borderColor: COLORS.primaryDark },
+  toolLabel: { fontSize: 13, fontWeight: '700', color: COLORS.primaryDark },
+  toolLabelOn: { color: COLORS.white },
 });
