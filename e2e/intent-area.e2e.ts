@@ -1,6 +1,6 @@
 // A buyer intent with an area drawn over Dubai Marina: B draws it in the intent form, saves, and sees
 // it on the card; A publishes one listing inside the area and one in Downtown that would otherwise
-// meet the intent. Only the first alerts B (push and notification row).
+// meet the intent. Only the first alerts B (push and notification row). B then clears the area.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
@@ -161,5 +161,14 @@ describe('a buyer intent with a drawn area', () => {
     assert.deepEqual(alerts.map((p) => [p.title, p.body]), [['🎯 KIVO Match Found!', '2BR apartment at AED 1,950,000 matches your buyer']]);
     const { data: noted } = await admin.from('kivo_notifications').select('property_id').eq('agent_id', B.id);
     assert.deepEqual((noted ?? []).map((r) => r.property_id), [inside]);
+
+    // Cleared on the card, the area is gone from the intent, which matches by its other conditions again.
+    await expectNoSeriousViolations(page, 'intent-area-card');
+    await card.getByTestId('intent-area-card-clear').click();
+    await card.getByTestId('intent-area').waitFor({ state: 'detached' });
+    await until(async () => {
+      const { data: row } = await admin.from('buyer_intents').select('area').eq('id', intent.id).single();
+      return (row as { area: string | null }).area === null || null;
+    });
   });
 });

@@ -110,6 +110,7 @@ export default function BuyerIntentScreen() {
             expanded={expanded === item.id}
             onToggle={() => toggleExpand(item)}
             onRemove={() => removeIntent(item.id)}
+            onClearArea={() => actions.clearArea(item)}
             onRefresh={() => actions.refreshMatches(item)}
             onView={openPropertyDetail}
             onMessage={messageAgent}
@@ -249,12 +250,13 @@ interface CardProps {
   expanded: boolean;
   onToggle: () => void;
   onRemove: () => void;
+  onClearArea: () => void;
   onRefresh: () => void;
   onView: (m: MatchRow) => void;
   onMessage: (m: MatchRow) => void;
 }
 
-function IntentCard({ intent, state, expanded, onToggle, onRemove, onRefresh, onView, onMessage }: CardProps) {
+function IntentCard({ intent, state, expanded, onToggle, onRemove, onClearArea, onRefresh, onView, onMessage }: CardProps) {
   const count = displayedMatchCount(intent, state);
   const rent = intent.deal_type === 'rent';
   const deal = rent ? INTENT_LOOKS.rent : INTENT_LOOKS.sale;
@@ -284,17 +286,20 @@ function IntentCard({ intent, state, expanded, onToggle, onRemove, onRefresh, on
           <Text style={styles.cardTitle}>{title}</Text>
           <Text style={styles.budget}>{intentBudget(intent)}</Text>
           {intent.notes ? <Text style={styles.notesText}>{intent.notes}</Text> : null}
-          {intent.area ? (
-            <Text style={[styles.areaText, styles.areaOnCard]} testID="intent-area">
-              📍 Area drawn
-            </Text>
-          ) : null}
           <Text style={styles.hint}>{hint}</Text>
         </Pressable>
         <Pressable role="button" accessibilityLabel="Remove buyer intent" onPress={onRemove} hitSlop={8} style={styles.remove} testID="intent-remove">
           <Text style={styles.removeText}>X</Text>
         </Pressable>
       </View>
+      {intent.area ? (
+        <View style={[styles.areaRow, styles.areaOnCard]} testID="intent-area">
+          <Text style={[styles.areaText, styles.grow]}>📍 Area drawn</Text>
+          <Pressable role="button" onPress={onClearArea} hitSlop={8} testID="intent-area-card-clear">
+            <Text style={styles.areaAction}>Clear area</Text>
+          </Pressable>
+        </View>
+      ) : null}
       {expanded ? (
         <View style={styles.expanded}>
           <Pressable
@@ -408,7 +413,8 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
   },
   areaText: { fontSize: 14, fontWeight: '600', color: COLORS.primaryDark },
-  areaOnCard: { marginTop: 6 },
+  // Below the card's tap area, in line with its texts.
+  areaOnCard: { paddingHorizontal: 16, paddingBottom: 14, marginTop: -6 },
   grow: { flex: 1 },
   areaAction: { fontSize: 14, fontWeight: '700', color: COLORS.primaryDark },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
