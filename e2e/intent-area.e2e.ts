@@ -51,9 +51,15 @@ async function projector(page: Page) {
 }
 
 describe('a buyer intent with a drawn area', () => {
-  test('B draws an area over Dubai Marina; a new listing inside it alerts B, one outside does not', async () => {
+  test('B draws an area over Dubai Marina; a new listing inside it alerts B, one outside does not', async (t) => {
     const { page } = app;
     const admin = adminClient();
+    // The journeys share one backend: B's intent, A's listings and B's device take no part in another's.
+    t.after(async () => {
+      await admin.from('buyer_intents').update({ is_active: false }).eq('agent_id', B.id);
+      await admin.from('users').update({ push_token: null }).eq('id', B.id);
+      await admin.from('properties').update({ is_deleted: true }).eq('agent_id', A.id);
+    });
     const { data } = await admin.from('locations').select('min_latitude, min_longitude, max_latitude, max_longitude').eq('name', 'Dubai Marina').single();
     const marina = data as Box;
 
