@@ -9,6 +9,7 @@ import { isSet, locationNameOf, whole, type IntentForm, type IntentRow, type Mat
 export {
   analysisCriteria,
   analysisRequest,
+  areaPolygon,
   areaRing,
   intentRow,
   matchFilters,
@@ -33,6 +34,7 @@ export const INITIAL_FORM: IntentForm = {
   maxBudget: '',
   bedrooms: 'Any',
   notes: '',
+  area: null,
 };
 
 export const NO_MATCH_INSIGHT =
