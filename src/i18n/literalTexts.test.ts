@@ -25,6 +25,12 @@ const CONVERTED = [
   'src/screens/messages/conversations.ts',
   'src/screens/messages/threadDays.ts',
   'src/screens/messages/outboxRules.ts',
+  // The listing editor.
+  'src/screens/listings/PostListingScreen.tsx',
+  'src/screens/listings/EditorParts.tsx',
+  'src/screens/listings/ListingDetails.tsx',
+  'src/screens/listings/usePublishListing.ts',
+  'src/screens/listings/useListingDraft.ts',
 ];
 
 // Props that carry words a person reads or a screen reader speaks.
