@@ -6,7 +6,7 @@ export default {
     editTitle: 'تعديل الإعلان',
     postTitle: 'نشر إعلان',
     listingTitle: 'عنوان الإعلان *',
-    listingTitleExample: 'مثال: إطلالة بحرية · بائع جادّ · صفقة مستعجلة',
+    listingTitleExample: 'مثال: إطلالة بحرية · صفقة مستعجلة',
     distress: 'صفقة مستعجلة',
     distressHint: 'بائع جادّ · أقل من سعر السوق · إتمام سريع',
     boostSection: 'ترويج الإعلان (الرصيد: {{credits}})',
