@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNoSeriousViolations } from './axe';
-import { adminClient, createAgent, launch, shot, signIn, type Launched, type TestAgent } from './harness';
+import { adminClient, createAgent, insertMarinaListing, launch, shot, signIn, type Launched, type TestAgent } from './harness';
 
 let app: Launched;
 let aisha: TestAgent;
@@ -16,24 +16,7 @@ before(async () => {
   const admin = adminClient();
   // The account's language is what a sign-in shows; the browser's locale is the device's.
   await admin.from('users').update({ language: 'ar', phone: '+971 50 123 4567' }).eq('id', aisha.id);
-  const { data: location } = await admin.from('locations').select('id').eq('name', 'Dubai Marina').single();
-  const { data: listing, error } = await admin
-    .from('properties')
-    .insert({
-      agent_id: bilal.id,
-      deal_type: 'sale',
-      property_type: 'apartment',
-      bedrooms: '2',
-      location_id: (location as { id: string }).id,
-      asking_price: 1850000,
-      area_sqft: 1200,
-      status: 'active',
-      permit_number: '71840501',
-    })
-    .select('id')
-    .single();
-  if (error) throw new Error(error.message);
-  const propertyId = (listing as { id: string }).id;
+  const propertyId = await insertMarinaListing(bilal.id);
   const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
   const { error: sent } = await admin.from('messages').insert([
     { sender_id: aisha.id, receiver_id: bilal.id, property_id: propertyId, message_text: 'Hi Bilal, is the Marina 2BR still available?', created_at: minutesAgo(30) },

@@ -100,6 +100,32 @@ export function adminClient(): SupabaseClient {
   return nodeClient(key);
 }
 
+/** A screen's text without the bidi isolates that keep numbers, prices and phones left-to-right. */
+export const withoutIsolates = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
+
+/** A 2BR Dubai Marina apartment for sale, active with its permit, listed by `agentId`: the listing two agents talk about. */
+export async function insertMarinaListing(agentId: string): Promise<string> {
+  const admin = adminClient();
+  const { data: location } = await admin.from('locations').select('id').eq('name', 'Dubai Marina').single();
+  const { data: listing, error } = await admin
+    .from('properties')
+    .insert({
+      agent_id: agentId,
+      deal_type: 'sale',
+      property_type: 'apartment',
+      bedrooms: '2',
+      location_id: (location as { id: string }).id,
+      asking_price: 1850000,
+      area_sqft: 1200,
+      status: 'active',
+      permit_number: '71840501',
+    })
+    .select('id')
+    .single();
+  if (error) throw new Error(error.message);
+  return (listing as { id: string }).id;
+}
+
 /** supabase-js with the anon key, signed in as the given agent (acts as "another agent"). */
 export async function agentClient(email: string, password = DEMO_PASSWORD): Promise<SupabaseClient> {
   const client = nodeClient(process.env.E2E_ANON_KEY ?? '');
@@ -208,7 +234,8 @@ export async function alertText(page: Page, timeoutMs = 10_000): Promise<{ title
   const title = (await modal.getByTestId('alert-title').textContent()) ?? '';
   const messageBox = modal.getByTestId('alert-message');
   const message = (await messageBox.count()) ? ((await messageBox.textContent()) ?? '') : '';
-  return { title, message };
+  // Numbers and phones sit in invisible left-to-right isolates; the text compared is the one read.
+  return { title: withoutIsolates(title), message: withoutIsolates(message) };
 }
 
 /** Presses a button of the web alert by its text ("OK" when the alert was shown without buttons). */

@@ -61,7 +61,7 @@ export default function ThreadMessageItem({ day, onRetry, ...rest }: ItemProps &
 function MessageBody({ message, tag, mine, onReply, proposals }: Omit<ItemProps, 'day'>) {
   const { t } = useT('messages');
   const decoded = decodeMessage(message.message_text);
-  const time = ltr(formatTime(message.created_at));
+  const time = formatTime(message.created_at);
   const side = mine ? styles.right : styles.left;
 
   if (decoded.kind === 'contact') {
@@ -75,7 +75,7 @@ function MessageBody({ message, tag, mine, onReply, proposals }: Omit<ItemProps,
             <View style={styles.partnerText}>
               <Text style={styles.contactName}>{decoded.name}</Text>
               <Text style={styles.contactPhone} testID="contact-phone">
-                {ltr(formatPhone(decoded.phone))}
+                {formatPhone(decoded.phone)}
               </Text>
             </View>
           </View>
@@ -98,7 +98,7 @@ function MessageBody({ message, tag, mine, onReply, proposals }: Omit<ItemProps,
             </Pressable>
           </View>
           <Text style={styles.cardFooter}>
-            {mine ? t('thread.youShared') : t('thread.theyShared', { name: firstName(decoded.name) })} · {time}
+            {mine ? t('thread.youShared') : t('thread.theyShared', { name: firstName(decoded.name) })} · {ltr(time)}
           </Text>
         </View>
       </View>
