@@ -1,4 +1,4 @@
-import { i18n, addTexts } from '../../i18n';
+import { addTexts, i18n } from '../../i18n';
 import { arabicTexts } from '../../i18n/ar';
 import { dayLabel, daySeparators } from './threadDays';
 
