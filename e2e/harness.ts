@@ -42,6 +42,8 @@ export interface LaunchOptions {
   desktop?: boolean;
   /** Path of the app to open first (e.g. "/login"); nothing is opened when omitted. */
   path?: string;
+  /** The browser's language (e.g. "ar-AE"), which a first start follows. */
+  locale?: string;
 }
 
 /** A fresh browser with one page; the app's console errors are echoed so a failing journey explains itself. */
@@ -55,6 +57,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
     deviceScaleFactor: options.desktop ? 1 : 2,
     isMobile: !options.desktop,
     hasTouch: !options.desktop,
+    locale: options.locale,
   });
   const watch = (page: Page) => {
     page.on('pageerror', (err) => console.error('[page error]', err.message));
@@ -95,6 +98,32 @@ export function adminClient(): SupabaseClient {
   const key = process.env.E2E_SERVICE_KEY;
   if (!key) throw new Error('E2E_SERVICE_KEY is not set (run the journeys through scripts/e2e.ts)');
   return nodeClient(key);
+}
+
+/** A screen's text without the bidi isolates that keep numbers, prices and phones left-to-right. */
+export const withoutIsolates = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
+
+/** A 2BR Dubai Marina apartment for sale, active with its permit, listed by `agentId`: the listing two agents talk about. */
+export async function insertMarinaListing(agentId: string): Promise<string> {
+  const admin = adminClient();
+  const { data: location } = await admin.from('locations').select('id').eq('name', 'Dubai Marina').single();
+  const { data: listing, error } = await admin
+    .from('properties')
+    .insert({
+      agent_id: agentId,
+      deal_type: 'sale',
+      property_type: 'apartment',
+      bedrooms: '2',
+      location_id: (location as { id: string }).id,
+      asking_price: 1850000,
+      area_sqft: 1200,
+      status: 'active',
+      permit_number: '71840501',
+    })
+    .select('id')
+    .single();
+  if (error) throw new Error(error.message);
+  return (listing as { id: string }).id;
 }
 
 /** supabase-js with the anon key, signed in as the given agent (acts as "another agent"). */
@@ -215,7 +244,8 @@ export async function alertText(page: Page, timeoutMs = 10_000): Promise<{ title
   const title = (await modal.getByTestId('alert-title').textContent()) ?? '';
   const messageBox = modal.getByTestId('alert-message');
   const message = (await messageBox.count()) ? ((await messageBox.textContent()) ?? '') : '';
-  return { title, message };
+  // Numbers and phones sit in invisible left-to-right isolates; the text compared is the one read.
+  return { title: withoutIsolates(title), message: withoutIsolates(message) };
 }
 
 /** Presses a button of the web alert by its text ("OK" when the alert was shown without buttons). */

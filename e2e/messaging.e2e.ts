@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNoSeriousViolations } from './axe';
-import { APP_URL, adminClient, alertText, createAgent, launch, pressAlertButton, shot, signIn, until, type Launched, type TestAgent } from './harness';
+import { APP_URL, adminClient, alertText, createAgent, insertMarinaListing, launch, pressAlertButton, shot, signIn, until, withoutIsolates, type Launched, type TestAgent } from './harness';
 
 let a: Launched;
 let b: Launched;
@@ -17,24 +17,7 @@ before(async () => {
   [agentA, agentB] = await Promise.all([createAgent({ fullName: 'Aisha Rahman' }), createAgent({ fullName: 'Bilal Qureshi' })]);
   const admin = adminClient();
   await admin.from('users').update({ phone: '+971 50 765 4321', gender: 'male' }).eq('id', agentB.id);
-  const { data: location } = await admin.from('locations').select('id').eq('name', 'Dubai Marina').single();
-  const { data: listing, error } = await admin
-    .from('properties')
-    .insert({
-      agent_id: agentB.id,
-      deal_type: 'sale',
-      property_type: 'apartment',
-      bedrooms: '2',
-      location_id: (location as { id: string }).id,
-      asking_price: 1850000,
-      area_sqft: 1200,
-      status: 'active',
-      permit_number: '71840501',
-    })
-    .select('id')
-    .single();
-  if (error) throw new Error(error.message);
-  listingId = (listing as { id: string }).id;
+  listingId = await insertMarinaListing(agentB.id);
   [a, b] = await Promise.all([launch(), launch()]);
   await Promise.all([signIn(a.page, agentA.email, agentA.password), signIn(b.page, agentB.email, agentB.password)]);
 });
@@ -124,7 +107,7 @@ describe('two agents talk about a listing', () => {
     const card = tid(a.page, 'contact-card');
     await card.waitFor({ timeout: 10_000 });
     assert.equal(await card.getByTestId('contact-phone').textContent(), '+971 50 765 4321');
-    assert.match((await card.textContent()) ?? '', /Bilal shared their contact · \d\d:\d\d/);
+    assert.match(withoutIsolates((await card.textContent()) ?? ''), /Bilal shared their contact · \d\d:\d\d/);
     await shot(a.page, 'messaging-contact-card');
     await expectNoSeriousViolations(a.page, 'messaging-contact-card');
   });

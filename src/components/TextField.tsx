@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
   box: fieldBox,
   focused: { borderColor: COLORS.primary },
   errorBox: { borderColor: COLORS.error },
-  input: { flex: 1, fontSize: TYPE.field, color: COLORS.charcoal, paddingHorizontal: 14, paddingVertical: SPACING.md },
+  input: { flex: 1, minWidth: 0, fontSize: TYPE.field, color: COLORS.charcoal, paddingHorizontal: 14, paddingVertical: SPACING.md },
   error: { color: COLORS.error, fontSize: TYPE.small, marginTop: SPACING.xs },
 });
 

@@ -10,7 +10,27 @@ import ts from 'typescript';
 
 const ROOT = join(__dirname, '..', '..');
 
-const CONVERTED = ['src/app/App.tsx', 'src/app/LoadingView.tsx', 'src/i18n', 'src/screens/deals'];
+const CONVERTED = [
+  'src/app/App.tsx',
+  'src/app/LoadingView.tsx',
+  'src/i18n',
+  'src/screens/deals',
+  'src/screens/messages/MessagesScreen.tsx',
+  'src/screens/messages/MessageThreadScreen.tsx',
+  'src/screens/messages/ThreadComposer.tsx',
+  'src/screens/messages/ThreadKivoCard.tsx',
+  'src/screens/messages/ThreadMessageItem.tsx',
+  'src/screens/messages/useThread.ts',
+  'src/screens/messages/useComplaint.ts',
+  'src/screens/messages/conversations.ts',
+  'src/screens/messages/threadDays.ts',
+  'src/screens/messages/outboxRules.ts',
+  'src/screens/listings/PostListingScreen.tsx',
+  'src/screens/listings/EditorParts.tsx',
+  'src/screens/listings/ListingDetails.tsx',
+  'src/screens/listings/usePublishListing.ts',
+  'src/screens/listings/useListingDraft.ts',
+];
 
 // Props that carry words a person reads or a screen reader speaks.
 const TEXT_PROP = /label|placeholder|title|hint|message|caption|heading|description|^text$|Text$/i;

@@ -1,3 +1,5 @@
+import { addTexts, i18n } from '../../i18n';
+import { arabicTexts } from '../../i18n/ar';
 import { appendPage, formatPreview, timeAgo, unreadBadge, type ConversationRow } from './conversations';
 
 const ME = 'me';
@@ -38,5 +40,20 @@ describe('preview and age', () => {
     [12, '9+'],
   ])('badge of %p', (n, expected) => {
     expect(unreadBadge(n)).toBe(expected);
+  });
+});
+
+describe('in Arabic', () => {
+  beforeAll(async () => {
+    addTexts('ar', arabicTexts);
+    await i18n.changeLanguage('ar');
+  });
+  afterAll(() => i18n.changeLanguage('en'));
+
+  test('own previews and ages read in Arabic; the typed text stays as written', () => {
+    expect(formatPreview({ sender_id: ME, message_text: 'Still available?' }, ME)).toBe('أنت: Still available?');
+    const now = Date.UTC(2026, 2, 12, 12, 0, 0);
+    expect([5 * 60000, 3 * 3600000].map((age) => timeAgo(new Date(now - age).toISOString(), now))).toEqual(['5 د', '3 س']);
+    expect(timeAgo(new Date(now - 7 * 86400000).toISOString(), now)).toMatch(/مارس/);
   });
 });

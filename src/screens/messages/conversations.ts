@@ -1,6 +1,8 @@
 // The conversation list's rows as the screen shows them: preview, age, name and unread badge. The rows
 // themselves (one per partner, its leading message and unread count) come from the backend.
 import { CONVERSATION_PAGE, PAGE_SIZE, type ConversationListRow } from '../../data/messageQueries';
+import { t } from '../../i18n';
+import { currentLanguage } from '../../i18n/language';
 import type { Message, User } from '../../model/records';
 import { decodeMessage, displayName } from './messageText';
 
@@ -18,39 +20,42 @@ export function appendPage(rows: readonly ConversationRow[], page: readonly Conv
 }
 
 export function formatPreview(row: Pick<Message, 'sender_id' | 'message_text'>, me: string | null): string {
-  const prefix = row.sender_id === me ? 'You: ' : '';
+  const prefix = row.sender_id === me ? t('messages:conversations.you') : '';
   const decoded = decodeMessage(row.message_text);
   switch (decoded.kind) {
     case 'contact':
-      return `${prefix}📱 Shared contact details`;
+      return prefix + t('messages:conversations.contactShared');
     case 'cobroke':
-      return `${prefix}🤝 Co-broke proposal`;
+      return prefix + t('messages:conversations.cobroke');
     case 'enquiry':
-      return `${prefix}📩 Sent an enquiry`;
+      return prefix + t('messages:conversations.enquiry');
     default:
       return prefix + decoded.text;
   }
 }
 
-const shortDate = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short' });
+const shortDates = {
+  en: new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short' }),
+  ar: new Intl.DateTimeFormat('ar-AE', { day: 'numeric', month: 'short' }),
+};
 
 /** "Now", "5m", "3h", "2d", then "5 Mar"; a future timestamp is "Now". */
 export function timeAgo(timestamp: string, now = Date.now()): string {
   const age = now - Date.parse(timestamp);
   const minutes = Math.floor(age / 60000);
-  if (!(minutes >= 1)) return 'Now';
-  if (minutes < 60) return `${minutes}m`;
+  if (!(minutes >= 1)) return t('messages:conversations.now');
+  if (minutes < 60) return t('messages:conversations.minutes', { minutes });
   const hours = Math.floor(age / 3600000);
-  if (hours < 24) return `${hours}h`;
+  if (hours < 24) return t('messages:conversations.hours', { hours });
   const days = Math.floor(hours / 24);
-  if (days < 7) return `${days}d`;
-  return shortDate.format(new Date(timestamp));
+  if (days < 7) return t('messages:conversations.days', { days });
+  return shortDates[currentLanguage()].format(new Date(timestamp));
 }
 
 /** The row's count badge: the number, or "9+" above 9. */
 export const unreadBadge = (unread: number) => (unread > 9 ? '9+' : String(unread));
 
-export const rowName = (profile: PartnerProfile | null) => displayName(profile, 'Unknown Agent');
+export const rowName = (profile: PartnerProfile | null) => displayName(profile, t('messages:conversations.unknownAgent'));
 
 /** The e-mail line, shown only when the partner has no name but an e-mail. */
 export const rowEmail = (profile: PartnerProfile | null) => (profile && !profile.full_name && profile.email ? profile.email : null);

@@ -1,3 +1,5 @@
+import { addTexts, i18n } from '../../i18n';
+import { arabicTexts } from '../../i18n/ar';
 import { dayLabel, daySeparators } from './threadDays';
 
 // Local times, so the cases hold in any time zone the tests run in.
@@ -22,4 +24,25 @@ test('a separator opens each day, across midnight too', () => {
 test('the first day of a new year, on New Year itself, reads "Today"', () => {
   const newYear = new Date(2027, 0, 1, 0, 30).getTime();
   expect(daySeparators([{ created_at: at(2026, 12, 31, 23) }, { created_at: at(2027, 1, 1, 0, 15) }], newYear)).toEqual(['Yesterday', 'Today']);
+});
+
+describe('in Arabic', () => {
+  beforeAll(async () => {
+    addTexts('ar', arabicTexts);
+    await i18n.changeLanguage('ar');
+  });
+  afterAll(() => i18n.changeLanguage('en'));
+
+  test.each([
+    [at(2026, 12, 30, 0, 5), 'اليوم'],
+    [at(2026, 12, 29, 23, 59), 'أمس'],
+  ])('dayLabel(%s)', (timestamp, expected) => {
+    expect(dayLabel(timestamp, NOW)).toBe(expected);
+  });
+
+  test('an older day is an Arabic date, without the comma Intl puts after the weekday', () => {
+    const label = dayLabel(at(2026, 12, 28, 10), NOW);
+    expect(label).toMatch(/ديسمبر/);
+    expect(label).not.toMatch(/[,،]/);
+  });
 });
