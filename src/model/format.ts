@@ -1,4 +1,5 @@
 /** Formatting shared by many screens: amounts, prices, dates, ages, counts and phone numbers. Titles live beside their screens. */
+import { latinAmounts } from './arabicNumbers';
 import type { Property } from './records';
 
 const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
@@ -107,11 +108,12 @@ const AMOUNT = /^(?:aed\s*)?(\d(?:[\d,'\u2019\s\u00a0\u202f]*\d)?)?(\.\d+)?(e[+-
 
 /**
  * An amount as a person types it, for every price and area field: "1,000,000", "1 000 000",
- * "10,00,000", "2.5m", "850k", "AED 1.2 million", "850000 AED". Grouped digits read as one whole
+ * "10,00,000", "2.5m", "850k", "AED 1.2 million", "850000 AED", and in Arabic "٢٫٥ مليون",
+ * "مليونين", "850 ألف". Grouped digits read as one whole
  * number; text after the amount is ignored. Null when the text does not begin with an amount.
  */
 export function readAmount(text: string): number | null {
-  const m = AMOUNT.exec(text.trim());
+  const m = AMOUNT.exec(latinAmounts(text));
   if (!m || (!m[1] && !m[2])) return null;
   const digits = (m[1] ?? '0').replace(/[^\d]/g, '');
   const n = Number(`${digits}${m[2] ?? ''}${m[3] ?? ''}`) * (m[4] ? SCALE[m[4].toLowerCase()] : 1);
@@ -124,7 +126,7 @@ export function readAmount(text: string): number | null {
  * than stored as a different number.
  */
 export function parseAmount(text: string | null | undefined): number | null {
-  const trimmed = (text ?? '').trim();
+  const trimmed = latinAmounts(text ?? '');
   const m = AMOUNT.exec(trimmed);
   return m && m[0].trimEnd().length === trimmed.length ? readAmount(trimmed) : null;
 }

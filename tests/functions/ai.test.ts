@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { Caller } from '../../supabase/functions/_shared/runtime';
-import { parseInventorySentence, parseSearchSentence } from '../../supabase/functions/ai/filters';
+import { COMMUNITIES, parseInventorySentence, parseSearchSentence } from '../../supabase/functions/ai/filters';
 import { clientAddress, createAiRelay, DEFAULT_AI_URL } from '../../supabase/functions/ai/index';
 import { LOCAL_NOTE, offlineReply, offlineText } from '../../supabase/functions/ai/offline';
 import { readFileSync } from 'node:fs';
@@ -30,7 +30,23 @@ describe('offline search filter from a sentence', () => {
     ['7 bedroom mansion', { bedrooms: null, property_type: null, location: null }],
     ['something nice', { location: null, deal_type: null, property_type: null, bedrooms: null, max_price: null, min_price: null, distress: null }],
   ];
-  for (const [sentence, expected] of cases) {
+  // The same rules in Arabic, as UAE brokers write them: Arabic-Indic digits, amount words, the
+  // communities' Arabic names.
+  const arabic: [string, Partial<ReturnType<typeof parseSearchSentence>>][] = [
+    ['شقة غرفتين في دبي مارينا أقل من ٢ مليون', { location: 'Dubai Marina', property_type: 'apartment', bedrooms: '2', max_price: 2_000_000, min_price: null, deal_type: null }],
+    ['فيلا للإيجار في المرابع العربية تحت 300 ألف', { location: 'Arabian Ranches', deal_type: 'rent', property_type: 'villa', max_price: 300_000 }],
+    ['استوديو للايجار في قرية جميرا الدائرية بحدود ٨٥٠ الف', { location: 'Jumeirah Village Circle', deal_type: 'rent', bedrooms: 'Studio', property_type: 'apartment', max_price: 850_000 }],
+    ['تاون هاوس ٣ غرف للبيع فوق ٢٫٥ مليون', { deal_type: 'sale', property_type: 'townhouse', bedrooms: '3', min_price: 2_500_000, max_price: null }],
+    ['بيع مستعجل شقة في مرسى دبي', { location: 'Dubai Marina', distress: true, deal_type: 'sale' }],
+    ['تاون هاوس في داماك هيلز بين مليونين و٣ ملايين', { location: 'DAMAC Hills', min_price: 2_000_000, max_price: 3_000_000 }],
+    ['شقة غرفة وصالة في البرشاء بمليون ونص درهم', { location: 'Al Barsha', bedrooms: '1', max_price: 1_500_000 }],
+    ['بنتهاوس في نخلة جميرا', { location: 'Palm Jumeirah', property_type: 'apartment' }],
+    ['أرض للبيع في جزيرة ياس', { location: 'Yas Island', deal_type: 'sale', property_type: 'land' }],
+    ['مكتب في الخليج التجاري أقل من مليون', { location: 'Business Bay', property_type: 'office', max_price: 1_000_000 }],
+    ['فيلا خمس غرف في تلال الإمارات', { location: 'Emirates Hills', property_type: 'villa', bedrooms: '5' }],
+    ['شي حلو', { location: null, deal_type: null, property_type: null, bedrooms: null, max_price: null, min_price: null, distress: null }],
+  ];
+  for (const [sentence, expected] of [...cases, ...arabic]) {
     test(sentence, () => {
       const parsed = parseSearchSentence(sentence);
       for (const [key, value] of Object.entries(expected)) {
@@ -52,6 +68,21 @@ describe('offline search filter from a sentence', () => {
     assert.deepEqual(Object.keys(JSON.parse(text!)), ['location', 'deal_type', 'property_type', 'bedrooms', 'max_price', 'min_price', 'distress']);
   });
 
+  test('the app and the relay read Arabic numbers with the same rules', () => {
+    const read = (path: string) => readFileSync(resolve(__dirname, '../..', path), 'utf8');
+    assert.equal(read('supabase/functions/ai/arabicNumbers.ts'), read('src/model/arabicNumbers.ts'));
+  });
+
+  test('every seeded community has an Arabic name the offline reader knows', () => {
+    const seed = readFileSync(resolve(__dirname, '../../supabase/seed.sql'), 'utf8');
+    const block = seed.slice(seed.indexOf('insert into public.locations'), seed.indexOf(';', seed.indexOf('insert into public.locations')));
+    const seeded = [...block.matchAll(/\('([^']+)', '[^']+'\)/g)].map((m) => m[1]);
+    assert.ok(seeded.length > 40);
+    const known = new Map(COMMUNITIES.map(([name, , arabicNames]) => [name, arabicNames]));
+    assert.deepEqual(seeded.filter((name) => !known.get(name)?.length), []);
+    for (const name of seeded) assert.equal(parseSearchSentence(`شقة في ${known.get(name)![0]}`).location, name);
+  });
+
   test('inventory sentences keep the inventory unit types', () => {
     assert.deepEqual(parseInventorySentence('penthouse in Dubai Creek Harbour under 6m'), {
       location: 'Dubai Creek Harbour',
@@ -60,6 +91,12 @@ describe('offline search filter from a sentence', () => {
       max_price: 6_000_000,
     });
     assert.equal(parseInventorySentence('6 bed villa').bedrooms, '6');
+    assert.deepEqual(parseInventorySentence('بنتهاوس في خور دبي أقل من ٦ ملايين'), {
+      location: 'Dubai Creek Harbour',
+      unit_type: 'penthouse',
+      bedrooms: null,
+      max_price: 6_000_000,
+    });
   });
 });
 
