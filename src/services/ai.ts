@@ -6,6 +6,7 @@
 import { z } from 'zod';
 
 import { AppConfig } from '../app/config';
+import { currentLanguage } from '../i18n/language';
 import { bearerToken } from './supabase';
 
 export { parseJsonReply } from './aiReply';
@@ -14,7 +15,10 @@ export type AiContentPart =
   | { type: 'text'; text: string }
   | { type: 'image'; source: { type: 'base64'; media_type: string; data: string } };
 
-/** A Messages API body without its system prompt, which the relay holds per feature; the chat adds its context. */
+/**
+ * A Messages API body without its system prompt, which the relay holds per feature; the chat adds its
+ * context. `askClaude` adds the agent's language, which the relay's prompts answer in.
+ */
 export interface AiRequest {
   model: string;
   max_tokens: number;
@@ -77,7 +81,7 @@ export async function askClaude(request: AiRequest, feature: AiFeature): Promise
         apikey: AppConfig.BACKEND_ANON_KEY,
         'x-ai-feature': feature,
       },
-      body: JSON.stringify(request),
+      body: JSON.stringify({ ...request, language: currentLanguage() }),
     });
     let text: string | null = null;
     let json = false;

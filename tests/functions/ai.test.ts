@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { CHAT_MAX_INPUT, CHAT_MAX_TURNS as APP_CHAT_MAX_TURNS } from '../../src/screens/assistant/kivoChat';
 import { AI_FEATURES, CHAT_MAX_TURNS, DOCUMENT_PROMPTS, FEATURE_POLICIES, type AiFeature, type AiRequest } from '../../supabase/functions/ai/policy';
-import { CHAT_SYSTEM, chatSystem, contextBlock, describeListing, SEARCH_FILTER_SYSTEM, type ContextListing } from '../../supabase/functions/ai/prompts';
+import { AI_LANGUAGES, CHAT_SYSTEM, chatSystem, contextBlock, describeListing, languageInstruction, SEARCH_FILTER_SYSTEM, type ContextListing } from '../../supabase/functions/ai/prompts';
 import { createRateLimiter, createTokenBudget } from '../../supabase/functions/ai/rateLimit';
 import { plainKivoText } from '../../src/services/kivoText';
 
@@ -477,6 +477,38 @@ describe('forwarding to the AI service when the server holds the key', () => {
     ]);
   });
 
+  test("the prompts ask for the answer in the agent's language, which does not go on itself", async () => {
+    const bodies: Record<string, unknown>[] = [];
+    const handler = createAiRelay({
+      identify: async () => AGENT,
+      isApprovedAgent: async () => true,
+      callAi: async (_url, init) => {
+        bodies.push(JSON.parse(String(init?.body)));
+        return new Response('{}', { headers: { 'content-type': 'application/json' } });
+      },
+    });
+    const tipsBody = { model: 'claude-haiku-4-5-20251001', max_tokens: 250, messages: [{ role: 'user', content: 'Tips for my listing' }] };
+    const sends: [string, unknown][] = [
+      ['search_filter', { ...searchBody, language: 'ar' }],
+      ['search_filter', { ...searchBody, language: 'en' }],
+      ['chat', { ...chatBody([{ role: 'user', content: 'كيف إعلاناتي؟' }]), language: 'ar' }],
+      ['tips', { ...tipsBody, language: 'ar' }],
+      ['tips', tipsBody],
+    ];
+    for (const [feature, body] of sends) assert.equal((await handler(post(body, feature), { ...ENV, ANTHROPIC_API_KEY: 'k' })).status, 200);
+    assert.deepEqual(bodies.map((b) => [Object.keys(b).includes('language'), b.system]), [
+      [false, `${SEARCH_FILTER_SYSTEM}\n\n${languageInstruction('ar', 'search_filter')}`],
+      [false, SEARCH_FILTER_SYSTEM],
+      [false, `${CHAT_SYSTEM}\n\n${languageInstruction('ar', 'chat')}`],
+      [false, languageInstruction('ar', 'tips')],
+      [false, undefined],
+    ]);
+    assert.match(languageInstruction('ar', 'tips')!, /Arabic/);
+    assert.equal(languageInstruction('ar', 'document_reading'), null);
+    const refused = await handler(post({ ...searchBody, language: 'fr' }, 'search_filter'), { ...ENV, ANTHROPIC_API_KEY: 'k' });
+    assert.equal(refused.status, 400);
+  });
+
   test('an unreachable service is a 502 error object', async () => {
     const handler = createAiRelay({ identify: async () => AGENT, isApprovedAgent: async () => true, callAi: () => Promise.reject(new Error('down')) });
     const res = await handler(post(searchBody), { ...ENV, ANTHROPIC_API_KEY: 'k', ANTHROPIC_API_URL: 'http://ai.local/v1/messages' });
@@ -555,5 +587,8 @@ test("the app's feature names and chat limits are the relay's", () => {
   assert.deepEqual([...appList.matchAll(/'([a-z_]+)'/g)].map((m) => m[1]), [...AI_FEATURES]);
   assert.equal(APP_CHAT_MAX_TURNS, CHAT_MAX_TURNS);
   assert.equal(CHAT_MAX_INPUT, FEATURE_POLICIES.chat.maxInput);
+  const appLanguages = /export const LANGUAGES = \[([^\]]*)\]/.exec(readFileSync(resolve(__dirname, '../../src/i18n/language.ts'), 'utf8'))?.[1];
+  assert.ok(appLanguages, 'the app lists its languages as LANGUAGES');
+  assert.deepEqual([...appLanguages.matchAll(/'([a-z]+)'/g)].map((m) => m[1]), [...AI_LANGUAGES]);
 });
 
