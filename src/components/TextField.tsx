@@ -10,6 +10,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } fro
 import { COLORS, RADIUS, SPACING, TEXT_SHADES, TYPE } from '../app/theme';
 import { noFocusRing } from '../platform/inputStyle';
 import { fieldBox } from './FieldTrigger';
+import { useT } from '../i18n/useT';
 
 export type FieldTone = 'normal' | 'warning' | 'error' | 'success';
 
@@ -86,6 +87,7 @@ const noteColor: Record<FieldTone, string> = {
 export const fieldName = (label: string) => label.replace(/\s*\*$/, '');
 
 function CapsField({ label = '', tone = 'normal', note, prefix, secret, style, caps: _caps, right: _right, error: _error, ...input }: TextFieldProps) {
+  const { t } = useT();
   const noteId = useId();
   const [focused, setFocused] = useState(false);
   return (
@@ -125,7 +127,7 @@ function CapsField({ label = '', tone = 'normal', note, prefix, secret, style, c
               onPress={secret.onToggle}
               hitSlop={10}
               accessibilityRole="button"
-              accessibilityLabel={secret.visible ? 'Hide password' : 'Show password'}
+              accessibilityLabel={secret.visible ? t('password.hide') : t('password.show')}
               testID={secret.testID}
             >
               <Text style={caps.eye}>{secret.visible ? '🙈' : '👁️'}</Text>
