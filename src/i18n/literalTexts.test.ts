@@ -10,7 +10,14 @@ import ts from 'typescript';
 
 const ROOT = join(__dirname, '..', '..');
 
-const CONVERTED = ['src/app', 'src/components', 'src/i18n', 'src/state/network.ts'];
+const CONVERTED = [
+  'src/app',
+  'src/components',
+  'src/i18n',
+  'src/state/network.ts',
+  ...['AuthControls', 'ChangePasswordScreen', 'ForgotPasswordScreen', 'LoginScreen', 'OTPLoginScreen', 'OTPVerifyScreen', 'PendingApprovalScreen', 'SplashScreen'].map((f) => `src/screens/auth/${f}.tsx`),
+  ...['login', 'otp'].map((f) => `src/screens/auth/${f}.ts`),
+];
 
 // Props that carry words a person reads or a screen reader speaks.
 const TEXT_PROP = /label|placeholder|title|hint|message|caption|heading|description|^text$|Text$/i;
@@ -66,7 +73,8 @@ function sourceFiles(path: string): string[] {
   const full = join(ROOT, path);
   if (statSync(full).isFile()) return [full];
   return readdirSync(full, { recursive: true, encoding: 'utf8' })
-    .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+    // The catalogues are where texts belong.
+    .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f) && !/(^|\/)i18n\/(en|ar)\//.test(join(path, f)))
     .map((f) => join(full, f));
 }
 

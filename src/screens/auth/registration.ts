@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import { parseJsonReply } from '../../services/aiReply';
 import { normaliseEmail } from './login';
+import { t } from '../../i18n';
 
 export const DOCUMENT_MODEL = 'claude-haiku-4-5';
 export const DOCUMENT_MAX_TOKENS = 150;
@@ -181,18 +182,21 @@ export function incompleteRegistrationMessage(helpEmail: string): string {
   ].join('\n');
 }
 
-export const CURRENT_PASSWORD_WRONG = 'Your current password is not correct.';
+/** The text under the current-password field when signing in again refused it. */
+export function currentPasswordWrong(): string {
+  return t('auth:change.currentWrong');
+}
 
 /** The current-password field's problem, or null; whether it is right is checked by signing in again. */
 export function currentPasswordProblem(current: string): string | null {
-  return current ? null : 'Please enter your current password.';
+  return current ? null : t('auth:change.currentMissing');
 }
 
 /** The change-password form's first problem, or null. Only the length is enforced here. */
 export function passwordChangeProblem(password: string, confirm: string): string | null {
-  if (!password || !confirm) return 'Please fill in both fields.';
-  if (password.length < 8) return 'New password must be at least 8 characters.';
-  if (password !== confirm) return 'New passwords do not match.';
+  if (!password || !confirm) return t('auth:change.bothMissing');
+  if (password.length < 8) return t('auth:change.tooShort');
+  if (password !== confirm) return t('auth:change.newMismatch');
   return null;
 }
 
