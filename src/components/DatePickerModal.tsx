@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS, TEXT_SHADES } from '../app/config';
+import { COLORS, TEXT_SHADES } from '../app/theme';
 import { MONTHS, QUARTERS, WEEKDAYS, dateText, getDaysInMonth, previousYear, quarterText, type Quarter } from './dateRules';
 import FieldTrigger from './FieldTrigger';
 import { usePointingStyle } from '../i18n/bidi';

@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { COLORS, TEXT_SHADES } from '../app/config';
+import { COLORS, TEXT_SHADES } from '../app/theme';
 import { useT } from '../i18n/useT';
 
 /** The outline and fill every form field shares, so text fields and pickers line up in a form. */

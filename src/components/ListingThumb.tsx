@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../app/config';
+import { COLORS } from '../app/theme';
 import { placeholderFor, thumbnailUrl, type PlaceholderKind } from './thumbnailRules';
 
 export interface ListingThumbProps {

@@ -5,7 +5,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../app/config';
+import { COLORS } from '../app/theme';
 import { useT } from '../i18n/useT';
 import { useOnline } from '../state/network';
 

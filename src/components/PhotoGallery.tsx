@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../app/config';
+import { COLORS } from '../app/theme';
 import { useGalleryKeys } from '../platform/galleryKeys';
 import { ModalListScope } from '../platform/modalLists';
 import { Zoomable } from '../platform/zoomable';

@@ -6,7 +6,7 @@
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, TEXT_SHADES } from '../app/config';
+import { COLORS, TEXT_SHADES } from '../app/theme';
 import { showAlert } from '../platform/alert';
 import { pickImages, requestLibraryPermission } from '../platform/photos';
 import { MAX_PHOTOS, mergePhotos, photoUri, remainingSlots, type PhotoItem } from './photoRules';

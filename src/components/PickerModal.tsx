@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS, TEXT_SHADES } from '../app/config';
+import { COLORS, TEXT_SHADES } from '../app/theme';
 import { noFocusRing } from '../platform/inputStyle';
 import { keyboardAvoidingBehavior } from '../platform/keyboard';
 import { ModalListScope } from '../platform/modalLists';

@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../app/config';
+import { COLORS } from '../app/theme';
 import { useT } from '../i18n/useT';
 
 /** Stands in for a screen that is not built yet; names its route so a journey can tell where it is. */

@@ -23,7 +23,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../app/config';
+import { COLORS } from '../app/theme';
 import { keyboardAvoidingBehavior } from '../platform/keyboard';
 
 export interface ScreenLayoutProps {

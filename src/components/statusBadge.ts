@@ -1,5 +1,5 @@
 /** The look of each listing status; anything unknown is shown as "disabled". */
-import { COLORS, TEXT_SHADES } from '../app/config';
+import { COLORS, TEXT_SHADES } from '../app/theme';
 import { t } from '../i18n';
 import type common from '../i18n/en/common';
 

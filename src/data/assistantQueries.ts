@@ -2,7 +2,7 @@
 // log row of each answer. Only the caller's own rows: the policies refuse any other agent's.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { AgentContext, ContextListing } from '../screens/assistant/kivoChat';
+import type { AgentContext, ContextListing } from '../../supabase/functions/ai/prompts';
 import { logError } from '../services/log';
 import { attempt, fail, ok, type DataResult } from './result';
 

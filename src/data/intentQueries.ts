@@ -4,7 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { attempt, fail, ok, type DataResult } from './result';
-import { MAX_MATCHES, matchFilters, type IntentRow, type MatchRow, intentRow } from '../screens/listings/buyerIntents';
+import { MAX_MATCHES, matchFilters, type IntentRow, type MatchRow, intentRow } from '../model/intentRules';
 
 export interface LocationOption {
   id: string;

@@ -3,8 +3,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Developer, DeveloperBuilding, DeveloperProject, DeveloperUnit } from '../model/records';
-import { escapeLikePattern } from '../screens/auth/registration';
-import { MAX_AI_UNITS, nameContains, type InventoryFilter, type ProjectContext } from '../screens/discovery/inventory';
+import { escapeLikePattern } from '../model/format';
+import { MAX_AI_UNITS, nameContains, type InventoryFilter, type ProjectContext } from '../model/inventoryRules';
 import { attempt, fail, ok, type DataResult } from './result';
 
 export type ProjectRow = Pick<DeveloperProject, 'id' | 'project_name' | 'locations'>;

@@ -1,8 +1,8 @@
 import { PULSE_NO_TEXT, pulseRecord } from '../screens/discovery/marketPulse';
-import { askClaude, type AiReply } from '../services/ai';
+import { askClaude, type AiReply } from './ai';
 import { generateMarketPulse } from './market';
 
-jest.mock('../services/ai', () => ({ askClaude: jest.fn() }));
+jest.mock('./ai', () => ({ askClaude: jest.fn() }));
 const ai = jest.mocked(askClaude);
 const record = pulseRecord({ total_active: 1, new_recent: 0, distress_count: 0, distress: [], rent: 0, sale: 1, offplan: 0, areas: [{ name: 'Dubai Marina', listings: 1, avg_sale: 900_000, avg_rent: null }] });
 

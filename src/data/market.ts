@@ -1,6 +1,6 @@
 // The market pulse's operations: the network's statistics from live listings, and KIVO's digest of them.
-import { PULSE_NO_TEXT, pulseRecord, pulseRequest, type MarketAggregates } from '../screens/discovery/marketPulse';
-import { askClaude } from '../services/ai';
+import { PULSE_NO_TEXT, pulseRecord, pulseRequest, type MarketAggregates } from '../model/marketRules';
+import { askClaude } from './ai';
 import { supabase } from './client';
 import { createMarketReads } from './marketQueries';
 import { fail, ok, type DataResult } from './result';

@@ -2,7 +2,7 @@
 // backend answers from all active listings, however many there are.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { PulseFigures } from '../screens/discovery/marketPulse';
+import type { PulseFigures } from '../model/marketRules';
 import { attempt, fail, ok, type DataResult } from './result';
 
 export function createMarketReads(client: SupabaseClient) {

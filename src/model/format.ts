@@ -130,3 +130,8 @@ export function parseAmount(text: string | null | undefined): number | null {
   const m = AMOUNT.exec(trimmed);
   return m && m[0].trimEnd().length === trimmed.length ? readAmount(trimmed) : null;
 }
+
+/** Makes typed text match itself only inside a LIKE/ILIKE pattern. */
+export function escapeLikePattern(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}

@@ -310,5 +310,10 @@ export const CHANNELS = {
   profileUserCredits: 'profile_user_credits',
 } as const;
 
-// Route parameters carry picked files, so their type lives with the route types (a leaf module).
-export type { PickedImage } from '../app/navigation/types';
+/** A file picked on the device: its local URI and, when known, its content type and base64 body. */
+export interface PickedImage {
+  uri: string;
+  mimeType?: string | null;
+  base64?: string | null;
+  fileName?: string | null;
+}

@@ -9,7 +9,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, TEXT_SHADES } from '../app/config';
+import { COLORS, TEXT_SHADES } from '../app/theme';
 import { buttonOrder, isStacked } from './alertOrder';
 import { focusedElement, focusFirstInside, hideOutside, keepKeyboardInside, recentFocus } from './dialogFocus';
 import { focusNewScreen } from './focus';

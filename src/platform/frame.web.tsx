@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { COLORS } from '../app/config';
+import { COLORS } from '../app/theme';
 
 export function AppFrame({ children }: { children: ReactNode }) {
   return (

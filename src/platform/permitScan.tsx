@@ -4,7 +4,7 @@ import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../app/config';
+import { COLORS } from '../app/theme';
 import { showAlert } from './alert';
 
 export const SCAN_LABEL = '📷  Scan permit QR';

@@ -3,7 +3,7 @@
 import jsQR from 'jsqr';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { COLORS } from '../app/config';
+import { COLORS } from '../app/theme';
 import { logError } from '../services/log';
 import { pickImages } from './photos';
 

@@ -1,6 +1,6 @@
 // The first photo's perceptual hash in the browser: the picked image drawn onto a 9×8 canvas.
 import type { PickedImage } from '../model/records';
-import { differenceHash, greyOf, HASH_HEIGHT, HASH_WIDTH } from '../screens/listings/unitRules';
+import { differenceHash, greyOf, HASH_HEIGHT, HASH_WIDTH } from '../model/unitHash';
 
 export async function photoHash(image: PickedImage): Promise<string | null> {
   const element = new Image();

@@ -12,6 +12,8 @@ import { AI_FEATURES, CHAT_MAX_TURNS, DOCUMENT_PROMPTS, FEATURE_POLICIES, type A
 import { AI_LANGUAGES, CHAT_SYSTEM, chatSystem, contextBlock, describeListing, languageInstruction, SEARCH_FILTER_SYSTEM, type ContextListing } from '../../supabase/functions/ai/prompts';
 import { createRateLimiter, createTokenBudget } from '../../supabase/functions/ai/rateLimit';
 import { plainKivoText } from '../../src/services/kivoText';
+import { applyKivoFilter, parseKivoFilter } from '../../src/screens/discovery/kivoSearch';
+import { BEDROOM_OPTIONS, EMPTY_FILTERS, PROPERTY_TYPE_OPTIONS } from '../../src/screens/discovery/searchFilters';
 
 const SEARCH_SYSTEM =
   'Extract a UAE property search filter. Reply ONLY with compact JSON, no prose: {"location": string|null, ...}.';
@@ -581,7 +583,7 @@ describe("the chat's system prompt, held by the relay", () => {
 
 // The app and the relay deploy apart, so each keeps its own copy of what they must agree on.
 test("the app's feature names and chat limits are the relay's", () => {
-  const appSource = readFileSync(resolve(__dirname, '../../src/services/ai.ts'), 'utf8');
+  const appSource = readFileSync(resolve(__dirname, '../../src/data/ai.ts'), 'utf8');
   const appList = /export const AI_FEATURES = \[([^\]]*)\]/.exec(appSource)?.[1];
   assert.ok(appList, 'the app lists its features as AI_FEATURES');
   assert.deepEqual([...appList.matchAll(/'([a-z_]+)'/g)].map((m) => m[1]), [...AI_FEATURES]);
@@ -592,3 +594,21 @@ test("the app's feature names and chat limits are the relay's", () => {
   assert.deepEqual([...appLanguages.matchAll(/'([a-z]+)'/g)].map((m) => m[1]), [...AI_LANGUAGES]);
 });
 
+// What the relay tells the model (and its offline stand-in) to answer must land on the search's pickers.
+test("the search filter's answer vocabulary is the search screen's", () => {
+  const listed = (key: string) => {
+    const after = SEARCH_FILTER_SYSTEM.slice(SEARCH_FILTER_SYSTEM.indexOf(`"${key}":`));
+    return after.slice(0, after.indexOf('null')).replace(/^"[^"]+":\s*(one of)?/, '').replace(/\s*or\s*$/, '');
+  };
+  const types = listed('property_type').split(',').map((t) => t.trim()).filter(Boolean);
+  const beds = [...listed('bedrooms').matchAll(/"([^"]+)"/g)].map((m) => m[1]);
+  assert.deepEqual(types.map((t) => applyKivoFilter(EMPTY_FILTERS, { property_type: t }, '').propertyType).sort(), PROPERTY_TYPE_OPTIONS.filter((o) => o !== 'Any').sort());
+  assert.ok(beds.length && beds.every((b) => BEDROOM_OPTIONS.includes(b)), beds.join(','));
+
+  for (const sentence of ['studio in JVC', '3 bed townhouse in Arabian Ranches', 'a plot in Dubai Hills', 'whole building in Deira', 'shop in Business Bay', 'office in JLT', '5 bedroom villa on the Palm', 'two bed flat in Marina']) {
+    // The app reads the reply as text, as it arrives from the relay.
+    const filters = applyKivoFilter(EMPTY_FILTERS, parseKivoFilter(JSON.stringify(parseSearchSentence(sentence)), sentence), '');
+    assert.ok(!filters.propertyType || PROPERTY_TYPE_OPTIONS.includes(filters.propertyType), `${sentence}: ${filters.propertyType}`);
+    assert.ok(!filters.bedrooms || BEDROOM_OPTIONS.includes(filters.bedrooms), `${sentence}: ${filters.bedrooms}`);
+  }
+});

@@ -24,6 +24,7 @@ import MessagesScreen from '../../screens/messages/MessagesScreen';
 import LeaderboardScreen from '../../screens/profile/LeaderboardScreen';
 import ProfileScreen from '../../screens/profile/ProfileScreen';
 import { registerForPushNotifications } from '../../services/push';
+import { QueryProvider } from '../../state/queries';
 import { COLORS, TEXT_SHADES } from '../config';
 import { badgeText } from './badge';
 import type {
@@ -125,32 +126,34 @@ export default function MainNavigator() {
   });
 
   return (
-    <Tab.Navigator
-      initialRouteName="Search"
-      layout={withOfflineBar}
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: TEXT_SHADES.primary,
-        tabBarInactiveTintColor: TEXT_SHADES.grey,
-        tabBarLabelStyle: styles.label,
-        // 40 points between the bar's paddings, less the item's own 5 above and below: icon and label share 30.
-        tabBarIconStyle: styles.iconBox,
-        tabBarStyle: {
-          height: 56 + insets.bottom,
-          paddingBottom: insets.bottom || 8,
-          paddingTop: 8,
-          borderTopWidth: 1,
-          borderTopColor: COLORS.greyBorder,
-          backgroundColor: COLORS.white,
-        },
-      }}
-    >
-      <Tab.Screen name="Search" component={SearchStack} options={tab('Search', t('tabs.search'), '🔍')} />
-      <Tab.Screen name="PostListingTab" component={PostListingScreen} options={tab('PostListingTab', t('tabs.post'), '➕')} />
-      <Tab.Screen name="MyListingsTab" component={ListingsStack} options={tab('MyListingsTab', t('tabs.listings'), '🏠', null, t('tabs.listingsSpoken'))} />
-      <Tab.Screen name="MessagesTab" component={MessagesStack} options={tab('MessagesTab', t('tabs.messages'), '💬', badgeText(unread))} />
-      <Tab.Screen name="ProfileTab" component={ProfileStack} options={tab('ProfileTab', t('tabs.profile'), '👤')} />
-    </Tab.Navigator>
+    <QueryProvider>
+      <Tab.Navigator
+        initialRouteName="Search"
+        layout={withOfflineBar}
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: TEXT_SHADES.primary,
+          tabBarInactiveTintColor: TEXT_SHADES.grey,
+          tabBarLabelStyle: styles.label,
+          // 40 points between the bar's paddings, less the item's own 5 above and below: icon and label share 30.
+          tabBarIconStyle: styles.iconBox,
+          tabBarStyle: {
+            height: 56 + insets.bottom,
+            paddingBottom: insets.bottom || 8,
+            paddingTop: 8,
+            borderTopWidth: 1,
+            borderTopColor: COLORS.greyBorder,
+            backgroundColor: COLORS.white,
+          },
+        }}
+      >
+        <Tab.Screen name="Search" component={SearchStack} options={tab('Search', t('tabs.search'), '🔍')} />
+        <Tab.Screen name="PostListingTab" component={PostListingScreen} options={tab('PostListingTab', t('tabs.post'), '➕')} />
+        <Tab.Screen name="MyListingsTab" component={ListingsStack} options={tab('MyListingsTab', t('tabs.listings'), '🏠', null, t('tabs.listingsSpoken'))} />
+        <Tab.Screen name="MessagesTab" component={MessagesStack} options={tab('MessagesTab', t('tabs.messages'), '💬', badgeText(unread))} />
+        <Tab.Screen name="ProfileTab" component={ProfileStack} options={tab('ProfileTab', t('tabs.profile'), '👤')} />
+      </Tab.Navigator>
+    </QueryProvider>
   );
 }
 

@@ -1,14 +1,10 @@
 // Route names and their parameters. Screens navigate by these names; pushes and other screens name them too.
-// A leaf: it imports nothing of the app, so a screen that names a route does not pull in the navigators.
+// A leaf: it imports nothing of the app but the records, so a screen that names a route does not pull in the navigators.
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-/** A file picked on the device: its local URI and, when known, its content type and base64 body. */
-export interface PickedImage {
-  uri: string;
-  mimeType?: string | null;
-  base64?: string | null;
-  fileName?: string | null;
-}
+import type { PickedImage } from '../../model/records';
+
+export type { PickedImage } from '../../model/records';
 
 export interface RegistrationFormData {
   fullName: string;

@@ -2,9 +2,11 @@
 // birth-date comparison, phone and e-mail normalising, and the submit checks that need no backend.
 import { z } from 'zod';
 
-import { parseJsonReply } from '../../services/aiReply';
+import { parseJsonReply } from '../../model/aiReply';
 import { normaliseEmail } from './login';
 import { t } from '../../i18n';
+
+export { escapeLikePattern } from '../../model/format';
 
 export const DOCUMENT_MODEL = 'claude-haiku-4-5';
 export const DOCUMENT_MAX_TOKENS = 150;
@@ -116,11 +118,6 @@ export function checkableEmail(email: string): string | null {
 /** The word the duplicate-person check looks for: the typed name up to its first blank. */
 export function firstName(fullName: string): string {
   return fullName.trim().split(' ')[0] ?? '';
-}
-
-/** Makes typed text match itself only inside a LIKE/ILIKE pattern. */
-export function escapeLikePattern(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
 export type BrokerAnswer = 'yes' | 'no' | null;

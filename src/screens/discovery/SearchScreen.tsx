@@ -10,85 +10,35 @@ import type { MainTabParamList, SearchStackParamList } from '../../app/navigatio
 import Header from '../../components/Header';
 import ScreenLayout from '../../components/ScreenLayout';
 import PickerModal, { type PickerModalProps } from '../../components/PickerModal';
+import StatusView, { type StatusTexts } from '../../components/StatusView';
 import { countOf } from '../../model/format';
-import { showAlert } from '../../platform/alert';
-import { listings, type DataResult, type ListingRow } from '../../data';
-import { askClaude } from '../../services/ai';
+import type { ListingRow } from '../../data';
 import { focusView } from '../../platform/focus';
 import { listWindow } from '../../platform/lists';
-import { logError } from '../../services/log';
-import { requireOnline } from '../../state/network';
 import { useSession } from '../../state/session';
 import { cardTitle, distressPrice } from './cards';
-import { dropChip, kivoChips, nothingReadNote, type KivoChipKey, type KivoRead } from './kivoChips';
-import { applyKivoFilter, kivoSearchRequest, matchLocation, parseKivoFilter, wantsDistress } from './kivoSearch';
-import { rankResults } from './ranking';
+import { kivoChips, nothingReadNote } from './kivoChips';
 import ResultCard from './ResultCard';
 import ResultsMap from './ResultsMap';
-import { useMapSearch } from './useMapSearch';
-import {
-  aiSearchConditions,
-  BEDROOM_OPTIONS,
-  chosenLocation,
-  CONDITION_OPTIONS,
-  DEAL_TYPE_OPTIONS,
-  EMPTY_FILTERS,
-  filterSearchConditions,
-  priceRangeProblem,
-  reducedConditions,
-  PROPERTY_TYPE_OPTIONS,
-  type Condition,
-  type SearchFilters,
-} from './searchFilters';
+import { BEDROOM_OPTIONS, CONDITION_OPTIONS, DEAL_TYPE_OPTIONS, PROPERTY_TYPE_OPTIONS } from './searchFilters';
+import { useSearch } from './useSearch';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'SearchMain'>;
 
-/** The data of a read, or a throw that the search's own catch logs. */
-function must<T>(result: DataResult<T>): T {
-  if (!result.ok) throw new Error(result.error.message);
-  return result.data;
-}
-
-// A community that cannot be looked up leaves the search without a location condition.
-const idOrNull = (result: DataResult<string | null>) => (result.ok ? result.data : null);
+const RESULT_TEXTS: StatusTexts = {
+  loading: 'Searching',
+  failed: { title: 'Could not load results' },
+  empty: { mark: '🔍', title: 'No results found', hint: 'Try adjusting your filters' },
+};
 
 export default function SearchScreen({ navigation }: Props) {
   const { agentId } = useSession();
-  const [filters, setFilters] = useState<SearchFilters>(EMPTY_FILTERS);
-  const [locationNames, setLocationNames] = useState<string[]>([]);
-  const [results, setResults] = useState<ListingRow[]>([]);
-  const [distressDeals, setDistressDeals] = useState<ListingRow[]>([]);
-  // An area search keeps the conditions of the search whose results the map shows.
-  const lastConditions = useRef<Condition[]>([]);
-  const areaConditions = useCallback(() => lastConditions.current, []);
-  const map = useMapSearch(areaConditions, setResults);
-  const [loading, setLoading] = useState(false);
-  const [showFilters, setShowFilters] = useState(true);
-  const [aiText, setAiText] = useState('');
-  const [aiBusy, setAiBusy] = useState(false);
+  const { status, data, actions } = useSearch(agentId);
+  const { filters, results, distressDeals, locationNames, showFilters, aiText, aiBusy, reduced, kivoRead, map } = data;
+  const { setFilter, resetView } = actions;
   const [kivoFocused, setKivoFocused] = useState(false);
   const resultsHead = useRef<Text>(null);
-  // What the last AI search read, shown above its results; null after a filter search.
-  const [kivoRead, setKivoRead] = useState<{ read: KivoRead; sentence: string; readNothing: boolean } | null>(null);
-  // The AI search writes onto the record as it stands when its reply arrives.
-  const filtersRef = useRef(filters);
-  useEffect(() => {
-    filtersRef.current = filters;
-  }, [filters]);
-
-  useEffect(() => {
-    void listings.loadLocationNames().then((r) => (r.ok ? setLocationNames(r.data) : logError('Locations load error:', r.error)));
-    void listings.loadDistressDeals().then((r) => (r.ok ? setDistressDeals(r.data) : logError('Distress deals load error:', r.error)));
-  }, []);
-
-  const resetMap = map.reset;
-  const resetView = useCallback(() => {
-    resetMap();
-    setShowFilters(true);
-    setAiText('');
-    setResults([]);
-    setKivoRead(null);
-  }, [resetMap]);
+  const loading = status === 'loading';
 
   useFocusEffect(resetView);
 
@@ -106,82 +56,9 @@ export default function SearchScreen({ navigation }: Props) {
     if (!showFilters && !loading) focusView(resultsHead.current);
   }, [showFilters, loading]);
 
-  const setFilter = (key: keyof SearchFilters) => (value: string) => setFilters((f) => ({ ...f, [key]: value }));
-  // Beside the filter record (whose ten keys the search event stores): only listings with a price cut.
-  const [reduced, setReduced] = useState(false);
-
-  const handleSearch = async () => {
-    if (!requireOnline()) return;
-    const problem = priceRangeProblem(filters);
-    if (problem) {
-      showAlert(problem.title, problem.message);
-      return;
-    }
-    setLoading(true);
-    setShowFilters(false);
-    setKivoRead(null);
-    try {
-      const current = filters;
-      const location = chosenLocation(current);
-      const locationId = location ? idOrNull(await listings.findLocationId(location)) : null;
-      lastConditions.current = [...filterSearchConditions(current), ...reducedConditions(reduced)];
-      const rows = must(await listings.searchListings(lastConditions.current, locationId));
-      if (agentId) void listings.logSearchEvent(agentId, current).then((r) => r.ok || logError('Search event error:', r.error));
-      setResults(await rankResults(rows, listings.standingReads));
-    } catch (e) {
-      logError('Search error:', e);
-    } finally {
-      setLoading(false);
-    }
-  };
-
-  const runKivoQuery = async (read: KivoRead) => {
-    const locationId = read.filters.location ? idOrNull(await listings.findLocationId(read.filters.location)) : null;
-    lastConditions.current = aiSearchConditions(read.filters, read.distress);
-    const found = await listings.searchListings(lastConditions.current, locationId);
-    setResults(await rankResults(found.ok ? found.data : [], listings.standingReads));
-  };
-
-  const askKivoSearch = async () => {
-    const sentence = aiText.trim();
-    if (!sentence || aiBusy || !requireOnline()) return;
-    setAiBusy(true);
-    try {
-      const reply = await askClaude(kivoSearchRequest(sentence), 'search_filter');
-      // No answer at all means the request failed; an error object reads as an empty filter.
-      const filter = parseKivoFilter(reply.status === 0 ? null : (reply.text ?? '{}'), sentence);
-      const matched = matchLocation(filter.location, locationNames);
-      const next = applyKivoFilter(filtersRef.current, filter, matched);
-      const read = { filters: next, distress: wantsDistress(filter) };
-      setFilters(next);
-      setLoading(true);
-      setShowFilters(false);
-      setKivoRead({ read, sentence, readNothing: kivoChips(read).length === 0 });
-      await runKivoQuery(read);
-      setAiText('');
-    } catch (e) {
-      logError('KIVO search error:', e);
-    } finally {
-      setLoading(false);
-      setAiBusy(false);
-    }
-  };
-
-  // A chip's filter dropped: the same AI search again without it, and the filter view follows.
-  const dropKivoChip = async (key: KivoChipKey) => {
-    if (!kivoRead || loading) return;
-    const read = dropChip(kivoRead.read, key);
-    setKivoRead({ ...kivoRead, read });
-    setFilters(read.filters);
-    setLoading(true);
-    try {
-      await runKivoQuery(read);
-    } catch (e) {
-      logError('KIVO search error:', e);
-    } finally {
-      setLoading(false);
-    }
-  };
+  const handleSearch = actions.search;
+  const askKivoSearch = actions.askKivo;
+  const dropKivoChip = actions.dropKivoChip;
 
   const openListing = useCallback((row: ListingRow) => navigation.navigate('PropertyDetail', { propertyId: row.id }), [navigation]);
   const messageAgent = useCallback(
@@ -195,7 +72,7 @@ export default function SearchScreen({ navigation }: Props) {
   return (
     <ScreenLayout
       style={styles.screen}
-      header={<Header title="Search Properties" rightLabel={showFilters ? 'Hide' : 'Filters'} rightAction={() => setShowFilters((s) => !s)} />}
+      header={<Header title="Search Properties" rightLabel={showFilters ? 'Hide' : 'Filters'} rightAction={actions.toggleFilters} />}
       scroll={false}
       keyboard={false}
       bottomInset={false}
@@ -222,7 +99,7 @@ export default function SearchScreen({ navigation }: Props) {
               <View style={[styles.kivoField, kivoFocused && styles.kivoFieldFocused]}>
                 <TextInput
                   value={aiText}
-                  onChangeText={setAiText}
+                  onChangeText={actions.setAiText}
                   placeholder="Find a property…"
                   placeholderTextColor={COLORS.grey}
                   returnKeyType="search"
@@ -234,7 +111,7 @@ export default function SearchScreen({ navigation }: Props) {
                   onBlur={() => setKivoFocused(false)}
                 />
                 {aiText ? (
-                  <Pressable onPress={() => setAiText('')} hitSlop={10} role="button" accessibilityLabel="Clear" testID="kivo-clear">
+                  <Pressable onPress={() => actions.setAiText('')} hitSlop={10} role="button" accessibilityLabel="Clear" testID="kivo-clear">
                     <Text style={styles.kivoClear}>✕</Text>
                   </Pressable>
                 ) : null}
@@ -293,7 +170,7 @@ export default function SearchScreen({ navigation }: Props) {
 
           <Pressable
             style={[styles.reducedToggle, reduced && styles.reducedToggleOn]}
-            onPress={() => setReduced((r) => !r)}
+            onPress={actions.toggleReduced}
             role="switch"
             aria-checked={reduced}
             accessibilityLabel="Reduced"
@@ -307,7 +184,7 @@ export default function SearchScreen({ navigation }: Props) {
           <Pressable style={styles.searchButton} onPress={() => void handleSearch()} role="button" testID="search-submit">
             <Text style={styles.searchLabel}>🔍  Search Properties</Text>
           </Pressable>
-          <Pressable style={styles.clearButton} onPress={() => setFilters(EMPTY_FILTERS)} role="button" testID="search-clear">
+          <Pressable style={styles.clearButton} onPress={actions.clearFilters} role="button" testID="search-clear">
             <Text style={styles.clearLabel}>✕ Clear</Text>
           </Pressable>
 
@@ -383,25 +260,18 @@ export default function SearchScreen({ navigation }: Props) {
               ))}
             </View>
           ) : null}
-          {loading ? (
-            <ActivityIndicator size="large" color={COLORS.primary} style={styles.spinner} testID="results-loading" />
-          ) : map.view === 'map' ? (
+          {status !== 'loading' && status !== 'failed' && map.view === 'map' ? (
             <ResultsMap rows={results} area={map.area} onOpen={openListing} onSearchArea={(a, kind) => void map.searchArea(a, kind)} onShowList={() => map.setView('list')} />
-          ) : (
+          ) : status === 'ready' ? (
             <FlatList
               data={results}
               keyExtractor={(row) => String(row.id)}
               renderItem={({ item }) => <ResultCard row={item} onOpen={openListing} onMessage={messageAgent} own={item.agent_id === agentId} />}
               {...listWindow}
               contentContainerStyle={styles.listContent}
-              ListEmptyComponent={
-                <View style={styles.empty} testID="results-empty">
-                  <Text style={styles.emptyMark}>🔍</Text>
-                  <Text style={styles.emptyTitle}>No results found</Text>
-                  <Text style={styles.emptyHint}>Try adjusting your filters</Text>
-                </View>
-              }
             />
+          ) : (
+            <StatusView status={status} texts={RESULT_TEXTS} onRetry={() => void actions.retry()} testID="results" style={styles.status} />
           )}
         </View>
       )}
@@ -603,10 +473,6 @@ const styles = StyleSheet.create({
     fontSize: 13,
     lineHeight: 18,
   },
-  spinner: { marginTop: 60 },
   listContent: { paddingBottom: 24 },
-  empty: { alignItems: 'center', paddingTop: 80 },
-  emptyMark: { fontSize: 40 },
-  emptyTitle: { marginTop: 10, fontSize: 16, fontWeight: '700', color: COLORS.charcoal },
-  emptyHint: { marginTop: 4, fontSize: 13, color: TEXT_SHADES.grey },
+  status: { paddingTop: 72 },
 });

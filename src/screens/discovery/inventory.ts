@@ -5,13 +5,15 @@ import { z } from 'zod';
 import { COLORS } from '../../app/config';
 import { countOf } from '../../model/format';
 import type { DeveloperUnit } from '../../model/records';
-import { parseJsonReply } from '../../services/aiReply';
+import { parseJsonReply } from '../../model/aiReply';
+import type { InventoryFilter, ProjectContext } from '../../model/inventoryRules';
+
+export { MAX_AI_UNITS, nameContains, type InventoryFilter, type ProjectContext } from '../../model/inventoryRules';
 
 export const INVENTORY_MODEL = 'claude-sonnet-4-20250514';
 export const INVENTORY_MAX_TOKENS = 200;
 export const INVENTORY_SEARCH_FAILED = 'Could not search right now. Please try again.';
 export const ALL_BUILDINGS = 'All buildings';
-export const MAX_AI_UNITS = 200;
 
 /** The sentence alone: the relay puts the inventory filter's instructions in front of it. */
 export function inventoryRequest(sentence: string) {
@@ -24,14 +26,6 @@ export function inventoryRequest(sentence: string) {
 
 const scalar = z.union([z.string(), z.number()]).nullish();
 const replySchema = z.object({ location: scalar, unit_type: scalar, bedrooms: scalar, max_price: scalar }).passthrough();
-
-/** The filter as the reply gave it; each key only when it carries a value. */
-export interface InventoryFilter {
-  location?: string;
-  unit_type?: string;
-  bedrooms?: string;
-  max_price?: number;
-}
 
 const given = (v: string | number | null | undefined): string | null => (v === null || v === undefined || String(v).trim() === '' ? null : String(v));
 
@@ -52,14 +46,6 @@ export function parseInventoryFilter(replyText: string | null, sentence: string,
   if (bedrooms) filter.bedrooms = bedrooms;
   if (maxPrice && Number.isFinite(Number(maxPrice.replace(/,/g, '')))) filter.max_price = Number(maxPrice.replace(/,/g, ''));
   return filter;
-}
-
-/**
- * The contains-any-case test the location search means. The data API also reads "*" as a wildcard,
- * which no escape turns off, so the names it returns are checked again here.
- */
-export function nameContains(name: string | null | undefined, text: string): boolean {
-  return (name ?? '').toLowerCase().includes(text.toLowerCase());
 }
 
 export interface AvailabilityLook {
@@ -124,12 +110,6 @@ export function inventorySummary(count: number, filter: InventoryFilter): string
     filter.max_price !== undefined ? `under AED ${grouping.format(filter.max_price)}` : '',
   ].filter(Boolean);
   return [unitCount(count), ...parts].join(' · ');
-}
-
-export interface ProjectContext {
-  project_name: string | null;
-  developer_name: string | null;
-  location_name: string | null;
 }
 
 /** "EMAAR PROPERTIES · CREEK WATERS · DUBAI CREEK HARBOUR" above an AI card's title. */

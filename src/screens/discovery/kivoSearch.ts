@@ -1,7 +1,7 @@
 // KIVO search: the request for one sentence, and its reply turned into the screen's filter record.
 import { z } from 'zod';
 
-import { parseJsonReply } from '../../services/aiReply';
+import { parseJsonReply } from '../../model/aiReply';
 import { cap } from './cards';
 import type { SearchFilters } from './searchFilters';
 

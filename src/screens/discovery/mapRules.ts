@@ -1,11 +1,10 @@
 // The map's rules: a pin's short price, where a listing stands, the area a search sends (a closed ring
 // of at most 50 [longitude, latitude] points, as the database's area search takes it) and the
 // editor's check that a pin lies in the UAE.
+import type { LngLat, Ring } from '../../model/geo';
 import type { PublicProperty } from '../../model/records';
 
-export type LngLat = [longitude: number, latitude: number];
-/** A closed ring: the last point repeats the first. */
-export type Ring = LngLat[];
+export type { LngLat, Ring } from '../../model/geo';
 
 /** The most points an area may have, the closing one included (the database refuses more). */
 export const MAX_AREA_POINTS = 50;

@@ -1,8 +1,7 @@
 // The agent's buyer intents: what each client wants, the network's listings that meet it, and KIVO's
 // reading of those matches. New listings published later are matched on the server, which alerts
 // the intent's owner by push.
-import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,195 +14,54 @@ import ScreenLayout from '../../components/ScreenLayout';
 import PickerModal from '../../components/PickerModal';
 import { countOf } from '../../model/format';
 import PrimaryButton from '../../components/PrimaryButton';
+import StatusView, { type StatusTexts } from '../../components/StatusView';
 import TextField from '../../components/TextField';
-import {
-  findMatches,
-  loadIntents as readIntents,
-  loadLocations,
-  saveIntent as storeIntent,
-  setMatchedCount,
-  switchOffIntent,
-  type LocationOption,
-} from '../../data/intents';
-import { showAlert } from '../../platform/alert';
+import type { LocationOption } from '../../data/intents';
 import { noFocusRing } from '../../platform/inputStyle';
-import { askClaude } from '../../services/ai';
-import { logError } from '../../services/log';
 import { useSession } from '../../state/session';
 import {
-  analysisRequest,
   BEDROOM_OPTIONS,
-  BUDGET_TITLE,
   budgetInput,
-  budgetProblem,
   DEAL_OPTIONS,
   displayedMatchCount,
-  INITIAL_FORM,
   INTENT_LOOKS,
   intentBudget,
   intentHint,
-  intentRow,
   intentTitle,
   matchArea,
   matchBadges,
   matchLocation,
   matchPrice,
   matchTitle,
-  missingField,
-  NO_MATCH_INSIGHT,
-  QUERY_FAILED_INSIGHT,
-  SEARCH_FAILED_INSIGHT,
   TYPE_OPTIONS,
   type IntentForm,
   type IntentRow,
   type MatchRow,
   type MatchState,
 } from './buyerIntents';
+import { useBuyerIntents } from './useBuyerIntents';
+
+const STATUS_TEXTS: StatusTexts = {
+  loading: 'Loading buyer intents',
+  failed: { title: 'Could not load your buyer intents' },
+  empty: { mark: '?', title: 'No active buyer intents', hint: 'Post what your client is looking for and KIVO will instantly find matching properties' },
+};
 
 export default function BuyerIntentScreen() {
   const navigation = useNavigation<NavigationProp<MainTabParamList>>();
   const { agentId } = useSession();
   const insets = useSafeAreaInsets();
-  const [intents, setIntents] = useState<IntentRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [formShown, setFormShown] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [locations, setLocations] = useState<LocationOption[]>([]);
-  const [matchState, setMatchState] = useState<Record<string, MatchState>>({});
-  const [expanded, setExpanded] = useState<string | null>(null);
-  const [form, setForm] = useState<IntentForm>(INITIAL_FORM);
-  // The searches started by a load read which intents already have a state without waiting for a render.
-  const searched = useRef(new Set<string>());
-
-  const putState = (id: string, state: MatchState) => setMatchState((prev) => ({ ...prev, [id]: state }));
-
-  const getKivoAnalysis = async (intent: IntentRow, matches: MatchRow[]): Promise<string | null> => {
-    try {
-      const reply = await askClaude(analysisRequest(intent, matches), 'match_analysis');
-      return reply.text;
-    } catch (err) {
-      logError('KIVO analysis error:', err);
-      return null;
-    }
-  };
-
-  const findMatchesForIntent = async (intent: IntentRow, withAnalysis = true) => {
-    searched.current.add(intent.id);
-    putState(intent.id, { matches: [], kivoInsight: null, loading: true });
-    try {
-      const found = await findMatches(intent);
-      if (!found.ok) {
-        logError('Match query error:', found.error);
-        putState(intent.id, { matches: [], kivoInsight: QUERY_FAILED_INSIGHT, loading: false });
-        return;
-      }
-      const matches = found.data;
-      if (matches.length > 0) await setMatchedCount(intent.id, matches.length);
-      let insight: string | null = null;
-      if (withAnalysis && matches.length > 0) insight = await getKivoAnalysis(intent, matches);
-      else if (matches.length === 0) insight = NO_MATCH_INSIGHT;
-      putState(intent.id, { matches, kivoInsight: insight, loading: false });
-      if (withAnalysis) setExpanded(intent.id);
-    } catch (err) {
-      logError('Match search error:', err);
-      putState(intent.id, { matches: [], kivoInsight: SEARCH_FAILED_INSIGHT, loading: false });
-    }
-  };
-
-  const loadIntents = useCallback(async () => {
-    if (!agentId) {
-      setLoading(false);
-      return;
-    }
-    const res = await readIntents(agentId);
-    setLoadFailed(!res.ok);
-    const rows = res.ok ? res.data : [];
-    setIntents(rows);
-    setLoading(false);
-    for (const intent of rows) {
-      if (!searched.current.has(intent.id)) void findMatchesForIntent(intent, false);
-    }
-    // findMatchesForIntent only reads refs and stable setters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [agentId]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadIntents();
-    }, [loadIntents]),
-  );
-
-  useEffect(() => {
-    void loadLocations().then((res) => setLocations(res.ok ? res.data : []));
-  }, []);
-
-  const set = <K extends keyof IntentForm>(field: K, value: IntentForm[K]) => setForm((prev) => ({ ...prev, [field]: value }));
-  const resetForm = () => setForm(INITIAL_FORM);
-
-  const saveIntent = async () => {
-    const missing = missingField(form);
-    if (missing) {
-      showAlert('Missing', missing);
-      return;
-    }
-    const budget = budgetProblem(form);
-    if (budget) {
-      showAlert(BUDGET_TITLE, budget);
-      return;
-    }
-    if (!agentId) return;
-    setSaving(true);
-    const res = await storeIntent(intentRow(form, agentId));
-    if (!res.ok) {
-      setSaving(false);
-      showAlert('Error', 'Could not save buyer intent');
-      return;
-    }
-    setFormShown(false);
-    resetForm();
-    setIntents((prev) => [res.data, ...prev.filter((i) => i.id !== res.data.id)]);
-    setSaving(false);
-    void findMatchesForIntent(res.data, true);
-  };
-
-  const removeIntent = (intentId: string) => {
-    showAlert('Remove', 'Remove this buyer intent?', [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Remove',
-        style: 'destructive',
-        onPress: () => {
-          void switchOffIntent(intentId);
-          setIntents((prev) => prev.filter((i) => i.id !== intentId));
-          setMatchState(({ [intentId]: _gone, ...rest }) => rest);
-          searched.current.delete(intentId);
-          setExpanded((current) => (current === intentId ? null : current));
-        },
-      },
-    ]);
-  };
-
-  const toggleExpand = (intent: IntentRow) => {
-    if (expanded === intent.id) {
-      setExpanded(null);
-      return;
-    }
-    setExpanded(intent.id);
-    if (!matchState[intent.id]) void findMatchesForIntent(intent, true);
-  };
+  const { status, data, actions } = useBuyerIntents(agentId);
+  const { intents, formShown, saving, locations, matchState, expanded, form } = data;
+  const { set, toggleExpand, removeIntent } = actions;
 
   const openPropertyDetail = (listing: MatchRow) =>
     navigation.navigate('Search', { screen: 'PropertyDetail', params: { propertyId: listing.id } });
   const messageAgent = (listing: MatchRow) =>
     navigation.navigate('MessagesTab', { screen: 'MessageThread', params: { otherUserId: listing.agent_id, propertyId: listing.id } });
 
-  if (loading) {
-    return (
-      <View style={[styles.screen, styles.centre]}>
-        <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel="Loading buyer intents" />
-      </View>
-    );
+  if (status === 'loading') {
+    return <StatusView status="loading" texts={STATUS_TEXTS} testID="intents" style={[styles.screen, styles.centre]} />;
   }
 
   const header = (
@@ -220,29 +78,14 @@ export default function BuyerIntentScreen() {
           set={set}
           locations={locations}
           saving={saving}
-          onCancel={() => {
-            setFormShown(false);
-            resetForm();
-          }}
-          onSave={() => void saveIntent()}
+          onCancel={actions.cancelForm}
+          onSave={() => void actions.saveIntent()}
         />
       ) : (
-        <PrimaryButton label="+ Add Buyer Intent" onPress={() => setFormShown(true)} style={styles.addButton} testID="intent-add" />
+        <PrimaryButton label="+ Add Buyer Intent" onPress={actions.showForm} style={styles.addButton} testID="intent-add" />
       )}
-      {loadFailed && !formShown ? (
-        <View style={styles.empty} testID="intents-failed">
-          <Text style={styles.emptyTitle}>Could not load your buyer intents</Text>
-          <Pressable role="button" onPress={() => void loadIntents()} style={styles.retry}>
-            <Text style={styles.retryText}>Try again</Text>
-          </Pressable>
-        </View>
-      ) : null}
-      {!loadFailed && intents.length === 0 && !formShown ? (
-        <View style={styles.empty} testID="intents-empty">
-          <Text style={styles.emptyMark}>?</Text>
-          <Text style={styles.emptyTitle}>No active buyer intents</Text>
-          <Text style={styles.emptyText}>Post what your client is looking for and KIVO will instantly find matching properties</Text>
-        </View>
+      {(status === 'failed' || status === 'empty') && !formShown ? (
+        <StatusView status={status} texts={STATUS_TEXTS} onRetry={actions.reload} testID="intents" style={styles.empty} />
       ) : null}
     </View>
   );
@@ -265,7 +108,7 @@ export default function BuyerIntentScreen() {
             expanded={expanded === item.id}
             onToggle={() => toggleExpand(item)}
             onRemove={() => removeIntent(item.id)}
-            onRefresh={() => void findMatchesForIntent(item, true)}
+            onRefresh={() => actions.refreshMatches(item)}
             onView={openPropertyDetail}
             onMessage={messageAgent}
           />
@@ -539,11 +382,8 @@ const styles = StyleSheet.create({
   cancelText: { fontSize: 16, fontWeight: '600', color: COLORS.charcoal },
   save: { flex: 1, paddingHorizontal: 10 },
   empty: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 36 },
-  emptyMark: { fontSize: 40, fontWeight: '800', color: COLORS.primaryDark, marginBottom: 8 },
   emptyTitle: { fontSize: 16, fontWeight: '700', color: COLORS.charcoal, textAlign: 'center' },
   emptyText: { fontSize: 14, color: COLORS.charcoal, textAlign: 'center', marginTop: 6, lineHeight: 20 },
-  retry: { marginTop: 12, paddingHorizontal: 18, paddingVertical: 10, borderRadius: 10, backgroundColor: COLORS.primaryLight },
-  retryText: { color: COLORS.primaryDark, fontWeight: '700' },
   card: { backgroundColor: COLORS.white, marginHorizontal: 16, marginBottom: 12, borderRadius: 16, borderWidth: 1, borderColor: COLORS.greyBorder, overflow: 'hidden' },
   cardTop: { flexDirection: 'row', alignItems: 'flex-start' },
   cardTap: { flex: 1, padding: 16 },

@@ -1,25 +1,16 @@
 // The buyer intents screen's rules: the form and its checks, the row it stores, the match search's
 // filters, the card texts and KIVO's analysis request. Plain functions, tested as tables.
 import { parseAmount, withRentPeriod } from '../../model/format';
-import { BEDROOM_COUNTS, type BuyerIntent, type PublicProperty } from '../../model/records';
+import { BEDROOM_COUNTS } from '../../model/records';
 import type { AiRequest } from '../../services/ai';
 import { COLORS } from '../../app/config';
-import type { LngLat, Ring } from '../discovery/mapRules';
+import { isSet, type IntentForm, type IntentRow, type MatchRow } from '../../model/intentRules';
+
+export { areaRing, intentRow, matchFilters, MAX_MATCHES, type IntentForm, type IntentRow, type MatchRow } from '../../model/intentRules';
 
 export const DEAL_OPTIONS = ['For Sale', 'For Rent'] as const;
 export const TYPE_OPTIONS = ['Apartment', 'Villa', 'Townhouse', 'Office', 'Retail', 'Land', 'Building'] as const;
 export const BEDROOM_OPTIONS = ['Any', ...BEDROOM_COUNTS] as const;
-
-export interface IntentForm {
-  dealType: string;
-  propertyType: string;
-  locationName: string;
-  locationId: string | null;
-  minBudget: string;
-  maxBudget: string;
-  bedrooms: string;
-  notes: string;
-}
 
 export const INITIAL_FORM: IntentForm = {
   dealType: 'For Sale',
@@ -36,12 +27,6 @@ export const NO_MATCH_INSIGHT =
   'No matching properties found right now. KIVO will notify you when a new listing matches your criteria.';
 export const QUERY_FAILED_INSIGHT = 'Could not search properties.';
 export const SEARCH_FAILED_INSIGHT = 'Error searching properties.';
-export const MAX_MATCHES = 20;
-
-/** The intent as the screen holds it: the stored row and its embedded community name. */
-export type IntentRow = BuyerIntent;
-/** A match: a network listing with its embedded community. */
-export type MatchRow = PublicProperty & { locations?: { name?: string | null; emirate?: string | null } | null };
 
 /** Budget inputs keep only digits and "." of what is typed. */
 export const budgetInput = (text: string) => text.replace(/[^0-9.]/g, '');
@@ -64,51 +49,6 @@ export function budgetProblem(form: Pick<IntentForm, 'minBudget' | 'maxBudget'>)
   if (bad(form.maxBudget)) return 'Please enter the max budget as an amount, e.g. 1500000.';
   if (form.minBudget && bad(form.minBudget)) return 'Please enter the min budget as an amount, e.g. 500000.';
   return null;
-}
-
-const amount = (text: string) => parseAmount(text);
-
-/** The `buyer_intents` row the form stores for the agent. */
-export function intentRow(form: IntentForm, agentId: string) {
-  return {
-    agent_id: agentId,
-    deal_type: form.dealType === 'For Rent' ? 'rent' : 'sale',
-    property_type: form.propertyType ? form.propertyType.toLowerCase() : null,
-    location_id: form.locationId ?? null,
-    location_name: form.locationName || null,
-    min_budget: form.minBudget ? amount(form.minBudget) : null,
-    max_budget: amount(form.maxBudget),
-    bedrooms: form.bedrooms === 'Any' ? null : form.bedrooms,
-    notes: form.notes || null,
-  };
-}
-
-const isSet = (v: unknown) => v !== null && v !== undefined && v !== '' && v !== 0;
-
-/** A stored polygon's text as a closed ring of [longitude, latitude]; null when absent or unreadable. */
-export function areaRing(polygon: string | null | undefined): Ring | null {
-  const points = [...(polygon ?? '').matchAll(/\(\s*(-?[\d.]+(?:e-?\d+)?)\s*,\s*(-?[\d.]+(?:e-?\d+)?)\s*\)/gi)].map((m): LngLat => [Number(m[1]), Number(m[2])]);
-  if (points.length < 3 || points.some((p) => !p.every(Number.isFinite))) return null;
-  const [first, last] = [points[0], points[points.length - 1]];
-  return first[0] === last[0] && first[1] === last[1] ? points : [...points, first];
-}
-
-/**
- * The match search's equality and bound filters, each only when the intent sets that value, and its
- * drawn area (matching keeps only listings inside it).
- */
-export function matchFilters(intent: Pick<IntentRow, 'deal_type' | 'property_type' | 'bedrooms' | 'location_id' | 'min_budget' | 'max_budget' | 'area'>) {
-  const eq: [column: string, value: string][] = [];
-  for (const column of ['deal_type', 'property_type', 'bedrooms', 'location_id'] as const) {
-    const value = intent[column];
-    if (isSet(value)) eq.push([column, String(value)]);
-  }
-  return {
-    eq,
-    gte: isSet(intent.min_budget) ? Number(intent.min_budget) : null,
-    lte: isSet(intent.max_budget) ? Number(intent.max_budget) : null,
-    area: areaRing(intent.area),
-  };
 }
 
 const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });

@@ -12,6 +12,7 @@ import { notifications } from '../../data';
 import type { MainTabParamList, MessagesStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
 import ScreenLayout from '../../components/ScreenLayout';
+import StatusView, { type StatusTexts } from '../../components/StatusView';
 import { fileComplaint, loadComplaintsAgainst } from '../../data/complaints';
 import {
   loadOwnProfile,
@@ -75,6 +76,12 @@ type Props = NativeStackScreenProps<MessagesStackParamList, 'MessageThread'>;
 const NEAR_NEWEST = 80;
 
 /** A tap on another partner's notification re-targets the open thread: it starts afresh for the new pair. */
+const FAILED_TEXTS: StatusTexts = {
+  loading: 'Loading messages',
+  failed: { title: 'Could not load this conversation' },
+  empty: { title: 'Send a message to start the conversation' },
+};
+
 export default function MessageThreadScreen(props: Props) {
   const partnerKey = threadRoute(props.route.params).otherUserId ?? 'none';
   return <Thread key={partnerKey} {...props} />;
@@ -99,6 +106,8 @@ function Thread({ navigation, route: navRoute }: Props) {
   const [listings, setListings] = useState<Map<string, ThreadListing>>(new Map());
   // Nothing to load without a valid pair: the error or empty state shows at once.
   const [loading, setLoading] = useState(() => !route.invalidPartner && !selfThread && !!me);
+  // The first page did not load: the thread says so instead of "start the conversation"; the composer stays.
+  const [loadFailed, setLoadFailed] = useState(false);
   const [text, setText] = useState('');
   const [own, setOwn] = useState<OwnProfile | null>(null);
   const [partnerProfile, setPartnerProfile] = useState<ThreadPartner | null>(null);
@@ -132,6 +141,7 @@ function Thread({ navigation, route: navRoute }: Props) {
           setListings(listingMap(loaded));
         } else if (!res.ok) {
           logError('Thread load error:', res.error);
+          setLoadFailed(true);
         }
       }
       setLoading(false);
@@ -201,6 +211,7 @@ function Thread({ navigation, route: navRoute }: Props) {
   const reload = useCallback(async () => {
     if (!me || !partner) return;
     const res = await reloadThread(me, partner, oldestStored(messagesRef.current));
+    if (res.ok) setLoadFailed(false);
     if (!res.ok || !res.data.length) return;
     setMessages(res.data as ThreadMessage[]);
     const unread = unreadFrom(res.data as ThreadMessage[], me);
@@ -518,7 +529,9 @@ function Thread({ navigation, route: navRoute }: Props) {
         </View>
       ) : null}
 
-      {shown.length === 0 ? (
+      {shown.length === 0 && loadFailed ? (
+        <StatusView status="failed" texts={FAILED_TEXTS} onRetry={() => void reload()} testID="thread" style={styles.center} />
+      ) : shown.length === 0 ? (
         <View style={styles.center} testID="thread-empty">
           <Text style={styles.emptyIcon}>💬</Text>
           <Text style={styles.emptyTitle}>Send a message to start the conversation</Text>

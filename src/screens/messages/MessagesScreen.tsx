@@ -12,6 +12,7 @@ import type { MessagesStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
 import ListingThumb from '../../components/ListingThumb';
 import ScreenLayout from '../../components/ScreenLayout';
+import StatusView, { type StatusTexts } from '../../components/StatusView';
 import { CONVERSATION_PAGE, loadConversations, PAGE_SIZE as MAX_ROWS } from '../../data/messages';
 import { onNotificationReceived } from '../../platform/notifications';
 import { logError } from '../../services/log';
@@ -22,10 +23,18 @@ import { initial } from './messageText';
 
 type Props = NativeStackScreenProps<MessagesStackParamList, 'MessagesMain'>;
 
+const FAILED_TEXTS: StatusTexts = {
+  loading: 'Loading conversations',
+  failed: { title: 'Could not load your messages' },
+  empty: { title: 'No messages yet' },
+};
+
 export default function MessagesScreen({ navigation }: Props) {
   const { agentId: me } = useSession();
   const [rows, setRows] = useState<ConversationRow[]>([]);
   const [loading, setLoading] = useState(true);
+  // A failed reload with nothing shown says so; with rows shown they stay.
+  const [failed, setFailed] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const shown = useRef<ConversationRow[]>([]);
   const more = useRef(false);
@@ -46,12 +55,15 @@ export default function MessagesScreen({ navigation }: Props) {
       const res = await loadConversations(null, limit);
       if (!res.ok) {
         logError('Conversations load error:', res.error);
+        setFailed(true);
         return;
       }
+      setFailed(false);
       generation.current += 1;
       show(res.data, res.data.length === limit);
     } catch (err) {
       logError('Conversations load error:', err);
+      setFailed(true);
     } finally {
       setLoading(false);
     }
@@ -90,6 +102,11 @@ export default function MessagesScreen({ navigation }: Props) {
       {loading ? (
         <View style={styles.center} testID="messages-loading">
           <ActivityIndicator size="large" color={COLORS.primary} />
+        </View>
+      ) : failed && rows.length === 0 ? (
+        <View style={styles.screen}>
+          {kivo}
+          <StatusView status="failed" texts={FAILED_TEXTS} onRetry={reloadThreads} testID="messages" style={styles.center} />
         </View>
       ) : rows.length === 0 ? (
         <View style={styles.screen}>

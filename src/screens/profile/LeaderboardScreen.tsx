@@ -1,19 +1,19 @@
 // The network's approved agents ranked by listings, views and enquiries: a podium for the top three,
-// then a virtualised list with badges. Loads on opening and on pull-to-refresh; failures stay silent.
+// then a virtualised list with badges. Loads on opening and on pull-to-refresh; a failed refresh keeps the list.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, TEXT_SHADES } from '../../app/config';
 import type { ProfileStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
 import ScreenLayout from '../../components/ScreenLayout';
-import { leaderboard } from '../../data';
+import StatusView, { type StatusTexts } from '../../components/StatusView';
 import { listWindow } from '../../platform/lists';
-import { logError } from '../../services/log';
 import { useSession } from '../../state/session';
-import { displayName, figuresLine, initialsOf, leadersOf, podiumOf, rankAgents, shownBadges, type Leaders, type RankedAgent } from './leaderboardRules';
+import { displayName, figuresLine, initialsOf, podiumOf, shownBadges, type Leaders, type RankedAgent } from './leaderboardRules';
+import { useLeaderboard } from './useLeaderboard';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'Leaderboard'>;
 
@@ -29,6 +29,12 @@ export function Avatar({ agent, size }: { agent: Pick<RankedAgent, 'name' | 'pho
     </View>
   );
 }
+
+const TEXTS: StatusTexts = {
+  loading: 'Loading leaderboard',
+  failed: { title: 'Could not load the leaderboard' },
+  empty: { title: 'No ranked agents yet — post listings to climb the board!' },
+};
 
 const MEDALS = ['🥇', '🥈', '🥉'];
 // Podium columns left to right hold places 2, 1, 3.
@@ -96,35 +102,14 @@ function Row({ agent, rank, me, leaders }: { agent: RankedAgent; rank: number; m
 
 export default function LeaderboardScreen({ navigation }: Props) {
   const { agentId } = useSession();
-  const [ranked, setRanked] = useState<RankedAgent[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const show = useCallback((read: Awaited<ReturnType<typeof leaderboard.loadLeaderboard>>) => {
-    if (read.ok) setRanked(rankAgents(read.data, Date.now()));
-    else logError('Leaderboard load error:', read.error);
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
-  const load = useCallback(() => leaderboard.loadLeaderboard().then(show), [show]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const leaders = useMemo(() => leadersOf(ranked), [ranked]);
+  const { status, data, actions } = useLeaderboard();
+  const { ranked, leaders, refreshing } = data;
   const rest = ranked.slice(3);
 
   const header = (
     <View>
       <Text style={styles.intro}>Top agents on the TROVEX network this season — by listings, views & enquiries.</Text>
-      {ranked.length ? (
-        <Podium ranked={ranked} me={agentId} />
-      ) : (
-        <Text style={styles.empty} testID="leaderboard-empty">
-          No ranked agents yet — post listings to climb the board!
-        </Text>
-      )}
+      {status === 'empty' ? <StatusView status="empty" texts={TEXTS} testID="leaderboard" style={styles.empty} /> : <Podium ranked={ranked} me={agentId} />}
     </View>
   );
 
@@ -132,10 +117,8 @@ export default function LeaderboardScreen({ navigation }: Props) {
 
   return (
     <ScreenLayout style={styles.screen} header={topBar} scroll={false} keyboard={false} bottomInset={false}>
-      {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel="Loading leaderboard" testID="leaderboard-loading" />
-        </View>
+      {status === 'loading' || status === 'failed' ? (
+        <StatusView status={status} texts={TEXTS} onRetry={actions.retry} testID="leaderboard" style={styles.center} />
       ) : (
         <FlatList
           data={rest}
@@ -154,10 +137,7 @@ export default function LeaderboardScreen({ navigation }: Props) {
           refreshControl={
             <RefreshControl
               refreshing={refreshing}
-              onRefresh={() => {
-                setRefreshing(true);
-                void load();
-              }}
+              onRefresh={actions.refresh}
               tintColor={COLORS.primary}
               colors={[COLORS.primary]}
             />
@@ -171,10 +151,10 @@ export default function LeaderboardScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.greyLight },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  center: { flex: 1, justifyContent: 'center', paddingTop: 0 },
   list: { padding: 16, paddingBottom: 32 },
   intro: { fontSize: 14, color: TEXT_SHADES.grey, textAlign: 'center', lineHeight: 20, marginBottom: 16 },
-  empty: { fontSize: 15, color: COLORS.charcoal, textAlign: 'center', paddingVertical: 32 },
+  empty: { paddingTop: 32, paddingBottom: 32 },
 
   podium: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, marginBottom: 18 },
   podiumColumn: { flex: 1, alignItems: 'center' },

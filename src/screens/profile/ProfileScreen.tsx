@@ -13,9 +13,9 @@ import type { MainTabParamList, ProfileStackParamList } from '../../app/navigati
 import Header from '../../components/Header';
 import ScreenLayout from '../../components/ScreenLayout';
 import PrimaryButton from '../../components/PrimaryButton';
+import StatusView, { type StatusTexts } from '../../components/StatusView';
 import TextField from '../../components/TextField';
-import { account, credits, type ProfileCounts, type ProfileRow } from '../../data';
-import type { CreditRequest } from '../../model/records';
+import { account, credits } from '../../data';
 import { formatBritishDate, formatPhone } from '../../model/format';
 import { showAlert } from '../../platform/alert';
 import { keyboardAvoidingBehavior } from '../../platform/keyboard';
@@ -23,7 +23,7 @@ import { pickImages, readBytes, requestLibraryPermission } from '../../platform/
 import { shareText } from '../../platform/share';
 import { logError } from '../../services/log';
 import { useSession } from '../../state/session';
-import { closeAllChannels, LIVE_CHANNELS, useLiveChanges } from '../../state/live';
+import { closeAllChannels } from '../../state/live';
 import {
   amountOf,
   avatarLetter,
@@ -41,10 +41,15 @@ import {
   roleLabel,
   sendButtonLabel,
 } from './profileRules';
+import { useProfile } from './useProfile';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'ProfileMain'>;
 
-const NO_COUNTS: ProfileCounts = { listings: 0, active: 0, messages: 0 };
+const STATUS_TEXTS: StatusTexts = {
+  loading: 'Loading profile',
+  failed: { title: 'Your profile could not be loaded.', retryLabel: 'Try Again' },
+  empty: { title: 'Your profile could not be loaded.' },
+};
 
 export function StatCard({ value, label }: { value: number; label: string }) {
   return (
@@ -83,10 +88,9 @@ export function InfoRow({ label, value }: { label: string; value: string }) {
 export default function ProfileScreen({ navigation }: Props) {
   const { agentId } = useSession();
   const insets = useSafeAreaInsets();
-  const [profile, setProfile] = useState<ProfileRow | null>(null);
-  const [counts, setCounts] = useState<ProfileCounts>(NO_COUNTS);
-  const [requests, setRequests] = useState<CreditRequest[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { status, data, actions } = useProfile(agentId);
+  const { profile, counts, requests } = data;
+  const loadProfile = actions.reload;
   const [sheetOpen, setSheetOpen] = useState(false);
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
@@ -96,29 +100,11 @@ export default function ProfileScreen({ navigation }: Props) {
   const [photoVersion, setPhotoVersion] = useState(0);
   const uploadingRef = useRef(false);
 
-  const loadProfile = useCallback(async () => {
-    if (!agentId) {
-      setLoading(false);
-      return;
-    }
-    const row = await account.loadProfile(agentId);
-    if (row.ok && row.data) setProfile(row.data);
-    else if (!row.ok) logError('Profile load error:', row.error);
-    setCounts(await account.loadProfileCounts(agentId));
-    const list = await credits.loadCreditRequests(agentId);
-    setRequests(list.ok ? list.data : []);
-    setLoading(false);
-  }, [agentId]);
-
   useFocusEffect(
     useCallback(() => {
       void loadProfile();
     }, [loadProfile]),
   );
-
-  const onLive = () => void loadProfile();
-  useLiveChanges(agentId ? LIVE_CHANNELS.profileCreditRequests(agentId) : null, onLive, onLive);
-  useLiveChanges(agentId ? LIVE_CHANNELS.profileUserCredits(agentId) : null, onLive, onLive);
 
   const balance = balanceOf(profile?.credits);
   const low = isLow(balance);
@@ -246,25 +232,10 @@ export default function ProfileScreen({ navigation }: Props) {
 
   const toTab = () => navigation.getParent<BottomTabNavigationProp<MainTabParamList>>()?.navigate('MessagesTab', { screen: 'MessagesMain' });
 
-  if (loading) {
+  if (status !== 'ready' || !profile) {
     return (
       <ScreenLayout style={styles.screen} header={<Header title="My Profile" />} scroll={false} keyboard={false} bottomInset={false}>
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel="Loading profile" testID="profile-loading" />
-        </View>
-      </ScreenLayout>
-    );
-  }
-
-  if (!profile) {
-    return (
-      <ScreenLayout style={styles.screen} header={<Header title="My Profile" />} scroll={false} keyboard={false} bottomInset={false}>
-        <View style={styles.center} testID="profile-failed">
-          <Text style={styles.failedText} role="alert">
-            Your profile could not be loaded.
-          </Text>
-          <PrimaryButton label="Try Again" onPress={() => void loadProfile()} style={styles.retry} testID="profile-retry" />
-        </View>
+        <StatusView status={status === 'loading' ? 'loading' : 'failed'} texts={STATUS_TEXTS} onRetry={() => void loadProfile()} testID="profile" style={styles.center} />
       </ScreenLayout>
     );
   }
@@ -468,9 +439,7 @@ export default function ProfileScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.greyLight },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failedText: { fontSize: 15, color: COLORS.charcoal, textAlign: 'center', marginBottom: 16 },
-  retry: { alignSelf: 'stretch' },
+  center: { flex: 1, justifyContent: 'center', paddingTop: 0 },
   body: { padding: 16, paddingBottom: 40 },
   pressed: { opacity: 0.8 },
 
