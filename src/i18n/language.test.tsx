@@ -79,7 +79,11 @@ describe('at sign-in', () => {
     expect(await settleAccountLanguage('ar')).toBeNull();
     expect(currentLanguage()).toBe('ar');
     expect(await AsyncStorage.getItem('trovex.language')).toBe('ar');
-    expect(await settleAccountLanguage(null)).toBeNull();
+  });
+
+  test('an account that never chose takes the language the device showed', async () => {
+    await showLanguage('ar');
+    expect(await settleAccountLanguage(null)).toBe('ar');
     expect(currentLanguage()).toBe('ar');
   });
 });

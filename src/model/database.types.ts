@@ -990,7 +990,7 @@ export type Database = {
           gender: string
           id: string
           is_registered_broker: boolean
-          language: string
+          language: string | null
           name_on_id: string | null
           phone: string | null
           profile_photo_url: string | null
@@ -1012,7 +1012,7 @@ export type Database = {
           gender?: string
           id: string
           is_registered_broker?: boolean
-          language?: string
+          language?: string | null
           name_on_id?: string | null
           phone?: string | null
           profile_photo_url?: string | null
@@ -1034,7 +1034,7 @@ export type Database = {
           gender?: string
           id?: string
           is_registered_broker?: boolean
-          language?: string
+          language?: string | null
           name_on_id?: string | null
           phone?: string | null
           profile_photo_url?: string | null
