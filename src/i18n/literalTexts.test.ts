@@ -15,13 +15,12 @@ const CONVERTED = [
   'src/components',
   'src/i18n',
   'src/state/network.ts',
-  ...['AuthControls', 'ChangePasswordScreen', 'ForgotPasswordScreen', 'LoginScreen', 'OTPLoginScreen', 'OTPVerifyScreen', 'PendingApprovalScreen', 'SplashScreen'].map((f) => `src/screens/auth/${f}.tsx`),
-  ...['login', 'otp'].map((f) => `src/screens/auth/${f}.ts`),
+  'src/screens/auth',
 ];
 
 // Props that carry words a person reads or a screen reader speaks.
 const TEXT_PROP = /label|placeholder|title|hint|message|caption|heading|description|^text$|Text$/i;
-const NOT_TEXT_PROP = /^(textContentType|textAlign|textAlignVertical|textBreakStrategy|testID|nativeID)$/;
+const NOT_TEXT_PROP = /^(textContentType|textAlign|textAlignVertical|textBreakStrategy|testID|nativeID|aria-labelledby|aria-describedby)$/;
 const OPTION_TEXT = new Set(['title', 'headerTitle', 'tabBarLabel', 'tabBarAccessibilityLabel', 'headerBackTitle']);
 const ALERT_CALLS = new Set(['showAlert', 'alert']);
 const hasWords = (text: string) => /\p{L}/u.test(text);

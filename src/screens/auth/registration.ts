@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { parseJsonReply } from '../../model/aiReply';
 import { normaliseEmail } from './login';
 import { t } from '../../i18n';
+import { latinDigits } from '../../model/arabicNumbers';
 
 export { escapeLikePattern } from '../../model/format';
 
@@ -86,7 +87,7 @@ export function checkReraExpiry(reply: string | null | undefined, now: Date = ne
   const expiry = new Date(year, month - 1, day);
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   if (!Number.isNaN(expiry.getTime()) && expiry < today) {
-    return { accepted: false, message: `Your RERA card expired on ${answer}. Please upload a renewed card.` };
+    return { accepted: false, message: t('auth:register.reraExpired', { date: answer }) };
   }
   return { accepted: true, expiry: answer };
 }
@@ -101,8 +102,9 @@ export function sameBirthDate(a: string | null | undefined, b: string | null | u
 
 /** UAE numbers are stored with their country code; a number typed with "+" is kept as typed. */
 export function normalisePhone(typed: string): string {
-  if (typed.startsWith('+')) return typed;
-  return `+971${typed.replace(/^0/, '')}`;
+  const digits = latinDigits(typed);
+  if (digits.startsWith('+')) return digits;
+  return `+971${digits.replace(/^0/, '')}`;
 }
 
 
@@ -145,25 +147,25 @@ export interface FormProblem {
 
 /** The first problem of the filled form, in the order the applicant is told of them, or null. */
 export function formProblem(form: RegistrationForm): FormProblem | null {
-  const error = (message: string) => ({ title: 'Error', message });
+  const error = (message: string) => ({ title: t('auth:error'), message });
   if (!form.fullName || !form.phone || !form.email || !form.agencyName || !form.password) {
-    return error('Please fill in all required fields.');
+    return error(t('auth:register.fillAll'));
   }
-  if (form.password.length < 8) return error('Password must be at least 8 characters.');
-  if (form.password !== form.confirmPassword) return error('Passwords do not match.');
-  if (!form.broker) return error('Please select whether you are a registered broker.');
-  if (!form.hasIdFront || !form.hasIdBack) return error('Please upload both sides of your Emirates ID.');
-  if (form.broker === 'yes' && !form.hasReraCard) return error('Please upload your RERA card.');
+  if (form.password.length < 8) return error(t('auth:register.passwordShort'));
+  if (form.password !== form.confirmPassword) return error(t('auth:register.passwordMismatch'));
+  if (!form.broker) return error(t('auth:register.brokerMissing'));
+  if (!form.hasIdFront || !form.hasIdBack) return error(t('auth:register.idMissing'));
+  if (form.broker === 'yes' && !form.hasReraCard) return error(t('auth:register.reraMissing'));
   if (form.emailExists) {
     return {
-      title: 'Already Registered',
-      message: 'This email address is already registered. Please login instead.',
+      title: t('auth:register.alreadyTitle'),
+      message: t('auth:register.alreadyAddress'),
     };
   }
   if (form.nameMismatch) {
     return {
-      title: 'Name Mismatch',
-      message: `The name you entered "${form.fullName}" doesn't match the name on your Emirates ID "${form.scannedName}". Please correct your full name.`,
+      title: t('auth:register.mismatchTitle'),
+      message: t('auth:register.mismatchMessage', { typed: form.fullName, scanned: form.scannedName }),
     };
   }
   return null;
@@ -171,11 +173,11 @@ export function formProblem(form: RegistrationForm): FormProblem | null {
 
 export function incompleteRegistrationMessage(helpEmail: string): string {
   return [
-    'This email was used in a previous incomplete registration attempt.',
+    t('auth:register.incompleteUsed'),
     '',
-    'Please either:',
-    '• Use a different email address',
-    `• Contact support at ${helpEmail}`,
+    t('auth:register.incompleteEither'),
+    t('auth:register.incompleteOther'),
+    t('auth:register.incompleteSupport', { email: helpEmail }),
   ].join('\n');
 }
 
