@@ -1,11 +1,11 @@
 // The app in Arabic: a browser set to ar-AE starts right to left in Arabic, signs in, walks the tabs,
-// and an Arabic account's choice comes back at the next sign-in.
+// an Arabic account's choice comes back at the next sign-in, and the profile switches back to English.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNoSeriousViolations } from './axe';
-import { adminClient, APP_URL, createAgent, launch, shot, signIn, waitForMain, type Launched, type TestAgent } from './harness';
+import { adminClient, APP_URL, createAgent, launch, shot, signIn, until, waitForMain, type Launched, type TestAgent } from './harness';
 
 const root = (page: Page) =>
   page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
@@ -89,4 +89,22 @@ describe('the app in Arabic', () => {
       await english.close();
     }
   });
+
+  test('the profile switches back to English, for this device and the account', async () => {
+    const { page } = app;
+    await page.getByTestId('tab-ProfileTab').click();
+    const english = page.getByTestId('profile-language-en');
+    await english.scrollIntoViewIfNeeded();
+    assert.equal(await page.getByTestId('profile-language-ar').getAttribute('aria-checked'), 'true');
+    await shot(page, 'arabic-profile-language');
+    await english.click();
+    await page.waitForFunction(() => document.documentElement.lang === 'en', undefined, { timeout: 10_000 });
+    assert.deepEqual(await root(page), { lang: 'en', dir: 'ltr' });
+    assert.match(await page.getByTestId('tab-Search').innerText(), /Search/);
+    assert.equal(await english.getAttribute('aria-checked'), 'true');
+    await until(async () => (await adminClient().from('users').select('language').eq('id', agent.id).single()).data?.language === 'en');
+    await expectNoSeriousViolations(page, 'profile after switching to English');
+    await shot(page, 'arabic-profile-english');
+  });
 });
+

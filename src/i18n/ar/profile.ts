@@ -1,4 +1,8 @@
 import type en from '../en/profile';
 import type { Translation } from '../types';
 
-export default {} satisfies Translation<typeof en>;
+export default {
+  language: {
+    title: 'اللغة',
+  },
+} satisfies Translation<typeof en>;

@@ -1,2 +1,6 @@
-// The profile texts (signed-in area: registered with the deferred chunk).
-export default {} as const;
+// The profile and the leaderboard.
+export default {
+  language: {
+    title: 'Language',
+  },
+} as const;

@@ -41,6 +41,7 @@ import {
   roleLabel,
   sendButtonLabel,
 } from './profileRules';
+import LanguageChoice from './LanguageChoice';
 import { useProfile } from './useProfile';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'ProfileMain'>;
@@ -361,6 +362,8 @@ export default function ProfileScreen({ navigation }: Props) {
           <InfoRow label="Agency" value={agencyName} />
           <InfoRow label="Member since" value={formatBritishDate(profile.created_at)} />
         </View>
+
+        <LanguageChoice />
 
         <Pressable onPress={logout} role="button" style={({ pressed }) => [styles.logout, pressed && styles.pressed]} testID="profile-logout">
           <Text style={styles.logoutText}>Logout</Text>
