@@ -16,6 +16,7 @@ const CONVERTED = [
   'src/i18n',
   'src/state/network.ts',
   'src/screens/auth',
+  'src/screens/profile',
 ];
 
 // Props that carry words a person reads or a screen reader speaks.
