@@ -190,6 +190,11 @@ describe('offline answers computed from the prompt', () => {
   test('tips are exactly three bullets, and match analysis plain text without headers or bullets', () => {
     const tips = offlineText(kinds[2][1], 'tips')!.split('\n');
     assert.equal(tips.filter((l) => l.startsWith('• ')).length, 3);
+    // In Arabic: the same three bullets from the same figures, and the offline note.
+    const arabic = offlineText(kinds[2][1], 'tips', 'ar')!.split('\n');
+    assert.equal(arabic.filter((l) => l.startsWith('• ') && /[\u0600-\u06ff]/.test(l)).length, 3);
+    assert.match(arabic[0], /^• 14 مشاهدة بلا استفسارات/);
+    assert.match(arabic.at(-1)!, /KIVO دون اتصال/);
     const analysis = offlineText(kinds[3][1], 'match_analysis')!;
     assert.doesNotMatch(analysis, /^\s*(#|[-*•]\s)/m);
   });

@@ -3,6 +3,7 @@
 // deterministically, and says so wherever a person reads it.
 import { parseInventorySentence, parseSearchSentence } from './filters.ts';
 import type { AiFeature, AiRequest } from './policy.ts';
+import type { AiLanguage } from './prompts.ts';
 
 export const LOCAL_NOTE = '(KIVO offline: computed locally from the figures in this request.)';
 
@@ -208,33 +209,51 @@ function description(text: string): string {
   return `${sentences.join(' ')}\n${LOCAL_NOTE}`;
 }
 
-function tips(text: string): string {
+// What the tips say, in each language the app speaks.
+const TIP_TEXTS = {
+  en: {
+    noViews: () => 'No views yet: add three bright photos and a clear headline.',
+    noEnquiries: (views: number) => `${views} views but no enquiries: review the price against nearby listings.`,
+    enquiries: (enquiries: number, views: number) => `${enquiries} enquiries from ${views} views: reply within the hour to convert them.`,
+    noArea: () => 'Add the exact area so agents can compare price per sqft.',
+    ppsf: (ppsf: number) => `At ${ppsf} AED/sqft, state what justifies it: view, floor, upgrades.`,
+    notes: () => 'Mention view, floor and upgrades in the notes.',
+    inactive: () => 'Reactivate the listing so agents can find it in search.',
+    boosted: (tier: string, until: string | undefined) => `Your ${tier} boost runs${until ? ` until ${until}` : ''}: answer every enquiry within the hour while it lasts.`,
+    boost: () => 'Consider a Featured boost for three days to reach more agents.',
+    note: LOCAL_NOTE,
+  },
+  ar: {
+    noViews: () => 'لا مشاهدات بعد: أضف ثلاث صور مشرقة وعنواناً واضحاً.',
+    noEnquiries: (views: number) => `${views} مشاهدة بلا استفسارات: راجع السعر مقارنة بالإعلانات القريبة.`,
+    enquiries: (enquiries: number, views: number) => `${enquiries} استفسار من ${views} مشاهدة: ردّ خلال ساعة لتحويلها إلى صفقات.`,
+    noArea: () => 'أضف المساحة الدقيقة ليقارن الوسطاء سعر القدم المربع.',
+    ppsf: (ppsf: number) => `بسعر ${ppsf} درهم للقدم المربع، وضّح ما يبرّره: الإطلالة، الطابق، التحسينات.`,
+    notes: () => 'اذكر الإطلالة والطابق والتحسينات في الملاحظات.',
+    inactive: () => 'أعد تفعيل الإعلان ليجده الوسطاء في البحث.',
+    boosted: (tier: string, until: string | undefined) =>
+      `ترويج ${tier === 'Premium' ? 'بريميوم' : 'مميز'} فعّال${until ? ` حتى ${until}` : ''}: ردّ على كل استفسار خلال ساعة طوال مدته.`,
+    boost: () => 'فكّر في ترويج مميز لثلاثة أيام للوصول إلى عدد أكبر من الوسطاء.',
+    note: '(KIVO دون اتصال: محسوب محلياً من أرقام هذا الطلب.)',
+  },
+};
+
+function tips(text: string, language: AiLanguage): string {
+  const say = TIP_TEXTS[language];
   const listing = text.slice(text.indexOf('Listing:') + 'Listing:'.length);
   const views = toNumber(listing.match(/Views: (\d+)/)?.[1]) ?? 0;
   const enquiries = toNumber(listing.match(/Enquiries: (\d+)/)?.[1]) ?? 0;
   const ppsf = toNumber(listing.match(/(\d+) AED\/sqft/)?.[1]);
   const noArea = !/Area: /.test(listing);
   const bullets: string[] = [];
-  if (views === 0) bullets.push('No views yet: add three bright photos and a clear headline.');
-  else if (enquiries === 0) bullets.push(`${views} views but no enquiries: review the price against nearby listings.`);
-  else bullets.push(`${enquiries} enquiries from ${views} views: reply within the hour to convert them.`);
-  bullets.push(
-    noArea
-      ? 'Add the exact area so agents can compare price per sqft.'
-      : ppsf
-        ? `At ${ppsf} AED/sqft, state what justifies it: view, floor, upgrades.`
-        : 'Mention view, floor and upgrades in the notes.',
-  );
+  if (views === 0) bullets.push(say.noViews());
+  else if (enquiries === 0) bullets.push(say.noEnquiries(views));
+  else bullets.push(say.enquiries(enquiries, views));
+  bullets.push(noArea ? say.noArea() : ppsf ? say.ppsf(ppsf) : say.notes());
   // A listing that already has a boost is never sold one again.
   const boosted = listing.match(/Boost: (Featured|Premium) live(?: until ([^(,]+?))? \(/);
-  bullets.push(
-    !/Status: active/.test(listing)
-      ? 'Reactivate the listing so agents can find it in search.'
-      : boosted
-        ? `Your ${boosted[1]} boost runs${boosted[2] ? ` until ${boosted[2]}` : ''}: answer every enquiry within the hour while it lasts.`
-        : 'Consider a Featured boost for three days to reach more agents.',
-  );
-  return `${bullets.map((b) => `• ${b}`).join('\n')}\n${LOCAL_NOTE}`;
+  bullets.push(!/Status: active/.test(listing) ? say.inactive() : boosted ? say.boosted(boosted[1], boosted[2]) : say.boost());
+  return `${bullets.map((b) => `• ${b}`).join('\n')}\n${say.note}`;
 }
 
 function matchAnalysis(text: string): string {
@@ -347,7 +366,8 @@ function chat(request: AiRequest): string {
 }
 
 /** The reply text for a feature's request, or null when there is nothing to say (document readings). */
-export function offlineText(request: AiRequest, feature: AiFeature): string | null {
+/** The feature's answer; tips come in the agent's language (the others answer in English for now). */
+export function offlineText(request: AiRequest, feature: AiFeature, language: AiLanguage = 'en'): string | null {
   const text = lastUserText(request);
   switch (feature) {
     case 'document_reading':
@@ -366,7 +386,7 @@ export function offlineText(request: AiRequest, feature: AiFeature): string | nu
     case 'description':
       return description(text);
     case 'tips':
-      return tips(text);
+      return tips(text, language);
     case 'match_analysis':
       return matchAnalysis(text);
     case 'reply_suggestion':
@@ -384,8 +404,8 @@ function stableId(request: AiRequest): string {
 }
 
 /** The reply in the Messages API's shape; a document reading comes back with no content. */
-export function offlineReply(request: AiRequest, feature: AiFeature): MessagesReply {
-  const text = offlineText(request, feature);
+export function offlineReply(request: AiRequest, feature: AiFeature, language: AiLanguage = 'en'): MessagesReply {
+  const text = offlineText(request, feature, language);
   const inputChars = request.messages.reduce((n, m) => n + turnText(m.content).length, request.system?.length ?? 0);
   return {
     id: stableId(request),
