@@ -14,8 +14,8 @@ import PrimaryButton from '../../components/PrimaryButton';
 import StatusBadge from '../../components/StatusBadge';
 import { countOf, withRentPeriod } from '../../model/format';
 import { listings } from '../../data';
+import { listingTips } from '../../data/listingAdvice';
 import { showAlert } from '../../platform/alert';
-import { askClaude } from '../../services/ai';
 import { useLiveRejoin } from '../../state/live';
 import { requireOnline } from '../../state/network';
 import { useSession } from '../../state/session';
@@ -37,9 +37,7 @@ import {
   permitAction,
   statusToggle,
   timeAgo,
-  tipsRequest,
   tipsSummary,
-  tipsText,
   toggleConfirmation,
   type ChipTone,
   type Confirmation,
@@ -140,8 +138,8 @@ export default function MyListingsScreen() {
     if (asked.current.has(listing.id) || !requireOnline()) return;
     asked.current.add(listing.id);
     setTipsLoading((m) => ({ ...m, [listing.id]: true }));
-    const reply = await askClaude(tipsRequest(tipsSummary(listing)), 'tips');
-    setTips((m) => ({ ...m, [listing.id]: tipsText(reply) }));
+    const text = await listingTips(tipsSummary(listing));
+    setTips((m) => ({ ...m, [listing.id]: text }));
     setTipsLoading((m) => ({ ...m, [listing.id]: false }));
   }, []);
 

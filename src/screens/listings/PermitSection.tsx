@@ -7,6 +7,7 @@ import DatePickerModal from '../../components/DatePickerModal';
 import TextField from '../../components/TextField';
 import { showAlert } from '../../platform/alert';
 import { PermitScanButton } from '../../platform/permitScan';
+import { Field, Section } from './EditorParts';
 import { DRAFT_PERMIT_NEEDED, needsPermit, permitFromQr, QR_NO_PERMIT, ruleFor } from './permitRules';
 import { CO_LISTING_HINT } from './unitRules';
 
@@ -25,10 +26,7 @@ export default function PermitSection(props: PermitSectionProps) {
   const rule = ruleFor(props.emirate);
   const draft = needsPermit(props.emirate, props.permitNumber);
   return (
-    <View style={styles.section} testID="permit-section">
-      <Text style={styles.title} role="heading">
-        Advertising Permit
-      </Text>
+    <Section title="Advertising Permit" testID="permit-section">
       <TextField
         label={rule.required ? 'Permit No. *' : 'Permit / Title Deed No. (optional)'}
         placeholder={`e.g. ${rule.example}`}
@@ -45,10 +43,9 @@ export default function PermitSection(props: PermitSectionProps) {
           else showAlert('Permit QR', QR_NO_PERMIT);
         }}
       />
-      <View style={styles.field}>
-        <Text style={styles.label}>{rule.required ? 'Permit Expiry *' : 'Permit Expiry'}</Text>
+      <Field label={rule.required ? 'Permit Expiry *' : 'Permit Expiry'}>
         <DatePickerModal label="Permit Expiry" value={props.permitExpiresOn} onSelect={props.onPermitExpiresOn} testID="date-permit-expiry" />
-      </View>
+      </Field>
       {draft ? (
         <Text style={styles.draft} testID="permit-draft-note">
           {`Without a permit this listing is saved as "${DRAFT_PERMIT_NEEDED}" and stays out of search.`}
@@ -73,22 +70,11 @@ export default function PermitSection(props: PermitSectionProps) {
           <Text style={styles.hint}>{CO_LISTING_HINT}</Text>
         </View>
       ) : null}
-    </View>
+    </Section>
   );
 }
 
 const styles = StyleSheet.create({
-  section: {
-    backgroundColor: COLORS.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: COLORS.greyBorder,
-    padding: 14,
-    marginBottom: 14,
-  },
-  title: { fontSize: 15, fontWeight: '800', color: COLORS.charcoal, marginBottom: 10 },
-  field: { marginBottom: 16 },
-  label: { fontSize: 13, fontWeight: '600', color: COLORS.charcoal, marginBottom: 6 },
   flex: { flex: 1 },
   draft: { fontSize: 13, fontWeight: '600', color: COLORS.amberDark, marginTop: -6, marginBottom: 14 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
