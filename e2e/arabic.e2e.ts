@@ -7,6 +7,15 @@ import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from './axe';
 import { adminClient, APP_URL, createAgent, launch, shot, signIn, until, waitForMain, type Launched, type TestAgent } from './harness';
 
+/** Latin words on the screen, less those that stay as written in Arabic: names, brands, addresses. */
+async function englishLeft(page: Page, allowed: string[], testID?: string): Promise<string[]> {
+  // Tabs left keep their screens in the page: a signed-in screen is read by its own container.
+  const text = testID ? await page.getByTestId(testID).innerText() : await page.evaluate(() => document.body.innerText);
+  const kept = new Set(['TROVEX', 'KIVO', 'AE', 'RERA', 'English', ...allowed]);
+  const withoutAddresses = text.replace(/\S+@\S+/g, ' ');
+  return [...new Set(withoutAddresses.match(/[A-Za-z]{2,}/g) ?? [])].filter((w) => !kept.has(w));
+}
+
 const root = (page: Page) =>
   page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
 
@@ -43,6 +52,7 @@ describe('the app in Arabic', () => {
     });
     assert.deepEqual(input, { inside: true, align: 'right' });
     assert.ok(await page.evaluate(() => document.fonts.check('16px "Noto Sans Arabic"', 'ع')), 'the Arabic font is loaded');
+    assert.deepEqual(await englishLeft(page, []), [], 'no English left on the login');
     await expectNoSeriousViolations(page, 'login in Arabic');
     await shot(page, 'arabic-login');
   });
@@ -88,6 +98,19 @@ describe('the app in Arabic', () => {
     } finally {
       await english.close();
     }
+  });
+
+  test('the profile and the leaderboard read Arabic', async () => {
+    const { page } = app;
+    await page.getByTestId('tab-ProfileTab').click();
+    await page.getByText('ملفي الشخصي', { exact: true }).first().waitFor({ state: 'visible', timeout: 10_000 });
+    assert.deepEqual(await englishLeft(page, agent.fullName.split(' '), 'profile-scroll'), [], 'no English left on the profile');
+    await page.getByTestId('menu-leaderboard').click();
+    await page.getByText('🏆 لوحة المتصدرين', { exact: true }).first().waitFor({ state: 'visible', timeout: 10_000 });
+    await page.waitForTimeout(800);
+    await expectNoSeriousViolations(page, 'leaderboard in Arabic');
+    await shot(page, 'arabic-leaderboard');
+    await page.getByTestId('header-back').click();
   });
 
   test('the profile switches back to English, for this device and the account', async () => {

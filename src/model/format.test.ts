@@ -11,6 +11,7 @@ import {
   readAmount,
   withRentPeriod,
 } from './format';
+import { i18n } from '../i18n';
 
 describe('shared formatting', () => {
   test.each([
@@ -26,6 +27,15 @@ describe('shared formatting', () => {
     expect(formatBritishDate('2026-03-05T10:00:00Z')).toBe('5 March 2026');
     expect(formatBritishDate('not a date')).toBe('');
     expect(formatBritishDate(null)).toBe('');
+  });
+
+  test('in Arabic the same order with Arabic month names and Latin digits', async () => {
+    await i18n.changeLanguage('ar');
+    try {
+      expect([formatBritishDate('2026-03-05T10:00:00Z'), formatShortDate('2027-01-02')]).toEqual(['5 مارس 2026', '2 يناير 2027']);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 
   test.each([

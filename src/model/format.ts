@@ -1,4 +1,5 @@
 /** Formatting shared by many screens: amounts, prices, dates, ages, counts and phone numbers. Titles live beside their screens. */
+import { i18n } from '../i18n';
 import { latinAmounts } from './arabicNumbers';
 import type { Property } from './records';
 
@@ -9,7 +10,15 @@ export function formatAED(amount: number | null | undefined): string {
   return `AED ${grouping.format(Math.round(Number(amount) || 0))}`;
 }
 
-const britishDate = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });
+// Dates follow the app's language: British order in English; in Arabic the same order with Arabic month
+// names and the Latin digits UAE brokers write.
+const DATE_LOCALES = { en: 'en-GB', ar: 'ar-AE-u-nu-latn' } as const;
+const byLanguage = (options: Intl.DateTimeFormatOptions) => {
+  const formats = { en: new Intl.DateTimeFormat(DATE_LOCALES.en, options), ar: new Intl.DateTimeFormat(DATE_LOCALES.ar, options) };
+  return { format: (date: Date) => formats[i18n.language === 'ar' ? 'ar' : 'en'].format(date) };
+};
+
+const britishDate = byLanguage({ day: 'numeric', month: 'long', year: 'numeric' });
 
 /** Day, month name, year: "5 March 2026". Invalid or missing input gives "". */
 export function formatBritishDate(value: string | number | Date | null | undefined): string {
@@ -18,7 +27,7 @@ export function formatBritishDate(value: string | number | Date | null | undefin
   return Number.isNaN(date.getTime()) ? '' : britishDate.format(date);
 }
 
-const shortBritish = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
+const shortBritish = byLanguage({ day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
 
 // A bare calendar date ("2027-03-03") is read as that day in UTC, so no time zone moves it a day.
 function calendarDay(value: string | null | undefined): Date | null {
