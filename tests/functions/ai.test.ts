@@ -123,6 +123,16 @@ describe('offline answers computed from the prompt', () => {
     assert.ok(reply.endsWith(LOCAL_NOTE));
   });
 
+  test('insight in Arabic reads the same figures', () => {
+    const request = text(
+      'You are a UAE property analyst...\n\nThis property: 2BR apartment, Dubai Marina, AED 2,400,000, 1200 AED/sqft\nSimilar active listings: 8 found\nAverage price/sqft for similar: 1000 AED/sqft\nThis property is 20% above market average',
+    );
+    const reply = offlineText(request, 'insight', 'ar')!;
+    assert.match(reply, /بسعر 1200 درهم للقدم المربع، \(2BR apartment, Dubai Marina\) أعلى بنسبة 20% من متوسط 1000 درهم/);
+    assert.match(reply, /نحو AED 2M/);
+    assert.match(reply, /KIVO دون اتصال/);
+  });
+
   test('insight without comparables', () => {
     const reply = offlineText(text('You are a UAE property analyst...\n\nThis property: land, Yas Island, AED 0\nNo similar active listings found'), 'insight')!;
     assert.match(reply, /no similar active listings/);

@@ -74,7 +74,9 @@ export function networkPriceAnswer(text: string): { figures: string; tip: string
 }
 
 // The network's figures lead the insight; the comparison with similar listings follows as before.
-function insight(text: string): string {
+function insight(text: string, language: AiLanguage): string {
+  // In Arabic the comparison with similar listings is the answer; the network's figures stay English-only for now.
+  if (language === 'ar') return arabicSimilarListingsInsight(text);
   const network = networkPriceAnswer(text);
   return network ? `${network.figures} ${similarListingsInsight(text)}` : similarListingsInsight(text);
 }
@@ -104,6 +106,35 @@ function similarListingsInsight(text: string): string {
     return `${facts}, so the price is not competitive for a co-broke yet. Tip: ask the listing agent whether the seller will move${target} before you show it. ${LOCAL_NOTE}`;
   }
   return `${facts}, which makes it a strong co-broke opportunity. Tip: message the listing agent today and line up a viewing before it goes. ${LOCAL_NOTE}`;
+}
+
+const ARABIC_NOTE = '(KIVO دون اتصال: محسوب محلياً من أرقام هذا الطلب.)';
+
+/** The same reading of the figures as similarListingsInsight, written in Arabic for UAE brokers. */
+function arabicSimilarListingsInsight(text: string): string {
+  const own = lineAfter(text, 'This property:') ?? '';
+  const subject = own ? own.split(', AED')[0] : 'هذا العقار';
+  const ownPpsf = toNumber(own.match(/([\d,]+) AED\/sqft/)?.[1]);
+  const asking = toNumber(own.match(/AED ([\d,]+)/)?.[1]);
+  const similar = toNumber(text.match(/Similar active listings: (\d+) found/)?.[1]) ?? 0;
+  const average = toNumber(text.match(/Average price\/sqft for similar: ([\d.]+)/)?.[1]);
+  const position = text.match(/This property is (\d+)% (above|below) market average/);
+  if (!similar) {
+    return `لا توجد إعلانات نشطة مشابهة على الشبكة لمقارنة (${subject}) بها، لذا لا يمكن تقييم سعره هنا بعد. نصيحة: اطلب من الوسيط المُعلِن آخر الصفقات في المبنى نفسه قبل عرضه. ${ARABIC_NOTE}`;
+  }
+  if (!average || !ownPpsf || !position) {
+    return `وُجد ${similar} إعلاناً نشطاً مشابهاً، لكن دون سعر للقدم المربع للطرفين لا يمكن مقارنة سعر (${subject}). نصيحة: اطلب من الوسيط المُعلِن المساحة الدقيقة لمقارنة السعر. ${ARABIC_NOTE}`;
+  }
+  const percent = Number(position[1]);
+  const facts = `بسعر ${ownPpsf} درهم للقدم المربع، (${subject}) ${position[2] === 'above' ? 'أعلى' : 'أقل'} بنسبة ${percent}% من متوسط ${average} درهم للقدم المربع لـ ${similar} إعلاناً نشطاً مشابهاً`;
+  if (percent <= 5) {
+    return `${facts}، أي أن سعره مطابق للسوق وفرصة تعاون عادلة. نصيحة: تحرّك بسرعة مع مشترٍ جاهز، فالعقارات بسعر السوق تُباع أولاً. ${ARABIC_NOTE}`;
+  }
+  if (position[2] === 'above') {
+    const target = asking ? ` نحو ${compactAed(Math.round((asking * average) / ownPpsf))}` : '';
+    return `${facts}، لذا السعر غير تنافسي للتعاون بعد. نصيحة: اسأل الوسيط المُعلِن إن كان المالك مستعداً للتخفيض${target} قبل عرضه. ${ARABIC_NOTE}`;
+  }
+  return `${facts}، ما يجعله فرصة تعاون قوية. نصيحة: راسل الوسيط المُعلِن اليوم ورتّب معاينة قبل أن يُباع. ${ARABIC_NOTE}`;
 }
 
 interface DigestArea {
@@ -234,7 +265,7 @@ const TIP_TEXTS = {
     boosted: (tier: string, until: string | undefined) =>
       `ترويج ${tier === 'Premium' ? 'بريميوم' : 'مميز'} فعّال${until ? ` حتى ${until}` : ''}: ردّ على كل استفسار خلال ساعة طوال مدته.`,
     boost: () => 'فكّر في ترويج مميز لثلاثة أيام للوصول إلى عدد أكبر من الوسطاء.',
-    note: '(KIVO دون اتصال: محسوب محلياً من أرقام هذا الطلب.)',
+    note: ARABIC_NOTE,
   },
 };
 
@@ -366,7 +397,7 @@ function chat(request: AiRequest): string {
 }
 
 /** The reply text for a feature's request, or null when there is nothing to say (document readings). */
-/** The feature's answer; tips come in the agent's language (the others answer in English for now). */
+/** The feature's answer; tips and the price insight come in the agent's language (the others in English for now). */
 export function offlineText(request: AiRequest, feature: AiFeature, language: AiLanguage = 'en'): string | null {
   const text = lastUserText(request);
   switch (feature) {
@@ -378,7 +409,7 @@ export function offlineText(request: AiRequest, feature: AiFeature, language: Ai
     case 'inventory_filter':
       return JSON.stringify(parseInventorySentence(text.trim()));
     case 'insight':
-      return insight(text);
+      return insight(text, language);
     case 'digest':
       return digest(text);
     case 'price_check':
