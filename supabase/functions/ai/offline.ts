@@ -81,14 +81,22 @@ function insight(text: string, language: AiLanguage): string {
   return network ? `${network.figures} ${similarListingsInsight(text)}` : similarListingsInsight(text);
 }
 
+/** The insight prompt's figures: the listing's own line, its price per sqft and asking price, and the comparison. */
+function similarFigures(text: string) {
+  const own = lineAfter(text, 'This property:');
+  return {
+    own,
+    ownPpsf: toNumber(own?.match(/([\d,]+) AED\/sqft/)?.[1]),
+    asking: toNumber(own?.match(/AED ([\d,]+)/)?.[1]),
+    similar: toNumber(text.match(/Similar active listings: (\d+) found/)?.[1]) ?? 0,
+    average: toNumber(text.match(/Average price\/sqft for similar: ([\d.]+)/)?.[1]),
+    position: text.match(/This property is (\d+)% (above|below) market average/),
+  };
+}
+
 function similarListingsInsight(text: string): string {
-  const own = lineAfter(text, 'This property:') ?? 'this listing';
-  const subject = own.split(', AED')[0].replace(/, /g, ' in ');
-  const ownPpsf = toNumber(own.match(/([\d,]+) AED\/sqft/)?.[1]);
-  const asking = toNumber(own.match(/AED ([\d,]+)/)?.[1]);
-  const similar = toNumber(text.match(/Similar active listings: (\d+) found/)?.[1]) ?? 0;
-  const average = toNumber(text.match(/Average price\/sqft for similar: ([\d.]+)/)?.[1]);
-  const position = text.match(/This property is (\d+)% (above|below) market average/);
+  const { own, ownPpsf, asking, similar, average, position } = similarFigures(text);
+  const subject = (own ?? 'this listing').split(', AED')[0].replace(/, /g, ' in ');
   if (!similar) {
     return `There are no similar active listings on the network to benchmark ${subject} against, so its price cannot be judged here yet. Tip: ask the listing agent for recent transactions in the same building before you pitch it. ${LOCAL_NOTE}`;
   }
@@ -112,13 +120,8 @@ const ARABIC_NOTE = '(KIVO دون اتصال: محسوب محلياً من أر�
 
 /** The same reading of the figures as similarListingsInsight, written in Arabic for UAE brokers. */
 function arabicSimilarListingsInsight(text: string): string {
-  const own = lineAfter(text, 'This property:') ?? '';
+  const { own, ownPpsf, asking, similar, average, position } = similarFigures(text);
   const subject = own ? own.split(', AED')[0] : 'هذا العقار';
-  const ownPpsf = toNumber(own.match(/([\d,]+) AED\/sqft/)?.[1]);
-  const asking = toNumber(own.match(/AED ([\d,]+)/)?.[1]);
-  const similar = toNumber(text.match(/Similar active listings: (\d+) found/)?.[1]) ?? 0;
-  const average = toNumber(text.match(/Average price\/sqft for similar: ([\d.]+)/)?.[1]);
-  const position = text.match(/This property is (\d+)% (above|below) market average/);
   if (!similar) {
     return `لا توجد إعلانات نشطة مشابهة على الشبكة لمقارنة (${subject}) بها، لذا لا يمكن تقييم سعره هنا بعد. نصيحة: اطلب من الوسيط المُعلِن آخر الصفقات في المبنى نفسه قبل عرضه. ${ARABIC_NOTE}`;
   }

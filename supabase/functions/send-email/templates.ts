@@ -185,24 +185,18 @@ const ARABIC_DECISIONS: Record<Decision, { subject: string; lines: string[] }> =
   },
 };
 
-/** The short e-mail an administrator's decision sends the applicant. */
+/** The short e-mail an administrator's decision sends the applicant, in the account's language. */
 export function decisionEmail(applicant: Pick<Applicant, 'fullName' | 'email' | 'language'>, decision: Decision): OutgoingEmail {
-  if (applicant.language === 'ar') {
-    const { subject, lines } = ARABIC_DECISIONS[decision];
-    const html = `<div ${RTL_DIV}${INK}">
-<h2 style="margin:0 0 16px">${ARABIC_CONFIRMATION.greeting(escapeHtml(applicant.fullName))}</h2>
+  const arabic = applicant.language === 'ar';
+  const { subject, lines } = (arabic ? ARABIC_DECISIONS : DECISIONS)[decision];
+  const greeting = (name: string) => (arabic ? ARABIC_CONFIRMATION.greeting(name) : `Hi ${name},`);
+  const signature = arabic ? ARABIC_CONFIRMATION.signature : '— The TROVEX Team';
+  const open = arabic ? `<div ${RTL_DIV}${INK}">` : `<div style="font-family:Arial,Helvetica,sans-serif;max-width:480px;margin:0 auto;padding:24px;color:${INK}">`;
+  const html = `${open}
+<h2 style="margin:0 0 16px">${greeting(escapeHtml(applicant.fullName))}</h2>
 ${lines.map((l) => `<p>${l}</p>`).join('\n')}
-<p style="color:${GREY}">${ARABIC_CONFIRMATION.signature}</p>
+<p style="color:${GREY}">${signature}</p>
 </div>`;
-    const text = [ARABIC_CONFIRMATION.greeting(applicant.fullName), '', ...lines, '', ARABIC_CONFIRMATION.signature].join('\n');
-    return { to: applicant.email, subject, html, text };
-  }
-  const { subject, lines } = DECISIONS[decision];
-  const html = `<div style="font-family:Arial,Helvetica,sans-serif;max-width:480px;margin:0 auto;padding:24px;color:${INK}">
-<h2 style="margin:0 0 16px">Hi ${escapeHtml(applicant.fullName)},</h2>
-${lines.map((l) => `<p>${l}</p>`).join('\n')}
-<p style="color:${GREY}">— The TROVEX Team</p>
-</div>`;
-  const text = [`Hi ${applicant.fullName},`, '', ...lines, '', '— The TROVEX Team'].join('\n');
+  const text = [greeting(applicant.fullName), '', ...lines, '', signature].join('\n');
   return { to: applicant.email, subject, html, text };
 }
