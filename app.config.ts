@@ -80,6 +80,8 @@ export function appConfig(env: Env): ExpoConfig {
           microphonePermission: false,
         },
       ],
+      // Arabic lays the app out right to left; the app turns it on and off itself (I18nManager).
+      ['expo-localization', { supportsRTL: true }],
     ],
     extra: { eas: { projectId } },
   };

@@ -42,7 +42,7 @@ export interface LaunchOptions {
   desktop?: boolean;
   /** Path of the app to open first (e.g. "/login"); nothing is opened when omitted. */
   path?: string;
-  /** The browser's language (e.g. "ar-AE"), which a first start follows. */
+  /** The browser's language ("ar-AE"); the browser's default when omitted. */
   locale?: string;
 }
 
@@ -57,7 +57,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
     deviceScaleFactor: options.desktop ? 1 : 2,
     isMobile: !options.desktop,
     hasTouch: !options.desktop,
-    locale: options.locale,
+    ...(options.locale ? { locale: options.locale } : {}),
   });
   const watch = (page: Page) => {
     page.on('pageerror', (err) => console.error('[page error]', err.message));

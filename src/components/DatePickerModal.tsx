@@ -10,6 +10,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, TEXT_SHADES } from '../app/theme';
 import { MONTHS, QUARTERS, WEEKDAYS, dateText, getDaysInMonth, previousYear, quarterText, type Quarter } from './dateRules';
 import FieldTrigger from './FieldTrigger';
+import { usePointingStyle } from '../i18n/bidi';
+import { useT } from '../i18n/useT';
 
 export { getDaysInMonth };
 
@@ -29,6 +31,8 @@ export default function DatePickerModal({ label, value, onSelect, mode = 'date',
   const [year, setYear] = useState(today.getFullYear());
   const [quarter, setQuarter] = useState<Quarter>('Q4');
   const insets = useSafeAreaInsets();
+  const { t } = useT();
+  const pointing = usePointingStyle();
 
   const done = () => {
     onSelect(mode === 'quarter' ? quarterText(quarter, year) : dateText(day, month, year));
@@ -46,11 +50,11 @@ export default function DatePickerModal({ label, value, onSelect, mode = 'date',
           <View style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]} testID={`${testID}-sheet`}>
             <View style={styles.head}>
               <Pressable onPress={() => setVisible(false)} hitSlop={10} role="button" testID={`${testID}-cancel`}>
-                <Text style={styles.cancel}>Cancel</Text>
+                <Text style={styles.cancel}>{t('cancel')}</Text>
               </Pressable>
               <Text style={styles.title}>{label}</Text>
               <Pressable onPress={done} hitSlop={10} role="button" testID={`${testID}-done`}>
-                <Text style={styles.done}>Done</Text>
+                <Text style={styles.done}>{t('done')}</Text>
               </Pressable>
             </View>
             <View style={styles.yearRow}>
@@ -58,16 +62,16 @@ export default function DatePickerModal({ label, value, onSelect, mode = 'date',
                 onPress={() => setYear((y) => previousYear(y, today.getFullYear()))}
                 hitSlop={10}
                 role="button"
-                accessibilityLabel="Previous year"
+                accessibilityLabel={t('date.previousYear')}
                 testID={`${testID}-year-prev`}
               >
-                <Text style={[styles.arrow, year <= today.getFullYear() && styles.arrowOff]}>‹</Text>
+                <Text style={[styles.arrow, pointing, year <= today.getFullYear() && styles.arrowOff]}>‹</Text>
               </Pressable>
               <Text style={styles.year} testID={`${testID}-year`}>
                 {year}
               </Text>
-              <Pressable onPress={() => setYear((y) => y + 1)} hitSlop={10} role="button" accessibilityLabel="Next year" testID={`${testID}-year-next`}>
-                <Text style={styles.arrow}>›</Text>
+              <Pressable onPress={() => setYear((y) => y + 1)} hitSlop={10} role="button" accessibilityLabel={t('date.nextYear')} testID={`${testID}-year-next`}>
+                <Text style={[styles.arrow, pointing]}>›</Text>
               </Pressable>
             </View>
             {mode === 'quarter' ? (

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { COLORS, TEXT_SHADES } from '../app/theme';
+import { useT } from '../i18n/useT';
 
 /** The outline and fill every form field shares, so text fields and pickers line up in a form. */
 export const fieldBox = {
@@ -30,7 +31,8 @@ interface FieldTriggerProps {
 }
 
 export default function FieldTrigger({ label, caption, value, onPress, testID, numberOfLines, children }: FieldTriggerProps) {
-  const shown = value ? value : `Select ${label}`;
+  const { t } = useT();
+  const shown = value ? value : t('select', { label });
   return (
     <Pressable
       style={styles.trigger}
@@ -38,7 +40,7 @@ export default function FieldTrigger({ label, caption, value, onPress, testID, n
       role="button"
       aria-haspopup="dialog"
       // Named by its field, then its value: "Deal Type, Any".
-      aria-label={`${caption ?? label}, ${shown}`}
+      aria-label={t('fieldValue', { label: caption ?? label, value: shown })}
       testID={testID}
     >
       <Text style={[styles.triggerText, !value && styles.placeholder]} numberOfLines={numberOfLines}>

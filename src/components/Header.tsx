@@ -8,6 +8,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, TEXT_SHADES } from '../app/theme';
+import { usePointingStyle } from '../i18n/bidi';
+import { useT } from '../i18n/useT';
 
 export interface HeaderProps {
   title: string;
@@ -20,13 +22,15 @@ const SLOT = 64;
 
 export default function Header({ title, onBack, rightAction, rightLabel }: HeaderProps) {
   const insets = useSafeAreaInsets();
+  const { t } = useT();
+  const pointing = usePointingStyle();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 12 }]} testID="header">
       <StatusBar style="dark" />
       <View style={styles.row}>
         {onBack ? (
-          <Pressable onPress={onBack} hitSlop={12} role="button" accessibilityLabel="Back" testID="header-back" style={styles.slot}>
-            <Text style={styles.back}>←</Text>
+          <Pressable onPress={onBack} hitSlop={12} role="button" accessibilityLabel={t('back')} testID="header-back" style={styles.slot}>
+            <Text style={[styles.back, pointing]}>←</Text>
           </Pressable>
         ) : (
           <View style={styles.slot} />

@@ -6,15 +6,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../app/theme';
-import { OFFLINE_TITLE, useOnline } from '../state/network';
+import { useT } from '../i18n/useT';
+import { useOnline } from '../state/network';
 
 export default function OfflineBar() {
   const online = useOnline();
   const insets = useSafeAreaInsets();
+  const { t } = useT();
   if (online) return null;
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 4 }]} role="status" aria-live="polite" testID="offline-bar">
-      <Text style={styles.text}>{OFFLINE_TITLE}</Text>
+      <Text style={styles.text}>{t('offline')}</Text>
     </View>
   );
 }

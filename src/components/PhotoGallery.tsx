@@ -20,6 +20,8 @@ import { useGalleryKeys } from '../platform/galleryKeys';
 import { ModalListScope } from '../platform/modalLists';
 import { Zoomable } from '../platform/zoomable';
 import { galleryCounter, galleryKey, photoAlt, stepIndex } from './galleryRules';
+import { usePointingStyle } from '../i18n/bidi';
+import { useT } from '../i18n/useT';
 
 export interface PhotoGalleryProps {
   photos: readonly string[];
@@ -34,6 +36,7 @@ export default function PhotoGallery({ photos, title, openAt, onClose }: PhotoGa
   const open = openAt !== null && photos.length > 0;
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const { t } = useT();
   const list = useRef<FlatList<string>>(null);
   const [index, setIndex] = useState(openAt ?? 0);
   const count = photos.length;
@@ -83,14 +86,14 @@ export default function PhotoGallery({ photos, title, openAt, onClose }: PhotoGa
   const photoHeight = height - insets.top - insets.bottom - 120;
   return (
     // No fade: react-native-web keeps a faded modal's focus trap after it closes.
-    <Modal visible={open} animationType="none" onRequestClose={onClose} aria-label={`Photos of ${title}`} supportedOrientations={['portrait', 'landscape']}>
+    <Modal visible={open} animationType="none" onRequestClose={onClose} aria-label={t('gallery.label', { title })} supportedOrientations={['portrait', 'landscape']}>
       <ModalListScope>
         <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="gallery">
           <View style={styles.head}>
             <Text style={styles.counter} aria-live="polite" testID="gallery-counter">
               {galleryCounter(index, count)}
             </Text>
-            <Pressable onPress={onClose} hitSlop={12} role="button" accessibilityLabel="Close gallery" style={styles.close} testID="gallery-close">
+            <Pressable onPress={onClose} hitSlop={12} role="button" accessibilityLabel={t('gallery.close')} style={styles.close} testID="gallery-close">
               <Text style={styles.closeText}>✕</Text>
             </Pressable>
           </View>
@@ -101,7 +104,7 @@ export default function PhotoGallery({ photos, title, openAt, onClose }: PhotoGa
             horizontal
             pagingEnabled
             focusable
-            aria-label="Photos"
+            aria-label={t('gallery.photos')}
             showsHorizontalScrollIndicator={false}
             initialScrollIndex={openAt !== null ? stepIndex(openAt, 0, count) : 0}
             getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
@@ -128,8 +131,8 @@ export default function PhotoGallery({ photos, title, openAt, onClose }: PhotoGa
           />
           {count > 1 ? (
             <View style={styles.arrows}>
-              <Arrow label="Previous photo" glyph="‹" disabled={index === 0} onPress={() => go(-1)} testID="gallery-previous" />
-              <Arrow label="Next photo" glyph="›" disabled={index === count - 1} onPress={() => go(1)} testID="gallery-next" />
+              <Arrow label={t('gallery.previous')} glyph="‹" disabled={index === 0} onPress={() => go(-1)} testID="gallery-previous" />
+              <Arrow label={t('gallery.next')} glyph="›" disabled={index === count - 1} onPress={() => go(1)} testID="gallery-next" />
             </View>
           ) : null}
         </View>
@@ -139,6 +142,7 @@ export default function PhotoGallery({ photos, title, openAt, onClose }: PhotoGa
 }
 
 function Arrow({ label, glyph, disabled, onPress, testID }: { label: string; glyph: string; disabled: boolean; onPress: () => void; testID: string }) {
+  const pointing = usePointingStyle();
   return (
     <Pressable
       onPress={onPress}
@@ -149,7 +153,7 @@ function Arrow({ label, glyph, disabled, onPress, testID }: { label: string; gly
       style={[styles.arrow, disabled && styles.arrowDisabled]}
       testID={testID}
     >
-      <Text style={styles.arrowText}>{glyph}</Text>
+      <Text style={[styles.arrowText, pointing]}>{glyph}</Text>
     </Pressable>
   );
 }

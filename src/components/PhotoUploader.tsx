@@ -10,6 +10,7 @@ import { COLORS, TEXT_SHADES } from '../app/theme';
 import { showAlert } from '../platform/alert';
 import { pickImages, requestLibraryPermission } from '../platform/photos';
 import { MAX_PHOTOS, mergePhotos, photoUri, remainingSlots, type PhotoItem } from './photoRules';
+import { useT } from '../i18n/useT';
 
 export type { PhotoItem };
 
@@ -19,15 +20,16 @@ export interface PhotoUploaderProps {
 }
 
 export default function PhotoUploader({ photos, setPhotos }: PhotoUploaderProps) {
+  const { t } = useT();
   const add = async () => {
     const free = remainingSlots(photos.length);
     if (free <= 0) {
-      showAlert('Max 3 photos', 'Remove a photo before adding another.');
+      showAlert(t('photos.maxTitle'), t('photos.maxMessage'));
       return;
     }
     const permission = await requestLibraryPermission();
     if (permission !== 'granted') {
-      showAlert('Permission needed', 'Please allow photo library access to add photos.');
+      showAlert(t('photos.permissionTitle'), t('photos.permissionMessage'));
       return;
     }
     const picked = await pickImages({ multiple: true, limit: free, quality: 0.7 });
@@ -42,8 +44,8 @@ export default function PhotoUploader({ photos, setPhotos }: PhotoUploaderProps)
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
         {photos.map((item, index) => (
           <View key={`${photoUri(item)}-${index}`} style={styles.tile} testID={`photo-${index}`}>
-            <Image source={{ uri: photoUri(item) }} style={styles.image} contentFit="cover" accessibilityLabel={`Photo ${index + 1}`} />
-            <Pressable style={styles.remove} onPress={() => remove(index)} hitSlop={8} role="button" accessibilityLabel="Remove photo" testID={`photo-remove-${index}`}>
+            <Image source={{ uri: photoUri(item) }} style={styles.image} contentFit="cover" accessibilityLabel={t('photos.photo', { number: index + 1 })} />
+            <Pressable style={styles.remove} onPress={() => remove(index)} hitSlop={8} role="button" accessibilityLabel={t('photos.remove')} testID={`photo-remove-${index}`}>
               <Text style={styles.removeText}>✕</Text>
             </Pressable>
           </View>
@@ -51,12 +53,12 @@ export default function PhotoUploader({ photos, setPhotos }: PhotoUploaderProps)
         {photos.length < MAX_PHOTOS ? (
           <Pressable style={[styles.tile, styles.addTile]} onPress={add} role="button" testID="photo-add">
             <Text style={styles.addIcon}>📷</Text>
-            <Text style={styles.addLabel}>{photos.length === 0 ? 'Add Photos' : 'Add More'}</Text>
+            <Text style={styles.addLabel}>{photos.length === 0 ? t('photos.add') : t('photos.addMore')}</Text>
             <Text style={styles.count}>{`${photos.length}/3`}</Text>
           </Pressable>
         ) : null}
       </ScrollView>
-      <Text style={styles.hint}>Listings with photos get 3× more enquiries</Text>
+      <Text style={styles.hint}>{t('photos.hint')}</Text>
     </View>
   );
 }

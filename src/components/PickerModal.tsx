@@ -14,6 +14,7 @@ import { ModalListScope } from '../platform/modalLists';
 import { radioKeys } from '../platform/radioKeys';
 import FieldTrigger from './FieldTrigger';
 import { filterOptions, showAddEntry } from './pickerRules';
+import { useT } from '../i18n/useT';
 
 export interface PickerModalProps {
   label: string;
@@ -43,6 +44,7 @@ export default function PickerModal({
   const [search, setSearch] = useState('');
   const [searchFocused, setSearchFocused] = useState(false);
   const insets = useSafeAreaInsets();
+  const { t } = useT();
 
   const filtered = searchable ? filterOptions(options, search) : [...options];
   const addEntry = searchable && showAddEntry(options, search, allowCustom);
@@ -84,7 +86,7 @@ export default function PickerModal({
                 <Text style={styles.title} role="heading" aria-level={2}>
                   {label}
                 </Text>
-                <Pressable onPress={close} hitSlop={12} role="button" accessibilityLabel="Close" testID={`${testID}-close`}>
+                <Pressable onPress={close} hitSlop={12} role="button" accessibilityLabel={t('close')} testID={`${testID}-close`}>
                   <Text style={styles.close}>✕</Text>
                 </Pressable>
               </View>
@@ -95,8 +97,8 @@ export default function PickerModal({
                   onChangeText={setSearch}
                   onFocus={() => setSearchFocused(true)}
                   onBlur={() => setSearchFocused(false)}
-                  placeholder={allowCustom ? 'Search or type a new location...' : 'Search...'}
-                  accessibilityLabel={`Search ${caption ?? label}`}
+                  placeholder={allowCustom ? t('picker.searchOrAdd') : t('picker.searchPlaceholder')}
+                  accessibilityLabel={t('picker.searchLabel', { label: caption ?? label })}
                   placeholderTextColor={COLORS.grey}
                   style={[styles.search, noFocusRing, searchFocused && styles.searchFocused]}
                   autoCorrect={false}
@@ -118,8 +120,8 @@ export default function PickerModal({
                         <Text style={styles.plusText}>+</Text>
                       </View>
                       <View style={styles.addTexts}>
-                        <Text style={styles.addText}>Add &quot;{search.trim()}&quot;</Text>
-                        <Text style={styles.hint}>Save as a new location</Text>
+                        <Text style={styles.addText}>{t('picker.add', { name: search.trim() })}</Text>
+                        <Text style={styles.hint}>{t('picker.addHint')}</Text>
                       </View>
                     </Pressable>
                   ) : null
@@ -127,8 +129,8 @@ export default function PickerModal({
                 ListEmptyComponent={
                   addEntry ? null : (
                     <View style={styles.empty}>
-                      <Text style={styles.emptyText}>No results found</Text>
-                      {allowCustom ? <Text style={styles.hint}>Type a name above to add a new location</Text> : null}
+                      <Text style={styles.emptyText}>{t('picker.noResults')}</Text>
+                      {allowCustom ? <Text style={styles.hint}>{t('picker.noResultsHint')}</Text> : null}
                     </View>
                   )
                 }

@@ -10,6 +10,8 @@ import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } fro
 import { COLORS, RADIUS, SPACING, TEXT_SHADES, TYPE } from '../app/theme';
 import { noFocusRing } from '../platform/inputStyle';
 import { fieldBox } from './FieldTrigger';
+import { useInputAlign } from '../i18n/bidi';
+import { useT } from '../i18n/useT';
 
 export type FieldTone = 'normal' | 'warning' | 'error' | 'success';
 
@@ -35,6 +37,7 @@ export default function TextField(props: TextFieldProps) {
 
 function FormField({ label, right, error, style, onFocus, onBlur, ...input }: TextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const align = useInputAlign();
   const errorId = useId();
   return (
     <View style={styles.wrap}>
@@ -46,7 +49,7 @@ function FormField({ label, right, error, style, onFocus, onBlur, ...input }: Te
           aria-invalid={!!error}
           aria-describedby={error ? errorId : undefined}
           {...input}
-          style={[styles.input, noFocusRing, style]}
+          style={[styles.input, noFocusRing, align, style]}
           onFocus={(e) => {
             setFocused(true);
             onFocus?.(e);
@@ -86,6 +89,8 @@ const noteColor: Record<FieldTone, string> = {
 export const fieldName = (label: string) => label.replace(/\s*\*$/, '');
 
 function CapsField({ label = '', tone = 'normal', note, prefix, secret, style, caps: _caps, right: _right, error: _error, ...input }: TextFieldProps) {
+  const { t } = useT();
+  const align = useInputAlign();
   const noteId = useId();
   const [focused, setFocused] = useState(false);
   return (
@@ -104,7 +109,7 @@ function CapsField({ label = '', tone = 'normal', note, prefix, secret, style, c
         >
           <TextInput
             placeholderTextColor={COLORS.grey}
-            style={[caps.input, focused && caps.inputFocusedText, style]}
+            style={[caps.input, focused && caps.inputFocusedText, align, style]}
             secureTextEntry={secret ? !secret.visible : input.secureTextEntry}
             accessibilityLabel={fieldName(label)}
             aria-required={label.endsWith('*')}
@@ -125,7 +130,7 @@ function CapsField({ label = '', tone = 'normal', note, prefix, secret, style, c
               onPress={secret.onToggle}
               hitSlop={10}
               accessibilityRole="button"
-              accessibilityLabel={secret.visible ? 'Hide password' : 'Show password'}
+              accessibilityLabel={secret.visible ? t('password.hide') : t('password.show')}
               testID={secret.testID}
             >
               <Text style={caps.eye}>{secret.visible ? '🙈' : '👁️'}</Text>
@@ -151,6 +156,7 @@ const styles = StyleSheet.create({
   box: fieldBox,
   focused: { borderColor: COLORS.primary },
   errorBox: { borderColor: COLORS.error },
+  // minWidth 0: a browser's input keeps its own width otherwise and runs out of the box.
   input: { flex: 1, minWidth: 0, fontSize: TYPE.field, color: COLORS.charcoal, paddingHorizontal: 14, paddingVertical: SPACING.md },
   error: { color: COLORS.error, fontSize: TYPE.small, marginTop: SPACING.xs },
 });

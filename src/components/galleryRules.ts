@@ -1,4 +1,5 @@
 // What the full-screen gallery shows and where a key or an arrow takes it, apart from the rendering.
+import { t } from '../i18n';
 
 /** "2 / 3": the photo shown, counted from 1, of how many. */
 export function galleryCounter(index: number, count: number): string {
@@ -12,7 +13,7 @@ export function stepIndex(index: number, step: number, count: number): number {
 
 /** Each photo's alternative text: which one of how many, of which listing. */
 export function photoAlt(title: string, index: number, count: number): string {
-  return `Photo ${index + 1} of ${count}: ${title}`;
+  return t('gallery.alt', { number: index + 1, count, title });
 }
 
 export type GalleryKey = 'previous' | 'next' | 'close' | null;

@@ -6,6 +6,7 @@
 import { z } from 'zod';
 
 import { AppConfig } from '../app/config';
+import { currentLanguage } from '../i18n/language';
 import type { AiReply, AiRequest } from '../model/aiRequest';
 import { bearerToken } from './client';
 
@@ -58,7 +59,8 @@ export async function askClaude(request: AiRequest, feature: AiFeature): Promise
         apikey: AppConfig.BACKEND_ANON_KEY,
         'x-ai-feature': feature,
       },
-      body: JSON.stringify(request),
+      // The agent's language: the relay's prompts ask for the answer in it.
+      body: JSON.stringify({ ...request, language: currentLanguage() }),
     });
     let text: string | null = null;
     let json = false;

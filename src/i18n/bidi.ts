@@ -2,14 +2,17 @@
  * Keeping left-to-right runs (numbers, prices, phone numbers, e-mail addresses) whole inside Arabic
  * text, and pointing icons the reading way.
  */
-import { useLanguage, isRTL } from './language';
+import { currentLanguage, isRTL, useLanguage } from './language';
 
 const LRI = '\u2066';
 const PDI = '\u2069';
 
-/** Wraps a run in a left-to-right isolate: "AED 1,250,000" or "+971 50 123 4567" keeps its order in Arabic. */
+/**
+ * Wraps a run in a left-to-right isolate while the app reads right to left, so "AED 1,250,000" or
+ * "+971 50 123 4567" keeps its order in Arabic; English text stays as it is.
+ */
 export function ltr(text: string | number): string {
-  return `${LRI}${text}${PDI}`;
+  return isRTL(currentLanguage()) ? `${LRI}${text}${PDI}` : String(text);
 }
 
 /** Drops the isolates again, for values that leave the screen (copying, comparing, tests). */
@@ -23,3 +26,10 @@ export function usePointingStyle(): { transform: { scaleX: number }[] } | undefi
 }
 
 const MIRRORED = { transform: [{ scaleX: -1 }] };
+
+/** Text fields type from the reading side: right in Arabic (an e-mail typed there keeps its own order). */
+export function useInputAlign(): { textAlign: 'right' } | undefined {
+  return isRTL(useLanguage()) ? RIGHT : undefined;
+}
+
+const RIGHT = { textAlign: 'right' } as const;

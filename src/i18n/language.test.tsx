@@ -46,6 +46,18 @@ test('a screen shows the new language without being opened again', async () => {
   expect(screen.getByText('إلغاء')).toBeTruthy();
 });
 
+test("Arabic counts in its six plural forms", async () => {
+  await chooseLanguage('ar', false);
+  expect([0, 1, 2, 3, 11, 100].map((count) => t('auth:attemptsLeft', { count }))).toEqual([
+    'رمز غير صحيح. لم تتبقَّ أي محاولة.',
+    'رمز غير صحيح. تبقّت محاولة واحدة.',
+    'رمز غير صحيح. تبقّت محاولتان.',
+    'رمز غير صحيح. تبقّت 3 محاولات.',
+    'رمز غير صحيح. تبقّت 11 محاولة.',
+    'رمز غير صحيح. تبقّت 100 محاولة.',
+  ]);
+});
+
 test('a choice is kept on the device for the next start', async () => {
   await chooseLanguage('ar', true);
   await showLanguage('en');
@@ -67,12 +79,18 @@ describe('at sign-in', () => {
     expect(await settleAccountLanguage('ar')).toBeNull();
     expect(currentLanguage()).toBe('ar');
     expect(await AsyncStorage.getItem('trovex.language')).toBe('ar');
-    expect(await settleAccountLanguage(null)).toBeNull();
+  });
+
+  test('an account that never chose takes the language the device showed', async () => {
+    await showLanguage('ar');
+    expect(await settleAccountLanguage(null)).toBe('ar');
     expect(currentLanguage()).toBe('ar');
   });
 });
 
-test('numbers keep their order inside Arabic text', () => {
+test('numbers keep their order inside Arabic text; English needs no marks', async () => {
+  expect(ltr('AED 1,250,000')).toBe('AED 1,250,000');
+  await chooseLanguage('ar', false);
   const text = `السعر ${ltr('AED 1,250,000')}`;
   expect(text).toMatch(/\u2066AED 1,250,000\u2069$/);
   expect(withoutIsolates(text)).toBe('السعر AED 1,250,000');

@@ -87,17 +87,18 @@ export async function startLanguage(): Promise<void> {
 }
 
 /**
- * At sign-in: a choice made on the sign-in screens goes to the account; otherwise the account's
- * language is shown. Returns the language the account should hold when it differs from `stored`.
+ * At sign-in: a choice made on the sign-in screens, or the language an account that never chose one
+ * was shown, goes to the account; otherwise the account's language is shown. Returns the language the
+ * account should now hold when it differs from `stored`.
  */
 export async function settleAccountLanguage(stored: Language | null): Promise<Language | null> {
   const chosenSignedOut = (await deviceStore.getItem(CHOSEN_SIGNED_OUT_KEY)) === '1';
-  if (chosenSignedOut) {
+  if (chosenSignedOut || stored === null) {
     await deviceStore.removeItem(CHOSEN_SIGNED_OUT_KEY);
     const now = currentLanguage();
     return now === stored ? null : now;
   }
-  if (stored && stored !== currentLanguage()) {
+  if (stored !== currentLanguage()) {
     await showLanguage(stored);
     await deviceStore.setItem(STORE_KEY, stored);
   }

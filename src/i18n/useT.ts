@@ -24,9 +24,14 @@ function subscribe(listener: () => void): () => void {
 }
 const snapshot = () => version;
 
-export function useT<N extends Namespace = 'common'>(ns?: N): { t: TFunction<N>; language: string } {
+/**
+ * `useT('auth')`: keys of that area bare, others prefixed (`t('common:cancel')`) when named too:
+ * `useT(['auth', 'common'])`.
+ */
+export function useT<const N extends Namespace = 'common'>(ns?: N): { t: TFunction<N>; language: string } {
   const seen = useSyncExternalStore(subscribe, snapshot, snapshot);
-  // `seen` makes a new function per change, so memoised children hear it too.
+  const key = Array.isArray(ns) ? ns.join() : (ns ?? 'common');
+  // `seen` makes a new function per change, so memoised children hear it too; `key` stands for `ns`.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `seen` is the change signal itself
-  return useMemo(() => ({ t: i18n.getFixedT(null, (ns ?? 'common') as N), language: i18n.language }), [ns, seen]);
+  return useMemo(() => ({ t: i18n.getFixedT(null, (ns ?? 'common') as N), language: i18n.language }), [key, seen]);
 }

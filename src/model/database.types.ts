@@ -1106,7 +1106,7 @@ export type Database = {
           gender: string
           id: string
           is_registered_broker: boolean
-          language: string
+          language: string | null
           name_on_id: string | null
           phone: string | null
           profile_photo_url: string | null
@@ -1129,7 +1129,7 @@ export type Database = {
           gender?: string
           id: string
           is_registered_broker?: boolean
-          language?: string
+          language?: string | null
           name_on_id?: string | null
           phone?: string | null
           profile_photo_url?: string | null
@@ -1152,7 +1152,7 @@ export type Database = {
           gender?: string
           id?: string
           is_registered_broker?: boolean
-          language?: string
+          language?: string | null
           name_on_id?: string | null
           phone?: string | null
           profile_photo_url?: string | null

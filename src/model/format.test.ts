@@ -11,6 +11,7 @@ import {
   readAmount,
   withRentPeriod,
 } from './format';
+import { i18n } from '../i18n';
 
 describe('shared formatting', () => {
   test.each([
@@ -26,6 +27,15 @@ describe('shared formatting', () => {
     expect(formatBritishDate('2026-03-05T10:00:00Z')).toBe('5 March 2026');
     expect(formatBritishDate('not a date')).toBe('');
     expect(formatBritishDate(null)).toBe('');
+  });
+
+  test('in Arabic the same order with Arabic month names and Latin digits', async () => {
+    await i18n.changeLanguage('ar');
+    try {
+      expect([formatBritishDate('2026-03-05T10:00:00Z'), formatShortDate('2027-01-02')]).toEqual(['5 مارس 2026', '2 يناير 2027']);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 
   test.each([
@@ -95,52 +105,74 @@ describe('shared formatting', () => {
   });
 });
 
+// Each row as an English and an Arabic broker types it (null: no Arabic way of writing it).
+const both = (rows: [string | null, string | null, number | null][]) =>
+  rows.flatMap(([en, ar, expected]) => [
+    ...(en === null ? [] : [[en, expected] as const]),
+    ...(ar === null ? [] : [[ar, expected] as const]),
+  ]);
+
 describe('readAmount', () => {
-  test.each([
-    ['1500000', 1500000],
-    ['1,000,000', 1000000],
-    ['1 000 000', 1000000],
-    ['1\u00a0000\u00a0000', 1000000],
-    ['10,00,000', 1000000],
-    ["1'250'000", 1250000],
-    ['2.5m', 2500000],
-    ['2.5 M', 2500000],
-    ['1.2 million', 1200000],
-    ['850k', 850000],
-    ['AED 1,200,000', 1200000],
-    ['850000 AED', 850000],
-    ['2.5', 2.5],
-    ['2.5e6', 2500000],
-    ['.5m', 500000],
-    ['1,250.50', 1250.5],
-    ['abc', null],
-    ['m', null],
-    ['.', null],
-    ['', null],
-    ['1000 sqft', 1000],
-    ['2 mins', 2],
-  ])('%j reads %s', (text, expected) => {
+  test.each(
+    both([
+      ['1500000', '١٥٠٠٠٠٠', 1500000],
+      ['1,000,000', '١٬٠٠٠٬٠٠٠', 1000000],
+      ['1 000 000', '١ ٠٠٠ ٠٠٠', 1000000],
+      ['1\u00a0000\u00a0000', null, 1000000],
+      ['10,00,000', null, 1000000],
+      ["1'250'000", null, 1250000],
+      ['2.5m', '٢٫٥ مليون', 2500000],
+      ['2.5 M', '2.5 مليون', 2500000],
+      ['1.2 million', '١٫٢ مليون درهم', 1200000],
+      ['2m', 'مليونين', 2000000],
+      ['2.5m', 'مليونين ونص', 2500000],
+      ['1.5m', 'مليون ونصف', 1500000],
+      ['0.5m', 'نص مليون', 500000],
+      ['3 million', 'ثلاثة ملايين', 3000000],
+      ['850k', '850 ألف', 850000],
+      ['850k', '٨٥٠ الف', 850000],
+      ['5 thousand', '5 آلاف', 5000],
+      ['AED 1,200,000', 'درهم ١٬٢٠٠٬٠٠٠', 1200000],
+      ['850000 AED', '850000 درهم', 850000],
+      ['2.5', '٢٫٥', 2.5],
+      ['2.5e6', null, 2500000],
+      ['.5m', null, 500000],
+      ['1,250.50', '١٬٢٥٠٫٥٠', 1250.5],
+      ['abc', 'شقة', null],
+      ['m', null, null],
+      ['.', '٫', null],
+      ['', null, null],
+      ['1000 sqft', '١٠٠٠ قدم', 1000],
+      ['2 mins', null, 2],
+    ]),
+  )('%j reads %s', (text, expected) => {
     expect(readAmount(text)).toBe(expected);
   });
 });
 
 describe('parseAmount', () => {
-  test.each([
-    ['1100000', 1_100_000],
-    ['1,100,000', 1_100_000],
-    ['1 100 000', 1_100_000],
-    ['2.5m', 2_500_000],
-    ['850k', 850_000],
-    ['1.5 Mn', 1_500_000],
-    ['850.5', 850.5],
-    [' 0 ', 0],
-    ['', null],
-    ['abc', null],
-    ['12abc', null],
-    ['-5', null],
-    ['1.1.0', null],
-    [null, null],
-  ])('%p → %p', (text, expected) => {
+  test.each(
+    both([
+      ['1100000', '١١٠٠٠٠٠', 1_100_000],
+      ['1,100,000', '١٬١٠٠٬٠٠٠', 1_100_000],
+      ['1 100 000', '١ ١٠٠ ٠٠٠', 1_100_000],
+      ['2.5m', '٢٫٥ مليون', 2_500_000],
+      ['850k', '850 ألف', 850_000],
+      ['2m', 'مليونين', 2_000_000],
+      ['1.5 Mn', 'مليون ونص', 1_500_000],
+      ['850.5', '٨٥٠٫٥', 850.5],
+      [' 0 ', ' ٠ ', 0],
+      ['', null, null],
+      ['abc', 'مليونين شقة', null],
+      ['12abc', '١٢ شقة', null],
+      ['-5', '-٥', null],
+      ['1.1.0', '١٫١٫٠', null],
+    ]),
+  )('%p → %p', (text, expected) => {
     expect(parseAmount(text)).toBe(expected);
+  });
+
+  test('no text is no amount', () => {
+    expect(parseAmount(null)).toBeNull();
   });
 });

@@ -1,4 +1,6 @@
 /** Formatting shared by many screens: amounts, prices, dates, ages, counts and phone numbers. Titles live beside their screens. */
+import { i18n } from '../i18n';
+import { latinAmounts } from './arabicNumbers';
 import type { Property } from './records';
 
 const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
@@ -8,7 +10,15 @@ export function formatAED(amount: number | null | undefined): string {
   return `AED ${grouping.format(Math.round(Number(amount) || 0))}`;
 }
 
-const britishDate = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });
+// Dates follow the app's language: British order in English; in Arabic the same order with Arabic month
+// names and the Latin digits UAE brokers write.
+const DATE_LOCALES = { en: 'en-GB', ar: 'ar-AE-u-nu-latn' } as const;
+const byLanguage = (options: Intl.DateTimeFormatOptions) => {
+  const formats = { en: new Intl.DateTimeFormat(DATE_LOCALES.en, options), ar: new Intl.DateTimeFormat(DATE_LOCALES.ar, options) };
+  return { format: (date: Date) => formats[i18n.language === 'ar' ? 'ar' : 'en'].format(date) };
+};
+
+const britishDate = byLanguage({ day: 'numeric', month: 'long', year: 'numeric' });
 
 /** Day, month name, year: "5 March 2026". Invalid or missing input gives "". */
 export function formatBritishDate(value: string | number | Date | null | undefined): string {
@@ -17,7 +27,7 @@ export function formatBritishDate(value: string | number | Date | null | undefin
   return Number.isNaN(date.getTime()) ? '' : britishDate.format(date);
 }
 
-const shortBritish = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
+const shortBritish = byLanguage({ day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
 
 // A bare calendar date ("2027-03-03") is read as that day in UTC, so no time zone moves it a day.
 function calendarDay(value: string | null | undefined): Date | null {
@@ -107,11 +117,12 @@ const AMOUNT = /^(?:aed\s*)?(\d(?:[\d,'\u2019\s\u00a0\u202f]*\d)?)?(\.\d+)?(e[+-
 
 /**
  * An amount as a person types it, for every price and area field: "1,000,000", "1 000 000",
- * "10,00,000", "2.5m", "850k", "AED 1.2 million", "850000 AED". Grouped digits read as one whole
+ * "10,00,000", "2.5m", "850k", "AED 1.2 million", "850000 AED", and in Arabic "٢٫٥ مليون",
+ * "مليونين", "850 ألف". Grouped digits read as one whole
  * number; text after the amount is ignored. Null when the text does not begin with an amount.
  */
 export function readAmount(text: string): number | null {
-  const m = AMOUNT.exec(text.trim());
+  const m = AMOUNT.exec(latinAmounts(text));
   if (!m || (!m[1] && !m[2])) return null;
   const digits = (m[1] ?? '0').replace(/[^\d]/g, '');
   const n = Number(`${digits}${m[2] ?? ''}${m[3] ?? ''}`) * (m[4] ? SCALE[m[4].toLowerCase()] : 1);
@@ -124,7 +135,7 @@ export function readAmount(text: string): number | null {
  * than stored as a different number.
  */
 export function parseAmount(text: string | null | undefined): number | null {
-  const trimmed = (text ?? '').trim();
+  const trimmed = latinAmounts(text ?? '');
   const m = AMOUNT.exec(trimmed);
   return m && m[0].trimEnd().length === trimmed.length ? readAmount(trimmed) : null;
 }

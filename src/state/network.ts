@@ -6,9 +6,8 @@ import { useSyncExternalStore } from 'react';
 
 import { showAlert } from '../platform/alert';
 import { isOnline, onOnlineChange } from '../platform/network';
+import { t } from '../i18n';
 
-export const OFFLINE_TITLE = "You're offline";
-export const OFFLINE_MESSAGE = 'Connect to the internet and try again.';
 
 export function useOnline(): boolean {
   return useSyncExternalStore(onOnlineChange, isOnline, isOnline);
@@ -17,6 +16,6 @@ export function useOnline(): boolean {
 /** True when online; otherwise tells the agent and returns false. */
 export function requireOnline(): boolean {
   if (isOnline()) return true;
-  showAlert(OFFLINE_TITLE, OFFLINE_MESSAGE);
+  showAlert(t('offline'), t('offlineMessage'));
   return false;
 }

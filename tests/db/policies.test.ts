@@ -99,7 +99,7 @@ const CASES: Case[] = [
     `update public.users set profile_photo_url = '${ownFolderPhoto(ID.B)}' where id = '${ID.A}'`],
   ['A', 'users', 'choose own language', 'allow', `update public.users set language = 'ar' where id = '${ID.A}' returning id`],
   ['A', 'users', "choose another's language", 'deny', `update public.users set language = 'ar' where id = '${ID.B}'`,
-    `select language = 'en' as ok from public.users where id = '${ID.B}'`],
+    `select language is distinct from 'ar' as ok from public.users where id = '${ID.B}'`],
   ['A', 'users', 'choose a language the app does not speak', 'deny', `update public.users set language = 'fr' where id = '${ID.A}'`],
   ['pending', 'users', 'an applicant chooses own language', 'allow', `update public.users set language = 'ar' where id = '${ID.pending}' returning id`],
   ['anon', 'users', 'choose a language', 'deny', `update public.users set language = 'ar' where id = '${ID.A}'`],

@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { Caller } from '../../supabase/functions/_shared/runtime';
-import { parseInventorySentence, parseSearchSentence } from '../../supabase/functions/ai/filters';
+import { COMMUNITIES, parseInventorySentence, parseSearchSentence } from '../../supabase/functions/ai/filters';
 import { clientAddress, createAiRelay, DEFAULT_AI_URL } from '../../supabase/functions/ai/index';
 import { LOCAL_NOTE, offlineReply, offlineText } from '../../supabase/functions/ai/offline';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { CHAT_MAX_INPUT, CHAT_MAX_TURNS as APP_CHAT_MAX_TURNS } from '../../src/screens/assistant/kivoChat';
 import { AI_FEATURES, CHAT_MAX_TURNS, DOCUMENT_PROMPTS, FEATURE_POLICIES, type AiFeature, type AiRequest } from '../../supabase/functions/ai/policy';
-import { CHAT_SYSTEM, chatSystem, contextBlock, describeListing, SEARCH_FILTER_SYSTEM, type ContextListing } from '../../supabase/functions/ai/prompts';
+import { AI_LANGUAGES, CHAT_SYSTEM, chatSystem, contextBlock, describeListing, languageInstruction, SEARCH_FILTER_SYSTEM, type ContextListing } from '../../supabase/functions/ai/prompts';
 import { createRateLimiter, createTokenBudget } from '../../supabase/functions/ai/rateLimit';
 import { plainKivoText } from '../../src/services/kivoText';
 import { applyKivoFilter, parseKivoFilter } from '../../src/screens/discovery/kivoSearch';
@@ -32,7 +32,23 @@ describe('offline search filter from a sentence', () => {
     ['7 bedroom mansion', { bedrooms: null, property_type: null, location: null }],
     ['something nice', { location: null, deal_type: null, property_type: null, bedrooms: null, max_price: null, min_price: null, distress: null }],
   ];
-  for (const [sentence, expected] of cases) {
+  // The same rules in Arabic, as UAE brokers write them: Arabic-Indic digits, amount words, the
+  // communities' Arabic names.
+  const arabic: [string, Partial<ReturnType<typeof parseSearchSentence>>][] = [
+    ['شقة غرفتين في دبي مارينا أقل من ٢ مليون', { location: 'Dubai Marina', property_type: 'apartment', bedrooms: '2', max_price: 2_000_000, min_price: null, deal_type: null }],
+    ['فيلا للإيجار في المرابع العربية تحت 300 ألف', { location: 'Arabian Ranches', deal_type: 'rent', property_type: 'villa', max_price: 300_000 }],
+    ['استوديو للايجار في قرية جميرا الدائرية بحدود ٨٥٠ الف', { location: 'Jumeirah Village Circle', deal_type: 'rent', bedrooms: 'Studio', property_type: 'apartment', max_price: 850_000 }],
+    ['تاون هاوس ٣ غرف للبيع فوق ٢٫٥ مليون', { deal_type: 'sale', property_type: 'townhouse', bedrooms: '3', min_price: 2_500_000, max_price: null }],
+    ['بيع مستعجل شقة في مرسى دبي', { location: 'Dubai Marina', distress: true, deal_type: 'sale' }],
+    ['تاون هاوس في داماك هيلز بين مليونين و٣ ملايين', { location: 'DAMAC Hills', min_price: 2_000_000, max_price: 3_000_000 }],
+    ['شقة غرفة وصالة في البرشاء بمليون ونص درهم', { location: 'Al Barsha', bedrooms: '1', max_price: 1_500_000 }],
+    ['بنتهاوس في نخلة جميرا', { location: 'Palm Jumeirah', property_type: 'apartment' }],
+    ['أرض للبيع في جزيرة ياس', { location: 'Yas Island', deal_type: 'sale', property_type: 'land' }],
+    ['مكتب في الخليج التجاري أقل من مليون', { location: 'Business Bay', property_type: 'office', max_price: 1_000_000 }],
+    ['فيلا خمس غرف في تلال الإمارات', { location: 'Emirates Hills', property_type: 'villa', bedrooms: '5' }],
+    ['شي حلو', { location: null, deal_type: null, property_type: null, bedrooms: null, max_price: null, min_price: null, distress: null }],
+  ];
+  for (const [sentence, expected] of [...cases, ...arabic]) {
     test(sentence, () => {
       const parsed = parseSearchSentence(sentence);
       for (const [key, value] of Object.entries(expected)) {
@@ -54,6 +70,21 @@ describe('offline search filter from a sentence', () => {
     assert.deepEqual(Object.keys(JSON.parse(text!)), ['location', 'deal_type', 'property_type', 'bedrooms', 'max_price', 'min_price', 'distress']);
   });
 
+  test('the app and the relay read Arabic numbers with the same rules', () => {
+    const read = (path: string) => readFileSync(resolve(__dirname, '../..', path), 'utf8');
+    assert.equal(read('supabase/functions/ai/arabicNumbers.ts'), read('src/model/arabicNumbers.ts'));
+  });
+
+  test('every seeded community has an Arabic name the offline reader knows', () => {
+    const seed = readFileSync(resolve(__dirname, '../../supabase/seed.sql'), 'utf8');
+    const block = seed.slice(seed.indexOf('insert into public.locations'), seed.indexOf(';', seed.indexOf('insert into public.locations')));
+    const seeded = [...block.matchAll(/\('([^']+)', '[^']+'\)/g)].map((m) => m[1]);
+    assert.ok(seeded.length > 40);
+    const known = new Map(COMMUNITIES.map(([name, , arabicNames]) => [name, arabicNames]));
+    assert.deepEqual(seeded.filter((name) => !known.get(name)?.length), []);
+    for (const name of seeded) assert.equal(parseSearchSentence(`شقة في ${known.get(name)![0]}`).location, name);
+  });
+
   test('inventory sentences keep the inventory unit types', () => {
     assert.deepEqual(parseInventorySentence('penthouse in Dubai Creek Harbour under 6m'), {
       location: 'Dubai Creek Harbour',
@@ -62,6 +93,12 @@ describe('offline search filter from a sentence', () => {
       max_price: 6_000_000,
     });
     assert.equal(parseInventorySentence('6 bed villa').bedrooms, '6');
+    assert.deepEqual(parseInventorySentence('بنتهاوس في خور دبي أقل من ٦ ملايين'), {
+      location: 'Dubai Creek Harbour',
+      unit_type: 'penthouse',
+      bedrooms: null,
+      max_price: 6_000_000,
+    });
   });
 });
 
@@ -84,6 +121,16 @@ describe('offline answers computed from the prompt', () => {
     assert.match(reply, /20% above the 1000 AED\/sqft average of 8 similar/);
     assert.match(reply, /toward AED 2M/);
     assert.ok(reply.endsWith(LOCAL_NOTE));
+  });
+
+  test('insight in Arabic reads the same figures', () => {
+    const request = text(
+      'You are a UAE property analyst...\n\nThis property: 2BR apartment, Dubai Marina, AED 2,400,000, 1200 AED/sqft\nSimilar active listings: 8 found\nAverage price/sqft for similar: 1000 AED/sqft\nThis property is 20% above market average',
+    );
+    const reply = offlineText(request, 'insight', 'ar')!;
+    assert.match(reply, /بسعر 1200 درهم للقدم المربع، \(2BR apartment, Dubai Marina\) أعلى بنسبة 20% من متوسط 1000 درهم/);
+    assert.match(reply, /نحو AED 2M/);
+    assert.match(reply, /KIVO دون اتصال/);
   });
 
   test('insight without comparables', () => {
@@ -153,6 +200,11 @@ describe('offline answers computed from the prompt', () => {
   test('tips are exactly three bullets, and match analysis plain text without headers or bullets', () => {
     const tips = offlineText(kinds[2][1], 'tips')!.split('\n');
     assert.equal(tips.filter((l) => l.startsWith('• ')).length, 3);
+    // In Arabic: the same three bullets from the same figures, and the offline note.
+    const arabic = offlineText(kinds[2][1], 'tips', 'ar')!.split('\n');
+    assert.equal(arabic.filter((l) => l.startsWith('• ') && /[\u0600-\u06ff]/.test(l)).length, 3);
+    assert.match(arabic[0], /^• 14 مشاهدة بلا استفسارات/);
+    assert.match(arabic.at(-1)!, /KIVO دون اتصال/);
     const analysis = offlineText(kinds[3][1], 'match_analysis')!;
     assert.doesNotMatch(analysis, /^\s*(#|[-*•]\s)/m);
   });
@@ -442,6 +494,38 @@ describe('forwarding to the AI service when the server holds the key', () => {
     ]);
   });
 
+  test("the prompts ask for the answer in the agent's language, which does not go on itself", async () => {
+    const bodies: Record<string, unknown>[] = [];
+    const handler = createAiRelay({
+      identify: async () => AGENT,
+      isApprovedAgent: async () => true,
+      callAi: async (_url, init) => {
+        bodies.push(JSON.parse(String(init?.body)));
+        return new Response('{}', { headers: { 'content-type': 'application/json' } });
+      },
+    });
+    const tipsBody = { model: 'claude-haiku-4-5-20251001', max_tokens: 250, messages: [{ role: 'user', content: 'Tips for my listing' }] };
+    const sends: [string, unknown][] = [
+      ['search_filter', { ...searchBody, language: 'ar' }],
+      ['search_filter', { ...searchBody, language: 'en' }],
+      ['chat', { ...chatBody([{ role: 'user', content: 'كيف إعلاناتي؟' }]), language: 'ar' }],
+      ['tips', { ...tipsBody, language: 'ar' }],
+      ['tips', tipsBody],
+    ];
+    for (const [feature, body] of sends) assert.equal((await handler(post(body, feature), { ...ENV, ANTHROPIC_API_KEY: 'k' })).status, 200);
+    assert.deepEqual(bodies.map((b) => [Object.keys(b).includes('language'), b.system]), [
+      [false, `${SEARCH_FILTER_SYSTEM}\n\n${languageInstruction('ar', 'search_filter')}`],
+      [false, SEARCH_FILTER_SYSTEM],
+      [false, `${CHAT_SYSTEM}\n\n${languageInstruction('ar', 'chat')}`],
+      [false, languageInstruction('ar', 'tips')],
+      [false, undefined],
+    ]);
+    assert.match(languageInstruction('ar', 'tips')!, /Arabic/);
+    assert.equal(languageInstruction('ar', 'document_reading'), null);
+    const refused = await handler(post({ ...searchBody, language: 'fr' }, 'search_filter'), { ...ENV, ANTHROPIC_API_KEY: 'k' });
+    assert.equal(refused.status, 400);
+  });
+
   test('an unreachable service is a 502 error object', async () => {
     const handler = createAiRelay({ identify: async () => AGENT, isApprovedAgent: async () => true, callAi: () => Promise.reject(new Error('down')) });
     const res = await handler(post(searchBody), { ...ENV, ANTHROPIC_API_KEY: 'k', ANTHROPIC_API_URL: 'http://ai.local/v1/messages' });
@@ -520,6 +604,9 @@ test("the app's feature names and chat limits are the relay's", () => {
   assert.deepEqual([...appList.matchAll(/'([a-z_]+)'/g)].map((m) => m[1]), [...AI_FEATURES]);
   assert.equal(APP_CHAT_MAX_TURNS, CHAT_MAX_TURNS);
   assert.equal(CHAT_MAX_INPUT, FEATURE_POLICIES.chat.maxInput);
+  const appLanguages = /export const LANGUAGES = \[([^\]]*)\]/.exec(readFileSync(resolve(__dirname, '../../src/i18n/language.ts'), 'utf8'))?.[1];
+  assert.ok(appLanguages, 'the app lists its languages as LANGUAGES');
+  assert.deepEqual([...appLanguages.matchAll(/'([a-z]+)'/g)].map((m) => m[1]), [...AI_LANGUAGES]);
 });
 
 // What the relay tells the model (and its offline stand-in) to answer must land on the search's pickers.

@@ -101,6 +101,29 @@ describe('message pushes', () => {
     assert.equal((await net.sql(`select 1 from public.push_outbox where agent_id = $1`, [silent.id])).length, 0);
   });
 
+  test("an Arabic receiver gets the same pushes in Arabic; what an agent typed goes as written", async () => {
+    await net.sql(`update public.users set language = 'ar' where id = $1`, [B.id]);
+    try {
+      const cases: [string, string][] = [
+        [encodeContactShare('Alice Agent', '+971501234567'), 'Alice شارك بيانات التواصل'],
+        ['', 'Alice أرسل استفساراً'],
+        ['هل الفيلا متاحة؟', 'هل الفيلا متاحة؟'],
+      ];
+      for (const [i, [text]] of cases.entries()) {
+        await net.sql(`update public.push_outbox set sent_at = now() - interval '1 hour', send_after = now() - interval '1 hour'`);
+        assert.ok((await send(B, text)).ok);
+        await net.scheduled('push', later(i));
+      }
+      assert.deepEqual(pushes().map((p) => [p.title, p.body]), cases.map(([, body]) => ['💬 Alice', body]));
+      // Folded messages are counted in Arabic too.
+      for (let i = 0; i < 3; i++) assert.ok((await send(B, `message ${i}`)).ok);
+      await net.scheduled('push', later(200));
+      assert.equal(pushes().at(-1)!.body, '3 رسائل جديدة');
+    } finally {
+      await net.sql(`update public.users set language = 'en' where id = $1`, [B.id]);
+    }
+  });
+
   test('no client can have a push sent', async () => {
     assert.ok((await send(B, 'queued')).ok);
     for (const [what, jwt, status] of [['the sender', A.jwt, 403], ['no session (anon key)', net.srv.server.anonKey, 403]] as const) {

@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { adminNotice, applicantEmail, escapeHtml, type Applicant } from '../../supabase/functions/send-email/templates';
+import { adminNotice, applicantEmail, decisionEmail, escapeHtml, type Applicant } from '../../supabase/functions/send-email/templates';
 import { makeClient, startTestServer, type TestServer } from '../server/helpers';
 
 const ADMIN = 'admin@trovex.test';
@@ -54,6 +54,17 @@ describe('the registration e-mails', () => {
     const own = applicantEmail(hostile);
     assert.deepEqual([own.to, own.subject], [hostile.email, 'Registration Received — Pending Admin Approval']);
     assert.ok(own.text.startsWith(`Hi ${hostile.fullName},`));
+  });
+
+  test("an Arabic account's e-mails are Arabic, right to left and escaped; the administrators' notice stays English", () => {
+    const arabic = { ...hostile, language: 'ar' as const };
+    for (const mail of [applicantEmail(arabic), decisionEmail(arabic, 'approved')]) {
+      assert.match(mail.html, /^<div dir="rtl" lang="ar"/);
+      assert.ok(mail.html.includes(escapeHtml(hostile.fullName)) && !mail.html.includes(hostile.fullName));
+      assert.ok(mail.text.startsWith(`مرحباً ${hostile.fullName}،`));
+      assert.match(mail.subject, /[\u0600-\u06ff]/);
+    }
+    assert.equal(adminNotice(arabic, ADMIN, PANEL).subject, adminNotice(hostile, ADMIN, PANEL).subject);
   });
 });
 
@@ -163,6 +174,9 @@ describe('send-email function', () => {
     assert.equal(res.status, 200);
     const [mail] = outbox();
     assert.deepEqual([mail.to, mail.subject], ['applicant@example.com', 'Your TROVEX account is approved']);
+    await t.service().from('users').update({ language: 'ar' }).eq('id', applicant.id);
+    assert.equal((await send({ kind: 'account_suspended', user_id: applicant.id }, t.server.serviceKey)).status, 200);
+    assert.equal(outbox()[0].subject, 'تم إيقاف حسابك في TROVEX');
     assert.equal((await send({ kind: 'account_approved', user_id: '00000000-0000-4000-8000-000000000000' }, t.server.serviceKey)).status, 404);
   });
 });

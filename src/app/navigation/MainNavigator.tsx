@@ -9,6 +9,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import OfflineBar from '../../components/OfflineBar';
+import { useT } from '../../i18n/useT';
 import KIVOChatScreen from '../../screens/assistant/KIVOChatScreen';
 import ChangePasswordScreen from '../../screens/auth/ChangePasswordScreen';
 import DeveloperInventoryScreen from '../../screens/discovery/DeveloperInventoryScreen';
@@ -115,6 +116,7 @@ function withOfflineBar({ children }: { children: ReactNode }) {
 export default function MainNavigator() {
   const insets = useSafeAreaInsets();
   const unread = useUnreadBadge();
+  const { t } = useT('navigation');
 
   useEffect(() => {
     void registerForPushNotifications();
@@ -153,11 +155,11 @@ export default function MainNavigator() {
           },
         }}
       >
-        <Tab.Screen name="Search" component={SearchStack} options={tab('Search', 'Search', '🔍')} />
-        <Tab.Screen name="PostListingTab" component={PostListingScreen} options={tab('PostListingTab', 'Post', '➕')} />
-        <Tab.Screen name="MyListingsTab" component={ListingsStack} options={tab('MyListingsTab', 'Listings', '🏠', null, 'My Listings')} />
-        <Tab.Screen name="MessagesTab" component={MessagesStack} options={tab('MessagesTab', 'Messages', '💬', badgeText(unread))} />
-        <Tab.Screen name="ProfileTab" component={ProfileStack} options={tab('ProfileTab', 'Profile', '👤')} />
+        <Tab.Screen name="Search" component={SearchStack} options={tab('Search', t('tabs.search'), '🔍')} />
+        <Tab.Screen name="PostListingTab" component={PostListingScreen} options={tab('PostListingTab', t('tabs.post'), '➕')} />
+        <Tab.Screen name="MyListingsTab" component={ListingsStack} options={tab('MyListingsTab', t('tabs.listings'), '🏠', null, t('tabs.listingsSpoken'))} />
+        <Tab.Screen name="MessagesTab" component={MessagesStack} options={tab('MessagesTab', t('tabs.messages'), '💬', badgeText(unread))} />
+        <Tab.Screen name="ProfileTab" component={ProfileStack} options={tab('ProfileTab', t('tabs.profile'), '👤')} />
       </Tab.Navigator>
     </QueryProvider>
   );

@@ -1,2 +1,40 @@
-// The navigation texts (sign-in flow before any account exists: loads with the start bundle).
-export default {} as const;
+// Tab labels and page titles (the browser tab, read out on every page change).
+export default {
+  brand: 'TROVEX',
+  pageTitle: '{{title}} · TROVEX',
+  titles: {
+    Login: 'Login',
+    Register: 'Agent Registration',
+    OTPVerify: 'Verify Your Email',
+    PendingApproval: 'Verification Pending',
+    ForgotPassword: 'Forgot Password',
+    OTPLogin: 'Enter Login Code',
+    SearchMain: 'Search Properties',
+    MarketPulse: 'KIVO Market Pulse',
+    PropertyDetail: 'Property Details',
+    MessageThread: 'Messages',
+    PostListingTab: 'Post Listing',
+    PostListing: 'Post Listing',
+    MyListingsMain: 'My Listings',
+    MyListings: 'My Listings',
+    BuyerIntent: 'Buyer Intents',
+    MessagesMain: 'Messages',
+    KIVOChat: 'KIVO',
+    ProfileMain: 'Profile',
+    DeveloperInventory: 'Developer Inventory',
+    Leaderboard: 'Leaderboard',
+    ChangePassword: 'Change Password',
+    Viewings: 'Viewings',
+    RequestViewing: 'Request a Viewing',
+    Agreement: 'Co-Broke Agreement',
+    SharedListing: 'Shared Listing',
+  },
+  tabs: {
+    search: 'Search',
+    post: 'Post',
+    listings: 'Listings',
+    listingsSpoken: 'My Listings',
+    messages: 'Messages',
+    profile: 'Profile',
+  },
+} as const;

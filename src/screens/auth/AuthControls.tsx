@@ -13,6 +13,7 @@ import { COLORS, TEXT_SHADES } from '../../app/config';
 import SharedButton, { type PrimaryButtonProps as SharedButtonProps } from '../../components/PrimaryButton';
 import ScreenLayout from '../../components/ScreenLayout';
 import TextField, { fieldName, type TextFieldProps } from '../../components/TextField';
+import { useT } from '../../i18n/useT';
 import { CODE_LENGTH } from './otp';
 
 /** The page of a form screen: clear of the notch and the keyboard, taps reach fields while typing. */
@@ -24,10 +25,11 @@ export function AuthFormScreen({ children }: { children: ReactNode }) {
   );
 }
 
-export function BackLink({ label = '← Back', onPress, testID }: { label?: string; onPress: () => void; testID?: string }) {
+export function BackLink({ label, onPress, testID }: { label?: string; onPress: () => void; testID?: string }) {
+  const { t } = useT('auth');
   return (
     <Pressable onPress={onPress} hitSlop={12} accessibilityRole="button" testID={testID} style={styles.back}>
-      <Text style={styles.backText}>{label}</Text>
+      <Text style={styles.backText}>{label ?? t('back')}</Text>
     </Pressable>
   );
 }
@@ -55,6 +57,7 @@ interface UploadBoxProps {
 }
 
 export function UploadBox({ label, prompt, hint, image, onPress, brand, testID, children }: UploadBoxProps) {
+  const { t } = useT('auth');
   return (
     <View style={styles.fieldBlock}>
       <Text style={styles.label}>{label.toUpperCase()}</Text>
@@ -62,12 +65,12 @@ export function UploadBox({ label, prompt, hint, image, onPress, brand, testID, 
         onPress={onPress}
         accessibilityRole="button"
         // Says whether a file is attached; the prompt stays in the name while it shows.
-        accessibilityLabel={[fieldName(label), ...(image ? ['file attached, tap to replace'] : [prompt.replace(/^\W+/u, ''), hint])].filter(Boolean).join(', ')}
+        accessibilityLabel={[fieldName(label), ...(image ? [t('fileAttached')] : [prompt.replace(/^\W+/u, ''), hint])].filter(Boolean).join(', ')}
         testID={testID}
         style={[styles.upload, brand && styles.uploadBrand, image && styles.uploadFilled]}
       >
         {image ? (
-          <Image source={{ uri: image.uri }} style={styles.uploadImage} contentFit="cover" accessibilityLabel={`${fieldName(label)}, the attached picture`} />
+          <Image source={{ uri: image.uri }} style={styles.uploadImage} contentFit="cover" accessibilityLabel={t('attachedPicture', { field: fieldName(label) })} />
         ) : (
           <View style={styles.uploadEmpty}>
             {/* The trailing space keeps prompt and hint two words apart for tools that join the lines (voice control). */}
@@ -84,6 +87,7 @@ export function UploadBox({ label, prompt, hint, image, onPress, brand, testID, 
 
 /** Top of a code screen: its badge and title, and the address the code went to. */
 export function CodeSentHeading({ icon, title, email }: { icon: string; title: string; email: string }) {
+  const { t } = useT('auth');
   return (
     <>
       <View style={authStyles.badge}>
@@ -93,7 +97,8 @@ export function CodeSentHeading({ icon, title, email }: { icon: string; title: s
         {title}
       </Text>
       <Text style={[authStyles.body, { marginTop: 10 }]}>
-        We sent an 8-digit code to{'\n'}
+        {t('codeSentTo')}
+        {'\n'}
         <Text style={authStyles.bold}>{email}</Text>
       </Text>
     </>
@@ -118,6 +123,7 @@ export const CodeBoxes = forwardRef<CodeBoxesHandle, CodeBoxesProps>(function Co
   { code, onChangeBox, onBackspace, onSubmit, testIDPrefix, selectOnFocus },
   ref,
 ) {
+  const { t } = useT('auth');
   const inputs = useRef<(TextInput | null)[]>([]);
   const [focused, setFocused] = useState<number | null>(null);
   useImperativeHandle(ref, () => ({ focus: (index: number) => inputs.current[index]?.focus() }), []);
@@ -141,7 +147,7 @@ export const CodeBoxes = forwardRef<CodeBoxesHandle, CodeBoxesProps>(function Co
           autoFocus={i === 0}
           textContentType={i === 0 ? 'oneTimeCode' : 'none'}
           autoComplete={i === 0 ? 'one-time-code' : 'off'}
-          accessibilityLabel={`Digit ${i + 1}`}
+          accessibilityLabel={t('digit', { number: i + 1 })}
           testID={`${testIDPrefix}-${i}`}
           onFocus={() => setFocused(i)}
           onBlur={() => setFocused((f) => (f === i ? null : f))}
@@ -201,7 +207,8 @@ const styles = StyleSheet.create({
   uploadPrompt: { fontSize: 15, fontWeight: '600', color: COLORS.charcoal },
   uploadHint: { fontSize: 12, color: TEXT_SHADES.grey },
   uploadImage: { width: '100%', height: 132 },
-  codeRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 6, marginVertical: 24, alignSelf: 'stretch' },
+  // A code reads left to right in Arabic too.
+  codeRow: { direction: 'ltr', flexDirection: 'row', justifyContent: 'space-between', gap: 6, marginVertical: 24, alignSelf: 'stretch' },
   codeBox: {
     flex: 1,
     minWidth: 0,

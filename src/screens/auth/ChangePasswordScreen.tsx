@@ -9,17 +9,19 @@ import PrimaryButton from '../../components/PrimaryButton';
 import TextField from '../../components/TextField';
 import { showAlert } from '../../platform/alert';
 import { auth } from '../../data';
-import { CURRENT_PASSWORD_WRONG, currentPasswordProblem, passwordChangeProblem } from './registration';
+import { currentPasswordProblem, currentPasswordWrong, passwordChangeProblem } from './registration';
+import { useT } from '../../i18n/useT';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'ChangePassword'>;
 
 function Eye({ visible, onToggle, testID }: { visible: boolean; onToggle: () => void; testID: string }) {
+  const { t } = useT();
   return (
     <Pressable
       onPress={onToggle}
       hitSlop={10}
       accessibilityRole="button"
-      accessibilityLabel={visible ? 'Hide password' : 'Show password'}
+      accessibilityLabel={visible ? t('password.hide') : t('password.show')}
       testID={testID}
       style={styles.eye}
     >
@@ -29,6 +31,7 @@ function Eye({ visible, onToggle, testID }: { visible: boolean; onToggle: () => 
 }
 
 export default function ChangePasswordScreen({ navigation }: Props) {
+  const { t } = useT(['auth', 'common']);
   const [current, setCurrent] = useState('');
   const [showCurrent, setShowCurrent] = useState(false);
   // Asked until the session is known to come from an e-mail code.
@@ -52,7 +55,7 @@ export default function ChangePasswordScreen({ navigation }: Props) {
   async function update() {
     const problem = (byCode ? null : currentPasswordProblem(current)) ?? passwordChangeProblem(password, confirm);
     if (problem) {
-      showAlert('Error', problem);
+      showAlert(t('error'), problem);
       return;
     }
     setUpdating(true);
@@ -60,22 +63,22 @@ export default function ChangePasswordScreen({ navigation }: Props) {
       if (!byCode) {
         const confirmed = await auth.confirmPassword(current);
         if (!confirmed.ok) {
-          showAlert('Error', confirmed.error.message || 'Could not update password. Please try again.');
+          showAlert(t('error'), confirmed.error.message || t('change.failed'));
           return;
         }
         if (!confirmed.data) {
           setCurrentWrong(true);
-          showAlert('Error', CURRENT_PASSWORD_WRONG);
+          showAlert(t('error'), currentPasswordWrong());
           return;
         }
       }
       const updated = await auth.updatePassword(password);
       if (!updated.ok) {
-        showAlert('Error', updated.error.message || 'Could not update password. Please try again.');
+        showAlert(t('error'), updated.error.message || t('change.failed'));
         return;
       }
-      showAlert('Password Updated ✅', 'Your password has been changed successfully.', [
-        { text: 'OK', onPress: () => navigation.goBack() },
+      showAlert(t('change.doneTitle'), t('change.doneMessage'), [
+        { text: t('common:ok'), onPress: () => navigation.goBack() },
       ]);
     } finally {
       setUpdating(false);
@@ -83,7 +86,7 @@ export default function ChangePasswordScreen({ navigation }: Props) {
   }
 
   return (
-    <ScreenLayout style={styles.screen} header={<Header title="Change Password" onBack={() => navigation.goBack()} />}
+    <ScreenLayout style={styles.screen} header={<Header title={t('change.title')} onBack={() => navigation.goBack()} />}
       contentStyle={styles.body}
       // The layout sets the top and bottom padding itself: a gap given in the content style is lost.
       topGap={20}
@@ -92,14 +95,14 @@ export default function ChangePasswordScreen({ navigation }: Props) {
         <View style={styles.hint} testID="change-hint">
           <Text style={styles.hintText}>
             {byCode
-              ? "🔒 Set a new password — at least 8 characters with a mix of letters and numbers. You won't be asked for your old password."
-              : '🔒 Enter your current password, then a new one — at least 8 characters with a mix of letters and numbers.'}
+              ? t('change.hintByCode')
+              : t('change.hint')}
           </Text>
         </View>
         {byCode ? null : (
           <TextField
-            label="Current Password"
-            placeholder="Enter current password"
+            label={t('change.current')}
+            placeholder={t('change.currentPlaceholder')}
             secureTextEntry={!showCurrent}
             autoCapitalize="none"
             autoComplete="current-password"
@@ -108,14 +111,14 @@ export default function ChangePasswordScreen({ navigation }: Props) {
               setCurrent(v);
               setCurrentWrong(false);
             }}
-            error={currentWrong ? CURRENT_PASSWORD_WRONG : null}
+            error={currentWrong ? currentPasswordWrong() : null}
             right={<Eye visible={showCurrent} onToggle={() => setShowCurrent((v) => !v)} testID="change-current-eye" />}
             testID="change-current"
           />
         )}
         <TextField
-          label="New Password"
-          placeholder="Enter new password"
+          label={t('change.next')}
+          placeholder={t('change.nextPlaceholder')}
           secureTextEntry={!showPassword}
           autoCapitalize="none"
           autoComplete="new-password"
@@ -125,18 +128,18 @@ export default function ChangePasswordScreen({ navigation }: Props) {
           testID="change-new"
         />
         <TextField
-          label="Confirm New Password"
-          placeholder="Re-enter new password"
+          label={t('change.confirm')}
+          placeholder={t('change.confirmPlaceholder')}
           secureTextEntry={!showConfirm}
           autoCapitalize="none"
           autoComplete="new-password"
           value={confirm}
           onChangeText={setConfirm}
-          error={differs ? 'Passwords do not match' : null}
+          error={differs ? t('change.mismatch') : null}
           right={<Eye visible={showConfirm} onToggle={() => setShowConfirm((v) => !v)} testID="change-confirm-eye" />}
           testID="change-confirm"
         />
-        <PrimaryButton label="Update Password" onPress={() => void update()} busy={updating} testID="change-submit" />
+        <PrimaryButton label={t('change.submit')} onPress={() => void update()} busy={updating} testID="change-submit" />
     </ScreenLayout>
   );
 }

@@ -6,12 +6,14 @@ import type { AuthStackParamList } from '../../app/navigation/types';
 import { auth } from '../../data';
 import { showAlert } from '../../platform/alert';
 import { AuthFormScreen, authStyles, BackLink, Field, PrimaryButton } from './AuthControls';
+import { useT } from '../../i18n/useT';
 import { codeRequestError } from './otp';
 import { normaliseEmail } from './registration';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'ForgotPassword'>;
 
 export default function ForgotPasswordScreen({ navigation }: Props) {
+  const { t } = useT(['auth', 'navigation']);
   const [email, setEmail] = useState('');
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
@@ -19,13 +21,13 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
 
   async function sendCode() {
     if (!address) {
-      showAlert('Error', 'Please enter your email address.');
+      showAlert(t('error'), t('forgot.missing'));
       return;
     }
     setSending(true);
     try {
       const sent = await auth.sendLoginCode(address);
-      if (!sent.ok) showAlert('Error', codeRequestError(sent.error.message));
+      if (!sent.ok) showAlert(t('error'), codeRequestError(sent.error.message));
       else setSent(true);
     } finally {
       setSending(false);
@@ -39,14 +41,15 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
           <BackLink onPress={() => navigation.goBack()} testID="forgot-back" />
           <View style={styles.sentBox} testID="forgot-sent">
             <Text style={styles.sentIcon}>📬</Text>
-            <Text style={styles.sentTitle}>Check your email</Text>
+            <Text style={styles.sentTitle}>{t('forgot.sentTitle')}</Text>
             <Text style={authStyles.body}>
-              We sent an 8-digit login code to{'\n'}
+              {t('forgot.sentBody')}
+              {'\n'}
               <Text style={authStyles.bold}>{address}</Text>
             </Text>
-            <Text style={authStyles.muted}>The code expires in 10 minutes.</Text>
+            <Text style={authStyles.muted}>{t('codeExpires')}</Text>
           </View>
-          <PrimaryButton label="Enter Code →" onPress={() => navigation.navigate('OTPLogin', { email: address })} testID="forgot-enter-code" />
+          <PrimaryButton label={t('forgot.enterCode')} onPress={() => navigation.navigate('OTPLogin', { email: address })} testID="forgot-enter-code" />
           <Pressable
             onPress={() => void sendCode()}
             disabled={sending}
@@ -55,22 +58,22 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
             style={{ paddingVertical: 18 }}
           >
             <Text style={authStyles.link}>
-              {"Didn't receive it? "}
-              <Text style={authStyles.linkStrong}>Resend</Text>
+              {t('didNotReceive')}
+              <Text style={authStyles.linkStrong}>{t('forgot.resend')}</Text>
             </Text>
           </Pressable>
         </>
       ) : (
         <>
-          <BackLink label="← Back to Login" onPress={() => navigation.goBack()} testID="forgot-back" />
-          <Text style={authStyles.brand}>TROVEX</Text>
+          <BackLink label={t('forgot.back')} onPress={() => navigation.goBack()} testID="forgot-back" />
+          <Text style={authStyles.brand}>{t('navigation:brand')}</Text>
           <Text style={authStyles.title} role="heading" aria-level={1}>
-            Forgot Password?
+            {t('forgot.title')}
           </Text>
-          <Text style={authStyles.subtitle}>Enter your registered email and we&apos;ll send you a one-time code to log in.</Text>
+          <Text style={authStyles.subtitle}>{t('forgot.subtitle')}</Text>
           <Field
-            label="Email Address"
-            placeholder="you@agency.ae"
+            label={t('emailLabel')}
+            placeholder={t('forgot.emailPlaceholder')}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -82,7 +85,7 @@ export default function ForgotPasswordScreen({ navigation }: Props) {
             onSubmitEditing={() => void sendCode()}
             testID="forgot-email"
           />
-          <PrimaryButton label="Send Login Code" onPress={() => void sendCode()} busy={sending} testID="forgot-send" />
+          <PrimaryButton label={t('forgot.send')} onPress={() => void sendCode()} busy={sending} testID="forgot-send" />
         </>
       )}
     </AuthFormScreen>

@@ -8,12 +8,18 @@ import ScreenLayout from '../../components/ScreenLayout';
 import PrimaryButton from '../../components/PrimaryButton';
 import TextField from '../../components/TextField';
 import { loadDeferred } from '../../app/navigation/later';
+import { chooseLanguage, useLanguage } from '../../i18n/language';
 import { showAlert } from '../../platform/alert';
+import { logError } from '../../services/log';
 import { INCOMPLETE_REGISTRATION, incompleteRegistrationButtons, loginFailureMessage, loginOutcome, normaliseEmail } from './login';
+import { useT } from '../../i18n/useT';
+import { ltr } from '../../i18n/bidi';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Login'>;
 
 export default function LoginScreen({ navigation }: Props) {
+  const { t } = useT(['auth', 'common', 'navigation']);
+  const other = useLanguage() === 'ar' ? 'en' : 'ar';
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
@@ -24,7 +30,7 @@ export default function LoginScreen({ navigation }: Props) {
   const login = async () => {
     if (inFlight.current) return;
     if (!email || !password) {
-      showAlert('Error', 'Please enter your email and password.');
+      showAlert(t('error'), t('login.missing'));
       return;
     }
     inFlight.current = true;
@@ -52,7 +58,7 @@ export default function LoginScreen({ navigation }: Props) {
         showAlert(outcome.title, outcome.message);
       }
     } catch (err) {
-      showAlert('Login Failed', loginFailureMessage(err as { message?: string }));
+      showAlert(t('login.failed'), loginFailureMessage(err as { message?: string }));
     } finally {
       inFlight.current = false;
       setRunning(false);
@@ -63,14 +69,14 @@ export default function LoginScreen({ navigation }: Props) {
     <ScreenLayout style={styles.screen} contentStyle={styles.content} topGap={56} bottomGap={24}>
         <View style={styles.brandBlock}>
           <Text style={styles.brand} role="heading" aria-level={1}>
-            TROVEX
+            {t('navigation:brand')}
           </Text>
-          <Text style={styles.tagline}>It matches my requirement</Text>
+          <Text style={styles.tagline}>{t('tagline')}</Text>
         </View>
 
         <TextField
-          label="Email Address"
-          placeholder="ahmed@youragency.ae"
+          label={t('emailLabel')}
+          placeholder={t('login.emailPlaceholder')}
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
@@ -83,8 +89,8 @@ export default function LoginScreen({ navigation }: Props) {
           testID="login-email"
         />
         <TextField
-          label="Password"
-          placeholder="Enter your password"
+          label={t('login.password')}
+          placeholder={t('login.passwordPlaceholder')}
           value={password}
           onChangeText={setPassword}
           secureTextEntry={!showPassword}
@@ -99,7 +105,7 @@ export default function LoginScreen({ navigation }: Props) {
               onPress={() => setShowPassword((v) => !v)}
               hitSlop={10}
               role="button"
-              accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
+              accessibilityLabel={showPassword ? t('common:password.hide') : t('common:password.show')}
               style={styles.eye}
               testID="login-toggle-password"
             >
@@ -109,20 +115,32 @@ export default function LoginScreen({ navigation }: Props) {
         />
 
         <Pressable onPress={() => navigation.navigate('ForgotPassword')} style={styles.forgot} role="link" testID="login-forgot">
-          <Text style={styles.link}>Forgot password?</Text>
+          <Text style={styles.link}>{t('login.forgot')}</Text>
         </Pressable>
 
-        <PrimaryButton label="Login" onPress={login} busy={running} testID="login-submit" />
+        <PrimaryButton label={t('login.submit')} onPress={login} busy={running} testID="login-submit" />
 
         <Pressable onPress={() => navigation.navigate('Register')} style={styles.register} role="link" testID="login-register">
           <Text style={styles.registerText}>
-            New agent? <Text style={styles.registerStrong}>Register here</Text>
+            {t('login.newAgent')}
+            <Text style={styles.registerStrong}>{t('login.register')}</Text>
           </Text>
         </Pressable>
 
+        {/* Last in the tab order: a choice for the device before any account holds one. */}
+        <Pressable
+          onPress={() => void chooseLanguage(other, false).catch((err: unknown) => logError('Language load error:', err))}
+          style={styles.language}
+          role="button"
+          accessibilityLabel={`${t('login.language')}: ${t(`common:language.${other}`)}`}
+          testID="login-language"
+        >
+          <Text style={styles.link}>{t(`common:language.${other}`)}</Text>
+        </Pressable>
+
         <View style={styles.footer}>
-          <Text style={styles.powered}>Powered by KIVO</Text>
-          <Text style={styles.version}>{`Version ${APP_VERSION}`}</Text>
+          <Text style={styles.powered}>{t('poweredBy')}</Text>
+          <Text style={styles.version}>{t('versionLong', { version: ltr(APP_VERSION) })}</Text>
         </View>
     </ScreenLayout>
   );
@@ -132,7 +150,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
   content: { flexGrow: 1, paddingHorizontal: 24 },
   brandBlock: { alignItems: 'center', marginBottom: 44 },
-  brand: { fontSize: 40, fontWeight: '900', color: COLORS.primary, letterSpacing: 6, marginLeft: 6 },
+  brand: { fontSize: 40, fontWeight: '900', color: COLORS.primary, letterSpacing: 6, marginStart: 6 },
   tagline: { fontSize: 14, color: TEXT_SHADES.grey, marginTop: 6, fontStyle: 'italic' },
   eye: { paddingHorizontal: 14, paddingVertical: 10 },
   eyeText: { fontSize: 18 },
@@ -141,6 +159,7 @@ const styles = StyleSheet.create({
   register: { alignItems: 'center', marginTop: 22, paddingVertical: 6 },
   registerText: { fontSize: 14, color: COLORS.charcoal },
   registerStrong: { fontWeight: '700', color: TEXT_SHADES.primary },
+  language: { alignSelf: 'center', marginTop: 14, paddingVertical: 6, paddingHorizontal: 12 },
   footer: { marginTop: 'auto', alignItems: 'center', paddingTop: 40 },
   powered: { fontSize: 12, color: TEXT_SHADES.grey, fontWeight: '600' },
   version: { fontSize: 11, color: TEXT_SHADES.grey, marginTop: 4 },

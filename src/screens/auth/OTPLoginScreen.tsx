@@ -8,12 +8,14 @@ import { accountStatus } from './accountChecks';
 import { resumableUser } from './accountCreation';
 import { INCOMPLETE_REGISTRATION, incompleteRegistrationButtons } from './login';
 import { AuthFormScreen, authStyles, BackLink, CodeBoxes, CodeSentHeading, PrimaryButton, type CodeBoxesHandle } from './AuthControls';
+import { useT } from '../../i18n/useT';
 import { normaliseEmail } from './registration';
 import { CODE_LENGTH, emptyCode, isComplete, loginBackspaceFocus, loginBoxChange, pastedCode, setBox } from './otp';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'OTPLogin'>;
 
 export default function OTPLoginScreen({ navigation, route }: Props) {
+  const { t } = useT('auth');
   const email = normaliseEmail(route.params?.email ?? '');
   const boxes = useRef<CodeBoxesHandle>(null);
   const [code, setCode] = useState(emptyCode);
@@ -54,7 +56,7 @@ export default function OTPLoginScreen({ navigation, route }: Props) {
 
   async function verify() {
     if (!isComplete(code)) {
-      showAlert('Error', 'Please enter the full 8-digit code.');
+      showAlert(t('error'), t('otpLogin.incomplete'));
       return;
     }
     setVerifying(true);
@@ -63,17 +65,17 @@ export default function OTPLoginScreen({ navigation, route }: Props) {
       if (!verified.ok) {
         const expired = (verified.error.message ?? '').includes('expired');
         showAlert(
-          'Invalid Code',
-          expired ? 'This code has expired. Please request a new one.' : 'The code you entered is incorrect. Please try again.',
+          t('invalidCode'),
+          expired ? t('otpLogin.expired') : t('otpLogin.incorrect'),
         );
         restart();
         return;
       }
       const status = verified.data ? await accountStatus(verified.data.id) : null;
       if (status === 'pending') navigation.replace('PendingApproval');
-      else if (status === 'rejected') await deny('Access Denied', 'Your registration was rejected. Please contact support.');
+      else if (status === 'rejected') await deny(t('login.rejectedTitle'), t('login.rejectedMessage'));
       else if (status === 'suspended') {
-        await deny('Account Suspended', 'Your account has been suspended. Please contact support to restore access.');
+        await deny(t('login.suspendedTitle'), t('login.suspendedMessage'));
       } else if (status === null && (await resumableUser(email))) {
         // Verified, but the registration row was never written: the form finishes it for this session.
         showAlert(
@@ -91,10 +93,10 @@ export default function OTPLoginScreen({ navigation, route }: Props) {
   async function resend() {
     const sent = await auth.sendLoginCode(email);
     if (!sent.ok) {
-      showAlert('Error', 'Could not resend code. Please try again.');
+      showAlert(t('error'), t('otpLogin.resendFailed'));
       return;
     }
-    showAlert('Code Sent', 'A new code has been sent to your email.');
+    showAlert(t('codeSent'), t('otpLogin.resent'));
     restart();
   }
 
@@ -102,11 +104,11 @@ export default function OTPLoginScreen({ navigation, route }: Props) {
     <AuthFormScreen>
       <BackLink onPress={() => navigation.goBack()} testID="otplogin-back" />
       <View style={authStyles.centred}>
-        <CodeSentHeading icon="🔐" title="Enter Login Code" email={email} />
+        <CodeSentHeading icon="🔐" title={t('otpLogin.title')} email={email} />
         <CodeBoxes ref={boxes} code={code} onChangeBox={changeBox} onBackspace={backspace} onSubmit={() => void verify()} selectOnFocus testIDPrefix="otplogin-box" />
       </View>
       <PrimaryButton
-        label="Verify & Login"
+        label={t('otpLogin.submit')}
         onPress={() => void verify()}
         busy={verifying}
         disabled={!isComplete(code)}
@@ -114,11 +116,11 @@ export default function OTPLoginScreen({ navigation, route }: Props) {
       />
       <Pressable onPress={() => void resend()} accessibilityRole="button" testID="otplogin-resend" style={{ paddingVertical: 18 }}>
         <Text style={authStyles.link}>
-          {"Didn't receive it? "}
-          <Text style={authStyles.linkStrong}>Resend Code</Text>
+          {t('didNotReceive')}
+          <Text style={authStyles.linkStrong}>{t('resendCode')}</Text>
         </Text>
       </Pressable>
-      <Text style={authStyles.muted}>The code expires in 10 minutes.</Text>
+      <Text style={authStyles.muted}>{t('codeExpires')}</Text>
     </AuthFormScreen>
   );
 }

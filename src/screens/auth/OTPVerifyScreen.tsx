@@ -6,6 +6,7 @@ import { showAlert } from '../../platform/alert';
 import { auth } from '../../data';
 import { createAccount, resumableUser } from './accountCreation';
 import { AuthFormScreen, authStyles, BackLink, CodeBoxes, CodeSentHeading, PrimaryButton, type CodeBoxesHandle } from './AuthControls';
+import { useT } from '../../i18n/useT';
 import {
   CODE_LENGTH,
   emptyCode,
@@ -21,6 +22,7 @@ import { useAttemptLock, useResendCountdown } from './useCodeTimers';
 type Props = NativeStackScreenProps<AuthStackParamList, 'OTPVerify'>;
 
 export default function OTPVerifyScreen({ navigation, route }: Props) {
+  const { t } = useT('auth');
   const registration = route.params;
   const email = registration?.email ?? '';
   const boxes = useRef<CodeBoxesHandle>(null);
@@ -55,8 +57,8 @@ export default function OTPVerifyScreen({ navigation, route }: Props) {
 
   function countWrongCode() {
     const outcome = lock.fail();
-    if (outcome.locked) showAlert('Locked', 'Too many failed attempts. Please wait 10 minutes.');
-    else showAlert('Invalid Code', remainingAttemptsMessage(outcome.remaining));
+    if (outcome.locked) showAlert(t('verify.locked'), t('verify.lockedNow'));
+    else showAlert(t('invalidCode'), remainingAttemptsMessage(outcome.remaining));
   }
 
   async function verify() {
@@ -69,11 +71,11 @@ export default function OTPVerifyScreen({ navigation, route }: Props) {
         return;
       }
       if (!isComplete(code)) {
-        showAlert('Error', 'Please enter the complete 8-digit code from your email.');
+        showAlert(t('error'), t('verify.incomplete'));
         return;
       }
       if (lock.locked) {
-        showAlert('Locked', 'Too many attempts. Please wait 10 minutes before trying again.');
+        showAlert(t('verify.locked'), t('verify.lockedStill'));
         return;
       }
       const verified = await auth.verifyCode(email, code.join(''), 'signup');
@@ -84,8 +86,8 @@ export default function OTPVerifyScreen({ navigation, route }: Props) {
       if (!verified.data) throw new Error('Verification failed. Please try again.');
       await finishAccount(verified.data);
     } catch (err) {
-      const message = err instanceof Error && err.message ? err.message : 'Something went wrong. Please try again.';
-      showAlert('Registration Error', message);
+      const message = err instanceof Error && err.message ? err.message : t('somethingWrong');
+      showAlert(t('verify.failed'), message);
     } finally {
       setVerifying(false);
     }
@@ -97,14 +99,14 @@ export default function OTPVerifyScreen({ navigation, route }: Props) {
     const sent = await auth.resendSignupCode(email);
     setVerifying(false);
     if (!sent.ok) {
-      showAlert('Error', sent.error.message);
+      showAlert(t('error'), sent.error.message);
       return;
     }
     setCode(emptyCode());
     restartCountdown();
     lock.forgive();
     boxes.current?.focus(0);
-    showAlert('Code Sent', `A new 8-digit code was sent to ${email}`);
+    showAlert(t('codeSent'), t('verify.resent', { email }));
   }
 
   const resendDisabled = countdown > 0 || verifying;
@@ -113,12 +115,12 @@ export default function OTPVerifyScreen({ navigation, route }: Props) {
     <AuthFormScreen>
       <BackLink onPress={() => navigation.goBack()} testID="otp-back" />
       <View style={authStyles.centred}>
-        <CodeSentHeading icon="📧" title="Verify Your Email" email={email} />
-        <Text style={authStyles.muted}>Check your inbox and spam folder</Text>
+        <CodeSentHeading icon="📧" title={t('verify.title')} email={email} />
+        <Text style={authStyles.muted}>{t('verify.inbox')}</Text>
         <CodeBoxes ref={boxes} code={code} onChangeBox={changeBox} onSubmit={() => void verify()} testIDPrefix="otp-box" />
       </View>
       <PrimaryButton
-        label="Verify & Complete Registration"
+        label={t('verify.submit')}
         onPress={() => void verify()}
         busy={verifying}
         disabled={lock.locked}

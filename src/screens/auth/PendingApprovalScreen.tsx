@@ -6,17 +6,14 @@ import ScreenLayout from '../../components/ScreenLayout';
 import { auth } from '../../data';
 import { logError } from '../../services/log';
 import { authStyles, PrimaryButton } from './AuthControls';
+import { useT } from '../../i18n/useT';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'PendingApproval'>;
 
-const NEXT_STEPS = [
-  '✅  Email verified successfully',
-  '⏳  Admin reviews your documents',
-  '📧  You receive an email once approved',
-  '🏠  Login and start listing properties',
-];
+const NEXT_STEPS = ['verified', 'review', 'email', 'start'] as const;
 
 export default function PendingApprovalScreen({ navigation }: Props) {
+  const { t } = useT(['auth', 'common', 'navigation']);
   const [leaving, setLeaving] = useState(false);
 
   async function backToLogin() {
@@ -34,23 +31,23 @@ export default function PendingApprovalScreen({ navigation }: Props) {
         <Text style={authStyles.badgeIcon}>⏳</Text>
       </View>
       <Text style={authStyles.title} role="heading" aria-level={1} testID="pending-title">
-        Verification Pending
+        {t('pending.title')}
       </Text>
       <Text style={[authStyles.body, { marginTop: 12 }]}>
-        {'Your registration has been submitted successfully.\n\nOur admin team will review your Emirates ID and RERA card. You will receive an email once your account is approved.'}
+        {t('pending.body')}
       </Text>
       <View style={authStyles.panel}>
         <Text style={authStyles.panelTitle} role="heading" aria-level={2}>
-          What happens next?
+          {t('pending.next')}
         </Text>
-        {NEXT_STEPS.map((line) => (
-          <Text key={line} style={authStyles.panelLine}>
-            {line}
+        {NEXT_STEPS.map((step) => (
+          <Text key={step} style={authStyles.panelLine}>
+            {t(`pending.steps.${step}`)}
           </Text>
         ))}
       </View>
       <View style={{ alignSelf: 'stretch' }}>
-        <PrimaryButton label="Back to Login" onPress={() => void backToLogin()} busy={leaving} testID="pending-back" />
+        <PrimaryButton label={t('pending.back')} onPress={() => void backToLogin()} busy={leaving} testID="pending-back" />
       </View>
     </ScreenLayout>
   );

@@ -11,6 +11,8 @@ import { readDocument } from '../../data/documentReading';
 import { emailRegistered, personRegistered } from './accountChecks';
 import { createAccount, resumableUser } from './accountCreation';
 import { AuthFormScreen, authStyles, BackLink, Field, PrimaryButton, UploadBox } from './AuthControls';
+import { ltr } from '../../i18n/bidi';
+import { useT } from '../../i18n/useT';
 import {
   checkReraExpiry,
   createLiveEmailCheck,
@@ -36,6 +38,7 @@ const readByAi = (slot: Slot) => slot === 'idFront' || slot === 'reraCard';
 const withoutContent = (image: PickedImage): PickedImage => ({ uri: image.uri, mimeType: image.mimeType ?? null, fileName: image.fileName ?? null });
 
 export default function RegisterScreen({ navigation }: Props) {
+  const { t } = useT(['auth', 'common']);
   const [fullName, setFullName] = useState('');
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
@@ -78,7 +81,7 @@ export default function RegisterScreen({ navigation }: Props) {
 
   async function pick(slot: Slot) {
     if ((await requestLibraryPermission()) !== 'granted') {
-      showAlert('Permission needed', 'Please allow access to your photos.');
+      showAlert(t('register.permissionTitle'), t('register.permissionMessage'));
       return;
     }
     const ai = readByAi(slot);
@@ -100,7 +103,7 @@ export default function RegisterScreen({ navigation }: Props) {
     try {
       const result = checkReraExpiry(await readDocument(card.base64, 'reraCard'));
       if (!result.accepted) {
-        showAlert('RERA Card Expired', result.message);
+        showAlert(t('register.reraExpiredTitle'), result.message);
         return false;
       }
       return result.expiry;
@@ -135,11 +138,11 @@ export default function RegisterScreen({ navigation }: Props) {
         setSubmitting(true);
         const duplicate = await personRegistered(fullName, scanned.dob);
         if (duplicate === true) {
-          showAlert('Account Already Exists', 'An account with the same name and date of birth is already registered in our system.');
+          showAlert(t('register.duplicateTitle'), t('register.duplicateMessage'));
           return;
         }
         if (duplicate !== false) {
-          showAlert('Error', duplicate.refused);
+          showAlert(t('error'), duplicate.refused);
           return;
         }
       }
@@ -154,7 +157,7 @@ export default function RegisterScreen({ navigation }: Props) {
       const normalisedPhone = normalisePhone(phone);
       setSubmitting(true);
       if (await emailRegistered(address)) {
-        showAlert('Already Registered', 'This email is already registered. Please login instead.');
+        showAlert(t('register.alreadyTitle'), t('register.alreadyMessage'));
         return;
       }
       const registration: AuthStackParamList['OTPVerify'] = {
@@ -183,18 +186,18 @@ export default function RegisterScreen({ navigation }: Props) {
           await createAccount(resumable, registration);
           navigation.replace('PendingApproval');
         } catch (err) {
-          showAlert('Registration Error', err instanceof Error && err.message ? err.message : 'Something went wrong. Please try again.');
+          showAlert(t('verify.failed'), err instanceof Error && err.message ? err.message : t('somethingWrong'));
         }
         return;
       }
       const signedUp = await auth.signUp(address, password);
       if (!signedUp.ok) {
-        showAlert('Error', signedUp.error.message || 'Could not send verification code. Please try again.');
+        showAlert(t('error'), signedUp.error.message || t('register.sendFailed'));
         return;
       }
       if (signedUp.data?.identities && signedUp.data.identities.length === 0) {
         setEmailState('exists');
-        showAlert('Registration Incomplete', incompleteRegistrationMessage(AppConfig.REGISTRATION_HELP_EMAIL), [{ text: 'OK' }]);
+        showAlert(t('login.incompleteTitle'), incompleteRegistrationMessage(AppConfig.REGISTRATION_HELP_EMAIL), [{ text: t('common:ok') }]);
         return;
       }
       navigation.navigate('OTPVerify', registration);
@@ -207,49 +210,49 @@ export default function RegisterScreen({ navigation }: Props) {
   const emailTone = emailState === 'exists' ? 'error' : emailState === 'ok' ? 'success' : 'normal';
   const emailNote =
     emailState === 'checking'
-      ? '⏳ Checking...'
+      ? t('register.checking')
       : emailState === 'exists'
-        ? '✗ This email is already in use. Please login or use a different email.'
+        ? t('register.emailTaken')
         : emailState === 'ok'
-          ? '✓ Email available'
+          ? t('register.emailFree')
           : null;
 
   return (
     <AuthFormScreen>
       <BackLink onPress={() => navigation.goBack()} testID="register-back" />
       <Text style={authStyles.title} role="heading" aria-level={1}>
-        Agent Registration
+        {t('register.title')}
       </Text>
-      <Text style={authStyles.subtitle}>All fields are required unless marked optional</Text>
+      <Text style={authStyles.subtitle}>{t('register.subtitle')}</Text>
 
       <Field
-        label="Full Name *"
-        placeholder="Your full name (as on Emirates ID)"
+        label={t('register.fullName')}
+        placeholder={t('register.fullNamePlaceholder')}
         autoCapitalize="words"
         autoComplete="name"
         value={fullName}
         onChangeText={setFullName}
         tone={mismatch ? 'warning' : 'normal'}
-        note={mismatch ? `⚠️ Name doesn't match Emirates ID ("${scanned?.name ?? ''}"). Please correct.` : null}
+        note={mismatch ? t('register.nameNote', { name: scanned?.name ?? '' }) : null}
         testID="register-fullName"
       />
       <Field
-        label="Phone Number *"
-        placeholder="50 123 4567"
+        label={t('register.phone')}
+        placeholder={t('register.phonePlaceholder')}
         keyboardType="phone-pad"
         autoComplete="tel"
         value={phone}
         onChangeText={setPhone}
         prefix={
           <View style={styles.prefix}>
-            <Text style={styles.prefixText}>🇦🇪 +971</Text>
+            <Text style={styles.prefixText}>{ltr('🇦🇪 +971')}</Text>
           </View>
         }
         testID="register-phone"
       />
       <Field
-        label="Email Address *"
-        placeholder="you@agency.ae"
+        label={t('register.email')}
+        placeholder={t('register.emailPlaceholder')}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -261,16 +264,16 @@ export default function RegisterScreen({ navigation }: Props) {
         testID="register-email"
       />
       <Field
-        label="Agency Name *"
-        placeholder="Your real estate agency"
+        label={t('register.agency')}
+        placeholder={t('register.agencyPlaceholder')}
         autoCapitalize="words"
         value={agencyName}
         onChangeText={setAgencyName}
         testID="register-agency"
       />
       <Field
-        label="Password *"
-        placeholder="Minimum 8 characters"
+        label={t('register.password')}
+        placeholder={t('register.passwordPlaceholder')}
         autoCapitalize="none"
         autoComplete="new-password"
         value={password}
@@ -279,8 +282,8 @@ export default function RegisterScreen({ navigation }: Props) {
         testID="register-password"
       />
       <Field
-        label="Confirm Password *"
-        placeholder="Re-enter password"
+        label={t('register.confirm')}
+        placeholder={t('register.confirmPlaceholder')}
         autoCapitalize="none"
         autoComplete="new-password"
         value={confirmPassword}
@@ -290,13 +293,13 @@ export default function RegisterScreen({ navigation }: Props) {
       />
 
       <Text style={styles.question} nativeID="register-broker-question">
-        ARE YOU A REGISTERED BROKER? *
+        {t('register.brokerQuestion')}
       </Text>
       <View style={styles.choices} role="radiogroup" aria-labelledby="register-broker-question" aria-required>
         {(
           [
-            ['yes', '✅  Yes, I have a RERA card'],
-            ['no', "❌  No, I'm not registered"],
+            ['yes', t('register.brokerYes')],
+            ['no', t('register.brokerNo')],
           ] as const
         ).map(([answer, text]) => (
           <Pressable
@@ -314,19 +317,19 @@ export default function RegisterScreen({ navigation }: Props) {
           </Pressable>
         ))}
       </View>
-      {broker === 'no' ? <Text style={styles.reviewNote}>Your application will be reviewed by the admin before approval.</Text> : null}
+      {broker === 'no' ? <Text style={styles.reviewNote}>{t('register.reviewNote')}</Text> : null}
 
       <UploadBox
-        label="Profile Photo (optional)"
-        prompt="📷  Tap to upload photo"
+        label={t('register.photo')}
+        prompt={t('register.photoPrompt')}
         image={images.profilePhoto}
         onPress={() => void pick('profilePhoto')}
         testID="register-photo"
       />
       <UploadBox
-        label="Emirates ID — Front *"
-        prompt="🪪  Tap to upload front side"
-        hint="AI will verify your name & date of birth"
+        label={t('register.idFront')}
+        prompt={t('register.idFrontPrompt')}
+        hint={t('register.idFrontHint')}
         image={images.idFront}
         onPress={() => void pick('idFront')}
         brand
@@ -335,46 +338,46 @@ export default function RegisterScreen({ navigation }: Props) {
         {images.idFront && scanState === 'scanning' ? (
           <View style={styles.scanRow} testID="register-scan-status">
             <ActivityIndicator color={COLORS.primary} size="small" />
-            <Text style={styles.scanText}>AI reading ID...</Text>
+            <Text style={styles.scanText}>{t('register.scanning')}</Text>
           </View>
         ) : null}
         {images.idFront && scanState === 'done' && scanned ? (
           <View style={styles.scanBox} testID="register-scan-status">
-            <Text style={styles.scanDone}>{`✓ ${scanned.name}`}</Text>
-            <Text style={styles.scanText}>{`DOB: ${scanned.dob}`}</Text>
+            <Text style={styles.scanDone}>{t('register.scanned', { name: scanned.name })}</Text>
+            <Text style={styles.scanText}>{t('register.dob', { dob: ltr(scanned.dob) })}</Text>
           </View>
         ) : null}
         {images.idFront && scanState === 'failed' ? (
           <Text style={styles.scanFailed} testID="register-scan-status">
-            ⚠️ Could not read ID — admin will verify manually
+            {t('register.scanFailed')}
           </Text>
         ) : null}
       </UploadBox>
       <UploadBox
-        label="Emirates ID — Back *"
-        prompt="🪪  Tap to upload back side"
+        label={t('register.idBack')}
+        prompt={t('register.idBackPrompt')}
         image={images.idBack}
         onPress={() => void pick('idBack')}
         testID="register-id-back"
       />
       {broker === 'yes' ? (
         <UploadBox
-          label="RERA Card *"
-          prompt="📄  Tap to upload RERA card"
-          hint="AI checks expiry date automatically"
+          label={t('register.rera')}
+          prompt={t('register.reraPrompt')}
+          hint={t('register.reraHint')}
           image={images.reraCard}
           onPress={() => void pick('reraCard')}
           testID="register-rera"
         >
-          {images.reraCard ? <Text style={styles.scanText}>AI will verify the expiry date</Text> : null}
+          {images.reraCard ? <Text style={styles.scanText}>{t('register.reraNote')}</Text> : null}
         </UploadBox>
       ) : null}
 
       <PrimaryButton
-        label="Continue — Verify Email →"
+        label={t('register.submit')}
         onPress={() => void submit()}
         busy={submitting || checkingRera}
-        busyLabel={checkingRera ? 'Checking RERA card...' : undefined}
+        busyLabel={checkingRera ? t('register.checkingRera') : undefined}
         disabled={emailState === 'exists' || scanState === 'scanning'}
         testID="register-submit"
       />

@@ -1,4 +1,5 @@
 /** Rules of the splash and the password login. */
+import { t } from '../../i18n';
 
 export const SPLASH_HANDOVER_MS = 2500;
 
@@ -13,12 +14,12 @@ export function loginOutcome(status: string | null | undefined): LoginOutcome {
     case 'pending':
       return { kind: 'pending' };
     case 'rejected':
-      return { kind: 'turnedAway', title: 'Access Denied', message: 'Your registration was rejected. Please contact support.' };
+      return { kind: 'turnedAway', title: t('auth:login.rejectedTitle'), message: t('auth:login.rejectedMessage') };
     case 'suspended':
       return {
         kind: 'turnedAway',
-        title: 'Account Suspended',
-        message: 'Your account has been suspended. Please contact support to restore access.',
+        title: t('auth:login.suspendedTitle'),
+        message: t('auth:login.suspendedMessage'),
       };
     default:
       return { kind: 'none' };
@@ -30,11 +31,19 @@ export function loginOutcome(status: string | null | undefined): LoginOutcome {
  * and offered the registration form, which finishes the account for the kept session.
  */
 export const INCOMPLETE_REGISTRATION = {
-  title: 'Registration Incomplete',
-  message: 'Your email is verified, but your registration was not finished. Complete it to send your account for review.',
-  finish: 'Continue',
-  later: 'Not Now',
-} as const;
+  get title() {
+    return t('auth:login.incompleteTitle');
+  },
+  get message() {
+    return t('auth:login.incompleteMessage');
+  },
+  get finish() {
+    return t('auth:login.incompleteFinish');
+  },
+  get later() {
+    return t('auth:login.incompleteLater');
+  },
+};
 
 /** The alert's buttons: later keeps the session on the sign-in flow, finish opens the form. */
 export function incompleteRegistrationButtons(finish: () => void) {
@@ -46,7 +55,7 @@ export function incompleteRegistrationButtons(finish: () => void) {
 
 /** The backend's own message, or the fixed fallback when it has none. */
 export function loginFailureMessage(error: { message?: string | null } | null | undefined): string {
-  return error?.message?.trim() ? error.message : 'Invalid email or password.';
+  return error?.message?.trim() ? error.message : t('auth:login.invalid');
 }
 
 /** Addresses are trimmed and lower-cased for sign-in, code requests and existence checks. */

@@ -20,6 +20,9 @@ describe('sign-up code box', () => {
     [2, '1a', { value: null, focus: null }],
     [2, ' ', { value: null, focus: null }],
     [2, '49', { value: '9', focus: 3 }],
+    // Arabic-Indic digits from an Arabic keyboard.
+    [0, '٥', { value: '5', focus: 1 }],
+    [2, '۴۹', { value: '9', focus: 3 }],
   ])('box %i given %j', (index, text, change) => {
     expect(signupBoxChange(index, text)).toEqual(change);
   });
@@ -33,6 +36,7 @@ describe('login code box', () => {
     [2, 'a1', { value: '1', focus: 3 }],
     [2, 'a', { value: null, focus: null }],
     [2, '', { value: '', focus: null }],
+    [2, '١٢٣', { value: '3', focus: 3 }],
   ])('box %i given %j', (index, text, change) => {
     expect(loginBoxChange(index, text)).toEqual(change);
   });
@@ -57,6 +61,7 @@ describe('a whole code pasted or autofilled into one box', () => {
     ['1234567890', '', null],
     ['12', '1', null],
     ['code 12345678', '', null],
+    ['١٢٣٤ ٥٦٧٨', '', '12345678'],
   ])('%j in a box holding %j fills %j', (text, previous, code) => {
     expect(pastedCode(text, previous)).toEqual(code === null ? null : code.split(''));
   });

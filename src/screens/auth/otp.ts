@@ -1,4 +1,8 @@
 // Rules of the two 8-digit code screens: what a box keeps, where focus goes, wrong-code counting.
+// Arabic-Indic digits count as digits.
+import { t } from '../../i18n';
+import { latinDigits } from '../../model/arabicNumbers';
+
 export const CODE_LENGTH = 8;
 export const MAX_ATTEMPTS = 3;
 export const LOCK_MS = 600_000;
@@ -17,7 +21,8 @@ const next = (index: number) => Math.min(index + 1, CODE_LENGTH - 1);
 const previous = (index: number) => Math.max(index - 1, 0);
 
 /** Sign-up code box: anything but digits is ignored; a digit moves on, erasing moves back. */
-export function signupBoxChange(index: number, text: string): BoxChange {
+export function signupBoxChange(index: number, typed: string): BoxChange {
+  const text = latinDigits(typed);
   if (/\D/.test(text)) return { value: null, focus: null };
   // A box holds one digit even when a longer text (a paste) reaches it.
   const value = text.slice(-1);
@@ -26,7 +31,8 @@ export function signupBoxChange(index: number, text: string): BoxChange {
 }
 
 /** Login code box: non-digits are stripped; the box keeps the last digit left. */
-export function loginBoxChange(index: number, text: string): BoxChange {
+export function loginBoxChange(index: number, typed: string): BoxChange {
+  const text = latinDigits(typed);
   const digits = text.replace(/\D/g, '');
   if (!digits && text) return { value: null, focus: null };
   const value = digits.slice(-1);
@@ -44,7 +50,7 @@ export function loginBackspaceFocus(index: number, boxValue: string): number | n
  * allowed; the digit the box held before may sit on either side of the pasted code.
  */
 export function pastedCode(text: string, previous = ''): string[] | null {
-  const compact = text.replace(/[\s-]/g, '');
+  const compact = latinDigits(text).replace(/[\s-]/g, '');
   if (!/^\d+$/.test(compact) || compact.length < CODE_LENGTH) return null;
   let digits = compact;
   if (digits.length > CODE_LENGTH && previous) {
@@ -69,11 +75,11 @@ export function wrongCode(attempts: number): WrongCodeOutcome {
 }
 
 export function remainingAttemptsMessage(remaining: number): string {
-  return `Incorrect code. ${remaining} attempt${remaining === 1 ? '' : 's'} remaining.`;
+  return t('auth:attemptsLeft', { count: remaining });
 }
 
 export function resendLabel(countdown: number): string {
-  return countdown > 0 ? `Resend code in ${countdown}s` : 'Resend Code';
+  return countdown > 0 ? t('auth:resendIn', { seconds: countdown }) : t('auth:resendCode');
 }
 
 // The hosted auth service refuses a code for an unknown address with "Signups not allowed for otp".
@@ -82,7 +88,7 @@ const NO_ACCOUNT = ['not found', 'Invalid login', 'Signups not allowed'];
 /** The alert text for a refused login-code request. */
 export function codeRequestError(message: string | undefined): string {
   if (message && NO_ACCOUNT.some((text) => message.includes(text))) {
-    return 'No account found with this email. Please check and try again.';
+    return t('auth:noAccount');
   }
-  return message || 'Something went wrong. Please try again.';
+  return message || t('auth:somethingWrong');
 }

@@ -4,6 +4,8 @@ import { z } from 'zod';
 
 import { parseJsonReply } from '../../model/aiReply';
 import { normaliseEmail } from './login';
+import { t } from '../../i18n';
+import { latinDigits } from '../../model/arabicNumbers';
 
 export { escapeLikePattern } from '../../model/format';
 export { DOCUMENT_MAX_TOKENS, DOCUMENT_MODEL, documentRequest, ID_FRONT_PROMPT, RERA_PROMPT } from '../../model/documentRules';
@@ -58,7 +60,7 @@ export function checkReraExpiry(reply: string | null | undefined, now: Date = ne
   const expiry = new Date(year, month - 1, day);
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   if (!Number.isNaN(expiry.getTime()) && expiry < today) {
-    return { accepted: false, message: `Your RERA card expired on ${answer}. Please upload a renewed card.` };
+    return { accepted: false, message: t('auth:register.reraExpired', { date: answer }) };
   }
   return { accepted: true, expiry: answer };
 }
@@ -73,8 +75,9 @@ export function sameBirthDate(a: string | null | undefined, b: string | null | u
 
 /** UAE numbers are stored with their country code; a number typed with "+" is kept as typed. */
 export function normalisePhone(typed: string): string {
-  if (typed.startsWith('+')) return typed;
-  return `+971${typed.replace(/^0/, '')}`;
+  const digits = latinDigits(typed);
+  if (digits.startsWith('+')) return digits;
+  return `+971${digits.replace(/^0/, '')}`;
 }
 
 
@@ -117,25 +120,25 @@ export interface FormProblem {
 
 /** The first problem of the filled form, in the order the applicant is told of them, or null. */
 export function formProblem(form: RegistrationForm): FormProblem | null {
-  const error = (message: string) => ({ title: 'Error', message });
+  const error = (message: string) => ({ title: t('auth:error'), message });
   if (!form.fullName || !form.phone || !form.email || !form.agencyName || !form.password) {
-    return error('Please fill in all required fields.');
+    return error(t('auth:register.fillAll'));
   }
-  if (form.password.length < 8) return error('Password must be at least 8 characters.');
-  if (form.password !== form.confirmPassword) return error('Passwords do not match.');
-  if (!form.broker) return error('Please select whether you are a registered broker.');
-  if (!form.hasIdFront || !form.hasIdBack) return error('Please upload both sides of your Emirates ID.');
-  if (form.broker === 'yes' && !form.hasReraCard) return error('Please upload your RERA card.');
+  if (form.password.length < 8) return error(t('auth:register.passwordShort'));
+  if (form.password !== form.confirmPassword) return error(t('auth:register.passwordMismatch'));
+  if (!form.broker) return error(t('auth:register.brokerMissing'));
+  if (!form.hasIdFront || !form.hasIdBack) return error(t('auth:register.idMissing'));
+  if (form.broker === 'yes' && !form.hasReraCard) return error(t('auth:register.reraMissing'));
   if (form.emailExists) {
     return {
-      title: 'Already Registered',
-      message: 'This email address is already registered. Please login instead.',
+      title: t('auth:register.alreadyTitle'),
+      message: t('auth:register.alreadyAddress'),
     };
   }
   if (form.nameMismatch) {
     return {
-      title: 'Name Mismatch',
-      message: `The name you entered "${form.fullName}" doesn't match the name on your Emirates ID "${form.scannedName}". Please correct your full name.`,
+      title: t('auth:register.mismatchTitle'),
+      message: t('auth:register.mismatchMessage', { typed: form.fullName, scanned: form.scannedName }),
     };
   }
   return null;
@@ -143,26 +146,29 @@ export function formProblem(form: RegistrationForm): FormProblem | null {
 
 export function incompleteRegistrationMessage(helpEmail: string): string {
   return [
-    'This email was used in a previous incomplete registration attempt.',
+    t('auth:register.incompleteUsed'),
     '',
-    'Please either:',
-    '• Use a different email address',
-    `• Contact support at ${helpEmail}`,
+    t('auth:register.incompleteEither'),
+    t('auth:register.incompleteOther'),
+    t('auth:register.incompleteSupport', { email: helpEmail }),
   ].join('\n');
 }
 
-export const CURRENT_PASSWORD_WRONG = 'Your current password is not correct.';
+/** The text under the current-password field when signing in again refused it. */
+export function currentPasswordWrong(): string {
+  return t('auth:change.currentWrong');
+}
 
 /** The current-password field's problem, or null; whether it is right is checked by signing in again. */
 export function currentPasswordProblem(current: string): string | null {
-  return current ? null : 'Please enter your current password.';
+  return current ? null : t('auth:change.currentMissing');
 }
 
 /** The change-password form's first problem, or null. Only the length is enforced here. */
 export function passwordChangeProblem(password: string, confirm: string): string | null {
-  if (!password || !confirm) return 'Please fill in both fields.';
-  if (password.length < 8) return 'New password must be at least 8 characters.';
-  if (password !== confirm) return 'New passwords do not match.';
+  if (!password || !confirm) return t('auth:change.bothMissing');
+  if (password.length < 8) return t('auth:change.tooShort');
+  if (password !== confirm) return t('auth:change.newMismatch');
   return null;
 }
 

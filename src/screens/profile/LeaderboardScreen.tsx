@@ -12,6 +12,8 @@ import ScreenLayout from '../../components/ScreenLayout';
 import StatusView, { type StatusTexts } from '../../components/StatusView';
 import { listWindow } from '../../platform/lists';
 import { useSession } from '../../state/session';
+import { t } from '../../i18n';
+import { useT } from '../../i18n/useT';
 import { displayName, figuresLine, initialsOf, podiumOf, shownBadges, type Leaders, type RankedAgent } from './leaderboardRules';
 import { useLeaderboard } from './useLeaderboard';
 
@@ -21,7 +23,7 @@ export function Avatar({ agent, size }: { agent: Pick<RankedAgent, 'name' | 'pho
   const [broken, setBroken] = useState(false);
   const circle = { width: size, height: size, borderRadius: size / 2 };
   if (agent.photo && !broken) {
-    return <Image source={{ uri: agent.photo }} style={[styles.avatar, circle]} contentFit="cover" onError={() => setBroken(true)} accessibilityLabel={`Photo of ${agent.name}`} />;
+    return <Image source={{ uri: agent.photo }} style={[styles.avatar, circle]} contentFit="cover" onError={() => setBroken(true)} accessibilityLabel={t('profile:leaderboard.photoOf', { name: agent.name })} />;
   }
   return (
     <View style={[styles.avatar, styles.initialsCircle, circle]} aria-hidden>
@@ -30,11 +32,11 @@ export function Avatar({ agent, size }: { agent: Pick<RankedAgent, 'name' | 'pho
   );
 }
 
-const TEXTS: StatusTexts = {
-  loading: 'Loading leaderboard',
-  failed: { title: 'Could not load the leaderboard' },
-  empty: { title: 'No ranked agents yet — post listings to climb the board!' },
-};
+const texts = (): StatusTexts => ({
+  loading: t('profile:leaderboard.loading'),
+  failed: { title: t('profile:leaderboard.failed') },
+  empty: { title: t('profile:leaderboard.empty') },
+});
 
 const MEDALS = ['🥇', '🥈', '🥉'];
 // Podium columns left to right hold places 2, 1, 3.
@@ -53,7 +55,7 @@ function Podium({ ranked, me }: { ranked: RankedAgent[]; me: string | null }) {
             key={place}
             style={styles.podiumColumn}
             role="group"
-            aria-label={`Place ${place}: ${name}, ${agent.score} points`}
+            aria-label={t('profile:leaderboard.place', { place, name, score: agent.score })}
             testID={`podium-${place}`}
           >
             <Text style={styles.medal} aria-hidden>
@@ -65,7 +67,7 @@ function Podium({ ranked, me }: { ranked: RankedAgent[]; me: string | null }) {
             </Text>
             <View style={[styles.bar, place === 1 && styles.barFirst, { height: BAR_HEIGHT[place] }]}>
               <Text style={[styles.barScore, place === 1 && styles.barScoreFirst]}>{agent.score}</Text>
-              <Text style={[styles.barPts, place === 1 && styles.barScoreFirst]}>pts</Text>
+              <Text style={[styles.barPts, place === 1 && styles.barScoreFirst]}>{t('profile:leaderboard.pts')}</Text>
             </View>
           </View>
         );
@@ -87,13 +89,13 @@ function Row({ agent, rank, me, leaders }: { agent: RankedAgent; rank: number; m
         <View style={styles.badges}>
           {shownBadges(agent, leaders).map((b) => (
             <View key={b.label} style={[styles.badge, { backgroundColor: b.background }]}>
-              <Text style={[styles.badgeText, { color: b.color }]}>{b.label}</Text>
+              <Text style={[styles.badgeText, { color: b.color }]}>{t(`profile:leaderboard.badges.${b.key}`)}</Text>
             </View>
           ))}
         </View>
         <Text style={styles.figures}>{figuresLine(agent)}</Text>
       </View>
-      <Text style={styles.rowScore} aria-label={`${agent.score} points`}>
+      <Text style={styles.rowScore} aria-label={t('profile:leaderboard.points', { score: agent.score })}>
         {agent.score}
       </Text>
     </View>
@@ -101,6 +103,8 @@ function Row({ agent, rank, me, leaders }: { agent: RankedAgent; rank: number; m
 }
 
 export default function LeaderboardScreen({ navigation }: Props) {
+  // Re-renders the board when the language changes; its parts read the catalogue directly.
+  useT('profile');
   const { agentId } = useSession();
   const { status, data, actions } = useLeaderboard();
   const { ranked, leaders, refreshing } = data;
@@ -108,17 +112,17 @@ export default function LeaderboardScreen({ navigation }: Props) {
 
   const header = (
     <View>
-      <Text style={styles.intro}>Top agents on the TROVEX network this season — by listings, views & enquiries.</Text>
-      {status === 'empty' ? <StatusView status="empty" texts={TEXTS} testID="leaderboard" style={styles.empty} /> : <Podium ranked={ranked} me={agentId} />}
+      <Text style={styles.intro}>{t('profile:leaderboard.intro')}</Text>
+      {status === 'empty' ? <StatusView status="empty" texts={texts()} testID="leaderboard" style={styles.empty} /> : <Podium ranked={ranked} me={agentId} />}
     </View>
   );
 
-  const topBar = <Header title="🏆 Leaderboard" onBack={() => navigation.goBack()} />;
+  const topBar = <Header title={t('profile:leaderboard.title')} onBack={() => navigation.goBack()} />;
 
   return (
     <ScreenLayout style={styles.screen} header={topBar} scroll={false} keyboard={false} bottomInset={false}>
       {status === 'loading' || status === 'failed' ? (
-        <StatusView status={status} texts={TEXTS} onRetry={actions.retry} testID="leaderboard" style={styles.center} />
+        <StatusView status={status} texts={texts()} onRetry={actions.retry} testID="leaderboard" style={styles.center} />
       ) : (
         <FlatList
           data={rest}
@@ -126,14 +130,14 @@ export default function LeaderboardScreen({ navigation }: Props) {
           renderItem={({ item, index }) => <Row agent={item} rank={index + 4} me={agentId} leaders={leaders} />}
           ListHeaderComponent={header}
           ListFooterComponent={
-            <Text style={styles.footnote}>Score = listings ×10 + views + enquiries ×5. Co-brokes count once deals are logged. Pull to refresh.</Text>
+            <Text style={styles.footnote}>{t('profile:leaderboard.footnote')}</Text>
           }
           contentContainerStyle={styles.list}
           {...listWindow}
           // Rows hold no controls: the list itself takes the focus so a keyboard can scroll it.
           focusable
           role="region"
-          aria-label="Ranked agents"
+          aria-label={t('profile:leaderboard.ranked')}
           refreshControl={
             <RefreshControl
               refreshing={refreshing}

@@ -16,6 +16,9 @@ import PrimaryButton from '../../components/PrimaryButton';
 import StatusView, { type StatusTexts } from '../../components/StatusView';
 import TextField from '../../components/TextField';
 import { account, credits } from '../../data';
+import { t } from '../../i18n';
+import { ltr, usePointingStyle } from '../../i18n/bidi';
+import { useT } from '../../i18n/useT';
 import { formatBritishDate, formatPhone } from '../../model/format';
 import { showAlert } from '../../platform/alert';
 import { keyboardAvoidingBehavior } from '../../platform/keyboard';
@@ -42,19 +45,20 @@ import {
   roleLabel,
   sendButtonLabel,
 } from './profileRules';
+import LanguageChoice from './LanguageChoice';
 import { useProfile } from './useProfile';
 
 type Props = NativeStackScreenProps<ProfileStackParamList, 'ProfileMain'>;
 
-const STATUS_TEXTS: StatusTexts = {
-  loading: 'Loading profile',
-  failed: { title: 'Your profile could not be loaded.', retryLabel: 'Try Again' },
-  empty: { title: 'Your profile could not be loaded.' },
-};
+const statusTexts = (): StatusTexts => ({
+  loading: t('profile:loading'),
+  failed: { title: t('profile:failed'), retryLabel: t('profile:tryAgain') },
+  empty: { title: t('profile:failed') },
+});
 
 export function StatCard({ value, label }: { value: number; label: string }) {
   return (
-    <View style={styles.stat} role="group" aria-label={`${label}: ${value}`}>
+    <View style={styles.stat} role="group" aria-label={t('profile:statLabel', { label, value })}>
       <Text style={styles.statValue}>{grouped(value)}</Text>
       <Text style={styles.statLabel}>{label}</Text>
     </View>
@@ -62,6 +66,7 @@ export function StatCard({ value, label }: { value: number; label: string }) {
 }
 
 export function MenuRow({ icon, label, onPress, testID, note }: { icon: string; label: string; onPress: () => void; testID?: string; note?: string | null }) {
+  const pointing = usePointingStyle();
   return (
     <Pressable
       style={({ pressed }) => [styles.menuRow, pressed && styles.pressed]}
@@ -79,7 +84,7 @@ export function MenuRow({ icon, label, onPress, testID, note }: { icon: string; 
           {note}
         </Text>
       ) : null}
-      <Text style={styles.menuChevron} aria-hidden>
+      <Text style={[styles.menuChevron, pointing]} aria-hidden>
         {'>'}
       </Text>
     </Pressable>
@@ -98,6 +103,7 @@ export function InfoRow({ label, value }: { label: string; value: string }) {
 }
 
 export default function ProfileScreen({ navigation }: Props) {
+  const { t } = useT(['profile', 'common']);
   const { agentId } = useSession();
   const viewingsNote = useViewingsNote(agentId);
   const insets = useSafeAreaInsets();
@@ -122,12 +128,12 @@ export default function ProfileScreen({ navigation }: Props) {
   const balance = balanceOf(profile?.credits);
   const low = isLow(balance);
   const pending = pendingRequest(requests);
-  const agencyName = profile?.agencies?.name || 'Independent';
+  const agencyName = profile?.agencies?.name || t('independent');
 
   const changeProfilePhoto = async () => {
     if (uploadingRef.current) return;
     if ((await requestLibraryPermission()) !== 'granted') {
-      showAlert('Permission needed', 'Please allow photo library access to change your picture.');
+      showAlert(t('photoPermissionTitle'), t('photoPermission'));
       return;
     }
     const picked = await pickImages({ allowsEditing: true, aspect: [1, 1], quality: 0.6 });
@@ -143,7 +149,7 @@ export default function ProfileScreen({ navigation }: Props) {
       await loadProfile();
     } catch (err) {
       logError('Profile photo error:', err);
-      showAlert('Upload failed', 'Could not update your profile picture. Please try again.');
+      showAlert(t('uploadFailedTitle'), t('uploadFailed'));
     } finally {
       uploadingRef.current = false;
       setUploading(false);
@@ -160,7 +166,7 @@ export default function ProfileScreen({ navigation }: Props) {
   const submitCreditRequest = async () => {
     const value = amountOf(amount);
     if (value === null) {
-      showAlert('Invalid', 'Please enter a valid credit amount');
+      showAlert(t('invalidTitle'), t('invalidAmount'));
       return;
     }
     if (!agentId) return;
@@ -168,33 +174,33 @@ export default function ProfileScreen({ navigation }: Props) {
     const sent = await credits.submitCreditRequest(agentId, value, note.trim() ? note : null);
     setSubmitting(false);
     if (!sent.ok) {
-      showAlert('Error', 'Could not submit request. Please try again.');
+      showAlert(t('error'), t('requestFailed'));
       return;
     }
     closeSheet();
-    showAlert('Request Sent', 'Your credit request has been sent to the admin. You will be notified once approved.');
+    showAlert(t('requestSentTitle'), t('requestSent'));
     void loadProfile();
   };
 
   const onRequestPress = () => {
-    if (pending) showAlert('Pending Request', pendingAlertMessage(pending));
+    if (pending) showAlert(t('pendingTitle'), pendingAlertMessage(pending));
     else setSheetOpen(true);
   };
 
   const inviteAgent = async () => {
     try {
       const outcome = await shareText(invitationText(profile?.full_name, profile?.id, AppConfig.WEBSITE_URL));
-      if (outcome === 'copied') showAlert('Invitation copied', 'Paste it into a message to invite an agent.');
+      if (outcome === 'copied') showAlert(t('invitationCopiedTitle'), t('invitationCopied'));
     } catch {
       // A share sheet that fails changes nothing.
     }
   };
 
   const logout = () => {
-    showAlert('Logout', 'Are you sure you want to logout?', [
-      { text: 'Cancel', style: 'cancel' },
+    showAlert(t('logout'), t('logoutConfirm'), [
+      { text: t('cancel'), style: 'cancel' },
       {
-        text: 'Logout',
+        text: t('logout'),
         style: 'destructive',
         onPress: () =>
           void (async () => {
@@ -212,31 +218,31 @@ export default function ProfileScreen({ navigation }: Props) {
   const doDeleteAccount = async () => {
     const token = await account.accessToken();
     if (!token) {
-      showAlert('Session expired', 'Please sign in again, then retry.');
+      showAlert(t('sessionExpiredTitle'), t('sessionExpired'));
       return;
     }
     const deleted = await account.requestAccountDeletion(token);
     if (!deleted.ok) {
-      showAlert('Delete Failed', deleted.error.message || `Please try again, or contact ${AppConfig.SUPPORT_EMAIL}.`);
+      showAlert(t('deleteFailedTitle'), deleted.error.message || t('deleteFailed', { email: ltr(AppConfig.SUPPORT_EMAIL) }));
       return;
     }
     await account.signOut('local');
-    showAlert('Account Deleted', 'Your account and all data have been permanently deleted.');
+    showAlert(t('deletedTitle'), t('deleted'));
   };
 
   const deleteAccount = () => {
     showAlert(
-      'Delete Account',
-      'This permanently deletes your TROVEX AE account and all your listings, messages and data. This cannot be undone.',
+      t('deleteTitle'),
+      t('deleteMessage'),
       [
-        { text: 'Cancel', style: 'cancel' },
+        { text: t('cancel'), style: 'cancel' },
         {
-          text: 'Delete',
+          text: t('delete'),
           style: 'destructive',
           onPress: () =>
-            showAlert('Are you absolutely sure?', 'Your account and all associated data will be permanently erased. This action is irreversible.', [
-              { text: 'Cancel', style: 'cancel' },
-              { text: 'Delete Forever', style: 'destructive', onPress: () => void doDeleteAccount() },
+            showAlert(t('sureTitle'), t('sureMessage'), [
+              { text: t('cancel'), style: 'cancel' },
+              { text: t('deleteForever'), style: 'destructive', onPress: () => void doDeleteAccount() },
             ]),
         },
       ],
@@ -247,8 +253,8 @@ export default function ProfileScreen({ navigation }: Props) {
 
   if (status !== 'ready' || !profile) {
     return (
-      <ScreenLayout style={styles.screen} header={<Header title="My Profile" />} scroll={false} keyboard={false} bottomInset={false}>
-        <StatusView status={status === 'loading' ? 'loading' : 'failed'} texts={STATUS_TEXTS} onRetry={() => void loadProfile()} testID="profile" style={styles.center} />
+      <ScreenLayout style={styles.screen} header={<Header title={t('title')} />} scroll={false} keyboard={false} bottomInset={false}>
+        <StatusView status={status === 'loading' ? 'loading' : 'failed'} texts={statusTexts()} onRetry={() => void loadProfile()} testID="profile" style={styles.center} />
       </ScreenLayout>
     );
   }
@@ -258,7 +264,7 @@ export default function ProfileScreen({ navigation }: Props) {
   return (
     <ScreenLayout
       style={styles.screen}
-      header={<Header title="My Profile" />}
+      header={<Header title={t('title')} />}
       contentStyle={styles.body}
       topGap={16}
       bottomGap={40}
@@ -285,7 +291,7 @@ export default function ProfileScreen({ navigation }: Props) {
               onPress={() => void changeProfilePhoto()}
               disabled={uploading}
               role="button"
-              accessibilityLabel="Change profile photo"
+              accessibilityLabel={t('changePhoto')}
               accessibilityState={{ busy: uploading, disabled: uploading }}
               style={styles.avatarButton}
               testID="profile-avatar"
@@ -303,10 +309,10 @@ export default function ProfileScreen({ navigation }: Props) {
         <View style={[styles.creditCard, low && styles.creditCardLow]} testID="credit-card">
           {low ? <View style={styles.lowTint} /> : null}
           <View style={styles.creditHead}>
-            <Text style={[styles.creditLabel, low && styles.creditLabelLow]}>MY CREDITS</Text>
+            <Text style={[styles.creditLabel, low && styles.creditLabelLow]}>{t('myCredits')}</Text>
             {low ? (
               <View style={styles.lowBadge} testID="credit-low">
-                <Text style={styles.lowBadgeText}>LOW</Text>
+                <Text style={styles.lowBadgeText}>{t('low')}</Text>
               </View>
             ) : null}
           </View>
@@ -318,8 +324,8 @@ export default function ProfileScreen({ navigation }: Props) {
           </Text>
           {(profile.credits_spent ?? 0) > 0 ? (
             <View style={styles.spentRow}>
-              <Text style={[styles.spentLabel, low && styles.healthLow]}>Total Spent</Text>
-              <Text style={[styles.spentValue, low && styles.healthLow]}>{`${grouped(profile.credits_spent)} credits`}</Text>
+              <Text style={[styles.spentLabel, low && styles.healthLow]}>{t('totalSpent')}</Text>
+              <Text style={[styles.spentValue, low && styles.healthLow]}>{t('credits', { amount: grouped(profile.credits_spent) })}</Text>
             </View>
           ) : null}
           <Pressable
@@ -335,11 +341,11 @@ export default function ProfileScreen({ navigation }: Props) {
         {requests.length ? (
           <View style={styles.card} testID="credit-requests">
             <Text style={styles.cardTitle} role="heading" aria-level={2}>
-              Credit Requests
+              {t('creditRequests')}
             </Text>
             {requests.map((r, i) => (
               <View key={r.id ?? `${r.created_at}-${i}`} style={[styles.requestRow, i > 0 && styles.rowDivider]} testID="credit-request-row">
-                <Text style={styles.requestAmount}>{`${grouped(r.amount)} credits`}</Text>
+                <Text style={styles.requestAmount}>{t('credits', { amount: grouped(r.amount) })}</Text>
                 <Text style={styles.requestDate}>{formatBritishDate(r.created_at)}</Text>
                 <Text style={[styles.requestStatus, r.status === 'pending' ? styles.statusPending : r.status === 'approved' ? styles.statusApproved : styles.statusOther]}>
                   {requestStatusLabel(r.status)}
@@ -350,49 +356,51 @@ export default function ProfileScreen({ navigation }: Props) {
         ) : null}
 
         <View style={styles.stats}>
-          <StatCard value={counts.listings} label="Total Listings" />
-          <StatCard value={counts.active} label="Active" />
-          <StatCard value={counts.messages} label="Enquiries" />
+          <StatCard value={counts.listings} label={t('totalListings')} />
+          <StatCard value={counts.active} label={t('active')} />
+          <StatCard value={counts.messages} label={t('enquiries')} />
         </View>
 
         <View style={styles.card}>
-          <MenuRow icon="🏠" label="My Listings" onPress={() => navigation.navigate('MyListings')} testID="menu-my-listings" />
-          <MenuRow icon="🏆" label="Leaderboard" onPress={() => navigation.navigate('Leaderboard')} testID="menu-leaderboard" />
-          <MenuRow icon="📅" label="Viewings" onPress={() => navigation.navigate('Viewings')} testID="menu-viewings" note={viewingsNote} />
-          <MenuRow icon="🤝" label="Invite an Agent" onPress={() => void inviteAgent()} testID="menu-invite" />
-          <MenuRow icon="🏗" label="Developer Inventory" onPress={() => navigation.navigate('DeveloperInventory')} testID="menu-inventory" />
-          <MenuRow icon="✨" label="Chat with KIVO" onPress={() => navigation.navigate('KIVOChat')} testID="menu-kivo" />
-          <MenuRow icon="💬" label="Messages" onPress={toTab} testID="menu-messages" />
-          <MenuRow icon="🔑" label="Change Password" onPress={() => navigation.navigate('ChangePassword')} testID="menu-change-password" />
+          <MenuRow icon="🏠" label={t('myListings')} onPress={() => navigation.navigate('MyListings')} testID="menu-my-listings" />
+          <MenuRow icon="🏆" label={t('leaderboardMenu')} onPress={() => navigation.navigate('Leaderboard')} testID="menu-leaderboard" />
+          <MenuRow icon="📅" label={t('viewingsMenu')} onPress={() => navigation.navigate('Viewings')} testID="menu-viewings" note={viewingsNote} />
+          <MenuRow icon="🤝" label={t('invite')} onPress={() => void inviteAgent()} testID="menu-invite" />
+          <MenuRow icon="🏗" label={t('inventory')} onPress={() => navigation.navigate('DeveloperInventory')} testID="menu-inventory" />
+          <MenuRow icon="✨" label={t('kivo')} onPress={() => navigation.navigate('KIVOChat')} testID="menu-kivo" />
+          <MenuRow icon="💬" label={t('messages')} onPress={toTab} testID="menu-messages" />
+          <MenuRow icon="🔑" label={t('changePassword')} onPress={() => navigation.navigate('ChangePassword')} testID="menu-change-password" />
         </View>
 
         <View style={styles.card}>
           <Text style={styles.cardTitle} role="heading" aria-level={2}>
-            Contact Details
+            {t('contact')}
           </Text>
-          <InfoRow label="Phone" value={formatPhone(profile.phone) || '—'} />
-          <InfoRow label="Email" value={profile.email} />
-          <InfoRow label="Agency" value={agencyName} />
-          <InfoRow label="Member since" value={formatBritishDate(profile.created_at)} />
+          <InfoRow label={t('phone')} value={formatPhone(profile.phone) ? ltr(formatPhone(profile.phone)) : '—'} />
+          <InfoRow label={t('email')} value={profile.email} />
+          <InfoRow label={t('agency')} value={agencyName} />
+          <InfoRow label={t('memberSince')} value={formatBritishDate(profile.created_at)} />
         </View>
 
+        <LanguageChoice />
+
         <Pressable onPress={logout} role="button" style={({ pressed }) => [styles.logout, pressed && styles.pressed]} testID="profile-logout">
-          <Text style={styles.logoutText}>Logout</Text>
+          <Text style={styles.logoutText}>{t('logout')}</Text>
         </Pressable>
         <Pressable onPress={deleteAccount} role="button" hitSlop={8} style={styles.deleteLink} testID="profile-delete">
-          <Text style={styles.deleteText}>Delete Account</Text>
+          <Text style={styles.deleteText}>{t('deleteTitle')}</Text>
         </Pressable>
 
-      <Modal visible={sheetOpen} transparent animationType="slide" onRequestClose={closeSheet} aria-label="Request Credits">
+      <Modal visible={sheetOpen} transparent animationType="slide" onRequestClose={closeSheet} aria-label={t('requestCredits')}>
         <Pressable style={styles.backdrop} onPress={Keyboard.dismiss} accessible={false}>
           <KeyboardAvoidingView behavior={keyboardAvoidingBehavior} style={styles.avoider}>
             <Pressable style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]} onPress={Keyboard.dismiss} accessible={false} testID="credit-sheet">
               <Text style={styles.sheetTitle} role="heading" aria-level={2}>
-                Request Credits
+                {t('requestCredits')}
               </Text>
-              <Text style={styles.sheetBalance}>{`Your current balance: ${grouped(balance)} credits`}</Text>
-              <Text style={styles.sheetLabel}>HOW MANY CREDITS?</Text>
-              <View style={styles.chips} role="radiogroup" aria-label="How many credits?">
+              <Text style={styles.sheetBalance}>{t('balance', { amount: grouped(balance) })}</Text>
+              <Text style={styles.sheetLabel}>{t('howMany')}</Text>
+              <View style={styles.chips} role="radiogroup" aria-label={t('howManyLabel')}>
                 {PRESET_AMOUNTS.map((preset) => {
                   const chosen = amount === String(preset);
                   return (
@@ -410,17 +418,17 @@ export default function ProfileScreen({ navigation }: Props) {
                 })}
               </View>
               <TextField
-                accessibilityLabel="Custom amount"
-                placeholder="Or enter custom amount"
+                accessibilityLabel={t('customAmount')}
+                placeholder={t('customPlaceholder')}
                 keyboardType="number-pad"
                 inputMode="numeric"
                 value={amount}
-                onChangeText={(t) => setAmount(digitsOnly(t))}
+                onChangeText={(typed) => setAmount(digitsOnly(typed))}
                 testID="credit-amount"
               />
               <TextField
-                label="NOTE (OPTIONAL)"
-                placeholder="e.g. Need for Downtown premium listings"
+                label={t('note')}
+                placeholder={t('notePlaceholder')}
                 multiline
                 returnKeyType="done"
                 submitBehavior="blurAndSubmit"
@@ -432,7 +440,7 @@ export default function ProfileScreen({ navigation }: Props) {
               />
               <View style={styles.sheetButtons}>
                 <Pressable onPress={closeSheet} role="button" style={({ pressed }) => [styles.cancel, pressed && styles.pressed]} testID="credit-cancel">
-                  <Text style={styles.cancelText}>Cancel</Text>
+                  <Text style={styles.cancelText}>{t('cancel')}</Text>
                 </Pressable>
                 <PrimaryButton
                   label={sendButtonLabel(amount)}

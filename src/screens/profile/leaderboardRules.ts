@@ -1,7 +1,7 @@
 // The leaderboard's rules: score, order, leaders, badges, initials and the podium's places.
 import type { LeaderboardEntry } from '../../data/leaderboard';
 import { COLORS } from '../../app/config';
-import { countOf } from '../../model/format';
+import { t } from '../../i18n';
 
 export const RECENT_MS = 604_800_000;
 
@@ -20,6 +20,8 @@ export interface RankedAgent {
 }
 
 export interface Badge {
+  /** Its label's key in the catalogue (profile:leaderboard.badges). */
+  key: 'topLister' | 'mostViewed' | 'active' | 'verified';
   label: string;
   background: string;
   color: string;
@@ -27,10 +29,10 @@ export interface Badge {
 
 // Fixed colours of their own, each pair marking one badge ("Active" in a deeper red, readable at 11 points).
 export const BADGES = {
-  topLister: { label: '🏆 Top Lister', background: COLORS.amberLight, color: COLORS.brown },
-  mostViewed: { label: '👁️ Most Viewed', background: COLORS.premiumLight, color: COLORS.violetDark },
-  active: { label: '🔥 Active', background: COLORS.redLight, color: COLORS.red },
-  verified: { label: '✅ Verified', background: COLORS.greenPale, color: COLORS.greenDeep },
+  topLister: { key: 'topLister', label: '🏆 Top Lister', background: COLORS.amberLight, color: COLORS.brown },
+  mostViewed: { key: 'mostViewed', label: '👁️ Most Viewed', background: COLORS.premiumLight, color: COLORS.violetDark },
+  active: { key: 'active', label: '🔥 Active', background: COLORS.redLight, color: COLORS.red },
+  verified: { key: 'verified', label: '✅ Verified', background: COLORS.greenPale, color: COLORS.greenDeep },
 } as const satisfies Record<string, Badge>;
 
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -108,10 +110,14 @@ export const podiumOf = (ranked: readonly RankedAgent[]): [RankedAgent | null, R
 
 /** "You" for the signed-in agent; otherwise the first word (podium) or the full name (rows). */
 export function displayName(agent: RankedAgent, me: string | null, form: 'first' | 'full'): string {
-  if (me && agent.id === me) return 'You';
+  if (me && agent.id === me) return t('profile:leaderboard.you');
   return form === 'first' ? (agent.name.split(' ')[0] ?? '') : agent.name;
 }
 
 export const figuresLine = (a: RankedAgent): string =>
-  `${countOf(a.listings, 'listing')} · ${countOf(a.views, 'view')} · ${countOf(a.enquiries, 'enquiry')}` +
-  (a.cobrokes > 0 ? ` · ${countOf(a.cobrokes, 'co-broke')}` : '');
+  [
+    t('profile:leaderboard.listings', { count: a.listings }),
+    t('profile:leaderboard.views', { count: a.views }),
+    t('profile:leaderboard.enquiries', { count: a.enquiries }),
+    ...(a.cobrokes > 0 ? [t('profile:leaderboard.cobrokes', { count: a.cobrokes })] : []),
+  ].join(' · ');

@@ -1,4 +1,7 @@
 // The profile's rules: credit health, role label, the pending request, amounts typed, the invitation.
+import { t } from '../../i18n';
+import { ltr } from '../../i18n/bidi';
+import { latinDigits } from '../../model/arabicNumbers';
 import type { CreditRequest } from '../../model/records';
 
 export const LOW_BALANCE = 200;
@@ -15,16 +18,16 @@ export const balanceOf = (credits: number | null | undefined): number => (typeof
 export const isLow = (balance: number): boolean => balance < LOW_BALANCE;
 
 export function creditHealth(balance: number): string {
-  if (balance >= 1000) return 'You have plenty of credits';
-  if (balance >= 500) return 'Credits are sufficient';
-  if (balance >= LOW_BALANCE) return 'Consider requesting more credits soon';
-  return 'Credits running low! Request more below';
+  if (balance >= 1000) return t('profile:health.plenty');
+  if (balance >= 500) return t('profile:health.enough');
+  if (balance >= LOW_BALANCE) return t('profile:health.soon');
+  return t('profile:health.low');
 }
 
 export function roleLabel(role: string | null | undefined): string {
-  if (role === 'super_admin') return 'Super Admin';
-  if (role === 'sub_admin') return 'Sub Admin';
-  return 'Verified Agent';
+  if (role === 'super_admin') return t('profile:role.super_admin');
+  if (role === 'sub_admin') return t('profile:role.sub_admin');
+  return t('profile:role.agent');
 }
 
 /** The newest request still waiting for a decision (requests come newest first). */
@@ -32,13 +35,13 @@ export const pendingRequest = (requests: readonly CreditRequest[]): CreditReques
   requests.find((r) => r.status === 'pending') ?? null;
 
 export const requestButtonLabel = (pending: CreditRequest | null): string =>
-  pending ? `Request Pending (${pending.amount} credits)` : 'Request More Credits';
+  pending ? t('profile:requestPending', { amount: pending.amount }) : t('profile:requestMore');
 
 export const pendingAlertMessage = (pending: CreditRequest): string =>
-  `You already have a pending request for ${pending.amount} credits. Please wait for admin approval.`;
+  t('profile:pendingMessage', { amount: pending.amount });
 
-/** What the amount field keeps of a keystroke: digits only. */
-export const digitsOnly = (text: string): string => text.replace(/\D+/g, '');
+/** What the amount field keeps of a keystroke: digits only (Arabic-Indic ones as Latin). */
+export const digitsOnly = (text: string): string => latinDigits(text).replace(/\D+/g, '');
 
 /** The amount to request, or null when empty or not above 0. */
 export function amountOf(text: string): number | null {
@@ -48,7 +51,7 @@ export function amountOf(text: string): number | null {
 }
 
 export const sendButtonLabel = (amountText: string): string =>
-  amountText ? `Send Request (${grouped(parseInt(amountText, 10))})` : 'Send Request';
+  amountText ? t('profile:sendAmount', { amount: grouped(parseInt(amountText, 10)) }) : t('profile:send');
 
 /** The agent's id without hyphens, its first 8 characters, upper case; empty without an id. */
 export const inviteCode = (userId: string | null | undefined): string => (userId ?? '').replace(/-/g, '').slice(0, 8).toUpperCase();
@@ -56,13 +59,13 @@ export const inviteCode = (userId: string | null | undefined): string => (userId
 export const joinLink = (websiteUrl: string, code: string): string => `${websiteUrl}/join${code ? `?ref=${code}` : ''}`;
 
 export function invitationText(fullName: string | null | undefined, userId: string | null | undefined, websiteUrl: string): string {
-  const firstName = (fullName ?? '').trim().split(/\s+/)[0] || 'A fellow agent';
+  const firstName = (fullName ?? '').trim().split(/\s+/)[0] || t('profile:fellowAgent');
   const code = inviteCode(userId);
   return (
-    `${firstName} invited you to TROVEX AE 🤝\n\n` +
-    "The UAE's verified, agent-only property network — live listings, one-tap co-broking, real-time chat, and KIVO AI.\n\n" +
-    `Join here 👉 ${joinLink(websiteUrl, code)}\n` +
-    (code ? `My invite code: ${code}` : '')
+    `${t('profile:invitation.invited', { name: firstName })}\n\n` +
+    `${t('profile:invitation.pitch')}\n\n` +
+    `${t('profile:invitation.join', { link: ltr(joinLink(websiteUrl, code)) })}\n` +
+    (code ? t('profile:invitation.code', { code: ltr(code) }) : '')
   );
 }
 
@@ -71,8 +74,8 @@ export const avatarLetter = (fullName: string | null | undefined): string => (fu
 
 /** A request's state as shown in the list. */
 export function requestStatusLabel(status: string | null | undefined): string {
-  if (status === 'pending') return 'Pending';
-  if (status === 'approved') return 'Approved';
-  if (status === 'rejected') return 'Rejected';
-  return status ? status.charAt(0).toUpperCase() + status.slice(1) : 'Pending';
+  if (status === 'pending' || !status) return t('profile:requestStatus.pending');
+  if (status === 'approved') return t('profile:requestStatus.approved');
+  if (status === 'rejected') return t('profile:requestStatus.rejected');
+  return status.charAt(0).toUpperCase() + status.slice(1);
 }

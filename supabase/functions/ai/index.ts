@@ -131,7 +131,7 @@ export function createAiRelay(overrides: Partial<AiRelayDeps> = {}): FunctionHan
     }
 
     const key = env.ANTHROPIC_API_KEY;
-    if (!key) return json(offlineReply(upstreamRequest, feature));
+    if (!key) return json(offlineReply(upstreamRequest, feature, request.language));
 
     const upstream = await deps
       .callAi(env.ANTHROPIC_API_URL || DEFAULT_AI_URL, {

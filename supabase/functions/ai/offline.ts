@@ -3,6 +3,7 @@
 // deterministically, and says so wherever a person reads it.
 import { parseInventorySentence, parseSearchSentence } from './filters.ts';
 import type { AiFeature, AiRequest } from './policy.ts';
+import type { AiLanguage } from './prompts.ts';
 
 export const LOCAL_NOTE = '(KIVO offline: computed locally from the figures in this request.)';
 
@@ -73,19 +74,29 @@ export function networkPriceAnswer(text: string): { figures: string; tip: string
 }
 
 // The network's figures lead the insight; the comparison with similar listings follows as before.
-function insight(text: string): string {
+function insight(text: string, language: AiLanguage): string {
+  // In Arabic the comparison with similar listings is the answer; the network's figures stay English-only for now.
+  if (language === 'ar') return arabicSimilarListingsInsight(text);
   const network = networkPriceAnswer(text);
   return network ? `${network.figures} ${similarListingsInsight(text)}` : similarListingsInsight(text);
 }
 
+/** The insight prompt's figures: the listing's own line, its price per sqft and asking price, and the comparison. */
+function similarFigures(text: string) {
+  const own = lineAfter(text, 'This property:');
+  return {
+    own,
+    ownPpsf: toNumber(own?.match(/([\d,]+) AED\/sqft/)?.[1]),
+    asking: toNumber(own?.match(/AED ([\d,]+)/)?.[1]),
+    similar: toNumber(text.match(/Similar active listings: (\d+) found/)?.[1]) ?? 0,
+    average: toNumber(text.match(/Average price\/sqft for similar: ([\d.]+)/)?.[1]),
+    position: text.match(/This property is (\d+)% (above|below) market average/),
+  };
+}
+
 function similarListingsInsight(text: string): string {
-  const own = lineAfter(text, 'This property:') ?? 'this listing';
-  const subject = own.split(', AED')[0].replace(/, /g, ' in ');
-  const ownPpsf = toNumber(own.match(/([\d,]+) AED\/sqft/)?.[1]);
-  const asking = toNumber(own.match(/AED ([\d,]+)/)?.[1]);
-  const similar = toNumber(text.match(/Similar active listings: (\d+) found/)?.[1]) ?? 0;
-  const average = toNumber(text.match(/Average price\/sqft for similar: ([\d.]+)/)?.[1]);
-  const position = text.match(/This property is (\d+)% (above|below) market average/);
+  const { own, ownPpsf, asking, similar, average, position } = similarFigures(text);
+  const subject = (own ?? 'this listing').split(', AED')[0].replace(/, /g, ' in ');
   if (!similar) {
     return `There are no similar active listings on the network to benchmark ${subject} against, so its price cannot be judged here yet. Tip: ask the listing agent for recent transactions in the same building before you pitch it. ${LOCAL_NOTE}`;
   }
@@ -103,6 +114,30 @@ function similarListingsInsight(text: string): string {
     return `${facts}, so the price is not competitive for a co-broke yet. Tip: ask the listing agent whether the seller will move${target} before you show it. ${LOCAL_NOTE}`;
   }
   return `${facts}, which makes it a strong co-broke opportunity. Tip: message the listing agent today and line up a viewing before it goes. ${LOCAL_NOTE}`;
+}
+
+const ARABIC_NOTE = '(KIVO دون اتصال: محسوب محلياً من أرقام هذا الطلب.)';
+
+/** The same reading of the figures as similarListingsInsight, written in Arabic for UAE brokers. */
+function arabicSimilarListingsInsight(text: string): string {
+  const { own, ownPpsf, asking, similar, average, position } = similarFigures(text);
+  const subject = own ? own.split(', AED')[0] : 'هذا العقار';
+  if (!similar) {
+    return `لا توجد إعلانات نشطة مشابهة على الشبكة لمقارنة (${subject}) بها، لذا لا يمكن تقييم سعره هنا بعد. نصيحة: اطلب من الوسيط المُعلِن آخر الصفقات في المبنى نفسه قبل عرضه. ${ARABIC_NOTE}`;
+  }
+  if (!average || !ownPpsf || !position) {
+    return `وُجد ${similar} إعلاناً نشطاً مشابهاً، لكن دون سعر للقدم المربع للطرفين لا يمكن مقارنة سعر (${subject}). نصيحة: اطلب من الوسيط المُعلِن المساحة الدقيقة لمقارنة السعر. ${ARABIC_NOTE}`;
+  }
+  const percent = Number(position[1]);
+  const facts = `بسعر ${ownPpsf} درهم للقدم المربع، (${subject}) ${position[2] === 'above' ? 'أعلى' : 'أقل'} بنسبة ${percent}% من متوسط ${average} درهم للقدم المربع لـ ${similar} إعلاناً نشطاً مشابهاً`;
+  if (percent <= 5) {
+    return `${facts}، أي أن سعره مطابق للسوق وفرصة تعاون عادلة. نصيحة: تحرّك بسرعة مع مشترٍ جاهز، فالعقارات بسعر السوق تُباع أولاً. ${ARABIC_NOTE}`;
+  }
+  if (position[2] === 'above') {
+    const target = asking ? ` نحو ${compactAed(Math.round((asking * average) / ownPpsf))}` : '';
+    return `${facts}، لذا السعر غير تنافسي للتعاون بعد. نصيحة: اسأل الوسيط المُعلِن إن كان المالك مستعداً للتخفيض${target} قبل عرضه. ${ARABIC_NOTE}`;
+  }
+  return `${facts}، ما يجعله فرصة تعاون قوية. نصيحة: راسل الوسيط المُعلِن اليوم ورتّب معاينة قبل أن يُباع. ${ARABIC_NOTE}`;
 }
 
 interface DigestArea {
@@ -208,33 +243,51 @@ function description(text: string): string {
   return `${sentences.join(' ')}\n${LOCAL_NOTE}`;
 }
 
-function tips(text: string): string {
+// What the tips say, in each language the app speaks.
+const TIP_TEXTS = {
+  en: {
+    noViews: () => 'No views yet: add three bright photos and a clear headline.',
+    noEnquiries: (views: number) => `${views} views but no enquiries: review the price against nearby listings.`,
+    enquiries: (enquiries: number, views: number) => `${enquiries} enquiries from ${views} views: reply within the hour to convert them.`,
+    noArea: () => 'Add the exact area so agents can compare price per sqft.',
+    ppsf: (ppsf: number) => `At ${ppsf} AED/sqft, state what justifies it: view, floor, upgrades.`,
+    notes: () => 'Mention view, floor and upgrades in the notes.',
+    inactive: () => 'Reactivate the listing so agents can find it in search.',
+    boosted: (tier: string, until: string | undefined) => `Your ${tier} boost runs${until ? ` until ${until}` : ''}: answer every enquiry within the hour while it lasts.`,
+    boost: () => 'Consider a Featured boost for three days to reach more agents.',
+    note: LOCAL_NOTE,
+  },
+  ar: {
+    noViews: () => 'لا مشاهدات بعد: أضف ثلاث صور مشرقة وعنواناً واضحاً.',
+    noEnquiries: (views: number) => `${views} مشاهدة بلا استفسارات: راجع السعر مقارنة بالإعلانات القريبة.`,
+    enquiries: (enquiries: number, views: number) => `${enquiries} استفسار من ${views} مشاهدة: ردّ خلال ساعة لتحويلها إلى صفقات.`,
+    noArea: () => 'أضف المساحة الدقيقة ليقارن الوسطاء سعر القدم المربع.',
+    ppsf: (ppsf: number) => `بسعر ${ppsf} درهم للقدم المربع، وضّح ما يبرّره: الإطلالة، الطابق، التحسينات.`,
+    notes: () => 'اذكر الإطلالة والطابق والتحسينات في الملاحظات.',
+    inactive: () => 'أعد تفعيل الإعلان ليجده الوسطاء في البحث.',
+    boosted: (tier: string, until: string | undefined) =>
+      `ترويج ${tier === 'Premium' ? 'بريميوم' : 'مميز'} فعّال${until ? ` حتى ${until}` : ''}: ردّ على كل استفسار خلال ساعة طوال مدته.`,
+    boost: () => 'فكّر في ترويج مميز لثلاثة أيام للوصول إلى عدد أكبر من الوسطاء.',
+    note: ARABIC_NOTE,
+  },
+};
+
+function tips(text: string, language: AiLanguage): string {
+  const say = TIP_TEXTS[language];
   const listing = text.slice(text.indexOf('Listing:') + 'Listing:'.length);
   const views = toNumber(listing.match(/Views: (\d+)/)?.[1]) ?? 0;
   const enquiries = toNumber(listing.match(/Enquiries: (\d+)/)?.[1]) ?? 0;
   const ppsf = toNumber(listing.match(/(\d+) AED\/sqft/)?.[1]);
   const noArea = !/Area: /.test(listing);
   const bullets: string[] = [];
-  if (views === 0) bullets.push('No views yet: add three bright photos and a clear headline.');
-  else if (enquiries === 0) bullets.push(`${views} views but no enquiries: review the price against nearby listings.`);
-  else bullets.push(`${enquiries} enquiries from ${views} views: reply within the hour to convert them.`);
-  bullets.push(
-    noArea
-      ? 'Add the exact area so agents can compare price per sqft.'
-      : ppsf
-        ? `At ${ppsf} AED/sqft, state what justifies it: view, floor, upgrades.`
-        : 'Mention view, floor and upgrades in the notes.',
-  );
+  if (views === 0) bullets.push(say.noViews());
+  else if (enquiries === 0) bullets.push(say.noEnquiries(views));
+  else bullets.push(say.enquiries(enquiries, views));
+  bullets.push(noArea ? say.noArea() : ppsf ? say.ppsf(ppsf) : say.notes());
   // A listing that already has a boost is never sold one again.
   const boosted = listing.match(/Boost: (Featured|Premium) live(?: until ([^(,]+?))? \(/);
-  bullets.push(
-    !/Status: active/.test(listing)
-      ? 'Reactivate the listing so agents can find it in search.'
-      : boosted
-        ? `Your ${boosted[1]} boost runs${boosted[2] ? ` until ${boosted[2]}` : ''}: answer every enquiry within the hour while it lasts.`
-        : 'Consider a Featured boost for three days to reach more agents.',
-  );
-  return `${bullets.map((b) => `• ${b}`).join('\n')}\n${LOCAL_NOTE}`;
+  bullets.push(!/Status: active/.test(listing) ? say.inactive() : boosted ? say.boosted(boosted[1], boosted[2]) : say.boost());
+  return `${bullets.map((b) => `• ${b}`).join('\n')}\n${say.note}`;
 }
 
 function matchAnalysis(text: string): string {
@@ -347,7 +400,8 @@ function chat(request: AiRequest): string {
 }
 
 /** The reply text for a feature's request, or null when there is nothing to say (document readings). */
-export function offlineText(request: AiRequest, feature: AiFeature): string | null {
+/** The feature's answer; tips and the price insight come in the agent's language (the others in English for now). */
+export function offlineText(request: AiRequest, feature: AiFeature, language: AiLanguage = 'en'): string | null {
   const text = lastUserText(request);
   switch (feature) {
     case 'document_reading':
@@ -358,7 +412,7 @@ export function offlineText(request: AiRequest, feature: AiFeature): string | nu
     case 'inventory_filter':
       return JSON.stringify(parseInventorySentence(text.trim()));
     case 'insight':
-      return insight(text);
+      return insight(text, language);
     case 'digest':
       return digest(text);
     case 'price_check':
@@ -366,7 +420,7 @@ export function offlineText(request: AiRequest, feature: AiFeature): string | nu
     case 'description':
       return description(text);
     case 'tips':
-      return tips(text);
+      return tips(text, language);
     case 'match_analysis':
       return matchAnalysis(text);
     case 'reply_suggestion':
@@ -384,8 +438,8 @@ function stableId(request: AiRequest): string {
 }
 
 /** The reply in the Messages API's shape; a document reading comes back with no content. */
-export function offlineReply(request: AiRequest, feature: AiFeature): MessagesReply {
-  const text = offlineText(request, feature);
+export function offlineReply(request: AiRequest, feature: AiFeature, language: AiLanguage = 'en'): MessagesReply {
+  const text = offlineText(request, feature, language);
   const inputChars = request.messages.reduce((n, m) => n + turnText(m.content).length, request.system?.length ?? 0);
   return {
     id: stableId(request),

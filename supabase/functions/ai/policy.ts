@@ -3,7 +3,7 @@
 // with room) and its own rate. The relay puts in the system prompt itself: a request carrying one is
 // refused. An applicant without an account may make exactly the two document readings of registration.
 import { z } from 'zod';
-import { chatSystem, INVENTORY_FILTER_SYSTEM, MATCH_ANALYSIS_SYSTEM, SEARCH_FILTER_SYSTEM } from './prompts.ts';
+import { AI_LANGUAGES, chatSystem, INVENTORY_FILTER_SYSTEM, languageInstruction, MATCH_ANALYSIS_SYSTEM, SEARCH_FILTER_SYSTEM } from './prompts.ts';
 
 export const AI_FEATURES = [
   'document_reading',
@@ -108,13 +108,14 @@ const contextSchema = z
   })
   .strict();
 
-/** What the app sends: a Messages API body without its system prompt, and the chat's context. */
+/** What the app sends: a Messages API body without its system prompt, the chat's context, the agent's language. */
 export const aiRequestSchema = z
   .object({
     model: z.string(),
     max_tokens: z.number().int().positive(),
     messages: z.array(turn).min(1).max(CHAT_MAX_TURNS),
     context: contextSchema.optional(),
+    language: z.enum(AI_LANGUAGES).optional(),
   })
   .strict();
 
@@ -197,8 +198,12 @@ const SYSTEM_PROMPTS: Partial<Record<AiFeature, (request: AppAiRequest) => strin
   chat: (request) => chatSystem(request.context),
 };
 
-/** The request as the AI service gets it: the app's turns behind the feature's own system prompt. */
+/**
+ * The request as the AI service gets it: the app's turns behind the feature's own system prompt, which
+ * asks for the answer in the agent's language. The language itself stays here: the service takes no such field.
+ */
 export function messagesRequest(request: AppAiRequest, feature: AiFeature): AiRequest {
-  const system = SYSTEM_PROMPTS[feature]?.(request);
+  const parts = [SYSTEM_PROMPTS[feature]?.(request), languageInstruction(request.language, feature)].filter((p): p is string => !!p);
+  const system = parts.length ? parts.join('\n\n') : undefined;
   return { model: request.model, max_tokens: request.max_tokens, ...(system === undefined ? {} : { system }), messages: request.messages };
 }

@@ -86,3 +86,18 @@ export function contextBlock(context: AgentContext): string {
 export function chatSystem(context: AgentContext | null | undefined): string {
   return context ? `${CHAT_SYSTEM}\n\n${contextBlock(context)}` : CHAT_SYSTEM;
 }
+
+/** The languages the app speaks; the request names the agent's. */
+export const AI_LANGUAGES = ['en', 'ar'] as const;
+export type AiLanguage = (typeof AI_LANGUAGES)[number];
+
+const ARABIC_ANSWER =
+  'Write every text of your answer in Arabic, as UAE real estate brokers write it (شقة، فيلا، تاون هاوس، على الخارطة، جاهز، للبيع، للإيجار). Keep JSON keys, numbers, AED amounts and community names exactly as they are.';
+const ARABIC_FILTER =
+  'The sentence may be written in Arabic, with Arabic digits or number words (مليونين = 2000000, ٨٥٠ ألف = 850000): keep the JSON keys and values in English, and give the location as its English community name.';
+
+/** What the agent's language adds to a feature's instructions; English, and readings of documents, add nothing. */
+export function languageInstruction(language: AiLanguage | undefined, feature: string): string | null {
+  if (language !== 'ar' || feature === 'document_reading') return null;
+  return feature === 'search_filter' || feature === 'inventory_filter' ? ARABIC_FILTER : ARABIC_ANSWER;
+}

@@ -28,6 +28,7 @@ interface UserRow {
   phone: string | null;
   is_registered_broker: boolean | null;
   status: string | null;
+  language: string | null;
   agencies: { name: string | null } | null;
 }
 
@@ -47,7 +48,7 @@ async function rest(env: FunctionEnv, token: string, path: string, init: Request
 }
 
 async function accountRow(env: FunctionEnv, token: string, userId: string): Promise<UserRow | null> {
-  const select = 'full_name,email,phone,is_registered_broker,status,agencies(name)';
+  const select = 'full_name,email,phone,is_registered_broker,status,language,agencies(name)';
   const res = await rest(env, token, `users?select=${select}&id=eq.${encodeURIComponent(userId)}`);
   if (!res?.ok) return null;
   const rows = (await res.json().catch(() => null)) as UserRow[] | null;
@@ -60,6 +61,7 @@ const applicantOf = (row: UserRow): Applicant => ({
   phone: row.phone ?? '',
   agencyName: row.agencies?.name ?? '',
   isRegisteredBroker: row.is_registered_broker === true,
+  language: row.language === 'ar' ? 'ar' : 'en',
 });
 
 /** One POST to the e-mail provider; false when it cannot be reached or refuses. */

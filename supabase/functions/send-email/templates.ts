@@ -1,6 +1,7 @@
 // The e-mails this backend writes to people: the two registration e-mails and the short notices of an
 // administrator's decision. Every value an applicant typed is escaped in the HTML part; the text part
-// carries the same words as plain text.
+// carries the same words as plain text. The applicant's e-mails follow the account's language; the
+// administrators' notice stays in English.
 
 export interface Applicant {
   fullName: string;
@@ -8,6 +9,8 @@ export interface Applicant {
   phone: string;
   agencyName: string;
   isRegisteredBroker: boolean;
+  /** The account's language ('en' when not given). */
+  language?: 'en' | 'ar';
 }
 
 export interface OutgoingEmail {
@@ -41,7 +44,37 @@ const TINT = '#E1F5EE';
 const GREY = '#6B7280';
 const INK = '#111827';
 
+const ARABIC_CONFIRMATION = {
+  subject: 'تم استلام طلب التسجيل — بانتظار موافقة الإدارة',
+  greeting: (name: string) => `مرحباً ${name}،`,
+  thanks: 'شكراً لتسجيلك في TROVEX. تم تأكيد بريدك الإلكتروني بنجاح.',
+  pending: 'طلب تسجيلك الآن بانتظار موافقة الإدارة. سيراجع فريقنا الهوية الإماراتية وبطاقة الوسيط من ريرا (RERA).',
+  next: 'ما الخطوة التالية؟',
+  steps: ['✅ تم تأكيد البريد الإلكتروني', '⏳ تراجع الإدارة مستنداتك', '📧 ستصلك رسالة بالبريد الإلكتروني عند الموافقة على حسابك'],
+  signature: '— فريق TROVEX',
+};
+
+// Arabic mail reads right to left; an address or a number inside it keeps its own direction.
+const RTL_DIV = 'dir="rtl" lang="ar" style="font-family:Tahoma,Arial,sans-serif;max-width:480px;margin:0 auto;padding:24px;text-align:right;color:';
+
+function arabicApplicantEmail(applicant: Applicant): OutgoingEmail {
+  const a = ARABIC_CONFIRMATION;
+  const html = `<div ${RTL_DIV}${INK}">
+<h2 style="margin:0 0 16px">${a.greeting(escapeHtml(applicant.fullName))}</h2>
+<p>${a.thanks}</p>
+<p>${a.pending}</p>
+<div style="background:${TINT};border-radius:12px;padding:16px;margin:20px 0">
+<p style="margin:0 0 8px;font-weight:bold">${a.next}</p>
+${a.steps.map((step) => `<p style="margin:4px 0">${step}</p>`).join('\n')}
+</div>
+<p style="color:${GREY}">${a.signature}</p>
+</div>`;
+  const text = [a.greeting(applicant.fullName), '', a.thanks, '', a.pending, '', a.next, ...a.steps, '', a.signature].join('\n');
+  return { to: applicant.email, subject: a.subject, html, text };
+}
+
 export function applicantEmail(applicant: Applicant): OutgoingEmail {
+  if (applicant.language === 'ar') return arabicApplicantEmail(applicant);
   const html = `<div style="font-family:Arial,Helvetica,sans-serif;max-width:480px;margin:0 auto;padding:24px;color:${INK}">
 <h2 style="margin:0 0 16px">Hi ${escapeHtml(applicant.fullName)},</h2>
 <p>Thank you for registering on <strong>TROVEX</strong>. Your email has been verified successfully.</p>
@@ -137,14 +170,33 @@ const DECISIONS: Record<Decision, { subject: string; lines: string[] }> = {
   },
 };
 
-/** The short e-mail an administrator's decision sends the applicant. */
-export function decisionEmail(applicant: Pick<Applicant, 'fullName' | 'email'>, decision: Decision): OutgoingEmail {
-  const { subject, lines } = DECISIONS[decision];
-  const html = `<div style="font-family:Arial,Helvetica,sans-serif;max-width:480px;margin:0 auto;padding:24px;color:${INK}">
-<h2 style="margin:0 0 16px">Hi ${escapeHtml(applicant.fullName)},</h2>
+const ARABIC_DECISIONS: Record<Decision, { subject: string; lines: string[] }> = {
+  approved: {
+    subject: 'تمت الموافقة على حسابك في TROVEX',
+    lines: ['تمت الموافقة على طلب تسجيلك.', 'يمكنك الآن تسجيل الدخول والبدء بنشر العقارات.'],
+  },
+  rejected: {
+    subject: 'لم تتم الموافقة على تسجيلك في TROVEX',
+    lines: ['بعد مراجعة مستنداتك، لم يتمكن فريقنا من الموافقة على تسجيلك.', 'راسل فريق التسجيل إذا كنت تعتقد أن هناك خطأ.'],
+  },
+  suspended: {
+    subject: 'تم إيقاف حسابك في TROVEX',
+    lines: ['أوقف أحد المسؤولين حسابك، لذا لا يمكنك تسجيل الدخول حالياً.', 'تواصل مع الدعم لمعرفة المزيد.'],
+  },
+};
+
+/** The short e-mail an administrator's decision sends the applicant, in the account's language. */
+export function decisionEmail(applicant: Pick<Applicant, 'fullName' | 'email' | 'language'>, decision: Decision): OutgoingEmail {
+  const arabic = applicant.language === 'ar';
+  const { subject, lines } = (arabic ? ARABIC_DECISIONS : DECISIONS)[decision];
+  const greeting = (name: string) => (arabic ? ARABIC_CONFIRMATION.greeting(name) : `Hi ${name},`);
+  const signature = arabic ? ARABIC_CONFIRMATION.signature : '— The TROVEX Team';
+  const open = arabic ? `<div ${RTL_DIV}${INK}">` : `<div style="font-family:Arial,Helvetica,sans-serif;max-width:480px;margin:0 auto;padding:24px;color:${INK}">`;
+  const html = `${open}
+<h2 style="margin:0 0 16px">${greeting(escapeHtml(applicant.fullName))}</h2>
 ${lines.map((l) => `<p>${l}</p>`).join('\n')}
-<p style="color:${GREY}">— The TROVEX Team</p>
+<p style="color:${GREY}">${signature}</p>
 </div>`;
-  const text = [`Hi ${applicant.fullName},`, '', ...lines, '', '— The TROVEX Team'].join('\n');
+  const text = [greeting(applicant.fullName), '', ...lines, '', signature].join('\n');
   return { to: applicant.email, subject, html, text };
 }
