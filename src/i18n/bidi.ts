@@ -2,14 +2,17 @@
  * Keeping left-to-right runs (numbers, prices, phone numbers, e-mail addresses) whole inside Arabic
  * text, and pointing icons the reading way.
  */
-import { useLanguage, isRTL } from './language';
+import { currentLanguage, isRTL, useLanguage } from './language';
 
 const LRI = '\u2066';
 const PDI = '\u2069';
 
-/** Wraps a run in a left-to-right isolate: "AED 1,250,000" or "+971 50 123 4567" keeps its order in Arabic. */
+/**
+ * Wraps a run in a left-to-right isolate while the app reads right to left, so "AED 1,250,000" or
+ * "+971 50 123 4567" keeps its order in Arabic; English text stays as it is.
+ */
 export function ltr(text: string | number): string {
-  return `${LRI}${text}${PDI}`;
+  return isRTL(currentLanguage()) ? `${LRI}${text}${PDI}` : String(text);
 }
 
 /** Drops the isolates again, for values that leave the screen (copying, comparing, tests). */

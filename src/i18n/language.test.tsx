@@ -72,7 +72,9 @@ describe('at sign-in', () => {
   });
 });
 
-test('numbers keep their order inside Arabic text', () => {
+test('numbers keep their order inside Arabic text; English needs no marks', async () => {
+  expect(ltr('AED 1,250,000')).toBe('AED 1,250,000');
+  await chooseLanguage('ar', false);
   const text = `السعر ${ltr('AED 1,250,000')}`;
   expect(text).toMatch(/\u2066AED 1,250,000\u2069$/);
   expect(withoutIsolates(text)).toBe('السعر AED 1,250,000');

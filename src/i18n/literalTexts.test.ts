@@ -10,7 +10,15 @@ import ts from 'typescript';
 
 const ROOT = join(__dirname, '..', '..');
 
-const CONVERTED = ['src/app/App.tsx', 'src/app/LoadingView.tsx', 'src/i18n'];
+const CONVERTED = [
+  'src/app/App.tsx',
+  'src/app/LoadingView.tsx',
+  'src/i18n',
+  'src/platform/permitScan.tsx',
+  'src/platform/permitScan.web.tsx',
+  ...['EditorPinMap.web.tsx', 'MyListingsScreen.tsx', 'PermitSection.tsx', 'TierBadge.tsx'].map((f) => `src/screens/listings/${f}`),
+  ...['boostRules', 'listingLabels', 'myListings', 'permitRules', 'unitRules'].map((f) => `src/screens/listings/${f}.ts`),
+];
 
 // Props that carry words a person reads or a screen reader speaks.
 const TEXT_PROP = /label|placeholder|title|hint|message|caption|heading|description|^text$|Text$/i;
@@ -19,10 +27,16 @@ const OPTION_TEXT = new Set(['title', 'headerTitle', 'tabBarLabel', 'tabBarAcces
 const ALERT_CALLS = new Set(['showAlert', 'alert']);
 const hasWords = (text: string) => /\p{L}/u.test(text);
 
-function literalText(node: ts.Node): string | null {
-  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
-  if (ts.isTemplateExpression(node)) return [node.head.text, ...node.templateSpans.map((s) => s.literal.text)].join(' ');
-  return null;
+/** The texts an expression can evaluate to as written: literals, either branch of `?:`, either side of `??`/`||`. */
+function textsOf(node: ts.Node): string[] {
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return [node.text];
+  if (ts.isTemplateExpression(node)) return [[node.head.text, ...node.templateSpans.map((s) => s.literal.text)].join(' ')];
+  if (ts.isParenthesizedExpression(node)) return textsOf(node.expression);
+  if (ts.isConditionalExpression(node)) return [...textsOf(node.whenTrue), ...textsOf(node.whenFalse)];
+  if (ts.isBinaryExpression(node) && [ts.SyntaxKind.QuestionQuestionToken, ts.SyntaxKind.BarBarToken, ts.SyntaxKind.AmpersandAmpersandToken].includes(node.operatorToken.kind)) {
+    return [...textsOf(node.left), ...textsOf(node.right)];
+  }
+  return [];
 }
 
 /** Texts written into a source file, as `line: text`. */
@@ -38,22 +52,16 @@ function literalTexts(fileName: string, source: string): string[] {
       const name = node.name.getText(file);
       if (TEXT_PROP.test(name) && !NOT_TEXT_PROP.test(name)) {
         const value = ts.isJsxExpression(node.initializer) ? node.initializer.expression : node.initializer;
-        const text = value && literalText(value);
-        if (text !== null && text !== undefined) report(node, text);
+        if (value) for (const text of textsOf(value)) report(node, text);
       }
     } else if (ts.isJsxExpression(node) && node.expression && (ts.isJsxElement(node.parent) || ts.isJsxFragment(node.parent))) {
-      const text = literalText(node.expression);
-      if (text !== null) report(node, text);
+      for (const text of textsOf(node.expression)) report(node, text);
     } else if (ts.isPropertyAssignment(node) && OPTION_TEXT.has(node.name.getText(file))) {
-      const text = literalText(node.initializer);
-      if (text !== null) report(node, text);
+      for (const text of textsOf(node.initializer)) report(node, text);
     } else if (ts.isCallExpression(node)) {
       const callee = ts.isPropertyAccessExpression(node.expression) ? node.expression.name.text : node.expression.getText(file);
       if (ALERT_CALLS.has(callee)) {
-        for (const arg of node.arguments) {
-          const text = literalText(arg);
-          if (text !== null) report(arg, text);
-        }
+        for (const arg of node.arguments) for (const text of textsOf(arg)) report(arg, text);
       }
     }
     ts.forEachChild(node, visit);
@@ -66,7 +74,8 @@ function sourceFiles(path: string): string[] {
   const full = join(ROOT, path);
   if (statSync(full).isFile()) return [full];
   return readdirSync(full, { recursive: true, encoding: 'utf8' })
-    .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+    // The catalogues are where texts belong.
+    .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f) && !/(^|\/)i18n\/(en|ar)\//.test(join(path, f)))
     .map((f) => join(full, f));
 }
 
@@ -75,6 +84,7 @@ describe('literal texts', () => {
     ['JSX text', '<Text>Sign In</Text>', ['1: Sign In']],
     ['a text prop', '<Pressable accessibilityLabel="Back" />', ['1: Back']],
     ['a string child', "<Text>{'Loading'}</Text>", ['1: Loading']],
+    ['either branch', "<Text placeholder={all ? 'Search...' : t('x')}>{n === 0 ? 'Add Photos' : label ?? 'Add More'}</Text>", ['1: Search...', '1: Add Photos', '1: Add More']],
     ['a template child', '<Text>{`v${version}`}</Text>', ['1: v']],
     ['a navigator title', "const o = { tabBarLabel: 'Search' };", ['1: Search']],
     ['an alert', "showAlert('Error', 'Please select a location.');", ['1: Error', '1: Please select a location.']],

@@ -15,8 +15,6 @@ import {
   tipsRequest,
   tipsSummary,
   tipsText,
-  TIPS_NO_ANSWER,
-  TIPS_OFFLINE,
   toggleConfirmation,
   type MyListing,
 } from './myListings';
@@ -182,8 +180,8 @@ describe('tips', () => {
 
   test.each([
     [{ ok: true, status: 200, json: true, text: '• Cut the price' }, '• Cut the price'],
-    [{ ok: false, status: 429, json: true, text: null, error: { type: 'rate_limit_error', message: 'slow down' } }, TIPS_NO_ANSWER],
-    [{ ok: true, status: 200, json: true, text: '' }, TIPS_NO_ANSWER],
-    [{ ok: false, status: 0, json: false, text: null }, TIPS_OFFLINE],
+    [{ ok: false, status: 429, json: true, text: null, error: { type: 'rate_limit_error', message: 'slow down' } }, 'Unable to generate tips right now.'],
+    [{ ok: true, status: 200, json: true, text: '' }, 'Unable to generate tips right now.'],
+    [{ ok: false, status: 0, json: false, text: null }, 'Could not load tips. Check your connection.'],
   ])('reply %p shows %p', (reply, expected) => expect(tipsText(reply)).toBe(expected));
 });
