@@ -18,6 +18,7 @@ const CONVERTED = [
   'src/platform/permitScan.web.tsx',
   ...['EditorPinMap.web.tsx', 'MyListingsScreen.tsx', 'PermitSection.tsx', 'TierBadge.tsx'].map((f) => `src/screens/listings/${f}`),
   ...['boostRules', 'listingLabels', 'myListings', 'permitRules', 'unitRules'].map((f) => `src/screens/listings/${f}.ts`),
+  ...['CobrokeCard.tsx', 'ComplaintConfirm.tsx', 'SplitPicker.tsx', 'cobrokeRules.ts', 'messageText.ts'].map((f) => `src/screens/messages/${f}`),
 ];
 
 // Props that carry words a person reads or a screen reader speaks.
