@@ -3,6 +3,7 @@
 import { t } from '../../i18n';
 import type listings from '../../i18n/en/listings';
 import { ltr } from '../../i18n/bidi';
+import { currentLanguage } from '../../i18n/language';
 import { capitaliseFirst } from './listingForm';
 
 type TypeKey = keyof typeof listings.types;
@@ -13,6 +14,11 @@ const KNOWN_TYPES: Record<TypeKey, true> = { apartment: true, villa: true, townh
 export function propertyTypeLabel(value: string | null | undefined): string {
   const key = (value ?? '').trim().toLowerCase();
   return isTypeKey(key) ? t(`listings:types.${key}`) : capitaliseFirst(value);
+}
+
+/** Where English shows the type as stored ("2BR · apartment"), other languages show its word. */
+export function storedTypeText(value: string | null | undefined): string {
+  return currentLanguage() === 'en' ? (value ?? '') : propertyTypeLabel(value);
 }
 
 /** "2" → "2BR" / "غرفتا نوم", "5+" → "5+BR", "Studio" → "Studio"; null when unknown or absent. */

@@ -1,8 +1,7 @@
 // How `messages.message_text` carries its kinds, and the small texts the thread derives from a message.
 // Decoding is by prefix only, so a typed "CONTACT_SHARE:…" renders as a card like a shared one.
 import { t } from '../../i18n';
-import { currentLanguage } from '../../i18n/language';
-import { bedroomsLabel, propertyTypeLabel } from '../listings/listingLabels';
+import { bedroomsLabel, storedTypeText } from '../listings/listingLabels';
 
 export const CONTACT_PREFIX = 'CONTACT_SHARE:';
 export const COBROKE_PREFIX = 'COBROKE_REQUEST:';
@@ -113,9 +112,7 @@ export interface TagListing {
 /** "🏠 2BR · apartment · Dubai Marina"; the text "null" in `bedrooms` counts as none. */
 export function listingTag(listing: TagListing): string {
   const bedrooms = bedroomsLabel(listing.bedrooms);
-  // English shows the type as stored ("apartment"); other languages show its word.
-  const type = currentLanguage() === 'en' ? (listing.property_type ?? '') : propertyTypeLabel(listing.property_type);
-  const fields = { type, location: listing.locations?.name ?? '' };
+  const fields = { type: storedTypeText(listing.property_type), location: listing.locations?.name ?? '' };
   return bedrooms ? t('messages:listingTagWithBeds', { bedrooms, ...fields }) : t('messages:listingTag', fields);
 }
 
