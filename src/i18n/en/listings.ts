@@ -16,6 +16,14 @@ export default {
     count_other: '{{count}}BR',
     plus: '{{number}}+BR',
   },
+  age: {
+    today: 'Today',
+    yesterday: 'Yesterday',
+    days_one: '{{count}}d ago',
+    days_other: '{{count}}d ago',
+    months_one: '{{count}}mo ago',
+    months_other: '{{count}}mo ago',
+  },
   myListings: {
     title: 'My Listings ({{total}})',
     post: '+ Post',

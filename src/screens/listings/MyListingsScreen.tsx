@@ -39,7 +39,7 @@ import {
   occupancyChips,
   permitAction,
   statusToggle,
-  timeAgo,
+  listingAge,
   tipsRequest,
   tipsSummary,
   tipsText,
@@ -277,7 +277,7 @@ const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, cobroke
   const area = areaText(listing);
   const views = t('myListings.views', { count: listing.view_count ?? 0 });
   const enquiries = t('myListings.enquiries', { count: listing.message_count ?? 0 });
-  const stats = `👁 ${views}  ·  💬 ${enquiries}  ·  ${timeAgo(listing.created_at)}`;
+  const stats = `👁 ${views}  ·  💬 ${enquiries}  ·  ${listingAge(listing.created_at)}`;
   const chips = occupancyChips(listing);
   const toggle = statusToggle(listing.status);
   const summary = [listing.title, title, price, area, badgeLook(listing.status).label].filter(Boolean).join(', ');
@@ -415,8 +415,9 @@ const styles = StyleSheet.create({
   titleChip: { alignSelf: 'flex-start', backgroundColor: COLORS.amberLight, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, marginBottom: 6 },
   titleChipText: { fontSize: 12, fontWeight: '700', color: COLORS.brown },
   headline: { fontSize: 16, fontWeight: '800', color: COLORS.charcoal },
-  price: { fontSize: 16, fontWeight: '800', color: COLORS.primaryDark, marginTop: 4 },
-  area: { fontSize: 13, color: COLORS.charcoal, marginTop: 2 },
+  // A price opens with a left-to-right run, which would set its own alignment: the box keeps to the start.
+  price: { alignSelf: 'flex-start', fontSize: 16, fontWeight: '800', color: COLORS.primaryDark, marginTop: 4 },
+  area: { alignSelf: 'flex-start', fontSize: 13, color: COLORS.charcoal, marginTop: 2 },
   stats: { fontSize: 12, color: COLORS.charcoal, marginTop: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },

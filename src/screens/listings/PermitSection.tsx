@@ -5,6 +5,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { COLORS } from '../../app/config';
 import DatePickerModal from '../../components/DatePickerModal';
 import TextField from '../../components/TextField';
+import { ltr } from '../../i18n/bidi';
 import { useT } from '../../i18n/useT';
 import { showAlert } from '../../platform/alert';
 import { PermitScanButton } from '../../platform/permitScan';
@@ -32,7 +33,7 @@ export default function PermitSection(props: PermitSectionProps) {
       </Text>
       <TextField
         label={t(rule.required ? 'permit.number' : 'permit.numberOptional')}
-        placeholder={t('permit.example', { example: rule.example })}
+        placeholder={t('permit.example', { example: ltr(rule.example) })}
         keyboardType={rule.required ? 'number-pad' : 'default'}
         autoCapitalize="characters"
         value={props.permitNumber}

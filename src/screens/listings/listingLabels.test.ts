@@ -2,7 +2,7 @@ import { showLanguage } from '../../i18n/language';
 import { withoutIsolates } from '../../i18n/bidi';
 import type { Property } from '../../model/records';
 import { boostReceipt } from './boostRules';
-import { bedroomsLabel, propertyTypeLabel } from './listingLabels';
+import { bedroomsLabel, listingAge, propertyTypeLabel } from './listingLabels';
 import { cardPrice, headline, type MyListing } from './myListings';
 import { alreadyListedLine } from './unitRules';
 
@@ -47,5 +47,13 @@ test('in Arabic: the broker terms, plurals, names joined the Arabic way, prices 
       { agent_name: null, is_exclusive: false },
     ]),
   ).toBe('هذه الوحدة معلنة مسبقاً لدى Omar Siddiqui (حصري)، Layla Haddad ووسيط آخر');
+  expect([0, 1, 2, 3, 11, 45].map((days) => listingAge(new Date(Date.now() - days * 86_400_000).toISOString()))).toEqual([
+    'اليوم',
+    'أمس',
+    'منذ يومين',
+    'منذ 3 أيام',
+    'منذ 11 يوماً',
+    'منذ شهر',
+  ]);
   expect(boostReceipt({ success: true, tier: 'featured', charged: 100, tier_expires_at: '2027-01-05T12:00:00Z' })).toBe('مميز · 100 نقطة · حتى 5 يناير');
 });

@@ -4,6 +4,7 @@ import { t } from '../../i18n';
 import type listings from '../../i18n/en/listings';
 import { ltr } from '../../i18n/bidi';
 import { currentLanguage } from '../../i18n/language';
+import { ageInDays, calendarDay, formatShortDate } from '../../model/format';
 import { capitaliseFirst } from './listingForm';
 
 type TypeKey = keyof typeof listings.types;
@@ -30,4 +31,22 @@ export function bedroomsLabel(value: string | null | undefined): string | null {
   if (!m) return text;
   const count = Number(m[1]);
   return m[2] ? t('listings:bedrooms.plus', { number: ltr(count) }) : t('listings:bedrooms.count', { count });
+}
+
+/** A listing's age on its card: Today, Yesterday, 2d ago … 29d ago, then whole 30-day months ("1mo ago"). */
+export function listingAge(createdAt: string | null | undefined, now: number = Date.now()): string {
+  const days = ageInDays(createdAt, now);
+  if (days === 0) return t('listings:age.today');
+  if (days === 1) return t('listings:age.yesterday');
+  if (days < 30) return t('listings:age.days', { count: days });
+  return t('listings:age.months', { count: Math.floor(days / 30) });
+}
+
+const SHORT_DATE_AR = new Intl.DateTimeFormat('ar-AE-u-nu-latn', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
+
+/** "3 Mar 2027" ("3 مارس 2027") from a calendar date or timestamp; "" when unreadable. */
+export function shortDate(value: string | null | undefined): string {
+  if (currentLanguage() === 'en') return formatShortDate(value);
+  const day = calendarDay(value);
+  return day ? SHORT_DATE_AR.format(day) : '';
 }

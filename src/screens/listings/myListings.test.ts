@@ -11,7 +11,7 @@ import {
   occupancyChips,
   permitAction,
   statusToggle,
-  timeAgo,
+  listingAge,
   tipsRequest,
   tipsSummary,
   tipsText,
@@ -108,7 +108,7 @@ describe('card texts', () => {
     [30, '1mo ago'],
     [35, '1mo ago'],
     [60, '2mo ago'],
-  ])('timeAgo %p days', (days, expected) => expect(timeAgo(daysAgo(days), NOW)).toBe(expected));
+  ])('age of %p days', (days, expected) => expect(listingAge(daysAgo(days), NOW)).toBe(expected));
 });
 
 describe('occupancy chips', () => {

@@ -2,14 +2,14 @@
 import { COLORS } from '../../app/config';
 import { t } from '../../i18n';
 import { ltr } from '../../i18n/bidi';
-import { bedroomsOf, formatShortDate, priceText, timeAgo } from '../../model/format';
+import { bedroomsOf, priceText, timeAgo } from '../../model/format';
 import type { ListingStatus, Property } from '../../model/records';
 import type { AiReply, AiRequest } from '../../services/ai';
 import { tipsBoostLine } from './boostRules';
-import { bedroomsLabel, propertyTypeLabel } from './listingLabels';
+import { bedroomsLabel, listingAge, propertyTypeLabel, shortDate } from './listingLabels';
 
 // One age rule for every listing card.
-export { timeAgo };
+export { listingAge };
 
 /** A row of `properties` with `locations(name)`, as the screen loads it. */
 export type MyListing = Property;
@@ -88,7 +88,7 @@ export interface Chip {
 export function occupancyChips(l: Pick<MyListing, 'occupancy_status' | 'available_from' | 'vacating_notice_served'>): Chip[] {
   if (!l.occupancy_status) return [];
   if (l.occupancy_status === 'vacant') return [{ label: t('listings:card.vacant'), tone: 'vacant' }];
-  const until = formatShortDate(l.available_from);
+  const until = shortDate(l.available_from);
   return [
     { label: l.available_from && until ? t('listings:card.vacantFrom', { date: until }) : t('listings:card.rented'), tone: 'rented' },
     l.vacating_notice_served
