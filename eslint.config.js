@@ -18,7 +18,8 @@ module.exports = [
     },
   },
   {
-    // Screens, app/ and the rest reach the backend through data/ operations, never the client itself.
+    // Screens, app/ and the rest reach the backend through data/ operations, never the client itself;
+    // nor the AI relay: each feature's question is a data/ operation.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/data/**', 'src/services/supabase.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
@@ -28,6 +29,7 @@ module.exports = [
           paths: [{ name: '@supabase/supabase-js', message: 'Backend calls belong in src/data/.', allowTypeImports: true }],
           patterns: [
             { group: ['**/data/client', '**/services/supabase'], message: 'Import a src/data operation instead of the client.' },
+            { group: ['**/data/ai'], importNames: ['askClaude'], message: "Ask KIVO through the feature's src/data operation." },
           ],
         },
       ],

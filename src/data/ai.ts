@@ -6,21 +6,12 @@
 import { z } from 'zod';
 
 import { AppConfig } from '../app/config';
+import type { AiReply, AiRequest } from '../model/aiRequest';
 import { bearerToken } from './client';
 
 export { parseJsonReply } from '../model/aiReply';
 
-export type AiContentPart =
-  | { type: 'text'; text: string }
-  | { type: 'image'; source: { type: 'base64'; media_type: string; data: string } };
-
-/** A Messages API body without its system prompt, which the relay holds per feature; the chat adds its context. */
-export interface AiRequest {
-  model: string;
-  max_tokens: number;
-  messages: { role: 'user' | 'assistant'; content: string | AiContentPart[] | unknown[] }[];
-  context?: unknown;
-}
+export type { AiContentPart, AiReply, AiRequest } from '../model/aiRequest';
 
 /**
  * What an AI request is for. The relay limits model, tokens and rate per feature, and KIVO offline
@@ -42,16 +33,6 @@ export const AI_FEATURES = [
 
 export type AiFeature = (typeof AI_FEATURES)[number];
 
-export interface AiReply {
-  ok: boolean;
-  status: number;
-  /** The first content element's text; null for a network failure, a refusal or a reply without text. */
-  text: string | null;
-  /** Whether the body was JSON at all (a gateway's HTML error page is not). */
-  json: boolean;
-  /** The refusal a reply carried (`error.type`, `error.message`), for callers whose alert names it. */
-  error?: { type: string; message: string };
-}
 
 const replySchema = z.object({
   content: z.array(z.object({ text: z.string().optional() }).passthrough()).optional(),

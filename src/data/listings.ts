@@ -1,6 +1,7 @@
 // Listings: search, distress deals, detail, comparables, the ranking reads and the listing analytics
 // events, one function per operation with the shapes and round trips the screens rely on. Written
 // against any typed client, so the app, the server tests and the benchmarks run the same queries.
+import type { Comparable } from '../model/insightRules';
 import type { PublicProperty, SearchFilterRecord } from '../model/records';
 import type { Client } from './clientType';
 import { attempt, fail, fromResponse, ok, type DataResult } from './result';
@@ -14,7 +15,7 @@ export interface PriceChange {
 }
 
 /** The figures of another listing a price insight compares with. */
-export type Comparable = Pick<PublicProperty, 'asking_price' | 'area_sqft' | 'bedrooms' | 'price_per_sqft'>;
+export type { Comparable } from '../model/insightRules';
 
 /** One search condition on `public_properties`. */
 export type Condition =

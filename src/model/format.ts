@@ -139,3 +139,9 @@ export function parseAmount(text: string | null | undefined): number | null {
 export function escapeLikePattern(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
+
+/** The integer part (decimals cut off) grouped with the device locale's separators. */
+export function groupInteger(value: number | string | null | undefined): string {
+  const n = Math.trunc(Number(value) || 0);
+  return grouping.format(n);
+}

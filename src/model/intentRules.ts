@@ -1,5 +1,6 @@
-// The buyer intent's stored row and the match search's filters: the rules the data layer and the
-// intents screen share.
+// The buyer intent's stored row, the match search's filters and KIVO's analysis of the matches: the
+// rules the data layer and the intents screen share.
+import type { AiRequest } from './aiRequest';
 import { parseAmount } from './format';
 import type { LngLat, Ring } from './geo';
 import type { BuyerIntent, PublicProperty } from './records';
@@ -65,5 +66,48 @@ export function matchFilters(intent: Pick<IntentRow, 'deal_type' | 'property_typ
     gte: isSet(intent.min_budget) ? Number(intent.min_budget) : null,
     lte: isSet(intent.max_budget) ? Number(intent.max_budget) : null,
     area: areaRing(intent.area),
+  };
+}
+
+const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
+/** The whole-number part with the device's thousands separators. */
+export const whole = (value: number | string | null | undefined) => grouping.format(Math.trunc(Number(value) || 0));
+
+export const locationNameOf = (intent: Pick<IntentRow, 'location_name' | 'locations'>) => intent.location_name || intent.locations?.name || '';
+
+export function analysisCriteria(intent: IntentRow): string {
+  return [
+    intent.bedrooms ? `${intent.bedrooms} bedroom` : '',
+    intent.property_type ?? '',
+    `for ${intent.deal_type === 'rent' ? 'rent' : 'sale'}`,
+    locationNameOf(intent),
+    isSet(intent.max_budget) ? `budget up to AED ${whole(intent.max_budget)}` : '',
+    intent.notes ?? '',
+  ]
+    .filter(Boolean)
+    .join(', ');
+}
+
+export function matchLines(matches: MatchRow[]): string {
+  return matches
+    .slice(0, 10)
+    .map((m, i) => {
+      const tier = m.listing_tier === 'premium' ? ' [PREMIUM]' : m.listing_tier === 'featured' ? ' [FEATURED]' : '';
+      return `${i + 1}. ${m.bedrooms ?? ''} ${m.property_type ?? ''} in ${m.locations?.name || 'Unknown'} — AED ${whole(m.asking_price)} (${m.deal_type})${m.is_distress ? ' [DISTRESS]' : ''}${tier}`;
+    })
+    .join('\n');
+}
+
+/** The intent and its matches; the relay holds the analysis's instructions. */
+export function analysisRequest(intent: IntentRow, matches: MatchRow[]): AiRequest {
+  return {
+    model: 'claude-sonnet-4-20250514',
+    max_tokens: 512,
+    messages: [
+      {
+        role: 'user',
+        content: `Buyer looking for: ${analysisCriteria(intent)}\n\nMatching properties found (${matches.length} total):\n${matchLines(matches)}\n\nGive a quick analysis and recommendation.`,
+      },
+    ],
   };
 }

@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 import { LOCAL_NOTE, offlineText } from '../../supabase/functions/ai/offline';
 import type { ComparableFigures, DealFigures } from '../../src/data/comparables';
 import { comparableLines, subjectLabel } from '../../src/screens/discovery/comparablesRules';
-import { insightRequest, ownPricePerSqft } from '../../src/screens/discovery/insight';
+import { insightRequest, ownPricePerSqft } from '../../src/model/insightRules';
 import { helperRequest, priceCheckPrompt } from '../../src/screens/listings/listingHelpers';
 import { BLANK_FORM } from '../../src/screens/listings/listingForm';
 import { priceCheckWithComparables } from '../../src/screens/listings/priceCheckComparables';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { loadAgentContext, logAgentQuery } from '../../data/assistant';
 import { ok, type DataResult } from '../../data/result';
-import { askClaude } from '../../services/ai';
+import { askClaude } from '../../data/ai';
 import { SessionProvider } from '../../state/session';
 import { lastAlert, resetDevice, setOnline } from '../../test/device';
 import { renderOnPhone } from '../../test/render';
@@ -10,7 +10,7 @@ import KIVOChatScreen from './KIVOChatScreen';
 import type { AgentContext } from './kivoChat';
 
 jest.mock('../../data/assistant', () => ({ loadAgentContext: jest.fn(), logAgentQuery: jest.fn() }));
-jest.mock('../../services/ai', () => ({ askClaude: jest.fn() }));
+jest.mock('../../data/ai', () => ({ askClaude: jest.fn() }));
 const context = jest.mocked(loadAgentContext);
 const logged = jest.mocked(logAgentQuery);
 const ask = jest.mocked(askClaude);

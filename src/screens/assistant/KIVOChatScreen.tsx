@@ -11,16 +11,14 @@ import Header from '../../components/Header';
 import KivoText from '../../components/KivoText';
 import ScreenLayout from '../../components/ScreenLayout';
 import { loadAgentContext, logAgentQuery } from '../../data/assistant';
+import { askKivo } from '../../data/kivoChat';
 import { noFocusRing } from '../../platform/inputStyle';
 import { isSendKey, sendOnReturnProps } from '../../platform/submitKey';
-import { askClaude } from '../../services/ai';
 import { requireOnline } from '../../state/network';
 import { useSession } from '../../state/session';
 import {
-  chatRequest,
   connectionTrouble,
   messageTime,
-  NO_ANSWER,
   notificationText,
   QUICK_PROMPTS,
   WELCOME_MESSAGE,
@@ -64,10 +62,7 @@ export default function KIVOChatScreen({ navigation }: Props) {
     append({ id: String(asked), role: 'user', content: question });
     setWaiting(true);
     try {
-      const reply = await askClaude(chatRequest(before, question, context.current), 'chat');
-      if (reply.error) throw new Error(reply.error.message || reply.error.type);
-      if (reply.status === 0) throw new Error('Network request failed');
-      const answer = reply.text ?? NO_ANSWER;
+      const answer = await askKivo(before, question, context.current);
       append({ id: String(asked + 1), role: 'assistant', content: answer });
       if (agentId) await logAgentQuery(agentId, notificationText(answer));
     } catch (err) {

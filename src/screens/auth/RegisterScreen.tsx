@@ -7,22 +7,19 @@ import { auth } from '../../data';
 import { showAlert } from '../../platform/alert';
 import { pickImages, requestLibraryPermission } from '../../platform/photos';
 import { radioKeys } from '../../platform/radioKeys';
-import { askClaude } from '../../services/ai';
+import { readDocument } from '../../data/documentReading';
 import { emailRegistered, personRegistered } from './accountChecks';
 import { createAccount, resumableUser } from './accountCreation';
 import { AuthFormScreen, authStyles, BackLink, Field, PrimaryButton, UploadBox } from './AuthControls';
 import {
   checkReraExpiry,
-  documentRequest,
   createLiveEmailCheck,
   formProblem,
-  ID_FRONT_PROMPT,
   incompleteRegistrationMessage,
   nameMismatch as namesDiffer,
   normaliseEmail,
   normalisePhone,
   parseIdScan,
-  RERA_PROMPT,
   type BrokerAnswer,
   type EmailState,
   type ScannedId,
@@ -73,8 +70,8 @@ export default function RegisterScreen({ navigation }: Props) {
   async function readIdFront(image: PickedImage) {
     setScanned(null);
     setScanState('scanning');
-    const reply = image.base64 ? await askClaude(documentRequest(image.base64, ID_FRONT_PROMPT), 'document_reading') : null;
-    const result = reply?.ok ? parseIdScan(reply.text) : null;
+    const text = image.base64 ? await readDocument(image.base64, 'idFront') : null;
+    const result = text === null ? null : parseIdScan(text);
     setScanned(result);
     setScanState(result ? 'done' : 'failed');
   }
@@ -101,8 +98,7 @@ export default function RegisterScreen({ navigation }: Props) {
   async function checkReraCard(card: PickedImage): Promise<string | null | false> {
     if (!card.base64) return null;
     try {
-      const reply = await askClaude(documentRequest(card.base64, RERA_PROMPT), 'document_reading');
-      const result = checkReraExpiry(reply.ok ? reply.text : null);
+      const result = checkReraExpiry(await readDocument(card.base64, 'reraCard'));
       if (!result.accepted) {
         showAlert('RERA Card Expired', result.message);
         return false;

@@ -6,20 +6,9 @@ import { parseJsonReply } from '../../model/aiReply';
 import { normaliseEmail } from './login';
 
 export { escapeLikePattern } from '../../model/format';
+export { DOCUMENT_MAX_TOKENS, DOCUMENT_MODEL, documentRequest, ID_FRONT_PROMPT, RERA_PROMPT } from '../../model/documentRules';
 
-export const DOCUMENT_MODEL = 'claude-haiku-4-5';
-export const DOCUMENT_MAX_TOKENS = 150;
 export const EMAIL_CHECK_DELAY_MS = 800;
-
-export const ID_FRONT_PROMPT =
-  'This is a UAE Emirates ID card. Extract the full name (English), date of birth, and sex/gender. Return ONLY valid JSON like: ' +
-  '{"name":"JOHN SMITH","dob":"01/01/1990","gender":"male"}' +
-  '. For gender use ' +
-  '"male" or "female"' +
-  ' based on the Sex field on the card. No extra text.';
-
-export const RERA_PROMPT =
-  'This is a UAE RERA broker card. Find the Expiry Date field. Return ONLY the date in DD/MM/YYYY format, nothing else.';
 
 export interface ScannedId {
   name: string;
@@ -27,22 +16,6 @@ export interface ScannedId {
   gender: string;
 }
 
-/** One AI request reading a document picture: the picture first, then the prompt. */
-export function documentRequest(base64: string, prompt: string) {
-  return {
-    model: DOCUMENT_MODEL,
-    max_tokens: DOCUMENT_MAX_TOKENS,
-    messages: [
-      {
-        role: 'user' as const,
-        content: [
-          { type: 'image' as const, source: { type: 'base64' as const, media_type: 'image/jpeg' as const, data: base64 } },
-          { type: 'text' as const, text: prompt },
-        ],
-      },
-    ],
-  };
-}
 
 const textOr = (fallback: string) =>
   z.unknown().transform((v) => (typeof v === 'string' && v.trim() ? v.trim() : typeof v === 'number' ? String(v) : fallback));

@@ -14,7 +14,7 @@ jest.mock('../../data/inventory', () => ({
   loadUnits: jest.fn(),
   queryInventory: jest.fn(),
 }));
-jest.mock('../../services/ai', () => ({ askClaude: jest.fn() }));
+jest.mock('../../data/ai', () => ({ askClaude: jest.fn() }));
 jest.mock('../../state/live', () => ({ LIVE_CHANNELS: jest.requireActual('../../data/channels').LIVE_CHANNELS, useLiveChanges: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({ useFocusEffect: jest.fn() }));
 

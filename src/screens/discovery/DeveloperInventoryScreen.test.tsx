@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { loadBuildings, loadDevelopers, loadProjects, loadUnits, queryInventory } from '../../data/inventory';
 import { fail, ok } from '../../data/result';
-import { askClaude } from '../../services/ai';
+import { askClaude } from '../../data/ai';
 import { lastAlert, resetDevice } from '../../test/device';
 import { renderOnPhone } from '../../test/render';
 import DeveloperInventoryScreen from './DeveloperInventoryScreen';
@@ -14,7 +14,7 @@ jest.mock('../../data/inventory', () => ({
   loadUnits: jest.fn(),
   queryInventory: jest.fn(),
 }));
-jest.mock('../../services/ai', () => ({ askClaude: jest.fn() }));
+jest.mock('../../data/ai', () => ({ askClaude: jest.fn() }));
 jest.mock('../../state/live', () => ({ LIVE_CHANNELS: jest.requireActual('../../data/channels').LIVE_CHANNELS, useLiveChanges: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({ useFocusEffect: jest.fn() }));
 

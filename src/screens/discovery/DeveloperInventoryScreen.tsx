@@ -10,11 +10,11 @@ import type { ProfileStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
 import ScreenLayout from '../../components/ScreenLayout';
 import PickerModal from '../../components/PickerModal';
+import { readInventorySentence } from '../../data/inventorySearch';
 import { loadBuildings, loadDevelopers, loadProjects, loadUnits, queryInventory, type AiUnitRow, type BuildingRow, type ProjectRow, type UnitRow } from '../../data/inventory';
 import type { Developer } from '../../model/records';
 import { showAlert } from '../../platform/alert';
 import { noFocusRing } from '../../platform/inputStyle';
-import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
 import { LIVE_CHANNELS, useLiveChanges } from '../../state/live';
 import {
@@ -24,9 +24,7 @@ import {
   browseEmptyText,
   buildingsNote,
   INVENTORY_SEARCH_FAILED,
-  inventoryRequest,
   inventorySummary,
-  parseInventoryFilter,
   projectLine,
   projectsNote,
   unitCount,
@@ -149,8 +147,7 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
     setAiBusy(true);
     setAiSummary('');
     try {
-      const reply = await askClaude(inventoryRequest(text), 'inventory_filter');
-      const filter = parseInventoryFilter(reply.text ?? '{}', text, !reply.ok);
+      const filter = await readInventorySentence(text);
       const found = await queryInventory(filter);
       if (!found.ok) throw new Error(found.error.message);
       setAiResults(found.data);

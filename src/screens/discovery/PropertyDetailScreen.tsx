@@ -16,8 +16,8 @@ import ScreenLayout from '../../components/ScreenLayout';
 import StatusBadge from '../../components/StatusBadge';
 import { agents, listings, type ListingRow } from '../../data';
 import type { PriceChange } from '../../data/listings';
+import { marketInsight } from '../../data/listingAdvice';
 import { withRentPeriod } from '../../model/format';
-import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
 import { requireOnline } from '../../state/network';
 import { useSession } from '../../state/session';
@@ -29,7 +29,7 @@ import { useComparables } from './useComparables';
 import { agentInitial, detailCells, landPriceLine, listingPhotos } from './detail';
 import { permitMark } from '../listings/permitRules';
 import { daysOnMarket, isUnconfirmed, priceChangeLine, priceReducedLine } from './freshness';
-import { INSIGHT_FAILURE, insightFromReply, insightRequest, ownPricePerSqft } from './insight';
+import { INSIGHT_FAILURE, ownPricePerSqft } from '../../model/insightRules';
 import ShareListingButton from './ShareListingButton';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'PropertyDetail'>;
@@ -97,8 +97,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
       const found = await listings.loadComparables(listing);
       const comparables = found.ok ? found.data : [];
       const figures = network.state.status === 'ready' ? comparableLines(networkLabel, network.state.figures, listing.deal_type, ownPricePerSqft(listing)) : [];
-      const reply = await askClaude(insightRequest(listing, comparables, figures), 'insight');
-      setInsight(insightFromReply(reply));
+      setInsight(await marketInsight(listing, comparables, figures));
     } catch {
       setInsight(INSIGHT_FAILURE);
     } finally {

@@ -2,8 +2,8 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COLORS, TEXT_SHADES } from '../../app/config';
 import type { MainTabParamList, SearchStackParamList } from '../../app/navigation/types';
@@ -16,8 +16,9 @@ import type { ListingRow } from '../../data';
 import { focusView } from '../../platform/focus';
 import { listWindow } from '../../platform/lists';
 import { useSession } from '../../state/session';
-import { cardTitle, distressPrice } from './cards';
+import DistressStrip from './DistressStrip';
 import { kivoChips, nothingReadNote } from './kivoChips';
+import KivoSearchBox from './KivoSearchBox';
 import ResultCard from './ResultCard';
 import ResultsMap from './ResultsMap';
 import { BEDROOM_OPTIONS, CONDITION_OPTIONS, DEAL_TYPE_OPTIONS, PROPERTY_TYPE_OPTIONS } from './searchFilters';
@@ -36,7 +37,6 @@ export default function SearchScreen({ navigation }: Props) {
   const { status, data, actions } = useSearch(agentId);
   const { filters, results, distressDeals, locationNames, showFilters, aiText, aiBusy, reduced, kivoRead, map } = data;
   const { setFilter, resetView } = actions;
-  const [kivoFocused, setKivoFocused] = useState(false);
   const resultsHead = useRef<Text>(null);
   const loading = status === 'loading';
 
@@ -67,8 +67,6 @@ export default function SearchScreen({ navigation }: Props) {
     [navigation],
   );
 
-  const askDisabled = aiBusy || !aiText.trim();
-
   return (
     <ScreenLayout
       style={styles.screen}
@@ -88,46 +86,7 @@ export default function SearchScreen({ navigation }: Props) {
             <Text style={styles.chevron}>›</Text>
           </Pressable>
 
-          <View style={styles.kivoBox}>
-            <Text style={styles.kivoTitle} role="heading" aria-level={2}>
-              ✦ Ask KIVO
-            </Text>
-            <Text style={styles.kivoHint}>
-              Type, or tap the 🎤 on your keyboard and speak — e.g. “2 bed apartment in Downtown under 2 million”.
-            </Text>
-            <View style={styles.kivoRow}>
-              <View style={[styles.kivoField, kivoFocused && styles.kivoFieldFocused]}>
-                <TextInput
-                  value={aiText}
-                  onChangeText={actions.setAiText}
-                  placeholder="Find a property…"
-                  placeholderTextColor={COLORS.grey}
-                  returnKeyType="search"
-                  onSubmitEditing={() => void askKivoSearch()}
-                  style={styles.kivoInput}
-                  testID="kivo-input"
-                  accessibilityLabel="Ask KIVO"
-                  onFocus={() => setKivoFocused(true)}
-                  onBlur={() => setKivoFocused(false)}
-                />
-                {aiText ? (
-                  <Pressable onPress={() => actions.setAiText('')} hitSlop={10} role="button" accessibilityLabel="Clear" testID="kivo-clear">
-                    <Text style={styles.kivoClear}>✕</Text>
-                  </Pressable>
-                ) : null}
-              </View>
-              <Pressable
-                onPress={() => void askKivoSearch()}
-                disabled={askDisabled}
-                aria-disabled={askDisabled}
-                role="button"
-                style={[styles.askButton, askDisabled && !aiBusy && styles.disabled]}
-                testID="kivo-ask"
-              >
-                {aiBusy ? <ActivityIndicator size="small" color={COLORS.white} /> : <Text style={styles.askLabel}>🎤 Ask</Text>}
-              </Pressable>
-            </View>
-          </View>
+          <KivoSearchBox text={aiText} busy={aiBusy} onChangeText={actions.setAiText} onAsk={() => void askKivoSearch()} />
 
           <Text style={styles.or}>— or use filters —</Text>
 
@@ -188,34 +147,7 @@ export default function SearchScreen({ navigation }: Props) {
             <Text style={styles.clearLabel}>✕ Clear</Text>
           </Pressable>
 
-          {distressDeals.length ? (
-            <View style={styles.distress} testID="distress-strip">
-              <View style={styles.distressHead}>
-                <Text style={styles.distressTitle} role="heading" aria-level={2}>
-                  🔴 Distress Deals
-                </Text>
-                <Text style={styles.distressCount}>{distressDeals.length} motivated sellers</Text>
-              </View>
-              {distressDeals.map((row) => (
-                <Pressable key={row.id} style={styles.distressRow} onPress={() => openListing(row)} role="button" testID={`distress-row-${row.id}`}>
-                  <View style={styles.distressMain}>
-                    <Text style={styles.distressRowTitle} numberOfLines={1}>
-                      {cardTitle(row)}
-                    </Text>
-                    {row.notes ? (
-                      <Text style={styles.distressNotes} numberOfLines={2}>
-                        {row.notes}
-                      </Text>
-                    ) : null}
-                  </View>
-                  <View style={styles.distressSide}>
-                    <Text style={styles.distressPrice}>{distressPrice(row.asking_price)}</Text>
-                    <Text style={styles.distressDeal}>{row.deal_type === 'rent' ? 'For Rent' : 'For Sale'}</Text>
-                  </View>
-                </Pressable>
-              ))}
-            </View>
-          ) : null}
+          <DistressStrip rows={distressDeals} onOpen={openListing} />
         </ScrollView>
       ) : (
         <View style={styles.results} testID="search-results">
@@ -333,42 +265,6 @@ const styles = StyleSheet.create({
   pulseTitle: { color: COLORS.white, fontSize: 16, fontWeight: '800' },
   pulseSubtitle: { color: COLORS.primaryBorder, fontSize: 12, marginTop: 4 },
   chevron: { color: COLORS.white, fontSize: 28, fontWeight: '300', marginLeft: 8 },
-  kivoBox: {
-    backgroundColor: COLORS.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: COLORS.primaryBorderActive,
-    padding: 14,
-    boxShadow: `0 1px 3px ${COLORS.primaryTint}`,
-  },
-  kivoTitle: { fontSize: 15, fontWeight: '800', color: COLORS.primaryDark },
-  kivoHint: { marginTop: 4, fontSize: 12, lineHeight: 17, color: TEXT_SHADES.grey },
-  kivoRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
-  kivoField: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: COLORS.greyLight,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: COLORS.greyBorder,
-    paddingRight: 10,
-  },
-  // The focus shows on the field's box, not as a browser ring around the bare input.
-  kivoFieldFocused: { borderColor: COLORS.primaryDark, borderWidth: 2, margin: -1 },
-  kivoInput: { flex: 1, fontSize: 15, color: COLORS.charcoal, paddingHorizontal: 12, paddingVertical: 11, outlineStyle: 'none' } as never,
-  kivoClear: { fontSize: 14, color: TEXT_SHADES.grey },
-  askButton: {
-    minWidth: 78,
-    height: 44,
-    borderRadius: 12,
-    backgroundColor: COLORS.primaryDark,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-  },
-  askLabel: { color: COLORS.white, fontWeight: '800', fontSize: 14 },
-  disabled: { opacity: 0.45 },
   or: { textAlign: 'center', color: TEXT_SHADES.grey, fontSize: 12, marginVertical: 16 },
   caption: { fontSize: 11, fontWeight: '700', color: TEXT_SHADES.grey, letterSpacing: 0.6, marginBottom: 6, marginTop: 4 },
   pair: { flexDirection: 'row', gap: 10 },
@@ -413,31 +309,6 @@ const styles = StyleSheet.create({
   reducedLabel: { fontSize: 14, fontWeight: '700', color: COLORS.charcoal },
   reducedLabelOn: { color: COLORS.primaryDark },
   reducedHint: { fontSize: 12, color: TEXT_SHADES.grey },
-  distress: {
-    marginTop: 10,
-    backgroundColor: COLORS.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: COLORS.distressBorder,
-    paddingHorizontal: 14,
-    paddingTop: 12,
-  },
-  distressHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 4 },
-  distressTitle: { fontSize: 15, fontWeight: '800', color: COLORS.distress },
-  distressCount: { fontSize: 12, color: TEXT_SHADES.grey },
-  distressRow: {
-    flexDirection: 'row',
-    gap: 10,
-    paddingVertical: 12,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: COLORS.greyBorder,
-  },
-  distressMain: { flex: 1 },
-  distressRowTitle: { fontSize: 14, fontWeight: '700', color: COLORS.charcoal },
-  distressNotes: { marginTop: 2, fontSize: 12, color: TEXT_SHADES.grey },
-  distressSide: { alignItems: 'flex-end' },
-  distressPrice: { fontSize: 14, fontWeight: '800', color: COLORS.primaryDark },
-  distressDeal: { fontSize: 11, color: TEXT_SHADES.grey, marginTop: 2 },
   results: { flex: 1 },
   resultsHead: {
     flexDirection: 'row',

@@ -1,19 +1,12 @@
 // Texts of result cards, distress rows and the detail screen's head: titles, prices, ages, snippets.
-import { bedroomsOf, liveTier, priceText, withRentPeriod } from '../../model/format';
+import { bedroomsOf, groupInteger, liveTier, priceText, withRentPeriod } from '../../model/format';
 import type { PublicProperty } from '../../model/records';
 
-// One age rule for every listing card.
-export { timeAgo } from '../../model/format';
+// One age rule and one grouping for every listing card.
+export { groupInteger, timeAgo } from '../../model/format';
 
 type Row = Pick<PublicProperty, 'property_type' | 'bedrooms'> & { locations?: { name?: string | null } | null };
 
-const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
-
-/** The integer part (decimals cut off) grouped with the device locale's separators. */
-export function groupInteger(value: number | string | null | undefined): string {
-  const n = Math.trunc(Number(value) || 0);
-  return grouping.format(n);
-}
 
 /** Upper-cases the first character and leaves the rest: "offplan" → "Offplan". */
 export function cap(value: string | null | undefined): string {

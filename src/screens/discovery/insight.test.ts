@@ -1,6 +1,6 @@
 import type { PublicProperty } from '../../model/records';
 import { agentInitial, detailCells, landPriceLine } from './detail';
-import { averagePricePerSqft, INSIGHT_FAILURE, insightDataLines, insightFromReply, ownPricePerSqft } from './insight';
+import { averagePricePerSqft, INSIGHT_FAILURE, insightDataLines, insightFromReply, ownPricePerSqft } from '../../model/insightRules';
 
 const listing = (over: Partial<PublicProperty> = {}) =>
   ({ bedrooms: '2', property_type: 'apartment', asking_price: 1_200_000, area_sqft: 1000, price_per_sqft: 1200, locations: { name: 'Dubai Marina' }, ...over }) as PublicProperty;

@@ -1,52 +1,23 @@
-// Developer inventory rules: the sentence-search request and its filter, unit card texts, badge looks,
+// Developer inventory rules (the sentence search's request and filter in model/inventoryRules): unit card texts, badge looks,
 // the result summary, and the literal name match that keeps typed wildcards from widening a search.
-import { z } from 'zod';
-
 import { COLORS } from '../../app/config';
 import { countOf } from '../../model/format';
 import type { DeveloperUnit } from '../../model/records';
-import { parseJsonReply } from '../../model/aiReply';
 import type { InventoryFilter, ProjectContext } from '../../model/inventoryRules';
 
-export { MAX_AI_UNITS, nameContains, type InventoryFilter, type ProjectContext } from '../../model/inventoryRules';
+export {
+  INVENTORY_MAX_TOKENS,
+  INVENTORY_MODEL,
+  inventoryRequest,
+  MAX_AI_UNITS,
+  nameContains,
+  parseInventoryFilter,
+  type InventoryFilter,
+  type ProjectContext,
+} from '../../model/inventoryRules';
 
-export const INVENTORY_MODEL = 'claude-sonnet-4-20250514';
-export const INVENTORY_MAX_TOKENS = 200;
 export const INVENTORY_SEARCH_FAILED = 'Could not search right now. Please try again.';
 export const ALL_BUILDINGS = 'All buildings';
-
-/** The sentence alone: the relay puts the inventory filter's instructions in front of it. */
-export function inventoryRequest(sentence: string) {
-  return {
-    model: INVENTORY_MODEL,
-    max_tokens: INVENTORY_MAX_TOKENS,
-    messages: [{ role: 'user' as const, content: sentence }],
-  };
-}
-
-const scalar = z.union([z.string(), z.number()]).nullish();
-const replySchema = z.object({ location: scalar, unit_type: scalar, bedrooms: scalar, max_price: scalar }).passthrough();
-
-const given = (v: string | number | null | undefined): string | null => (v === null || v === undefined || String(v).trim() === '' ? null : String(v));
-
-/**
- * The filter from the reply text ("{}" when there was none). A failed request or a reply that does not
- * parse makes the whole sentence the location.
- */
-export function parseInventoryFilter(replyText: string | null, sentence: string, requestFailed = false): InventoryFilter {
-  const parsed = requestFailed ? null : replySchema.safeParse(parseJsonReply(replyText ?? '{}'));
-  if (!parsed?.success) return { location: sentence };
-  const filter: InventoryFilter = {};
-  const location = given(parsed.data.location);
-  const unitType = given(parsed.data.unit_type);
-  const bedrooms = given(parsed.data.bedrooms);
-  const maxPrice = given(parsed.data.max_price);
-  if (location) filter.location = location;
-  if (unitType) filter.unit_type = unitType;
-  if (bedrooms) filter.bedrooms = bedrooms;
-  if (maxPrice && Number.isFinite(Number(maxPrice.replace(/,/g, '')))) filter.max_price = Number(maxPrice.replace(/,/g, ''));
-  return filter;
-}
 
 export interface AvailabilityLook {
   label: string;

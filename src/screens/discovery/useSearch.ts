@@ -3,14 +3,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { listings, type DataResult, type ListingRow } from '../../data';
+import { readSearchSentence } from '../../data/kivoSearch';
 import type { AreaStatus } from '../../model/status';
 import { showAlert } from '../../platform/alert';
-import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
 import { requireOnline } from '../../state/network';
 import { useQuery } from '../../state/queries';
 import { dropChip, kivoChips, type KivoChipKey, type KivoRead } from './kivoChips';
-import { applyKivoFilter, kivoSearchRequest, matchLocation, parseKivoFilter, wantsDistress } from './kivoSearch';
+import { applyKivoFilter, matchLocation, wantsDistress } from './kivoSearch';
 import { rankResults } from './ranking';
 import {
   aiSearchConditions,
@@ -144,9 +144,7 @@ export function useSearch(agentId: string | null) {
     if (!sentence || aiBusy || !requireOnline()) return;
     setAiBusy(true);
     try {
-      const reply = await askClaude(kivoSearchRequest(sentence), 'search_filter');
-      // No answer at all means the request failed; an error object reads as an empty filter.
-      const filter = parseKivoFilter(reply.status === 0 ? null : (reply.text ?? '{}'), sentence);
+      const filter = await readSearchSentence(sentence);
       const matched = matchLocation(filter.location, locationNames);
       const next = applyKivoFilter(filtersRef.current, filter, matched);
       const read = { filters: next, distress: wantsDistress(filter) };

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { findMatches, loadIntents, saveIntent, setMatchedCount, switchOffIntent } from '../../data/intents';
-import { askClaude } from '../../services/ai';
+import { askClaude } from '../../data/ai';
 import { SessionProvider } from '../../state/session';
 import { lastAlert, pressAlertButton, resetDevice } from '../../test/device';
 import { renderOnPhone } from '../../test/render';
@@ -18,7 +18,7 @@ jest.mock('../../data/intents', () => ({
   saveIntent: jest.fn(),
   switchOffIntent: jest.fn(async () => ({ ok: true, data: null })),
 }));
-jest.mock('../../services/ai', () => ({ askClaude: jest.fn(async () => ({ ok: true, status: 200, text: 'Best pick: #1.' })) }));
+jest.mock('../../data/ai', () => ({ askClaude: jest.fn(async () => ({ ok: true, status: 200, text: 'Best pick: #1.' })) }));
 
 const intent = (over: Partial<IntentRow> = {}): IntentRow => ({
   id: 'i1', agent_id: 'me', deal_type: 'sale', property_type: 'apartment', location_id: null, location_name: 'Dubai Marina',

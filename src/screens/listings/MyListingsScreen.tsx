@@ -14,13 +14,14 @@ import PrimaryButton from '../../components/PrimaryButton';
 import StatusBadge from '../../components/StatusBadge';
 import { badgeLook } from '../../components/statusBadge';
 import { listings } from '../../data';
+import { listingTips } from '../../data/listingAdvice';
 import { t as translate } from '../../i18n';
 import { ltr, usePointingStyle } from '../../i18n/bidi';
 import { useT } from '../../i18n/useT';
 import { showAlert } from '../../platform/alert';
-import { askClaude } from '../../services/ai';
 import { useLiveRejoin } from '../../state/live';
 import { requireOnline } from '../../state/network';
+import type { TipsAnswer } from '../../model/tipsRules';
 import { useSession } from '../../state/session';
 import { confirmDue } from '../discovery/freshness';
 import { deleteConfirmation } from './boostRules';
@@ -40,9 +41,8 @@ import {
   permitAction,
   statusToggle,
   listingAge,
-  tipsRequest,
+  tipsShown,
   tipsSummary,
-  tipsText,
   toggleConfirmation,
   type ChipTone,
   type Confirmation,
@@ -68,7 +68,7 @@ export default function MyListingsScreen() {
   const [loading, setLoading] = useState(true);
   const [loaded, setLoaded] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const [tips, setTips] = useState<Record<string, string>>({});
+  const [tips, setTips] = useState<Record<string, TipsAnswer>>({});
   const [tipsLoading, setTipsLoading] = useState<Record<string, boolean>>({});
   // Tips are fetched at most once per listing while the screen lives; a ref sees a second tap at once.
   const asked = useRef(new Set<string>());
@@ -145,8 +145,8 @@ export default function MyListingsScreen() {
     if (asked.current.has(listing.id) || !requireOnline()) return;
     asked.current.add(listing.id);
     setTipsLoading((m) => ({ ...m, [listing.id]: true }));
-    const reply = await askClaude(tipsRequest(tipsSummary(listing)), 'tips');
-    setTips((m) => ({ ...m, [listing.id]: tipsText(reply) }));
+    const answer = await listingTips(tipsSummary(listing));
+    setTips((m) => ({ ...m, [listing.id]: answer }));
     setTipsLoading((m) => ({ ...m, [listing.id]: false }));
   }, []);
 
@@ -251,7 +251,7 @@ export default function MyListingsScreen() {
 
 interface CardProps {
   listing: MyListing;
-  tips?: string;
+  tips?: TipsAnswer;
   tipsBusy: boolean;
   /** The accepted co-broke line, when the listing has one. */
   cobroke?: string;
@@ -348,7 +348,7 @@ const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, cobroke
       {tips ? (
         <View style={styles.tips} testID="listing-tips-card">
           <Text style={styles.tipsCaption}>{t('myListings.kivoSays')}</Text>
-          <KivoText style={styles.tipsText} text={tips} />
+          <KivoText style={styles.tipsText} text={tipsShown(tips)} />
         </View>
       ) : null}
     </View>

@@ -9,6 +9,7 @@ import { ltr } from '../../i18n/bidi';
 import { useT } from '../../i18n/useT';
 import { showAlert } from '../../platform/alert';
 import { PermitScanButton } from '../../platform/permitScan';
+import { Field, Section } from './EditorParts';
 import { draftPermitNeeded, needsPermit, permitFromQr, ruleFor } from './permitRules';
 
 export interface PermitSectionProps {
@@ -27,10 +28,7 @@ export default function PermitSection(props: PermitSectionProps) {
   const rule = ruleFor(props.emirate);
   const draft = needsPermit(props.emirate, props.permitNumber);
   return (
-    <View style={styles.section} testID="permit-section">
-      <Text style={styles.title} role="heading">
-        {t('permit.title')}
-      </Text>
+    <Section title={t('permit.title')} testID="permit-section">
       <TextField
         label={t(rule.required ? 'permit.number' : 'permit.numberOptional')}
         placeholder={t('permit.example', { example: ltr(rule.example) })}
@@ -47,10 +45,9 @@ export default function PermitSection(props: PermitSectionProps) {
           else showAlert(t('permit.qrTitle'), t('permit.qrNoPermit'));
         }}
       />
-      <View style={styles.field}>
-        <Text style={styles.label}>{t(rule.required ? 'permit.expiryRequired' : 'permit.expiry')}</Text>
+      <Field label={t(rule.required ? 'permit.expiryRequired' : 'permit.expiry')}>
         <DatePickerModal label={t('permit.expiry')} value={props.permitExpiresOn} onSelect={props.onPermitExpiresOn} testID="date-permit-expiry" />
-      </View>
+      </Field>
       {draft ? (
         <Text style={styles.draft} testID="permit-draft-note">
           {t('permit.draftNote', { draft: draftPermitNeeded() })}
@@ -75,22 +72,11 @@ export default function PermitSection(props: PermitSectionProps) {
           <Text style={styles.hint}>{t('unit.coListingHint')}</Text>
         </View>
       ) : null}
-    </View>
+    </Section>
   );
 }
 
 const styles = StyleSheet.create({
-  section: {
-    backgroundColor: COLORS.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: COLORS.greyBorder,
-    padding: 14,
-    marginBottom: 14,
-  },
-  title: { fontSize: 15, fontWeight: '800', color: COLORS.charcoal, marginBottom: 10 },
-  field: { marginBottom: 16 },
-  label: { fontSize: 13, fontWeight: '600', color: COLORS.charcoal, marginBottom: 6 },
   flex: { flex: 1 },
   draft: { fontSize: 13, fontWeight: '600', color: COLORS.amberDark, marginTop: -6, marginBottom: 14 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -5,14 +5,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { askClaude } from '../../services/ai';
+import { askClaude } from '../../data/ai';
 import { SessionProvider } from '../../state/session';
 import { lastAlert, pressAlertButton, resetDevice } from '../../test/device';
 import { renderOnPhone } from '../../test/render';
 import { listings } from '../../data';
 import PostListingScreen from './PostListingScreen';
 
-jest.mock('../../services/ai', () => ({ askClaude: jest.fn() }));
+jest.mock('../../data/ai', () => ({ askClaude: jest.fn() }));
 const ai = jest.mocked(askClaude);
 jest.mock('expo-image-manipulator', () => ({ ImageManipulator: {}, SaveFormat: { JPEG: 'jpeg' } }));
 jest.mock('../../data', () => {

@@ -1,16 +1,28 @@
 // The buyer intents screen's rules: the form and its checks, the row it stores, the match search's
-// filters, the card texts and KIVO's analysis request. Plain functions, tested as tables.
+// filters, the card texts and KIVO's analysis request (the last three in model/intentRules). Plain
+// functions, tested as tables.
 import { parseAmount } from '../../model/format';
 import { BEDROOM_COUNTS } from '../../model/records';
-import type { AiRequest } from '../../services/ai';
 import { COLORS } from '../../app/config';
 import { t } from '../../i18n';
 import { ltr } from '../../i18n/bidi';
 import { currentLanguage } from '../../i18n/language';
 import { bedroomsLabel, storedTypeText } from './listingLabels';
-import { isSet, type IntentForm, type IntentRow, type MatchRow } from '../../model/intentRules';
+import { isSet, locationNameOf, whole, type IntentForm, type IntentRow, type MatchRow } from '../../model/intentRules';
 
-export { areaRing, intentRow, matchFilters, MAX_MATCHES, type IntentForm, type IntentRow, type MatchRow } from '../../model/intentRules';
+export {
+  analysisCriteria,
+  analysisRequest,
+  areaRing,
+  intentRow,
+  matchFilters,
+  matchLines,
+  MAX_MATCHES,
+  whole,
+  type IntentForm,
+  type IntentRow,
+  type MatchRow,
+} from '../../model/intentRules';
 
 export const DEAL_OPTIONS = ['For Sale', 'For Rent'] as const;
 export const TYPE_OPTIONS = ['Apartment', 'Villa', 'Townhouse', 'Office', 'Retail', 'Land', 'Building'] as const;
@@ -55,9 +67,6 @@ export function budgetProblem(form: Pick<IntentForm, 'minBudget' | 'maxBudget'>)
   return null;
 }
 
-const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
-/** The whole-number part with the device's thousands separators. */
-export const whole = (value: number | string | null | undefined) => grouping.format(Math.trunc(Number(value) || 0));
 
 export interface MatchState {
   matches: MatchRow[];
@@ -70,7 +79,6 @@ export function displayedMatchCount(intent: Pick<IntentRow, 'matched_count'>, st
   return held > 0 ? held : (intent.matched_count ?? 0);
 }
 
-const locationNameOf = (intent: Pick<IntentRow, 'location_name' | 'locations'>) => intent.location_name || intent.locations?.name || '';
 
 export function intentTitle(intent: Pick<IntentRow, 'bedrooms' | 'property_type' | 'location_name' | 'locations'>): string {
   const parts = [bedroomsLabel(intent.bedrooms) ?? '', storedTypeText(intent.property_type), locationNameOf(intent)].filter(Boolean);
@@ -120,43 +128,6 @@ export function matchBadges(m: Pick<MatchRow, 'listing_tier' | 'is_distress'>): 
   if (m.listing_tier === 'featured') badges.push('FEATURED');
   if (m.is_distress) badges.push('DISTRESS');
   return badges;
-}
-
-export function analysisCriteria(intent: IntentRow): string {
-  return [
-    intent.bedrooms ? `${intent.bedrooms} bedroom` : '',
-    intent.property_type ?? '',
-    `for ${intent.deal_type === 'rent' ? 'rent' : 'sale'}`,
-    locationNameOf(intent),
-    isSet(intent.max_budget) ? `budget up to AED ${whole(intent.max_budget)}` : '',
-    intent.notes ?? '',
-  ]
-    .filter(Boolean)
-    .join(', ');
-}
-
-export function matchLines(matches: MatchRow[]): string {
-  return matches
-    .slice(0, 10)
-    .map((m, i) => {
-      const tier = m.listing_tier === 'premium' ? ' [PREMIUM]' : m.listing_tier === 'featured' ? ' [FEATURED]' : '';
-      return `${i + 1}. ${m.bedrooms ?? ''} ${m.property_type ?? ''} in ${m.locations?.name || 'Unknown'} — AED ${whole(m.asking_price)} (${m.deal_type})${m.is_distress ? ' [DISTRESS]' : ''}${tier}`;
-    })
-    .join('\n');
-}
-
-/** The intent and its matches; the relay holds the analysis's instructions. */
-export function analysisRequest(intent: IntentRow, matches: MatchRow[]): AiRequest {
-  return {
-    model: 'claude-sonnet-4-20250514',
-    max_tokens: 512,
-    messages: [
-      {
-        role: 'user',
-        content: `Buyer looking for: ${analysisCriteria(intent)}\n\nMatching properties found (${matches.length} total):\n${matchLines(matches)}\n\nGive a quick analysis and recommendation.`,
-      },
-    ],
-  };
 }
 
 /**

@@ -1,14 +1,13 @@
 // KIVO's two helpers inside the listing editor: the price check and the description writer. Prompts
 // are built from the form as typed (unsaved); both go out as one request each.
 import { parseAmount } from '../../model/format';
-import type { AiReply, AiRequest } from '../../services/ai';
 import { plainKivoText } from '../../services/kivoText';
 import { groupWhole, isRent, priceText, type ListingChoices, type ListingForm } from './listingForm';
 
+export { helperOutcome, helperRequest, HELPER_MAX_TOKENS, HELPER_MODEL, type HelperOutcome } from '../../model/helperRules';
+
 type Choices = Pick<ListingChoices, 'deal' | 'land'>;
 
-export const HELPER_MODEL = 'claude-haiku-4-5-20251001';
-export const HELPER_MAX_TOKENS = 400;
 
 const PRICE_CHECK_INSTRUCTION =
   'You are a UAE property price analyst. In exactly 2 sentences: assess if this listing price is competitive, overpriced, or underpriced for the area, and give one specific recommendation. Include typical AED/sqft ranges for this area/type.';
@@ -16,8 +15,6 @@ const DESCRIPTION_INSTRUCTION =
   'You are a UAE B2B real estate listing copywriter. Write a concise 3-4 sentence property description for agent-to-agent marketing. Highlight investment appeal, key specs, and location. Professional tone, no hype. Use these details:';
 
 export const FILL_IN_FIRST = 'Please enter location, area (sqft), and price before running a price check.';
-export const PRICE_CHECK_FALLBACK = 'Could not check price.';
-export const DESCRIPTION_FALLBACK = 'Could not generate description.';
 
 /** The price check's guard: price, location and area must all be filled in. */
 export function canCheckPrice(form: ListingForm, c: Choices): boolean {
@@ -60,25 +57,6 @@ export function descriptionPrompt(form: ListingForm, c: Choices): string {
   if (!isRent(c) && form.askingPrice) lines.push(`Price: AED ${whole(form.askingPrice)}`);
   if (isRent(c) && form.annualRent) lines.push(`Annual Rent: AED ${whole(form.annualRent)}`);
   return [DESCRIPTION_INSTRUCTION, ...lines].join('\n');
-}
-
-export function helperRequest(prompt: string): AiRequest {
-  return { model: HELPER_MODEL, max_tokens: HELPER_MAX_TOKENS, messages: [{ role: 'user', content: prompt }] };
-}
-
-/**
- * A helper's outcome: the reply text, or the alert message of a failure: "API: <type> — <message>"
- * for an error reply, the caller's fallback when the network is down, and the reason when the relay
- * answered with something that is not a reply (a gateway's HTML page, JSON without text). `required`
- * makes an empty text a failure too, for the description, which would otherwise wipe the typed notes.
- */
-export function helperOutcome(reply: AiReply, fallback: string, required = false): { text: string } | { failure: string } {
-  if (reply.error) return { failure: `API: ${reply.error.type} — ${reply.error.message}` };
-  if (reply.status === 0) return { failure: fallback };
-  const http = reply.ok ? '' : ` (HTTP ${reply.status})`;
-  if (!reply.json) return { failure: `KIVO's reply could not be read (HTTP ${reply.status}).` };
-  if (reply.text === null || !reply.ok || (required && !reply.text.trim())) return { failure: `KIVO sent no text${http}.` };
-  return { text: reply.text };
 }
 
 /** The description as it goes into the notes: no offline note, no markdown. */

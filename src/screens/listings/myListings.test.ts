@@ -14,7 +14,8 @@ import {
   listingAge,
   tipsRequest,
   tipsSummary,
-  tipsText,
+  tipsAnswer,
+  tipsShown,
   toggleConfirmation,
   type MyListing,
 } from './myListings';
@@ -183,5 +184,5 @@ describe('tips', () => {
     [{ ok: false, status: 429, json: true, text: null, error: { type: 'rate_limit_error', message: 'slow down' } }, 'Unable to generate tips right now.'],
     [{ ok: true, status: 200, json: true, text: '' }, 'Unable to generate tips right now.'],
     [{ ok: false, status: 0, json: false, text: null }, 'Could not load tips. Check your connection.'],
-  ])('reply %p shows %p', (reply, expected) => expect(tipsText(reply)).toBe(expected));
+  ])('reply %p shows %p', (reply, expected) => expect(tipsShown(tipsAnswer(reply))).toBe(expected));
 });

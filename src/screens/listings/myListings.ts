@@ -4,9 +4,11 @@ import { t } from '../../i18n';
 import { ltr } from '../../i18n/bidi';
 import { bedroomsOf, priceText, timeAgo } from '../../model/format';
 import type { ListingStatus, Property } from '../../model/records';
-import type { AiReply, AiRequest } from '../../services/ai';
+import type { TipsAnswer } from '../../model/tipsRules';
 import { tipsBoostLine } from './boostRules';
 import { bedroomsLabel, listingAge, propertyTypeLabel, shortDate } from './listingLabels';
+
+export { tipsAnswer, tipsRequest } from '../../model/tipsRules';
 
 // One age rule for every listing card.
 export { listingAge };
@@ -159,15 +161,8 @@ export function tipsSummary(l: MyListing, now: number = Date.now()): string {
     .join(', ');
 }
 
-const TIPS_INSTRUCTION =
-  "You are KIVO, an AI assistant in a UAE B2B real estate agent app. A listing agent wants actionable tips. Give exactly 3 short bullet points (max 15 words each) to improve this listing's performance or sell/rent faster. Be specific to UAE market. Listing: ";
-
-export function tipsRequest(summary: string): AiRequest {
-  return { model: 'claude-haiku-4-5-20251001', max_tokens: 250, messages: [{ role: 'user', content: TIPS_INSTRUCTION + summary }] };
-}
-
-/** The reply text; a reply without text (an error included) and a failed request have fixed texts. */
-export function tipsText(reply: AiReply): string {
-  if (reply.status === 0) return t('listings:myListings.tipsOffline');
-  return reply.text || t('listings:myListings.tipsNoAnswer');
+/** What the tips card shows: the tips, or the fixed text of why there are none. */
+export function tipsShown(answer: TipsAnswer): string {
+  if ('text' in answer) return answer.text;
+  return t(answer.failure === 'offline' ? 'listings:myListings.tipsOffline' : 'listings:myListings.tipsNoAnswer');
 }

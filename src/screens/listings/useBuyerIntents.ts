@@ -3,13 +3,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { analyseMatches } from '../../data/matchAnalysis';
 import { findMatches, loadIntents as readIntents, loadLocations, saveIntent as storeIntent, setMatchedCount, switchOffIntent, type LocationOption } from '../../data/intents';
 import type { AreaStatus } from '../../model/status';
 import { showAlert } from '../../platform/alert';
-import { askClaude } from '../../services/ai';
 import { logError } from '../../services/log';
 import {
-  analysisRequest,
   BUDGET_TITLE,
   budgetProblem,
   INITIAL_FORM,
@@ -41,8 +40,7 @@ export function useBuyerIntents(agentId: string | null) {
 
   const getKivoAnalysis = async (intent: IntentRow, matches: MatchRow[]): Promise<string | null> => {
     try {
-      const reply = await askClaude(analysisRequest(intent, matches), 'match_analysis');
-      return reply.text;
+      return await analyseMatches(intent, matches);
     } catch (err) {
       logError('KIVO analysis error:', err);
       return null;

@@ -22,7 +22,7 @@ jest.mock('../../data/messages', () => ({
 }));
 jest.mock('../../data/complaints', () => ({ loadComplaintsAgainst: jest.fn(), fileComplaint: jest.fn() }));
 jest.mock('../../state/live', () => ({ ...jest.requireActual('../../state/live'), useLiveChanges: jest.fn() }));
-jest.mock('../../services/ai', () => ({ askClaude: jest.fn() }));
+jest.mock('../../data/replySuggestion', () => ({ suggestReply: jest.fn() }));
 
 const ME = 'a0000000-0000-4000-8000-000000000001';
 const PARTNER = 'a0000000-0000-4000-8000-000000000002';

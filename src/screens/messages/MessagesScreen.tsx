@@ -1,10 +1,9 @@
 // The Messages tab: one row per partner agent, newest conversation first, a page at a time as the agent
 // scrolls, kept live by the "messages_list_updates" channel, foreground notifications and every return
 // to the screen.
-import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../app/config';
@@ -13,115 +12,31 @@ import Header from '../../components/Header';
 import ListingThumb from '../../components/ListingThumb';
 import ScreenLayout from '../../components/ScreenLayout';
 import StatusView, { type StatusTexts } from '../../components/StatusView';
-import { CONVERSATION_PAGE, loadConversations, PAGE_SIZE as MAX_ROWS } from '../../data/messages';
-import { onNotificationReceived } from '../../platform/notifications';
-import { logError } from '../../services/log';
-import { LIVE_CHANNELS, useLiveChanges } from '../../state/live';
 import { useSession } from '../../state/session';
-import { appendPage, formatPreview, rowEmail, rowName, timeAgo, unreadBadge, type ConversationRow } from './conversations';
+import { formatPreview, rowEmail, rowName, timeAgo, unreadBadge, type ConversationRow } from './conversations';
 import { initial } from './messageText';
+import { useConversations } from './useConversations';
 
 type Props = NativeStackScreenProps<MessagesStackParamList, 'MessagesMain'>;
 
-const FAILED_TEXTS: StatusTexts = {
+const LIST_TEXTS: StatusTexts = {
   loading: 'Loading conversations',
   failed: { title: 'Could not load your messages' },
-  empty: { title: 'No messages yet' },
+  empty: { mark: '💬', title: 'No messages yet', hint: 'Message an agent from a property listing' },
 };
 
 export default function MessagesScreen({ navigation }: Props) {
   const { agentId: me } = useSession();
-  const [rows, setRows] = useState<ConversationRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  // A failed reload with nothing shown says so; with rows shown they stay.
-  const [failed, setFailed] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const shown = useRef<ConversationRow[]>([]);
-  const more = useRef(false);
-  // A reload replaces the pages; an older page that was asked for before it is dropped.
-  const generation = useRef(0);
-
-  const show = useCallback((next: ConversationRow[], hasMore: boolean) => {
-    shown.current = next;
-    more.current = hasMore;
-    setRows(next);
-  }, []);
-
-  // Reloads as many rows as are shown (at least a page, at most the backend's cap), in one request.
-  const loadThreads = useCallback(async () => {
-    try {
-      if (!me) return;
-      const limit = Math.min(MAX_ROWS, Math.max(CONVERSATION_PAGE, shown.current.length));
-      const res = await loadConversations(null, limit);
-      if (!res.ok) {
-        logError('Conversations load error:', res.error);
-        setFailed(true);
-        return;
-      }
-      setFailed(false);
-      generation.current += 1;
-      show(res.data, res.data.length === limit);
-    } catch (err) {
-      logError('Conversations load error:', err);
-      setFailed(true);
-    } finally {
-      setLoading(false);
-    }
-  }, [me, show]);
-
-  const loadOlder = useCallback(async () => {
-    const last = shown.current[shown.current.length - 1];
-    if (!me || !more.current || !last || loadingMore) return;
-    const started = generation.current;
-    setLoadingMore(true);
-    try {
-      const res = await loadConversations(last);
-      if (!res.ok) logError('Conversations load error:', res.error);
-      else if (generation.current === started) show(appendPage(shown.current, res.data), res.data.length === CONVERSATION_PAGE);
-    } finally {
-      setLoadingMore(false);
-    }
-  }, [me, loadingMore, show]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadThreads();
-    }, [loadThreads]),
-  );
-
-  useEffect(() => onNotificationReceived(() => void loadThreads()), [loadThreads]);
-
-  const reloadThreads = () => void loadThreads();
-  useLiveChanges(me ? LIVE_CHANNELS.messagesList(me) : null, reloadThreads, reloadThreads);
+  const { status, data, actions } = useConversations(me);
 
   const open = useCallback((row: ConversationRow) => navigation.navigate('MessageThread', { otherUserId: row.otherId }), [navigation]);
   const kivo = <KivoEntry onPress={() => navigation.navigate('KIVOChat')} />;
 
   return (
     <ScreenLayout style={styles.screen} header={<Header title="Messages" />} scroll={false} keyboard={false} bottomInset={false}>
-      {loading ? (
-        <View style={styles.center} testID="messages-loading">
-          <ActivityIndicator size="large" color={COLORS.primary} />
-        </View>
-      ) : failed && rows.length === 0 ? (
-        <View style={styles.screen}>
-          {kivo}
-          <StatusView status="failed" texts={FAILED_TEXTS} onRetry={reloadThreads} testID="messages" style={styles.center} />
-        </View>
-      ) : rows.length === 0 ? (
-        <View style={styles.screen}>
-          {kivo}
-          <View style={styles.center} testID="messages-empty">
-            <Text style={styles.emptyIcon}>💬</Text>
-            <Text style={styles.emptyTitle} role="heading">
-              No messages yet
-            </Text>
-            <Text style={styles.emptyNote}>Message an agent from a property listing</Text>
-          </View>
-        </View>
-      ) : (
+      {status === 'ready' ? (
         <FlatList
-          data={rows}
+          data={data.rows}
           initialNumToRender={15}
           maxToRenderPerBatch={20}
           windowSize={7}
@@ -129,11 +44,16 @@ export default function MessagesScreen({ navigation }: Props) {
           ListHeaderComponent={kivo}
           ItemSeparatorComponent={Separator}
           renderItem={({ item }) => <ConversationItem row={item} me={me} onOpen={open} />}
-          onEndReached={() => void loadOlder()}
+          onEndReached={actions.loadOlder}
           onEndReachedThreshold={0.5}
-          ListFooterComponent={loadingMore ? <ActivityIndicator style={styles.more} color={COLORS.primary} testID="messages-loading-more" /> : null}
+          ListFooterComponent={data.loadingMore ? <ActivityIndicator style={styles.more} color={COLORS.primary} testID="messages-loading-more" /> : null}
           testID="messages-list"
         />
+      ) : (
+        <View style={styles.screen}>
+          {status === 'loading' ? null : kivo}
+          <StatusView status={status} texts={LIST_TEXTS} onRetry={actions.reload} testID="messages" style={styles.center} />
+        </View>
       )}
     </ScreenLayout>
   );
@@ -226,11 +146,8 @@ const ConversationItem = memo(function ConversationItem({ row, me, onOpen }: Ite
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  center: { flex: 1, justifyContent: 'center' },
   pressed: { opacity: 0.75 },
-  emptyIcon: { fontSize: 44, marginBottom: 12 },
-  emptyTitle: { fontSize: 17, fontWeight: '700', color: COLORS.charcoal },
-  emptyNote: { marginTop: 6, fontSize: 14, color: COLORS.charcoal, textAlign: 'center' },
 
   kivo: {
     flexDirection: 'row',

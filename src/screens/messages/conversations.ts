@@ -1,12 +1,15 @@
 // The conversation list's rows as the screen shows them: preview, age, name and unread badge. The rows
 // themselves (one per partner, its leading message and unread count) come from the backend.
-import type { ConversationListRow } from '../../data/messages';
+import { CONVERSATION_PAGE, PAGE_SIZE, type ConversationListRow } from '../../data/messageQueries';
 import type { Message, User } from '../../model/records';
 import { decodeMessage, displayName } from './messageText';
 
 export type PartnerProfile = Pick<User, 'id' | 'full_name' | 'email' | 'phone' | 'profile_photo_url'>;
 
 export type ConversationRow = ConversationListRow;
+
+/** How many rows a reload asks for: as many as are shown, at least a page, at most the backend's cap. */
+export const reloadLimit = (shown: number) => Math.min(PAGE_SIZE, Math.max(CONVERSATION_PAGE, shown));
 
 /** A page joined to the rows shown so far: a partner whose conversation moved on appears once. */
 export function appendPage(rows: readonly ConversationRow[], page: readonly ConversationRow[]): ConversationRow[] {

@@ -1,4 +1,4 @@
-import { listingMap, listingTags, optimisticEntry, threadRoute, unreadFrom, withIncoming, withOwnEcho, type ThreadMessage } from './thread';
+import { listingMap, listingTags, threadRoute, unreadFrom, withIncoming, type ThreadMessage } from './thread';
 
 const A = 'a0000000-0000-4000-8000-000000000001';
 const P = 'b0000000-0000-4000-8000-000000000002';
@@ -31,17 +31,8 @@ describe('live rows', () => {
     expect(withIncoming(once, row('m1')).map((m) => m.id)).toEqual(['m1']);
   });
 
-  test('the first echo removes both optimistic bubbles of the same text, the second adds its row', () => {
-    const list = [optimisticEntry('hi', A, P, null, 1), optimisticEntry('hi', A, P, null, 2), optimisticEntry('other', A, P, null, 3)];
-    const first = withOwnEcho(list, row('s1', { sender_id: A, receiver_id: P, message_text: 'hi' }));
-    expect(first.map((m) => m.id)).toEqual(['optimistic_3', 's1']);
-    const second = withOwnEcho(first, row('s2', { sender_id: A, receiver_id: P, message_text: 'hi' }));
-    expect(second.map((m) => m.id)).toEqual(['optimistic_3', 's1', 's2']);
-    expect(withOwnEcho(second, row('s2', { sender_id: A, receiver_id: P, message_text: 'hi' }))).toBe(second);
-  });
-
   test('the read mark takes only unread messages to me', () => {
-    expect(unreadFrom([row('m1'), row('m2', { is_read: true }), row('m3', { sender_id: A, receiver_id: P }), optimisticEntry('x', A, P, null)], A)).toEqual(['m1']);
+    expect(unreadFrom([row('m1'), row('m2', { is_read: true }), row('m3', { sender_id: A, receiver_id: P })], A)).toEqual(['m1']);
   });
 });
 

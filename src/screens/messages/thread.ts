@@ -1,5 +1,5 @@
-// The thread's rules that need no renderer: route parameters, the optimistic bubble, how live rows
-// join the list, and where a listing tag stands.
+// The thread's rules that need no renderer: route parameters, how live rows and older pages join the
+// list, and where a listing tag stands. Messages not yet stored are the outbox's (see outboxRules).
 import type { MessageThreadParams } from '../../app/navigation/types';
 import type { Message } from '../../model/records';
 import { decodeMessage, isUuid, type TagListing } from './messageText';
@@ -8,7 +8,6 @@ export type ThreadListing = TagListing & { id: string };
 
 export type ThreadMessage = Omit<Message, 'properties'> & {
   properties?: ThreadListing | null;
-  _optimistic?: true;
 };
 
 export interface ThreadRoute {
@@ -39,28 +38,9 @@ export function threadRoute(params: MessageThreadParams | undefined): ThreadRout
   };
 }
 
-export function optimisticEntry(text: string, me: string, receiver: string, propertyId: string | null, now = Date.now()): ThreadMessage {
-  return {
-    id: `optimistic_${now}`,
-    property_id: propertyId,
-    sender_id: me,
-    receiver_id: receiver,
-    message_text: text,
-    created_at: new Date(now).toISOString(),
-    is_read: false,
-    _optimistic: true,
-  };
-}
-
-/** A partner's row from the live channel: appended once, whatever the number of deliveries. */
+/** A row from the live channel (the partner's, or the echo of my own): appended once, whatever the number of deliveries. */
 export function withIncoming(list: readonly ThreadMessage[], row: ThreadMessage): ThreadMessage[] {
   return list.some((m) => m.id === row.id) ? (list as ThreadMessage[]) : [...list, row];
-}
-
-/** The backend's copy of my message: replaces every optimistic bubble with the same text. */
-export function withOwnEcho(list: readonly ThreadMessage[], row: ThreadMessage): ThreadMessage[] {
-  if (list.some((m) => m.id === row.id)) return list as ThreadMessage[];
-  return [...list.filter((m) => !(m._optimistic && m.message_text === row.message_text)), row];
 }
 
 /** An older page in front of the messages shown, each message once. */
@@ -69,10 +49,8 @@ export function withOlder(list: readonly ThreadMessage[], older: readonly Thread
   return [...older.filter((m) => !ids.has(m.id)), ...list];
 }
 
-/** The oldest message the backend stored (optimistic bubbles have no place in its order). */
-export function oldestStored(messages: readonly ThreadMessage[]): ThreadMessage | null {
-  return messages.find((m) => !m._optimistic) ?? null;
-}
+/** The oldest message shown, where a reload or an older page starts. */
+export const oldestShown = (messages: readonly ThreadMessage[]): ThreadMessage | null => messages[0] ?? null;
 
 /** Listing id → embedded listing, from the first message that carries each. */
 export function listingMap(messages: readonly ThreadMessage[]): Map<string, ThreadListing> {
@@ -99,5 +77,5 @@ export function listingTags(messages: readonly ThreadMessage[], map: ReadonlyMap
 
 /** Partner messages to me that are still unread (the reload marks them by id). */
 export function unreadFrom(messages: readonly ThreadMessage[], me: string): string[] {
-  return messages.filter((m) => m.receiver_id === me && !m.is_read && !m._optimistic).map((m) => m.id);
+  return messages.filter((m) => m.receiver_id === me && !m.is_read).map((m) => m.id);
 }

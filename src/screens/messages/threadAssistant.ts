@@ -1,12 +1,19 @@
-// KIVO's suggestion card on a thread, the co-broke proposal and the complaint: prompt, reply parsing
-// and the one-line listing texts they store.
-import { z } from 'zod';
-
-import { bedroomsOf, formatBritishDate } from '../../model/format';
-import type { Complaint, ComplaintReason } from '../../model/records';
-import type { AiRequest } from '../../services/ai';
-import { parseJsonReply } from '../../services/aiReply';
+// The thread's co-broke proposal and complaint: the one-line listing texts they store, and the
+// complaint reasons. The suggestion card's prompt and reply rules live in model/replySuggestion.
+import { bedroomsOf } from '../../model/format';
+import type { ComplaintReason } from '../../model/records';
+import { groupedPrice } from '../../model/replySuggestion';
 import type { ThreadListingRow } from '../../data/messageQueries';
+
+export {
+  parseSuggestion,
+  pronouns,
+  suggestionPrompt,
+  suggestionRequest,
+  type PartnerForPrompt,
+  type Suggestion,
+  type SuggestionInput,
+} from '../../model/replySuggestion';
 
 export const COMPLAINT_REASONS: readonly ComplaintReason[] = [
   'Did not respond after getting my details',
@@ -18,28 +25,6 @@ export const COMPLAINT_REASONS: readonly ComplaintReason[] = [
 
 /** The listing a thread is about, read from the network's listings by id. */
 export type ThreadListingRecord = ThreadListingRow;
-
-export interface PartnerForPrompt {
-  full_name?: string | null;
-  gender?: string | null;
-  agencies?: { name?: string | null } | null;
-}
-
-export interface Suggestion {
-  message: string;
-  primaryAction?: string;
-  secondaryAction?: string;
-  hasWarning: boolean;
-}
-
-const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
-const groupedPrice = (n: number | null | undefined) => (n ? grouping.format(Math.trunc(Number(n))) : null);
-
-export function pronouns(gender: string | null | undefined): [string, string] {
-  if (gender === 'female') return ['she', 'her'];
-  if (gender === 'male') return ['he', 'his'];
-  return ['they', 'their'];
-}
 
 /** "2BR apartment in Dubai Marina at AED 1,250,000": the description a proposal carries. */
 export function cobrokeDescription(listing: ThreadListingRecord): string {
@@ -59,66 +44,3 @@ export function complaintPropertyTitle(
   return routeTitle || 'unknown property';
 }
 
-export interface SuggestionInput {
-  me: string;
-  ownName: string;
-  partner: PartnerForPrompt;
-  listing: ThreadListingRecord;
-  messageCount: number;
-  /** Newest first. */
-  complaints: readonly Pick<Complaint, 'created_at' | 'reason' | 'property_title'>[];
-}
-
-export function suggestionPrompt({ me, ownName, partner, listing, messageCount, complaints }: SuggestionInput): string {
-  const partnerName = partner.full_name ?? '';
-  const gender = partner.gender || 'unknown';
-  const [subject, possessive] = pronouns(gender);
-  const beds = bedroomsOf(listing.bedrooms);
-  const listed = listing.agent_id === me;
-  const block = complaints.length
-    ? [
-        `IMPORTANT — Past complaints by current agent against ${partnerName}:`,
-        ...complaints.map((c) => `- On ${formatBritishDate(c.created_at)}: "${c.reason}" (property: ${c.property_title || 'unknown'})`),
-      ].join('\n')
-    : 'No past complaints against this agent.';
-  const task = complaints.length
-    ? `There are past complaints — WARN the current agent about them first using the correct pronoun (${subject}), mention the date and property. Then ask if they still want to proceed.`
-    : `Ask if they want to co-broke this property with ${partnerName}. Use correct gender pronoun. Be specific about the property.`;
-  return [
-    'You are KIVO, the AI assistant inside TROVEX — a UAE real estate agent marketplace.',
-    '',
-    'Context:',
-    `- Current agent (you are helping): ${ownName}`,
-    `- Other agent: ${partnerName} from ${partner.agencies?.name || 'their agency'} (gender: ${gender}, use pronoun "${subject}/${possessive}")`,
-    `- Property: ${listing.property_type || 'property'}${beds ? `, ${beds} bed` : ''} in ${listing.locations?.name || 'UAE'}, AED ${groupedPrice(listing.asking_price) ?? 'TBD'}`,
-    `- ${listed ? 'Current agent LISTED this property.' : 'Current agent is ENQUIRING about this listing.'}`,
-    `- Messages exchanged: ${messageCount}`,
-    `- ${block}`,
-    '',
-    'Task: Write a short KIVO message (2-3 sentences max).',
-    task,
-    '',
-    'Reply in this JSON format only:',
-    '{',
-    '  "message": "your message here",',
-    `  "primaryAction": "${complaints.length ? 'Proceed Anyway' : 'Propose Co-Broke'}",`,
-    '  "secondaryAction": "Not Now"',
-    '}',
-  ].join('\n');
-}
-
-export function suggestionRequest(input: SuggestionInput): AiRequest {
-  return { model: 'claude-haiku-4-5', max_tokens: 400, messages: [{ role: 'user', content: suggestionPrompt(input) }] };
-}
-
-const suggestionSchema = z.object({
-  message: z.string().min(1),
-  primaryAction: z.string().optional().catch(undefined),
-  secondaryAction: z.string().optional().catch(undefined),
-});
-
-/** The object inside the reply, with `hasWarning`; null without one (no card). */
-export function parseSuggestion(text: string | null | undefined, hasWarning: boolean): Suggestion | null {
-  const parsed = suggestionSchema.safeParse(parseJsonReply(text));
-  return parsed.success ? { ...parsed.data, hasWarning } : null;
-}

@@ -19,11 +19,8 @@ export interface CobrokeProposals {
 export function useCobrokeProposals(me: string | null, messages: readonly ThreadMessage[], send: (text: string) => void): CobrokeProposals {
   const [rows, setRows] = useState<Map<string, CobrokeProposal> | null>(null);
 
-  // Stored proposal messages only: an optimistic bubble has no row yet.
-  const ids = useMemo(
-    () => messages.filter((m) => !m._optimistic && decodeMessage(m.message_text).kind === 'cobroke').map((m) => m.id),
-    [messages],
-  );
+  // Stored proposal messages only (the outbox's are not among them): a pending one has no row yet.
+  const ids = useMemo(() => messages.filter((m) => decodeMessage(m.message_text).kind === 'cobroke').map((m) => m.id), [messages]);
   const key = ids.join(',');
 
   const load = useCallback(async () => {

@@ -1,8 +1,10 @@
 // KIVO market insight: the comparison of a listing with similar active ones, sent as data lines.
-import type { Comparable } from '../../data/listings';
-import type { PublicProperty } from '../../model/records';
-import type { AiReply } from '../../services/ai';
-import { groupInteger } from './cards';
+import type { AiReply } from './aiRequest';
+import { groupInteger } from './format';
+import type { PublicProperty } from './records';
+
+/** A similar active listing, as the insight compares it. */
+export type Comparable = Pick<PublicProperty, 'asking_price' | 'area_sqft' | 'bedrooms' | 'price_per_sqft'>;
 
 export const INSIGHT_MODEL = 'claude-haiku-4-5-20251001';
 export const INSIGHT_MAX_TOKENS = 200;
@@ -20,7 +22,6 @@ export function insightFromReply(reply: Pick<AiReply, 'ok' | 'status' | 'text' |
   return reply.text ?? '';
 }
 
-export type { Comparable } from '../../data/listings';
 export type InsightListing = Pick<PublicProperty, 'bedrooms' | 'property_type' | 'asking_price' | 'area_sqft' | 'price_per_sqft'> & {
   locations?: { name?: string | null } | null;
 };
