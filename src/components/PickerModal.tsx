@@ -21,6 +21,8 @@ export interface PickerModalProps {
   caption?: string;
   value?: string | null;
   options: readonly string[];
+  /** The shown word of a stored option ("apartment" → "شقة"); the option itself by default. */
+  optionLabel?: (option: string) => string;
   onSelect: (value: string) => void;
   searchable?: boolean;
   allowCustom?: boolean;
@@ -33,6 +35,7 @@ export default function PickerModal({
   caption,
   value,
   options,
+  optionLabel = (option) => option,
   onSelect,
   searchable = false,
   allowCustom = false,
@@ -68,7 +71,7 @@ export default function PickerModal({
 
   return (
     <>
-      <FieldTrigger label={label} caption={caption} value={value} onPress={() => setOpen(true)} testID={testID} numberOfLines={1}>
+      <FieldTrigger label={label} caption={caption} value={value ? optionLabel(value) : value} onPress={() => setOpen(true)} testID={testID} numberOfLines={1}>
         <Text style={styles.caret} aria-hidden>
           ▾
         </Text>
@@ -143,7 +146,7 @@ export default function PickerModal({
                       {...radioKeys(false)}
                       testID={`${testID}-option-${item}`}
                     >
-                      <Text style={[styles.optionText, selected && styles.selectedText]}>{item}</Text>
+                      <Text style={[styles.optionText, selected && styles.selectedText]}>{optionLabel(item)}</Text>
                       {selected ? (
                         <Text style={styles.check} aria-hidden>
                           ✓

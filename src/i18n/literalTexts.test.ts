@@ -16,8 +16,8 @@ const CONVERTED = [
   'src/i18n',
   'src/platform/permitScan.tsx',
   'src/platform/permitScan.web.tsx',
-  ...['EditorPinMap.web.tsx', 'MyListingsScreen.tsx', 'PermitSection.tsx', 'TierBadge.tsx'].map((f) => `src/screens/listings/${f}`),
-  ...['boostRules', 'listingLabels', 'myListings', 'permitRules', 'unitRules'].map((f) => `src/screens/listings/${f}.ts`),
+  ...['EditorParts', 'EditorPinMap.web', 'ListingDetails', 'MyListingsScreen', 'PermitSection', 'PostListingScreen', 'TierBadge'].map((f) => `src/screens/listings/${f}.tsx`),
+  ...['boostRules', 'listingForm', 'listingHelpers', 'listingLabels', 'myListings', 'permitRules', 'unitRules', 'usePublishListing'].map((f) => `src/screens/listings/${f}.ts`),
   ...['CobrokeCard.tsx', 'ComplaintConfirm.tsx', 'SplitPicker.tsx', 'cobrokeRules.ts', 'messageText.ts'].map((f) => `src/screens/messages/${f}`),
 ];
 

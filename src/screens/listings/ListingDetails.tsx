@@ -6,7 +6,10 @@ import { COLORS } from '../../app/config';
 import DatePickerModal from '../../components/DatePickerModal';
 import PickerModal from '../../components/PickerModal';
 import TextField from '../../components/TextField';
+import { ltr } from '../../i18n/bidi';
+import { useT } from '../../i18n/useT';
 import { Field, Section, Toggle } from './EditorParts';
+import { bedroomsOption, propertyTypeLabel, zoneLabel } from './listingLabels';
 import {
   BATHROOMS,
   BEDROOMS,
@@ -32,31 +35,33 @@ export default function ListingDetails({ form, choices, update, choose }: Props)
   const land = choices.land;
   const offPlan = form.condition === 'Off-plan';
   const sale = choices.deal === 'For Sale';
+  const { t } = useT('listings');
+  const example = (value: string) => t('editor.example', { example: ltr(value) });
   const field = (key: keyof ListingForm) => ({ value: String(form[key] ?? ''), onChangeText: (v: string) => update(key, v as never), testID: `field-${key}` });
   return (
     <>
       {land ? (
-        <Section title="Plot Details">
-          <TextField label="Plot Number (optional)" placeholder="e.g. P-1234" {...field('plotNumber')} />
-          <Field label="Zone / Usage Type">
-            <PickerModal label="Zone Type" value={form.zoneType} options={ZONE_TYPES} onSelect={(v) => update('zoneType', v)} testID="picker-zone" />
+        <Section title={t('editor.plotDetails')}>
+          <TextField label={t('editor.plotNumber')} placeholder={t('editor.plotNumberPlaceholder')} {...field('plotNumber')} />
+          <Field label={t('editor.zoneUsage')}>
+            <PickerModal label={t('editor.zoneType')} value={form.zoneType} options={ZONE_TYPES} optionLabel={zoneLabel} onSelect={(v) => update('zoneType', v)} testID="picker-zone" />
           </Field>
-          <TextField label="Total Area (sqft) *" placeholder="e.g. 5000" keyboardType="numeric" {...field('areaSqft')} />
+          <TextField label={t('editor.totalArea')} placeholder={example('5000')} keyboardType="numeric" {...field('areaSqft')} />
           {sqmLine(form.areaSqft) ? <Text style={styles.calc}>{sqmLine(form.areaSqft)}</Text> : null}
-          <TextField label="Original Price (AED)" placeholder="e.g. 1500000" keyboardType="numeric" {...field('originalPrice')} />
-          <TextField label="Selling Price (AED) *" placeholder="e.g. 2000000" keyboardType="numeric" {...field('askingPrice')} />
+          <TextField label={t('editor.originalPrice')} placeholder={example('1500000')} keyboardType="numeric" {...field('originalPrice')} />
+          <TextField label={t('editor.sellingPrice')} placeholder={example('2000000')} keyboardType="numeric" {...field('askingPrice')} />
           {perAreaLine(form) ? (
             <Text style={styles.calc} testID="calc-per-area">
               {perAreaLine(form)}
             </Text>
           ) : null}
-          <Field label="Freehold / Leasehold">
+          <Field label={t('editor.tenure')}>
             <View style={styles.switchRow}>
-              <Text style={styles.switchLabel}>{form.freehold ? 'Freehold' : 'Leasehold'}</Text>
+              <Text style={styles.switchLabel}>{t(form.freehold ? 'editor.freehold' : 'editor.leasehold')}</Text>
               <Switch
                 value={form.freehold}
                 onValueChange={(v) => update('freehold', v)}
-                accessibilityLabel="Freehold"
+                accessibilityLabel={t('editor.freehold')}
                 trackColor={{ true: COLORS.primary, false: COLORS.greyBorder }}
                 testID="switch-freehold"
               />
@@ -64,64 +69,65 @@ export default function ListingDetails({ form, choices, update, choose }: Props)
           </Field>
         </Section>
       ) : (
-        <Section title="Property Details">
-          <Field label="Property Type *">
+        <Section title={t('editor.propertyDetails')}>
+          <Field label={t('editor.propertyTypeRequired')}>
             <PickerModal
-              label="Property Type"
+              label={t('editor.propertyType')}
               value={form.propertyType}
               options={sale ? SALE_TYPES : RENT_TYPES}
+              optionLabel={propertyTypeLabel}
               onSelect={(v) => update('propertyType', v)}
               testID="picker-type"
             />
           </Field>
-          <TextField label="Building Name" placeholder="e.g. Marina Gate" {...field('buildingName')} />
+          <TextField label={t('editor.buildingName')} placeholder={t('editor.buildingNamePlaceholder')} {...field('buildingName')} />
           <View style={styles.row}>
             <View style={styles.flex}>
-              <TextField label="Floor" placeholder="e.g. 12" keyboardType="numeric" {...field('floor')} />
+              <TextField label={t('editor.floor')} placeholder={example('12')} keyboardType="numeric" {...field('floor')} />
             </View>
             <View style={styles.flex}>
-              <TextField label="Unit No. (private)" placeholder="e.g. 1204" {...field('unitNumber')} />
+              <TextField label={t('editor.unitNumber')} placeholder={example('1204')} {...field('unitNumber')} />
             </View>
           </View>
-          <TextField label="Developer" placeholder="e.g. Emaar" {...field('developer')} />
-          <TextField label="Area (sqft) *" placeholder="e.g. 850" keyboardType="numeric" {...field('areaSqft')} />
+          <TextField label={t('editor.developer')} placeholder={t('editor.developerPlaceholder')} {...field('developer')} />
+          <TextField label={t('editor.area')} placeholder={example('850')} keyboardType="numeric" {...field('areaSqft')} />
           <View style={styles.row}>
             <View style={styles.flex}>
-              <Field label="Bedrooms">
-                <PickerModal label="Bedrooms" value={form.bedrooms} options={BEDROOMS} onSelect={(v) => update('bedrooms', v)} testID="picker-bedrooms" />
+              <Field label={t('editor.bedrooms')}>
+                <PickerModal label={t('editor.bedrooms')} value={form.bedrooms} options={BEDROOMS} optionLabel={bedroomsOption} onSelect={(v) => update('bedrooms', v)} testID="picker-bedrooms" />
               </Field>
             </View>
             <View style={styles.flex}>
-              <Field label="Bathrooms">
-                <PickerModal label="Bathrooms" value={form.bathrooms} options={BATHROOMS} onSelect={(v) => update('bathrooms', v)} testID="picker-bathrooms" />
+              <Field label={t('editor.bathrooms')}>
+                <PickerModal label={t('editor.bathrooms')} value={form.bathrooms} options={BATHROOMS} onSelect={(v) => update('bathrooms', v)} testID="picker-bathrooms" />
               </Field>
             </View>
           </View>
           {sale ? (
             <>
-              <TextField label="Original Price (AED)" placeholder="e.g. 900000" keyboardType="numeric" {...field('originalPrice')} />
-              <TextField label="Selling Price (AED) *" placeholder="e.g. 1100000" keyboardType="numeric" {...field('askingPrice')} />
-              <TextField label="% Paid to Developer" placeholder="e.g. 60" keyboardType="numeric" {...field('percentPaid')} />
-              <Field label="Condition">
+              <TextField label={t('editor.originalPrice')} placeholder={example('900000')} keyboardType="numeric" {...field('originalPrice')} />
+              <TextField label={t('editor.sellingPrice')} placeholder={example('1100000')} keyboardType="numeric" {...field('askingPrice')} />
+              <TextField label={t('editor.percentPaid')} placeholder={example('60')} keyboardType="numeric" {...field('percentPaid')} />
+              <Field label={t('editor.condition')}>
                 <View style={styles.row}>
-                  <Toggle label="Ready" selected={!offPlan} onPress={() => update('condition', 'Ready')} testID="condition-ready" />
-                  <Toggle label="Off-plan" selected={offPlan} onPress={() => update('condition', 'Off-plan')} testID="condition-offplan" />
+                  <Toggle label={t('editor.ready')} selected={!offPlan} onPress={() => update('condition', 'Ready')} testID="condition-ready" />
+                  <Toggle label={t('editor.offPlan')} selected={offPlan} onPress={() => update('condition', 'Off-plan')} testID="condition-offplan" />
                 </View>
               </Field>
               {offPlan ? (
                 <>
-                  <Field label="Handover Date">
-                    <DatePickerModal label="Handover Date" mode="quarter" value={form.handoverDate} onSelect={(v) => update('handoverDate', v)} testID="date-handover" />
+                  <Field label={t('editor.handover')}>
+                    <DatePickerModal label={t('editor.handover')} mode="quarter" value={form.handoverDate} onSelect={(v) => update('handoverDate', v)} testID="date-handover" />
                   </Field>
-                  <TextField label="Payment Plan (optional)" placeholder="e.g. 60/40" {...field('paymentPlan')} />
+                  <TextField label={t('editor.paymentPlan')} placeholder={example('60/40')} {...field('paymentPlan')} />
                 </>
               ) : null}
             </>
           ) : (
             <>
-              <TextField label="Annual Rent (AED) *" placeholder="e.g. 80000" keyboardType="numeric" {...field('annualRent')} />
-              <Field label="No. of Cheques">
-                <PickerModal label="Cheques" value={form.cheques} options={CHEQUES} onSelect={(v) => update('cheques', v)} testID="picker-cheques" />
+              <TextField label={t('editor.annualRent')} placeholder={example('80000')} keyboardType="numeric" {...field('annualRent')} />
+              <Field label={t('editor.cheques')}>
+                <PickerModal label={t('editor.chequesLabel')} value={form.cheques} options={CHEQUES} onSelect={(v) => update('cheques', v)} testID="picker-cheques" />
               </Field>
             </>
           )}
@@ -129,24 +135,24 @@ export default function ListingDetails({ form, choices, update, choose }: Props)
       )}
 
       {occupancyApplies(form, choices) ? (
-        <Section title="Occupancy" testID="occupancy-section">
-          <Text style={styles.hint}>Private to you — helps you track when the unit frees up.</Text>
+        <Section title={t('editor.occupancy')} testID="occupancy-section">
+          <Text style={styles.hint}>{t('editor.occupancyHint')}</Text>
           <View style={[styles.row, styles.gapTop]}>
-            <Toggle label="🟢 Vacant" selected={choices.occupancy === 'vacant'} onPress={() => choose({ occupancy: 'vacant' })} testID="occupancy-vacant" />
-            <Toggle label="🔑 Rented" selected={choices.occupancy === 'rented'} onPress={() => choose({ occupancy: 'rented' })} testID="occupancy-rented" />
+            <Toggle label={t('editor.vacant')} selected={choices.occupancy === 'vacant'} onPress={() => choose({ occupancy: 'vacant' })} testID="occupancy-vacant" />
+            <Toggle label={t('editor.rented')} selected={choices.occupancy === 'rented'} onPress={() => choose({ occupancy: 'rented' })} testID="occupancy-rented" />
           </View>
           {choices.occupancy === 'rented' ? (
             <View style={styles.gapTop}>
-              <Field label="Vacant from (current contract ends)">
-                <DatePickerModal label="Vacant from" value={form.availableFrom} onSelect={(v) => update('availableFrom', v)} testID="date-available" />
+              <Field label={t('editor.vacantFrom')}>
+                <DatePickerModal label={t('editor.vacantFromLabel')} value={form.availableFrom} onSelect={(v) => update('availableFrom', v)} testID="date-available" />
               </Field>
-              <Field label="Vacating notice served?">
+              <Field label={t('editor.noticeServed')}>
                 <View style={styles.row}>
-                  <Toggle label="Yes" selected={choices.noticeServed} onPress={() => choose({ noticeServed: true })} testID="notice-yes" />
-                  <Toggle label="No" selected={!choices.noticeServed} onPress={() => choose({ noticeServed: false })} testID="notice-no" />
+                  <Toggle label={t('editor.yes')} selected={choices.noticeServed} onPress={() => choose({ noticeServed: true })} testID="notice-yes" />
+                  <Toggle label={t('editor.no')} selected={!choices.noticeServed} onPress={() => choose({ noticeServed: false })} testID="notice-no" />
                 </View>
               </Field>
-              {form.availableFrom ? <Text style={styles.reminder}>🔔 We&apos;ll remind you 3 days before it goes vacant.</Text> : null}
+              {form.availableFrom ? <Text style={styles.reminder}>{t('editor.reminder')}</Text> : null}
             </View>
           ) : null}
         </Section>

@@ -14,6 +14,8 @@ import PickerModal from '../../components/PickerModal';
 import PrimaryButton from '../../components/PrimaryButton';
 import ScreenLayout from '../../components/ScreenLayout';
 import TextField from '../../components/TextField';
+import { ltr } from '../../i18n/bidi';
+import { useT } from '../../i18n/useT';
 import type { ListingTier } from '../../model/records';
 import { useSession } from '../../state/session';
 import ComparablesBlock from '../discovery/ComparablesBlock';
@@ -31,6 +33,7 @@ export default function PostListingScreen() {
   const navigation = useNavigation<NavigationProp<MainTabParamList>>();
   const route = useRoute<EditorRoute>();
   const { agentId } = useSession();
+  const { t } = useT('listings');
   const [listing] = useState<EditableListing | null>(() => (route.params?.listing as EditableListing | undefined) ?? null);
   const editing = listing !== null;
   const { data, actions } = usePublishListing(agentId, listing, {
@@ -49,43 +52,43 @@ export default function PostListingScreen() {
   return (
     <ScreenLayout
       style={styles.screen}
-      header={<Header title={editing ? 'Edit Listing' : 'Post Listing'} onBack={editing ? () => navigation.goBack() : undefined} />}
+      header={<Header title={t(editing ? 'editor.titleEdit' : 'editor.titleNew')} onBack={editing ? () => navigation.goBack() : undefined} />}
       contentStyle={styles.content}
       topGap={16}
       bottomGap={48}
       bottomInset={false}
       testID="editor-scroll"
     >
-      <TextField label="Listing Title *" placeholder="e.g. Sea View · Motivated Seller · Distress Deal" {...field('title')} />
+      <TextField label={t('editor.listingTitle')} placeholder={t('editor.listingTitlePlaceholder')} {...field('title')} />
 
       <Pressable
         onPress={() => choose({ distress: !choices.distress })}
         role="checkbox"
         aria-checked={choices.distress}
-        accessibilityLabel="Distress Deal"
+        accessibilityLabel={t('editor.distress')}
         style={[styles.distress, choices.distress && styles.distressOn]}
         testID="toggle-distress"
       >
         <Text style={styles.distressMark}>🔴</Text>
         <View style={styles.flex}>
-          <Text style={[styles.distressLabel, choices.distress && styles.distressLabelOn]}>Distress Deal</Text>
-          <Text style={styles.hint}>Motivated seller · Below market price · Fast close</Text>
+          <Text style={[styles.distressLabel, choices.distress && styles.distressLabelOn]}>{t('editor.distress')}</Text>
+          <Text style={styles.hint}>{t('editor.distressHint')}</Text>
         </View>
         <View style={[styles.check, choices.distress && styles.checkOn]}>{choices.distress ? <Text style={styles.checkMark}>✓</Text> : null}</View>
       </Pressable>
 
-      <Section title={`Boost Listing (Credits: ${data.credits})`} testID="boost-section">
+      <Section title={t('editor.boostSection', { credits: ltr(data.credits) })} testID="boost-section">
         <View style={styles.row}>
           {BOOSTS.map((b) => {
             const selected = choices.tier === b.tier;
             const fill = selected && b.tier === 'featured' ? styles.featuredOn : selected && b.tier === 'premium' ? styles.premiumOn : null;
             return (
               <Pressable
-                key={b.name}
+                key={b.tier ?? 'standard'}
                 onPress={() => choose({ tier: nextTier(choices.tier, b.tier as ListingTier | null) })}
                 role="radio"
                 aria-checked={selected}
-                accessibilityLabel={`${b.name}, ${b.price}`}
+                accessibilityLabel={t('editor.boostOption', { name: b.name, price: b.price })}
                 style={[styles.boost, selected && styles.boostOn, fill]}
                 testID={`boost-${b.tier ?? 'standard'}`}
               >
@@ -97,13 +100,13 @@ export default function PostListingScreen() {
         </View>
       </Section>
 
-      <Section title="Listing Type">
+      <Section title={t('editor.listingType')}>
         <View style={styles.row}>
-          <Toggle label="For Sale" selected={sale && !land} onPress={() => choose({ deal: 'For Sale', land: false })} testID="type-sale" />
+          <Toggle label={t('editor.forSale')} selected={sale && !land} onPress={() => choose({ deal: 'For Sale', land: false })} testID="type-sale" />
           {!offPlan ? (
             <>
               <Toggle
-                label="For Rent"
+                label={t('editor.forRent')}
                 selected={!sale && !land}
                 onPress={() => {
                   choose({ deal: 'For Rent', land: false });
@@ -112,7 +115,7 @@ export default function PostListingScreen() {
                 testID="type-rent"
               />
               <Toggle
-                label="Land / Plot"
+                label={t('editor.landPlot')}
                 selected={land}
                 onPress={() => {
                   choose({ land: true });
@@ -123,12 +126,12 @@ export default function PostListingScreen() {
             </>
           ) : null}
         </View>
-        {offPlan ? <Text style={styles.note}>Off-plan selected — only &quot;For Sale&quot; available</Text> : null}
+        {offPlan ? <Text style={styles.note}>{t('editor.offPlanOnlySale')}</Text> : null}
       </Section>
 
-      <Section title="Location *">
+      <Section title={t('editor.location')}>
         <PickerModal
-          label="Community / Location"
+          label={t('editor.community')}
           value={form.location}
           options={data.locations}
           onSelect={(v) => update('location', v)}
@@ -153,13 +156,13 @@ export default function PostListingScreen() {
 
       <ListingDetails form={form} choices={choices} update={update} choose={choose} />
 
-      <Section title="Photos (optional, max 3)">
+      <Section title={t('editor.photos')}>
         {current.length ? (
           <View style={styles.current} testID="stored-photos">
-            <Text style={styles.hint}>Current photos — photos you add replace these</Text>
+            <Text style={styles.hint}>{t('editor.currentPhotos')}</Text>
             <View style={[styles.row, styles.gapTop]}>
               {current.map((uri, i) => (
-                <Image key={uri} source={{ uri }} style={styles.thumb} contentFit="cover" accessibilityLabel={`Current photo ${i + 1}`} />
+                <Image key={uri} source={{ uri }} style={styles.thumb} contentFit="cover" accessibilityLabel={t('editor.currentPhoto', { number: i + 1 })} />
               ))}
             </View>
           </View>
@@ -167,7 +170,7 @@ export default function PostListingScreen() {
         <PhotoUploader photos={photos} setPhotos={actions.setPhotos} />
       </Section>
 
-      <ActionButton label="🔍  KIVO Price Check" busy={data.checking} onPress={actions.checkPrice} testID="kivo-price-check" />
+      <ActionButton label={t('editor.priceCheck')} busy={data.checking} onPress={actions.checkPrice} testID="kivo-price-check" />
       <ComparablesBlock
         label={draftLabel(form, choices)}
         state={data.comparables}
@@ -176,32 +179,32 @@ export default function PostListingScreen() {
       />
       {data.answer ? (
         <View style={styles.kivoCard} testID="kivo-answer">
-          <Text style={styles.kivoCaption}>✨ KIVO says</Text>
+          <Text style={styles.kivoCaption}>{t('editor.kivoSays')}</Text>
           <KivoText style={styles.kivoText} text={data.answer} />
         </View>
       ) : null}
 
       <TextField
-        label="Notes (optional)"
-        placeholder="Any additional details, payment plan breakdown, view, etc."
+        label={t('editor.notes')}
+        placeholder={t('editor.notesPlaceholder')}
         multiline
         numberOfLines={4}
         style={styles.notes}
         {...field('notes')}
       />
-      <ActionButton label="✨  Generate Description with KIVO" busy={data.describing} onPress={actions.describe} testID="kivo-describe" />
+      <ActionButton label={t('editor.describe')} busy={data.describing} onPress={actions.describe} testID="kivo-describe" />
 
       <PrimaryButton
-        label={editing ? 'Update Listing →' : 'Post Listing →'}
+        label={t(editing ? 'editor.submitEdit' : 'editor.submitNew')}
         busy={data.submitting}
-        busyLabel={editing ? 'Updating…' : 'Posting…'}
+        busyLabel={t(editing ? 'editor.postingEdit' : 'editor.postingNew')}
         onPress={actions.submit}
         style={styles.submit}
         testID="submit-listing"
       />
       {data.hasDraft ? (
-        <Pressable onPress={actions.discard} role="button" accessibilityLabel="Discard draft" style={styles.discard} testID="discard-draft">
-          <Text style={styles.discardText}>Discard draft</Text>
+        <Pressable onPress={actions.discard} role="button" accessibilityLabel={t('editor.discard')} style={styles.discard} testID="discard-draft">
+          <Text style={styles.discardText}>{t('editor.discard')}</Text>
         </Pressable>
       ) : null}
     </ScreenLayout>
@@ -263,8 +266,8 @@ const styles = StyleSheet.create({
   kivoCard: {
     backgroundColor: COLORS.white,
     borderRadius: 14,
-    borderLeftWidth: 4,
-    borderLeftColor: COLORS.primary,
+    borderStartWidth: 4,
+    borderStartColor: COLORS.primary,
     padding: 14,
     marginBottom: 14,
   },

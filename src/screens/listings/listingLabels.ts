@@ -50,3 +50,17 @@ export function shortDate(value: string | null | undefined): string {
   const day = calendarDay(value);
   return day ? SHORT_DATE_AR.format(day) : '';
 }
+
+/** A bedrooms picker's option: the stored "2" in English, its words in other languages. */
+export function bedroomsOption(value: string): string {
+  return currentLanguage() === 'en' ? value : (bedroomsLabel(value) ?? value);
+}
+
+type ZoneKey = keyof typeof listings.editor.zones;
+const ZONES: Record<ZoneKey, true> = { residential: true, commercial: true, mixed: true, industrial: true };
+
+/** "Residential" / "سكني"; a zone the catalogue lacks is shown as stored. */
+export function zoneLabel(value: string): string {
+  const key = value.trim().toLowerCase();
+  return Object.hasOwn(ZONES, key) ? t(`listings:editor.zones.${key as ZoneKey}`) : value;
+}

@@ -75,8 +75,6 @@ export function permitProblem(emirate: string | null | undefined, permit: string
 /** Saved now, this listing waits as a draft instead of going into search. */
 export const needsPermit = (emirate: string | null | undefined, permit: string): boolean => ruleFor(emirate).required && !normalisePermit(permit);
 
-// The editor's save still reads this English name until it moves to `draftPermitNeeded()`.
-export const DRAFT_PERMIT_NEEDED = 'Draft — permit needed';
 export const draftPermitNeeded = () => t('listings:permit.draftNeeded');
 
 /** "Permit 71234567 ✓" on the card and detail; null without a permit. */

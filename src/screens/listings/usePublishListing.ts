@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PhotoItem } from '../../components/photoRules';
 import { credits as creditOps, listings, uploadPickedPhoto } from '../../data';
 import { checkListingPrice, describeListing } from '../../data/listingAdvice';
+import { t } from '../../i18n';
 import { newId } from '../../model/ids';
 import type { ListingTier, PickedImage, SetListingTierResult } from '../../model/records';
 import type { AreaStatus } from '../../model/status';
@@ -18,7 +19,7 @@ import { logError } from '../../services/log';
 import { requireOnline } from '../../state/network';
 import { useComparablesState } from '../discovery/useComparables';
 import { listedMessage } from './boostRules';
-import { canCheckPrice, descriptionNotes, descriptionPrompt, FILL_IN_FIRST, priceCheckPrompt } from './listingHelpers';
+import { canCheckPrice, descriptionNotes, descriptionPrompt, helperFailureText, priceCheckPrompt } from './listingHelpers';
 import {
   applyUpdate,
   BOOST_FALLBACK,
@@ -32,12 +33,10 @@ import {
   type ListingChoices,
   type ListingForm,
 } from './listingForm';
-import { DRAFT_PERMIT_NEEDED, needsPermit, normalisePermit, permitProblem } from './permitRules';
+import { draftPermitNeeded, needsPermit, normalisePermit, permitProblem } from './permitRules';
 import { draftSubject, priceCheckWithComparables } from './priceCheckComparables';
 import { useListingDraft } from './useListingDraft';
 import { useUnitCheck } from './useUnitCheck';
-
-const PERMIT_DRAFT_SAVED = "Saved. Add the listing's advertising permit to make it searchable.";
 
 const { addLocation, findLocationId, loadAgencyId, loadLocationEmirates, loadLocationName, loadLocationNames, publishListing, updateListing } = listings;
 const { loadCredits, setListingTier } = creditOps;
@@ -149,9 +148,9 @@ export function usePublishListing(agentId: string | null, listing: EditableListi
   };
 
   const discard = () =>
-    showAlert('Discard draft?', 'Everything entered for this listing will be cleared.', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Discard', style: 'destructive', onPress: startOver },
+    showAlert(t('listings:editor.discardTitle'), t('listings:editor.discardMessage'), [
+      { text: t('common:cancel'), style: 'cancel' },
+      { text: t('listings:editor.discardConfirm'), style: 'destructive', onPress: startOver },
     ]);
 
   const addCommunity = async (name: string) => {
@@ -167,7 +166,7 @@ export function usePublishListing(agentId: string | null, listing: EditableListi
     if (result.success) {
       if (typeof result.remaining_credits === 'number') setCredits(result.remaining_credits);
     } else {
-      showAlert('Boost Failed', result.error || fallback);
+      showAlert(t('listings:editor.boostFailed'), result.error || fallback);
     }
   };
 
@@ -194,9 +193,9 @@ export function usePublishListing(agentId: string | null, listing: EditableListi
     if (choices.tier && shouldApplyTier(choices.tier, { listing_tier: stored.listing_tier ?? null, tier_expires_at: stored.tier_expires_at ?? null })) {
       await applyTier(stored.id, choices.tier, BOOST_FALLBACK.edit);
     }
-    const ok = [{ text: 'OK', onPress: exits.afterUpdate }];
-    if (needsPermit(emirate, form.permitNumber)) showAlert(DRAFT_PERMIT_NEEDED, PERMIT_DRAFT_SAVED, ok);
-    else showAlert('Updated!', 'Your listing has been updated.', ok);
+    const ok = [{ text: t('common:ok'), onPress: exits.afterUpdate }];
+    if (needsPermit(emirate, form.permitNumber)) showAlert(draftPermitNeeded(), t('listings:editor.draftSaved'), ok);
+    else showAlert(t('listings:editor.updatedTitle'), t('listings:editor.updatedMessage'), ok);
   };
 
   /** A new listing: one call, and agency, community, event, tier and matching follow on the backend. */
@@ -208,28 +207,28 @@ export function usePublishListing(agentId: string | null, listing: EditableListi
     if (!published.ok) throw new Error(published.error.message);
     tierOutcome(published.data.tier, BOOST_FALLBACK.create);
     startOver();
-    const ok = [{ text: 'OK', onPress: exits.afterPublish }];
-    if (draftOnly) showAlert(DRAFT_PERMIT_NEEDED, PERMIT_DRAFT_SAVED, ok);
-    else showAlert('Listed!', listedMessage(published.data.tier), ok);
+    const ok = [{ text: t('common:ok'), onPress: exits.afterPublish }];
+    if (draftOnly) showAlert(draftPermitNeeded(), t('listings:editor.draftSaved'), ok);
+    else showAlert(t('listings:editor.listedTitle'), listedMessage(published.data.tier), ok);
   };
 
   const submit = async () => {
     if (inFlight.current || !requireOnline()) return;
     const problem = validate(form, choices) ?? permitProblem(emirate, form.permitNumber, form.permitExpiresOn ? toCalendarDate(form.permitExpiresOn, false) : null);
     if (problem) {
-      showAlert('Error', problem);
+      showAlert(t('common:error'), problem);
       return;
     }
     inFlight.current = true;
     setSubmitting(true);
     try {
-      if (!agentId) throw new Error('Please sign in again.');
+      if (!agentId) throw new Error(t('listings:editor.signInAgain'));
       const links: string[] = [];
       for (const item of photos.slice(0, 3)) links.push(await photoLink(agentId, item));
       if (listing) await save(listing, agentId, links);
       else await publish(agentId, links);
     } catch (err) {
-      showAlert('Error', err instanceof Error && err.message ? err.message : 'Could not save the listing.');
+      showAlert(t('common:error'), err instanceof Error && err.message ? err.message : t('listings:editor.saveFailed'));
     } finally {
       inFlight.current = false;
       setSubmitting(false);
@@ -239,7 +238,7 @@ export function usePublishListing(agentId: string | null, listing: EditableListi
   const checkPrice = async () => {
     if (!requireOnline()) return;
     if (!canCheckPrice(form, choices)) {
-      showAlert('Fill in first', FILL_IN_FIRST);
+      showAlert(t('listings:editor.fillInFirstTitle'), t('listings:editor.fillInFirst'));
       return;
     }
     setChecking(true);
@@ -247,7 +246,7 @@ export function usePublishListing(agentId: string | null, listing: EditableListi
     const subject = draftSubject(form, choices);
     const figures = subject ? await comparables.run(subject) : null;
     const outcome = await checkListingPrice(priceCheckWithComparables(priceCheckPrompt(form, choices), form, choices, figures));
-    if ('failure' in outcome) showAlert('KIVO Error', outcome.failure);
+    if ('failure' in outcome) showAlert(t('listings:editor.kivoError'), helperFailureText(outcome.failure, 'priceCheck'));
     else setAnswer(outcome.text);
     setChecking(false);
   };
@@ -256,7 +255,7 @@ export function usePublishListing(agentId: string | null, listing: EditableListi
     if (!requireOnline()) return;
     setDescribing(true);
     const outcome = await describeListing(descriptionPrompt(form, choices));
-    if ('failure' in outcome) showAlert('KIVO Error', outcome.failure);
+    if ('failure' in outcome) showAlert(t('listings:editor.kivoError'), helperFailureText(outcome.failure, 'description'));
     else update('notes', descriptionNotes(outcome.text));
     setDescribing(false);
   };
