@@ -17,7 +17,7 @@ const CONVERTED = [
   'src/platform/permitScan.tsx',
   'src/platform/permitScan.web.tsx',
   ...['EditorParts', 'EditorPinMap.web', 'ListingDetails', 'MyListingsScreen', 'PermitSection', 'PostListingScreen', 'TierBadge'].map((f) => `src/screens/listings/${f}.tsx`),
-  ...['boostRules', 'listingForm', 'listingHelpers', 'listingLabels', 'myListings', 'permitRules', 'unitRules', 'usePublishListing'].map((f) => `src/screens/listings/${f}.ts`),
+  ...['boostRules', 'listingForm', 'listingHelpers', 'listingLabels', 'myListings', 'permitRules', 'unitRules', 'useCobrokePartners', 'usePublishListing'].map((f) => `src/screens/listings/${f}.ts`),
   ...['CobrokeCard.tsx', 'ComplaintConfirm.tsx', 'SplitPicker.tsx', 'cobrokeRules.ts', 'messageText.ts'].map((f) => `src/screens/messages/${f}`),
 ];
 
