@@ -12,6 +12,8 @@ import Header from '../../components/Header';
 import ListingThumb from '../../components/ListingThumb';
 import ScreenLayout from '../../components/ScreenLayout';
 import StatusView, { type StatusTexts } from '../../components/StatusView';
+import { usePointingStyle } from '../../i18n/bidi';
+import { useT } from '../../i18n/useT';
 import { useSession } from '../../state/session';
 import { formatPreview, rowEmail, rowName, timeAgo, unreadBadge, type ConversationRow } from './conversations';
 import { initial } from './messageText';
@@ -19,21 +21,21 @@ import { useConversations } from './useConversations';
 
 type Props = NativeStackScreenProps<MessagesStackParamList, 'MessagesMain'>;
 
-const LIST_TEXTS: StatusTexts = {
-  loading: 'Loading conversations',
-  failed: { title: 'Could not load your messages' },
-  empty: { mark: '💬', title: 'No messages yet', hint: 'Message an agent from a property listing' },
-};
-
 export default function MessagesScreen({ navigation }: Props) {
   const { agentId: me } = useSession();
+  const { t } = useT('messages');
+  const listTexts: StatusTexts = {
+    loading: t('list.loading'),
+    failed: { title: t('list.failed') },
+    empty: { mark: '💬', title: t('list.emptyTitle'), hint: t('list.emptyHint') },
+  };
   const { status, data, actions } = useConversations(me);
 
   const open = useCallback((row: ConversationRow) => navigation.navigate('MessageThread', { otherUserId: row.otherId }), [navigation]);
   const kivo = <KivoEntry onPress={() => navigation.navigate('KIVOChat')} />;
 
   return (
-    <ScreenLayout style={styles.screen} header={<Header title="Messages" />} scroll={false} keyboard={false} bottomInset={false}>
+    <ScreenLayout style={styles.screen} header={<Header title={t('list.title')} />} scroll={false} keyboard={false} bottomInset={false}>
       {status === 'ready' ? (
         <FlatList
           data={data.rows}
@@ -52,7 +54,7 @@ export default function MessagesScreen({ navigation }: Props) {
       ) : (
         <View style={styles.screen}>
           {status === 'loading' ? null : kivo}
-          <StatusView status={status} texts={LIST_TEXTS} onRetry={actions.reload} testID="messages" style={styles.center} />
+          <StatusView status={status} texts={listTexts} onRetry={actions.reload} testID="messages" style={styles.center} />
         </View>
       )}
     </ScreenLayout>
@@ -60,6 +62,8 @@ export default function MessagesScreen({ navigation }: Props) {
 }
 
 function KivoEntry({ onPress }: { onPress: () => void }) {
+  const { t } = useT('messages');
+  const pointing = usePointingStyle();
   return (
     <Pressable onPress={onPress} role="button" style={({ pressed }) => [styles.kivo, pressed && styles.pressed]} testID="messages-kivo">
       <View style={styles.kivoMark}>
@@ -68,12 +72,12 @@ function KivoEntry({ onPress }: { onPress: () => void }) {
         </Text>
       </View>
       <View style={styles.rowText}>
-        <Text style={styles.kivoTitle}>KIVO AI Assistant</Text>
+        <Text style={styles.kivoTitle}>{t('list.kivoTitle')}</Text>
         <Text style={styles.kivoNote} numberOfLines={1}>
-          Ask about the market, your listings and buyers
+          {t('list.kivoNote')}
         </Text>
       </View>
-      <Text style={styles.chevron} aria-hidden>
+      <Text style={[styles.chevron, pointing]} aria-hidden>
         ›
       </Text>
     </Pressable>
@@ -89,6 +93,7 @@ interface ItemProps {
 }
 
 const ConversationItem = memo(function ConversationItem({ row, me, onOpen }: ItemProps) {
+  const { t } = useT('messages');
   const name = rowName(row.otherProfile);
   const email = rowEmail(row.otherProfile);
   const unread = row.unread > 0;
@@ -104,7 +109,7 @@ const ConversationItem = memo(function ConversationItem({ row, me, onOpen }: Ite
     >
       <View style={styles.avatarWrap}>
         {photo ? (
-          <Image source={{ uri: photo }} style={styles.avatar} contentFit="cover" accessibilityLabel={`${name} photo`} />
+          <Image source={{ uri: photo }} style={styles.avatar} contentFit="cover" accessibilityLabel={t('list.photo', { name })} />
         ) : (
           <View style={[styles.avatar, styles.avatarInitial]}>
             <Text style={styles.avatarText} aria-hidden>
@@ -131,7 +136,7 @@ const ConversationItem = memo(function ConversationItem({ row, me, onOpen }: Ite
             {preview}
           </Text>
           {unread ? (
-            <View style={styles.badge} aria-label={`${row.unread} unread`}>
+            <View style={styles.badge} aria-label={t('list.unread', { count: row.unread })}>
               <Text style={styles.badgeText} testID="conversation-unread">
                 {unreadBadge(row.unread)}
               </Text>
