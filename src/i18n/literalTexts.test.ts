@@ -18,7 +18,7 @@ const CONVERTED = [
   'src/platform/permitScan.web.tsx',
   ...['EditorParts', 'EditorPinMap.web', 'ListingDetails', 'MyListingsScreen', 'PermitSection', 'PostListingScreen', 'TierBadge'].map((f) => `src/screens/listings/${f}.tsx`),
   ...['boostRules', 'listingForm', 'listingHelpers', 'listingLabels', 'myListings', 'permitRules', 'unitRules', 'useCobrokePartners', 'usePublishListing'].map((f) => `src/screens/listings/${f}.ts`),
-  ...['CobrokeCard.tsx', 'ComplaintConfirm.tsx', 'MessagesScreen.tsx', 'SplitPicker.tsx', 'cobrokeRules.ts', 'conversations.ts', 'messageText.ts'].map((f) => `src/screens/messages/${f}`),
+  'src/screens/messages',
 ];
 
 // Props that carry words a person reads or a screen reader speaks.

@@ -8,13 +8,15 @@ import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from '
 import { COLORS, TEXT_SHADES } from '../../app/config';
 import TextField from '../../components/TextField';
 import { useT } from '../../i18n/useT';
+import type { ComplaintReason } from '../../model/records';
 import { keyboardAvoidingBehavior } from '../../platform/keyboard';
+import { reasonLabel } from './threadAssistant';
 
 export const COMPLAINT_NOTE_MAX = 500;
 
 interface Props {
   /** The reason chosen; the dialog shows while one is. */
-  reason: string | null;
+  reason: ComplaintReason | null;
   partnerName: string;
   note: string;
   onChangeNote: (note: string) => void;
@@ -31,7 +33,7 @@ export default function ComplaintConfirm({ reason, partnerName, note, onChangeNo
           <Text style={styles.title} role="heading" aria-level={2}>
             {t('complaint.title')}
           </Text>
-          <Text style={styles.message}>{t('complaint.message', { reason: reason ?? '', name: partnerName })}</Text>
+          <Text style={styles.message}>{t('complaint.message', { reason: reason ? reasonLabel(reason) : '', name: partnerName })}</Text>
           <TextField
             label={t('complaint.note')}
             placeholder={t('complaint.notePlaceholder')}

@@ -9,7 +9,9 @@ import { COLORS } from '../../app/config';
 import type { MainTabParamList, MessagesStackParamList } from '../../app/navigation/types';
 import Header from '../../components/Header';
 import ScreenLayout from '../../components/ScreenLayout';
-import StatusView, { type StatusTexts } from '../../components/StatusView';
+import StatusView from '../../components/StatusView';
+import { ltr } from '../../i18n/bidi';
+import { useT } from '../../i18n/useT';
 import { formatPhone } from '../../model/format';
 import { showAlert } from '../../platform/alert';
 import { useSession } from '../../state/session';
@@ -31,12 +33,6 @@ type Props = NativeStackScreenProps<MessagesStackParamList, 'MessageThread'>;
 
 const NEAR_NEWEST = 80;
 
-const THREAD_TEXTS: StatusTexts = {
-  loading: 'Loading messages',
-  failed: { title: 'Could not load this conversation' },
-  empty: { mark: '💬', title: 'Send a message to start the conversation', hint: 'Contact details are private until you choose to share them' },
-};
-
 /** A tap on another partner's notification re-targets the open thread: it starts afresh for the new pair. */
 export default function MessageThreadScreen(props: Props) {
   const partnerKey = threadRoute(props.route.params).otherUserId ?? 'none';
@@ -45,6 +41,7 @@ export default function MessageThreadScreen(props: Props) {
 
 function Thread({ navigation, route: navRoute }: Props) {
   const { agentId: me } = useSession();
+  const { t } = useT('messages');
   const route = useMemo(() => threadRoute(navRoute.params), [navRoute.params]);
   // A thread is between two agents; one's own listing or a crafted link must not open one with oneself.
   const selfThread = route.otherUserId !== null && route.otherUserId === me;
@@ -54,7 +51,7 @@ function Thread({ navigation, route: navRoute }: Props) {
   const { shown, stored, listings } = data;
   const assistant = useThreadAssistant(me, route, opensThread, { settled: status !== 'loading', messages: stored, total: data.total }, actions.knowListing);
   const { own, partnerProfile, threadListing } = assistant;
-  const partnerName = displayName(partnerProfile, 'Agent');
+  const partnerName = displayName(partnerProfile, t('agent'));
   const fullName = partnerProfile?.full_name ?? partnerName;
   const complaint = useComplaint(me, route, listings, fullName);
   const send = actions.send;
@@ -63,12 +60,12 @@ function Thread({ navigation, route: navRoute }: Props) {
   const [typing, setTyping] = useState(false);
 
   const proposeCobroke = () => {
-    const proposer = own?.full_name || 'Agent';
+    const proposer = own?.full_name || t('agent');
     const description = threadListing ? cobrokeDescription(threadListing) : route.propertyTitle || 'the listing we discussed';
-    showAlert('Propose Co-Broke', `Send a co-broke proposal to ${fullName} for this property?`, [
-      { text: 'Cancel', style: 'cancel' },
+    showAlert(t('thread.proposeTitle'), t('thread.proposeMessage', { name: fullName }), [
+      { text: t('cancel', { ns: 'common' }), style: 'cancel' },
       {
-        text: 'Send Proposal',
+        text: t('thread.proposeSend'),
         onPress: () => {
           send(encodeCobrokeRequest(proposer, description, splitFromShare(share)));
           assistant.dismiss();
@@ -79,13 +76,13 @@ function Thread({ navigation, route: navRoute }: Props) {
 
   const shareContact = () => {
     if (!own?.phone) {
-      showAlert('No phone number', 'Your profile does not have a phone number on file.');
+      showAlert(t('thread.noPhoneTitle'), t('thread.noPhoneMessage'));
       return;
     }
     const { phone, full_name } = own;
-    showAlert('Share your number?', `This will send your number (${formatPhone(phone)}) to ${fullName}.`, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Share', onPress: () => void send(encodeContactShare(full_name ?? '', phone)) },
+    showAlert(t('thread.shareTitle'), t('thread.shareMessage', { phone: ltr(formatPhone(phone)), name: fullName }), [
+      { text: t('cancel', { ns: 'common' }), style: 'cancel' },
+      { text: t('thread.share'), onPress: () => void send(encodeContactShare(full_name ?? '', phone)) },
     ]);
   };
 
@@ -121,14 +118,14 @@ function Thread({ navigation, route: navRoute }: Props) {
 
   if (!opensThread) {
     return (
-      <ScreenLayout style={styles.screen} header={<Header title="Agent" onBack={goToList} />} scroll={false} keyboard={false} bottomInset={false}>
+      <ScreenLayout style={styles.screen} header={<Header title={t('agent')} onBack={goToList} />} scroll={false} keyboard={false} bottomInset={false}>
         <View style={styles.center} testID="thread-error">
           <Text style={styles.errorIcon}>⚠️</Text>
           <Text style={styles.errorTitle} role="heading">
-            This conversation could not be opened
+            {t('thread.notOpenedTitle')}
           </Text>
           <Text style={styles.errorNote}>
-            {selfThread ? 'This is you: conversations are with other agents.' : 'The link does not name an agent. Go back and open the conversation again.'}
+            {t(selfThread ? 'thread.selfThread' : 'thread.noPartner')}
           </Text>
         </View>
       </ScreenLayout>
@@ -149,13 +146,13 @@ function Thread({ navigation, route: navRoute }: Props) {
               {partnerName}
             </Text>
             <Text style={styles.partnerMeta} numberOfLines={1}>
-              ✅ Verified Agent · {partnerProfile.agencies?.name || 'Agent'}
+              {t('thread.verified', { agency: partnerProfile.agencies?.name || t('agent') })}
             </Text>
           </View>
           <Pressable
             onPress={complaint.report}
             role="button"
-            accessibilityLabel={`Report ${partnerName}`}
+            accessibilityLabel={t('thread.report', { name: partnerName })}
             hitSlop={8}
             style={({ pressed }) => [styles.flag, pressed && styles.pressed]}
             testID="thread-report"
@@ -188,7 +185,7 @@ function Thread({ navigation, route: navRoute }: Props) {
           // Answered cards and bubbles hold no controls: the list takes the focus so a keyboard can scroll it.
           focusable
           role="region"
-          aria-label="Messages"
+          aria-label={t('thread.messages')}
           onScroll={(e) => {
             offset.current = e.nativeEvent.contentOffset.y;
           }}
@@ -209,7 +206,11 @@ function Thread({ navigation, route: navRoute }: Props) {
           )}
         />
       ) : (
-        <StatusView status={status} texts={THREAD_TEXTS} onRetry={() => void actions.reload()} testID="thread" style={styles.center} />
+        <StatusView status={status} texts={{
+            loading: t('thread.loading'),
+            failed: { title: t('thread.failed') },
+            empty: { mark: '💬', title: t('thread.emptyTitle'), hint: t('thread.emptyHint') },
+          }} onRetry={() => void actions.reload()} testID="thread" style={styles.center} />
       )}
 
       <ComplaintConfirm

@@ -4,6 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../app/config';
+import { usePointingStyle } from '../../i18n/bidi';
+import { useT } from '../../i18n/useT';
 import { noFocusRing } from '../../platform/inputStyle';
 
 interface Props {
@@ -16,6 +18,8 @@ interface Props {
 
 export default function ThreadComposer({ sending, onSend, onShareContact, onTyping }: Props) {
   const insets = useSafeAreaInsets();
+  const { t } = useT('messages');
+  const pointing = usePointingStyle();
   const [text, setText] = useState('');
   const send = () => {
     const body = text.trim();
@@ -25,15 +29,15 @@ export default function ThreadComposer({ sending, onSend, onShareContact, onTypi
   return (
     <>
       <Pressable onPress={onShareContact} role="button" style={({ pressed }) => [styles.share, pressed && styles.pressed]} testID="thread-share-contact">
-        <Text style={styles.shareText}>📱 Share my number</Text>
+        <Text style={styles.shareText}>{t('thread.shareMyNumber')}</Text>
       </Pressable>
       <View style={[styles.composer, { paddingBottom: Math.max(insets.bottom, 10) }]}>
         <TextInput
           value={text}
           onChangeText={setText}
-          placeholder="Type a message..."
+          placeholder={t('thread.typePlaceholder')}
           placeholderTextColor={COLORS.grey}
-          accessibilityLabel="Type a message"
+          accessibilityLabel={t('thread.typeLabel')}
           multiline
           maxLength={1000}
           onFocus={() => onTyping(true)}
@@ -44,12 +48,12 @@ export default function ThreadComposer({ sending, onSend, onShareContact, onTypi
         <Pressable
           onPress={send}
           role="button"
-          accessibilityLabel="Send"
+          accessibilityLabel={t('thread.send')}
           accessibilityState={{ busy: sending }}
           style={({ pressed }) => [styles.send, sending && styles.sendBusy, pressed && styles.pressed]}
           testID="thread-send"
         >
-          {sending ? <ActivityIndicator size="small" color={COLORS.white} /> : <Text style={styles.sendText}>→</Text>}
+          {sending ? <ActivityIndicator size="small" color={COLORS.white} /> : <Text style={[styles.sendText, pointing]}>→</Text>}
         </Pressable>
       </View>
     </>

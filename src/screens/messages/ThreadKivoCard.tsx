@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../app/config';
+import { useT } from '../../i18n/useT';
 import type { Suggestion } from '../../model/replySuggestion';
 import SplitPicker from './SplitPicker';
 
@@ -19,6 +20,7 @@ interface Props {
 }
 
 export default function ThreadKivoCard({ suggestion, suggesting, typing, share, onShare, onPropose, onDismiss }: Props) {
+  const { t } = useT('messages');
   const [opened, setOpened] = useState(false);
   const [wasTyping, setWasTyping] = useState(typing);
   // Leaving the composer folds the card again the next time the agent types.
@@ -29,7 +31,7 @@ export default function ThreadKivoCard({ suggestion, suggesting, typing, share, 
   const warning = suggestion?.hasWarning === true;
   const badge = (
     <View style={[styles.badge, warning && styles.badgeWarning]}>
-      <Text style={[styles.badgeText, warning && styles.badgeTextWarning]}>{warning ? '⚠️ KIVO Warning' : '✦ KIVO'}</Text>
+      <Text style={[styles.badgeText, warning && styles.badgeTextWarning]}>{t(warning ? 'kivo.warning' : 'kivo.badge')}</Text>
     </View>
   );
 
@@ -45,7 +47,7 @@ export default function ThreadKivoCard({ suggestion, suggesting, typing, share, 
       >
         {badge}
         <Text style={[styles.text, styles.foldedText]} numberOfLines={1}>
-          {suggestion?.message ?? 'Checking history...'}
+          {suggestion?.message ?? t('kivo.checking')}
         </Text>
         <Text style={styles.close} aria-hidden>
           ▾
@@ -58,14 +60,14 @@ export default function ThreadKivoCard({ suggestion, suggesting, typing, share, 
     <View style={[styles.card, warning && styles.cardWarning]} testID="kivo-card">
       <View style={styles.head}>
         {badge}
-        <Pressable onPress={onDismiss} role="button" accessibilityLabel="Dismiss KIVO" hitSlop={10} testID="kivo-dismiss">
+        <Pressable onPress={onDismiss} role="button" accessibilityLabel={t('kivo.dismiss')} hitSlop={10} testID="kivo-dismiss">
           <Text style={styles.close}>✕</Text>
         </Pressable>
       </View>
       {suggesting || !suggestion ? (
         <View style={styles.loading}>
           <ActivityIndicator size="small" color={COLORS.primaryDark} />
-          <Text style={styles.text}>Checking history...</Text>
+          <Text style={styles.text}>{t('kivo.checking')}</Text>
         </View>
       ) : (
         <>
@@ -81,11 +83,11 @@ export default function ThreadKivoCard({ suggestion, suggesting, typing, share, 
               testID="kivo-primary"
             >
               <Text style={[styles.primaryText, warning && styles.primaryTextWarning]}>
-                {(warning ? '⚠️ ' : '🤝 ') + (suggestion.primaryAction || 'Propose Co-Broke')}
+                {(warning ? '⚠️ ' : '🤝 ') + (suggestion.primaryAction || t('kivo.propose'))}
               </Text>
             </Pressable>
             <Pressable onPress={onDismiss} role="button" style={({ pressed }) => [styles.secondary, pressed && styles.pressed]} testID="kivo-secondary">
-              <Text style={styles.secondaryText}>{suggestion.secondaryAction || 'Not Now'}</Text>
+              <Text style={styles.secondaryText}>{suggestion.secondaryAction || t('kivo.notNow')}</Text>
             </Pressable>
           </View>
         </>

@@ -3,11 +3,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, TEXT_SHADES } from '../../app/config';
+import { ltr } from '../../i18n/bidi';
+import { useT } from '../../i18n/useT';
 import { formatPhone } from '../../model/format';
 import { openUrl } from '../../platform/linking';
 import CobrokeCard from './CobrokeCard';
-import { decodeMessage, ENQUIRY_TEXT, firstName, formatTime, initial, listingTag, telUrl, whatsappUrl } from './messageText';
-import { FAILED_TEXT, WAITING_TEXT, type ShownMessage } from './outboxRules';
+import { decodeMessage, enquiryText, firstName, formatTime, initial, listingTag, telUrl, whatsappUrl } from './messageText';
+import { pendingLabel, type ShownMessage } from './outboxRules';
 import type { ThreadListing } from './thread';
 import type { CobrokeProposals } from './useCobrokeProposals';
 
@@ -16,14 +18,14 @@ function PendingNote({ message, onRetry }: { message: ShownMessage; onRetry: (id
   if (message._pending === 'waiting') {
     return (
       <Text style={styles.pendingNote} testID="message-waiting">
-        {WAITING_TEXT}
+        {pendingLabel('waiting')}
       </Text>
     );
   }
   if (message._pending !== 'failed') return null;
   return (
     <Pressable onPress={() => onRetry(message.id)} role="button" hitSlop={8} style={({ pressed }) => [styles.retry, pressed && styles.pressed]} testID="message-retry">
-      <Text style={[styles.pendingNote, styles.failedNote]}>{FAILED_TEXT}</Text>
+      <Text style={[styles.pendingNote, styles.failedNote]}>{pendingLabel('failed')}</Text>
     </Pressable>
   );
 }
@@ -55,6 +57,7 @@ export default function ThreadMessageItem({ day, onRetry, ...rest }: ItemProps &
 }
 
 function MessageBody({ message, tag, mine, onReply, proposals }: Omit<ItemProps, 'day'>) {
+  const { t } = useT('messages');
   const decoded = decodeMessage(message.message_text);
   const time = formatTime(message.created_at);
   const side = mine ? styles.right : styles.left;
@@ -70,7 +73,7 @@ function MessageBody({ message, tag, mine, onReply, proposals }: Omit<ItemProps,
             <View style={styles.partnerText}>
               <Text style={styles.contactName}>{decoded.name}</Text>
               <Text style={styles.contactPhone} testID="contact-phone">
-                {formatPhone(decoded.phone)}
+                {ltr(formatPhone(decoded.phone))}
               </Text>
             </View>
           </View>
@@ -81,7 +84,7 @@ function MessageBody({ message, tag, mine, onReply, proposals }: Omit<ItemProps,
               style={({ pressed }) => [styles.contactButton, pressed && styles.pressed]}
               testID="contact-call"
             >
-              <Text style={styles.contactButtonText}>📞 Call</Text>
+              <Text style={styles.contactButtonText}>{t('thread.call')}</Text>
             </Pressable>
             <Pressable
               onPress={() => decoded.phone && void openUrl(whatsappUrl(decoded.phone))}
@@ -89,11 +92,11 @@ function MessageBody({ message, tag, mine, onReply, proposals }: Omit<ItemProps,
               style={({ pressed }) => [styles.contactButton, pressed && styles.pressed]}
               testID="contact-whatsapp"
             >
-              <Text style={styles.contactButtonText}>💬 WhatsApp</Text>
+              <Text style={styles.contactButtonText}>{t('thread.whatsapp')}</Text>
             </Pressable>
           </View>
           <Text style={styles.cardFooter}>
-            {mine ? 'You shared your contact' : `${firstName(decoded.name)} shared their contact`} · {time}
+            {mine ? t('thread.youShared', { time }) : t('thread.theyShared', { name: firstName(decoded.name), time })}
           </Text>
         </View>
       </View>
@@ -125,7 +128,7 @@ function MessageBody({ message, tag, mine, onReply, proposals }: Omit<ItemProps,
       <View style={[styles.row, side]}>
         <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]} testID={mine ? 'bubble-mine' : 'bubble-theirs'}>
           {decoded.kind === 'enquiry' ? (
-            <Text style={[styles.bubbleText, mine && styles.bubbleTextMine, styles.italic]}>{ENQUIRY_TEXT}</Text>
+            <Text style={[styles.bubbleText, mine && styles.bubbleTextMine, styles.italic]}>{enquiryText()}</Text>
           ) : (
             <Text style={[styles.bubbleText, mine && styles.bubbleTextMine]}>{decoded.text}</Text>
           )}
@@ -158,14 +161,15 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   bubble: { maxWidth: '78%', borderRadius: 16, paddingHorizontal: 12, paddingTop: 8, paddingBottom: 6 },
-  bubbleMine: { backgroundColor: COLORS.primaryDark, borderBottomRightRadius: 4 },
-  bubbleTheirs: { backgroundColor: COLORS.greyLight, borderBottomLeftRadius: 4 },
+  // Own messages keep to the end (the left in Arabic), their corner towards the sender's side.
+  bubbleMine: { backgroundColor: COLORS.primaryDark, borderBottomEndRadius: 4 },
+  bubbleTheirs: { backgroundColor: COLORS.greyLight, borderBottomStartRadius: 4 },
   bubbleText: { fontSize: 15, lineHeight: 21, color: COLORS.charcoal },
   bubbleTextMine: { color: COLORS.white },
   italic: { fontStyle: 'italic' },
   time: { marginTop: 3, fontSize: 11, color: COLORS.charcoal, alignSelf: 'flex-end' },
   timeMine: { color: COLORS.white },
-  pendingNote: { alignSelf: 'flex-end', marginTop: 2, marginRight: 4, fontSize: 12, color: COLORS.charcoal },
+  pendingNote: { alignSelf: 'flex-end', marginTop: 2, marginEnd: 4, fontSize: 12, color: COLORS.charcoal },
   retry: { alignSelf: 'flex-end' },
   failedNote: { color: COLORS.error, fontWeight: '600' },
   contactCard: { width: '80%', borderRadius: 16, padding: 14, borderWidth: 1, borderColor: COLORS.greyBorder, backgroundColor: COLORS.white },

@@ -49,6 +49,4 @@ export function cardView(split: Split | undefined, proposal: CobrokeProposal | n
   return { splitLine, stateLine: null, buttons: 'none' };
 }
 
-// The thread's hook still reads this English name until it moves to `answerFailed()`.
-export const ANSWER_FAILED = 'Could not answer the proposal. Please try again.';
 export const answerFailed = () => t('messages:cobroke.answerFailed');

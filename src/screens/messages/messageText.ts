@@ -7,11 +7,6 @@ export const CONTACT_PREFIX = 'CONTACT_SHARE:';
 export const COBROKE_PREFIX = 'COBROKE_REQUEST:';
 export const SEPARATOR = '|';
 
-// The thread still reads these English names until it moves to the functions below.
-export const ENQUIRY_TEXT = '📩 Sent an enquiry';
-export const ACCEPT_TEXT = "✅ I'd love to co-broke on this! Let's connect.";
-export const REPLY_TEXT = 'Thanks for reaching out — let me get back to you on this.';
-
 /** The line of a message sent without text (an enquiry). */
 export const enquiryText = () => t('messages:enquiry');
 /** The quick replies to a proposal: sent as the agent's own message, in the agent's language. */

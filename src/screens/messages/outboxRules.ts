@@ -1,10 +1,8 @@
 // How the thread shows what still waits in the outbox: after the stored rows, in the order sent, each
 // once (a row that has arrived by the live channel or a reload hides its pending copy by id).
+import { t } from '../../i18n';
 import type { OutboxState, PendingMessage } from '../../state/outbox';
 import type { ThreadMessage } from './thread';
-
-export const WAITING_TEXT = 'Waiting for network';
-export const FAILED_TEXT = 'Not sent · Tap to retry';
 
 export type ShownMessage = ThreadMessage & { _pending?: OutboxState };
 
@@ -27,5 +25,6 @@ export function withPending(messages: readonly ThreadMessage[], pending: readonl
 
 /** The line under a pending bubble; a message on its way shows none. */
 export function pendingLabel(state: OutboxState | undefined): string | null {
-  return state === 'waiting' ? WAITING_TEXT : state === 'failed' ? FAILED_TEXT : null;
+  if (state === 'waiting') return t('messages:thread.waiting');
+  return state === 'failed' ? t('messages:thread.notSent') : null;
 }

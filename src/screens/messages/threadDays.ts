@@ -1,8 +1,19 @@
 // Day separators of the thread: which message opens a new calendar day, and what its line reads.
 // Days are the device's own, as the bubble times are.
+import { t } from '../../i18n';
+import { currentLanguage } from '../../i18n/language';
 
-const weekdayDate = new Intl.DateTimeFormat('en-GB', { weekday: 'short', day: 'numeric', month: 'short' });
-const weekdayDateYear = new Intl.DateTimeFormat('en-GB', { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' });
+const LOCALES = { en: 'en-GB', ar: 'ar-AE-u-nu-latn' } as const;
+const FORMATS = {
+  en: {
+    thisYear: new Intl.DateTimeFormat(LOCALES.en, { weekday: 'short', day: 'numeric', month: 'short' }),
+    otherYear: new Intl.DateTimeFormat(LOCALES.en, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }),
+  },
+  ar: {
+    thisYear: new Intl.DateTimeFormat(LOCALES.ar, { weekday: 'short', day: 'numeric', month: 'short' }),
+    otherYear: new Intl.DateTimeFormat(LOCALES.ar, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }),
+  },
+};
 
 const dayKey = (d: Date) => d.getFullYear() * 10_000 + d.getMonth() * 100 + d.getDate();
 
@@ -11,11 +22,12 @@ export function dayLabel(timestamp: string, now: number = Date.now()): string {
   const day = new Date(timestamp);
   const today = new Date(now);
   const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
-  if (dayKey(day) === dayKey(today)) return 'Today';
-  if (dayKey(day) === dayKey(yesterday)) return 'Yesterday';
-  // Intl puts a comma after the weekday ("Mon, 28 Dec"); the separator reads without it.
-  const format = day.getFullYear() === today.getFullYear() ? weekdayDate : weekdayDateYear;
-  return format.format(day).replace(',', '');
+  if (dayKey(day) === dayKey(today)) return t('messages:thread.today');
+  if (dayKey(day) === dayKey(yesterday)) return t('messages:thread.yesterday');
+  // Intl puts a comma after the weekday ("Mon, 28 Dec", "الاثنين، 28 ديسمبر"); the separator reads without it.
+  const formats = FORMATS[currentLanguage()];
+  const format = day.getFullYear() === today.getFullYear() ? formats.thisYear : formats.otherYear;
+  return format.format(day).replace(/[,،]/, '');
 }
 
 /** Per message in time order: the separator above it when it opens a day, else null. */

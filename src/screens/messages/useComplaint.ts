@@ -4,8 +4,9 @@ import { useCallback, useState } from 'react';
 
 import { fileComplaint } from '../../data/complaints';
 import type { ComplaintReason } from '../../model/records';
+import { t } from '../../i18n';
 import { showAlert } from '../../platform/alert';
-import { COMPLAINT_REASONS, complaintPropertyTitle } from './threadAssistant';
+import { COMPLAINT_REASONS, complaintPropertyTitle, reasonLabel } from './threadAssistant';
 import type { ThreadListing, ThreadRoute } from './thread';
 
 export function useComplaint(me: string | null, route: ThreadRoute, listings: ReadonlyMap<string, ThreadListing>, partnerName: string) {
@@ -15,9 +16,9 @@ export function useComplaint(me: string | null, route: ThreadRoute, listings: Re
 
   const report = useCallback(() => {
     if (!me || !partner) return;
-    showAlert(`Report ${partnerName}`, 'Select a reason for your complaint:', [
-      ...COMPLAINT_REASONS.map((r) => ({ text: r, onPress: () => setReason(r) })),
-      { text: 'Cancel', style: 'cancel' as const },
+    showAlert(t('messages:thread.reportTitle', { name: partnerName }), t('messages:thread.reportMessage'), [
+      ...COMPLAINT_REASONS.map((r) => ({ text: reasonLabel(r), onPress: () => setReason(r) })),
+      { text: t('common:cancel'), style: 'cancel' as const },
     ]);
   }, [me, partner, partnerName]);
 
@@ -34,10 +35,10 @@ export function useComplaint(me: string | null, route: ThreadRoute, listings: Re
       reason: chosen,
       note: note.trim() || null,
     });
-    if (!res.ok) showAlert('Error', 'Could not file complaint. Please try again.');
+    if (!res.ok) showAlert(t('common:error'), t('messages:thread.complaintFailed'));
     else {
       setNote('');
-      showAlert('Complaint Filed', `Your complaint against ${partnerName} has been recorded. KIVO will notify you if you interact with this agent again.`);
+      showAlert(t('messages:thread.complaintFiledTitle'), t('messages:thread.complaintFiledMessage', { name: partnerName }));
     }
   };
 

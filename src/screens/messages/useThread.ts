@@ -8,6 +8,7 @@ import { notifications } from '../../data';
 import { loadThreadPage, markReadByIds, markThreadRead, reloadThread } from '../../data/messages';
 import { newId } from '../../model/ids';
 import type { AreaStatus } from '../../model/status';
+import { t } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { onNotificationReceived, onNotificationTapped, setBadgeCount } from '../../platform/notifications';
 import { logError } from '../../services/log';
@@ -153,7 +154,7 @@ export function useThread(me: string | null, route: ThreadRoute, opensThread: bo
   // Sends wait in the outbox until stored; a stored one takes its place as a row, a refused one stays.
   const outbox = useOutbox(me, partner, {
     onSent: (row) => setMessages((list) => withIncoming(list, pendingRow(row))),
-    onRefused: () => showAlert('Failed to send', 'Message could not be sent. Please try again.'),
+    onRefused: () => showAlert(t('messages:thread.sendFailedTitle'), t('messages:thread.sendFailedMessage')),
   });
   const shown = useMemo(() => withPending(messages, outbox.pending), [messages, outbox.pending]);
 
@@ -162,11 +163,11 @@ export function useThread(me: string | null, route: ThreadRoute, opensThread: bo
   const send = useCallback(
     (body: string) => {
       if (!partner) {
-        showAlert('Error', 'Receiver ID not set. Please go back and try again.');
+        showAlert(t('common:error'), t('messages:thread.noReceiver'));
         return false;
       }
       if (!me) {
-        showAlert('Error', 'User not authenticated. Please log out and log back in.');
+        showAlert(t('common:error'), t('messages:thread.notAuthenticated'));
         return false;
       }
       // One insert per message: the backend raises the enquiry count and queues the receiver's push from the row.
