@@ -1,6 +1,6 @@
-// The listings area in Arabic: a browser set to ar-AE walks My Listings (sections, cards, chips, a
-// boost badge, a confirmation) and the editor's permit section, right to left, with prices and
-// permit numbers kept in their order, and no English left but what agents typed.
+// The listings and messages areas in Arabic: a browser set to ar-AE walks My Listings (sections, cards,
+// chips, a boost badge, a confirmation), the editor, the conversation list and a thread, right to left,
+// with prices, permit numbers and phones kept in their order, and no English left but what agents typed.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -13,8 +13,9 @@ const v = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"
 
 const root = (page: Page) => page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
 
-// The tab bar and the status pill are shared widgets, converted and checked with the app's shell.
-const SHARED_WIDGETS = '[role="tablist"], [data-testid="status-badge"]';
+// The tab bar and the status pill are shared widgets, converted and checked with the app's shell;
+// KIVO's advice and its action names are the AI's own words (the journeys' AI stand-in writes English).
+const SHARED_WIDGETS = '[role="tablist"], [data-testid="status-badge"], [data-testid="kivo-message"], [data-testid="kivo-primary"], [data-testid="kivo-secondary"]';
 
 /**
  * Latin words left on the screen, once the texts agents typed (names, listing titles, communities)
@@ -40,13 +41,15 @@ async function englishLeft(page: Page, typed: readonly string[]): Promise<string
 describe('the listings area in Arabic', () => {
   let app: Launched;
   let agent: TestAgent;
+  let partner: TestAgent;
   let featuredId: string;
-  const typed = ['Mariam Al Suwaidi', 'Marina Gate 2', 'Sea View · Motivated Seller', 'Dubai Marina', 'Dubai Hills Estate', 'Jumeirah Village Circle', 'Business Bay'];
+  const typed = ['Omar Siddiqui', 'Omar', 'Is the Marina Gate unit still available?', 'Yes, vacant and ready to view this week.', 'Mariam Al Suwaidi', 'Marina Gate 2', 'Sea View · Motivated Seller', 'Dubai Marina', 'Dubai Hills Estate', 'Jumeirah Village Circle', 'Business Bay'];
 
   before(async () => {
-    agent = await createAgent({ fullName: 'Mariam Al Suwaidi' });
+    [agent, partner] = await Promise.all([createAgent({ fullName: 'Mariam Al Suwaidi' }), createAgent({ fullName: 'Omar Siddiqui' })]);
     const admin = adminClient();
     await admin.from('users').update({ language: 'ar' }).eq('id', agent.id);
+    await admin.from('users').update({ phone: '+971 50 412 7788' }).eq('id', partner.id);
     const { data: places } = await admin.from('locations').select('id, name').in('name', ['Dubai Marina', 'Dubai Hills Estate', 'Jumeirah Village Circle', 'Business Bay']);
     const at = (name: string) => (places as { id: string; name: string }[]).find((p) => p.name === name)!.id;
     const inThreeDays = new Date(Date.now() + 3 * 86_400_000).toISOString();
@@ -59,6 +62,13 @@ describe('the listings area in Arabic', () => {
     const { data, error } = await admin.from('properties').insert(rows.map((r) => ({ status: 'active', ...r, agent_id: agent.id }))).select('id, listing_tier');
     if (error) throw new Error(error.message);
     featuredId = (data as { id: string; listing_tier: string | null }[]).find((r) => r.listing_tier === 'featured')!.id;
+    const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+    const { error: messageError } = await admin.from('messages').insert([
+      { sender_id: partner.id, receiver_id: agent.id, property_id: featuredId, message_text: 'Is the Marina Gate unit still available?', created_at: minutesAgo(30) },
+      { sender_id: agent.id, receiver_id: partner.id, property_id: featuredId, message_text: 'Yes, vacant and ready to view this week.', created_at: minutesAgo(25) },
+      { sender_id: partner.id, receiver_id: agent.id, property_id: featuredId, message_text: 'CONTACT_SHARE:Omar Siddiqui|+971 50 412 7788', created_at: minutesAgo(20) },
+    ]);
+    if (messageError) throw new Error(messageError.message);
     app = await launch({ locale: 'ar-AE' });
     await signIn(app.page, agent.email, agent.password);
   });
@@ -113,5 +123,69 @@ describe('the listings area in Arabic', () => {
     assert.match(await v(page, 'permit-draft-note').innerText(), /^بدون تصريح يُحفظ هذا الإعلان كـ "مسودة — بانتظار التصريح" ولا يظهر في البحث\.$/);
     await expectNoSeriousViolations(page, 'editor permit section in Arabic');
     await shot(page, 'arabic-editor-permit');
+  });
+
+  test('the editor: a new listing in Arabic, its pickers showing the broker terms', async () => {
+    const { page } = app;
+    await v(page, 'tab-PostListingTab').click();
+    await v(page, 'field-title').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByText('نشر إعلان', { exact: true }).filter({ visible: true }).first().waitFor();
+    for (const text of ['للبيع', 'للإيجار', 'أرض / قطعة', 'تفاصيل العقار', 'جاهز', 'على الخارطة']) {
+      await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+    }
+    await v(page, 'picker-type').click();
+    const sheet = v(page, 'picker-type-sheet');
+    // A sheet is a dialog once its opening animation ends.
+    await page.locator('[role="dialog"]').getByTestId('picker-type-sheet').waitFor({ state: 'visible' });
+    assert.deepEqual((await sheet.locator('[role="radio"]').allInnerTexts()).map((x) => x.trim()), ['شقة', 'فيلا', 'تاون هاوس', 'بناية', 'مكتب', 'محل تجاري']);
+    await expectNoSeriousViolations(page, 'editor type picker in Arabic');
+    await shot(page, 'arabic-editor-type-picker');
+    await v(page, 'picker-type-option-Townhouse').click();
+    await sheet.waitFor({ state: 'hidden' });
+    assert.match(await v(page, 'picker-type').innerText(), /تاون هاوس/);
+    await expectNoSeriousViolations(page, 'editor in Arabic');
+    await shot(page, 'arabic-editor');
+    await v(page, 'submit-listing').scrollIntoViewIfNeeded();
+    await v(page, 'submit-listing').click();
+    const { title, message } = await alertText(page);
+    assert.deepEqual([title, message], ['خطأ', 'يرجى إضافة عنوان للإعلان (مثال: "إطلالة بحرية · بائع جاد").']);
+    await pressAlertButton(page, 'حسناً');
+    await shot(page, 'arabic-editor-bottom');
+  });
+
+  test('the conversation list in Arabic', async () => {
+    const { page } = app;
+    await v(page, 'tab-MessagesTab').click();
+    const row = v(page, `conversation-${partner.id}`);
+    await row.waitFor({ state: 'visible', timeout: 15_000 });
+    assert.equal(await row.getByTestId('conversation-preview').innerText(), '📱 شارك بيانات التواصل');
+    await page.getByText('المساعد الذكي KIVO', { exact: true }).filter({ visible: true }).first().waitFor();
+    // The chevron points the reading way.
+    const chevron = await v(page, 'messages-kivo').locator('[aria-hidden="true"]').last().evaluate((el) => getComputedStyle(el).transform);
+    assert.match(chevron, /^matrix\(-1/);
+    assert.deepEqual(await englishLeft(page, typed), []);
+    await expectNoSeriousViolations(page, 'conversation list in Arabic');
+    await shot(page, 'arabic-messages');
+  });
+
+  test('a thread in Arabic: own messages on the left, the phone in its order', async () => {
+    const { page } = app;
+    await v(page, `conversation-${partner.id}`).click();
+    const mine = v(page, 'bubble-mine').filter({ hasText: 'vacant and ready' });
+    const theirs = v(page, 'bubble-theirs').filter({ hasText: 'still available' });
+    await Promise.all([mine.waitFor({ timeout: 15_000 }), theirs.waitFor(), v(page, 'kivo-message').waitFor({ timeout: 15_000 })]);
+    const [m, o] = await Promise.all([mine.boundingBox(), theirs.boundingBox()]);
+    assert.ok(m && o && m.x < o.x && m.x < 390 / 2 && o.x + o.width > 390 / 2, 'mine at the left, theirs at the right');
+    assert.match(await v(page, 'listing-tag').first().innerText(), /^🏠 شقة · غرفتا نوم · Dubai Marina$/);
+    const phone = (await v(page, 'contact-phone').innerText()).replace(/[\u2066-\u2069]/g, '');
+    assert.match(phone, /^\+971 50 412 7788$/);
+    await page.getByText('📞 اتصال', { exact: true }).filter({ visible: true }).first().waitFor();
+    await page.getByText('📱 شارك رقمي', { exact: true }).filter({ visible: true }).first().waitFor();
+    assert.equal(await v(page, 'thread-input').getAttribute('placeholder'), 'اكتب رسالة...');
+    // The send arrow points the reading way.
+    assert.match(await v(page, 'thread-send').locator('div[dir], div').last().evaluate((el) => getComputedStyle(el).transform), /^matrix\(-1/);
+    assert.deepEqual(await englishLeft(page, typed), []);
+    await expectNoSeriousViolations(page, 'thread in Arabic');
+    await shot(page, 'arabic-thread');
   });
 });

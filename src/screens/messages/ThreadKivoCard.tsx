@@ -66,7 +66,7 @@ export default function ThreadKivoCard({ suggestion, suggesting, typing, share, 
       </View>
       {suggesting || !suggestion ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="small" color={COLORS.primaryDark} />
+          <ActivityIndicator size="small" color={COLORS.primaryDark} accessibilityLabel={t('kivo.checking')} />
           <Text style={styles.text}>{t('kivo.checking')}</Text>
         </View>
       ) : (
