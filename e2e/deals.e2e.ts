@@ -134,7 +134,8 @@ describe('a co-broke proposal with a split', () => {
     await capture(page, 'deals-cobroke-open', () => until(async () => (await theirs.getByTestId('cobroke-decline').count()) === 1, 20_000));
     await theirs.getByTestId('cobroke-accept').click();
     await until(async () => (await theirs.getByTestId('cobroke-state').textContent()) === 'Accepted · 60/40');
-    assert.equal(await theirs.getByRole('button').count(), 0);
+    // No answer is left; the agreement is the one way on.
+    assert.deepEqual(await theirs.getByRole('button').allTextContents(), ['📄 Agreement']);
     const answered = (p: Page) => () =>
       until(async () => (await tid(p, 'cobroke-state').count()) === 1 && (await tid(p, 'cobroke-state').textContent()) === 'Accepted · 60/40', 20_000);
     await capture(page, 'deals-cobroke-accepted-receiver', answered(page));

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { expectNoSeriousViolations } from './axe';
-import { adminClient, agentClient, APP_URL, BACKEND_URL, createAgent, launch, pushes, shot, signIn, until, type Launched, type TestAgent } from './harness';
+import { adminClient, agentClient, APP_URL, createAgent, launch, pushes, runReminders, shot, signIn, until, type Launched, type TestAgent } from './harness';
 
 let app: Launched;
 let viewer: Launched | undefined;
@@ -15,16 +15,6 @@ let asOwner: SupabaseClient;
 let asBuyer: SupabaseClient;
 const ownerToken = `ExponentPushToken[e2e-fresh-owner-${Date.now().toString(36)}]`;
 const buyerToken = `ExponentPushToken[e2e-fresh-buyer-${Date.now().toString(36)}]`;
-
-/** What the hosted schedule does: the reminder run and its pushes, started with the service key. */
-async function runReminders(): Promise<void> {
-  const res = await fetch(`${BACKEND_URL}/functions/v1/listing-reminders`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${process.env.E2E_SERVICE_KEY}`, 'Content-Type': 'application/json' },
-    body: '{}',
-  });
-  assert.equal(res.status, 200, await res.text());
-}
 
 async function locationId(name: string): Promise<string> {
   const { data } = await adminClient().from('locations').select('id').eq('name', name).single();

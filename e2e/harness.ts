@@ -148,6 +148,16 @@ export async function createAgent(
   return { id, email, password, fullName };
 }
 
+/** What the hosted schedule does: the reminder runs and their pushes, started with the service key. */
+export async function runReminders(): Promise<void> {
+  const res = await fetch(`${BACKEND_URL}/functions/v1/listing-reminders`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${process.env.E2E_SERVICE_KEY}`, 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  if (res.status !== 200) throw new Error(`listing-reminders answered ${res.status}: ${await res.text()}`);
+}
+
 /** The local backend's e-mails to an address, newest first. */
 export async function inbox(to: string): Promise<DevMail[]> {
   const res = await fetch(`${BACKEND_URL}/_dev/mail?to=${encodeURIComponent(to)}`);

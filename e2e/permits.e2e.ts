@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { expectNoSeriousViolations } from './axe';
-import { adminClient, agentClient, alertText, APP_URL, BACKEND_URL, createAgent, launch, pressAlertButton, shot, signIn, type Launched, type TestAgent } from './harness';
+import { adminClient, agentClient, alertText, APP_URL, createAgent, launch, pressAlertButton, runReminders, shot, signIn, type Launched, type TestAgent } from './harness';
 
 let app: Launched;
 let holderApp: Launched | undefined;
@@ -25,15 +25,6 @@ async function pick(page: Page, picker: string, option: string, search?: string)
   if (search) await v(page, `${picker}-search`).fill(search);
   await v(page, `${picker}-option-${option}`).click();
   await v(page, `${picker}-sheet`).waitFor({ state: 'hidden' });
-}
-
-async function runReminders(): Promise<void> {
-  const res = await fetch(`${BACKEND_URL}/functions/v1/listing-reminders`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${process.env.E2E_SERVICE_KEY}`, 'Content-Type': 'application/json' },
-    body: '{}',
-  });
-  assert.equal(res.status, 200, await res.text());
 }
 
 /** Searches Dubai Marina and answers the card ids in order. */

@@ -117,6 +117,8 @@ select cron.schedule('listing-reminders-push', '12 * * * *', $cron$
       'Bearer ' || (select decrypted_secret from vault.decrypted_secrets where name = 'service_role_key')),
     timeout_milliseconds := ${SCHEDULE_TIMEOUT_MS})
 $cron$);
+-- Viewing reminders 2 hours ahead want a finer step than the hourly run; their pushes leave with the queue run.
+select cron.schedule('viewing-reminders', '*/10 * * * *', 'select public.run_viewing_reminders()');
 -- Matching jobs and message pushes wait in the database until this run takes them.
 select cron.schedule('smart-matching-queue', '* * * * *', $cron$
   select net.http_post(

@@ -588,3 +588,49 @@ set latitude = round((l.min_latitude + (l.max_latitude - l.min_latitude) * (0.1 
     longitude = round((l.min_longitude + (l.max_longitude - l.min_longitude) * (0.1 + 0.8 * (abs(hashtext(coalesce(p.building_name, p.id::text) || ':lng')) % 1000) / 1000.0))::numeric, 6)
 from public.locations l
 where l.id = p.location_id and l.latitude is not null;
+
+-- Broker card numbers (RERA BRN) that agreements name.
+update public.users u set broker_card_number = c.brn
+from (values
+  ('a0000000-0000-4000-8000-000000000001', '41872'), ('a0000000-0000-4000-8000-000000000002', '38215'),
+  ('a0000000-0000-4000-8000-000000000003', '52390'), ('a0000000-0000-4000-8000-000000000004', '47731'),
+  ('a0000000-0000-4000-8000-000000000005', '60418'), ('a0000000-0000-4000-8000-000000000006', '55904'),
+  ('a0000000-0000-4000-8000-000000000007', '44657')
+) as c (id, brn)
+where u.id = c.id::uuid;
+
+-- Priya's accepted co-broke with Sara has its agreement, signed by Priya; Sara signs it in the demo.
+select app_private.draft_cobroke_agreement(p, 1)
+from public.cobroke_proposals p
+where p.state = 'accepted' and p.proposer_id = 'a0000000-0000-4000-8000-000000000003' and p.receiver_id = 'a0000000-0000-4000-8000-000000000001';
+update public.cobroke_agreements set proposer_signed_at = now() - interval '3 hours'
+where proposer_id = 'a0000000-0000-4000-8000-000000000003' and receiver_id = 'a0000000-0000-4000-8000-000000000001';
+
+-- Viewings, in Gulf time: Omar offers Sara three times for her newest listing (Sara answers in the
+-- demo); Fatima viewed one of Layla's yesterday afternoon and said how it went.
+insert into public.viewing_requests (requester_id, property_id, slots)
+select 'a0000000-0000-4000-8000-000000000002', p.id,
+       array[(date_trunc('day', now() at time zone 'Asia/Dubai') + interval '1 day 11 hours') at time zone 'Asia/Dubai',
+             (date_trunc('day', now() at time zone 'Asia/Dubai') + interval '1 day 17 hours 30 minutes') at time zone 'Asia/Dubai',
+             (date_trunc('day', now() at time zone 'Asia/Dubai') + interval '2 days 10 hours') at time zone 'Asia/Dubai']
+from (select id from public.properties where agent_id = 'a0000000-0000-4000-8000-000000000001' and status = 'active' and not is_deleted
+      order by created_at desc limit 1) p;
+
+insert into public.viewing_requests (requester_id, property_id, slots)
+select 'a0000000-0000-4000-8000-000000000005', p.id,
+       array[(date_trunc('day', now() at time zone 'Asia/Dubai') + interval '1 day 16 hours') at time zone 'Asia/Dubai']
+from (select id from public.properties where agent_id = 'a0000000-0000-4000-8000-000000000007' and status = 'active' and not is_deleted
+      order by created_at desc limit 1) p;
+update public.viewing_requests set state = 'accepted', chosen_slot = slots[1]
+where requester_id = 'a0000000-0000-4000-8000-000000000005' and listing_agent_id = 'a0000000-0000-4000-8000-000000000007';
+-- Moved to yesterday afternoon, as if the request had been made days ago.
+update public.viewing_requests
+set slots = array[(date_trunc('day', now() at time zone 'Asia/Dubai') - interval '1 day' + interval '16 hours') at time zone 'Asia/Dubai'],
+    chosen_slot = (date_trunc('day', now() at time zone 'Asia/Dubai') - interval '1 day' + interval '16 hours') at time zone 'Asia/Dubai',
+    created_at = now() - interval '3 days', answered_at = now() - interval '3 days' + interval '40 minutes',
+    reminded_at = now() - interval '1 day', feedback_asked_at = now() - interval '20 hours'
+where requester_id = 'a0000000-0000-4000-8000-000000000005' and listing_agent_id = 'a0000000-0000-4000-8000-000000000007';
+insert into public.viewing_feedback (viewing_id, agent_id, outcome, note)
+select id, requester_id, 'offer_expected', 'Clients liked the layout; offer expected after their mortgage pre-approval.'
+from public.viewing_requests
+where requester_id = 'a0000000-0000-4000-8000-000000000005' and listing_agent_id = 'a0000000-0000-4000-8000-000000000007';

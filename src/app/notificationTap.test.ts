@@ -19,6 +19,8 @@ describe('notification taps', () => {
     ['a price drop or distress deal opens the listing', { screen: 'PropertyDetail', propertyId: LISTING }, { screen: 'Search', params: { screen: 'PropertyDetail', params: { propertyId: LISTING } } }],
     ['a reminder opens My Listings', { screen: 'MyListings', propertyId: LISTING }, { screen: 'MyListingsTab', params: { screen: 'MyListingsMain' } }],
     ['a match opens the buyer intents', { screen: 'BuyerIntents', propertyId: LISTING }, { screen: 'MyListingsTab', params: { screen: 'BuyerIntent' } }],
+    ['a viewing notice opens the viewings', { screen: 'Viewings' }, { screen: 'ProfileTab', params: { screen: 'Viewings' } }],
+    ['a signature opens the agreement', { screen: 'Agreement', proposalId: LISTING }, { screen: 'MessagesTab', params: { screen: 'Agreement', params: { proposalId: LISTING } } }],
   ])('%s', (_name, data, target) => {
     const nav = navigator();
     expect(handleNotificationTap(data, nav, 'MainApp')).toBe(true);

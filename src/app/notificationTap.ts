@@ -19,6 +19,10 @@ const tapPayload = z.discriminatedUnion('screen', [
   z.object({ screen: z.literal('MyListings') }),
   // A new listing that matches one of the agent's buyer intents.
   z.object({ screen: z.literal('BuyerIntents') }),
+  // A viewing request, its answer, its reminder or the other side's feedback.
+  z.object({ screen: z.literal('Viewings') }),
+  // A signature on a co-broke agreement.
+  z.object({ screen: z.literal('Agreement'), proposalId: z.string().regex(UUID) }),
 ]);
 
 export type TapTarget = NavigatorScreenParams<MainTabParamList>;
@@ -37,6 +41,10 @@ export function tapTarget(data: unknown): TapTarget | null {
       return { screen: 'MyListingsTab', params: { screen: 'MyListingsMain' } };
     case 'BuyerIntents':
       return { screen: 'MyListingsTab', params: { screen: 'BuyerIntent' } };
+    case 'Viewings':
+      return { screen: 'ProfileTab', params: { screen: 'Viewings' } };
+    case 'Agreement':
+      return { screen: 'MessagesTab', params: { screen: 'Agreement', params: { proposalId: payload.proposalId } } };
   }
 }
 

@@ -144,6 +144,22 @@ export const LIVE_CHANNELS = {
     name: `cobroke_answers_${me}`,
     bindings: [{ event: 'UPDATE', table: 'cobroke_proposals', filter: eq('proposer_id', me) }],
   }),
+  /** My viewings on both sides: a new request to me, an answer to mine (feedback arrives with the next reload). */
+  viewings: (me: string): LiveChannel => ({
+    name: `viewings_${me}`,
+    bindings: [
+      { event: '*', table: 'viewing_requests', filter: eq('listing_agent_id', me) },
+      { event: 'UPDATE', table: 'viewing_requests', filter: eq('requester_id', me) },
+    ],
+  }),
+  /** Signatures on agreements I am a party of. */
+  agreements: (me: string): LiveChannel => ({
+    name: `agreements_${me}`,
+    bindings: [
+      { event: '*', table: 'cobroke_agreements', filter: eq('proposer_id', me) },
+      { event: '*', table: 'cobroke_agreements', filter: eq('receiver_id', me) },
+    ],
+  }),
   profileCreditRequests: (me: string): LiveChannel => ({
     name: CHANNELS.profileCreditRequests,
     bindings: [{ event: 'UPDATE', table: 'credit_requests', filter: eq('agent_id', me) }],

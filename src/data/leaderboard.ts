@@ -22,6 +22,8 @@ const columns = z
     last_listed_at: z.array(text),
     // Listings that count towards standing; an older database answers without it.
     standing_listings: z.array(figure).optional(),
+    // Co-brokes whose agreement both agents signed; an older database answers without it.
+    cobrokes: z.array(figure).optional(),
   })
   .refine((c) => Object.values(c).every((list) => list === undefined || list.length === c.id.length));
 
@@ -35,6 +37,7 @@ export interface LeaderboardEntry {
   enquiries: number;
   last_listed_at: string | null;
   standing_listings?: number;
+  cobrokes?: number;
 }
 
 /** The columns as one entry per agent, in the order read. */
@@ -52,6 +55,7 @@ export function entriesOf(raw: unknown): LeaderboardEntry[] | null {
     enquiries: c.enquiries[i],
     last_listed_at: c.last_listed_at[i],
     ...(c.standing_listings ? { standing_listings: c.standing_listings[i] } : {}),
+    ...(c.cobrokes ? { cobrokes: c.cobrokes[i] } : {}),
   }));
 }
 

@@ -14,6 +14,7 @@ const CONVERTED = [
   'src/app/App.tsx',
   'src/app/LoadingView.tsx',
   'src/i18n',
+  'src/screens/deals',
   'src/platform/permitScan.tsx',
   'src/platform/permitScan.web.tsx',
   ...['EditorParts', 'EditorPinMap.web', 'ListingDetails', 'MyListingsScreen', 'PermitSection', 'PostListingScreen', 'TierBadge'].map((f) => `src/screens/listings/${f}.tsx`),
@@ -23,7 +24,8 @@ const CONVERTED = [
 
 // Props that carry words a person reads or a screen reader speaks.
 const TEXT_PROP = /label|placeholder|title|hint|message|caption|heading|description|^text$|Text$/i;
-const NOT_TEXT_PROP = /^(textContentType|textAlign|textAlignVertical|textBreakStrategy|testID|nativeID)$/;
+// `aria-labelledby` and its kin hold element ids, not words.
+const NOT_TEXT_PROP = /^(textContentType|textAlign|textAlignVertical|textBreakStrategy|testID|nativeID|aria-labelledby|aria-describedby|accessibilityLabelledBy)$/;
 const OPTION_TEXT = new Set(['title', 'headerTitle', 'tabBarLabel', 'tabBarAccessibilityLabel', 'headerBackTitle']);
 const ALERT_CALLS = new Set(['showAlert', 'alert']);
 const hasWords = (text: string) => /\p{L}/u.test(text);

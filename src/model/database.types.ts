@@ -132,6 +132,121 @@ export type Database = {
           },
         ]
       }
+      cobroke_agreements: {
+        Row: {
+          agreement_date: string
+          asking_price: number | null
+          building_name: string | null
+          community: string | null
+          created_at: string
+          deal_type: string | null
+          id: string
+          listing_title: string | null
+          pdf_path: string | null
+          permit_number: string | null
+          property_id: string | null
+          proposal_id: string
+          proposer_agency: string | null
+          proposer_card: string | null
+          proposer_id: string
+          proposer_name: string
+          proposer_share: number
+          proposer_signed_at: string | null
+          receiver_agency: string | null
+          receiver_card: string | null
+          receiver_id: string
+          receiver_name: string
+          receiver_signed_at: string | null
+          replaced_at: string | null
+          signed_at: string | null
+          unit_number: string | null
+          version: number
+        }
+        Insert: {
+          agreement_date: string
+          asking_price?: number | null
+          building_name?: string | null
+          community?: string | null
+          created_at?: string
+          deal_type?: string | null
+          id?: string
+          listing_title?: string | null
+          pdf_path?: string | null
+          permit_number?: string | null
+          property_id?: string | null
+          proposal_id: string
+          proposer_agency?: string | null
+          proposer_card?: string | null
+          proposer_id: string
+          proposer_name: string
+          proposer_share: number
+          proposer_signed_at?: string | null
+          receiver_agency?: string | null
+          receiver_card?: string | null
+          receiver_id: string
+          receiver_name: string
+          receiver_signed_at?: string | null
+          replaced_at?: string | null
+          signed_at?: string | null
+          unit_number?: string | null
+          version: number
+        }
+        Update: {
+          agreement_date?: string
+          asking_price?: number | null
+          building_name?: string | null
+          community?: string | null
+          created_at?: string
+          deal_type?: string | null
+          id?: string
+          listing_title?: string | null
+          pdf_path?: string | null
+          permit_number?: string | null
+          property_id?: string | null
+          proposal_id?: string
+          proposer_agency?: string | null
+          proposer_card?: string | null
+          proposer_id?: string
+          proposer_name?: string
+          proposer_share?: number
+          proposer_signed_at?: string | null
+          receiver_agency?: string | null
+          receiver_card?: string | null
+          receiver_id?: string
+          receiver_name?: string
+          receiver_signed_at?: string | null
+          replaced_at?: string | null
+          signed_at?: string | null
+          unit_number?: string | null
+          version?: number
+        }
+        Relationships: [
+          {
+            foreignKeyName: "cobroke_agreements_property_id_fkey"
+            columns: ["property_id"]
+            referencedRelation: "properties"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "cobroke_agreements_proposal_id_fkey"
+            columns: ["proposal_id"]
+            referencedRelation: "cobroke_proposals"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "cobroke_agreements_proposer_id_fkey"
+            columns: ["proposer_id"]
+            referencedRelation: "users"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "cobroke_agreements_receiver_id_fkey"
+            columns: ["receiver_id"]
+            referencedRelation: "users"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       cobroke_proposals: {
         Row: {
           answered_at: string | null
@@ -980,6 +1095,7 @@ export type Database = {
       users: {
         Row: {
           agency_id: string | null
+          broker_card_number: string | null
           created_at: string
           credits: number
           credits_spent: number
@@ -1002,6 +1118,7 @@ export type Database = {
         }
         Insert: {
           agency_id?: string | null
+          broker_card_number?: string | null
           created_at?: string
           credits?: number
           credits_spent?: number
@@ -1024,6 +1141,7 @@ export type Database = {
         }
         Update: {
           agency_id?: string | null
+          broker_card_number?: string | null
           created_at?: string
           credits?: number
           credits_spent?: number
@@ -1049,6 +1167,110 @@ export type Database = {
             foreignKeyName: "users_agency_id_fkey"
             columns: ["agency_id"]
             referencedRelation: "agencies"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      viewing_feedback: {
+        Row: {
+          agent_id: string
+          created_at: string
+          note: string | null
+          outcome: string
+          viewing_id: string
+        }
+        Insert: {
+          agent_id?: string
+          created_at?: string
+          note?: string | null
+          outcome: string
+          viewing_id: string
+        }
+        Update: {
+          agent_id?: string
+          created_at?: string
+          note?: string | null
+          outcome?: string
+          viewing_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "viewing_feedback_agent_id_fkey"
+            columns: ["agent_id"]
+            referencedRelation: "users"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "viewing_feedback_viewing_id_fkey"
+            columns: ["viewing_id"]
+            referencedRelation: "viewing_requests"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      viewing_requests: {
+        Row: {
+          answered_at: string | null
+          chosen_slot: string | null
+          created_at: string
+          decline_reason: string | null
+          feedback_asked_at: string | null
+          id: string
+          listing_agent_id: string
+          listing_label: string
+          property_id: string | null
+          reminded_at: string | null
+          requester_id: string
+          slots: string[]
+          state: string
+        }
+        Insert: {
+          answered_at?: string | null
+          chosen_slot?: string | null
+          created_at?: string
+          decline_reason?: string | null
+          feedback_asked_at?: string | null
+          id?: string
+          listing_agent_id: string
+          listing_label?: string
+          property_id?: string | null
+          reminded_at?: string | null
+          requester_id?: string
+          slots: string[]
+          state?: string
+        }
+        Update: {
+          answered_at?: string | null
+          chosen_slot?: string | null
+          created_at?: string
+          decline_reason?: string | null
+          feedback_asked_at?: string | null
+          id?: string
+          listing_agent_id?: string
+          listing_label?: string
+          property_id?: string | null
+          reminded_at?: string | null
+          requester_id?: string
+          slots?: string[]
+          state?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "viewing_requests_listing_agent_id_fkey"
+            columns: ["listing_agent_id"]
+            referencedRelation: "users"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "viewing_requests_property_id_fkey"
+            columns: ["property_id"]
+            referencedRelation: "properties"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "viewing_requests_requester_id_fkey"
+            columns: ["requester_id"]
+            referencedRelation: "users"
             referencedColumns: ["id"]
           },
         ]
@@ -1254,6 +1476,44 @@ export type Database = {
           title: string
         }[]
       }
+      cobroke_agreement_for: {
+        Args: { p_proposal_id: string }
+        Returns: {
+          agreement_date: string
+          asking_price: number | null
+          building_name: string | null
+          community: string | null
+          created_at: string
+          deal_type: string | null
+          id: string
+          listing_title: string | null
+          pdf_path: string | null
+          permit_number: string | null
+          property_id: string | null
+          proposal_id: string
+          proposer_agency: string | null
+          proposer_card: string | null
+          proposer_id: string
+          proposer_name: string
+          proposer_share: number
+          proposer_signed_at: string | null
+          receiver_agency: string | null
+          receiver_card: string | null
+          receiver_id: string
+          receiver_name: string
+          receiver_signed_at: string | null
+          replaced_at: string | null
+          signed_at: string | null
+          unit_number: string | null
+          version: number
+        }
+        SetofOptions: {
+          from: "*"
+          to: "cobroke_agreements"
+          isOneToOne: true
+          isSetofReturn: false
+        }
+      }
       confirm_listing: { Args: { p_property_id: string }; Returns: string }
       conversation_list: {
         Args: { p_before?: string; p_before_partner?: string; p_limit?: number }
@@ -1265,6 +1525,7 @@ export type Database = {
           unread: number
         }[]
       }
+      deals_waiting: { Args: Record<PropertyKey, never>; Returns: Json }
       distress_broadcast_agents: {
         Args: { p_exclude: string[]; p_publisher: string }
         Returns: string[]
@@ -1308,11 +1569,50 @@ export type Database = {
         Args: { p_intent_ids: string[]; p_property_id: string }
         Returns: string[]
       }
+      redraft_cobroke_agreement: {
+        Args: { p_proposal_id: string }
+        Returns: {
+          agreement_date: string
+          asking_price: number | null
+          building_name: string | null
+          community: string | null
+          created_at: string
+          deal_type: string | null
+          id: string
+          listing_title: string | null
+          pdf_path: string | null
+          permit_number: string | null
+          property_id: string | null
+          proposal_id: string
+          proposer_agency: string | null
+          proposer_card: string | null
+          proposer_id: string
+          proposer_name: string
+          proposer_share: number
+          proposer_signed_at: string | null
+          receiver_agency: string | null
+          receiver_card: string | null
+          receiver_id: string
+          receiver_name: string
+          receiver_signed_at: string | null
+          replaced_at: string | null
+          signed_at: string | null
+          unit_number: string | null
+          version: number
+        }
+        SetofOptions: {
+          from: "*"
+          to: "cobroke_agreements"
+          isOneToOne: true
+          isSetofReturn: false
+        }
+      }
       run_listing_reminders: { Args: { p_now?: string }; Returns: number }
       run_matching_jobs: {
         Args: { p_limit?: number; p_now?: string }
         Returns: number
       }
+      run_viewing_reminders: { Args: { p_now?: string }; Returns: number }
       search_area: {
         Args: { p_area: Json; p_conditions?: Json; p_limit?: number }
         Returns: {
@@ -1395,6 +1695,44 @@ export type Database = {
           shared_by_agency: string
           title: string
         }[]
+      }
+      sign_cobroke_agreement: {
+        Args: { p_agreement_id: string }
+        Returns: {
+          agreement_date: string
+          asking_price: number | null
+          building_name: string | null
+          community: string | null
+          created_at: string
+          deal_type: string | null
+          id: string
+          listing_title: string | null
+          pdf_path: string | null
+          permit_number: string | null
+          property_id: string | null
+          proposal_id: string
+          proposer_agency: string | null
+          proposer_card: string | null
+          proposer_id: string
+          proposer_name: string
+          proposer_share: number
+          proposer_signed_at: string | null
+          receiver_agency: string | null
+          receiver_card: string | null
+          receiver_id: string
+          receiver_name: string
+          receiver_signed_at: string | null
+          replaced_at: string | null
+          signed_at: string | null
+          unit_number: string | null
+          version: number
+        }
+        SetofOptions: {
+          from: "*"
+          to: "cobroke_agreements"
+          isOneToOne: true
+          isSetofReturn: false
+        }
       }
       unit_listed_by: {
         Args: { p_except?: string; p_listing: Json; p_location_name?: string }

@@ -35,6 +35,9 @@ function fresh() {
       base64: 'QUJD',
     },
     shares: [] as { message: string; title?: string }[],
+    /** Files handed over (calendar entries) and PDFs opened or shared. */
+    files: [] as { name: string; text: string; mimeType: string }[],
+    pdfs: [] as { url: string; how: 'open' | 'share' }[],
     openedUrls: [] as string[],
     initialUrl: null as string | null,
     foregroundListeners: new Set<(active: boolean) => void>(),

@@ -8,6 +8,8 @@ jest.mock('../platform/alert', () => require('./fakes/alert'));
 jest.mock('../platform/notifications', () => require('./fakes/notifications'));
 jest.mock('../platform/photos', () => require('./fakes/photos'));
 jest.mock('../platform/share', () => require('./fakes/share'));
+jest.mock('../platform/files', () => require('./fakes/files'));
+jest.mock('../platform/pdf', () => require('./fakes/pdf'));
 jest.mock('../platform/linking', () => require('./fakes/linking'));
 jest.mock('../platform/appState', () => require('./fakes/appState'));
 jest.mock('../platform/network', () => require('./fakes/network'));
@@ -16,6 +18,9 @@ jest.mock('../platform/fonts', () => require('./fakes/fonts'));
 
 // Screens render outside the deferred chunk here: every area's English texts register up front.
 require('../i18n');
+require('../i18n/signedIn');
+
+// The signed-in areas' English texts, as the app registers them once the main area's chunk loads.
 require('../i18n/signedIn');
 
 // The backend client opens realtime with the global WebSocket, which jest's environment lacks.

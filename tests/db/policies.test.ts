@@ -33,6 +33,15 @@ const PROPOSAL = {
   answered: '50000000-0000-4000-8000-0000000000c2',
 } as const;
 
+// B asks to view A's listing (open), and a viewing between them that took place yesterday, with A's
+// word on it; the signed agreement of the answered proposal, with its PDF.
+const VIEWING = {
+  open: '81000000-0000-4000-8000-0000000000a1',
+  held: '81000000-0000-4000-8000-0000000000a2',
+} as const;
+const AGREEMENT = '82000000-0000-4000-8000-0000000000a1';
+const AGREEMENT_PDF = `${PROPOSAL.answered}/${AGREEMENT}-v1.pdf`;
+
 const CASES: Case[] = [
   // users
   ['anon', 'users', 'read any row', 'deny', `select id from public.users`],
@@ -283,6 +292,65 @@ const CASES: Case[] = [
     `select 1 where public.mark_messages_read_by_ids(array['${ID.msgAtoB}', '${ID.msgBtoC}']::uuid[]) > 0`,
     `select bool_and(not is_read) as ok from public.messages where id in ('${ID.msgAtoB}', '${ID.msgBtoC}')`],
 
+  // viewing requests: B asked to view A's listing
+  ...(['A', 'B'] as const).map((who): Case =>
+    [who, 'viewing_requests', 'read a viewing one is party to', 'allow', `select slots from public.viewing_requests where id = '${VIEWING.open}'`]),
+  ...(['C', 'pending', 'suspended', 'anon'] as const).map((who): Case =>
+    [who, 'viewing_requests', 'read viewings between two others', 'deny', `select id from public.viewing_requests`]),
+  ['C', 'viewing_requests', "request a viewing of A's listing: the listing agent is the listing's", 'allow',
+    `insert into public.viewing_requests (property_id, slots) values ('${ID.listingA}', array[now() + interval '1 day']) returning id`,
+    `select listing_agent_id = '${ID.A}' and requester_id = '${ID.C}' as ok from public.viewing_requests where requester_id = '${ID.C}'`],
+  ['C', 'viewing_requests', 'request in another agent\'s name', 'deny',
+    `insert into public.viewing_requests (property_id, requester_id, slots) values ('${ID.listingA}', '${ID.B}', array[now() + interval '1 day'])`],
+  ['C', 'viewing_requests', 'name the listing agent oneself', 'deny',
+    `insert into public.viewing_requests (property_id, listing_agent_id, slots) values ('${ID.listingA}', '${ID.C}', array[now() + interval '1 day'])`],
+  ['pending', 'viewing_requests', 'request a viewing', 'deny',
+    `insert into public.viewing_requests (property_id, slots) values ('${ID.listingA}', array[now() + interval '1 day'])`],
+  ['A', 'viewing_requests', 'accept an offered time as the listing agent', 'allow',
+    `update public.viewing_requests set state = 'accepted', chosen_slot = slots[1] where id = '${VIEWING.open}' returning id`,
+    `select state = 'accepted' and answered_at is not null as ok from public.viewing_requests where id = '${VIEWING.open}'`],
+  ...([['B', 'the requester'], ['C', 'a third agent']] as const).map(([who, what]): Case =>
+    [who, 'viewing_requests', `answer as ${what}`, 'deny',
+      `update public.viewing_requests set state = 'declined', decline_reason = 'No' where id = '${VIEWING.open}'`,
+      `select state = 'requested' as ok from public.viewing_requests where id = '${VIEWING.open}'`]),
+  ['A', 'viewing_requests', 'accept a time that was not offered', 'deny',
+    `update public.viewing_requests set state = 'accepted', chosen_slot = now() + interval '9 days' where id = '${VIEWING.open}'`],
+  ['A', 'viewing_requests', 'change the times offered', 'deny', `update public.viewing_requests set slots = array[now()] where id = '${VIEWING.open}'`],
+  ['A', 'viewing_requests', 'decline without a reason', 'deny',
+    `update public.viewing_requests set state = 'declined' where id = '${VIEWING.open}'`],
+  ['B', 'viewing_requests', 'run the reminders', 'deny', `select public.run_viewing_reminders()`],
+  ['B', 'viewing_feedback', 'say how it went, after the viewing', 'allow',
+    `insert into public.viewing_feedback (viewing_id, outcome) values ('${VIEWING.held}', 'interested') returning viewing_id`],
+  ['B', 'viewing_feedback', 'say how it went before the viewing', 'deny',
+    `insert into public.viewing_feedback (viewing_id, outcome) values ('${VIEWING.open}', 'interested')`],
+  ['C', 'viewing_feedback', 'give feedback on a viewing of others', 'deny',
+    `insert into public.viewing_feedback (viewing_id, outcome) values ('${VIEWING.held}', 'interested')`],
+  ['B', 'viewing_feedback', "read the other side's word", 'allow', `select note from public.viewing_feedback where viewing_id = '${VIEWING.held}'`],
+  ...(['C', 'pending', 'anon'] as const).map((who): Case =>
+    [who, 'viewing_feedback', 'read feedback on a viewing of others', 'deny', `select note from public.viewing_feedback`]),
+  ['A', 'viewing_feedback', 'change one\'s word afterwards', 'deny',
+    `update public.viewing_feedback set outcome = 'not_interested' where viewing_id = '${VIEWING.held}'`],
+
+  // co-broke agreements: the answered proposal's, signed by both, with its PDF
+  ...(['A', 'B'] as const).map((who): Case =>
+    [who, 'cobroke_agreements', 'read an agreement one is party to', 'allow', `select proposer_card from public.cobroke_agreements where id = '${AGREEMENT}'`]),
+  ...(['C', 'pending', 'anon'] as const).map((who): Case =>
+    [who, 'cobroke_agreements', 'read an agreement of others', 'deny', `select id from public.cobroke_agreements`]),
+  ['A', 'cobroke_agreements', 'change the split of a signed agreement', 'deny', `update public.cobroke_agreements set proposer_share = 90 where id = '${AGREEMENT}'`],
+  ['A', 'cobroke_agreements', 'write an agreement directly', 'deny',
+    `insert into public.cobroke_agreements (proposal_id, version, proposer_id, receiver_id, proposer_name, receiver_name, proposer_share, agreement_date)
+     values ('${PROPOSAL.answered}', 2, '${ID.A}', '${ID.B}', 'A', 'B', 90, current_date)`],
+  ['A', 'cobroke_agreements', 'delete a signed agreement', 'deny', `delete from public.cobroke_agreements where id = '${AGREEMENT}'`],
+  ['C', 'cobroke_agreements', 'open the agreement of a co-broke of others', 'deny', `select public.cobroke_agreement_for('${PROPOSAL.answered}')`],
+  ['C', 'cobroke_agreements', 'sign an agreement of others', 'deny', `select public.sign_cobroke_agreement('${AGREEMENT}')`],
+  ['A', 'cobroke_agreements', 'open the agreement of a proposal still open', 'deny', `select public.cobroke_agreement_for('${PROPOSAL.open}')`],
+  ...(['A', 'B'] as const).map((who): Case =>
+    [who, 'storage agreements', 'read the signed PDF', 'allow', `select name from storage.objects where bucket_id = 'agreements' and name = '${AGREEMENT_PDF}'`]),
+  ...(['C', 'pending', 'anon'] as const).map((who): Case =>
+    [who, 'storage agreements', 'read an agreement PDF of others', 'deny', `select name from storage.objects where bucket_id = 'agreements'`]),
+  ['A', 'storage agreements', 'put a PDF into the bucket', 'deny',
+    `insert into storage.objects (bucket_id, name, owner) values ('agreements', '${PROPOSAL.answered}/forged.pdf', '${ID.A}')`],
+
   // intents
   ['A', 'buyer_intents', "read another agent's live intent", 'deny', `select id from public.buyer_intents where id = '${ID.intentB}'`],
   ['A', 'buyer_intents', "read other agents' budgets", 'deny', `select max_budget from public.buyer_intents where agent_id <> '${ID.A}'`],
@@ -450,6 +518,23 @@ for (const kind of databaseKinds()) {
         [PROPOSAL.open, PROPOSAL.answered, ID.A, ID.B, ID.listingB],
       );
       await t.db.query(`update public.cobroke_proposals set state = 'accepted' where id = $1`, [PROPOSAL.answered]);
+      await t.db.query(
+        `insert into public.viewing_requests (id, requester_id, property_id, slots)
+         values ($1, $3, $4, array[now() + interval '1 day', now() + interval '2 days']),
+                ($2, $3, $4, array[now() + interval '3 days'])`,
+        [VIEWING.open, VIEWING.held, ID.B, ID.listingA],
+      );
+      // The test clock: the second viewing was accepted and took place yesterday; A said how it went.
+      await t.db.query(`update public.viewing_requests set state = 'accepted', chosen_slot = slots[1] where id = $1`, [VIEWING.held]);
+      await t.db.query(`update public.viewing_requests set slots = array[now() - interval '1 day'], chosen_slot = now() - interval '1 day' where id = $1`, [VIEWING.held]);
+      await t.db.query(`insert into public.viewing_feedback (viewing_id, agent_id, outcome, note) values ($1, $2, 'offer_expected', 'Seller flexible')`, [VIEWING.held, ID.A]);
+      await t.db.query(
+        `insert into public.cobroke_agreements (id, proposal_id, version, proposer_id, receiver_id, proposer_name, receiver_name, proposer_share,
+                                                agreement_date, proposer_signed_at, receiver_signed_at, signed_at, pdf_path)
+         values ($1, $2, 1, $3, $4, 'Alice Agent', 'Bob Broker', 50, current_date, now(), now(), now(), $5)`,
+        [AGREEMENT, PROPOSAL.answered, ID.A, ID.B, AGREEMENT_PDF],
+      );
+      await t.db.query(`insert into storage.objects (bucket_id, name) values ('agreements', $1)`, [AGREEMENT_PDF]);
     });
     after(async () => {
       await t?.dispose();

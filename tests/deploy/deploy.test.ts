@@ -75,8 +75,8 @@ describe('npm run deploy', () => {
     assert.equal(parseDeployArgs(['--project-ref', REF], { SITE_URL: 'https://app.trovex.ae' }).siteUrl, 'https://app.trovex.ae');
   });
 
-  test('the steps: link, settings, migrations, all six functions, then the rows and schedule no migration can hold', () => {
-    assert.deepEqual(functionNames(), ['ai', 'delete-account', 'listing-reminders', 'push', 'send-email', 'smart-matching']);
+  test('the steps: link, settings, migrations, all seven functions, then the rows and schedule no migration can hold', () => {
+    assert.deepEqual(functionNames(), ['agreements', 'ai', 'delete-account', 'listing-reminders', 'push', 'send-email', 'smart-matching']);
     const steps = buildSteps(options());
     assert.deepEqual(
       steps.map((s) => (s.kind === 'sql' ? ['sql'] : s.args)),
@@ -84,7 +84,7 @@ describe('npm run deploy', () => {
         ['link', '--project-ref', REF],
         ['config', 'push', '--project-ref', REF],
         ['db', 'push', '--linked'],
-        ['functions', 'deploy', 'ai', 'delete-account', 'listing-reminders', 'push', 'send-email', 'smart-matching', '--project-ref', REF, '--use-api'],
+        ['functions', 'deploy', 'agreements', 'ai', 'delete-account', 'listing-reminders', 'push', 'send-email', 'smart-matching', '--project-ref', REF, '--use-api'],
         ['projects', 'api-keys', '--project-ref', REF, '-o', 'json'],
         ['sql'],
       ],
@@ -96,6 +96,7 @@ describe('npm run deploy', () => {
       'create extension if not exists pg_net',
       `vault.create_secret('${SERVICE_KEY_SLOT}', 'service_role_key')`,
       `url := 'https://${REF}.supabase.co/functions/v1/listing-reminders'`,
+      "cron.schedule('viewing-reminders', '*/10 * * * *', 'select public.run_viewing_reminders()')",
       'timeout_milliseconds := 60000',
     ]) assert.ok(sql.includes(part), part);
 

@@ -20,6 +20,9 @@ import MyListingsScreen from '../../screens/listings/MyListingsScreen';
 import PostListingScreen from '../../screens/listings/PostListingScreen';
 import MessageThreadScreen from '../../screens/messages/MessageThreadScreen';
 import MessagesScreen from '../../screens/messages/MessagesScreen';
+import AgreementScreen from '../../screens/deals/AgreementScreen';
+import RequestViewingScreen from '../../screens/deals/RequestViewingScreen';
+import ViewingsScreen from '../../screens/deals/ViewingsScreen';
 import LeaderboardScreen from '../../screens/profile/LeaderboardScreen';
 import ProfileScreen from '../../screens/profile/ProfileScreen';
 import { registerForPushNotifications } from '../../services/push';
@@ -49,6 +52,8 @@ function SearchStack() {
       <SearchStackNav.Screen name="MarketPulse" component={MarketPulseScreen} />
       <SearchStackNav.Screen name="PropertyDetail" component={PropertyDetailScreen} />
       <SearchStackNav.Screen name="MessageThread" component={MessageThreadScreen} />
+      <SearchStackNav.Screen name="RequestViewing" component={RequestViewingScreen} />
+      <SearchStackNav.Screen name="Agreement" component={AgreementScreen as never} />
     </SearchStackNav.Navigator>
   );
 }
@@ -69,6 +74,8 @@ function MessagesStack() {
       <MessagesStackNav.Screen name="MessagesMain" component={MessagesScreen} />
       <MessagesStackNav.Screen name="MessageThread" component={MessageThreadScreen} />
       <MessagesStackNav.Screen name="KIVOChat" component={KIVOChatScreen} />
+      <MessagesStackNav.Screen name="RequestViewing" component={RequestViewingScreen as never} />
+      <MessagesStackNav.Screen name="Agreement" component={AgreementScreen} />
     </MessagesStackNav.Navigator>
   );
 }
@@ -82,6 +89,7 @@ function ProfileStack() {
       <ProfileStackNav.Screen name="DeveloperInventory" component={DeveloperInventoryScreen} />
       <ProfileStackNav.Screen name="Leaderboard" component={LeaderboardScreen} />
       <ProfileStackNav.Screen name="ChangePassword" component={ChangePasswordScreen} />
+      <ProfileStackNav.Screen name="Viewings" component={ViewingsScreen} />
     </ProfileStackNav.Navigator>
   );
 }

@@ -22,6 +22,9 @@ const TITLES: Record<string, string> = {
   DeveloperInventory: 'Developer Inventory',
   Leaderboard: 'Leaderboard',
   ChangePassword: 'Change Password',
+  Viewings: 'Viewings',
+  RequestViewing: 'Request a Viewing',
+  Agreement: 'Co-Broke Agreement',
   SharedListing: 'Shared Listing',
 };
 

@@ -42,11 +42,20 @@ export interface MessageThreadParams {
   params?: { otherUserId?: string; propertyId?: string; propertyTitle?: string };
 }
 
+/** A viewing request about one listing; the label and name only shape the screen's texts. */
+export interface RequestViewingParams {
+  propertyId: string;
+  listingLabel?: string;
+  agentName?: string;
+}
+
 export type SearchStackParamList = {
   SearchMain: undefined;
   MarketPulse: undefined;
   PropertyDetail: { propertyId: string };
   MessageThread: MessageThreadParams;
+  RequestViewing: RequestViewingParams;
+  Agreement: { proposalId: string };
 };
 
 export type ListingsStackParamList = {
@@ -60,6 +69,8 @@ export type MessagesStackParamList = {
   MessagesMain: undefined;
   MessageThread: MessageThreadParams;
   KIVOChat: undefined;
+  RequestViewing: RequestViewingParams;
+  Agreement: { proposalId: string };
 };
 
 export type ProfileStackParamList = {
@@ -69,6 +80,7 @@ export type ProfileStackParamList = {
   DeveloperInventory: undefined;
   Leaderboard: undefined;
   ChangePassword: undefined;
+  Viewings: undefined;
 };
 
 export type MainTabParamList = {

@@ -30,6 +30,7 @@ import { agentInitial, detailCells, landPriceLine, listingPhotos } from './detai
 import { permitMark } from '../listings/permitRules';
 import { daysOnMarket, isUnconfirmed, priceChangeLine, priceReducedLine } from './freshness';
 import { INSIGHT_FAILURE, ownPricePerSqft } from '../../model/insightRules';
+import RequestViewingButton from '../deals/RequestViewingButton';
 import ShareListingButton from './ShareListingButton';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'PropertyDetail'>;
@@ -252,6 +253,11 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
               <Text style={styles.agentHint}>Contact revealed when you message</Text>
             </View>
           </View>
+          {!own && agentId ? (
+            <View style={styles.viewingRow}>
+              <RequestViewingButton propertyId={listing.id} listingLabel={title} agentName={agentName} onOpen={(p) => navigation.navigate('RequestViewing', p)} />
+            </View>
+          ) : null}
         </Section>
 
         {session.agentId && listing.agent_id === session.agentId ? (
@@ -346,6 +352,7 @@ const styles = StyleSheet.create({
   cellValue: { marginTop: 2, fontSize: 15, fontWeight: '600', color: COLORS.charcoal },
   notes: { fontSize: 14, lineHeight: 21, color: COLORS.charcoal },
   agentRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  viewingRow: { marginTop: 12 },
   avatar: {
     width: 44,
     height: 44,

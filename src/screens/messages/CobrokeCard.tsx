@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { COLORS } from '../../app/config';
 import type { CobrokeProposal } from '../../data/cobroke';
 import { useT } from '../../i18n/useT';
+import AgreementLink from '../deals/AgreementLink';
 import { acceptText, replyText, type Split } from './messageText';
 import { cardView } from './cobrokeRules';
 
@@ -85,6 +86,11 @@ export default function CobrokeCard({ name, description, split, proposal, mine, 
             </Pressable>
           </View>
         ) : null}
+        {proposal?.state === 'accepted' ? (
+          <View style={styles.agreement}>
+            <AgreementLink proposalId={proposal.id} />
+          </View>
+        ) : null}
         <Text style={styles.footer}>{time}</Text>
       </View>
     </View>
@@ -110,5 +116,6 @@ const styles = StyleSheet.create({
   secondary: { flex: 1, borderRadius: 10, paddingVertical: 9, alignItems: 'center', backgroundColor: COLORS.primaryLight },
   secondaryText: { fontSize: 13, fontWeight: '700', color: COLORS.primaryDark },
   footer: { marginTop: 10, fontSize: 11, color: COLORS.charcoal },
+  agreement: { marginTop: 10 },
   pressed: { opacity: 0.8 },
 });

@@ -15,6 +15,7 @@ import { useT } from '../../i18n/useT';
 import { formatPhone } from '../../model/format';
 import { showAlert } from '../../platform/alert';
 import { useSession } from '../../state/session';
+import RequestViewingButton from '../deals/RequestViewingButton';
 import { DEFAULT_SHARE, splitFromShare } from './cobrokeRules';
 import ComplaintConfirm from './ComplaintConfirm';
 import { displayName, encodeCobrokeRequest, encodeContactShare, initial } from './messageText';
@@ -162,6 +163,12 @@ function Thread({ navigation, route: navRoute }: Props) {
         </View>
       ) : null}
 
+      {threadListing && threadListing.agent_id === route.otherUserId ? (
+        <View style={styles.viewingBar}>
+          <RequestViewingButton propertyId={threadListing.id} listingLabel={route.propertyTitle ?? undefined} agentName={fullName} onOpen={(p) => navigation.navigate('RequestViewing', p)} />
+        </View>
+      ) : null}
+
       {showCard ? (
         <ThreadKivoCard
           suggestion={assistant.suggestion}
@@ -226,6 +233,7 @@ function Thread({ navigation, route: navRoute }: Props) {
 }
 
 const styles = StyleSheet.create({
+  viewingBar: { paddingHorizontal: 16, paddingTop: 8 },
   screen: { flex: 1, backgroundColor: COLORS.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: COLORS.white },
   pressed: { opacity: 0.8 },

@@ -20,6 +20,9 @@ jest.mock('../../data', () => ({
   },
   credits: { loadCreditRequests: jest.fn(async () => ({ ok: true, data: [] })), submitCreditRequest: jest.fn() },
 }));
+jest.mock('../../data/viewings', () => ({
+  dealsWaiting: jest.fn(async () => ({ ok: true, data: { viewings_to_answer: 1, feedback_due: 1, agreements_to_sign: 0 } })),
+}));
 jest.mock('../../state/live', () => ({
   LIVE_CHANNELS: jest.requireActual('../../data/channels').LIVE_CHANNELS,
   useLiveChanges: jest.fn(),
@@ -79,6 +82,9 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('27 October 2026')).toBeTruthy();
     expect(screen.getByText('+971 50 123 4001')).toBeTruthy();
     expect(screen.getByText('12')).toBeTruthy();
+    // Viewings waiting for an answer or a word on how they went.
+    expect(await screen.findByTestId('menu-viewings-note')).toHaveTextContent('2 waiting');
+    expect(screen.getByLabelText('Viewings, 2 waiting')).toBeTruthy();
   });
 
   test.each<[string, () => void, { title: string; message: string }]>([

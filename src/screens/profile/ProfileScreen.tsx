@@ -24,6 +24,7 @@ import { shareText } from '../../platform/share';
 import { logError } from '../../services/log';
 import { useSession } from '../../state/session';
 import { closeAllChannels } from '../../state/live';
+import { useViewingsNote } from '../deals/useDealsWaiting';
 import {
   amountOf,
   avatarLetter,
@@ -60,13 +61,24 @@ export function StatCard({ value, label }: { value: number; label: string }) {
   );
 }
 
-export function MenuRow({ icon, label, onPress, testID }: { icon: string; label: string; onPress: () => void; testID?: string }) {
+export function MenuRow({ icon, label, onPress, testID, note }: { icon: string; label: string; onPress: () => void; testID?: string; note?: string | null }) {
   return (
-    <Pressable style={({ pressed }) => [styles.menuRow, pressed && styles.pressed]} onPress={onPress} role="button" accessibilityLabel={label} testID={testID}>
+    <Pressable
+      style={({ pressed }) => [styles.menuRow, pressed && styles.pressed]}
+      onPress={onPress}
+      role="button"
+      accessibilityLabel={note ? `${label}, ${note}` : label}
+      testID={testID}
+    >
       <Text style={styles.menuIcon} aria-hidden>
         {icon}
       </Text>
       <Text style={styles.menuLabel}>{label}</Text>
+      {note ? (
+        <Text style={styles.menuNote} testID={testID ? `${testID}-note` : undefined}>
+          {note}
+        </Text>
+      ) : null}
       <Text style={styles.menuChevron} aria-hidden>
         {'>'}
       </Text>
@@ -87,6 +99,7 @@ export function InfoRow({ label, value }: { label: string; value: string }) {
 
 export default function ProfileScreen({ navigation }: Props) {
   const { agentId } = useSession();
+  const viewingsNote = useViewingsNote(agentId);
   const insets = useSafeAreaInsets();
   const { status, data, actions } = useProfile(agentId);
   const { profile, counts, requests } = data;
@@ -345,6 +358,7 @@ export default function ProfileScreen({ navigation }: Props) {
         <View style={styles.card}>
           <MenuRow icon="🏠" label="My Listings" onPress={() => navigation.navigate('MyListings')} testID="menu-my-listings" />
           <MenuRow icon="🏆" label="Leaderboard" onPress={() => navigation.navigate('Leaderboard')} testID="menu-leaderboard" />
+          <MenuRow icon="📅" label="Viewings" onPress={() => navigation.navigate('Viewings')} testID="menu-viewings" note={viewingsNote} />
           <MenuRow icon="🤝" label="Invite an Agent" onPress={() => void inviteAgent()} testID="menu-invite" />
           <MenuRow icon="🏗" label="Developer Inventory" onPress={() => navigation.navigate('DeveloperInventory')} testID="menu-inventory" />
           <MenuRow icon="✨" label="Chat with KIVO" onPress={() => navigation.navigate('KIVOChat')} testID="menu-kivo" />
@@ -507,6 +521,7 @@ const styles = StyleSheet.create({
   menuRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, borderBottomWidth: 1, borderBottomColor: COLORS.greyLight },
   menuIcon: { fontSize: 18, width: 32 },
   menuLabel: { flex: 1, fontSize: 15, color: COLORS.charcoal },
+  menuNote: { fontSize: 12, fontWeight: '700', color: COLORS.white, backgroundColor: COLORS.primaryDark, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginRight: 8, overflow: 'hidden' },
   menuChevron: { fontSize: 16, color: TEXT_SHADES.grey },
 
   infoRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10, gap: 12 },

@@ -1,5 +1,5 @@
 import type { LeaderboardEntry } from '../../data/leaderboard';
-import { BADGES, badgesFor, displayName, initialsOf, isRecent, leadersOf, podiumOf, rankAgents, scoreOf, shownBadges } from './leaderboardRules';
+import { BADGES, badgesFor, displayName, figuresLine, initialsOf, isRecent, leadersOf, podiumOf, rankAgents, scoreOf, shownBadges } from './leaderboardRules';
 
 const NOW = Date.parse('2026-12-24T09:00:00Z');
 const DAY = 86_400_000;
@@ -97,4 +97,13 @@ test('co-listings and unconfirmed listings show in the count but do not raise st
   expect(ranked.map((a) => [a.id, a.listings, a.score])).toEqual([['steady', 3, 30], ['padded', 6, 10]]);
   // An older answer without the figure ranks by every listing, as before.
   expect(rankAgents([entry('old', 2, 0, 0)], NOW)[0].score).toBe(20);
+});
+
+test('a logged co-broke raises standing and shows in the row; none leaves the line as it was', () => {
+  const dealer = { ...entry('dealer', 1, 0, 0), cobrokes: 2 };
+  const lister = entry('lister', 4, 0, 0);
+  const ranked = rankAgents([lister, dealer], NOW);
+  expect(ranked.map((a) => [a.id, a.score])).toEqual([['dealer', 50], ['lister', 40]]);
+  expect(figuresLine(ranked[0])).toBe('1 listing · 0 views · 0 enquiries · 2 co-brokes');
+  expect(figuresLine(ranked[1])).toBe('4 listings · 0 views · 0 enquiries');
 });

@@ -13,6 +13,8 @@ export interface RankedAgent {
   listings: number;
   views: number;
   enquiries: number;
+  /** Co-brokes logged: proposals whose agreement both agents signed. */
+  cobrokes: number;
   recent: boolean;
   score: number;
 }
@@ -33,7 +35,11 @@ export const BADGES = {
 
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-export const scoreOf = (a: { listings: number; views: number; enquiries: number }): number => a.listings * 10 + a.views + a.enquiries * 5;
+/** A logged co-broke weighs as two listings: a closed-out deal between agents, not just stock. */
+export const COBROKE_POINTS = 20;
+
+export const scoreOf = (a: { listings: number; views: number; enquiries: number; cobrokes?: number }): number =>
+  a.listings * 10 + a.views + a.enquiries * 5 + (a.cobrokes ?? 0) * COBROKE_POINTS;
 
 /** A newest listing created at most 7 days before `now`; a time that does not parse is never recent. */
 export function isRecent(lastListedAt: string | null | undefined, now: number): boolean {
@@ -45,7 +51,7 @@ export function isRecent(lastListedAt: string | null | undefined, now: number): 
 /** One ranked agent per entry, highest score first; equal scores keep the order read (a stable sort). */
 export function rankAgents(entries: readonly LeaderboardEntry[], now: number): RankedAgent[] {
   const agents = entries.map((e) => {
-    const figures = { listings: count(e.listings), views: count(e.views), enquiries: count(e.enquiries) };
+    const figures = { listings: count(e.listings), views: count(e.views), enquiries: count(e.enquiries), cobrokes: count(e.cobrokes) };
     return {
       id: e.id,
       name: e.full_name ?? '',
@@ -107,4 +113,5 @@ export function displayName(agent: RankedAgent, me: string | null, form: 'first'
 }
 
 export const figuresLine = (a: RankedAgent): string =>
-  `${countOf(a.listings, 'listing')} · ${countOf(a.views, 'view')} · ${countOf(a.enquiries, 'enquiry')}`;
+  `${countOf(a.listings, 'listing')} · ${countOf(a.views, 'view')} · ${countOf(a.enquiries, 'enquiry')}` +
+  (a.cobrokes > 0 ? ` · ${countOf(a.cobrokes, 'co-broke')}` : '');
