@@ -18,7 +18,7 @@ const CONVERTED = [
   'src/platform/permitScan.tsx',
   'src/platform/permitScan.web.tsx',
   ...['EditorParts', 'EditorPinMap.web', 'ListingDetails', 'MyListingsScreen', 'PermitSection', 'PostListingScreen', 'TierBadge'].map((f) => `src/screens/listings/${f}.tsx`),
-  ...['boostRules', 'listingForm', 'listingHelpers', 'listingLabels', 'myListings', 'permitRules', 'unitRules', 'useCobrokePartners', 'usePublishListing'].map((f) => `src/screens/listings/${f}.ts`),
+  ...['boostRules', 'buyerIntents', 'listingForm', 'listingHelpers', 'listingLabels', 'myListings', 'permitRules', 'unitRules', 'useBuyerIntents', 'useCobrokePartners', 'usePublishListing'].map((f) => `src/screens/listings/${f}.ts`),
   'src/screens/messages',
 ];
 

@@ -249,6 +249,16 @@ export default {
     },
   },
   intents: {
+    missing: 'Missing',
+    budgetTitle: 'Check the budget',
+    saveFailed: 'Could not save buyer intent',
+    remove: 'Remove',
+    removeQuestion: 'Remove this buyer intent?',
+    insight: {
+      noMatch: 'No matching properties found right now. KIVO will notify you when a new listing matches your criteria.',
+      queryFailed: 'Could not search properties.',
+      searchFailed: 'Error searching properties.',
+    },
     selectDeal: 'Please select deal type',
     enterBudget: 'Please enter a budget',
     maxBudgetNumber: 'Please enter the max budget as an amount, e.g. 1500000.',

@@ -39,10 +39,10 @@ export const INITIAL_FORM: IntentForm = {
   notes: '',
 };
 
-export const NO_MATCH_INSIGHT =
-  'No matching properties found right now. KIVO will notify you when a new listing matches your criteria.';
-export const QUERY_FAILED_INSIGHT = 'Could not search properties.';
-export const SEARCH_FAILED_INSIGHT = 'Error searching properties.';
+/** The line in KIVO's place on an intent's card when there is no analysis to show. */
+export function fixedInsight(why: 'noMatch' | 'queryFailed' | 'searchFailed'): string {
+  return t(`listings:intents.insight.${why}`);
+}
 
 /** Budget inputs keep only digits and "." of what is typed. */
 export const budgetInput = (text: string) => text.replace(/[^0-9.]/g, '');
@@ -54,7 +54,7 @@ export function missingField(form: IntentForm): string | null {
   return null;
 }
 
-export const BUDGET_TITLE = 'Check the budget';
+export const budgetTitle = () => t('listings:intents.budgetTitle');
 
 /**
  * The budget alert's message, or null: each budget typed must read as one amount above 0 with the
