@@ -17,8 +17,7 @@ const CONVERTED = [
   'src/screens/deals',
   'src/platform/permitScan.tsx',
   'src/platform/permitScan.web.tsx',
-  ...['EditorParts', 'EditorPinMap.web', 'ListingDetails', 'MyListingsScreen', 'PermitSection', 'PostListingScreen', 'TierBadge'].map((f) => `src/screens/listings/${f}.tsx`),
-  ...['boostRules', 'buyerIntents', 'listingForm', 'listingHelpers', 'listingLabels', 'myListings', 'permitRules', 'unitRules', 'useBuyerIntents', 'useCobrokePartners', 'usePublishListing'].map((f) => `src/screens/listings/${f}.ts`),
+  'src/screens/listings',
   'src/screens/messages',
 ];
 

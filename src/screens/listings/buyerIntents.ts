@@ -7,7 +7,7 @@ import { COLORS } from '../../app/config';
 import { t } from '../../i18n';
 import { ltr } from '../../i18n/bidi';
 import { currentLanguage } from '../../i18n/language';
-import { bedroomsLabel, storedTypeText } from './listingLabels';
+import { bedroomsLabel, bedroomsOption, storedTypeText } from './listingLabels';
 import { isSet, locationNameOf, whole, type IntentForm, type IntentRow, type MatchRow } from '../../model/intentRules';
 
 export {
@@ -27,6 +27,11 @@ export {
 export const DEAL_OPTIONS = ['For Sale', 'For Rent'] as const;
 export const TYPE_OPTIONS = ['Apartment', 'Villa', 'Townhouse', 'Office', 'Retail', 'Land', 'Building'] as const;
 export const BEDROOM_OPTIONS = ['Any', ...BEDROOM_COUNTS] as const;
+
+/** The chips' words for the form's stored choices. */
+export const dealChoiceLabel = (value: string) => t(value === 'For Rent' ? 'listings:editor.forRent' : 'listings:editor.forSale');
+export const bedroomsChoiceLabel = (value: string) => (value === 'Any' ? t('listings:intents.any') : bedroomsOption(value));
+export const badgeLabel = (badge: MatchBadge) => t(`listings:intents.badges.${badge}`);
 
 export const INITIAL_FORM: IntentForm = {
   dealType: 'For Sale',
