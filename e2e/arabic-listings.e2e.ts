@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNoSeriousViolations } from './axe';
-import { adminClient, alertText, createAgent, launch, pressAlertButton, shot, signIn, type Launched, type TestAgent } from './harness';
+import { adminClient, alertText, APP_URL, createAgent, launch, pressAlertButton, shot, signIn, type Launched, type TestAgent } from './harness';
 
 /** Tabs and stacks keep their screens mounted under aria-hidden: act on the one on screen. */
 const v = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:not([aria-hidden="true"] *)`);
@@ -21,7 +21,7 @@ const SHARED_WIDGETS = '[role="tablist"], [data-testid="status-badge"], [data-te
  * Latin words left on the screen, once the texts agents typed (names, listing titles, communities)
  * and the brand and units that stay Latin in Arabic are taken out.
  */
-async function englishLeft(page: Page, typed: readonly string[]): Promise<string[]> {
+async function englishLeft(page: Page, typed: readonly string[], widgets: string = SHARED_WIDGETS): Promise<string[]> {
   const text = await page.evaluate((shared) => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const parts: string[] = [];
@@ -31,9 +31,9 @@ async function englishLeft(page: Page, typed: readonly string[]): Promise<string
       parts.push(n.textContent ?? '');
     }
     return parts.join('\n');
-  }, SHARED_WIDGETS);
+  }, widgets);
   let rest = text;
-  for (const t of typed) rest = rest.split(t).join(' ');
+  for (const t of [...typed].sort((a, b) => b.length - a.length)) rest = rest.split(t).join(' ');
   const allowed = new Set(['KIVO', 'AED', 'QR', 'TROVEX']);
   return [...new Set(rest.match(/[A-Za-z]{2,}/g) ?? [])].filter((w) => !allowed.has(w));
 }
@@ -43,7 +43,8 @@ describe('the listings area in Arabic', () => {
   let agent: TestAgent;
   let partner: TestAgent;
   let featuredId: string;
-  const typed = ['Omar Siddiqui', 'Omar', 'Is the Marina Gate unit still available?', 'Yes, vacant and ready to view this week.', 'Mariam Al Suwaidi', 'Marina Gate 2', 'Sea View · Motivated Seller', 'Dubai Marina', 'Dubai Hills Estate', 'Jumeirah Village Circle', 'Business Bay'];
+  let intentId: string;
+  const typed = ['Family of five, wants a park-facing plot', 'Dubai', 'Omar Siddiqui', 'Omar', 'Is the Marina Gate unit still available?', 'Yes, vacant and ready to view this week.', 'Mariam Al Suwaidi', 'Marina Gate 2', 'Sea View · Motivated Seller', 'Dubai Marina', 'Dubai Hills Estate', 'Jumeirah Village Circle', 'Business Bay'];
 
   before(async () => {
     [agent, partner] = await Promise.all([createAgent({ fullName: 'Mariam Al Suwaidi' }), createAgent({ fullName: 'Omar Siddiqui' })]);
@@ -69,6 +70,18 @@ describe('the listings area in Arabic', () => {
       { sender_id: partner.id, receiver_id: agent.id, property_id: featuredId, message_text: 'CONTACT_SHARE:Omar Siddiqui|+971 50 412 7788', created_at: minutesAgo(20) },
     ]);
     if (messageError) throw new Error(messageError.message);
+    const { data: intent, error: intentError } = await admin.from('buyer_intents').insert({
+      agent_id: agent.id,
+      deal_type: 'sale',
+      property_type: 'villa',
+      bedrooms: '4',
+      location_id: at('Dubai Hills Estate'),
+      min_budget: 5_000_000,
+      max_budget: 7_500_000,
+      notes: 'Family of five, wants a park-facing plot',
+    }).select('id').single();
+    if (intentError) throw new Error(intentError.message);
+    intentId = (intent as { id: string }).id;
     app = await launch({ locale: 'ar-AE' });
     await signIn(app.page, agent.email, agent.password);
   });
@@ -187,5 +200,33 @@ describe('the listings area in Arabic', () => {
     assert.deepEqual(await englishLeft(page, typed), []);
     await expectNoSeriousViolations(page, 'thread in Arabic');
     await shot(page, 'arabic-thread');
+  });
+
+  test('buyer intents in Arabic: the card, its matches and the form', async () => {
+    const { page } = app;
+    await page.goto(`${APP_URL}/listings/intents`);
+    const card = v(page, `intent-${intentId}`);
+    await card.waitFor({ state: 'visible', timeout: 20_000 });
+    assert.deepEqual(await root(page), { lang: 'ar', dir: 'rtl' });
+    const toggle = card.getByTestId('intent-toggle');
+    assert.match(await toggle.innerText(), /للبيع/);
+    assert.match(await toggle.innerText(), /4 غرف نوم · فيلا · Dubai Hills Estate/);
+    assert.match((await toggle.innerText()).replace(/[\u2066-\u2069]/g, ''), /AED 5,000,000 - AED 7,500,000/);
+    await toggle.click();
+    await card.getByTestId('match-card').first().waitFor({ timeout: 15_000 });
+    assert.equal(await card.getByTestId('match-own').innerText(), 'إعلانك');
+    assert.deepEqual(await englishLeft(page, typed), []);
+    await expectNoSeriousViolations(page, 'buyer intents in Arabic');
+    await shot(page, 'arabic-intents');
+
+    await v(page, 'intent-add').click();
+    const form = v(page, 'intent-form');
+    await form.waitFor({ state: 'visible' });
+    for (const text of ['للبيع', 'للإيجار', 'شقة', 'تاون هاوس', 'أي عدد', 'استوديو']) await form.getByText(text, { exact: true }).first().waitFor();
+    await form.scrollIntoViewIfNeeded();
+    // The empty picker's "Select …" is the shared field widget's.
+    assert.deepEqual(await englishLeft(page, typed, `${SHARED_WIDGETS}, [data-testid="intent-location"]`), []);
+    await expectNoSeriousViolations(page, 'buyer intent form in Arabic');
+    await shot(page, 'arabic-intent-form');
   });
 });

@@ -418,8 +418,10 @@ const styles = StyleSheet.create({
   badge: { fontSize: 11, fontWeight: '800', paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6, overflow: 'hidden', letterSpacing: 0.4 },
   countBadge: { color: COLORS.primaryDark, backgroundColor: COLORS.primaryLight },
   cardTitle: { fontSize: 17, fontWeight: '700', color: COLORS.charcoal },
-  budget: { fontSize: 15, fontWeight: '700', color: COLORS.primaryDark, marginTop: 4 },
-  notesText: { fontSize: 14, color: COLORS.charcoal, marginTop: 6 },
+  // Lines that may open with a left-to-right run (amounts, names typed in English) would align by it:
+  // their boxes keep to the start instead.
+  budget: { alignSelf: 'flex-start', fontSize: 15, fontWeight: '700', color: COLORS.primaryDark, marginTop: 4 },
+  notesText: { alignSelf: 'flex-start', fontSize: 14, color: COLORS.charcoal, marginTop: 6 },
   hint: { fontSize: 12, color: COLORS.charcoal, marginTop: 10 },
   remove: {
     margin: 12,
@@ -445,9 +447,9 @@ const styles = StyleSheet.create({
   match: { borderWidth: 1, borderColor: COLORS.greyBorder, borderRadius: 12, padding: 14, backgroundColor: COLORS.white },
   position: { fontSize: 13, fontWeight: '800', color: COLORS.charcoal },
   matchTitle: { fontSize: 16, fontWeight: '700', color: COLORS.charcoal },
-  matchLocation: { fontSize: 13, color: COLORS.charcoal, marginTop: 2 },
-  matchPrice: { fontSize: 16, fontWeight: '800', color: COLORS.primaryDark, marginTop: 6 },
-  matchArea: { fontSize: 13, color: COLORS.charcoal, marginTop: 2 },
+  matchLocation: { alignSelf: 'flex-start', fontSize: 13, color: COLORS.charcoal, marginTop: 2 },
+  matchPrice: { alignSelf: 'flex-start', fontSize: 16, fontWeight: '800', color: COLORS.primaryDark, marginTop: 6 },
+  matchArea: { alignSelf: 'flex-start', fontSize: 13, color: COLORS.charcoal, marginTop: 2 },
   matchButtons: { flexDirection: 'row', gap: 10, marginTop: 12 },
   viewButton: { flex: 1, height: 40, borderRadius: 10, borderWidth: 1, borderColor: COLORS.primary, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
   viewText: { color: COLORS.primaryDark, fontWeight: '700', fontSize: 14 },
