@@ -3,7 +3,8 @@
 // (the search's first 200, newest first), on PGlite and, when TEST_DATABASE_URL (or
 // BENCH_DATABASE_URL's server) is set, on a throwaway PostgreSQL database. Prints the plan of the
 // function's point query, which must read the point index; fails when an answer differs from a
-// count done directly in SQL.
+// count done directly in SQL. A wide area is answered by walking the newest listings (the created_at
+// index) with the point test as a filter, a small one by the point index; both plans are printed.
 import { asRole } from '../server/src/db/index';
 import type { Database } from '../server/src/db/types';
 import { areaFromPath, boxRing, type LngLat, type Ring } from '../src/screens/discovery/mapRules';
@@ -75,6 +76,17 @@ async function plan(db: Database, area: Ring): Promise<string> {
   return rows.map((r) => Object.values(r)[0]).join('\n');
 }
 
+// The skeleton of the walk wide areas take: the newest live listings, read in the created_at index's order.
+async function walkPlan(db: Database): Promise<string> {
+  const { rows } = await asRole(db, caller, (tx) =>
+    tx.query<Record<string, string>>(
+      `explain (costs off) select v.id from public.public_properties v
+       where v.status = 'active' and v.is_deleted <> true order by v.created_at desc, v.id limit 3000`,
+    ),
+  );
+  return rows.map((r) => Object.values(r)[0]).join('\n');
+}
+
 async function run(kind: DatabaseKind): Promise<boolean> {
   const t = await createTestDatabase({ kind });
   try {
@@ -86,9 +98,16 @@ async function run(kind: DatabaseKind): Promise<boolean> {
     const traced: LngLat[] = Array.from({ length: 400 }, (_, i) => [cx + 0.006 * Math.cos(i / 63.66), cy + 0.006 * Math.sin(i / 63.66)]);
     const drawn = areaFromPath(traced)!;
     const cityBox = boxRing(55.05, 24.95, 55.2, 25.05);
+    const fourBox = boxRing(55.05, 24.95, 55.09, 24.99);
     let ok = true;
-    console.log(`\n${kind}: plan of the point query\n${await plan(t.db, drawn)}`);
-    for (const [name, area] of [[`drawn shape (${drawn.length} points)`, drawn], ['visible box (about 20 communities)', cityBox]] as const) {
+    const walk = await walkPlan(t.db);
+    console.log(`\n${kind}: plan of the point query\n${await plan(t.db, drawn)}\n${kind}: plan of the walk\n${walk}`);
+    const areas = [
+      [`drawn shape (${drawn.length} points)`, drawn],
+      ['visible box (4 communities)', fourBox],
+      ['visible box (about 20 communities)', cityBox],
+    ] as const;
+    for (const [name, area] of areas) {
       const { ms, rows: found } = await timedSearch(t.db, area);
       const expected = await directCount(t.db, area);
       const within = ms < GOAL_MS[kind];
@@ -101,6 +120,10 @@ async function run(kind: DatabaseKind): Promise<boolean> {
     }
     if (!/properties_active_point_idx/.test(await plan(t.db, drawn))) {
       console.error(`${kind}: the point query does not read the point index`);
+      ok = false;
+    }
+    if (!/properties_active_recent_idx/.test(walk)) {
+      console.error(`${kind}: the walk does not read the created_at index`);
       ok = false;
     }
     return ok;

@@ -2,16 +2,23 @@
 // in as a different approved agent: the real CLI on PostgreSQL (BENCH_DATABASE_URL, a database it drops and creates)
 // with one process and with BENCH_WORKERS workers, and in-process PGlite for reference. The clients run
 // in a few load processes of their own, so the load generator is not what is measured.
+// Beside one process, in alternating rounds, the floor it is held to: one process running the
+// statement the API generates for that request straight on PostgreSQL for as many clients (settings
+// and statement in one round trip, on as many connections as the backend's pool), taking the body as
+// the bytes the database sent, as the backend does; the API's clients parse it in processes of their own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { openDatabase } from '../server/src/db';
+import { openDatabase, runAs, type Database } from '../server/src/db';
 import { prepareDatabase } from '../server/src/db/migrate';
 import { DEV_JWT_SECRET } from '../server/src/dev/defaults';
 import { signJwt } from '../server/src/jwt';
+import { parseQuery } from '../server/src/rest/parse';
+import { planRead } from '../server/src/rest/plan';
+import { loadSchema, qualified } from '../server/src/rest/schema';
 import { MIGRATIONS_DIR } from '../tests/helpers/db';
 import { makeClient, startTestServer } from '../tests/server/helpers';
 import { freshDatabase } from './database';
@@ -23,7 +30,10 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CORES = cpus().length;
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(CORES - 1, 8)));
 const LOAD_PROCS = Number(process.env.BENCH_LOAD_PROCS ?? 4);
-const PORT = 55150;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+// The backend's default DATABASE_POOL_SIZE: the direct runners share as many connections.
+const POOL = 20;
+const PORT = Number(process.env.BENCH_PORT ?? 55150);
 const ROOT = resolve(__dirname, '..');
 // Every 40th agent of the generated network is pending and every 50th suspended: they see no listings.
 const APPROVED = Array.from({ length: SEARCH_SIZE.agents }, (_, i) => i + 1).filter((n) => n % 40 !== 0 && n % 50 !== 0);
@@ -35,22 +45,58 @@ interface Level {
 
 // ---- a load process: one client per slot it is given, searching in a loop for the asked seconds ----
 
+interface LoadTarget {
+  url: string;
+  anonKey: string;
+  /** Set: run the generated statement on this database instead of asking the API. */
+  direct?: { databaseUrl: string; connections: number };
+}
+
+/** A slot's search: through the API, or its generated statement straight to the database. */
+type Search = () => Promise<void>;
+
+async function apiSearches(url: string, anonKey: string): Promise<(slot: number) => Promise<Search>> {
+  return async (slot) => {
+    const token = await signJwt({ sub: agentId(APPROVED[slot]), role: 'authenticated', aud: 'authenticated' }, DEV_JWT_SECRET, 3600);
+    const client = makeClient(url, anonKey, token);
+    return async () => {
+      const { data, error } = await searchListings(client);
+      if (error || !data.length) throw new Error(`search failed: ${error?.message}`);
+    };
+  };
+}
+
+/** The statement the API plans for the search's URL, run as the slot's agent with the API's settings. */
+async function directSearches(db: Database, url: string, anonKey: string): Promise<(slot: number) => Promise<Search>> {
+  const schema = await db.transaction((tx) => loadSchema(tx, ['public']), { readOnly: true });
+  const request = (searchListings(makeClient(url, anonKey)) as unknown as { url: URL }).url;
+  const relation = schema.relations.get(qualified('public', request.pathname.split('/').pop()!))!;
+  const read = { count: false, single: false, stripNulls: false, head: false, maxRows: 1000, range: null };
+  const stmt = { ...planRead(schema, relation, parseQuery(request.searchParams), read), raw: ['body'], prepare: true };
+  const settings = { method: 'GET', path: request.pathname.replace(/^\/rest\/v1/, ''), readOnly: true, searchPath: ['public', 'extensions'] };
+  return async (slot) => {
+    const claims = { sub: agentId(APPROVED[slot]), role: 'authenticated', aud: 'authenticated' };
+    return async () => {
+      const res = await runAs(db, { role: 'authenticated', claims }, stmt, settings);
+      if (Number(res.rows[0].page_total) === 0) throw new Error('search failed: no rows');
+    };
+  };
+}
+
 async function loadProcess() {
-  const { url, anonKey } = JSON.parse(process.env.BENCH_LOAD!) as { url: string; anonKey: string };
-  const clients = new Map<number, SupabaseClient>();
+  const { url, anonKey, direct } = JSON.parse(process.env.BENCH_LOAD!) as LoadTarget;
+  const db = direct ? await openDatabase({ url: direct.databaseUrl, maxConnections: direct.connections }) : null;
+  const make = db ? await directSearches(db, url, anonKey) : await apiSearches(url, anonKey);
+  const clients = new Map<number, Search>();
   const clientFor = async (slot: number) => {
     let c = clients.get(slot);
     if (!c) {
-      const token = await signJwt({ sub: agentId(APPROVED[slot]), role: 'authenticated', aud: 'authenticated' }, DEV_JWT_SECRET, 3600);
-      c = makeClient(url, anonKey, token);
+      c = await make(slot);
       clients.set(slot, c);
     }
     return c;
   };
-  const search = async (client: SupabaseClient) => {
-    const { data, error } = await searchListings(client);
-    if (error || !data.length) throw new Error(`search failed: ${error?.message}`);
-  };
+  const search = (c: Search) => c();
   console.log('ready');
   for await (const line of createInterface({ input: process.stdin })) {
     const { slots, seconds } = JSON.parse(line) as { slots: number[]; seconds: number };
@@ -84,11 +130,12 @@ async function nextLine(it: AsyncIterator<string>, what: string): Promise<string
 }
 
 /** Runs every level against url with LOAD_PROCS load processes sharing the clients. */
-async function measure(url: string, anonKey: string): Promise<Level[]> {
-  const procs = Array.from({ length: LOAD_PROCS }, () => {
+async function measure(url: string, anonKey: string, directTo?: string): Promise<Level[]> {
+  const direct = directTo ? { databaseUrl: directTo, connections: POOL } : undefined;
+  const procs = Array.from({ length: direct ? 1 : LOAD_PROCS }, () => {
     const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--load'], {
       cwd: ROOT,
-      env: { ...process.env, BENCH_LOAD: JSON.stringify({ url, anonKey }) },
+      env: { ...process.env, BENCH_LOAD: JSON.stringify({ url, anonKey, direct } satisfies LoadTarget) },
       stdio: ['pipe', 'pipe', 'inherit'],
     });
     return { child, out: lines(child) };
@@ -143,6 +190,15 @@ async function withCli<T>(databaseUrl: string, workers: number, fn: (url: string
   }
 }
 
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const medianLevels = (runs: Level[][]): Level[] =>
+  LEVELS.map((_, i) => ({ rps: median(runs.map((r) => r[i].rps)), p95: median(runs.map((r) => r[i].p95)) }));
+/** How many times the direct runner's rate is the API's, per level. */
+const ratios = (direct: Level[], api: Level[]) => direct.map((l, i) => `${(l.rps / api[i].rps).toFixed(2)}x`).join('  ');
+
 const row = (name: string, levels: Level[]) =>
   `${name.padEnd(22)}${levels.map((l) => `${l.rps.toFixed(0).padStart(7)} req/s (p95 ${l.p95.toFixed(0).padStart(4)} ms)`).join('  ')}`;
 
@@ -163,14 +219,33 @@ async function main() {
     } finally {
       await db.close();
     }
-    const one = await withCli(databaseUrl, 1, measure);
+    // Rounds of API then direct on the same running backend, so both see the same machine load.
+    const rounds = await withCli(databaseUrl, 1, async (url, anonKey) => {
+      const out: { api: Level[]; direct: Level[] }[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        const api = await measure(url, anonKey);
+        const direct = await measure(url, anonKey, databaseUrl);
+        console.log(row(`  round ${r + 1} API`, api));
+        console.log(row(`  round ${r + 1} direct`, direct));
+        console.log(`  round ${r + 1} API / direct: ${ratios(direct, api)}`);
+        out.push({ api, direct });
+      }
+      return out;
+    });
+    const one = medianLevels(rounds.map((r) => r.api));
+    const direct = medianLevels(rounds.map((r) => r.direct));
+    console.log(`median of ${ROUNDS} rounds:`);
+    console.log(row('PostgreSQL, 1 process', one));
+    console.log(row('statement directly', direct));
+    console.log(`time per request, API / direct: ${ratios(direct, one)}  (median of rounds: ${LEVELS.map((_, i) => median(rounds.map((r) => r.direct[i].rps / r.api[i].rps)).toFixed(2) + 'x').join('  ')})`);
     results.push(['PostgreSQL, 1 process', one]);
-    console.log(row(results[results.length - 1][0], one));
     if (WORKERS > 1) {
       const many = await withCli(databaseUrl, WORKERS, measure);
       results.push([`PostgreSQL, ${WORKERS} workers`, many]);
       console.log(row(results[results.length - 1][0], many));
       console.log(`ratio ${WORKERS} workers / 1 process: ${many.map((l, i) => `${(l.rps / one[i].rps).toFixed(2)}x`).join('  ')}`);
+      // Beside the one-process floor, though not its like: more cores than the direct runner's one.
+      console.log(`time per request, ${WORKERS} workers / direct (1 process): ${ratios(direct, many)}`);
     }
   } else {
     console.log('BENCH_DATABASE_URL is not set: PostgreSQL runs skipped');

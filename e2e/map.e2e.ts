@@ -17,9 +17,10 @@ interface Placed {
 }
 
 let app: Launched;
+let agent: Awaited<ReturnType<typeof createAgent>>;
 
 before(async () => {
-  const agent = await createAgent();
+  agent = await createAgent();
   app = await launch();
   await signIn(app.page, agent.email, agent.password);
 });
@@ -188,6 +189,40 @@ describe('results map', () => {
     await page.getByTestId('map-card-open').click();
     await page.getByTestId('detail-scroll').waitFor({ state: 'visible' });
     assert.ok(id);
+  });
+
+  test("one building's units, which no zoom splits, open as a list whose rows open their cards", async (t) => {
+    const { page } = app;
+    // Two units of one Al Furjan tower, listed by this journey's agent, share the tower's point.
+    const admin = adminClient();
+    const { data: furjan } = await admin.from('locations').select('id').eq('name', 'Al Furjan').single();
+    const unit = (bedrooms: string, asking_price: number, floor: string, permit_number: string) => ({
+      agent_id: agent.id, deal_type: 'sale', property_type: 'apartment', status: 'active', location_id: furjan!.id,
+      title: `${bedrooms} BR in Azizi Star`, building_name: 'Azizi Star', floor, bedrooms, asking_price, permit_number,
+      latitude: 25.0285, longitude: 55.1478,
+    });
+    const { data: placed, error } = await admin.from('properties')
+      .insert([unit('1', 1_050_000, '6', '71830411'), unit('2', 1_620_000, '11', '71830412')]).select('id');
+    if (error) throw new Error(error.message);
+    t.after(async () => {
+      await admin.from('properties').update({ is_deleted: true }).in('id', placed.map((r) => r.id));
+    });
+    await openMap(page, 'Al Furjan');
+    const deepest = page.locator('[data-testid="map-cluster"][aria-label$="show them"]');
+    for (let i = 0; i < 8 && !(await deepest.count()); i++) {
+      await settledAfter(page, () => page.getByTestId('map-cluster').first().click());
+    }
+    await deepest.first().click();
+    const list = page.getByTestId('map-spot');
+    await list.waitFor({ state: 'visible' });
+    const entries = list.locator('[data-testid^="map-spot-"][role="button"]:not([data-testid="map-spot-close"])');
+    assert.equal(await entries.count(), 2);
+    assert.match((await list.getByRole('heading').textContent()) ?? '', /^2 listings in Azizi Star$/);
+    await shot(page, 'map-spot-list');
+    await expectNoSeriousViolations(page, 'results map spot list');
+    await entries.first().click();
+    await page.getByTestId('map-card').waitFor({ state: 'visible' });
+    assert.equal(await list.count(), 0);
   });
 
   test("the editor's pin starts at the community, is placed by a tap and stays in the draft", async () => {

@@ -1,15 +1,15 @@
 // The local backend in one process: database, migrations and seed, then the HTTP and WebSocket
 // services the official client speaks, with a hosted project's settings from the environment.
 import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
+import { createServer } from 'node:http';
 import { resolve } from 'node:path';
-import { createAdaptorServer } from '@hono/node-server';
+import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { authRoutes } from './auth';
 import { providerMailer } from './auth/mail';
 import { backendSettings, seedNotice, type BackendMode, type StartRequest } from './config';
 import type { ServerConfig, ServerContext } from './context';
-import { corsHeaders } from './cors';
+import { answerHeaders, corsHeaders } from './cors';
 import { openDatabase } from './db';
 import { createOutbox, devRoutes } from './dev';
 import { functionRoutes } from './functions';
@@ -109,7 +109,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       return c.json({ message: 'Internal server error' }, 500);
     });
 
-    const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+    const viaHono = getRequestListener(app.fetch);
+    const everyAnswer = answerHeaders(EXPOSE_HEADERS);
+    // Reads of a table, the bulk of the traffic, skip hono's Fetch objects; the same answers.
+    const server = createServer((req, res) => {
+      if (!rest.serveHot(req, res, everyAnswer)) void viaHono(req, res);
+    });
     // A client that goes away mid-request must not take the process with it.
     server.on('clientError', (_err, socket) => socket.destroy());
     // On the Node response, so every answer carries it, also those no route of the app produced.

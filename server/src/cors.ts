@@ -5,12 +5,17 @@
 import type { MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 
+/** The CORS headers of every answer but a preflight's. */
+export function answerHeaders(exposeHeaders: string[]): Record<string, string> {
+  const expose = exposeHeaders.join(',');
+  return expose ? { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': expose } : { 'Access-Control-Allow-Origin': '*' };
+}
+
 export function corsHeaders(opts: { exposeHeaders: string[]; maxAge: number }): MiddlewareHandler {
   const preflight = cors({ origin: '*', ...opts });
-  const expose = opts.exposeHeaders.join(',');
+  const added = Object.entries(answerHeaders(opts.exposeHeaders));
   const set = (headers: Headers) => {
-    headers.set('Access-Control-Allow-Origin', '*');
-    if (expose) headers.set('Access-Control-Expose-Headers', expose);
+    for (const [k, v] of added) headers.set(k, v);
   };
   return async (c, next) => {
     if (c.req.method === 'OPTIONS') return preflight(c, next);

@@ -42,20 +42,23 @@ export async function verifyJwt(token: string, secret: string): Promise<Claims> 
   }
 }
 
+/** What the token helpers read of a request's headers: a Fetch Headers, or the data API's own reader. */
+export type HeaderSource = Pick<Headers, 'get'>;
+
 /** The Bearer token of a request's Authorization header (what the auth service reads), or null. */
-export function bearerFromHeaders(headers: Headers): string | null {
+export function bearerFromHeaders(headers: HeaderSource): string | null {
   const m = /^bearer\s+(.+)$/i.exec(headers.get('authorization') ?? '');
   return m ? m[1].trim() || null : null;
 }
 
 /** Bearer token of a request, else its apikey header: what PostgREST and storage authorise with. */
-export function tokenFromHeaders(headers: Headers): string | null {
+export function tokenFromHeaders(headers: HeaderSource): string | null {
   if (/^bearer\s+/i.test(headers.get('authorization') ?? '')) return bearerFromHeaders(headers);
   return headers.get('apikey');
 }
 
 /** The role and claims a request runs as; throws JwtError for a bad or expired token. */
-export async function callerFromHeaders(headers: Headers, config: ServerConfig): Promise<CallerAuth> {
+export async function callerFromHeaders(headers: HeaderSource, config: ServerConfig): Promise<CallerAuth> {
   const token = tokenFromHeaders(headers);
   if (!token) throw new JwtError('missing', 'No API key found in request');
   const claims = await verifyJwt(token, config.jwtSecret);

@@ -71,6 +71,14 @@ export function createIntentQueries(client: SupabaseClient) {
     });
   }
 
+  /** Takes the drawn area off an intent: it matches by its other conditions again. */
+  function clearIntentArea(intentId: string): Promise<DataResult<null>> {
+    return attempt(async () => {
+      const { error } = await client.from('buyer_intents').update({ area: null }).eq('id', intentId);
+      return error ? fail(error) : ok(null);
+    });
+  }
+
   /** Intents are never deleted: removing one switches it off. */
   function switchOffIntent(intentId: string): Promise<DataResult<null>> {
     return attempt(async () => {
@@ -79,6 +87,6 @@ export function createIntentQueries(client: SupabaseClient) {
     });
   }
 
-  return { loadIntents, loadLocations, findMatches, setMatchedCount, saveIntent, switchOffIntent };
+  return { loadIntents, loadLocations, findMatches, setMatchedCount, saveIntent, switchOffIntent, clearIntentArea };
 }
 

@@ -4,4 +4,4 @@ import { createIntentQueries } from './intentQueries';
 
 export type { LocationOption } from './intentQueries';
 
-export const { loadIntents, loadLocations, findMatches, setMatchedCount, saveIntent, switchOffIntent } = createIntentQueries(supabase);
+export const { loadIntents, loadLocations, findMatches, setMatchedCount, saveIntent, switchOffIntent, clearIntentArea } = createIntentQueries(supabase);

@@ -14,6 +14,8 @@ export interface IntentForm {
   maxBudget: string;
   bedrooms: string;
   notes: string;
+  /** A shape drawn on the map, a closed ring; matching keeps only listings inside it. */
+  area: Ring | null;
 }
 
 export const MAX_MATCHES = 20;
@@ -37,11 +39,17 @@ export function intentRow(form: IntentForm, agentId: string) {
     max_budget: amount(form.maxBudget),
     bedrooms: form.bedrooms === 'Any' ? null : form.bedrooms,
     notes: form.notes || null,
+    area: form.area ? areaPolygon(form.area) : null,
   };
 }
 
 /** An intent value that narrows: neither absent, empty nor 0. */
 export const isSet = (v: unknown) => v !== null && v !== undefined && v !== '' && v !== 0;
+
+/** A closed ring as the polygon text the column takes: the corners, the closing point implied. */
+export function areaPolygon(ring: Ring): string {
+  return `(${ring.slice(0, -1).map(([lng, lat]) => `(${lng},${lat})`).join(',')})`;
+}
 
 /** A stored polygon's text as a closed ring of [longitude, latitude]; null when absent or unreadable. */
 export function areaRing(polygon: string | null | undefined): Ring | null {

@@ -82,6 +82,26 @@ for (const kind of databaseKinds()) {
       assert.match(await refusal(run({}, 5000)), /1 to 2000 listings/);
     });
 
+    test('the walk over the newest listings and the point index give the same rows in the same order', async () => {
+      // A window of 0 leaves the answer to the index; a wide one lets the walk answer whenever it fills the limit.
+      const ids = (area: Ring, conditions: object, limit: number, window: number) =>
+        asRole(t.db, callerAuth('A'), async (tx) =>
+          (await tx.query<{ ids: string[] }>(`select app_private.area_listing_ids(app_private.area_polygon($1::jsonb), $2::jsonb, $3, $4) as ids`,
+            [JSON.stringify(area), JSON.stringify(conditions), limit, window])).rows[0].ids);
+      // B has no point of its own and counts at the community's centre on both roads.
+      await t.db.query(`update public.properties set created_at = now() + interval '1 hour' where id = $1`, [ID.listingB]);
+      for (const [area, conditions, limit] of [
+        [MARINA, {}, 1], [MARINA, {}, 2], [MARINA, {}, 3], [MARINA, { deal_type: 'sale' }, 1],
+        [boxRing(55.140, 25.084, 55.1415, 25.086), {}, 1],
+      ] as const) {
+        const byIndex = await ids(area, conditions, limit, 0);
+        assert.equal(byIndex.length, limit, `${limit} ${JSON.stringify(conditions)}`);
+        assert.deepEqual(await ids(area, conditions, limit, 5000), byIndex, `${limit} ${JSON.stringify(conditions)}`);
+      }
+      assert.equal((await ids(MARINA, {}, 1, 0))[0], ID.listingB);
+      assert.deepEqual(await ids(boxRing(54.3, 24.4, 54.5, 24.6), {}, 1, 5000), []);
+    });
+
     test('a building point outside the UAE, or half a point, is refused by the table', async () => {
       for (const [lat, lng] of [[25.08, 57.2], [48.85, 2.35], [25.08, null]]) {
         const outcome = await refusal(asRole(t.db, callerAuth('A'), (tx) =>

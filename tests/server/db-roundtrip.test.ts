@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { runAs, type CallerAuth, type QueryResult } from '../../server/src/db/index';
+import { forgetPrepared, runAs, type CallerAuth, type QueryResult } from '../../server/src/db/index';
 import { loadApiSettings } from '../../server/src/rest/settings';
 import { createTestDatabase, databaseKinds, type TestDatabase } from '../helpers/db';
 import { startOtherProject } from './helpers';
@@ -86,11 +86,15 @@ for (const kind of databaseKinds()) {
       // characters cut across them; the columns not asked for raw are parsed as ever.
       const big = 'é€😀ع'.repeat(300_000);
       const sql = `select $1::text as body, $2::text as small, 7::int as n, null::text as none, ''::text as empty from generate_series(1, 2)`;
-      const res = await runAs(t.db, service, { sql, params: [big, 'ü'], raw: ['body', 'none', 'empty'] });
-      assert.equal(res.rows.length, 2);
-      for (const row of res.rows) {
-        assert.ok(Buffer.isBuffer(row.body) && Buffer.from(big).equals(row.body), 'the body is its bytes, intact');
-        assert.deepEqual([row.small, row.n, row.none, (row.empty as Buffer).length], ['ü', 7, null, 0]);
+      for (const rawPieces of [false, true]) {
+        const res = await runAs(t.db, service, { sql, params: [big, 'ü'], raw: ['body', 'none', 'empty'], rawPieces });
+        assert.equal(res.rows.length, 2);
+        for (const row of res.rows) {
+          // Asked for, a body that arrived over several reads may come as their views, in order.
+          const body = rawPieces && Array.isArray(row.body) ? Buffer.concat(row.body as Buffer[]) : row.body;
+          assert.ok(Buffer.isBuffer(body) && Buffer.from(big).equals(body), `the body is its bytes, intact (pieces: ${rawPieces})`);
+          assert.deepEqual([row.small, row.n, row.none, (row.empty as Buffer).length], ['ü', 7, null, 0]);
+        }
       }
       const settled = await runAs(t.db, service, { sql, params: ['ok', 'x'], raw: ['body'] }, {}, () => true);
       assert.equal((settled.rows[0].body as Buffer).toString(), 'ok');
@@ -136,6 +140,28 @@ for (const kind of databaseKinds()) {
         runAs(t.db, agent, { sql: 'insert into public.rt_private values (3)' }),
         (err: { code?: string }) => err.code === '42501',
       );
+    });
+
+    test('a statement kept prepared answers as each caller, after errors, and with the columns of a schema change', async () => {
+      await t.db.exec(`
+        create table public.rt_kept (id int);
+        alter table public.rt_kept enable row level security;
+        create policy own on public.rt_kept for select to authenticated using (id = 1);
+        insert into public.rt_kept values (1), (2);
+        grant select on public.rt_kept to authenticated, service_role;`);
+      const kept = { sql: 'select * from public.rt_kept order by id', prepare: true };
+      const failing = { sql: 'select public.rt_fail()', prepare: true };
+      // More rounds than the pool has connections, so statements are reused on each of them.
+      for (let i = 0; i < 25; i++) {
+        assert.deepEqual((await runAs(t.db, agent, kept)).rows, [{ id: 1 }]);
+        assert.deepEqual((await runAs(t.db, service, kept)).rows, [{ id: 1 }, { id: 2 }]);
+        await assert.rejects(runAs(t.db, agent, failing), (err: { code?: string }) => err.code === 'P0001');
+      }
+      // A schema reload forgets them: `*` then names the new column instead of failing on a plan
+      // whose result type changed.
+      await t.db.exec(`alter table public.rt_kept add column label text default 'x'`);
+      forgetPrepared();
+      for (let i = 0; i < 25; i++) assert.deepEqual((await runAs(t.db, service, kept)).rows, [{ id: 1, label: 'x' }, { id: 2, label: 'x' }]);
     });
 
     test('a read-only request cannot write; a failed statement leaves nothing behind', async () => {

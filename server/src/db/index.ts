@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
-import { encodePipeline, encodeSimple, pipelined, readPgliteAnswer, runPgPipeline } from './pipeline';
+import { encodeSimple, pipelined, PreparedStatements, readPgliteAnswer, runPgPipeline } from './pipeline';
 import type { CallerAuth, Database, QueryResult, Queryable, RequestSettings, Row, Statement } from './types';
 
+export { forgetPrepared } from './pipeline';
 export type { CallerAuth, Database, QueryResult, Queryable, RequestSettings, Row, Statement } from './types';
 
 // One value mapping for both drivers, so the server behaves the same on PGlite and PostgreSQL:
@@ -98,6 +99,7 @@ async function openPglite(data: string): Promise<Database> {
   });
   const base = wrap(lite);
   const listeners = new Map<string, Set<(payload: string) => void>>();
+  const prepared = new PreparedStatements();
   const notify = (channel: string, payload: string) => {
     for (const cb of listeners.get(channel) ?? []) queueMicrotask(() => cb(payload));
   };
@@ -117,20 +119,26 @@ async function openPglite(data: string): Promise<Database> {
       // are not queued behind them, and a transaction of someone else may be between statements.
       return lite._runExclusiveTransaction(() =>
         lite.runExclusive(() => {
-          const call = async (message: Uint8Array, stmts: readonly Statement[], open: boolean) => {
+          const call = async (stmts: readonly Statement[], open: boolean, simple?: string) => {
+            const { message, settle } = simple === undefined ? prepared.encode(stmts) : { message: encodeSimple(simple), settle: () => undefined };
             // The raw stream skips PGlite's own parser (which would decode every column): the answer
             // is read here, notifications included. Its chunks are views of PGlite's memory: copied.
             const chunks: Buffer[] = [];
-            await lite.execProtocolRawStream(message, { syncToFs: !open, onRawData: (data) => void chunks.push(Buffer.from(data)) });
-            const answer = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
-            const { results, error } = readPgliteAnswer(answer, stmts, (oid) => lite.parsers[oid], notify);
-            if (error) throw error;
-            return results;
+            let answer: { results: QueryResult[]; error: Error | null } = { results: [], error: null };
+            try {
+              await lite.execProtocolRawStream(message, { syncToFs: !open, onRawData: (data) => void chunks.push(Buffer.from(data)) });
+              answer = readPgliteAnswer(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks), stmts, (oid) => lite.parsers[oid], notify);
+            } catch (err) {
+              answer.error = err as Error;
+            }
+            settle(!answer.error);
+            if (answer.error) throw answer.error;
+            return answer.results;
           };
           return pipelined(
-            (stmts, open) => call(encodePipeline(stmts), stmts, open),
+            (stmts, open) => call(stmts, open),
             async (sql) => {
-              await call(encodeSimple(sql), [], false);
+              await call([], false, sql);
             },
             statements,
             settle,
@@ -177,6 +185,7 @@ async function openPostgres(url: string, max: number): Promise<Database> {
   });
   const base = wrap(pool);
   const listeners: (() => Promise<void>)[] = [];
+  const prepared = new WeakMap<pg.PoolClient, PreparedStatements>();
 
   /** fn on a client of its own; `lost()` tells whether its connection failed meanwhile. */
   async function withClient<T>(fn: (conn: pg.PoolClient, lost: () => boolean) => Promise<T>): Promise<T> {
@@ -218,7 +227,11 @@ async function openPostgres(url: string, max: number): Promise<Database> {
       const parserFor = (oid: number) => types.getTypeParser(oid) as (value: string) => unknown;
       return withClient((conn) =>
         pipelined(
-          (stmts) => runPgPipeline(conn, stmts, parserFor),
+          (stmts) => {
+            let own = prepared.get(conn);
+            if (!own) prepared.set(conn, (own = new PreparedStatements()));
+            return runPgPipeline(conn, own, stmts, parserFor);
+          },
           async (sql) => {
             await conn.query(sql);
           },
@@ -322,6 +335,10 @@ export const STATEMENT_TIMEOUTS: Record<string, string> = { anon: '3s', authenti
 // (search_path, or what only a superuser may set, which this connection could) are left alone.
 const ROLE_SETTINGS = ['statement_timeout', 'lock_timeout', 'idle_in_transaction_session_timeout'];
 
+const settingsTexts: string[] = [];
+const settingsSql = (n: number) =>
+  (settingsTexts[n] ??= `select ${Array.from({ length: n }, (_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`);
+
 /**
  * The one statement that gives a transaction PostgREST's request settings: the role, the JWT claims
  * (JSON and the older one-claim keys), method, path, headers, search_path, read-only, and on
@@ -330,31 +347,66 @@ const ROLE_SETTINGS = ['statement_timeout', 'lock_timeout', 'idle_in_transaction
 export function requestSettings(kind: Database['kind'], auth: CallerAuth, settings: RequestSettings = {}): Statement {
   // The role is checked here too: SET ROLE itself takes no parameters elsewhere.
   if (!API_ROLES.has(auth.role)) throw new Error(`Unknown database role "${auth.role}"`);
-  const claims = auth.claims ?? {};
-  const str = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v));
-  const pairs: [string, string][] = [
-    ['role', auth.role],
-    ['request.jwt.claims', JSON.stringify(claims)],
-    ['request.jwt.claim.sub', str(claims.sub)],
-    ['request.jwt.claim.role', str(claims.role ?? auth.role)],
-    ['request.jwt.claim.email', str(claims.email)],
-    ['request.method', settings.method ?? ''],
-    ['request.path', settings.path ?? ''],
-    ['request.headers', JSON.stringify(settings.headers ?? {})],
-    ['search_path', (settings.searchPath ?? ['public', 'extensions']).map(quoteIdent).join(', ')],
+  const pairs: string[] = [
+    'role',
+    auth.role,
+    ...claimSettings(auth),
+    'request.method',
+    settings.method ?? '',
+    'request.path',
+    settings.path ?? '',
+    'request.headers',
+    JSON.stringify(settings.headers ?? {}),
+    'search_path',
+    searchPathText(settings.searchPath ?? DEFAULT_SEARCH_PATH),
   ];
-  if (settings.readOnly) pairs.push(['transaction_read_only', 'on']);
+  if (settings.readOnly) pairs.push('transaction_read_only', 'on');
   if (kind === 'postgres') {
     const own: Record<string, string | undefined> = { statement_timeout: STATEMENT_TIMEOUTS[auth.role], ...settings.roleSettings };
     for (const name of ROLE_SETTINGS) {
       const value = own[name];
-      if (value !== undefined) pairs.push([name, value]);
+      if (value !== undefined) pairs.push(name, value);
     }
   }
-  return {
-    sql: `select ${pairs.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`,
-    params: pairs.flat(),
-  };
+  return { sql: settingsSql(pairs.length / 2), params: pairs, prepare: true };
+}
+
+const DEFAULT_SEARCH_PATH = ['public', 'extensions'];
+const searchPathTexts = new Map<string, string>();
+const searchPathText = (schemas: readonly string[]): string => {
+  const key = schemas.join('\0');
+  let text = searchPathTexts.get(key);
+  if (text === undefined) {
+    text = schemas.map(quoteIdent).join(', ');
+    if (searchPathTexts.size >= 64) searchPathTexts.clear();
+    searchPathTexts.set(key, text);
+  }
+  return text;
+};
+
+// A verified token's claims object is handed in again for each request that carries it: what the
+// settings take from it is worked out once per object, for objects frozen whole (the data API's
+// verified tokens), so that no later change to one can leave stale texts behind.
+const claimTexts = new WeakMap<object, string[]>();
+function claimSettings(auth: CallerAuth): string[] {
+  const claims = auth.claims ?? {};
+  let texts = claimTexts.get(claims);
+  if (!texts) {
+    const str = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v));
+    texts = [
+      'request.jwt.claims',
+      JSON.stringify(claims),
+      'request.jwt.claim.sub',
+      str(claims.sub),
+      'request.jwt.claim.role',
+      str(claims.role ?? auth.role),
+      'request.jwt.claim.email',
+      str(claims.email),
+    ];
+    // Keyed by the claims alone: the role the claims lack is the caller's, part of the texts.
+    if (Object.isFrozen(claims) && claims.role !== undefined && claims.role !== null) claimTexts.set(claims, texts);
+  }
+  return texts;
 }
 
 /** Runs fn in one transaction as the caller, with the request settings of `requestSettings`. */

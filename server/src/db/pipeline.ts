@@ -31,6 +31,7 @@ class Results {
   private fields: { name: string; dataTypeID: number }[] = [];
   private parsers: Parser[] = [];
   private raw: boolean[] = [];
+  private pieces = false;
   private rows: Row[] = [];
   error: Error | null = null;
 
@@ -40,7 +41,9 @@ class Results {
   ) {}
 
   describe(fields: readonly FieldMessage[]): void {
-    const raw = this.statements[this.done.length]?.raw;
+    const stmt = this.statements[this.done.length];
+    const raw = stmt?.raw;
+    this.pieces = !!stmt?.rawPieces;
     this.fields = fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID }));
     this.parsers = this.fields.map((f) => this.parserFor(f.dataTypeID) ?? ((v: string) => v));
     this.raw = this.fields.map((f) => !!raw?.includes(f.name));
@@ -69,6 +72,30 @@ class Results {
     this.rows.push(row);
   }
 
+  /** A DataRow that spans several chunks, read where it lies (`at` is past its length). */
+  rowAcross(cursor: ChunkCursor): void {
+    if (this.error) return;
+    const row: Row = {};
+    try {
+      const n = joined(cursor.take(2)).readInt16BE(0);
+      for (let i = 0; i < n; i++) {
+        const len = joined(cursor.take(4)).readInt32BE(0);
+        const f = this.fields[i];
+        if (len < 0) {
+          row[f.name] = null;
+          continue;
+        }
+        const bytes = cursor.take(len);
+        if (this.raw[i]) row[f.name] = this.pieces && bytes.length > 1 ? bytes : joined(bytes);
+        else row[f.name] = this.parsers[i](joined(bytes).toString('utf8'), f.dataTypeID);
+      }
+    } catch (err) {
+      this.error = err as Error;
+      return;
+    }
+    this.rows.push(row);
+  }
+
   complete(tag: string): void {
     const n = Number(/(\d+)$/.exec(tag)?.[1] ?? 0);
     this.done.push({ rows: this.rows, fields: this.fields, rowCount: Math.max(n, this.rows.length) });
@@ -78,6 +105,44 @@ class Results {
     this.rows = [];
   }
 }
+
+const joined = (pieces: Buffer[]): Buffer => (pieces.length === 1 ? pieces[0] : Buffer.concat(pieces));
+
+/** Bytes read in order across a list of chunks, as views of them: nothing is joined. */
+class ChunkCursor {
+  constructor(
+    private readonly chunks: readonly Buffer[],
+    private i = 0,
+    private at = 0,
+  ) {}
+
+  take(n: number): Buffer[] {
+    const out: Buffer[] = [];
+    while (n > 0) {
+      const chunk = this.chunks[this.i];
+      if (!chunk) throw new Error('A message ran past the bytes read');
+      const k = Math.min(n, chunk.length - this.at);
+      if (k > 0) out.push(chunk.subarray(this.at, this.at + k));
+      this.at += k;
+      n -= k;
+      if (this.at === chunk.length) {
+        this.i++;
+        this.at = 0;
+      }
+    }
+    return out;
+  }
+
+  /** What is left, from here to the end. */
+  rest(): Buffer[] {
+    const out = this.chunks.slice(this.i);
+    if (out.length) out[0] = out[0].subarray(this.at);
+    return out.filter((c) => c.length);
+  }
+}
+
+// A row this large that arrived over several reads is read where it lies instead of joined first.
+const JOIN_BELOW = 64 * 1024;
 
 /**
  * The backend's messages as they arrive, in chunks, into Results. DataRows are read here, so that a
@@ -103,6 +168,21 @@ class BackendReader {
     this.buffered += chunk.length;
     this.chunks.push(chunk);
     if (this.buffered < this.need) return null;
+    if (this.chunks.length > 1 && this.need >= JOIN_BELOW && this.chunks[0].length >= 5 && this.chunks[0][0] === DATA_ROW) {
+      // The head message is a large row, now whole: read across the chunks, then go on with the rest.
+      const cursor = new ChunkCursor(this.chunks);
+      cursor.take(5);
+      this.results.rowAcross(cursor);
+      const rest = cursor.rest();
+      this.chunks = [];
+      this.buffered = 0;
+      this.need = 5;
+      for (let k = 0; k < rest.length; k++) {
+        const back = this.read(rest[k], stopAtReady);
+        if (back) return k + 1 < rest.length ? Buffer.concat([back, ...rest.slice(k + 1)]) : back;
+      }
+      return null;
+    }
     const buf = this.chunks.length === 1 ? this.chunks[0] : Buffer.concat(this.chunks, this.buffered);
     let at = 0;
     while (at + 5 <= buf.length) {
@@ -139,19 +219,68 @@ class BackendReader {
   }
 }
 
-/** The message stream of the statements, ending in one Sync. */
-export function encodePipeline(statements: readonly Statement[]): Buffer {
-  const parts: Buffer[] = [];
-  for (const s of statements) {
-    parts.push(
-      serialize.parse({ text: s.sql, types: [] }),
-      serialize.bind({ values: s.params ?? [], valueMapper: toParam }),
-      serialize.describe({ type: 'P' }),
-      serialize.execute(),
-    );
+// Statements marked `prepare` repeat (the data API's plans, its settings statement): each connection
+// keeps them parsed under a name, so PostgreSQL parses them once and may reuse their plans. Its plan
+// cache re-plans on its own when the role, the search_path or a referenced object changes; what is
+// forgotten here is the name, on the server's word that its schema changed (`forgetPrepared`).
+const PREPARED_KEPT = 200;
+let generation = 0;
+
+/** Every connection drops its named statements at its next pipeline. */
+export function forgetPrepared(): void {
+  generation++;
+}
+
+/** One connection's named statements, by their exact SQL text. */
+export class PreparedStatements {
+  private readonly names = new Map<string, string>();
+  /** Names that may exist on the server but are not known to: closed at the next pipeline. */
+  private doubtful: string[] = [];
+  private generation = generation;
+  private next = 0;
+
+  /** The messages for `statements`, and what to record once the server has answered. */
+  encode(statements: readonly Statement[]): { message: Buffer; settle: (ok: boolean) => void } {
+    if (this.generation !== generation || this.names.size >= PREPARED_KEPT) {
+      this.doubtful.push(...this.names.values());
+      this.names.clear();
+      this.generation = generation;
+    }
+    const parts: Buffer[] = this.doubtful.map((name) => serialize.close({ type: 'S', name }));
+    const closed = this.doubtful;
+    this.doubtful = [];
+    const parsed = new Map<string, string>();
+    for (const s of statements) {
+      let name = '';
+      if (s.prepare) {
+        name = this.names.get(s.sql) ?? parsed.get(s.sql) ?? '';
+        if (!name) {
+          name = `pipelined_${this.next++}`;
+          parsed.set(s.sql, name);
+          parts.push(serialize.parse({ name, text: s.sql, types: [] }));
+        }
+      } else parts.push(serialize.parse({ text: s.sql, types: [] }));
+      parts.push(serialize.bind({ statement: name, values: s.params ?? [], valueMapper: toParam }), DESCRIBE_PORTAL, EXECUTE);
+    }
+    parts.push(SYNC);
+    return {
+      message: Buffer.concat(parts),
+      settle: (ok) => {
+        // After an error the server skipped what followed it, Parses and Closes alike.
+        if (ok) for (const [sql, name] of parsed) this.names.set(sql, name);
+        else this.doubtful.push(...closed, ...parsed.values());
+      },
+    };
   }
-  parts.push(serialize.sync());
-  return Buffer.concat(parts);
+}
+
+const DESCRIBE_PORTAL = serialize.describe({ type: 'P' });
+const EXECUTE = serialize.execute();
+const SYNC = serialize.sync();
+
+/** The message stream of the statements, ending in one Sync, with no named statements. */
+export function encodePipeline(statements: readonly Statement[]): Buffer {
+  return new PreparedStatements().encode(statements.map((s) => (s.prepare ? { ...s, prepare: false } : s))).message;
 }
 
 /** A simple-protocol statement, answered on its own (it ends with ReadyForQuery). */
@@ -181,11 +310,12 @@ export function readPgliteAnswer(
  */
 export async function runPgPipeline(
   client: pg.PoolClient,
+  prepared: PreparedStatements,
   statements: readonly Statement[],
   parserFor: ParserFor,
 ): Promise<QueryResult[]> {
   // Encoded before the client sees it: a value that cannot be bound fails here, not mid-write.
-  const message = encodePipeline(statements);
+  const { message, settle } = prepared.encode(statements);
   return new Promise((resolve, reject) => {
     const r = new Results(statements, parserFor);
     let reader: BackendReader;
@@ -193,6 +323,7 @@ export async function runPgPipeline(
     const finish = (err: Error | null) => {
       if (settled) return;
       settled = true;
+      settle(!err);
       if (err) reject(err);
       else resolve(r.done);
     };

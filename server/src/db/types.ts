@@ -16,6 +16,16 @@ export interface Statement {
    * as it is, such as a response body. Only `Database.pipeline` honours it.
    */
   raw?: readonly string[];
+  /**
+   * A raw column that arrived over several reads of the socket may come as the list of their views
+   * (a `Buffer[]`, in order) instead of one Buffer: nothing is copied to join them.
+   */
+  rawPieces?: boolean;
+  /**
+   * Kept parsed on its connection under a name (by its exact text) for the next time: for a statement
+   * that repeats. Only `Database.pipeline` honours it.
+   */
+  prepare?: boolean;
 }
 
 export interface Queryable {

@@ -1,7 +1,7 @@
 // What a request asks for beyond its query string and body: the media type of the answer (or the plan
 // of the statement that would make it), its preferences, and the headers that say what was honoured.
 // Pure: the request's headers and the data API's settings in, a description out.
-import type { Context } from 'hono';
+import type { RestCall } from './call';
 import { restError } from './errors';
 import { parsePrefer, type Prefer } from './parse';
 import { transactionEnd, type ApiSettings } from './settings';
@@ -29,8 +29,29 @@ const APPLIED_ORDER: (keyof Prefer)[] = ['resolution', 'missing', 'return', 'par
  * The first media type of the Accept header this API can produce; none of them is refused. The
  * plan types are offered only where the role setting enables them, as hosted projects do.
  */
-export function accepts(c: Context, settings: ApiSettings): Media {
-  const accept = c.req.header('accept') ?? '';
+export function accepts(c: RestCall, settings: ApiSettings): Media {
+  return acceptsKept(c.header('accept') ?? '', settings);
+}
+
+/**
+ * A pure step in (header, settings) whose result is only read: kept per header text, since a client
+ * sends the same few over and over, and dropped with the settings (a schema reload makes new ones).
+ */
+function kept<T>(make: (header: string, settings: ApiSettings) => T): (header: string, settings: ApiSettings) => T {
+  let made = { settings: null as ApiSettings | null, byHeader: new Map<string, T>() };
+  return (header, settings) => {
+    if (made.settings !== settings) made = { settings, byHeader: new Map() };
+    let hit = made.byHeader.get(header);
+    if (hit === undefined) {
+      hit = Object.freeze(make(header, settings));
+      if (made.byHeader.size >= 64) made.byHeader.clear();
+      made.byHeader.set(header, hit);
+    }
+    return hit;
+  };
+}
+
+const acceptsKept = kept((accept: string, settings: ApiSettings): Media => {
   const types = accept.split(',').map((t) => t.trim()).filter(Boolean);
   if (!types.length) return { single: false, stripNulls: false, csv: false, plan: null };
   for (const type of types) {
@@ -49,7 +70,7 @@ export function accepts(c: Context, settings: ApiSettings): Media {
     if (found) return { ...found, plan: null };
   }
   throw restError.badMediaType(types);
-}
+});
 
 /** The body a media type asks for, or null when this API cannot make it. */
 function shape(type: string): Omit<Media, 'plan'> | null {
@@ -63,13 +84,17 @@ function shape(type: string): Omit<Media, 'plan'> | null {
 
 
 /** The Prefer header as this request honours it; handling=strict refuses what it does not understand. */
-export function preferences(c: Context, settings: ApiSettings): RequestPrefer {
-  const prefer = parsePrefer(c.req.header('prefer') ?? null);
+export function preferences(c: RestCall, settings: ApiSettings): RequestPrefer {
+  return preferencesKept(c.header('prefer') ?? '', settings);
+}
+
+const preferencesKept = kept((header: string, settings: ApiSettings): RequestPrefer => {
+  const prefer = parsePrefer(header || null);
   if (prefer.handling === 'strict' && prefer.invalid?.length) throw restError.invalidPreferences(prefer.invalid);
   const overridable = settings.txEnd.endsWith('allow-override');
   const asked = overridable ? prefer.tx : undefined;
   return { ...prefer, tx: transactionEnd(settings, asked), txAsked: asked !== undefined };
-}
+});
 
 
 export function contentRange(offset: number, n: number, total: number | null): string {

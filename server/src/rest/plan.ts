@@ -15,8 +15,11 @@ export interface Statement {
 export interface ResultRow {
   total: string | number | null;
   page_total: string | number;
-  /** The database's bytes of the JSON (or CSV) text as run() reads it; a string from other readers. */
-  body: string | Uint8Array<ArrayBuffer> | null;
+  /**
+   * The database's bytes of the JSON (or CSV) text as run() reads it (in pieces when it asked for
+   * them and they arrived so); a string from other readers.
+   */
+  body: string | Uint8Array<ArrayBuffer> | readonly Uint8Array<ArrayBuffer>[] | null;
   location?: string | null;
   /** Upserts: how many of the rows written were already there (merged rather than inserted). */
   merged?: string | number | null;

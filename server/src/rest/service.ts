@@ -2,13 +2,12 @@
 // on a miss), verified callers, the request body, the plans already made, and running one statement
 // in one transaction as the caller. The routes (routes/*.ts) parse a request, call these and the
 // planner, and map the result.
-import type { Context } from 'hono';
 import { BodyTooLarge, readBodyBytes } from '../body';
 import type { ServerContext } from '../context';
-import { API_ROLES, runAs } from '../db';
+import { API_ROLES, forgetPrepared, runAs } from '../db';
 import type { CallerAuth } from '../db/types';
-import { callerFromHeaders, JwtError, tokenFromHeaders } from '../jwt';
-import { forwardedFor } from '../peer';
+import { callerFromHeaders, JwtError, tokenFromHeaders, type HeaderSource } from '../jwt';
+import { toResponse, type RestAnswer, type RestCall } from './call';
 import { ApiError, restError } from './errors';
 import { accepts, applied, bodyType, contentRange, preferences, type Media, type RequestPrefer } from './media';
 import { parseQuery, parseRange, type ParsedQuery, type Prefer } from './parse';
@@ -17,6 +16,14 @@ import { loadSchema, qualified, type Relation, type SchemaCache } from './schema
 import type { ApiSettings } from './settings';
 
 export type RestService = Awaited<ReturnType<typeof restService>>;
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
 
 export async function restService(ctx: ServerContext) {
   const { config } = ctx;
@@ -32,6 +39,7 @@ export async function restService(ctx: ServerContext) {
   function start(): Promise<SchemaCache> {
     current = load().then(
       (fresh) => {
+        forgetPrepared();
         cache = Promise.resolve(fresh);
         current = null;
         return fresh;
@@ -76,7 +84,7 @@ export async function restService(ctx: ServerContext) {
 
   // Verified tokens until they expire, as PostgREST caches decoded JWTs.
   const verified = new Map<string, { caller: CallerAuth; exp: number }>();
-  async function caller(headers: Headers): Promise<CallerAuth> {
+  async function caller(headers: HeaderSource): Promise<CallerAuth> {
     const token = tokenFromHeaders(headers);
     const now = Date.now() / 1000;
     const hit = token ? verified.get(token) : undefined;
@@ -87,9 +95,11 @@ export async function restService(ctx: ServerContext) {
         throw new ApiError(403, '42501', `permission denied to set role "${who.role}"`);
       }
       const exp = typeof who.claims.exp === 'number' ? who.claims.exp : now + 60;
+      // Shared by every request with this token from now on: frozen, so none can change it for the next.
+      const caller = Object.freeze({ role: who.role, claims: deepFreeze(who.claims) });
       if (verified.size > 5000) verified.clear();
-      if (token) verified.set(token, { caller: who, exp });
-      return who;
+      if (token) verified.set(token, { caller, exp });
+      return caller;
     } catch (err) {
       if (err instanceof JwtError) {
         if (err.reason === 'missing') throw restError.noApiKey();
@@ -99,8 +109,8 @@ export async function restService(ctx: ServerContext) {
     }
   }
 
-  function profile(c: Context, write: boolean): string {
-    const asked = c.req.header(write ? 'content-profile' : 'accept-profile');
+  function profile(c: RestCall, write: boolean): string {
+    const asked = c.header(write ? 'content-profile' : 'accept-profile');
     if (!asked) return config.exposedSchemas[0];
     if (!config.exposedSchemas.includes(asked)) throw restError.badSchema(asked, config.exposedSchemas);
     return asked;
@@ -135,21 +145,17 @@ export async function restService(ctx: ServerContext) {
   }
 
   async function run(
-    c: Context,
+    c: RestCall,
     who: CallerAuth,
     schema: string,
     stmt: Statement,
-    opts: { readOnly: boolean; prefer: Prefer; check?: (r: { rows: ResultRow[]; rowCount: number }) => void },
+    opts: { readOnly: boolean; prefer: Prefer; check?: (r: { rows: ResultRow[]; rowCount: number }) => void; pieces?: boolean },
   ) {
-    const headers: Record<string, string> = {};
-    c.req.raw.headers.forEach((v, k) => {
-      headers[k] = v;
-    });
     // As the hosted gateway does: the database's own limits read the caller from the last entry.
-    headers['x-forwarded-for'] = forwardedFor(c);
+    const headers = { ...c.headerRecord(), 'x-forwarded-for': c.forwardedFor() };
     const settings = {
-      method: c.req.method,
-      path: new URL(c.req.url).pathname.replace(/^\/rest\/v1/, ''),
+      method: c.method,
+      path: c.url.pathname.replace(/^\/rest\/v1/, ''),
       headers,
       readOnly: opts.readOnly,
       searchPath: [...new Set([schema, 'extensions'])],
@@ -161,7 +167,7 @@ export async function restService(ctx: ServerContext) {
     };
     const rollback = opts.prefer.tx === 'rollback';
     // Postgres built the body's JSON text: it goes out as the bytes it sent, never decoded here.
-    const piped = { ...stmt, raw: ['body'] };
+    const piped = { ...stmt, raw: ['body'], rawPieces: opts.pieces, prepare: true };
     // A write that a look at its result may undo (a check, a body past the cap) or a rollback asked
     // for keeps its transaction open for that look: a second round trip. Anything else commits in
     // the round trip that runs it; a read-only transaction has nothing a later rollback would undo.
@@ -177,23 +183,23 @@ export async function restService(ctx: ServerContext) {
   }
 
   /** What a read of a table or a function takes from its request besides the query string. */
-  function readOptions(c: Context, prefer: Prefer, media: { single: boolean; stripNulls: boolean; csv?: boolean }, settings: ApiSettings): ReadOptions {
+  function readOptions(c: RestCall, prefer: Prefer, media: { single: boolean; stripNulls: boolean; csv?: boolean }, settings: ApiSettings): ReadOptions {
     return {
       count: !!prefer.count,
       estimate: prefer.count === 'planned' || prefer.count === 'estimated' ? prefer.count : undefined,
       single: media.single,
       stripNulls: media.stripNulls,
       csv: media.csv,
-      head: c.req.method === 'HEAD',
+      head: c.method === 'HEAD',
       maxRows: settings.maxRows ?? config.maxRows,
-      range: parseRange(c.req.header('range') ?? null),
+      range: parseRange(c.header('range') ?? null),
     };
   }
 
 
-  /** A read's response: body, Content-Range and 200/206 as PostgREST sets them. */
-  function readResponse(
-    c: Context,
+  /** A read's answer: body, Content-Range and 200/206 as PostgREST sets them. */
+  function readAnswer(
+    c: RestCall,
     row: ResultRow,
     query: ParsedQuery,
     prefer: RequestPrefer,
@@ -201,7 +207,7 @@ export async function restService(ctx: ServerContext) {
     single: boolean,
     schema: string,
     csv = false,
-  ): Response {
+  ): RestAnswer {
     const n = Number(row.page_total);
     const total = row.total === null ? null : Number(row.total);
     const offset = query.levels.get('')?.offset ?? range?.offset ?? 0;
@@ -215,25 +221,27 @@ export async function restService(ctx: ServerContext) {
       ...applied(prefer, ['count', 'tx', 'handling']),
     };
     if (config.exposedSchemas.length > 1) headers['Content-Profile'] = schema;
-    return new Response(c.req.method === 'HEAD' ? null : (row.body ?? (single ? 'null' : '[]')), { status, headers });
+    return { status, headers, body: c.method === 'HEAD' ? null : (row.body ?? (single ? 'null' : '[]')) };
   }
+
+  const readResponse = (...args: Parameters<typeof readAnswer>): Response => toResponse(readAnswer(...args));
 
   /**
    * The plan of a statement, explained as the caller would run it. ANALYZE runs it, so the
    * transaction always rolls back.
    */
-  async function planResponse(c: Context, who: CallerAuth, schema: string, stmt: Statement, plan: NonNullable<Media['plan']>, readOnly: boolean): Promise<Response> {
+  async function planResponse(c: RestCall, who: CallerAuth, schema: string, stmt: Statement, plan: NonNullable<Media['plan']>, readOnly: boolean): Promise<Response> {
     // an analysed plan counts the rows the policies removed: only the role that bypasses them may see it
     if (plan.options.includes('analyze') && who.role !== 'service_role') throw restError.planAnalyzeRefused(who.role);
     const options = [`FORMAT ${plan.format.toUpperCase()}`, ...plan.options.map((o) => o.toUpperCase())];
     const res = await run(c, who, schema, { sql: `EXPLAIN (${options.join(', ')}) ${stmt.sql}`, params: stmt.params }, { readOnly, prefer: { tx: 'rollback' } });
     const lines = res.rows.map((r) => (r as unknown as Record<string, unknown>)['QUERY PLAN']);
     const body = plan.format === 'json' ? (typeof lines[0] === 'string' ? lines[0] : JSON.stringify(lines[0])) : lines.join('\n');
-    return new Response(c.req.method === 'HEAD' ? null : body, { status: 200, headers: { 'Content-Type': `${plan.type}; charset=utf-8` } });
+    return new Response(c.method === 'HEAD' ? null : body, { status: 200, headers: { 'Content-Type': `${plan.type}; charset=utf-8` } });
   }
 
   /** The planner's row estimate for a read (`count=planned`, and `count=estimated` past max rows). */
-  async function plannedCount(c: Context, who: CallerAuth, schema: string, stmt: Statement): Promise<number> {
+  async function plannedCount(c: RestCall, who: CallerAuth, schema: string, stmt: Statement): Promise<number> {
     const res = await run(c, who, schema, { sql: `EXPLAIN (FORMAT JSON) ${stmt.sql}`, params: stmt.params }, { readOnly: true, prefer: { tx: 'rollback' } });
     const raw = (res.rows[0] as unknown as Record<string, unknown>)['QUERY PLAN'];
     const plan = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan: { 'Plan Rows': number } }[];
@@ -241,7 +249,7 @@ export async function restService(ctx: ServerContext) {
   }
 
   /** The read's row with its total as `count=planned|estimated` asks: estimated is the exact count up to max rows, past it the planner's (never below the exact one). */
-  async function withEstimate(c: Context, who: CallerAuth, schema: string, stmt: { estimate?: Statement }, read: ReadOptions, row: ResultRow): Promise<ResultRow> {
+  async function withEstimate(c: RestCall, who: CallerAuth, schema: string, stmt: { estimate?: Statement }, read: ReadOptions, row: ResultRow): Promise<ResultRow> {
     if (!stmt.estimate || (read.estimate !== 'planned' && Number(row.total) <= read.maxRows)) return row;
     const planned = await plannedCount(c, who, schema, stmt.estimate);
     return { ...row, total: read.estimate === 'planned' ? planned : Math.max(planned, Number(row.total)) };
@@ -284,15 +292,15 @@ export async function restService(ctx: ServerContext) {
       : undefined;
 
   /** The relation a request names and what it asks of it; an unknown name is PGRST205 with a hint. */
-  async function relationRequest(c: Context, write: boolean) {
+  async function relationRequest(c: RestCall, write: boolean) {
     const schema = profile(c, write);
     // Already percent-decoded by the router; decoding again would misread a literal %.
-    const name = c.req.param('relation') ?? '';
+    const name = c.param('relation') ?? '';
     const { schema: cacheNow, found: relation } = await lookup((s) => s.relations.get(qualified(schema, name)));
     if (!relation) {
       throw restError.unknownTable(schema, name, [...cacheNow.relations.values()].filter((r) => r.schema === schema).map((r) => r.name));
     }
-    const url = new URL(c.req.url);
+    const url = c.url;
     const query = write ? parseQuery(url.searchParams) : parsedQuery(url);
     const prefer = preferences(c, cacheNow.settings);
     const media = accepts(c, cacheNow.settings);
@@ -314,6 +322,7 @@ export async function restService(ctx: ServerContext) {
     jsonBody,
     run,
     readOptions,
+    readAnswer,
     readResponse,
     planResponse,
     withEstimate,

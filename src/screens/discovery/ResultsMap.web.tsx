@@ -2,65 +2,23 @@
 // (the GeoJSON source's clustering), a card for the tapped pin, "Search this area" once the map was
 // moved, and "Draw" to search a shape traced with the finger or mouse. Pins and clusters are DOM
 // buttons, so they are named and reachable without the style's fonts; a blank style works as well.
-import type { Feature, FeatureCollection, LineString, Point } from 'geojson';
-import type { GeoJSONSource, Map as MapLibreMap, Marker } from 'maplibre-gl';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig, COLORS, TEXT_SHADES } from '../../app/config';
 import type { ListingRow } from '../../data';
 import { withRentPeriod } from '../../model/format';
-import { cardLabel, cardLook, cardPrice, cardTitle, type CardLook } from './cards';
-import { areaFromPath, boxRing, pinLabel, pointOf, type LngLat } from './mapRules';
+import { cardPrice, cardTitle } from './cards';
+import { addDrawnLayer, showDrawn, traceArea } from './mapDrawing';
+import { boxRing, pointOf, type LngLat } from './mapRules';
+import { addPinLayer, type PinLayer } from './mapPins';
 import type { ResultsMapProps } from './resultsMapProps';
 
 type Library = typeof import('../../platform/mapLibrary').default;
 const loadLibrary = () => import('../../platform/mapLibrary').then((m) => m.default);
 
 const DUBAI: LngLat = [55.25, 25.15];
-const PIN_COLORS: Record<CardLook, string> = {
-  premium: COLORS.premium,
-  featured: COLORS.amberDark,
-  distress: COLORS.distress,
-  standard: COLORS.primaryDark,
-};
-
-type Features = FeatureCollection<Point, { id: string; label: string; look: CardLook }>;
-
-function featuresOf(rows: ListingRow[]): Features {
-  const now = Date.now();
-  return {
-    type: 'FeatureCollection',
-    features: rows.flatMap((row) => {
-      const at = pointOf(row);
-      return at
-        ? [{ type: 'Feature' as const, geometry: { type: 'Point' as const, coordinates: at }, properties: { id: row.id, label: pinLabel(row.asking_price, row.deal_type), look: cardLook(row, now) } }]
-        : [];
-    }),
-  };
-}
-
-function pinElement(text: string, name: string, look: CardLook | 'cluster'): HTMLButtonElement {
-  const el = document.createElement('button');
-  el.type = 'button';
-  el.textContent = text;
-  el.setAttribute('aria-label', name);
-  const cluster = look === 'cluster';
-  Object.assign(el.style, {
-    font: '700 12px system-ui, sans-serif',
-    padding: cluster ? '0' : '3px 7px',
-    minWidth: cluster ? '34px' : '0',
-    height: cluster ? '34px' : 'auto',
-    borderRadius: cluster ? '17px' : '12px',
-    border: `2px solid ${cluster ? COLORS.primary : COLORS.white}`,
-    background: cluster ? COLORS.white : PIN_COLORS[look],
-    color: cluster ? COLORS.primaryDark : COLORS.white,
-    boxShadow: `0 1px 4px ${COLORS.overlay}`,
-    cursor: 'pointer',
-    whiteSpace: 'nowrap',
-  });
-  return el;
-}
 
 function webglAvailable(): boolean {
   try {
@@ -70,20 +28,14 @@ function webglAvailable(): boolean {
   }
 }
 
-const emptyLine = (): Feature<LineString> => ({ type: 'Feature', geometry: { type: 'LineString', coordinates: [] }, properties: {} });
-
 export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowList }: ResultsMapProps) {
   const holder = useRef<View>(null);
   const mapRef = useRef<MapLibreMap | null>(null);
-  const libRef = useRef<Library | null>(null);
+  const pinsRef = useRef<PinLayer | null>(null);
   const [ready, setReady] = useState(false);
-  const markers = useRef(new Map<string, Marker>());
-  const byId = useMemo(() => new Map(rows.map((r) => [r.id, r])), [rows]);
-  const byIdRef = useRef(byId);
-  useEffect(() => {
-    byIdRef.current = byId;
-  }, [byId]);
   const [selected, setSelected] = useState<ListingRow | null>(null);
+  // The listings of a cluster that zooming cannot split (one building's units).
+  const [spot, setSpot] = useState<ListingRow[] | null>(null);
   const [moved, setMoved] = useState(false);
   const [drawing, setDrawing] = useState(false);
   const drawingRef = useRef(false);
@@ -97,60 +49,24 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
   // A browser without WebGL gets the way back to the list instead of a blank box.
   const [failed] = useState(() => !webglAvailable());
 
-  const syncMarkers = useCallback(() => {
-    const map = mapRef.current;
-    const lib = libRef.current;
-    if (!lib || !map?.getSource('listings')) return;
-    const seen = new Set<string>();
-    for (const f of map.querySourceFeatures('listings')) {
-      const p = f.properties as Record<string, unknown>;
-      const coords = (f.geometry as Point).coordinates as LngLat;
-      const key = p.cluster ? `c${String(p.cluster_id)}` : `p${String(p.id)}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      if (markers.current.has(key)) continue;
-      let el: HTMLButtonElement;
-      if (p.cluster) {
-        const count = Number(p.point_count);
-        el = pinElement(String(count), `${count} listings here, zoom in`, 'cluster');
-        el.dataset.testid = 'map-cluster';
-        el.onclick = () => {
-          void (map.getSource('listings') as GeoJSONSource).getClusterExpansionZoom(Number(p.cluster_id)).then((zoom) => map.easeTo({ center: coords, zoom }));
-        };
-      } else {
-        const row = byIdRef.current.get(String(p.id));
-        // The pin's own text leads its name, so what is seen and what is heard agree.
-        el = pinElement(String(p.label), row ? `${String(p.label)}, ${cardLabel(row, 'Active')}` : String(p.label), p.look as CardLook);
-        el.dataset.testid = `map-pin-${String(p.id)}`;
-        el.onclick = (e) => {
-          e.stopPropagation();
-          if (row) setSelected(row);
-        };
-      }
-      markers.current.set(key, new lib.Marker({ element: el }).setLngLat(coords).addTo(map));
-    }
-    for (const [key, marker] of markers.current) {
-      if (!seen.has(key)) {
-        marker.remove();
-        markers.current.delete(key);
-      }
-    }
-  }, []);
-
-  // The map with its controls, sources and listeners; `syncMarkers` and the setters never change.
+  // The map with its controls, sources and listeners; the setters never change.
   const start = useCallback((maplibregl: Library, container: HTMLElement): MapLibreMap => {
     const map = new maplibregl.Map({ container, style: AppConfig.MAP_STYLE_URL, center: DUBAI, zoom: 10, attributionControl: { compact: true } });
     map.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'top-right');
     map.on('load', () => {
-      map.addSource('listings', { type: 'geojson', data: featuresOf([]), cluster: true, clusterRadius: 48, clusterMaxZoom: 15 });
-      // The source yields features to read only while a layer draws it; the pins themselves are buttons.
-      map.addLayer({ id: 'listings-anchor', type: 'circle', source: 'listings', paint: { 'circle-radius': 1, 'circle-opacity': 0 } });
-      map.addSource('drawn', { type: 'geojson', data: emptyLine() });
-      map.addLayer({ id: 'drawn-fill', type: 'fill', source: 'drawn', paint: { 'fill-color': COLORS.primary, 'fill-opacity': 0.12 } });
-      map.addLayer({ id: 'drawn-line', type: 'line', source: 'drawn', paint: { 'line-color': COLORS.primaryDark, 'line-width': 2.5 } });
+      pinsRef.current = addPinLayer(map, maplibregl, {
+        onPin: (row) => {
+          setSpot(null);
+          setSelected(row);
+        },
+        onSpot: (found) => {
+          setSelected(null);
+          setSpot(found);
+        },
+      });
+      addDrawnLayer(map);
       map.fire('trovex:ready');
     });
-    map.on('render', syncMarkers);
     // The visible box and whether the map is at rest, on the element, so whatever drives the page from
     // outside (the journeys) can place a gesture on known ground.
     const markBounds = () => {
@@ -169,26 +85,28 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
       if (ownMove.current) ownMove.current = false;
       else if (!drawingRef.current) setMoved(true);
     });
-    map.on('click', () => setSelected(null));
+    map.on('click', () => {
+      setSelected(null);
+      setSpot(null);
+    });
     return map;
-  }, [syncMarkers]);
+  }, []);
 
   useEffect(() => {
     const container = holder.current as unknown as HTMLElement | null;
     if (!container || failed) return;
-    const pins = markers.current;
     let map: MapLibreMap | null = null;
     let gone = false;
     void loadLibrary().then((maplibregl) => {
       if (gone) return;
-      libRef.current = maplibregl;
       map = start(maplibregl, container);
       mapRef.current = map;
       setReady(true);
     });
     return () => {
       gone = true;
-      pins.clear();
+      pinsRef.current?.remove();
+      pinsRef.current = null;
       map?.remove();
       mapRef.current = null;
     };
@@ -201,10 +119,9 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
     const map = mapRef.current;
     if (!map) return;
     const apply = () => {
-      (map.getSource('listings') as GeoJSONSource | undefined)?.setData(featuresOf(rows));
-      for (const marker of markers.current.values()) marker.remove();
-      markers.current.clear();
+      pinsRef.current?.setRows(rows);
       setSelected(null);
+      setSpot(null);
       if (keepView.current) {
         keepView.current = false;
         return;
@@ -219,7 +136,7 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
       map.fitBounds(bounds, { padding: { top: 100, bottom: 48, left: 40, right: 40 }, maxZoom: 15, duration: 0 });
       setMoved(false);
     };
-    if (map.getSource('listings')) apply();
+    if (pinsRef.current) apply();
     else map.once('trovex:ready', apply);
   }, [rows, ready]);
 
@@ -232,61 +149,22 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
     onSearchArea(boxRing(b.getWest(), b.getSouth(), b.getEast(), b.getNorth()), 'visible');
   };
 
-  // Drawing: the finger or mouse traces a path while the map holds still; letting go searches inside it.
+  // Drawing: letting go searches inside the shape, which stays drawn.
   useEffect(() => {
     const map = mapRef.current;
     if (!map || !drawing) return;
-    const canvas = map.getCanvasContainer();
-    const drawn = () => map.getSource('drawn') as GeoJSONSource | undefined;
-    let path: LngLat[] | null = null;
-    const at = (e: PointerEvent): LngLat => {
-      const rect = canvas.getBoundingClientRect();
-      const p = map.unproject([e.clientX - rect.left, e.clientY - rect.top]);
-      return [p.lng, p.lat];
-    };
-    const down = (e: PointerEvent) => {
-      path = [at(e)];
-      canvas.setPointerCapture?.(e.pointerId);
-      e.preventDefault();
-    };
-    const move = (e: PointerEvent) => {
-      if (!path) return;
-      path.push(at(e));
-      drawn()?.setData({ type: 'Feature', geometry: { type: 'LineString', coordinates: path }, properties: {} });
-    };
-    const up = () => {
-      if (!path) return;
-      const ring = areaFromPath(path);
-      path = null;
+    return traceArea(map, (ring) => {
       setDrawing(false);
-      if (!ring) {
-        drawn()?.setData(emptyLine());
-        return;
-      }
-      drawn()?.setData({ type: 'Feature', geometry: { type: 'Polygon', coordinates: [ring] }, properties: {} });
+      if (!ring) return;
       keepView.current = true;
       onSearchArea(ring, 'drawn');
-    };
-    map.dragPan.disable();
-    map.touchZoomRotate.disable();
-    canvas.style.cursor = 'crosshair';
-    canvas.style.touchAction = 'none';
-    canvas.addEventListener('pointerdown', down);
-    canvas.addEventListener('pointermove', move);
-    canvas.addEventListener('pointerup', up);
-    return () => {
-      canvas.removeEventListener('pointerdown', down);
-      canvas.removeEventListener('pointermove', move);
-      canvas.removeEventListener('pointerup', up);
-      canvas.style.cursor = '';
-      map.dragPan.enable();
-      map.touchZoomRotate.enable();
-    };
+    });
   }, [drawing, onSearchArea, ready]);
 
   const startDrawing = () => {
-    (mapRef.current?.getSource('drawn') as GeoJSONSource | undefined)?.setData(emptyLine());
+    if (mapRef.current) showDrawn(mapRef.current, null);
     setSelected(null);
+    setSpot(null);
     setMoved(false);
     setDrawing((d) => !d);
   };
@@ -340,6 +218,37 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
         <Text style={styles.banner}>{rows.length - placed} results have no place on the map; the list shows them</Text>
       ) : null}
       {area.busy ? <ActivityIndicator style={styles.busy} color={COLORS.primary} testID="map-busy" /> : null}
+      {spot ? (
+        <View style={[styles.card, styles.spot]} testID="map-spot">
+          <View style={styles.spotHead}>
+            <Text style={styles.cardTitle} role="heading" numberOfLines={1}>
+              {spot.length} listings {spot[0]?.building_name ? `in ${spot[0].building_name}` : 'here'}
+            </Text>
+            <Pressable onPress={() => setSpot(null)} role="button" accessibilityLabel="Close" hitSlop={8} testID="map-spot-close">
+              <Text style={styles.close}>✕</Text>
+            </Pressable>
+          </View>
+          <ScrollView style={styles.spotList}>
+            {spot.map((row) => (
+              <Pressable
+                key={row.id}
+                onPress={() => {
+                  setSpot(null);
+                  setSelected(row);
+                }}
+                role="button"
+                style={styles.spotRow}
+                testID={`map-spot-${row.id}`}
+              >
+                <Text style={styles.cardMeta} numberOfLines={1}>
+                  {cardTitle(row)}
+                </Text>
+                <Text style={styles.spotPrice}>{withRentPeriod(cardPrice(row.asking_price), row.deal_type)}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
       {selected ? (
         <View style={styles.card} testID="map-card">
           <View style={styles.cardText}>
@@ -415,6 +324,19 @@ const styles = StyleSheet.create({
     shadowRadius: 10,
   },
   cardText: { flex: 1, gap: 2 },
+  spot: { flexDirection: 'column', alignItems: 'stretch', gap: 6 },
+  spotHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  spotList: { maxHeight: 200 },
+  spotRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+    paddingVertical: 9,
+    borderTopWidth: 1,
+    borderTopColor: COLORS.primaryBorder,
+  },
+  spotPrice: { fontSize: 13, fontWeight: '700', color: TEXT_SHADES.primary },
   cardTitle: { fontSize: 14, fontWeight: '700', color: COLORS.charcoal },
   cardPrice: { fontSize: 14, fontWeight: '700', color: TEXT_SHADES.primary },
   cardMeta: { fontSize: 12, color: TEXT_SHADES.grey },

@@ -152,10 +152,13 @@ export default function SearchScreen({ navigation }: Props) {
       ) : (
         <View style={styles.results} testID="search-results">
           <View style={styles.resultsHead}>
-            <Text style={styles.resultsCount} ref={resultsHead} role="heading" aria-level={2} aria-live="polite" testID="results-count">
-              {countOf(results.length, 'result')}
-            </Text>
-            <Text style={styles.legend}>💎 Premium · ⭐ Featured · 📊 Smart ranked</Text>
+            {/* The count over the legend, so neither wraps beside the switch on a phone. */}
+            <View style={styles.resultsTitle}>
+              <Text style={styles.resultsCount} ref={resultsHead} role="heading" aria-level={2} aria-live="polite" testID="results-count">
+                {countOf(results.length, 'result')}
+              </Text>
+              <Text style={styles.legend}>💎 Premium · ⭐ Featured · 📊 Smart ranked</Text>
+            </View>
             <View style={styles.viewSwitch}>
               {(['list', 'map'] as const).map((v) => (
                 <Pressable
@@ -318,8 +321,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
+  resultsTitle: { flex: 1, gap: 2 },
   resultsCount: { fontSize: 14, fontWeight: '800', color: COLORS.charcoal },
-  legend: { flexShrink: 1, fontSize: 11, color: TEXT_SHADES.grey },
+  legend: { fontSize: 11, color: TEXT_SHADES.grey },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, paddingHorizontal: 16, paddingBottom: 10 },
   chip: {
     flexDirection: 'row',

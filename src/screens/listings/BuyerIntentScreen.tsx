@@ -3,6 +3,7 @@
 // the intent's owner by push.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../app/config';
@@ -43,6 +44,7 @@ import {
   type MatchRow,
   type MatchState,
 } from './buyerIntents';
+import IntentAreaMap from './IntentAreaMap';
 import { propertyTypeLabel } from './listingLabels';
 import { useBuyerIntents } from './useBuyerIntents';
 
@@ -113,6 +115,7 @@ export default function BuyerIntentScreen() {
             expanded={expanded === item.id}
             onToggle={() => toggleExpand(item)}
             onRemove={() => removeIntent(item.id)}
+            onClearArea={() => actions.clearArea(item)}
             onRefresh={() => actions.refreshMatches(item)}
             onView={openPropertyDetail}
             onMessage={messageAgent}
@@ -172,6 +175,7 @@ interface FormProps {
 function IntentFormCard({ form, set, locations, saving, onCancel, onSave }: FormProps) {
   const { t } = useT('listings');
   const example = (value: string) => t('intents.example', { example: ltr(value) });
+  const [drawing, setDrawing] = useState(false);
   return (
     <View style={styles.formCard} testID="intent-form">
       <Text style={styles.formTitle} role="heading">
@@ -198,6 +202,34 @@ function IntentFormCard({ form, set, locations, saving, onCancel, onSave }: Form
             set('locationId', locations.find((l) => l.name === name)?.id ?? null);
           }}
           testID="intent-location"
+        />
+      </View>
+      <View style={styles.field}>
+        <Text style={styles.fieldLabel}>{t('intents.area.label')}</Text>
+        {form.area ? (
+          <View style={styles.areaRow} testID="intent-area-note">
+            <Text style={[styles.areaText, styles.grow]}>{t('intents.area.drawn')}</Text>
+            <Pressable role="button" onPress={() => setDrawing(true)} hitSlop={8} testID="intent-area-redraw">
+              <Text style={styles.areaAction}>{t('intents.area.redraw')}</Text>
+            </Pressable>
+            <Pressable role="button" onPress={() => set('area', null)} hitSlop={8} testID="intent-area-clear">
+              <Text style={styles.areaAction}>{t('intents.area.clear')}</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <Pressable role="button" onPress={() => setDrawing(true)} style={styles.areaButton} testID="intent-area-draw">
+            <Text style={styles.areaAction}>{t('intents.area.draw')}</Text>
+          </Pressable>
+        )}
+        <IntentAreaMap
+          open={drawing}
+          location={form.locationName}
+          area={form.area}
+          onArea={(ring) => {
+            set('area', ring);
+            setDrawing(false);
+          }}
+          onClose={() => setDrawing(false)}
         />
       </View>
       <Chips label={t('intents.bedrooms')} options={BEDROOM_OPTIONS} optionLabel={bedroomsChoiceLabel} value={form.bedrooms} onChange={(v) => set('bedrooms', v)} />
@@ -243,12 +275,13 @@ interface CardProps {
   expanded: boolean;
   onToggle: () => void;
   onRemove: () => void;
+  onClearArea: () => void;
   onRefresh: () => void;
   onView: (m: MatchRow) => void;
   onMessage: (m: MatchRow) => void;
 }
 
-function IntentCard({ intent, state, expanded, onToggle, onRemove, onRefresh, onView, onMessage }: CardProps) {
+function IntentCard({ intent, state, expanded, onToggle, onRemove, onClearArea, onRefresh, onView, onMessage }: CardProps) {
   const { t } = useT('listings');
   const count = displayedMatchCount(intent, state);
   const rent = intent.deal_type === 'rent';
@@ -285,6 +318,14 @@ function IntentCard({ intent, state, expanded, onToggle, onRemove, onRefresh, on
           <Text style={styles.removeText}>{t('intents.removeMark')}</Text>
         </Pressable>
       </View>
+      {intent.area ? (
+        <View style={[styles.areaRow, styles.areaOnCard]} testID="intent-area">
+          <Text style={[styles.areaText, styles.grow]}>{t('intents.area.drawn')}</Text>
+          <Pressable role="button" onPress={onClearArea} hitSlop={8} testID="intent-area-card-clear">
+            <Text style={styles.areaAction}>{t('intents.area.clear')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
       {expanded ? (
         <View style={styles.expanded}>
           <Pressable
@@ -388,6 +429,21 @@ const styles = StyleSheet.create({
   formTitle: { fontSize: 17, fontWeight: '800', color: COLORS.primaryDark, marginBottom: 14 },
   field: { marginBottom: 16 },
   fieldLabel: { fontSize: 13, fontWeight: '600', color: COLORS.charcoal, marginBottom: 8 },
+  areaRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  areaButton: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: COLORS.primaryBorder,
+    backgroundColor: COLORS.white,
+  },
+  areaText: { fontSize: 14, fontWeight: '600', color: COLORS.primaryDark },
+  // Below the card's tap area, in line with its texts.
+  areaOnCard: { paddingHorizontal: 16, paddingBottom: 14, marginTop: -6 },
+  grow: { flex: 1 },
+  areaAction: { fontSize: 14, fontWeight: '700', color: COLORS.primaryDark },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, borderWidth: 1, borderColor: COLORS.greyBorder, backgroundColor: COLORS.white },
   chipChosen: { backgroundColor: COLORS.primaryLight, borderColor: COLORS.primary },

@@ -59,11 +59,16 @@ describe('the form', () => {
   test('the stored row', () => {
     expect(intentRow({ ...INITIAL_FORM, dealType: 'For Rent', propertyType: 'Villa', maxBudget: '250000', bedrooms: '5+', locationId: 'l', locationName: 'Al Barsha' }, 'me')).toEqual({
       agent_id: 'me', deal_type: 'rent', property_type: 'villa', location_id: 'l', location_name: 'Al Barsha',
-      min_budget: null, max_budget: 250000, bedrooms: '5+', notes: null,
+      min_budget: null, max_budget: 250000, bedrooms: '5+', notes: null, area: null,
     });
     expect(intentRow({ ...INITIAL_FORM, maxBudget: '900000', minBudget: '500000', notes: 'sea view' }, 'me')).toMatchObject({
       deal_type: 'sale', property_type: null, location_id: null, location_name: null, min_budget: 500000, bedrooms: null, notes: 'sea view',
     });
+    // A drawn area is stored as its corners and reads back as the same closed ring.
+    const ring: [number, number][] = [[55.137, 25.078], [55.147, 25.078], [55.147, 25.088], [55.137, 25.078]];
+    const { area } = intentRow({ ...INITIAL_FORM, maxBudget: '900000', area: ring }, 'me');
+    expect(area).toBe('((55.137,25.078),(55.147,25.078),(55.147,25.088))');
+    expect(areaRing(area)).toEqual(ring);
   });
 });
 

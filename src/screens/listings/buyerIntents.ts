@@ -13,6 +13,7 @@ import { isSet, locationNameOf, whole, type IntentForm, type IntentRow, type Mat
 export {
   analysisCriteria,
   analysisRequest,
+  areaPolygon,
   areaRing,
   intentRow,
   matchFilters,
@@ -42,6 +43,7 @@ export const INITIAL_FORM: IntentForm = {
   maxBudget: '',
   bedrooms: 'Any',
   notes: '',
+  area: null,
 };
 
 /** The line in KIVO's place on an intent's card when there is no analysis to show. */

@@ -4,7 +4,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { analyseMatches } from '../../data/matchAnalysis';
-import { findMatches, loadIntents as readIntents, loadLocations, saveIntent as storeIntent, setMatchedCount, switchOffIntent, type LocationOption } from '../../data/intents';
+import { clearIntentArea, findMatches, loadIntents as readIntents, loadLocations, saveIntent as storeIntent, setMatchedCount, switchOffIntent, type LocationOption } from '../../data/intents';
 import type { AreaStatus } from '../../model/status';
 import { t } from '../../i18n';
 import { showAlert } from '../../platform/alert';
@@ -142,6 +142,18 @@ export function useBuyerIntents(agentId: string | null) {
     ]);
   };
 
+  // The intent matches by its other conditions again, so its matches are searched anew.
+  const clearArea = async (intent: IntentRow) => {
+    const res = await clearIntentArea(intent.id);
+    if (!res.ok) {
+      showAlert(t('common:error'), t('listings:intents.area.clearFailed'));
+      return;
+    }
+    const cleared = { ...intent, area: null };
+    setIntents((prev) => prev.map((i) => (i.id === intent.id ? cleared : i)));
+    void findMatchesForIntent(cleared, expanded === intent.id);
+  };
+
   const toggleExpand = (intent: IntentRow) => {
     if (expanded === intent.id) {
       setExpanded(null);
@@ -166,6 +178,7 @@ export function useBuyerIntents(agentId: string | null) {
       saveIntent,
       removeIntent,
       toggleExpand,
+      clearArea: (intent: IntentRow) => void clearArea(intent),
       refreshMatches: (intent: IntentRow) => void findMatchesForIntent(intent, true),
       reload: () => void loadIntents(),
     },

@@ -1,6 +1,6 @@
 // GET, HEAD, POST /rpc/<function>: a function call as the caller. The overload is picked by the
 // argument names the request carries; its result is read like a table, a row or one value.
-import type { Context } from 'hono';
+import { whole, type RestCall } from '../call';
 import type { CallerAuth } from '../../db/types';
 import { restError, type RpcBodyShape } from '../errors';
 import { accepts, applied, JSON_TYPE, preferences } from '../media';
@@ -13,7 +13,7 @@ import type { RestService } from '../service';
  * A call's arguments as the request carries them. On GET/HEAD (and in a form body) a parameter
  * without an operator is an argument, repeated for a variadic one; the rest are filters.
  */
-async function rpcCall(api: RestService, c: Context, url: URL, prefer: Prefer): Promise<{
+async function rpcCall(api: RestService, c: RestCall, url: URL, prefer: Prefer): Promise<{
   shape: CallShape;
   keys: string[];
   /** The arguments once the overload is known (a variadic one takes every repeated value). */
@@ -39,7 +39,7 @@ async function rpcCall(api: RestService, c: Context, url: URL, prefer: Prefer): 
     };
   };
   let shape: CallShape;
-  if (c.req.method !== 'POST') {
+  if (c.method !== 'POST') {
     shape = { singleObject };
     const argParams = new URLSearchParams();
     const rest = new URLSearchParams();
@@ -49,15 +49,15 @@ async function rpcCall(api: RestService, c: Context, url: URL, prefer: Prefer): 
     return { shape, ...fromParams(argParams), query: parseQuery(rest) };
   }
   const query = parseQuery(url.searchParams);
-  const type = (c.req.header('content-type') ?? 'application/json').split(';')[0].trim().toLowerCase();
+  const type = (c.header('content-type') ?? 'application/json').split(';')[0].trim().toLowerCase();
   const body = ({ 'text/plain': 'text', 'text/xml': 'xml', 'application/octet-stream': 'bytea', 'application/x-www-form-urlencoded': 'form' } as const)[type] ?? 'json';
   shape = { post: true, body, singleObject };
   if (body === 'bytea' || body === 'text' || body === 'xml') {
-    const raw = body === 'bytea' ? Buffer.from(await api.readBodyRaw(c.req.raw)) : await api.readBody(c.req.raw);
+    const raw = body === 'bytea' ? Buffer.from(await api.readBodyRaw(c.request())) : await api.readBody(c.request());
     return { shape, keys: [], query, args: (fn) => (takesWholeBody(fn, shape) ? { kind: 'whole', value: raw } : { kind: 'named', values: {} }) };
   }
-  if (body === 'form') return { shape, ...fromParams(new URLSearchParams(await api.readBody(c.req.raw))), query };
-  const text = await api.readBody(c.req.raw);
+  if (body === 'form') return { shape, ...fromParams(new URLSearchParams(await api.readBody(c.request()))), query };
+  const text = await api.readBody(c.request());
   const parsed = api.parseJson(text, {});
   // an array of argument objects calls the function with the first one, as hosted
   const first = Array.isArray(parsed) ? (parsed[0] ?? {}) : parsed;
@@ -76,13 +76,13 @@ async function rpcCall(api: RestService, c: Context, url: URL, prefer: Prefer): 
 }
 
 
-export const callFunction = (api: RestService) => async (c: Context, who: CallerAuth): Promise<Response> => {
-  const method = c.req.method;
+export const callFunction = (api: RestService) => async (c: RestCall, who: CallerAuth): Promise<Response> => {
+  const method = c.method;
   if (!['GET', 'HEAD', 'POST'].includes(method)) throw restError.rpcMethod(method);
   const post = method === 'POST';
   const schema = api.profile(c, post);
-  const name = c.req.param('fn') ?? '';
-  const url = new URL(c.req.url);
+  const name = c.param('fn') ?? '';
+  const url = c.url;
   const settings = (await api.schema()).settings;
   const prefer = preferences(c, settings);
   const media = accepts(c, settings);
@@ -120,7 +120,7 @@ export const callFunction = (api: RestService) => async (c: Context, who: Caller
   if (stmt.kind === 'void') return new Response(null, { status: 204, headers: applied(prefer, ['tx']) });
   if (stmt.kind === 'set') return api.readResponse(c, await api.withEstimate(c, who, schema, stmt, read, row), call.query, prefer, read.range, single, schema, media.csv);
   // one value is one row: a count says so, as hosted
-  return new Response(method === 'HEAD' ? null : (row.body ?? 'null'), {
+  return new Response(method === 'HEAD' ? null : whole(row.body ?? 'null'), {
     status: 200,
     headers: { 'Content-Type': JSON_TYPE, 'Content-Range': `0-0/${prefer.count ? 1 : '*'}`, ...applied(prefer, ['count', 'tx']) },
   });

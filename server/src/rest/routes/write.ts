@@ -1,21 +1,21 @@
 // POST, PATCH, PUT, DELETE /<relation>: one insert, update, upsert or delete statement as the caller;
 // Prefer decides what comes back (nothing, headers, the rows) and how the transaction ends.
-import type { Context } from 'hono';
+import { whole, type RestCall } from '../call';
 import type { CallerAuth } from '../../db/types';
 import { restError } from '../errors';
 import { applied, bodyType, JSON_TYPE } from '../media';
 import { planDelete, planInsert, planPut, planUpdate, type ResultRow, type Statement } from '../plan';
 import type { RestService } from '../service';
 
-export const writeRelation = (api: RestService) => async (c: Context, who: CallerAuth): Promise<Response> => {
+export const writeRelation = (api: RestService) => async (c: RestCall, who: CallerAuth): Promise<Response> => {
   const { schema, cacheNow, relation, query, prefer, media } = await api.relationRequest(c, true);
-  const method = c.req.method;
+  const method = c.method;
   const { single } = media;
   const opts = { prefer, single, stripNulls: media.stripNulls, csv: media.csv };
   let stmt: Statement | null;
-  if (method === 'POST') stmt = planInsert(cacheNow, relation, query, await api.jsonBody(c.req.raw), opts);
-  else if (method === 'PATCH') stmt = planUpdate(cacheNow, relation, query, await api.jsonBody(c.req.raw), opts);
-  else if (method === 'PUT') stmt = planPut(cacheNow, relation, query, await api.jsonBody(c.req.raw), opts);
+  if (method === 'POST') stmt = planInsert(cacheNow, relation, query, await api.jsonBody(c.request()), opts);
+  else if (method === 'PATCH') stmt = planUpdate(cacheNow, relation, query, await api.jsonBody(c.request()), opts);
+  else if (method === 'PUT') stmt = planPut(cacheNow, relation, query, await api.jsonBody(c.request()), opts);
   else if (method === 'DELETE') stmt = planDelete(cacheNow, relation, query, opts);
   else throw restError.unsupportedMethod(method);
   const ret = prefer.return ?? 'minimal';
@@ -55,7 +55,7 @@ export const writeRelation = (api: RestService) => async (c: Context, who: Calle
   const created = prefer.resolution === 'ignore-duplicates' && method === 'POST' ? true : upsert && merged !== null ? n - merged > 0 : method === 'POST';
   if (ret === 'representation') {
     headers['Content-Type'] = bodyType(media);
-    return new Response(row?.body ?? (single ? 'null' : '[]'), { status: created ? 201 : 200, headers });
+    return new Response(whole(row?.body ?? (single ? 'null' : '[]')), { status: created ? 201 : 200, headers });
   }
   if (ret === 'headers-only' && row?.location) {
     const key = JSON.parse(row.location) as Record<string, unknown>;
