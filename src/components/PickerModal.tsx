@@ -22,6 +22,8 @@ export interface PickerModalProps {
   caption?: string;
   value?: string | null;
   options: readonly string[];
+  /** The shown word of a stored option ("apartment" → "شقة"); the option itself by default. */
+  optionLabel?: (option: string) => string;
   onSelect: (value: string) => void;
   searchable?: boolean;
   allowCustom?: boolean;
@@ -34,6 +36,7 @@ export default function PickerModal({
   caption,
   value,
   options,
+  optionLabel = (option) => option,
   onSelect,
   searchable = false,
   allowCustom = false,
@@ -70,7 +73,7 @@ export default function PickerModal({
 
   return (
     <>
-      <FieldTrigger label={label} caption={caption} value={value} onPress={() => setOpen(true)} testID={testID} numberOfLines={1}>
+      <FieldTrigger label={label} caption={caption} value={value ? optionLabel(value) : value} onPress={() => setOpen(true)} testID={testID} numberOfLines={1}>
         <Text style={styles.caret} aria-hidden>
           ▾
         </Text>
@@ -145,7 +148,7 @@ export default function PickerModal({
                       {...radioKeys(false)}
                       testID={`${testID}-option-${item}`}
                     >
-                      <Text style={[styles.optionText, selected && styles.selectedText]}>{item}</Text>
+                      <Text style={[styles.optionText, selected && styles.selectedText]}>{optionLabel(item)}</Text>
                       {selected ? (
                         <Text style={styles.check} aria-hidden>
                           ✓

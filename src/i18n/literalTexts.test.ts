@@ -35,6 +35,10 @@ const CONVERTED = [
   'src/state/network.ts',
   'src/screens/auth',
   'src/screens/profile',
+  'src/platform/permitScan.tsx',
+  'src/platform/permitScan.web.tsx',
+  'src/screens/listings',
+  'src/screens/messages',
 ];
 
 // Props that carry words a person reads or a screen reader speaks.

@@ -30,7 +30,7 @@ export function formatBritishDate(value: string | number | Date | null | undefin
 const shortBritish = byLanguage({ day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
 
 // A bare calendar date ("2027-03-03") is read as that day in UTC, so no time zone moves it a day.
-function calendarDay(value: string | null | undefined): Date | null {
+export function calendarDay(value: string | null | undefined): Date | null {
   if (!value) return null;
   const d = new Date(/^\d{4}-\d{2}-\d{2}$/.test(value) ? `${value}T00:00:00Z` : value);
   return Number.isNaN(d.getTime()) ? null : d;
@@ -87,10 +87,16 @@ export function withRentPeriod(price: string, dealType: string | null | undefine
 
 const DAY_MS = 86_400_000;
 
+/** Whole days since a time, 0 for today, the future or an unreadable time. */
+export function ageInDays(createdAt: string | null | undefined, now: number = Date.now()): number {
+  const days = Math.floor((now - new Date(createdAt ?? '').getTime()) / DAY_MS);
+  return Number.isFinite(days) && days > 0 ? days : 0;
+}
+
 /** A listing's age: Today, Yesterday, 2d ago … 29d ago, then whole 30-day months ("1mo ago"). */
 export function timeAgo(createdAt: string | null | undefined, now: number = Date.now()): string {
-  const days = Math.floor((now - new Date(createdAt ?? '').getTime()) / DAY_MS);
-  if (!Number.isFinite(days) || days <= 0) return 'Today';
+  const days = ageInDays(createdAt, now);
+  if (days <= 0) return 'Today';
   if (days === 1) return 'Yesterday';
   if (days < 30) return `${days}d ago`;
   return `${Math.floor(days / 30)}mo ago`;

@@ -5,27 +5,28 @@ import type { AiReply, AiRequest } from './aiRequest';
 export const HELPER_MODEL = 'claude-haiku-4-5-20251001';
 export const HELPER_MAX_TOKENS = 400;
 
-export const PRICE_CHECK_FALLBACK = 'Could not check price.';
-export const DESCRIPTION_FALLBACK = 'Could not generate description.';
+/** Why a helper has no text: an error reply, no network, a reply that is not one (a gateway's page), or one without text. */
+export type HelperFailure =
+  | { kind: 'api'; type: string; message: string }
+  | { kind: 'offline' }
+  | { kind: 'unreadable'; status: number }
+  | { kind: 'noText'; status: number | null };
 
-/** The reply text, or the message of the failure's alert. */
-export type HelperOutcome = { text: string } | { failure: string };
+/** The reply text, or what the failure's alert words. */
+export type HelperOutcome = { text: string } | { failure: HelperFailure };
 
 export function helperRequest(prompt: string): AiRequest {
   return { model: HELPER_MODEL, max_tokens: HELPER_MAX_TOKENS, messages: [{ role: 'user', content: prompt }] };
 }
 
 /**
- * A helper's outcome: the reply text, or the alert message of a failure: "API: <type> — <message>"
- * for an error reply, the caller's fallback when the network is down, and the reason when the relay
- * answered with something that is not a reply (a gateway's HTML page, JSON without text). `required`
- * makes an empty text a failure too, for the description, which would otherwise wipe the typed notes.
+ * A helper's outcome: the reply text, or why there is none. `required` makes an empty text a failure
+ * too, for the description, which would otherwise wipe the typed notes.
  */
-export function helperOutcome(reply: AiReply, fallback: string, required = false): HelperOutcome {
-  if (reply.error) return { failure: `API: ${reply.error.type} — ${reply.error.message}` };
-  if (reply.status === 0) return { failure: fallback };
-  const http = reply.ok ? '' : ` (HTTP ${reply.status})`;
-  if (!reply.json) return { failure: `KIVO's reply could not be read (HTTP ${reply.status}).` };
-  if (reply.text === null || !reply.ok || (required && !reply.text.trim())) return { failure: `KIVO sent no text${http}.` };
+export function helperOutcome(reply: AiReply, required = false): HelperOutcome {
+  if (reply.error) return { failure: { kind: 'api', type: reply.error.type, message: reply.error.message } };
+  if (reply.status === 0) return { failure: { kind: 'offline' } };
+  if (!reply.json) return { failure: { kind: 'unreadable', status: reply.status } };
+  if (reply.text === null || !reply.ok || (required && !reply.text.trim())) return { failure: { kind: 'noText', status: reply.ok ? null : reply.status } };
   return { text: reply.text };
 }

@@ -1,4 +1,4 @@
-// KIVO's tips for one of the agent's listings: the request for the listing's summary, and the text shown.
+// KIVO's tips for one of the agent's listings: the request for the listing's summary, and what came back.
 import type { AiReply, AiRequest } from './aiRequest';
 
 const TIPS_INSTRUCTION =
@@ -8,11 +8,10 @@ export function tipsRequest(summary: string): AiRequest {
   return { model: 'claude-haiku-4-5-20251001', max_tokens: 250, messages: [{ role: 'user', content: TIPS_INSTRUCTION + summary }] };
 }
 
-export const TIPS_NO_ANSWER = 'Unable to generate tips right now.';
-export const TIPS_OFFLINE = 'Could not load tips. Check your connection.';
+/** The tips, or why there are none: the request never got through, or the reply held no text (an error included). */
+export type TipsAnswer = { text: string } | { failure: 'offline' | 'noAnswer' };
 
-/** The reply text; a reply without text (an error included) and a failed request have fixed texts. */
-export function tipsText(reply: AiReply): string {
-  if (reply.status === 0) return TIPS_OFFLINE;
-  return reply.text || TIPS_NO_ANSWER;
+export function tipsAnswer(reply: AiReply): TipsAnswer {
+  if (reply.status === 0) return { failure: 'offline' };
+  return reply.text ? { text: reply.text } : { failure: 'noAnswer' };
 }

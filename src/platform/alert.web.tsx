@@ -10,6 +10,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, TEXT_SHADES } from '../app/theme';
+import { t } from '../i18n';
 import { buttonOrder, isStacked } from './alertOrder';
 import { focusedElement, focusFirstInside, hideOutside, keepKeyboardInside, recentFocus } from './dialogFocus';
 import { focusNewScreen } from './focus';
@@ -33,7 +34,7 @@ const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  queue = [...queue, { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] }];
+  queue = [...queue, { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: t('common:ok') }] }];
   emit();
 }
 

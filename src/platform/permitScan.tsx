@@ -5,18 +5,20 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../app/theme';
+import { t as translate } from '../i18n';
+import { useT } from '../i18n/useT';
 import { showAlert } from './alert';
 
-export const SCAN_LABEL = '📷  Scan permit QR';
-
 export function PermitScanButton({ onText }: { onText: (text: string) => void }) {
+  const { t } = useT('listings');
+  const label = t('permit.scan');
   const [open, setOpen] = useState(false);
   const [permission, requestPermission] = useCameraPermissions();
 
   const start = async () => {
     const granted = permission?.granted || (await requestPermission()).granted;
     if (!granted) {
-      showAlert('Camera needed', "Allow camera access in Settings to scan the permit's QR code.");
+      showAlert(t('permit.cameraTitle'), t('permit.cameraMessage'));
       return;
     }
     setOpen(true);
@@ -24,8 +26,8 @@ export function PermitScanButton({ onText }: { onText: (text: string) => void })
 
   return (
     <>
-      <Pressable onPress={() => void start()} role="button" accessibilityLabel={SCAN_LABEL} style={styles.button} testID="permit-scan">
-        <Text style={styles.buttonText}>{SCAN_LABEL}</Text>
+      <Pressable onPress={() => void start()} role="button" accessibilityLabel={label} style={styles.button} testID="permit-scan">
+        <Text style={styles.buttonText}>{label}</Text>
       </Pressable>
       <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
         <View style={styles.camera}>
@@ -42,8 +44,8 @@ export function PermitScanButton({ onText }: { onText: (text: string) => void })
                 : undefined
             }
           />
-          <Pressable onPress={() => setOpen(false)} role="button" accessibilityLabel="Cancel" style={styles.cancel} testID="permit-scan-cancel">
-            <Text style={styles.cancelText}>Cancel</Text>
+          <Pressable onPress={() => setOpen(false)} role="button" accessibilityLabel={translate('common:cancel')} style={styles.cancel} testID="permit-scan-cancel">
+            <Text style={styles.cancelText}>{translate('common:cancel')}</Text>
           </Pressable>
         </View>
       </Modal>

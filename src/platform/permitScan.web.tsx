@@ -4,10 +4,9 @@ import jsQR from 'jsqr';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { COLORS } from '../app/theme';
+import { useT } from '../i18n/useT';
 import { logError } from '../services/log';
 import { pickImages } from './photos';
-
-export const SCAN_LABEL = '🖼  Read permit QR from an image';
 
 // Large enough for a QR code in a phone photo of a printed permit; larger only costs time.
 const MAX_SIDE = 1600;
@@ -28,6 +27,8 @@ async function readQr(uri: string): Promise<string | null> {
 }
 
 export function PermitScanButton({ onText }: { onText: (text: string) => void }) {
+  const { t } = useT('listings');
+  const label = t('permit.scanImage');
   const read = async () => {
     const picked = await pickImages({ multiple: false });
     if (!picked?.length) return;
@@ -39,8 +40,8 @@ export function PermitScanButton({ onText }: { onText: (text: string) => void })
     }
   };
   return (
-    <Pressable onPress={() => void read()} role="button" accessibilityLabel={SCAN_LABEL} style={styles.button} testID="permit-scan">
-      <Text style={styles.buttonText}>{SCAN_LABEL}</Text>
+    <Pressable onPress={() => void read()} role="button" accessibilityLabel={label} style={styles.button} testID="permit-scan">
+      <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );
 }

@@ -13,17 +13,21 @@ import KivoText from '../../components/KivoText';
 import ListingThumb from '../../components/ListingThumb';
 import ScreenLayout from '../../components/ScreenLayout';
 import PickerModal from '../../components/PickerModal';
-import { countOf } from '../../model/format';
 import PrimaryButton from '../../components/PrimaryButton';
 import StatusView, { type StatusTexts } from '../../components/StatusView';
 import TextField from '../../components/TextField';
 import type { LocationOption } from '../../data/intents';
+import { ltr } from '../../i18n/bidi';
+import { useT } from '../../i18n/useT';
 import { noFocusRing } from '../../platform/inputStyle';
 import { useSession } from '../../state/session';
 import {
+  badgeLabel,
   BEDROOM_OPTIONS,
+  bedroomsChoiceLabel,
   budgetInput,
   DEAL_OPTIONS,
+  dealChoiceLabel,
   displayedMatchCount,
   INTENT_LOOKS,
   intentBudget,
@@ -41,16 +45,17 @@ import {
   type MatchState,
 } from './buyerIntents';
 import IntentAreaMap from './IntentAreaMap';
+import { propertyTypeLabel } from './listingLabels';
 import { useBuyerIntents } from './useBuyerIntents';
-
-const STATUS_TEXTS: StatusTexts = {
-  loading: 'Loading buyer intents',
-  failed: { title: 'Could not load your buyer intents' },
-  empty: { mark: '?', title: 'No active buyer intents', hint: 'Post what your client is looking for and KIVO will instantly find matching properties' },
-};
 
 export default function BuyerIntentScreen() {
   const navigation = useNavigation<NavigationProp<MainTabParamList>>();
+  const { t } = useT('listings');
+  const statusTexts: StatusTexts = {
+    loading: t('intents.loading'),
+    failed: { title: t('intents.failed') },
+    empty: { mark: '?', title: t('intents.emptyTitle'), hint: t('intents.emptyHint') },
+  };
   const { agentId } = useSession();
   const insets = useSafeAreaInsets();
   const { status, data, actions } = useBuyerIntents(agentId);
@@ -63,16 +68,16 @@ export default function BuyerIntentScreen() {
     navigation.navigate('MessagesTab', { screen: 'MessageThread', params: { otherUserId: listing.agent_id, propertyId: listing.id } });
 
   if (status === 'loading') {
-    return <StatusView status="loading" texts={STATUS_TEXTS} testID="intents" style={[styles.screen, styles.centre]} />;
+    return <StatusView status="loading" texts={statusTexts} testID="intents" style={[styles.screen, styles.centre]} />;
   }
 
   const header = (
     <View>
       <View style={styles.banner}>
         <Text style={styles.bannerTitle} role="heading">
-          Post What Your Buyer Needs
+          {t('intents.bannerTitle')}
         </Text>
-        <Text style={styles.bannerText}>KIVO instantly finds matching listings and gives you a smart analysis</Text>
+        <Text style={styles.bannerText}>{t('intents.bannerText')}</Text>
       </View>
       {formShown ? (
         <IntentFormCard
@@ -84,10 +89,10 @@ export default function BuyerIntentScreen() {
           onSave={() => void actions.saveIntent()}
         />
       ) : (
-        <PrimaryButton label="+ Add Buyer Intent" onPress={actions.showForm} style={styles.addButton} testID="intent-add" />
+        <PrimaryButton label={t('intents.add')} onPress={actions.showForm} style={styles.addButton} testID="intent-add" />
       )}
       {(status === 'failed' || status === 'empty') && !formShown ? (
-        <StatusView status={status} texts={STATUS_TEXTS} onRetry={actions.reload} testID="intents" style={styles.empty} />
+        <StatusView status={status} texts={statusTexts} onRetry={actions.reload} testID="intents" style={styles.empty} />
       ) : null}
     </View>
   );
@@ -96,7 +101,7 @@ export default function BuyerIntentScreen() {
   const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MyListingsTab', { screen: 'MyListingsMain' }));
 
   return (
-    <ScreenLayout style={styles.screen} header={<Header title="Buyer Intents" onBack={back} />} scroll={false} bottomInset={false}>
+    <ScreenLayout style={styles.screen} header={<Header title={t('intents.title')} onBack={back} />} scroll={false} bottomInset={false}>
       <FlatList
         data={intents}
         keyExtractor={(i) => i.id}
@@ -121,11 +126,22 @@ export default function BuyerIntentScreen() {
   );
 }
 
-function Chips({ label, options, value, onChange }: { label: string; options: readonly string[]; value: string; onChange: (v: string) => void }) {
+interface ChipsProps {
+  label: string;
+  /** The group's spoken name: the label without its "*". */
+  groupLabel?: string;
+  options: readonly string[];
+  /** The shown word of a stored option. */
+  optionLabel: (option: string) => string;
+  value: string;
+  onChange: (v: string) => void;
+}
+
+function Chips({ label, groupLabel = label, options, optionLabel, value, onChange }: ChipsProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label}</Text>
-      <View style={styles.chips} role="radiogroup" accessibilityLabel={label.replace(' *', '')}>
+      <View style={styles.chips} role="radiogroup" accessibilityLabel={groupLabel}>
         {options.map((option) => {
           const chosen = option === value;
           return (
@@ -134,11 +150,11 @@ function Chips({ label, options, value, onChange }: { label: string; options: re
               role="radio"
               aria-checked={chosen}
               accessibilityState={{ checked: chosen }}
-              accessibilityLabel={option}
+              accessibilityLabel={optionLabel(option)}
               onPress={() => onChange(option)}
               style={[styles.chip, chosen && styles.chipChosen]}
             >
-              <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{option}</Text>
+              <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{optionLabel(option)}</Text>
             </Pressable>
           );
         })}
@@ -157,18 +173,27 @@ interface FormProps {
 }
 
 function IntentFormCard({ form, set, locations, saving, onCancel, onSave }: FormProps) {
+  const { t } = useT('listings');
+  const example = (value: string) => t('intents.example', { example: ltr(value) });
   const [drawing, setDrawing] = useState(false);
   return (
     <View style={styles.formCard} testID="intent-form">
       <Text style={styles.formTitle} role="heading">
-        New Buyer Intent
+        {t('intents.formTitle')}
       </Text>
-      <Chips label="Deal Type *" options={DEAL_OPTIONS} value={form.dealType} onChange={(v) => set('dealType', v)} />
-      <Chips label="Property Type" options={TYPE_OPTIONS} value={form.propertyType} onChange={(v) => set('propertyType', v)} />
+      <Chips
+        label={t('intents.dealType')}
+        groupLabel={t('intents.dealTypeGroup')}
+        options={DEAL_OPTIONS}
+        optionLabel={dealChoiceLabel}
+        value={form.dealType}
+        onChange={(v) => set('dealType', v)}
+      />
+      <Chips label={t('intents.propertyType')} options={TYPE_OPTIONS} optionLabel={propertyTypeLabel} value={form.propertyType} onChange={(v) => set('propertyType', v)} />
       <View style={styles.field}>
-        <Text style={styles.fieldLabel}>Location</Text>
+        <Text style={styles.fieldLabel}>{t('intents.location')}</Text>
         <PickerModal
-          label="Location"
+          label={t('intents.location')}
           value={form.locationName}
           searchable
           options={locations.map((l) => l.name)}
@@ -180,20 +205,20 @@ function IntentFormCard({ form, set, locations, saving, onCancel, onSave }: Form
         />
       </View>
       <View style={styles.field}>
-        <Text style={styles.fieldLabel}>Area (optional)</Text>
+        <Text style={styles.fieldLabel}>{t('intents.area.label')}</Text>
         {form.area ? (
           <View style={styles.areaRow} testID="intent-area-note">
-            <Text style={[styles.areaText, styles.grow]}>📍 Area drawn</Text>
+            <Text style={[styles.areaText, styles.grow]}>{t('intents.area.drawn')}</Text>
             <Pressable role="button" onPress={() => setDrawing(true)} hitSlop={8} testID="intent-area-redraw">
-              <Text style={styles.areaAction}>Redraw</Text>
+              <Text style={styles.areaAction}>{t('intents.area.redraw')}</Text>
             </Pressable>
             <Pressable role="button" onPress={() => set('area', null)} hitSlop={8} testID="intent-area-clear">
-              <Text style={styles.areaAction}>Clear area</Text>
+              <Text style={styles.areaAction}>{t('intents.area.clear')}</Text>
             </Pressable>
           </View>
         ) : (
           <Pressable role="button" onPress={() => setDrawing(true)} style={styles.areaButton} testID="intent-area-draw">
-            <Text style={styles.areaAction}>Draw area</Text>
+            <Text style={styles.areaAction}>{t('intents.area.draw')}</Text>
           </Pressable>
         )}
         <IntentAreaMap
@@ -207,27 +232,27 @@ function IntentFormCard({ form, set, locations, saving, onCancel, onSave }: Form
           onClose={() => setDrawing(false)}
         />
       </View>
-      <Chips label="Bedrooms" options={BEDROOM_OPTIONS} value={form.bedrooms} onChange={(v) => set('bedrooms', v)} />
+      <Chips label={t('intents.bedrooms')} options={BEDROOM_OPTIONS} optionLabel={bedroomsChoiceLabel} value={form.bedrooms} onChange={(v) => set('bedrooms', v)} />
       <TextField
-        label="Min Budget (AED)"
+        label={t('intents.minBudget')}
         keyboardType="numeric"
-        placeholder="e.g. 500000"
+        placeholder={example('500000')}
         value={form.minBudget}
         onChangeText={(t) => set('minBudget', budgetInput(t))}
       />
       <TextField
-        label="Max Budget (AED) *"
+        label={t('intents.maxBudget')}
         keyboardType="numeric"
-        placeholder="e.g. 1500000"
+        placeholder={example('1500000')}
         value={form.maxBudget}
         onChangeText={(t) => set('maxBudget', budgetInput(t))}
       />
       <View style={styles.field}>
-        <Text style={styles.fieldLabel}>Notes (optional)</Text>
+        <Text style={styles.fieldLabel}>{t('intents.notes')}</Text>
         <TextInput
-          accessibilityLabel="Notes (optional)"
+          accessibilityLabel={t('intents.notes')}
           multiline
-          placeholder="e.g. Must have sea view, near metro..."
+          placeholder={t('intents.notesPlaceholder')}
           placeholderTextColor={COLORS.grey}
           value={form.notes}
           onChangeText={(t) => set('notes', t)}
@@ -236,9 +261,9 @@ function IntentFormCard({ form, set, locations, saving, onCancel, onSave }: Form
       </View>
       <View style={styles.formButtons}>
         <Pressable role="button" onPress={onCancel} style={styles.cancel} testID="intent-cancel">
-          <Text style={styles.cancelText}>Cancel</Text>
+          <Text style={styles.cancelText}>{t('cancel', { ns: 'common' })}</Text>
         </Pressable>
-        <PrimaryButton label="Search & Post Intent" onPress={onSave} busy={saving} style={styles.save} testID="intent-save" />
+        <PrimaryButton label={t('intents.save')} onPress={onSave} busy={saving} style={styles.save} testID="intent-save" />
       </View>
     </View>
   );
@@ -257,6 +282,7 @@ interface CardProps {
 }
 
 function IntentCard({ intent, state, expanded, onToggle, onRemove, onClearArea, onRefresh, onView, onMessage }: CardProps) {
+  const { t } = useT('listings');
   const count = displayedMatchCount(intent, state);
   const rent = intent.deal_type === 'rent';
   const deal = rent ? INTENT_LOOKS.rent : INTENT_LOOKS.sale;
@@ -275,28 +301,28 @@ function IntentCard({ intent, state, expanded, onToggle, onRemove, onClearArea, 
           testID="intent-toggle"
         >
           <View style={styles.badgeRow}>
-            <Text style={[styles.badge, { color: deal.color, backgroundColor: deal.background }]}>{rent ? 'RENT' : 'SALE'}</Text>
+            <Text style={[styles.badge, { color: deal.color, backgroundColor: deal.background }]}>{t(rent ? 'intents.rent' : 'intents.sale')}</Text>
             {count > 0 ? (
               <Text style={[styles.badge, styles.countBadge]} testID="intent-count">
-                {countOf(count, 'match')}
+                {t('intents.matches', { count })}
               </Text>
             ) : null}
-            {searching ? <ActivityIndicator size="small" color={COLORS.primary} /> : null}
+            {searching ? <ActivityIndicator size="small" color={COLORS.primary} accessibilityLabel={t('intents.searching')} /> : null}
           </View>
           <Text style={styles.cardTitle}>{title}</Text>
           <Text style={styles.budget}>{intentBudget(intent)}</Text>
           {intent.notes ? <Text style={styles.notesText}>{intent.notes}</Text> : null}
           <Text style={styles.hint}>{hint}</Text>
         </Pressable>
-        <Pressable role="button" accessibilityLabel="Remove buyer intent" onPress={onRemove} hitSlop={8} style={styles.remove} testID="intent-remove">
-          <Text style={styles.removeText}>X</Text>
+        <Pressable role="button" accessibilityLabel={t('intents.removeLabel')} onPress={onRemove} hitSlop={8} style={styles.remove} testID="intent-remove">
+          <Text style={styles.removeText}>{t('intents.removeMark')}</Text>
         </Pressable>
       </View>
       {intent.area ? (
         <View style={[styles.areaRow, styles.areaOnCard]} testID="intent-area">
-          <Text style={[styles.areaText, styles.grow]}>📍 Area drawn</Text>
+          <Text style={[styles.areaText, styles.grow]}>{t('intents.area.drawn')}</Text>
           <Pressable role="button" onPress={onClearArea} hitSlop={8} testID="intent-area-card-clear">
-            <Text style={styles.areaAction}>Clear area</Text>
+            <Text style={styles.areaAction}>{t('intents.area.clear')}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -310,23 +336,23 @@ function IntentCard({ intent, state, expanded, onToggle, onRemove, onClearArea, 
             style={[styles.refresh, searching && styles.refreshBusy]}
             testID="intent-refresh"
           >
-            <Text style={styles.refreshText}>{searching ? 'Searching...' : 'Refresh Matches'}</Text>
+            <Text style={styles.refreshText}>{t(searching ? 'intents.searching' : 'intents.refresh')}</Text>
           </Pressable>
           {state?.kivoInsight ? (
             <View style={styles.insight} testID="intent-insight">
-              <Text style={styles.insightCaption}>KIVO Analysis</Text>
+              <Text style={styles.insightCaption}>{t('intents.analysis')}</Text>
               <KivoText style={styles.insightText} text={state.kivoInsight} />
             </View>
           ) : null}
           {searching ? (
             <View style={styles.searching}>
-              <ActivityIndicator color={COLORS.primary} />
-              <Text style={styles.searchingText}>KIVO is searching for matching properties...</Text>
+              <ActivityIndicator color={COLORS.primary} accessibilityLabel={t('intents.kivoSearching')} />
+              <Text style={styles.searchingText}>{t('intents.kivoSearching')}</Text>
             </View>
           ) : null}
           {state && state.matches.length > 0 ? (
             <>
-              <Text style={styles.matchesHeading} role="heading">{countOf(state.matches.length, 'Matching Property', 'Matching Properties')}</Text>
+              <Text style={styles.matchesHeading} role="heading">{t('intents.matchingProperties', { count: state.matches.length })}</Text>
               {state.matches.map((m, i) => (
                 <MatchCard key={m.id} match={m} position={i + 1} onView={() => onView(m)} onMessage={() => onMessage(m)} />
               ))}
@@ -334,8 +360,8 @@ function IntentCard({ intent, state, expanded, onToggle, onRemove, onClearArea, 
           ) : null}
           {state && !state.loading && state.matches.length === 0 ? (
             <View style={styles.noMatches}>
-              <Text style={styles.emptyTitle}>No matching properties found yet</Text>
-              <Text style={styles.emptyText}>KIVO will keep watching for new listings that match your criteria</Text>
+              <Text style={styles.emptyTitle}>{t('intents.noMatchesTitle')}</Text>
+              <Text style={styles.emptyText}>{t('intents.noMatchesHint')}</Text>
             </View>
           ) : null}
         </View>
@@ -347,11 +373,12 @@ function IntentCard({ intent, state, expanded, onToggle, onRemove, onClearArea, 
 function MatchCard({ match, position, onView, onMessage }: { match: MatchRow; position: number; onView: () => void; onMessage: () => void }) {
   // One's own listing can match one's own intent; a thread with oneself is refused.
   const { agentId } = useSession();
+  const { t } = useT('listings');
   const own = !!match.agent_id && match.agent_id === agentId;
   const badges = matchBadges(match);
   const tier = match.listing_tier === 'premium' ? INTENT_LOOKS.PREMIUM : match.listing_tier === 'featured' ? INTENT_LOOKS.FEATURED : null;
   const area = matchArea(match);
-  const summary = [`#${position}`, ...badges, matchTitle(match), matchLocation(match), matchPrice(match), area].filter(Boolean).join(', ');
+  const summary = [`#${position}`, ...badges.map(badgeLabel), matchTitle(match), matchLocation(match), matchPrice(match), area].filter(Boolean).join(', ');
   return (
     <View style={[styles.match, tier && { borderColor: tier.border, backgroundColor: tier.ground }]} testID="match-card">
       <View accessible role="group" accessibilityLabel={summary} style={styles.matchTop}>
@@ -361,7 +388,7 @@ function MatchCard({ match, position, onView, onMessage }: { match: MatchRow; po
             <Text style={styles.position}>{`#${position}`}</Text>
             {badges.map((b) => (
               <Text key={b} style={[styles.badge, { color: INTENT_LOOKS[b].color, backgroundColor: INTENT_LOOKS[b].background }]}>
-                {b}
+                {badgeLabel(b)}
               </Text>
             ))}
           </View>
@@ -373,15 +400,15 @@ function MatchCard({ match, position, onView, onMessage }: { match: MatchRow; po
       </View>
       <View style={styles.matchButtons}>
         <Pressable role="button" onPress={onView} style={styles.viewButton} testID="match-view">
-          <Text style={styles.viewText}>View Details</Text>
+          <Text style={styles.viewText}>{t('intents.viewDetails')}</Text>
         </Pressable>
         {own ? (
           <View style={[styles.messageButton, styles.ownListing]} testID="match-own">
-            <Text style={[styles.messageText, styles.ownListingText]}>Your listing</Text>
+            <Text style={[styles.messageText, styles.ownListingText]}>{t('intents.yourListing')}</Text>
           </View>
         ) : (
           <Pressable role="button" onPress={onMessage} style={styles.messageButton} testID="match-message">
-            <Text style={styles.messageText}>Message Agent</Text>
+            <Text style={styles.messageText}>{t('intents.messageAgent')}</Text>
           </Pressable>
         )}
       </View>
@@ -447,8 +474,10 @@ const styles = StyleSheet.create({
   badge: { fontSize: 11, fontWeight: '800', paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6, overflow: 'hidden', letterSpacing: 0.4 },
   countBadge: { color: COLORS.primaryDark, backgroundColor: COLORS.primaryLight },
   cardTitle: { fontSize: 17, fontWeight: '700', color: COLORS.charcoal },
-  budget: { fontSize: 15, fontWeight: '700', color: COLORS.primaryDark, marginTop: 4 },
-  notesText: { fontSize: 14, color: COLORS.charcoal, marginTop: 6 },
+  // Lines that may open with a left-to-right run (amounts, names typed in English) would align by it:
+  // their boxes keep to the start instead.
+  budget: { alignSelf: 'flex-start', fontSize: 15, fontWeight: '700', color: COLORS.primaryDark, marginTop: 4 },
+  notesText: { alignSelf: 'flex-start', fontSize: 14, color: COLORS.charcoal, marginTop: 6 },
   hint: { fontSize: 12, color: COLORS.charcoal, marginTop: 10 },
   remove: {
     margin: 12,
@@ -474,9 +503,9 @@ const styles = StyleSheet.create({
   match: { borderWidth: 1, borderColor: COLORS.greyBorder, borderRadius: 12, padding: 14, backgroundColor: COLORS.white },
   position: { fontSize: 13, fontWeight: '800', color: COLORS.charcoal },
   matchTitle: { fontSize: 16, fontWeight: '700', color: COLORS.charcoal },
-  matchLocation: { fontSize: 13, color: COLORS.charcoal, marginTop: 2 },
-  matchPrice: { fontSize: 16, fontWeight: '800', color: COLORS.primaryDark, marginTop: 6 },
-  matchArea: { fontSize: 13, color: COLORS.charcoal, marginTop: 2 },
+  matchLocation: { alignSelf: 'flex-start', fontSize: 13, color: COLORS.charcoal, marginTop: 2 },
+  matchPrice: { alignSelf: 'flex-start', fontSize: 16, fontWeight: '800', color: COLORS.primaryDark, marginTop: 6 },
+  matchArea: { alignSelf: 'flex-start', fontSize: 13, color: COLORS.charcoal, marginTop: 2 },
   matchButtons: { flexDirection: 'row', gap: 10, marginTop: 12 },
   viewButton: { flex: 1, height: 40, borderRadius: 10, borderWidth: 1, borderColor: COLORS.primary, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
   viewText: { color: COLORS.primaryDark, fontWeight: '700', fontSize: 14 },

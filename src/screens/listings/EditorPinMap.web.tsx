@@ -6,6 +6,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig, COLORS, TEXT_SHADES } from '../../app/config';
 import { listings } from '../../data';
+import { ltr } from '../../i18n/bidi';
+import { useT } from '../../i18n/useT';
 import { insideUae, OUTSIDE_UAE_MESSAGE, type LngLat } from '../discovery/mapRules';
 import { pinOf } from './listingForm';
 import type { EditorPinProps } from './editorPinProps';
@@ -15,6 +17,7 @@ const DUBAI: LngLat = [55.25, 25.15];
 const degrees = (v: number) => v.toFixed(6);
 
 export default function EditorPinMap({ location, pinLatitude, pinLongitude, onPin }: EditorPinProps) {
+  const { t } = useT('listings');
   const holder = useRef<View>(null);
   const mapRef = useRef<MapLibreMap | null>(null);
   const marker = useRef<Marker | null>(null);
@@ -104,11 +107,11 @@ export default function EditorPinMap({ location, pinLatitude, pinLongitude, onPi
       <View ref={holder} style={styles.map} />
       <View style={styles.row}>
         <Text style={[styles.hint, problem && styles.problem]} role={problem ? 'alert' : undefined} testID="editor-pin-status">
-          {problem ?? (placed ? `Pin at ${pinLatitude}, ${pinLongitude}` : 'Tap the map or drag the pin onto the building')}
+          {problem ?? (placed ? t('pin.at', { latitude: ltr(pinLatitude), longitude: ltr(pinLongitude) }) : t('pin.hint'))}
         </Text>
         {placed ? (
-          <Pressable onPress={() => onPin('', '')} role="button" accessibilityLabel="Remove the pin" hitSlop={8} testID="editor-pin-clear">
-            <Text style={styles.clear}>Remove</Text>
+          <Pressable onPress={() => onPin('', '')} role="button" accessibilityLabel={t('pin.removeLabel')} hitSlop={8} testID="editor-pin-clear">
+            <Text style={styles.clear}>{t('pin.remove')}</Text>
           </Pressable>
         ) : null}
       </View>

@@ -3,17 +3,19 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, TEXT_SHADES } from '../../app/config';
+import { useT } from '../../i18n/useT';
 import type { IntentAreaProps } from './intentAreaProps';
 
 export default function IntentAreaMap({ open, onClose }: IntentAreaProps) {
+  const { t } = useT('listings');
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose} aria-label="Draw area">
+    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose} aria-label={t('intents.area.draw')}>
       <View style={styles.backdrop}>
         <View style={styles.box} testID="intent-area-fallback">
-          <Text style={styles.title}>The map is not in this version of the app</Text>
-          <Text style={styles.hint}>Without an area, the intent matches by its community.</Text>
+          <Text style={styles.title}>{t('intents.area.noMap')}</Text>
+          <Text style={styles.hint}>{t('intents.area.noMapHint')}</Text>
           <Pressable onPress={onClose} role="button" style={styles.button} testID="intent-area-close">
-            <Text style={styles.buttonLabel}>Close</Text>
+            <Text style={styles.buttonLabel}>{t('intents.area.close')}</Text>
           </Pressable>
         </View>
       </View>

@@ -7,6 +7,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig, COLORS, TEXT_SHADES } from '../../app/config';
 import { listings } from '../../data';
+import { useT } from '../../i18n/useT';
 import { addDrawnLayer, showDrawn, traceArea } from '../discovery/mapDrawing';
 import type { LngLat } from '../discovery/mapRules';
 import type { IntentAreaProps } from './intentAreaProps';
@@ -15,16 +16,17 @@ const loadLibrary = () => import('../../platform/mapLibrary').then((m) => m.defa
 const DUBAI: LngLat = [55.25, 25.15];
 
 export default function IntentAreaMap({ open, location, area, onArea, onClose }: IntentAreaProps) {
+  const { t } = useT('listings');
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose} aria-label="Draw area">
+    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose} aria-label={t('intents.area.draw')}>
       <View style={styles.backdrop}>
         <View style={styles.sheet}>
           <View style={styles.head}>
             <Text style={styles.title} role="heading">
-              Draw area
+              {t('intents.area.draw')}
             </Text>
             <Pressable onPress={onClose} role="button" style={styles.cancel} testID="intent-area-cancel">
-              <Text style={styles.cancelLabel}>Cancel</Text>
+              <Text style={styles.cancelLabel}>{t('cancel', { ns: 'common' })}</Text>
             </Pressable>
           </View>
           {open ? <DrawingMap location={location} area={area} onArea={onArea} /> : null}
@@ -35,6 +37,7 @@ export default function IntentAreaMap({ open, location, area, onArea, onClose }:
 }
 
 function DrawingMap({ location, area, onArea }: Pick<IntentAreaProps, 'location' | 'area' | 'onArea'>) {
+  const { t } = useT('listings');
   const holder = useRef<View>(null);
   const [map, setMap] = useState<MapLibreMap | null>(null);
   const [drawing, setDrawing] = useState(false);
@@ -106,11 +109,7 @@ function DrawingMap({ location, area, onArea }: Pick<IntentAreaProps, 'location'
   return (
     <View style={styles.body}>
       <Text style={[styles.hint, tooSmall && styles.problem]} role={tooSmall ? 'alert' : undefined} aria-live="polite" testID="intent-area-hint">
-        {tooSmall
-          ? 'Draw a larger shape around the area'
-          : drawing
-            ? 'Draw around the area with your finger or mouse'
-            : 'Move the map to the area, then press Draw'}
+        {t(tooSmall ? 'intents.area.tooSmall' : drawing ? 'intents.area.drawing' : 'intents.area.moveFirst')}
       </Text>
       <View style={styles.frame}>
         <View ref={holder} style={styles.map} testID="intent-area-map" />
@@ -122,11 +121,11 @@ function DrawingMap({ location, area, onArea }: Pick<IntentAreaProps, 'location'
           disabled={!map}
           role="button"
           aria-pressed={drawing}
-          accessibilityLabel={drawing ? 'Cancel drawing' : 'Draw an area'}
+          accessibilityLabel={t(drawing ? 'intents.area.cancelDrawing' : 'intents.area.drawAnArea')}
           style={[styles.tool, drawing && styles.toolOn]}
           testID="intent-area-draw-tool"
         >
-          <Text style={[styles.toolLabel, drawing && styles.toolLabelOn]}>{drawing ? '✕ Cancel' : '✎ Draw'}</Text>
+          <Text style={[styles.toolLabel, drawing && styles.toolLabelOn]}>{t(drawing ? 'intents.area.cancelTool' : 'intents.area.drawTool')}</Text>
         </Pressable>
       </View>
     </View>

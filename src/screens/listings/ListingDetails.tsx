@@ -6,8 +6,10 @@ import { COLORS } from '../../app/config';
 import DatePickerModal from '../../components/DatePickerModal';
 import PickerModal from '../../components/PickerModal';
 import TextField from '../../components/TextField';
+import { ltr } from '../../i18n/bidi';
 import { useT } from '../../i18n/useT';
 import { Field, Section, Toggle } from './EditorParts';
+import { bedroomsOption, propertyTypeLabel, zoneLabel } from './listingLabels';
 import {
   BATHROOMS,
   BEDROOMS,
@@ -30,23 +32,24 @@ interface Props {
 }
 
 export default function ListingDetails({ form, choices, update, choose }: Props) {
-  const { t } = useT('listings');
   const land = choices.land;
   const offPlan = form.condition === 'Off-plan';
   const sale = choices.deal === 'For Sale';
+  const { t } = useT('listings');
+  const example = (value: string) => t('editor.example', { example: ltr(value) });
   const field = (key: keyof ListingForm) => ({ value: String(form[key] ?? ''), onChangeText: (v: string) => update(key, v as never), testID: `field-${key}` });
   return (
     <>
       {land ? (
         <Section title={t('editor.plotDetails')}>
-          <TextField label={t('editor.plotNumber')} placeholder={t('editor.plotNumberExample')} {...field('plotNumber')} />
+          <TextField label={t('editor.plotNumber')} placeholder={t('editor.plotNumberPlaceholder')} {...field('plotNumber')} />
           <Field label={t('editor.zoneUsage')}>
-            <PickerModal label={t('editor.zoneType')} value={form.zoneType} options={ZONE_TYPES} onSelect={(v) => update('zoneType', v)} testID="picker-zone" />
+            <PickerModal label={t('editor.zoneType')} value={form.zoneType} options={ZONE_TYPES} optionLabel={zoneLabel} onSelect={(v) => update('zoneType', v)} testID="picker-zone" />
           </Field>
-          <TextField label={t('editor.totalArea')} placeholder={t('editor.totalAreaExample')} keyboardType="numeric" {...field('areaSqft')} />
+          <TextField label={t('editor.totalArea')} placeholder={example('5000')} keyboardType="numeric" {...field('areaSqft')} />
           {sqmLine(form.areaSqft) ? <Text style={styles.calc}>{sqmLine(form.areaSqft)}</Text> : null}
-          <TextField label={t('editor.originalPrice')} placeholder={t('editor.plotOriginalExample')} keyboardType="numeric" {...field('originalPrice')} />
-          <TextField label={t('editor.sellingPrice')} placeholder={t('editor.plotSellingExample')} keyboardType="numeric" {...field('askingPrice')} />
+          <TextField label={t('editor.originalPrice')} placeholder={example('1500000')} keyboardType="numeric" {...field('originalPrice')} />
+          <TextField label={t('editor.sellingPrice')} placeholder={example('2000000')} keyboardType="numeric" {...field('askingPrice')} />
           {perAreaLine(form) ? (
             <Text style={styles.calc} testID="calc-per-area">
               {perAreaLine(form)}
@@ -54,7 +57,7 @@ export default function ListingDetails({ form, choices, update, choose }: Props)
           ) : null}
           <Field label={t('editor.tenure')}>
             <View style={styles.switchRow}>
-              <Text style={styles.switchLabel}>{form.freehold ? t('editor.freehold') : t('editor.leasehold')}</Text>
+              <Text style={styles.switchLabel}>{t(form.freehold ? 'editor.freehold' : 'editor.leasehold')}</Text>
               <Switch
                 value={form.freehold}
                 onValueChange={(v) => update('freehold', v)}
@@ -72,25 +75,26 @@ export default function ListingDetails({ form, choices, update, choose }: Props)
               label={t('editor.propertyType')}
               value={form.propertyType}
               options={sale ? SALE_TYPES : RENT_TYPES}
+              optionLabel={propertyTypeLabel}
               onSelect={(v) => update('propertyType', v)}
               testID="picker-type"
             />
           </Field>
-          <TextField label={t('editor.buildingName')} placeholder={t('editor.buildingNameExample')} {...field('buildingName')} />
+          <TextField label={t('editor.buildingName')} placeholder={t('editor.buildingNamePlaceholder')} {...field('buildingName')} />
           <View style={styles.row}>
             <View style={styles.flex}>
-              <TextField label={t('editor.floor')} placeholder={t('editor.floorExample')} keyboardType="numeric" {...field('floor')} />
+              <TextField label={t('editor.floor')} placeholder={example('12')} keyboardType="numeric" {...field('floor')} />
             </View>
             <View style={styles.flex}>
-              <TextField label={t('editor.unitNumber')} placeholder={t('editor.unitNumberExample')} {...field('unitNumber')} />
+              <TextField label={t('editor.unitNumber')} placeholder={example('1204')} {...field('unitNumber')} />
             </View>
           </View>
-          <TextField label={t('editor.developer')} placeholder={t('editor.developerExample')} {...field('developer')} />
-          <TextField label={t('editor.area')} placeholder={t('editor.areaExample')} keyboardType="numeric" {...field('areaSqft')} />
+          <TextField label={t('editor.developer')} placeholder={t('editor.developerPlaceholder')} {...field('developer')} />
+          <TextField label={t('editor.area')} placeholder={example('850')} keyboardType="numeric" {...field('areaSqft')} />
           <View style={styles.row}>
             <View style={styles.flex}>
               <Field label={t('editor.bedrooms')}>
-                <PickerModal label={t('editor.bedrooms')} value={form.bedrooms} options={BEDROOMS} onSelect={(v) => update('bedrooms', v)} testID="picker-bedrooms" />
+                <PickerModal label={t('editor.bedrooms')} value={form.bedrooms} options={BEDROOMS} optionLabel={bedroomsOption} onSelect={(v) => update('bedrooms', v)} testID="picker-bedrooms" />
               </Field>
             </View>
             <View style={styles.flex}>
@@ -101,9 +105,9 @@ export default function ListingDetails({ form, choices, update, choose }: Props)
           </View>
           {sale ? (
             <>
-              <TextField label={t('editor.originalPrice')} placeholder={t('editor.originalExample')} keyboardType="numeric" {...field('originalPrice')} />
-              <TextField label={t('editor.sellingPrice')} placeholder={t('editor.sellingExample')} keyboardType="numeric" {...field('askingPrice')} />
-              <TextField label={t('editor.percentPaid')} placeholder={t('editor.percentPaidExample')} keyboardType="numeric" {...field('percentPaid')} />
+              <TextField label={t('editor.originalPrice')} placeholder={example('900000')} keyboardType="numeric" {...field('originalPrice')} />
+              <TextField label={t('editor.sellingPrice')} placeholder={example('1100000')} keyboardType="numeric" {...field('askingPrice')} />
+              <TextField label={t('editor.percentPaid')} placeholder={example('60')} keyboardType="numeric" {...field('percentPaid')} />
               <Field label={t('editor.condition')}>
                 <View style={styles.row}>
                   <Toggle label={t('editor.ready')} selected={!offPlan} onPress={() => update('condition', 'Ready')} testID="condition-ready" />
@@ -112,18 +116,18 @@ export default function ListingDetails({ form, choices, update, choose }: Props)
               </Field>
               {offPlan ? (
                 <>
-                  <Field label={t('editor.handoverDate')}>
-                    <DatePickerModal label={t('editor.handoverDate')} mode="quarter" value={form.handoverDate} onSelect={(v) => update('handoverDate', v)} testID="date-handover" />
+                  <Field label={t('editor.handover')}>
+                    <DatePickerModal label={t('editor.handover')} mode="quarter" value={form.handoverDate} onSelect={(v) => update('handoverDate', v)} testID="date-handover" />
                   </Field>
-                  <TextField label={t('editor.paymentPlan')} placeholder={t('editor.paymentPlanExample')} {...field('paymentPlan')} />
+                  <TextField label={t('editor.paymentPlan')} placeholder={example('60/40')} {...field('paymentPlan')} />
                 </>
               ) : null}
             </>
           ) : (
             <>
-              <TextField label={t('editor.annualRent')} placeholder={t('editor.annualRentExample')} keyboardType="numeric" {...field('annualRent')} />
-              <Field label={t('editor.chequesCount')}>
-                <PickerModal label={t('editor.cheques')} value={form.cheques} options={CHEQUES} onSelect={(v) => update('cheques', v)} testID="picker-cheques" />
+              <TextField label={t('editor.annualRent')} placeholder={example('80000')} keyboardType="numeric" {...field('annualRent')} />
+              <Field label={t('editor.cheques')}>
+                <PickerModal label={t('editor.chequesLabel')} value={form.cheques} options={CHEQUES} onSelect={(v) => update('cheques', v)} testID="picker-cheques" />
               </Field>
             </>
           )}
@@ -139,8 +143,8 @@ export default function ListingDetails({ form, choices, update, choose }: Props)
           </View>
           {choices.occupancy === 'rented' ? (
             <View style={styles.gapTop}>
-              <Field label={t('editor.vacantFromField')}>
-                <DatePickerModal label={t('editor.vacantFrom')} value={form.availableFrom} onSelect={(v) => update('availableFrom', v)} testID="date-available" />
+              <Field label={t('editor.vacantFrom')}>
+                <DatePickerModal label={t('editor.vacantFromLabel')} value={form.availableFrom} onSelect={(v) => update('availableFrom', v)} testID="date-available" />
               </Field>
               <Field label={t('editor.noticeServed')}>
                 <View style={styles.row}>

@@ -12,12 +12,16 @@ import ListingThumb from '../../components/ListingThumb';
 import ScreenLayout from '../../components/ScreenLayout';
 import PrimaryButton from '../../components/PrimaryButton';
 import StatusBadge from '../../components/StatusBadge';
-import { countOf, withRentPeriod } from '../../model/format';
+import { badgeLook } from '../../components/statusBadge';
 import { listings } from '../../data';
 import { listingTips } from '../../data/listingAdvice';
+import { t as translate } from '../../i18n';
+import { ltr, usePointingStyle } from '../../i18n/bidi';
+import { useT } from '../../i18n/useT';
 import { showAlert } from '../../platform/alert';
 import { useLiveRejoin } from '../../state/live';
 import { requireOnline } from '../../state/network';
+import type { TipsAnswer } from '../../model/tipsRules';
 import { useSession } from '../../state/session';
 import { confirmDue } from '../discovery/freshness';
 import { deleteConfirmation } from './boostRules';
@@ -29,14 +33,15 @@ import {
   canMarkRented,
   canMarkSold,
   canToggle,
-  DELETE_CONFIRMATION,
-  formatPrice,
+  cardPrice,
+  deleteQuestion,
   headline,
   markConfirmation,
   occupancyChips,
   permitAction,
   statusToggle,
-  timeAgo,
+  listingAge,
+  tipsShown,
   tipsSummary,
   toggleConfirmation,
   type ChipTone,
@@ -47,7 +52,7 @@ import {
 
 function confirm(c: Confirmation, action: () => void) {
   showAlert(c.title, c.message, [
-    { text: 'Cancel', style: 'cancel' },
+    { text: translate('common:cancel'), style: 'cancel' },
     { text: c.confirm, style: c.destructive ? 'destructive' : 'default', onPress: action },
   ]);
 }
@@ -57,11 +62,13 @@ const { confirmListing, loadMyListings, setListingStatus, softDeleteListing } = 
 export default function MyListingsScreen() {
   const navigation = useNavigation<NavigationProp<MainTabParamList>>();
   const { agentId } = useSession();
+  const { t } = useT('listings');
+  const pointing = usePointingStyle();
   const [listings, setListings] = useState<MyListing[]>([]);
   const [loading, setLoading] = useState(true);
   const [loaded, setLoaded] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const [tips, setTips] = useState<Record<string, string>>({});
+  const [tips, setTips] = useState<Record<string, TipsAnswer>>({});
   const [tipsLoading, setTipsLoading] = useState<Record<string, boolean>>({});
   // Tips are fetched at most once per listing while the screen lives; a ref sees a second tap at once.
   const asked = useRef(new Set<string>());
@@ -118,35 +125,35 @@ export default function MyListingsScreen() {
   const confirmAvailable = useCallback(
     async (listing: MyListing) => {
       const result = await confirmListing(listing.id);
-      if (!result.ok) showAlert('Could Not Confirm', result.error.message);
+      if (!result.ok) showAlert(t('myListings.confirmFailed'), result.error.message);
       else await loadListings();
     },
-    [loadListings],
+    [loadListings, t],
   );
 
   const deleteListing = useCallback(
     (listing: MyListing) =>
-      confirm(deleteConfirmation(listing, DELETE_CONFIRMATION), async () => {
+      confirm(deleteConfirmation(listing, deleteQuestion()), async () => {
         const result = await softDeleteListing(listing.id);
-        if (!result.ok) showAlert('Delete Failed', result.error.message);
+        if (!result.ok) showAlert(t('myListings.deleteFailed'), result.error.message);
         else await loadListings();
       }),
-    [loadListings],
+    [loadListings, t],
   );
 
   const getKIVOTips = useCallback(async (listing: MyListing) => {
     if (asked.current.has(listing.id) || !requireOnline()) return;
     asked.current.add(listing.id);
     setTipsLoading((m) => ({ ...m, [listing.id]: true }));
-    const text = await listingTips(tipsSummary(listing));
-    setTips((m) => ({ ...m, [listing.id]: text }));
+    const answer = await listingTips(tipsSummary(listing));
+    setTips((m) => ({ ...m, [listing.id]: answer }));
     setTipsLoading((m) => ({ ...m, [listing.id]: false }));
   }, []);
 
   if (loading) {
     return (
       <View style={styles.center} testID="my-listings-loading">
-        <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel="Loading your listings" />
+        <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel={t('myListings.loading')} />
       </View>
     );
   }
@@ -157,19 +164,21 @@ export default function MyListingsScreen() {
       style={styles.banner}
       onPress={() => navigation.navigate('MyListingsTab', { screen: 'BuyerIntent', initial: false })}
       role="button"
-      accessibilityLabel="Buyer Intents — Post what your client needs"
+      accessibilityLabel={t('myListings.intentsBanner')}
       testID="buyer-intents-banner"
     >
       <Text style={styles.bannerMark}>🎯</Text>
-      <Text style={styles.bannerText}>Buyer Intents — Post what your client needs</Text>
-      <Text style={styles.bannerArrow}>→</Text>
+      <Text style={styles.bannerText}>{t('myListings.intentsBanner')}</Text>
+      <Text style={[styles.bannerArrow, pointing]} aria-hidden>
+        →
+      </Text>
     </Pressable>
   );
 
   return (
     <ScreenLayout
       style={styles.screen}
-      header={<Header title={`My Listings (${listings.length})`} rightLabel="+ Post" rightAction={() => openEditor()} />}
+      header={<Header title={t('myListings.title', { total: ltr(listings.length) })} rightLabel={t('myListings.post')} rightAction={() => openEditor()} />}
       scroll={false}
       keyboard={false}
       bottomInset={false}
@@ -179,19 +188,19 @@ export default function MyListingsScreen() {
         <View style={styles.empty} testID="my-listings-failed">
           <Text style={styles.emptyMark}>⚠️</Text>
           <Text style={styles.emptyTitle} role="heading">
-            Could not load your listings
+            {t('myListings.failedTitle')}
           </Text>
-          <Text style={styles.emptyHint}>Check your connection and try again.</Text>
-          <PrimaryButton label="Try again" onPress={() => void loadListings()} style={styles.emptyButton} testID="my-listings-retry" />
+          <Text style={styles.emptyHint}>{t('myListings.failedHint')}</Text>
+          <PrimaryButton label={t('myListings.tryAgain')} onPress={() => void loadListings()} style={styles.emptyButton} testID="my-listings-retry" />
         </View>
       ) : listings.length === 0 ? (
         <View style={styles.empty} testID="my-listings-empty">
           <Text style={styles.emptyMark}>🏠</Text>
           <Text style={styles.emptyTitle} role="heading">
-            No listings yet
+            {t('myListings.emptyTitle')}
           </Text>
-          <Text style={styles.emptyHint}>Post your first property to get enquiries</Text>
-          <PrimaryButton label="Post Listing →" onPress={() => openEditor()} style={styles.emptyButton} testID="my-listings-post" />
+          <Text style={styles.emptyHint}>{t('myListings.emptyHint')}</Text>
+          <PrimaryButton label={t('myListings.postListing')} onPress={() => openEditor()} style={styles.emptyButton} testID="my-listings-post" />
         </View>
       ) : (
         <SectionList<MyListing, ListingSection>
@@ -242,7 +251,7 @@ export default function MyListingsScreen() {
 
 interface CardProps {
   listing: MyListing;
-  tips?: string;
+  tips?: TipsAnswer;
   tipsBusy: boolean;
   /** The accepted co-broke line, when the listing has one. */
   cobroke?: string;
@@ -262,13 +271,16 @@ const CHIP_LOOKS: Record<ChipTone, { color: string; backgroundColor: string }> =
 };
 
 const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, cobroke, onEdit, onDelete, onTips, onToggle, onMark, onConfirm }: CardProps) {
+  const { t } = useT('listings');
   const title = headline(listing);
-  const price = withRentPeriod(formatPrice(listing.asking_price), listing.deal_type);
+  const price = cardPrice(listing);
   const area = areaText(listing);
-  const stats = `👁 ${countOf(listing.view_count ?? 0, 'view')}  ·  💬 ${countOf(listing.message_count ?? 0, 'enquiry')}  ·  ${timeAgo(listing.created_at)}`;
+  const views = t('myListings.views', { count: listing.view_count ?? 0 });
+  const enquiries = t('myListings.enquiries', { count: listing.message_count ?? 0 });
+  const stats = `👁 ${views}  ·  💬 ${enquiries}  ·  ${listingAge(listing.created_at)}`;
   const chips = occupancyChips(listing);
   const toggle = statusToggle(listing.status);
-  const summary = [listing.title, title, price, area, listing.status].filter(Boolean).join(', ');
+  const summary = [listing.title, title, price, area, badgeLook(listing.status).label].filter(Boolean).join(', ');
   return (
     <View style={styles.card} testID={`my-listing-${listing.id}`}>
       <View style={styles.cardTop} role="group" focusable accessibilityLabel={summary}>
@@ -312,14 +324,14 @@ const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, cobroke
       ) : null}
       {confirmDue(listing) ? (
         <View style={styles.actions}>
-          <CardButton label="✓ Confirm available" onPress={() => onConfirm(listing)} testID="listing-confirm-available" tone="green" />
+          <CardButton label={t('myListings.confirmAvailable')} onPress={() => onConfirm(listing)} testID="listing-confirm-available" tone="green" />
         </View>
       ) : null}
       <View style={styles.actions}>
-        <CardButton label="✏️  Edit" onPress={() => onEdit(listing)} testID="listing-edit" />
-        <CardButton label="🗑  Delete" onPress={() => onDelete(listing)} testID="listing-delete" tone="danger" />
+        <CardButton label={t('myListings.edit')} onPress={() => onEdit(listing)} testID="listing-edit" />
+        <CardButton label={t('myListings.delete')} onPress={() => onDelete(listing)} testID="listing-delete" tone="danger" />
         <CardButton
-          label={tips ? '✨ Tips ✓' : '✨ KIVO Tips'}
+          label={t(tips ? 'myListings.tipsShown' : 'myListings.tips')}
           onPress={() => onTips(listing)}
           busy={tipsBusy}
           testID="listing-tips"
@@ -330,13 +342,13 @@ const ListingCard = memo(function ListingCard({ listing, tips, tipsBusy, cobroke
         {canToggle(listing.status) ? (
           <CardButton label={toggle.label} onPress={() => onToggle(listing)} testID="listing-toggle" tone={listing.status === 'active' ? 'amber' : 'green'} />
         ) : null}
-        {canMarkSold(listing) ? <CardButton label="Mark Sold" onPress={() => onMark(listing, 'sold')} testID="listing-mark-sold" /> : null}
-        {canMarkRented(listing) ? <CardButton label="Mark Rented" onPress={() => onMark(listing, 'rented')} testID="listing-mark-rented" /> : null}
+        {canMarkSold(listing) ? <CardButton label={t('myListings.markSold')} onPress={() => onMark(listing, 'sold')} testID="listing-mark-sold" /> : null}
+        {canMarkRented(listing) ? <CardButton label={t('myListings.markRented')} onPress={() => onMark(listing, 'rented')} testID="listing-mark-rented" /> : null}
       </View>
       {tips ? (
         <View style={styles.tips} testID="listing-tips-card">
-          <Text style={styles.tipsCaption}>KIVO says</Text>
-          <KivoText style={styles.tipsText} text={tips} />
+          <Text style={styles.tipsCaption}>{t('myListings.kivoSays')}</Text>
+          <KivoText style={styles.tipsText} text={tipsShown(tips)} />
         </View>
       ) : null}
     </View>
@@ -403,8 +415,9 @@ const styles = StyleSheet.create({
   titleChip: { alignSelf: 'flex-start', backgroundColor: COLORS.amberLight, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, marginBottom: 6 },
   titleChipText: { fontSize: 12, fontWeight: '700', color: COLORS.brown },
   headline: { fontSize: 16, fontWeight: '800', color: COLORS.charcoal },
-  price: { fontSize: 16, fontWeight: '800', color: COLORS.primaryDark, marginTop: 4 },
-  area: { fontSize: 13, color: COLORS.charcoal, marginTop: 2 },
+  // A price opens with a left-to-right run, which would set its own alignment: the box keeps to the start.
+  price: { alignSelf: 'flex-start', fontSize: 16, fontWeight: '800', color: COLORS.primaryDark, marginTop: 4 },
+  area: { alignSelf: 'flex-start', fontSize: 13, color: COLORS.charcoal, marginTop: 2 },
   stats: { fontSize: 12, color: COLORS.charcoal, marginTop: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },

@@ -5,11 +5,12 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { COLORS } from '../../app/config';
 import DatePickerModal from '../../components/DatePickerModal';
 import TextField from '../../components/TextField';
+import { ltr } from '../../i18n/bidi';
+import { useT } from '../../i18n/useT';
 import { showAlert } from '../../platform/alert';
 import { PermitScanButton } from '../../platform/permitScan';
 import { Field, Section } from './EditorParts';
-import { DRAFT_PERMIT_NEEDED, needsPermit, permitFromQr, QR_NO_PERMIT, ruleFor } from './permitRules';
-import { CO_LISTING_HINT } from './unitRules';
+import { draftPermitNeeded, needsPermit, permitFromQr, ruleFor } from './permitRules';
 
 export interface PermitSectionProps {
   emirate: string | null;
@@ -23,13 +24,14 @@ export interface PermitSectionProps {
 }
 
 export default function PermitSection(props: PermitSectionProps) {
+  const { t } = useT('listings');
   const rule = ruleFor(props.emirate);
   const draft = needsPermit(props.emirate, props.permitNumber);
   return (
-    <Section title="Advertising Permit" testID="permit-section">
+    <Section title={t('permit.title')} testID="permit-section">
       <TextField
-        label={rule.required ? 'Permit No. *' : 'Permit / Title Deed No. (optional)'}
-        placeholder={`e.g. ${rule.example}`}
+        label={t(rule.required ? 'permit.number' : 'permit.numberOptional')}
+        placeholder={t('permit.example', { example: ltr(rule.example) })}
         keyboardType={rule.required ? 'number-pad' : 'default'}
         autoCapitalize="characters"
         value={props.permitNumber}
@@ -40,26 +42,26 @@ export default function PermitSection(props: PermitSectionProps) {
         onText={(text) => {
           const permit = permitFromQr(text, props.emirate);
           if (permit) props.onPermitNumber(permit);
-          else showAlert('Permit QR', QR_NO_PERMIT);
+          else showAlert(t('permit.qrTitle'), t('permit.qrNoPermit'));
         }}
       />
-      <Field label={rule.required ? 'Permit Expiry *' : 'Permit Expiry'}>
-        <DatePickerModal label="Permit Expiry" value={props.permitExpiresOn} onSelect={props.onPermitExpiresOn} testID="date-permit-expiry" />
+      <Field label={t(rule.required ? 'permit.expiryRequired' : 'permit.expiry')}>
+        <DatePickerModal label={t('permit.expiry')} value={props.permitExpiresOn} onSelect={props.onPermitExpiresOn} testID="date-permit-expiry" />
       </Field>
       {draft ? (
         <Text style={styles.draft} testID="permit-draft-note">
-          {`Without a permit this listing is saved as "${DRAFT_PERMIT_NEEDED}" and stays out of search.`}
+          {t('permit.draftNote', { draft: draftPermitNeeded() })}
         </Text>
       ) : null}
       <View style={styles.switchRow}>
         <View style={styles.flex}>
-          <Text style={styles.switchLabel}>Exclusive mandate</Text>
-          <Text style={styles.hint}>You hold the owner&apos;s exclusive mandate for this unit.</Text>
+          <Text style={styles.switchLabel}>{t('permit.exclusive')}</Text>
+          <Text style={styles.hint}>{t('permit.exclusiveHint')}</Text>
         </View>
         <Switch
           value={props.exclusive}
           onValueChange={props.onExclusive}
-          accessibilityLabel="Exclusive mandate"
+          accessibilityLabel={t('permit.exclusive')}
           trackColor={{ true: COLORS.primary, false: COLORS.greyBorder }}
           testID="switch-exclusive"
         />
@@ -67,7 +69,7 @@ export default function PermitSection(props: PermitSectionProps) {
       {props.alreadyListed ? (
         <View style={styles.warning} role="alert" testID="unit-already-listed">
           <Text style={styles.warningText}>{props.alreadyListed}</Text>
-          <Text style={styles.hint}>{CO_LISTING_HINT}</Text>
+          <Text style={styles.hint}>{t('unit.coListingHint')}</Text>
         </View>
       ) : null}
     </Section>
@@ -84,8 +86,8 @@ const styles = StyleSheet.create({
     marginTop: 14,
     backgroundColor: COLORS.amberPale,
     borderRadius: 12,
-    borderLeftWidth: 4,
-    borderLeftColor: COLORS.amber,
+    borderStartWidth: 4,
+    borderStartColor: COLORS.amber,
     padding: 12,
   },
   warningText: { fontSize: 14, fontWeight: '700', color: COLORS.amberDark, marginBottom: 4 },

@@ -14,7 +14,7 @@ import PickerModal from '../../components/PickerModal';
 import PrimaryButton from '../../components/PrimaryButton';
 import ScreenLayout from '../../components/ScreenLayout';
 import TextField from '../../components/TextField';
-import { t as translate } from '../../i18n';
+import { ltr } from '../../i18n/bidi';
 import { useT } from '../../i18n/useT';
 import type { ListingTier } from '../../model/records';
 import { useSession } from '../../state/session';
@@ -29,18 +29,11 @@ import { usePublishListing } from './usePublishListing';
 
 type EditorRoute = RouteProp<ListingsStackParamList, 'PostListing'>;
 
-/** A boost tier's shown name and price; the tiers themselves are the form's. */
-function boostTexts(tier: ListingTier | null): { name: string; price: string } {
-  if (tier === 'featured') return { name: translate('listings:editor.boostFeatured'), price: translate('listings:editor.boostFeaturedPrice') };
-  if (tier === 'premium') return { name: translate('listings:editor.boostPremium'), price: translate('listings:editor.boostPremiumPrice') };
-  return { name: translate('listings:editor.boostStandard'), price: translate('listings:editor.boostFree') };
-}
-
 export default function PostListingScreen() {
-  const { t } = useT('listings');
   const navigation = useNavigation<NavigationProp<MainTabParamList>>();
   const route = useRoute<EditorRoute>();
   const { agentId } = useSession();
+  const { t } = useT('listings');
   const [listing] = useState<EditableListing | null>(() => (route.params?.listing as EditableListing | undefined) ?? null);
   const editing = listing !== null;
   const { data, actions } = usePublishListing(agentId, listing, {
@@ -59,14 +52,14 @@ export default function PostListingScreen() {
   return (
     <ScreenLayout
       style={styles.screen}
-      header={<Header title={editing ? t('editor.editTitle') : t('editor.postTitle')} onBack={editing ? () => navigation.goBack() : undefined} />}
+      header={<Header title={t(editing ? 'editor.titleEdit' : 'editor.titleNew')} onBack={editing ? () => navigation.goBack() : undefined} />}
       contentStyle={styles.content}
       topGap={16}
       bottomGap={48}
       bottomInset={false}
       testID="editor-scroll"
     >
-      <TextField label={t('editor.listingTitle')} placeholder={t('editor.listingTitleExample')} {...field('title')} />
+      <TextField label={t('editor.listingTitle')} placeholder={t('editor.listingTitlePlaceholder')} {...field('title')} />
 
       <Pressable
         onPress={() => choose({ distress: !choices.distress })}
@@ -84,19 +77,18 @@ export default function PostListingScreen() {
         <View style={[styles.check, choices.distress && styles.checkOn]}>{choices.distress ? <Text style={styles.checkMark}>✓</Text> : null}</View>
       </Pressable>
 
-      <Section title={t('editor.boostSection', { credits: data.credits })} testID="boost-section">
+      <Section title={t('editor.boostSection', { credits: ltr(data.credits) })} testID="boost-section">
         <View style={styles.row}>
-          {BOOSTS.map((boost) => {
-            const b = { ...boost, ...boostTexts(boost.tier) };
+          {BOOSTS.map((b) => {
             const selected = choices.tier === b.tier;
             const fill = selected && b.tier === 'featured' ? styles.featuredOn : selected && b.tier === 'premium' ? styles.premiumOn : null;
             return (
               <Pressable
-                key={boost.tier ?? 'standard'}
+                key={b.tier ?? 'standard'}
                 onPress={() => choose({ tier: nextTier(choices.tier, b.tier as ListingTier | null) })}
                 role="radio"
                 aria-checked={selected}
-                accessibilityLabel={`${b.name}, ${b.price}`}
+                accessibilityLabel={t('editor.boostOption', { name: b.name, price: b.price })}
                 style={[styles.boost, selected && styles.boostOn, fill]}
                 testID={`boost-${b.tier ?? 'standard'}`}
               >
@@ -123,7 +115,7 @@ export default function PostListingScreen() {
                 testID="type-rent"
               />
               <Toggle
-                label={t('editor.land')}
+                label={t('editor.landPlot')}
                 selected={land}
                 onPress={() => {
                   choose({ land: true });
@@ -194,7 +186,7 @@ export default function PostListingScreen() {
 
       <TextField
         label={t('editor.notes')}
-        placeholder={t('editor.notesExample')}
+        placeholder={t('editor.notesPlaceholder')}
         multiline
         numberOfLines={4}
         style={styles.notes}
@@ -203,9 +195,9 @@ export default function PostListingScreen() {
       <ActionButton label={t('editor.describe')} busy={data.describing} onPress={actions.describe} testID="kivo-describe" />
 
       <PrimaryButton
-        label={editing ? t('editor.update') : t('editor.post')}
+        label={t(editing ? 'editor.submitEdit' : 'editor.submitNew')}
         busy={data.submitting}
-        busyLabel={editing ? t('editor.updating') : t('editor.posting')}
+        busyLabel={t(editing ? 'editor.postingEdit' : 'editor.postingNew')}
         onPress={actions.submit}
         style={styles.submit}
         testID="submit-listing"
@@ -274,8 +266,8 @@ const styles = StyleSheet.create({
   kivoCard: {
     backgroundColor: COLORS.white,
     borderRadius: 14,
-    borderLeftWidth: 4,
-    borderLeftColor: COLORS.primary,
+    borderStartWidth: 4,
+    borderStartColor: COLORS.primary,
     padding: 14,
     marginBottom: 14,
   },

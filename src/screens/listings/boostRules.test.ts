@@ -1,5 +1,5 @@
 import { boostReceipt, deleteConfirmation, listedMessage, tierBadge, tipsBoostLine } from './boostRules';
-import { DELETE_CONFIRMATION } from './myListings';
+import { deleteQuestion } from './myListings';
 
 // Noon UTC, so the day reads the same in any time zone a test machine has.
 const NOW = Date.parse('2027-01-02T12:00:00Z');
@@ -28,6 +28,8 @@ describe('a boost in force on My Listings', () => {
     expect(tierBadge(listing, NOW)).toBe(badge);
     expect(tipsBoostLine(listing, NOW)).toBe(tipsLine);
   });
+
+  const DELETE_CONFIRMATION = deleteQuestion();
 
   test('deleting asks first; a live boost adds that its credits are not returned', () => {
     expect(deleteConfirmation({ listing_tier: 'featured', tier_expires_at: '2027-01-01T12:00:00Z' }, DELETE_CONFIRMATION, NOW)).toBe(DELETE_CONFIRMATION);

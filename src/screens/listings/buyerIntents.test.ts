@@ -1,3 +1,5 @@
+import { withoutIsolates } from '../../i18n/bidi';
+import { showLanguage } from '../../i18n/language';
 import {
   analysisCriteria,
   areaRing,
@@ -141,4 +143,16 @@ describe('KIVO analysis request', () => {
     expect(matchLines(matches).split('\n')).toHaveLength(10);
     expect(text.endsWith('\n\nGive a quick analysis and recommendation.')).toBe(true);
   });
+});
+
+test('in Arabic the cards name types and bedrooms in Arabic and keep amounts left-to-right', async () => {
+  await showLanguage('ar');
+  try {
+    expect(withoutIsolates(intentTitle(intent({ bedrooms: '3', property_type: 'villa', location_name: 'Arabian Ranches' })))).toBe('3 غرف نوم · فيلا · Arabian Ranches');
+    expect(withoutIsolates(intentBudget(intent()))).toBe('حتى AED 1,500,000');
+    expect(withoutIsolates(matchTitle(match()))).toBe('شقة · غرفتا نوم');
+    expect(withoutIsolates(matchPrice(match({ deal_type: 'rent', asking_price: 95000 })))).toBe('AED 95,000 سنوياً');
+  } finally {
+    await showLanguage('en');
+  }
 });

@@ -1,9 +1,13 @@
 // The buyer intents screen's rules: the form and its checks, the row it stores, the match search's
 // filters, the card texts and KIVO's analysis request (the last three in model/intentRules). Plain
 // functions, tested as tables.
-import { parseAmount, withRentPeriod } from '../../model/format';
+import { parseAmount } from '../../model/format';
 import { BEDROOM_COUNTS } from '../../model/records';
 import { COLORS } from '../../app/config';
+import { t } from '../../i18n';
+import { ltr } from '../../i18n/bidi';
+import { currentLanguage } from '../../i18n/language';
+import { bedroomsLabel, bedroomsOption, storedTypeText } from './listingLabels';
 import { isSet, locationNameOf, whole, type IntentForm, type IntentRow, type MatchRow } from '../../model/intentRules';
 
 export {
@@ -25,6 +29,11 @@ export const DEAL_OPTIONS = ['For Sale', 'For Rent'] as const;
 export const TYPE_OPTIONS = ['Apartment', 'Villa', 'Townhouse', 'Office', 'Retail', 'Land', 'Building'] as const;
 export const BEDROOM_OPTIONS = ['Any', ...BEDROOM_COUNTS] as const;
 
+/** The chips' words for the form's stored choices. */
+export const dealChoiceLabel = (value: string) => t(value === 'For Rent' ? 'listings:editor.forRent' : 'listings:editor.forSale');
+export const bedroomsChoiceLabel = (value: string) => (value === 'Any' ? t('listings:intents.any') : bedroomsOption(value));
+export const badgeLabel = (badge: MatchBadge) => t(`listings:intents.badges.${badge}`);
+
 export const INITIAL_FORM: IntentForm = {
   dealType: 'For Sale',
   propertyType: '',
@@ -37,22 +46,22 @@ export const INITIAL_FORM: IntentForm = {
   area: null,
 };
 
-export const NO_MATCH_INSIGHT =
-  'No matching properties found right now. KIVO will notify you when a new listing matches your criteria.';
-export const QUERY_FAILED_INSIGHT = 'Could not search properties.';
-export const SEARCH_FAILED_INSIGHT = 'Error searching properties.';
+/** The line in KIVO's place on an intent's card when there is no analysis to show. */
+export function fixedInsight(why: 'noMatch' | 'queryFailed' | 'searchFailed'): string {
+  return t(`listings:intents.insight.${why}`);
+}
 
 /** Budget inputs keep only digits and "." of what is typed. */
 export const budgetInput = (text: string) => text.replace(/[^0-9.]/g, '');
 
 /** The "Missing" alert's message, or null when the form may be saved. */
 export function missingField(form: IntentForm): string | null {
-  if (!form.dealType) return 'Please select deal type';
-  if (!form.maxBudget) return 'Please enter a budget';
+  if (!form.dealType) return t('listings:intents.selectDeal');
+  if (!form.maxBudget) return t('listings:intents.enterBudget');
   return null;
 }
 
-export const BUDGET_TITLE = 'Check the budget';
+export const budgetTitle = () => t('listings:intents.budgetTitle');
 
 /**
  * The budget alert's message, or null: each budget typed must read as one amount above 0 with the
@@ -60,8 +69,8 @@ export const BUDGET_TITLE = 'Check the budget';
  */
 export function budgetProblem(form: Pick<IntentForm, 'minBudget' | 'maxBudget'>): string | null {
   const bad = (text: string) => !((parseAmount(text) ?? 0) > 0);
-  if (bad(form.maxBudget)) return 'Please enter the max budget as an amount, e.g. 1500000.';
-  if (form.minBudget && bad(form.minBudget)) return 'Please enter the min budget as an amount, e.g. 500000.';
+  if (bad(form.maxBudget)) return t('listings:intents.maxBudgetNumber');
+  if (form.minBudget && bad(form.minBudget)) return t('listings:intents.minBudgetNumber');
   return null;
 }
 
@@ -79,36 +88,42 @@ export function displayedMatchCount(intent: Pick<IntentRow, 'matched_count'>, st
 
 
 export function intentTitle(intent: Pick<IntentRow, 'bedrooms' | 'property_type' | 'location_name' | 'locations'>): string {
-  const parts = [intent.bedrooms ? `${intent.bedrooms}BR` : '', intent.property_type ?? '', locationNameOf(intent)].filter(Boolean);
-  return parts.length ? parts.join(' · ') : 'Any property';
+  const parts = [bedroomsLabel(intent.bedrooms) ?? '', storedTypeText(intent.property_type), locationNameOf(intent)].filter(Boolean);
+  return parts.length ? parts.join(' · ') : t('listings:intents.anyProperty');
 }
 
+const aed = (value: number | string | null | undefined) => ltr(`AED ${whole(value)}`);
+
 export function intentBudget(intent: Pick<IntentRow, 'min_budget' | 'max_budget'>): string {
-  const low = isSet(intent.min_budget) ? `AED ${whole(intent.min_budget)} - ` : 'Up to ';
-  return `${low}AED ${whole(intent.max_budget)}`;
+  const max = aed(intent.max_budget);
+  return isSet(intent.min_budget) ? t('listings:intents.budgetRange', { min: aed(intent.min_budget), max }) : t('listings:intents.budgetUpTo', { max });
 }
 
 export function intentHint(expanded: boolean, count: number): string {
-  if (expanded) return 'Tap to collapse ▲';
-  return `Tap to ${count > 0 ? 'view matches' : 'search'} ▼`;
+  if (expanded) return t('listings:intents.collapse');
+  return t(count > 0 ? 'listings:intents.viewMatches' : 'listings:intents.search');
 }
 
 export function matchTitle(m: Pick<MatchRow, 'bedrooms' | 'property_type'>): string {
-  if (m.bedrooms && m.property_type) return `${m.bedrooms} BR ${m.property_type}`;
-  return m.bedrooms || m.property_type || 'Property';
+  const type = storedTypeText(m.property_type);
+  // English writes "2 BR apartment"; Arabic names the bedrooms in words ("غرفتا نوم").
+  const bedrooms = currentLanguage() === 'en' ? m.bedrooms : bedroomsLabel(m.bedrooms);
+  if (bedrooms && m.property_type) return t('listings:intents.matchTitle', { bedrooms, type });
+  return m.bedrooms || type || t('listings:intents.property');
 }
 
 export function matchLocation(m: Pick<MatchRow, 'locations'>): string {
-  const name = m.locations?.name || 'Location N/A';
-  return m.locations?.emirate ? `${name}, ${m.locations.emirate}` : name;
+  const name = m.locations?.name || t('listings:intents.noLocation');
+  return m.locations?.emirate ? `${name}${t('listings:unit.listSeparator')}${m.locations.emirate}` : name;
 }
 
 export function matchPrice(m: Pick<MatchRow, 'asking_price' | 'deal_type'>): string {
-  return withRentPeriod(`AED ${whole(m.asking_price)}`, m.deal_type);
+  const price = aed(m.asking_price);
+  return m.deal_type === 'rent' ? t('listings:card.perYear', { price }) : price;
 }
 
 export function matchArea(m: Pick<MatchRow, 'area_sqft'>): string | null {
-  return isSet(m.area_sqft) ? `${whole(m.area_sqft)} sqft` : null;
+  return isSet(m.area_sqft) ? t('listings:card.area', { area: ltr(whole(m.area_sqft)) }) : null;
 }
 
 export type MatchBadge = 'PREMIUM' | 'FEATURED' | 'DISTRESS';

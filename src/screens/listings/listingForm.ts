@@ -1,6 +1,8 @@
 // The listing editor's rules: the form record and its prefill, the derived prices, validation, the
 // saved row, date texts and the boost decision. Pure, so every rule is tested without rendering.
 import { dateText } from '../../components/dateRules';
+import { t } from '../../i18n';
+import { ltr } from '../../i18n/bidi';
 import { formatQuarter, liveTier, parseAmount } from '../../model/format';
 import { BEDROOM_COUNTS, type ListingTier, type Property } from '../../model/records';
 import { insideUae, OUTSIDE_UAE_MESSAGE, type LngLat } from '../discovery/mapRules';
@@ -69,10 +71,35 @@ export const BATHROOMS = ['1', '2', '3', '4', '5+'] as const;
 export const CHEQUES = ['1', '2', '4', '6', '12'] as const;
 export const ZONE_TYPES = ['Residential', 'Commercial', 'Mixed', 'Industrial'] as const;
 
+// Names and prices are read when shown, so they follow the language.
 export const BOOSTS = [
-  { tier: null, name: 'Standard', price: 'Free' },
-  { tier: 'featured', name: '⭐ Featured', price: '100 credits · 3 days' },
-  { tier: 'premium', name: '💎 Premium', price: '200 credits · 3 days' },
+  {
+    tier: null,
+    get name() {
+      return t('listings:editor.boost.standard');
+    },
+    get price() {
+      return t('listings:editor.boost.free');
+    },
+  },
+  {
+    tier: 'featured',
+    get name() {
+      return `⭐ ${t('listings:boost.featured')}`;
+    },
+    get price() {
+      return t('listings:editor.boost.price', { credits: t('listings:boost.credits', { count: 100 }) });
+    },
+  },
+  {
+    tier: 'premium',
+    get name() {
+      return `💎 ${t('listings:boost.premium')}`;
+    },
+    get price() {
+      return t('listings:editor.boost.price', { credits: t('listings:boost.credits', { count: 200 }) });
+    },
+  },
 ] as const;
 
 /** The long side a photo is brought down to before upload, and the JPEG quality of the strip's picker. */
@@ -206,7 +233,7 @@ export function applyUpdate<K extends keyof ListingForm>(form: ListingForm, key:
 /** "= 464.5 sq.m (auto)" under a land area; null while the area is empty or not a number. */
 export function sqmLine(areaSqft: string): string | null {
   const area = parseAmount(areaSqft);
-  return areaSqft && area !== null ? `= ${(area * SQM_PER_SQFT).toFixed(1)} sq.m (auto)` : null;
+  return areaSqft && area !== null ? t('listings:editor.sqmLine', { area: ltr((area * SQM_PER_SQFT).toFixed(1)) }) : null;
 }
 
 const grouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
@@ -214,19 +241,37 @@ export const groupWhole = (value: number) => grouping.format(Math.trunc(value));
 
 export function perAreaLine(form: Pick<ListingForm, 'pricePersqft' | 'pricePersqm'>): string | null {
   if (!form.pricePersqft) return null;
-  return `AED ${groupWhole(Number(form.pricePersqft))}/sqft · AED ${groupWhole(Number(form.pricePersqm))}/sq.m (auto)`;
+  return t('listings:editor.perAreaLine', {
+    sqft: ltr(`AED ${groupWhole(Number(form.pricePersqft))}`),
+    sqm: ltr(`AED ${groupWhole(Number(form.pricePersqm))}`),
+  });
 }
 
+/** The editor's checks' messages, in the current language when read. */
 export const VALIDATION = {
-  title: 'Please add a listing title (e.g. "Sea View · Motivated Seller").',
-  location: 'Please select a location.',
-  price: 'Please enter the price.',
-  propertyType: 'Please select property type.',
-  priceNumber: 'Please enter the price as a number, e.g. 1,100,000.',
-  originalPriceNumber: 'Please enter the original price as a number, e.g. 900,000.',
-  areaNumber: 'Please enter the area (sqft) as a number, e.g. 850.',
+  get title() {
+    return t('listings:editor.validation.title');
+  },
+  get location() {
+    return t('listings:editor.validation.location');
+  },
+  get price() {
+    return t('listings:editor.validation.price');
+  },
+  get propertyType() {
+    return t('listings:editor.validation.propertyType');
+  },
+  get priceNumber() {
+    return t('listings:editor.validation.priceNumber');
+  },
+  get originalPriceNumber() {
+    return t('listings:editor.validation.originalPriceNumber');
+  },
+  get areaNumber() {
+    return t('listings:editor.validation.areaNumber');
+  },
   pin: OUTSIDE_UAE_MESSAGE,
-} as const;
+};
 
 /** The pin as [longitude, latitude], or null while none is placed (the listing then shows at its community). */
 export function pinOf(form: Pick<ListingForm, 'pinLatitude' | 'pinLongitude'>): LngLat | null {
@@ -367,9 +412,13 @@ export function shouldApplyTier(
 }
 
 export const BOOST_FALLBACK = {
-  create: 'Could not apply boost. Listing was created without boost.',
-  edit: 'Could not apply tier.',
-} as const;
+  get create() {
+    return t('listings:editor.boostFailedCreate');
+  },
+  get edit() {
+    return t('listings:editor.boostFailedEdit');
+  },
+};
 
 /** Clicking a boost option: a second click on the chosen paid tier goes back to none. */
 export function nextTier(current: TierChoice, clicked: TierChoice): TierChoice {

@@ -1,5 +1,5 @@
 import { BLANK_FORM, DEFAULT_CHOICES, type ListingForm } from './listingForm';
-import { canCheckPrice, descriptionNotes, descriptionPrompt, helperOutcome, helperRequest, priceCheckPrompt } from './listingHelpers';
+import { canCheckPrice, descriptionNotes, descriptionPrompt, helperFailureText, helperOutcome, helperRequest, priceCheckPrompt, type HelperOutcome } from './listingHelpers';
 
 const sale = DEFAULT_CHOICES;
 const rent = { ...DEFAULT_CHOICES, deal: 'For Rent' as const };
@@ -97,10 +97,11 @@ describe('request and outcome', () => {
     [{ ok: true, status: 200, json: false, text: null }, { failure: "KIVO's reply could not be read (HTTP 200)." }, null],
     [{ ok: false, status: 503, json: true, text: null }, { failure: 'KIVO sent no text (HTTP 503).' }, null],
     [{ ok: false, status: 429, json: true, text: null, error: { type: 'rate_limit_error', message: 'Too many' } }, { failure: 'API: rate_limit_error — Too many' }, null],
-    [{ ok: false, status: 0, json: false, text: null }, { failure: 'fallback' }, null],
+    [{ ok: false, status: 0, json: false, text: null }, { failure: 'Could not check price.' }, null],
   ])('%p → %p', (reply, expected, required) => {
-    expect(helperOutcome(reply, 'fallback')).toEqual(expected);
-    expect(helperOutcome(reply, 'fallback', true)).toEqual(required ?? expected);
+    const worded = (o: HelperOutcome) => ('failure' in o ? { failure: helperFailureText(o.failure, 'priceCheck') } : o);
+    expect(worded(helperOutcome(reply))).toEqual(expected);
+    expect(worded(helperOutcome(reply, true))).toEqual(required ?? expected);
   });
 
   test('a description goes into the notes without the offline note or markdown', () => {

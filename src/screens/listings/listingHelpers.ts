@@ -1,10 +1,13 @@
 // KIVO's two helpers inside the listing editor: the price check and the description writer. Prompts
 // are built from the form as typed (unsaved); both go out as one request each.
+import { t } from '../../i18n';
+import { ltr } from '../../i18n/bidi';
 import { parseAmount } from '../../model/format';
+import type { HelperFailure } from '../../model/helperRules';
 import { plainKivoText } from '../../services/kivoText';
 import { groupWhole, isRent, priceText, type ListingChoices, type ListingForm } from './listingForm';
 
-export { helperOutcome, helperRequest, HELPER_MAX_TOKENS, HELPER_MODEL, type HelperOutcome } from '../../model/helperRules';
+export { helperOutcome, helperRequest, HELPER_MAX_TOKENS, HELPER_MODEL, type HelperFailure, type HelperOutcome } from '../../model/helperRules';
 
 type Choices = Pick<ListingChoices, 'deal' | 'land'>;
 
@@ -14,7 +17,19 @@ const PRICE_CHECK_INSTRUCTION =
 const DESCRIPTION_INSTRUCTION =
   'You are a UAE B2B real estate listing copywriter. Write a concise 3-4 sentence property description for agent-to-agent marketing. Highlight investment appeal, key specs, and location. Professional tone, no hype. Use these details:';
 
-export const FILL_IN_FIRST = 'Please enter location, area (sqft), and price before running a price check.';
+/** The alert's message for a helper's failure; without a network it names the helper that failed. */
+export function helperFailureText(failure: HelperFailure, helper: 'priceCheck' | 'description'): string {
+  switch (failure.kind) {
+    case 'api':
+      return t('listings:editor.helperApi', { type: failure.type, message: failure.message });
+    case 'offline':
+      return t(helper === 'priceCheck' ? 'listings:editor.priceCheckFailed' : 'listings:editor.descriptionFailed');
+    case 'unreadable':
+      return t('listings:editor.helperUnreadable', { status: ltr(failure.status) });
+    case 'noText':
+      return failure.status === null ? t('listings:editor.helperNoText') : t('listings:editor.helperNoTextHttp', { status: ltr(failure.status) });
+  }
+}
 
 /** The price check's guard: price, location and area must all be filled in. */
 export function canCheckPrice(form: ListingForm, c: Choices): boolean {

@@ -11,12 +11,11 @@ import {
   occupancyChips,
   permitAction,
   statusToggle,
-  timeAgo,
+  listingAge,
   tipsRequest,
   tipsSummary,
-  tipsText,
-  TIPS_NO_ANSWER,
-  TIPS_OFFLINE,
+  tipsAnswer,
+  tipsShown,
   toggleConfirmation,
   type MyListing,
 } from './myListings';
@@ -110,7 +109,7 @@ describe('card texts', () => {
     [30, '1mo ago'],
     [35, '1mo ago'],
     [60, '2mo ago'],
-  ])('timeAgo %p days', (days, expected) => expect(timeAgo(daysAgo(days), NOW)).toBe(expected));
+  ])('age of %p days', (days, expected) => expect(listingAge(daysAgo(days), NOW)).toBe(expected));
 });
 
 describe('occupancy chips', () => {
@@ -182,8 +181,8 @@ describe('tips', () => {
 
   test.each([
     [{ ok: true, status: 200, json: true, text: '• Cut the price' }, '• Cut the price'],
-    [{ ok: false, status: 429, json: true, text: null, error: { type: 'rate_limit_error', message: 'slow down' } }, TIPS_NO_ANSWER],
-    [{ ok: true, status: 200, json: true, text: '' }, TIPS_NO_ANSWER],
-    [{ ok: false, status: 0, json: false, text: null }, TIPS_OFFLINE],
-  ])('reply %p shows %p', (reply, expected) => expect(tipsText(reply)).toBe(expected));
+    [{ ok: false, status: 429, json: true, text: null, error: { type: 'rate_limit_error', message: 'slow down' } }, 'Unable to generate tips right now.'],
+    [{ ok: true, status: 200, json: true, text: '' }, 'Unable to generate tips right now.'],
+    [{ ok: false, status: 0, json: false, text: null }, 'Could not load tips. Check your connection.'],
+  ])('reply %p shows %p', (reply, expected) => expect(tipsShown(tipsAnswer(reply))).toBe(expected));
 });

@@ -1,4 +1,7 @@
-import { needsPermit, permitFromQr, PERMIT_MESSAGES, PERMIT_RULES, permitMark, permitProblem, permitValidity } from './permitRules';
+import { needsPermit, permitFromQr, PERMIT_MESSAGES, permitMark, permitProblem, permitValidity } from './permitRules';
+
+const DUBAI_FORM = 'Dubai permit numbers are digits only, e.g. 71234567.';
+const LOOSE_FORM = 'Please enter the permit number as it is printed: letters and digits, 4 to 20 characters.';
 
 // 2 Jan 2027, 10:00 in Dubai.
 const NOW = Date.parse('2027-01-02T06:00:00Z');
@@ -8,8 +11,8 @@ describe('permit forms per emirate', () => {
     ['Dubai', '71234567', '2027-03-01', null],
     ['Dubai', ' 71 234 567 ', '2027-03-01', null],
     ['Dubai', '7123456789', '2027-03-01', null],
-    ['Dubai', 'DXB-71234567', '2027-03-01', PERMIT_RULES.Dubai.wrongForm],
-    ['Dubai', '71234', '2027-03-01', PERMIT_RULES.Dubai.wrongForm],
+    ['Dubai', 'DXB-71234567', '2027-03-01', DUBAI_FORM],
+    ['Dubai', '71234', '2027-03-01', DUBAI_FORM],
     ['Dubai', '71234567', null, PERMIT_MESSAGES.expiryNeeded],
     ['Dubai', '71234567', '2027-01-01', PERMIT_MESSAGES.expired],
     // The permit's last day is still valid.
@@ -18,10 +21,10 @@ describe('permit forms per emirate', () => {
     ['Dubai', '', null, null],
     ['Abu Dhabi', 'ADREC-123456', '2027-06-30', null],
     ['Abu Dhabi', 'adrec-123456', null, null],
-    ['Abu Dhabi', 'A1', null, PERMIT_RULES['Abu Dhabi'].wrongForm],
+    ['Abu Dhabi', 'A1', null, LOOSE_FORM],
     ['Sharjah', '2025/11823', null, null],
     ['Ras Al Khaimah', 'RAK 55231', null, null],
-    ['Ajman', 'permit #12', null, PERMIT_RULES.Ajman.wrongForm],
+    ['Ajman', 'permit #12', null, LOOSE_FORM],
     ['Fujairah', '123456', '2026-12-31', PERMIT_MESSAGES.expired],
     // A community an agent added, without a known emirate.
     [null, 'X-12345', null, null],

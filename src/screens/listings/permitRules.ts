@@ -2,13 +2,15 @@
 // the form each emirate's number takes, and the editor's messages. Dubai's permits are numeric and
 // required; elsewhere the number is taken as the authority issued it, checked only loosely.
 import { dateText } from '../../components/dateRules';
+import { t } from '../../i18n';
+import { ltr } from '../../i18n/bidi';
 
 export interface PermitRule {
   /** Without a permit a listing is kept as "Draft — permit needed" and stays out of search. */
   required: boolean;
   pattern: RegExp;
-  /** Shown when the typed number does not have the form. */
-  wrongForm: string;
+  /** Which message is shown when the typed number does not have the form. */
+  wrongForm: 'wrongFormDubai' | 'wrongFormLoose';
   example: string;
 }
 
@@ -16,14 +18,14 @@ export interface PermitRule {
 const LOOSE: Omit<PermitRule, 'example'> = {
   required: false,
   pattern: /^[A-Z0-9][A-Z0-9/-]{2,18}[A-Z0-9]$/,
-  wrongForm: 'Please enter the permit number as it is printed: letters and digits, 4 to 20 characters.',
+  wrongForm: 'wrongFormLoose',
 };
 
 export const PERMIT_RULES: Record<string, PermitRule> = {
   Dubai: {
     required: true,
     pattern: /^\d{6,12}$/,
-    wrongForm: 'Dubai permit numbers are digits only, e.g. 71234567.',
+    wrongForm: 'wrongFormDubai',
     example: '71234567',
   },
   'Abu Dhabi': { ...LOOSE, example: 'ADREC-123456' },
@@ -40,10 +42,15 @@ export const ruleFor = (emirate: string | null | undefined): PermitRule => PERMI
 /** As stored: trimmed, upper case, inner spaces dropped ("71 234 567" is the same permit). */
 export const normalisePermit = (value: string): string => value.replace(/\s+/g, '').toUpperCase();
 
+/** The editor's permit messages, in the current language when read. */
 export const PERMIT_MESSAGES = {
-  expiryNeeded: "Please add the permit's expiry date.",
-  expired: "The permit's expiry date has passed. Please renew the permit first.",
-} as const;
+  get expiryNeeded() {
+    return t('listings:permit.expiryNeeded');
+  },
+  get expired() {
+    return t('listings:permit.expired');
+  },
+};
 
 /** Dubai date of an instant, "2027-01-02". */
 export function dubaiDate(now: number): string {
@@ -59,7 +66,7 @@ export function permitProblem(emirate: string | null | undefined, permit: string
   const number = normalisePermit(permit);
   if (!number) return null;
   const rule = ruleFor(emirate);
-  if (!rule.pattern.test(number)) return rule.wrongForm;
+  if (!rule.pattern.test(number)) return t(`listings:permit.${rule.wrongForm}`);
   if (!expiresOn) return rule.required ? PERMIT_MESSAGES.expiryNeeded : null;
   if (expiresOn < dubaiDate(now)) return PERMIT_MESSAGES.expired;
   return null;
@@ -68,16 +75,16 @@ export function permitProblem(emirate: string | null | undefined, permit: string
 /** Saved now, this listing waits as a draft instead of going into search. */
 export const needsPermit = (emirate: string | null | undefined, permit: string): boolean => ruleFor(emirate).required && !normalisePermit(permit);
 
-export const DRAFT_PERMIT_NEEDED = 'Draft — permit needed';
-export const PERMIT_EXPIRED = 'Permit expired';
+export const draftPermitNeeded = () => t('listings:permit.draftNeeded');
 
 /** "Permit 71234567 ✓" on the card and detail; null without a permit. */
-export const permitMark = (permit: string | null | undefined): string | null => (permit && permit.trim() ? `Permit ${permit.trim()} ✓` : null);
+export const permitMark = (permit: string | null | undefined): string | null =>
+  permit && permit.trim() ? t('listings:permit.mark', { number: ltr(permit.trim()) }) : null;
 
 /** "Valid until 5 Mar 2027" under the permit, from a stored date; null without one. */
 export function permitValidity(expiresOn: string | null | undefined): string | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(expiresOn ?? '');
-  return m ? `Valid until ${dateText(Number(m[3]), Number(m[2]) - 1, Number(m[1]))}` : null;
+  return m ? t('listings:permit.validUntil', { date: dateText(Number(m[3]), Number(m[2]) - 1, Number(m[1])) }) : null;
 }
 
 /**
@@ -95,5 +102,3 @@ export function permitFromQr(text: string | null | undefined, emirate: string | 
   }
   return null;
 }
-
-export const QR_NO_PERMIT = 'No permit number was found in that code. Please type the number instead.';

@@ -6,17 +6,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { analyseMatches } from '../../data/matchAnalysis';
 import { clearIntentArea, findMatches, loadIntents as readIntents, loadLocations, saveIntent as storeIntent, setMatchedCount, switchOffIntent, type LocationOption } from '../../data/intents';
 import type { AreaStatus } from '../../model/status';
+import { t } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../services/log';
 import {
-  BUDGET_TITLE,
   budgetProblem,
+  budgetTitle,
+  fixedInsight,
   INITIAL_FORM,
   intentRow,
   missingField,
-  NO_MATCH_INSIGHT,
-  QUERY_FAILED_INSIGHT,
-  SEARCH_FAILED_INSIGHT,
   type IntentForm,
   type IntentRow,
   type MatchRow,
@@ -54,19 +53,19 @@ export function useBuyerIntents(agentId: string | null) {
       const found = await findMatches(intent);
       if (!found.ok) {
         logError('Match query error:', found.error);
-        putState(intent.id, { matches: [], kivoInsight: QUERY_FAILED_INSIGHT, loading: false });
+        putState(intent.id, { matches: [], kivoInsight: fixedInsight('queryFailed'), loading: false });
         return;
       }
       const matches = found.data;
       if (matches.length > 0) await setMatchedCount(intent.id, matches.length);
       let insight: string | null = null;
       if (withAnalysis && matches.length > 0) insight = await getKivoAnalysis(intent, matches);
-      else if (matches.length === 0) insight = NO_MATCH_INSIGHT;
+      else if (matches.length === 0) insight = fixedInsight('noMatch');
       putState(intent.id, { matches, kivoInsight: insight, loading: false });
       if (withAnalysis) setExpanded(intent.id);
     } catch (err) {
       logError('Match search error:', err);
-      putState(intent.id, { matches: [], kivoInsight: SEARCH_FAILED_INSIGHT, loading: false });
+      putState(intent.id, { matches: [], kivoInsight: fixedInsight('searchFailed'), loading: false });
     }
   };
 
@@ -103,12 +102,12 @@ export function useBuyerIntents(agentId: string | null) {
   const saveIntent = async () => {
     const missing = missingField(form);
     if (missing) {
-      showAlert('Missing', missing);
+      showAlert(t('listings:intents.missing'), missing);
       return;
     }
     const budget = budgetProblem(form);
     if (budget) {
-      showAlert(BUDGET_TITLE, budget);
+      showAlert(budgetTitle(), budget);
       return;
     }
     if (!agentId) return;
@@ -116,7 +115,7 @@ export function useBuyerIntents(agentId: string | null) {
     const res = await storeIntent(intentRow(form, agentId));
     if (!res.ok) {
       setSaving(false);
-      showAlert('Error', 'Could not save buyer intent');
+      showAlert(t('common:error'), t('listings:intents.saveFailed'));
       return;
     }
     setFormShown(false);
@@ -127,10 +126,10 @@ export function useBuyerIntents(agentId: string | null) {
   };
 
   const removeIntent = (intentId: string) => {
-    showAlert('Remove', 'Remove this buyer intent?', [
-      { text: 'Cancel', style: 'cancel' },
+    showAlert(t('listings:intents.remove'), t('listings:intents.removeQuestion'), [
+      { text: t('common:cancel'), style: 'cancel' },
       {
-        text: 'Remove',
+        text: t('listings:intents.remove'),
         style: 'destructive',
         onPress: () => {
           void switchOffIntent(intentId);
@@ -147,7 +146,7 @@ export function useBuyerIntents(agentId: string | null) {
   const clearArea = async (intent: IntentRow) => {
     const res = await clearIntentArea(intent.id);
     if (!res.ok) {
-      showAlert('Error', 'Could not clear the area');
+      showAlert(t('common:error'), t('listings:intents.area.clearFailed'));
       return;
     }
     const cleared = { ...intent, area: null };

@@ -3,6 +3,8 @@
 import { useCallback, useState } from 'react';
 
 import { myAcceptedProposals, type AcceptedProposal } from '../../data/cobroke';
+import { t } from '../../i18n';
+import { ltr } from '../../i18n/bidi';
 import { logError } from '../../services/log';
 import { partnerLine } from '../discovery/CobrokePartners';
 
@@ -10,7 +12,8 @@ import { partnerLine } from '../discovery/CobrokePartners';
 export function partnersText(accepted: readonly AcceptedProposal[], me: string): string | null {
   if (!accepted.length) return null;
   const first = partnerLine(accepted[0], me);
-  return `🤝 Co-broke: ${first.name} · ${first.split}${accepted.length > 1 ? ` · +${accepted.length - 1} more` : ''}`;
+  const fields = { name: first.name, split: first.split };
+  return accepted.length > 1 ? t('listings:card.cobrokeMore', { ...fields, more: ltr(accepted.length - 1) }) : t('listings:card.cobroke', fields);
 }
 
 export function useCobrokePartners(me: string | null) {

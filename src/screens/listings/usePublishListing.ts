@@ -8,10 +8,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PhotoItem } from '../../components/photoRules';
 import { credits as creditOps, listings, uploadPickedPhoto } from '../../data';
 import { checkListingPrice, describeListing } from '../../data/listingAdvice';
+import { t } from '../../i18n';
 import { newId } from '../../model/ids';
 import type { ListingTier, PickedImage, SetListingTierResult } from '../../model/records';
 import type { AreaStatus } from '../../model/status';
-import { t } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { photoHash } from '../../platform/photoHash';
 import { shrinkForUpload } from '../../platform/photoPrep';
@@ -19,7 +19,7 @@ import { logError } from '../../services/log';
 import { requireOnline } from '../../state/network';
 import { useComparablesState } from '../discovery/useComparables';
 import { listedMessage } from './boostRules';
-import { canCheckPrice, descriptionNotes, descriptionPrompt, FILL_IN_FIRST, priceCheckPrompt } from './listingHelpers';
+import { canCheckPrice, descriptionNotes, descriptionPrompt, helperFailureText, priceCheckPrompt } from './listingHelpers';
 import {
   applyUpdate,
   BOOST_FALLBACK,
@@ -33,7 +33,7 @@ import {
   type ListingChoices,
   type ListingForm,
 } from './listingForm';
-import { DRAFT_PERMIT_NEEDED, needsPermit, normalisePermit, permitProblem } from './permitRules';
+import { draftPermitNeeded, needsPermit, normalisePermit, permitProblem } from './permitRules';
 import { draftSubject, priceCheckWithComparables } from './priceCheckComparables';
 import { useListingDraft } from './useListingDraft';
 import { useUnitCheck } from './useUnitCheck';
@@ -194,7 +194,7 @@ export function usePublishListing(agentId: string | null, listing: EditableListi
       await applyTier(stored.id, choices.tier, BOOST_FALLBACK.edit);
     }
     const ok = [{ text: t('common:ok'), onPress: exits.afterUpdate }];
-    if (needsPermit(emirate, form.permitNumber)) showAlert(DRAFT_PERMIT_NEEDED, t('listings:editor.permitDraftSaved'), ok);
+    if (needsPermit(emirate, form.permitNumber)) showAlert(draftPermitNeeded(), t('listings:editor.draftSaved'), ok);
     else showAlert(t('listings:editor.updatedTitle'), t('listings:editor.updatedMessage'), ok);
   };
 
@@ -208,7 +208,7 @@ export function usePublishListing(agentId: string | null, listing: EditableListi
     tierOutcome(published.data.tier, BOOST_FALLBACK.create);
     startOver();
     const ok = [{ text: t('common:ok'), onPress: exits.afterPublish }];
-    if (draftOnly) showAlert(DRAFT_PERMIT_NEEDED, t('listings:editor.permitDraftSaved'), ok);
+    if (draftOnly) showAlert(draftPermitNeeded(), t('listings:editor.draftSaved'), ok);
     else showAlert(t('listings:editor.listedTitle'), listedMessage(published.data.tier), ok);
   };
 
@@ -238,7 +238,7 @@ export function usePublishListing(agentId: string | null, listing: EditableListi
   const checkPrice = async () => {
     if (!requireOnline()) return;
     if (!canCheckPrice(form, choices)) {
-      showAlert(t('listings:editor.fillInFirst'), FILL_IN_FIRST);
+      showAlert(t('listings:editor.fillInFirstTitle'), t('listings:editor.fillInFirst'));
       return;
     }
     setChecking(true);
@@ -246,7 +246,7 @@ export function usePublishListing(agentId: string | null, listing: EditableListi
     const subject = draftSubject(form, choices);
     const figures = subject ? await comparables.run(subject) : null;
     const outcome = await checkListingPrice(priceCheckWithComparables(priceCheckPrompt(form, choices), form, choices, figures));
-    if ('failure' in outcome) showAlert(t('listings:editor.kivoError'), outcome.failure);
+    if ('failure' in outcome) showAlert(t('listings:editor.kivoError'), helperFailureText(outcome.failure, 'priceCheck'));
     else setAnswer(outcome.text);
     setChecking(false);
   };
@@ -255,7 +255,7 @@ export function usePublishListing(agentId: string | null, listing: EditableListi
     if (!requireOnline()) return;
     setDescribing(true);
     const outcome = await describeListing(descriptionPrompt(form, choices));
-    if ('failure' in outcome) showAlert(t('listings:editor.kivoError'), outcome.failure);
+    if ('failure' in outcome) showAlert(t('listings:editor.kivoError'), helperFailureText(outcome.failure, 'description'));
     else update('notes', descriptionNotes(outcome.text));
     setDescribing(false);
   };

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { CobrokeProposal } from '../../data/cobroke';
 import { renderOnPhone as render } from '../../test/render';
 import CobrokeCard from './CobrokeCard';
-import { ACCEPT_TEXT } from './messageText';
+import { acceptText } from './messageText';
 
 const row = (over: Partial<CobrokeProposal> = {}): CobrokeProposal => ({
   id: 'm1',
@@ -68,7 +68,7 @@ describe('co-broke proposal card', () => {
   test('an older proposal answers with the fixed texts, as before', () => {
     const { onReply, onAnswer } = card({ split: undefined, proposal: null });
     fireEvent.press(screen.getByTestId('cobroke-accept'));
-    expect(onReply).toHaveBeenCalledWith(ACCEPT_TEXT);
+    expect(onReply).toHaveBeenCalledWith(acceptText());
     expect(onAnswer).not.toHaveBeenCalled();
   });
 });

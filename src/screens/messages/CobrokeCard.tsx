@@ -6,8 +6,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { COLORS } from '../../app/config';
 import type { CobrokeProposal } from '../../data/cobroke';
+import { useT } from '../../i18n/useT';
 import AgreementLink from '../deals/AgreementLink';
-import { ACCEPT_TEXT, REPLY_TEXT, type Split } from './messageText';
+import { acceptText, replyText, type Split } from './messageText';
 import { cardView } from './cobrokeRules';
 
 interface Props {
@@ -23,6 +24,7 @@ interface Props {
 }
 
 export default function CobrokeCard({ name, description, split, proposal, mine, time, onReply, onAnswer }: Props) {
+  const { t } = useT('messages');
   const view = cardView(split, proposal, mine);
   const [busy, setBusy] = useState<'accepted' | 'declined' | null>(null);
   const answer = (state: 'accepted' | 'declined') => {
@@ -34,9 +36,9 @@ export default function CobrokeCard({ name, description, split, proposal, mine, 
   return (
     <View style={[styles.row, mine ? styles.right : styles.left]} testID="cobroke-card">
       <View style={styles.card}>
-        <Text style={styles.label}>🤝 Co-Broke Proposal</Text>
+        <Text style={styles.label}>{t('cobroke.label')}</Text>
         <Text style={styles.description}>{description}</Text>
-        <Text style={styles.line}>{mine ? 'You sent this proposal' : `${name} wants to work together`}</Text>
+        <Text style={styles.line}>{mine ? t('cobroke.youSent') : t('cobroke.wantsToWork', { name })}</Text>
         {view.splitLine ? (
           <Text style={styles.split} testID="cobroke-split">
             {view.splitLine}
@@ -49,11 +51,11 @@ export default function CobrokeCard({ name, description, split, proposal, mine, 
         ) : null}
         {view.buttons === 'legacy' ? (
           <View style={styles.actions}>
-            <Pressable onPress={() => onReply(ACCEPT_TEXT)} role="button" style={({ pressed }) => [styles.accept, pressed && styles.pressed]} testID="cobroke-accept">
-              <Text style={styles.acceptText}>✅ Accept</Text>
+            <Pressable onPress={() => onReply(acceptText())} role="button" style={({ pressed }) => [styles.accept, pressed && styles.pressed]} testID="cobroke-accept">
+              <Text style={styles.acceptText}>{t('cobroke.accept')}</Text>
             </Pressable>
-            <Pressable onPress={() => onReply(REPLY_TEXT)} role="button" style={({ pressed }) => [styles.secondary, pressed && styles.pressed]} testID="cobroke-reply">
-              <Text style={styles.secondaryText}>💬 Reply</Text>
+            <Pressable onPress={() => onReply(replyText())} role="button" style={({ pressed }) => [styles.secondary, pressed && styles.pressed]} testID="cobroke-reply">
+              <Text style={styles.secondaryText}>{t('cobroke.reply')}</Text>
             </Pressable>
           </View>
         ) : null}
@@ -62,25 +64,25 @@ export default function CobrokeCard({ name, description, split, proposal, mine, 
             <Pressable
               onPress={() => answer('accepted')}
               role="button"
-              accessibilityLabel="✅ Accept"
+              accessibilityLabel={t('cobroke.accept')}
               accessibilityState={{ busy: busy === 'accepted', disabled: busy !== null }}
               style={({ pressed }) => [styles.accept, pressed && styles.pressed]}
               testID="cobroke-accept"
             >
-              {busy === 'accepted' ? <ActivityIndicator size="small" color={COLORS.white} /> : <Text style={styles.acceptText}>✅ Accept</Text>}
+              {busy === 'accepted' ? <ActivityIndicator size="small" color={COLORS.white} /> : <Text style={styles.acceptText}>{t('cobroke.accept')}</Text>}
             </Pressable>
             <Pressable
               onPress={() => answer('declined')}
               role="button"
-              accessibilityLabel="Decline"
+              accessibilityLabel={t('cobroke.decline')}
               accessibilityState={{ busy: busy === 'declined', disabled: busy !== null }}
               style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
               testID="cobroke-decline"
             >
-              {busy === 'declined' ? <ActivityIndicator size="small" color={COLORS.primaryDark} /> : <Text style={styles.secondaryText}>Decline</Text>}
+              {busy === 'declined' ? <ActivityIndicator size="small" color={COLORS.primaryDark} /> : <Text style={styles.secondaryText}>{t('cobroke.decline')}</Text>}
             </Pressable>
-            <Pressable onPress={() => onReply(REPLY_TEXT)} role="button" style={({ pressed }) => [styles.secondary, pressed && styles.pressed]} testID="cobroke-reply">
-              <Text style={styles.secondaryText}>💬 Reply</Text>
+            <Pressable onPress={() => onReply(replyText())} role="button" style={({ pressed }) => [styles.secondary, pressed && styles.pressed]} testID="cobroke-reply">
+              <Text style={styles.secondaryText}>{t('cobroke.reply')}</Text>
             </Pressable>
           </View>
         ) : null}

@@ -7,13 +7,16 @@ import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from '
 
 import { COLORS, TEXT_SHADES } from '../../app/config';
 import TextField from '../../components/TextField';
+import { useT } from '../../i18n/useT';
+import type { ComplaintReason } from '../../model/records';
 import { keyboardAvoidingBehavior } from '../../platform/keyboard';
+import { reasonLabel } from './threadAssistant';
 
 export const COMPLAINT_NOTE_MAX = 500;
 
 interface Props {
   /** The reason chosen; the dialog shows while one is. */
-  reason: string | null;
+  reason: ComplaintReason | null;
   partnerName: string;
   note: string;
   onChangeNote: (note: string) => void;
@@ -22,17 +25,18 @@ interface Props {
 }
 
 export default function ComplaintConfirm({ reason, partnerName, note, onChangeNote, onCancel, onFile }: Props) {
+  const { t } = useT('messages');
   return (
-    <Modal visible={reason !== null} transparent animationType="none" onRequestClose={onCancel} aria-label="File complaint?">
+    <Modal visible={reason !== null} transparent animationType="none" onRequestClose={onCancel} aria-label={t('complaint.title')}>
       <KeyboardAvoidingView style={styles.backdrop} behavior={keyboardAvoidingBehavior}>
         <View style={styles.card} testID="complaint-confirm">
           <Text style={styles.title} role="heading" aria-level={2}>
-            File complaint?
+            {t('complaint.title')}
           </Text>
-          <Text style={styles.message}>{`“${reason ?? ''}” will be recorded against ${partnerName}, and it lowers their standing with other agents.`}</Text>
+          <Text style={styles.message}>{t('complaint.message', { reason: reason ? reasonLabel(reason) : '', name: partnerName })}</Text>
           <TextField
-            label="Note (optional)"
-            placeholder="What happened, for the reviewers"
+            label={t('complaint.note')}
+            placeholder={t('complaint.notePlaceholder')}
             value={note}
             onChangeText={onChangeNote}
             multiline
@@ -42,10 +46,10 @@ export default function ComplaintConfirm({ reason, partnerName, note, onChangeNo
           />
           <View style={styles.buttons}>
             <Pressable role="button" onPress={onCancel} style={[styles.button, styles.cancel]} testID="complaint-cancel">
-              <Text style={styles.cancelText}>Cancel</Text>
+              <Text style={styles.cancelText}>{t('cancel', { ns: 'common' })}</Text>
             </Pressable>
             <Pressable role="button" onPress={onFile} style={[styles.button, styles.file]} testID="complaint-file">
-              <Text style={styles.fileText}>File complaint</Text>
+              <Text style={styles.fileText}>{t('complaint.file')}</Text>
             </Pressable>
           </View>
         </View>

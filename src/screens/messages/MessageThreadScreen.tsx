@@ -41,9 +41,8 @@ export default function MessageThreadScreen(props: Props) {
 }
 
 function Thread({ navigation, route: navRoute }: Props) {
-  const { t } = useT('messages');
-  const { t: common } = useT();
   const { agentId: me } = useSession();
+  const { t } = useT('messages');
   const route = useMemo(() => threadRoute(navRoute.params), [navRoute.params]);
   // A thread is between two agents; one's own listing or a crafted link must not open one with oneself.
   const selfThread = route.otherUserId !== null && route.otherUserId === me;
@@ -53,7 +52,7 @@ function Thread({ navigation, route: navRoute }: Props) {
   const { shown, stored, listings } = data;
   const assistant = useThreadAssistant(me, route, opensThread, { settled: status !== 'loading', messages: stored, total: data.total }, actions.knowListing);
   const { own, partnerProfile, threadListing } = assistant;
-  const partnerName = displayName(partnerProfile, t('thread.agent'));
+  const partnerName = displayName(partnerProfile, t('agent'));
   const fullName = partnerProfile?.full_name ?? partnerName;
   const complaint = useComplaint(me, route, listings, fullName);
   const send = actions.send;
@@ -62,12 +61,12 @@ function Thread({ navigation, route: navRoute }: Props) {
   const [typing, setTyping] = useState(false);
 
   const proposeCobroke = () => {
-    const proposer = own?.full_name || 'Agent';
+    const proposer = own?.full_name || t('agent');
     const description = threadListing ? cobrokeDescription(threadListing) : route.propertyTitle || 'the listing we discussed';
     showAlert(t('thread.proposeTitle'), t('thread.proposeMessage', { name: fullName }), [
-      { text: common('cancel'), style: 'cancel' },
+      { text: t('cancel', { ns: 'common' }), style: 'cancel' },
       {
-        text: t('thread.sendProposal'),
+        text: t('thread.proposeSend'),
         onPress: () => {
           send(encodeCobrokeRequest(proposer, description, splitFromShare(share)));
           assistant.dismiss();
@@ -83,7 +82,7 @@ function Thread({ navigation, route: navRoute }: Props) {
     }
     const { phone, full_name } = own;
     showAlert(t('thread.shareTitle'), t('thread.shareMessage', { phone: ltr(formatPhone(phone)), name: fullName }), [
-      { text: common('cancel'), style: 'cancel' },
+      { text: t('cancel', { ns: 'common' }), style: 'cancel' },
       { text: t('thread.share'), onPress: () => void send(encodeContactShare(full_name ?? '', phone)) },
     ]);
   };
@@ -120,14 +119,14 @@ function Thread({ navigation, route: navRoute }: Props) {
 
   if (!opensThread) {
     return (
-      <ScreenLayout style={styles.screen} header={<Header title={t('thread.agent')} onBack={goToList} />} scroll={false} keyboard={false} bottomInset={false}>
+      <ScreenLayout style={styles.screen} header={<Header title={t('agent')} onBack={goToList} />} scroll={false} keyboard={false} bottomInset={false}>
         <View style={styles.center} testID="thread-error">
           <Text style={styles.errorIcon}>⚠️</Text>
           <Text style={styles.errorTitle} role="heading">
-            {t('thread.openFailed')}
+            {t('thread.notOpenedTitle')}
           </Text>
           <Text style={styles.errorNote}>
-            {selfThread ? t('thread.selfThread') : t('thread.badLink')}
+            {t(selfThread ? 'thread.selfThread' : 'thread.noPartner')}
           </Text>
         </View>
       </ScreenLayout>
@@ -148,7 +147,7 @@ function Thread({ navigation, route: navRoute }: Props) {
               {partnerName}
             </Text>
             <Text style={styles.partnerMeta} numberOfLines={1}>
-              {t('thread.verified', { agency: partnerProfile.agencies?.name || t('thread.agent') })}
+              {t('thread.verified', { agency: partnerProfile.agencies?.name || t('agent') })}
             </Text>
           </View>
           <Pressable
@@ -193,7 +192,7 @@ function Thread({ navigation, route: navRoute }: Props) {
           // Answered cards and bubbles hold no controls: the list takes the focus so a keyboard can scroll it.
           focusable
           role="region"
-          aria-label={t('thread.messagesRegion')}
+          aria-label={t('thread.messages')}
           onScroll={(e) => {
             offset.current = e.nativeEvent.contentOffset.y;
           }}

@@ -22,20 +22,20 @@ import { useConversations } from './useConversations';
 type Props = NativeStackScreenProps<MessagesStackParamList, 'MessagesMain'>;
 
 export default function MessagesScreen({ navigation }: Props) {
+  const { agentId: me } = useSession();
   const { t } = useT('messages');
   const listTexts: StatusTexts = {
-    loading: t('conversations.loading'),
-    failed: { title: t('conversations.failed') },
-    empty: { mark: '💬', title: t('conversations.emptyTitle'), hint: t('conversations.emptyHint') },
+    loading: t('list.loading'),
+    failed: { title: t('list.failed') },
+    empty: { mark: '💬', title: t('list.emptyTitle'), hint: t('list.emptyHint') },
   };
-  const { agentId: me } = useSession();
   const { status, data, actions } = useConversations(me);
 
   const open = useCallback((row: ConversationRow) => navigation.navigate('MessageThread', { otherUserId: row.otherId }), [navigation]);
   const kivo = <KivoEntry onPress={() => navigation.navigate('KIVOChat')} />;
 
   return (
-    <ScreenLayout style={styles.screen} header={<Header title={t('conversations.header')} />} scroll={false} keyboard={false} bottomInset={false}>
+    <ScreenLayout style={styles.screen} header={<Header title={t('list.title')} />} scroll={false} keyboard={false} bottomInset={false}>
       {status === 'ready' ? (
         <FlatList
           data={data.rows}
@@ -72,9 +72,9 @@ function KivoEntry({ onPress }: { onPress: () => void }) {
         </Text>
       </View>
       <View style={styles.rowText}>
-        <Text style={styles.kivoTitle}>{t('conversations.kivoTitle')}</Text>
+        <Text style={styles.kivoTitle}>{t('list.kivoTitle')}</Text>
         <Text style={styles.kivoNote} numberOfLines={1}>
-          {t('conversations.kivoNote')}
+          {t('list.kivoNote')}
         </Text>
       </View>
       <Text style={[styles.chevron, pointing]} aria-hidden>
@@ -109,7 +109,7 @@ const ConversationItem = memo(function ConversationItem({ row, me, onOpen }: Ite
     >
       <View style={styles.avatarWrap}>
         {photo ? (
-          <Image source={{ uri: photo }} style={styles.avatar} contentFit="cover" accessibilityLabel={t('conversations.photo', { name })} />
+          <Image source={{ uri: photo }} style={styles.avatar} contentFit="cover" accessibilityLabel={t('list.photo', { name })} />
         ) : (
           <View style={[styles.avatar, styles.avatarInitial]}>
             <Text style={styles.avatarText} aria-hidden>
@@ -136,7 +136,7 @@ const ConversationItem = memo(function ConversationItem({ row, me, onOpen }: Ite
             {preview}
           </Text>
           {unread ? (
-            <View style={styles.badge} aria-label={t('conversations.unread', { count: row.unread })}>
+            <View style={styles.badge} aria-label={t('list.unread', { count: row.unread })}>
               <Text style={styles.badgeText} testID="conversation-unread">
                 {unreadBadge(row.unread)}
               </Text>
@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
   chevron: { fontSize: 24, color: COLORS.primaryDark },
 
   more: { paddingVertical: 16 },
-  separator: { height: 1, marginStart: 76, backgroundColor: COLORS.greyBorder },
+  separator: { height: 1, marginLeft: 76, backgroundColor: COLORS.greyBorder },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12, backgroundColor: COLORS.white },
   avatarWrap: { width: 48, height: 48 },
   avatar: { width: 48, height: 48, borderRadius: 24 },
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   dot: {
     position: 'absolute',
     top: 0,
-    end: 0,
+    right: 0,
     width: 13,
     height: 13,
     borderRadius: 7,

@@ -2,6 +2,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../app/config';
+import { ltr } from '../../i18n/bidi';
+import { useT } from '../../i18n/useT';
 import { MAX_SHARE, MIN_SHARE, splitFromShare, stepShare } from './cobrokeRules';
 import { splitText } from './messageText';
 
@@ -11,17 +13,16 @@ interface Props {
 }
 
 export default function SplitPicker({ share, onChange }: Props) {
-  const split = splitText(splitFromShare(share));
+  const { t } = useT('messages');
+  const split = ltr(splitText(splitFromShare(share)));
   return (
     <View style={styles.row} testID="cobroke-split-picker">
-      <Text style={styles.label}>
-        Split (you / them)
-      </Text>
+      <Text style={styles.label}>{t('split.label')}</Text>
       <Pressable
         onPress={() => onChange(stepShare(share, -1))}
         disabled={share <= MIN_SHARE}
         role="button"
-        accessibilityLabel="Lower my share"
+        accessibilityLabel={t('split.lower')}
         accessibilityState={{ disabled: share <= MIN_SHARE }}
         hitSlop={6}
         style={({ pressed }) => [styles.step, share <= MIN_SHARE && styles.stepOff, pressed && styles.pressed]}
@@ -36,7 +37,7 @@ export default function SplitPicker({ share, onChange }: Props) {
         onPress={() => onChange(stepShare(share, 1))}
         disabled={share >= MAX_SHARE}
         role="button"
-        accessibilityLabel="Raise my share"
+        accessibilityLabel={t('split.raise')}
         accessibilityState={{ disabled: share >= MAX_SHARE }}
         hitSlop={6}
         style={({ pressed }) => [styles.step, share >= MAX_SHARE && styles.stepOff, pressed && styles.pressed]}

@@ -29,15 +29,15 @@ export default function ThreadComposer({ sending, onSend, onShareContact, onTypi
   return (
     <>
       <Pressable onPress={onShareContact} role="button" style={({ pressed }) => [styles.share, pressed && styles.pressed]} testID="thread-share-contact">
-        <Text style={styles.shareText}>{t('composer.shareNumber')}</Text>
+        <Text style={styles.shareText}>{t('thread.shareMyNumber')}</Text>
       </Pressable>
       <View style={[styles.composer, { paddingBottom: Math.max(insets.bottom, 10) }]}>
         <TextInput
           value={text}
           onChangeText={setText}
-          placeholder={t('composer.placeholder')}
+          placeholder={t('thread.typePlaceholder')}
           placeholderTextColor={COLORS.grey}
-          accessibilityLabel={t('composer.label')}
+          accessibilityLabel={t('thread.typeLabel')}
           multiline
           maxLength={1000}
           onFocus={() => onTyping(true)}
@@ -48,7 +48,7 @@ export default function ThreadComposer({ sending, onSend, onShareContact, onTypi
         <Pressable
           onPress={send}
           role="button"
-          accessibilityLabel={t('composer.send')}
+          accessibilityLabel={t('thread.send')}
           accessibilityState={{ busy: sending }}
           style={({ pressed }) => [styles.send, sending && styles.sendBusy, pressed && styles.pressed]}
           testID="thread-send"

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../app/config';
-import type { Suggestion } from '../../model/replySuggestion';
 import { useT } from '../../i18n/useT';
+import type { Suggestion } from '../../model/replySuggestion';
 import SplitPicker from './SplitPicker';
 
 interface Props {
@@ -31,7 +31,7 @@ export default function ThreadKivoCard({ suggestion, suggesting, typing, share, 
   const warning = suggestion?.hasWarning === true;
   const badge = (
     <View style={[styles.badge, warning && styles.badgeWarning]}>
-      <Text style={[styles.badgeText, warning && styles.badgeTextWarning]}>{warning ? t('threadKivo.warningBadge') : t('threadKivo.badge')}</Text>
+      <Text style={[styles.badgeText, warning && styles.badgeTextWarning]}>{t(warning ? 'kivo.warning' : 'kivo.badge')}</Text>
     </View>
   );
 
@@ -47,7 +47,7 @@ export default function ThreadKivoCard({ suggestion, suggesting, typing, share, 
       >
         {badge}
         <Text style={[styles.text, styles.foldedText]} numberOfLines={1}>
-          {suggestion?.message ?? t('threadKivo.checking')}
+          {suggestion?.message ?? t('kivo.checking')}
         </Text>
         <Text style={styles.close} aria-hidden>
           ▾
@@ -60,14 +60,14 @@ export default function ThreadKivoCard({ suggestion, suggesting, typing, share, 
     <View style={[styles.card, warning && styles.cardWarning]} testID="kivo-card">
       <View style={styles.head}>
         {badge}
-        <Pressable onPress={onDismiss} role="button" accessibilityLabel={t('threadKivo.dismiss')} hitSlop={10} testID="kivo-dismiss">
+        <Pressable onPress={onDismiss} role="button" accessibilityLabel={t('kivo.dismiss')} hitSlop={10} testID="kivo-dismiss">
           <Text style={styles.close}>✕</Text>
         </Pressable>
       </View>
       {suggesting || !suggestion ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="small" color={COLORS.primaryDark} />
-          <Text style={styles.text}>{t('threadKivo.checking')}</Text>
+          <ActivityIndicator size="small" color={COLORS.primaryDark} accessibilityLabel={t('kivo.checking')} />
+          <Text style={styles.text}>{t('kivo.checking')}</Text>
         </View>
       ) : (
         <>
@@ -83,11 +83,11 @@ export default function ThreadKivoCard({ suggestion, suggesting, typing, share, 
               testID="kivo-primary"
             >
               <Text style={[styles.primaryText, warning && styles.primaryTextWarning]}>
-                {(warning ? '⚠️ ' : '🤝 ') + (suggestion.primaryAction || t('threadKivo.propose'))}
+                {(warning ? '⚠️ ' : '🤝 ') + (suggestion.primaryAction || t('kivo.propose'))}
               </Text>
             </Pressable>
             <Pressable onPress={onDismiss} role="button" style={({ pressed }) => [styles.secondary, pressed && styles.pressed]} testID="kivo-secondary">
-              <Text style={styles.secondaryText}>{suggestion.secondaryAction || t('threadKivo.notNow')}</Text>
+              <Text style={styles.secondaryText}>{suggestion.secondaryAction || t('kivo.notNow')}</Text>
             </Pressable>
           </View>
         </>

@@ -8,26 +8,24 @@ import { useT } from '../../i18n/useT';
 import { formatPhone } from '../../model/format';
 import { openUrl } from '../../platform/linking';
 import CobrokeCard from './CobrokeCard';
-import { decodeMessage, firstName, formatTime, initial, listingTag, telUrl, whatsappUrl } from './messageText';
+import { decodeMessage, enquiryText, firstName, formatTime, initial, listingTag, telUrl, whatsappUrl } from './messageText';
 import { pendingLabel, type ShownMessage } from './outboxRules';
 import type { ThreadListing } from './thread';
 import type { CobrokeProposals } from './useCobrokeProposals';
 
 /** Under a message still in the outbox: why it has not gone, and for a refused one, the retry. */
 function PendingNote({ message, onRetry }: { message: ShownMessage; onRetry: (id: string) => void }) {
-  useT('messages');
-  const note = pendingLabel(message._pending);
   if (message._pending === 'waiting') {
     return (
       <Text style={styles.pendingNote} testID="message-waiting">
-        {note}
+        {pendingLabel('waiting')}
       </Text>
     );
   }
   if (message._pending !== 'failed') return null;
   return (
     <Pressable onPress={() => onRetry(message.id)} role="button" hitSlop={8} style={({ pressed }) => [styles.retry, pressed && styles.pressed]} testID="message-retry">
-      <Text style={[styles.pendingNote, styles.failedNote]}>{note}</Text>
+      <Text style={[styles.pendingNote, styles.failedNote]}>{pendingLabel('failed')}</Text>
     </Pressable>
   );
 }
@@ -75,7 +73,7 @@ function MessageBody({ message, tag, mine, onReply, proposals }: Omit<ItemProps,
             <View style={styles.partnerText}>
               <Text style={styles.contactName}>{decoded.name}</Text>
               <Text style={styles.contactPhone} testID="contact-phone">
-                {formatPhone(decoded.phone)}
+                {ltr(formatPhone(decoded.phone))}
               </Text>
             </View>
           </View>
@@ -98,7 +96,7 @@ function MessageBody({ message, tag, mine, onReply, proposals }: Omit<ItemProps,
             </Pressable>
           </View>
           <Text style={styles.cardFooter}>
-            {mine ? t('thread.youShared') : t('thread.theyShared', { name: firstName(decoded.name) })} · {ltr(time)}
+            {mine ? t('thread.youShared', { time }) : t('thread.theyShared', { name: firstName(decoded.name), time })}
           </Text>
         </View>
       </View>
@@ -130,7 +128,7 @@ function MessageBody({ message, tag, mine, onReply, proposals }: Omit<ItemProps,
       <View style={[styles.row, side]}>
         <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]} testID={mine ? 'bubble-mine' : 'bubble-theirs'}>
           {decoded.kind === 'enquiry' ? (
-            <Text style={[styles.bubbleText, mine && styles.bubbleTextMine, styles.italic]}>{t('thread.enquiry')}</Text>
+            <Text style={[styles.bubbleText, mine && styles.bubbleTextMine, styles.italic]}>{enquiryText()}</Text>
           ) : (
             <Text style={[styles.bubbleText, mine && styles.bubbleTextMine]}>{decoded.text}</Text>
           )}
@@ -163,6 +161,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   bubble: { maxWidth: '78%', borderRadius: 16, paddingHorizontal: 12, paddingTop: 8, paddingBottom: 6 },
+  // Own messages keep to the end (the left in Arabic), their corner towards the sender's side.
   bubbleMine: { backgroundColor: COLORS.primaryDark, borderBottomEndRadius: 4 },
   bubbleTheirs: { backgroundColor: COLORS.greyLight, borderBottomStartRadius: 4 },
   bubbleText: { fontSize: 15, lineHeight: 21, color: COLORS.charcoal },

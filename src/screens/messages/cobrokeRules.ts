@@ -1,6 +1,8 @@
 // What a co-broke proposal card shows: from the message's text and, when the database holds one, the
 // proposal's row. Older proposals (no split in the text) have no row and keep their two reply buttons.
 import type { CobrokeProposal } from '../../data/cobroke';
+import { t } from '../../i18n';
+import { ltr } from '../../i18n/bidi';
 import { splitText, type Split } from './messageText';
 
 export const DEFAULT_SHARE = 50;
@@ -33,15 +35,18 @@ export function cardView(split: Split | undefined, proposal: CobrokeProposal | n
   if (proposal && proposal.state !== 'proposed') {
     return {
       splitLine: null,
-      stateLine: proposal.state === 'accepted' ? `Accepted · ${splitText(splitFromShare(proposal.proposer_share))}` : 'Declined',
+      stateLine:
+        proposal.state === 'accepted' ? t('messages:cobroke.accepted', { split: ltr(splitText(splitFromShare(proposal.proposer_share))) }) : t('messages:cobroke.declined'),
       buttons: 'none',
     };
   }
-  const splitLine = offered ? `Split offered: ${splitText(offered)} · ${mine ? `you keep ${offered.proposer}%` : `you get ${offered.receiver}%`}` : null;
+  const splitLine = offered
+    ? t(mine ? 'messages:cobroke.offeredKeep' : 'messages:cobroke.offeredGet', { split: ltr(splitText(offered)), share: mine ? offered.proposer : offered.receiver })
+    : null;
   if (mine) return { splitLine, stateLine: null, buttons: 'none' };
   if (proposal) return { splitLine, stateLine: null, buttons: 'answer' };
   if (!split) return { splitLine, stateLine: null, buttons: 'legacy' };
   return { splitLine, stateLine: null, buttons: 'none' };
 }
 
-export const ANSWER_FAILED = 'Could not answer the proposal. Please try again.';
+export const answerFailed = () => t('messages:cobroke.answerFailed');

@@ -19,43 +19,47 @@ export function appendPage(rows: readonly ConversationRow[], page: readonly Conv
   return [...rows.filter((r) => !ids.has(r.otherId)), ...page];
 }
 
-export function formatPreview(row: Pick<Message, 'sender_id' | 'message_text'>, me: string | null): string {
-  const prefix = row.sender_id === me ? t('messages:conversations.you') : '';
-  const decoded = decodeMessage(row.message_text);
+function previewText(text: string | null | undefined): string {
+  const decoded = decodeMessage(text);
   switch (decoded.kind) {
     case 'contact':
-      return prefix + t('messages:conversations.contactShared');
+      return t('messages:list.contact');
     case 'cobroke':
-      return prefix + t('messages:conversations.cobroke');
+      return t('messages:list.cobroke');
     case 'enquiry':
-      return prefix + t('messages:conversations.enquiry');
+      return t('messages:enquiry');
     default:
-      return prefix + decoded.text;
+      return decoded.text;
   }
 }
 
-const shortDates = {
+export function formatPreview(row: Pick<Message, 'sender_id' | 'message_text'>, me: string | null): string {
+  const text = previewText(row.message_text);
+  return row.sender_id === me ? t('messages:list.you', { text }) : text;
+}
+
+const SHORT_DATE = {
   en: new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short' }),
-  ar: new Intl.DateTimeFormat('ar-AE', { day: 'numeric', month: 'short' }),
+  ar: new Intl.DateTimeFormat('ar-AE-u-nu-latn', { day: 'numeric', month: 'short' }),
 };
 
 /** "Now", "5m", "3h", "2d", then "5 Mar"; a future timestamp is "Now". */
 export function timeAgo(timestamp: string, now = Date.now()): string {
   const age = now - Date.parse(timestamp);
   const minutes = Math.floor(age / 60000);
-  if (!(minutes >= 1)) return t('messages:conversations.now');
-  if (minutes < 60) return t('messages:conversations.minutes', { minutes });
+  if (!(minutes >= 1)) return t('messages:list.now');
+  if (minutes < 60) return t('messages:list.minutes', { minutes });
   const hours = Math.floor(age / 3600000);
-  if (hours < 24) return t('messages:conversations.hours', { hours });
+  if (hours < 24) return t('messages:list.hours', { hours });
   const days = Math.floor(hours / 24);
-  if (days < 7) return t('messages:conversations.days', { days });
-  return shortDates[currentLanguage()].format(new Date(timestamp));
+  if (days < 7) return t('messages:list.days', { days });
+  return SHORT_DATE[currentLanguage()].format(new Date(timestamp));
 }
 
 /** The row's count badge: the number, or "9+" above 9. */
 export const unreadBadge = (unread: number) => (unread > 9 ? '9+' : String(unread));
 
-export const rowName = (profile: PartnerProfile | null) => displayName(profile, t('messages:conversations.unknownAgent'));
+export const rowName = (profile: PartnerProfile | null) => displayName(profile, t('messages:list.unknownAgent'));
 
 /** The e-mail line, shown only when the partner has no name but an e-mail. */
 export const rowEmail = (profile: PartnerProfile | null) => (profile && !profile.full_name && profile.email ? profile.email : null);

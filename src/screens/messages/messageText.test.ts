@@ -1,3 +1,6 @@
+import { withoutIsolates } from '../../i18n/bidi';
+import { showLanguage } from '../../i18n/language';
+import { cardView } from './cobrokeRules';
 import { decodeMessage, displayName, encodeCobrokeRequest, encodeContactShare, isUuid, listingTag, telUrl, whatsappUrl } from './messageText';
 
 describe('message text encoding', () => {
@@ -68,4 +71,14 @@ describe('small texts', () => {
   ])('isUuid(%p)', (value, expected) => {
     expect(isUuid(value)).toBe(expected);
   });
+});
+
+test('in Arabic the tag names the type and bedrooms in Arabic, and a split keeps its order', async () => {
+  await showLanguage('ar');
+  try {
+    expect(listingTag({ bedrooms: '2', property_type: 'apartment', locations: { name: 'Dubai Marina' } })).toBe('🏠 شقة · غرفتا نوم · Dubai Marina');
+    expect(withoutIsolates(cardView({ proposer: 60, receiver: 40 }, undefined, false).splitLine ?? '')).toBe('نسبة العمولة المعروضة: 60/40 · تحصل على 40%');
+  } finally {
+    await showLanguage('en');
+  }
 });

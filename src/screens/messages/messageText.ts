@@ -1,14 +1,17 @@
 // How `messages.message_text` carries its kinds, and the small texts the thread derives from a message.
 // Decoding is by prefix only, so a typed "CONTACT_SHARE:…" renders as a card like a shared one.
-import { bedroomsOf } from '../../model/format';
+import { t } from '../../i18n';
+import { bedroomsLabel, storedTypeText } from '../listings/listingLabels';
 
 export const CONTACT_PREFIX = 'CONTACT_SHARE:';
 export const COBROKE_PREFIX = 'COBROKE_REQUEST:';
 export const SEPARATOR = '|';
 
-export const ENQUIRY_TEXT = '📩 Sent an enquiry';
-export const ACCEPT_TEXT = "✅ I'd love to co-broke on this! Let's connect.";
-export const REPLY_TEXT = 'Thanks for reaching out — let me get back to you on this.';
+/** The line of a message sent without text (an enquiry). */
+export const enquiryText = () => t('messages:enquiry');
+/** The quick replies to a proposal: sent as the agent's own message, in the agent's language. */
+export const acceptText = () => t('messages:cobroke.acceptText');
+export const replyText = () => t('messages:cobroke.replyText');
 
 export type DecodedMessage =
   | { kind: 'contact'; name: string; phone: string }
@@ -62,7 +65,7 @@ export const encodeCobrokeRequest = (proposer: string, description: string, spli
 
 /** First word of a full name, else "Agent". */
 export function firstName(fullName: string | null | undefined): string {
-  return fullName?.trim().split(/\s+/)[0] || 'Agent';
+  return fullName?.trim().split(/\s+/)[0] || t('messages:agent');
 }
 
 /** First character upper-cased, or "?". */
@@ -103,8 +106,9 @@ export interface TagListing {
 
 /** "🏠 2BR · apartment · Dubai Marina"; the text "null" in `bedrooms` counts as none. */
 export function listingTag(listing: TagListing): string {
-  const beds = bedroomsOf(listing.bedrooms);
-  return `🏠 ${beds ? `${beds}BR · ` : ''}${listing.property_type ?? ''} · ${listing.locations?.name ?? ''}`;
+  const bedrooms = bedroomsLabel(listing.bedrooms);
+  const fields = { type: storedTypeText(listing.property_type), location: listing.locations?.name ?? '' };
+  return bedrooms ? t('messages:listingTagWithBeds', { bedrooms, ...fields }) : t('messages:listingTag', fields);
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

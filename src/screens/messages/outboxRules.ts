@@ -25,5 +25,6 @@ export function withPending(messages: readonly ThreadMessage[], pending: readonl
 
 /** The line under a pending bubble; a message on its way shows none. */
 export function pendingLabel(state: OutboxState | undefined): string | null {
-  return state === 'waiting' ? t('messages:thread.waiting') : state === 'failed' ? t('messages:thread.notSent') : null;
+  if (state === 'waiting') return t('messages:thread.waiting');
+  return state === 'failed' ? t('messages:thread.notSent') : null;
 }

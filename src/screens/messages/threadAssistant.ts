@@ -1,5 +1,6 @@
 // The thread's co-broke proposal and complaint: the one-line listing texts they store, and the
 // complaint reasons. The suggestion card's prompt and reply rules live in model/replySuggestion.
+import { t } from '../../i18n';
 import { bedroomsOf } from '../../model/format';
 import type { ComplaintReason } from '../../model/records';
 import { groupedPrice } from '../../model/replySuggestion';
@@ -22,6 +23,17 @@ export const COMPLAINT_REASONS: readonly ComplaintReason[] = [
   'Ghosted after agreeing to co-broke',
   'Other',
 ];
+
+// The stored reason stays English; the dialogs show its words.
+const REASON_KEYS = {
+  'Did not respond after getting my details': 'noResponse',
+  'Shared false property information': 'falseInfo',
+  'Unprofessional behaviour': 'unprofessional',
+  'Ghosted after agreeing to co-broke': 'ghosted',
+  Other: 'other',
+} as const satisfies Record<ComplaintReason, string>;
+
+export const reasonLabel = (reason: ComplaintReason): string => t(`messages:thread.reasons.${REASON_KEYS[reason]}`);
 
 /** The listing a thread is about, read from the network's listings by id. */
 export type ThreadListingRecord = ThreadListingRow;

@@ -3,11 +3,17 @@
 import { t } from '../../i18n';
 import { currentLanguage } from '../../i18n/language';
 
-const formats = (locale: string) => ({
-  weekdayDate: new Intl.DateTimeFormat(locale, { weekday: 'short', day: 'numeric', month: 'short' }),
-  weekdayDateYear: new Intl.DateTimeFormat(locale, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }),
-});
-const FORMATS = { en: formats('en-GB'), ar: formats('ar-AE') };
+const LOCALES = { en: 'en-GB', ar: 'ar-AE-u-nu-latn' } as const;
+const FORMATS = {
+  en: {
+    thisYear: new Intl.DateTimeFormat(LOCALES.en, { weekday: 'short', day: 'numeric', month: 'short' }),
+    otherYear: new Intl.DateTimeFormat(LOCALES.en, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }),
+  },
+  ar: {
+    thisYear: new Intl.DateTimeFormat(LOCALES.ar, { weekday: 'short', day: 'numeric', month: 'short' }),
+    otherYear: new Intl.DateTimeFormat(LOCALES.ar, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }),
+  },
+};
 
 const dayKey = (d: Date) => d.getFullYear() * 10_000 + d.getMonth() * 100 + d.getDate();
 
@@ -19,8 +25,8 @@ export function dayLabel(timestamp: string, now: number = Date.now()): string {
   if (dayKey(day) === dayKey(today)) return t('messages:thread.today');
   if (dayKey(day) === dayKey(yesterday)) return t('messages:thread.yesterday');
   // Intl puts a comma after the weekday ("Mon, 28 Dec", "الاثنين، 28 ديسمبر"); the separator reads without it.
-  const { weekdayDate, weekdayDateYear } = FORMATS[currentLanguage()];
-  const format = day.getFullYear() === today.getFullYear() ? weekdayDate : weekdayDateYear;
+  const formats = FORMATS[currentLanguage()];
+  const format = day.getFullYear() === today.getFullYear() ? formats.thisYear : formats.otherYear;
   return format.format(day).replace(/[,،]/, '');
 }
 

@@ -3,11 +3,12 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { answerProposal, loadProposals, type CobrokeProposal } from '../../data/cobroke';
+import { t } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { logError } from '../../services/log';
 import { LIVE_CHANNELS, useLiveChanges } from '../../state/live';
-import { ANSWER_FAILED } from './cobrokeRules';
-import { ACCEPT_TEXT, decodeMessage } from './messageText';
+import { answerFailed } from './cobrokeRules';
+import { acceptText, decodeMessage } from './messageText';
 import type { ThreadMessage } from './thread';
 
 export interface CobrokeProposals {
@@ -50,7 +51,7 @@ export function useCobrokeProposals(me: string | null, messages: readonly Thread
     async (messageId: string, state: 'accepted' | 'declined') => {
       const res = await answerProposal(messageId, state);
       if (!res.ok) {
-        showAlert('Error', ANSWER_FAILED);
+        showAlert(t('common:error'), answerFailed());
         return;
       }
       if (!res.data) {
@@ -60,7 +61,7 @@ export function useCobrokeProposals(me: string | null, messages: readonly Thread
       }
       const row = res.data;
       setRows((map) => new Map(map ?? []).set(row.id, row));
-      if (state === 'accepted') send(ACCEPT_TEXT);
+      if (state === 'accepted') send(acceptText());
     },
     [load, send],
   );

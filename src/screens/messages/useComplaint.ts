@@ -6,17 +6,8 @@ import { fileComplaint } from '../../data/complaints';
 import type { ComplaintReason } from '../../model/records';
 import { t } from '../../i18n';
 import { showAlert } from '../../platform/alert';
-import { COMPLAINT_REASONS, complaintPropertyTitle } from './threadAssistant';
+import { COMPLAINT_REASONS, complaintPropertyTitle, reasonLabel } from './threadAssistant';
 import type { ThreadListing, ThreadRoute } from './thread';
-
-// The stored reason stays English (the record's value); the dialog names it in the agent's language.
-const REASON_KEY = {
-  'Did not respond after getting my details': 'noResponse',
-  'Shared false property information': 'falseInfo',
-  'Unprofessional behaviour': 'unprofessional',
-  'Ghosted after agreeing to co-broke': 'ghosted',
-  Other: 'other',
-} as const satisfies Record<ComplaintReason, string>;
 
 export function useComplaint(me: string | null, route: ThreadRoute, listings: ReadonlyMap<string, ThreadListing>, partnerName: string) {
   const partner = route.otherUserId;
@@ -25,8 +16,8 @@ export function useComplaint(me: string | null, route: ThreadRoute, listings: Re
 
   const report = useCallback(() => {
     if (!me || !partner) return;
-    showAlert(t('messages:thread.report', { name: partnerName }), t('messages:thread.complaint.prompt'), [
-      ...COMPLAINT_REASONS.map((r) => ({ text: t(`messages:thread.complaint.reasons.${REASON_KEY[r]}`), onPress: () => setReason(r) })),
+    showAlert(t('messages:thread.reportTitle', { name: partnerName }), t('messages:thread.reportMessage'), [
+      ...COMPLAINT_REASONS.map((r) => ({ text: reasonLabel(r), onPress: () => setReason(r) })),
       { text: t('common:cancel'), style: 'cancel' as const },
     ]);
   }, [me, partner, partnerName]);
@@ -44,10 +35,10 @@ export function useComplaint(me: string | null, route: ThreadRoute, listings: Re
       reason: chosen,
       note: note.trim() || null,
     });
-    if (!res.ok) showAlert(t('common:error'), t('messages:thread.complaint.failed'));
+    if (!res.ok) showAlert(t('common:error'), t('messages:thread.complaintFailed'));
     else {
       setNote('');
-      showAlert(t('messages:thread.complaint.filedTitle'), t('messages:thread.complaint.filedMessage', { name: partnerName }));
+      showAlert(t('messages:thread.complaintFiledTitle'), t('messages:thread.complaintFiledMessage', { name: partnerName }));
     }
   };
 

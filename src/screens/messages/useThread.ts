@@ -6,9 +6,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { notifications } from '../../data';
 import { loadThreadPage, markReadByIds, markThreadRead, reloadThread } from '../../data/messages';
-import { t } from '../../i18n';
 import { newId } from '../../model/ids';
 import type { AreaStatus } from '../../model/status';
+import { t } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { onNotificationReceived, onNotificationTapped, setBadgeCount } from '../../platform/notifications';
 import { logError } from '../../services/log';
@@ -154,7 +154,7 @@ export function useThread(me: string | null, route: ThreadRoute, opensThread: bo
   // Sends wait in the outbox until stored; a stored one takes its place as a row, a refused one stays.
   const outbox = useOutbox(me, partner, {
     onSent: (row) => setMessages((list) => withIncoming(list, pendingRow(row))),
-    onRefused: () => showAlert(t('messages:thread.sendFailed.heading'), t('messages:thread.sendFailed.message')),
+    onRefused: () => showAlert(t('messages:thread.sendFailedTitle'), t('messages:thread.sendFailedMessage')),
   });
   const shown = useMemo(() => withPending(messages, outbox.pending), [messages, outbox.pending]);
 
@@ -167,7 +167,7 @@ export function useThread(me: string | null, route: ThreadRoute, opensThread: bo
         return false;
       }
       if (!me) {
-        showAlert(t('common:error'), t('messages:thread.notSignedIn'));
+        showAlert(t('common:error'), t('messages:thread.notAuthenticated'));
         return false;
       }
       // One insert per message: the backend raises the enquiry count and queues the receiver's push from the row.
