@@ -10,7 +10,19 @@ import ts from 'typescript';
 
 const ROOT = join(__dirname, '..', '..');
 
-const CONVERTED = ['src/app/App.tsx', 'src/app/LoadingView.tsx', 'src/i18n'];
+const CONVERTED = [
+  'src/app/App.tsx',
+  'src/app/LoadingView.tsx',
+  'src/i18n',
+  'src/screens/discovery/SearchScreen.tsx',
+  'src/screens/discovery/ResultCard.tsx',
+  'src/screens/discovery/UnitFold.tsx',
+  'src/screens/discovery/cards.ts',
+  'src/screens/discovery/kivoChips.ts',
+  'src/screens/discovery/freshness.ts',
+  'src/screens/discovery/unitGroups.ts',
+  'src/screens/discovery/searchFilters.ts',
+];
 
 // Props that carry words a person reads or a screen reader speaks.
 const TEXT_PROP = /label|placeholder|title|hint|message|caption|heading|description|^text$|Text$/i;

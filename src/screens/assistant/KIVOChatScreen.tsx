@@ -187,10 +187,10 @@ const styles = StyleSheet.create({
   assistant: {
     alignSelf: 'flex-start',
     backgroundColor: COLORS.white,
-    borderTopLeftRadius: 4,
+    borderTopStartRadius: 4,
     boxShadow: `0 1px 2px ${COLORS.cardShadow}`,
   },
-  mine: { alignSelf: 'flex-end', backgroundColor: COLORS.primaryDark, borderTopRightRadius: 4 },
+  mine: { alignSelf: 'flex-end', backgroundColor: COLORS.primaryDark, borderTopEndRadius: 4 },
   label: { fontSize: 10, fontWeight: '800', letterSpacing: 1, color: COLORS.primaryDark, marginBottom: 4 },
   text: { fontSize: 15, lineHeight: 21, color: COLORS.charcoal },
   mineText: { color: COLORS.white },

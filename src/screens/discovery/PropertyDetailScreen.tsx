@@ -342,7 +342,7 @@ const styles = StyleSheet.create({
   },
   sectionTitle: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, color: TEXT_SHADES.grey, marginBottom: 10 },
   cells: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
-  cell: { width: '50%', paddingRight: 8 },
+  cell: { width: '50%', paddingEnd: 8 },
   cellLabel: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5, color: TEXT_SHADES.grey },
   cellValue: { marginTop: 2, fontSize: 15, fontWeight: '600', color: COLORS.charcoal },
   notes: { fontSize: 14, lineHeight: 21, color: COLORS.charcoal },

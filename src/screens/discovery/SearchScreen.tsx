@@ -11,25 +11,20 @@ import Header from '../../components/Header';
 import ScreenLayout from '../../components/ScreenLayout';
 import PickerModal, { type PickerModalProps } from '../../components/PickerModal';
 import StatusView, { type StatusTexts } from '../../components/StatusView';
-import { countOf } from '../../model/format';
 import type { ListingRow } from '../../data';
 import { focusView } from '../../platform/focus';
 import { listWindow } from '../../platform/lists';
+import { useT } from '../../i18n/useT';
+import { usePointingStyle } from '../../i18n/bidi';
 import { useSession } from '../../state/session';
 import { cardTitle, distressPrice } from './cards';
 import { kivoChips, nothingReadNote } from './kivoChips';
 import ResultCard from './ResultCard';
 import ResultsMap from './ResultsMap';
-import { BEDROOM_OPTIONS, CONDITION_OPTIONS, DEAL_TYPE_OPTIONS, PROPERTY_TYPE_OPTIONS } from './searchFilters';
+import { BEDROOM_OPTIONS, CONDITION_OPTIONS, DEAL_TYPE_OPTIONS, optionLabel, PROPERTY_TYPE_OPTIONS } from './searchFilters';
 import { useSearch } from './useSearch';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'SearchMain'>;
-
-const RESULT_TEXTS: StatusTexts = {
-  loading: 'Searching',
-  failed: { title: 'Could not load results' },
-  empty: { mark: '🔍', title: 'No results found', hint: 'Try adjusting your filters' },
-};
 
 export default function SearchScreen({ navigation }: Props) {
   const { agentId } = useSession();
@@ -39,6 +34,13 @@ export default function SearchScreen({ navigation }: Props) {
   const [kivoFocused, setKivoFocused] = useState(false);
   const resultsHead = useRef<Text>(null);
   const loading = status === 'loading';
+  const { t } = useT('discovery');
+  const pointing = usePointingStyle();
+  const resultTexts: StatusTexts = {
+    loading: t('search.loading'),
+    failed: { title: t('search.failed') },
+    empty: { mark: '🔍', title: t('search.empty'), hint: t('search.emptyHint') },
+  };
 
   useFocusEffect(resetView);
 
@@ -72,7 +74,7 @@ export default function SearchScreen({ navigation }: Props) {
   return (
     <ScreenLayout
       style={styles.screen}
-      header={<Header title="Search Properties" rightLabel={showFilters ? 'Hide' : 'Filters'} rightAction={actions.toggleFilters} />}
+      header={<Header title={t('search.screenTitle')} rightLabel={showFilters ? t('search.hide') : t('search.filters')} rightAction={actions.toggleFilters} />}
       scroll={false}
       keyboard={false}
       bottomInset={false}
@@ -82,36 +84,36 @@ export default function SearchScreen({ navigation }: Props) {
         <ScrollView contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled" testID="search-filters">
           <Pressable style={styles.pulseCard} onPress={() => navigation.navigate('MarketPulse')} role="button" testID="market-pulse-card">
             <View style={styles.pulseText}>
-              <Text style={styles.pulseTitle}>📊  KIVO Market Pulse</Text>
-              <Text style={styles.pulseSubtitle}>This week&apos;s UAE market digest — tap to read & share</Text>
+              <Text style={styles.pulseTitle}>{t('search.pulseTitle')}</Text>
+              <Text style={styles.pulseSubtitle}>{t('search.pulseSubtitle')}</Text>
             </View>
-            <Text style={styles.chevron}>›</Text>
+            <Text style={[styles.chevron, pointing]}>›</Text>
           </Pressable>
 
           <View style={styles.kivoBox}>
             <Text style={styles.kivoTitle} role="heading" aria-level={2}>
-              ✦ Ask KIVO
+              {t('search.askTitle')}
             </Text>
             <Text style={styles.kivoHint}>
-              Type, or tap the 🎤 on your keyboard and speak — e.g. “2 bed apartment in Downtown under 2 million”.
+              {t('search.askHint')}
             </Text>
             <View style={styles.kivoRow}>
               <View style={[styles.kivoField, kivoFocused && styles.kivoFieldFocused]}>
                 <TextInput
                   value={aiText}
                   onChangeText={actions.setAiText}
-                  placeholder="Find a property…"
+                  placeholder={t('search.askPlaceholder')}
                   placeholderTextColor={COLORS.grey}
                   returnKeyType="search"
                   onSubmitEditing={() => void askKivoSearch()}
                   style={styles.kivoInput}
                   testID="kivo-input"
-                  accessibilityLabel="Ask KIVO"
+                  accessibilityLabel={t('search.askLabel')}
                   onFocus={() => setKivoFocused(true)}
                   onBlur={() => setKivoFocused(false)}
                 />
                 {aiText ? (
-                  <Pressable onPress={() => actions.setAiText('')} hitSlop={10} role="button" accessibilityLabel="Clear" testID="kivo-clear">
+                  <Pressable onPress={() => actions.setAiText('')} hitSlop={10} role="button" accessibilityLabel={t('search.clearAsk')} testID="kivo-clear">
                     <Text style={styles.kivoClear}>✕</Text>
                   </Pressable>
                 ) : null}
@@ -124,38 +126,38 @@ export default function SearchScreen({ navigation }: Props) {
                 style={[styles.askButton, askDisabled && !aiBusy && styles.disabled]}
                 testID="kivo-ask"
               >
-                {aiBusy ? <ActivityIndicator size="small" color={COLORS.white} /> : <Text style={styles.askLabel}>🎤 Ask</Text>}
+                {aiBusy ? <ActivityIndicator size="small" color={COLORS.white} /> : <Text style={styles.askLabel}>{t('search.ask')}</Text>}
               </Pressable>
             </View>
           </View>
 
-          <Text style={styles.or}>— or use filters —</Text>
+          <Text style={styles.or}>{t('search.or')}</Text>
 
           <View style={styles.pair}>
-            <HalfPicker caption="Deal Type" label="Deal Type" value={filters.dealType} options={DEAL_TYPE_OPTIONS} onSelect={setFilter('dealType')} testID="picker-deal" />
+            <HalfPicker caption={t('search.dealType')} label={t('search.dealType')} value={filters.dealType} options={DEAL_TYPE_OPTIONS} onSelect={setFilter('dealType')} testID="picker-deal" />
             <HalfPicker
-              caption="Property Type"
-              label="Property Type"
+              caption={t('search.propertyType')}
+              label={t('search.propertyType')}
               value={filters.propertyType}
               options={PROPERTY_TYPE_OPTIONS}
               onSelect={setFilter('propertyType')}
               testID="picker-type"
             />
           </View>
-          <Caption text="Location" />
+          <Caption text={t('search.location')} />
           <PickerModal
-            label="Location"
-            value={filters.location || 'Any'}
-            options={['Any', ...locationNames]}
-            onSelect={setFilter('location')}
+            label={t('search.location')}
+            value={filters.location || t('options.any')}
+            options={[t('options.any'), ...locationNames]}
+            onSelect={(chosen) => setFilter('location')(chosen === t('options.any') ? 'Any' : chosen)}
             searchable
             testID="picker-location"
           />
           <View style={styles.pair}>
-            <HalfPicker caption="Bedrooms" label="Beds" value={filters.bedrooms} options={BEDROOM_OPTIONS} onSelect={setFilter('bedrooms')} testID="picker-beds" />
+            <HalfPicker caption={t('search.bedrooms')} label={t('search.beds')} value={filters.bedrooms} options={BEDROOM_OPTIONS} onSelect={setFilter('bedrooms')} testID="picker-beds" />
             <HalfPicker
-              caption="Condition"
-              label="Condition"
+              caption={t('search.condition')}
+              label={t('search.condition')}
               value={filters.condition}
               options={CONDITION_OPTIONS}
               onSelect={setFilter('condition')}
@@ -164,8 +166,22 @@ export default function SearchScreen({ navigation }: Props) {
           </View>
 
           <View style={styles.prices}>
-            <PriceField caption="Min Price (AED)" value={filters.minPrice} onChangeText={setFilter('minPrice')} onSubmitEditing={() => void handleSearch()} placeholder="e.g. 500000" testID="min-price" />
-            <PriceField caption="Max Price (AED)" value={filters.maxPrice} onChangeText={setFilter('maxPrice')} onSubmitEditing={() => void handleSearch()} placeholder="e.g. 2000000" testID="max-price" />
+            <PriceField
+              caption={t('search.minPrice')}
+              value={filters.minPrice}
+              onChangeText={setFilter('minPrice')}
+              onSubmitEditing={() => void handleSearch()}
+              placeholder={t('search.minPricePlaceholder')}
+              testID="min-price"
+            />
+            <PriceField
+              caption={t('search.maxPrice')}
+              value={filters.maxPrice}
+              onChangeText={setFilter('maxPrice')}
+              onSubmitEditing={() => void handleSearch()}
+              placeholder={t('search.maxPricePlaceholder')}
+              testID="max-price"
+            />
           </View>
 
           <Pressable
@@ -173,28 +189,28 @@ export default function SearchScreen({ navigation }: Props) {
             onPress={actions.toggleReduced}
             role="switch"
             aria-checked={reduced}
-            accessibilityLabel="Reduced"
-            accessibilityHint="Only listings whose price was cut"
+            accessibilityLabel={t('search.reduced')}
+            accessibilityHint={t('search.reducedA11yHint')}
             testID="search-reduced"
           >
-            <Text style={[styles.reducedLabel, reduced && styles.reducedLabelOn]}>{reduced ? '✓ ' : ''}↓ Reduced</Text>
-            <Text style={styles.reducedHint}>Price cut since listing</Text>
+            <Text style={[styles.reducedLabel, reduced && styles.reducedLabelOn]}>{reduced ? t('search.reducedOn') : t('search.reducedLabel')}</Text>
+            <Text style={styles.reducedHint}>{t('search.reducedHint')}</Text>
           </Pressable>
 
           <Pressable style={styles.searchButton} onPress={() => void handleSearch()} role="button" testID="search-submit">
-            <Text style={styles.searchLabel}>🔍  Search Properties</Text>
+            <Text style={styles.searchLabel}>{t('search.submit')}</Text>
           </Pressable>
           <Pressable style={styles.clearButton} onPress={actions.clearFilters} role="button" testID="search-clear">
-            <Text style={styles.clearLabel}>✕ Clear</Text>
+            <Text style={styles.clearLabel}>{t('search.clear')}</Text>
           </Pressable>
 
           {distressDeals.length ? (
             <View style={styles.distress} testID="distress-strip">
               <View style={styles.distressHead}>
                 <Text style={styles.distressTitle} role="heading" aria-level={2}>
-                  🔴 Distress Deals
+                  {t('search.distressTitle')}
                 </Text>
-                <Text style={styles.distressCount}>{distressDeals.length} motivated sellers</Text>
+                <Text style={styles.distressCount}>{t('search.distressCount', { count: distressDeals.length })}</Text>
               </View>
               {distressDeals.map((row) => (
                 <Pressable key={row.id} style={styles.distressRow} onPress={() => openListing(row)} role="button" testID={`distress-row-${row.id}`}>
@@ -210,7 +226,7 @@ export default function SearchScreen({ navigation }: Props) {
                   </View>
                   <View style={styles.distressSide}>
                     <Text style={styles.distressPrice}>{distressPrice(row.asking_price)}</Text>
-                    <Text style={styles.distressDeal}>{row.deal_type === 'rent' ? 'For Rent' : 'For Sale'}</Text>
+                    <Text style={styles.distressDeal}>{row.deal_type === 'rent' ? t('cards.dealForRent') : t('cards.dealForSale')}</Text>
                   </View>
                 </Pressable>
               ))}
@@ -221,9 +237,9 @@ export default function SearchScreen({ navigation }: Props) {
         <View style={styles.results} testID="search-results">
           <View style={styles.resultsHead}>
             <Text style={styles.resultsCount} ref={resultsHead} role="heading" aria-level={2} aria-live="polite" testID="results-count">
-              {countOf(results.length, 'result')}
+              {t('search.results', { count: results.length })}
             </Text>
-            <Text style={styles.legend}>💎 Premium · ⭐ Featured · 📊 Smart ranked</Text>
+            <Text style={styles.legend}>{t('search.legend')}</Text>
             <View style={styles.viewSwitch}>
               {(['list', 'map'] as const).map((v) => (
                 <Pressable
@@ -234,7 +250,7 @@ export default function SearchScreen({ navigation }: Props) {
                   style={[styles.viewOption, map.view === v && styles.viewOptionOn]}
                   testID={`results-view-${v}`}
                 >
-                  <Text style={[styles.viewLabel, map.view === v && styles.viewLabelOn]}>{v === 'list' ? 'List' : 'Map'}</Text>
+                  <Text style={[styles.viewLabel, map.view === v && styles.viewLabelOn]}>{v === 'list' ? t('search.list') : t('search.map')}</Text>
                 </Pressable>
               ))}
             </View>
@@ -250,7 +266,7 @@ export default function SearchScreen({ navigation }: Props) {
                   key={chip.key}
                   onPress={() => void dropKivoChip(chip.key)}
                   role="button"
-                  accessibilityLabel={`Remove filter ${chip.label}`}
+                  accessibilityLabel={t('search.removeChip', { label: chip.label })}
                   style={styles.chip}
                   testID={`kivo-chip-${chip.key}`}
                 >
@@ -271,7 +287,7 @@ export default function SearchScreen({ navigation }: Props) {
               contentContainerStyle={styles.listContent}
             />
           ) : (
-            <StatusView status={status} texts={RESULT_TEXTS} onRetry={() => void actions.retry()} testID="results" style={styles.status} />
+            <StatusView status={status} texts={resultTexts} onRetry={() => void actions.retry()} testID="results" style={styles.status} />
           )}
         </View>
       )}
@@ -303,12 +319,18 @@ function PriceField({
   );
 }
 
-/** One filter of a side-by-side pair; an unset filter shows as "Any". */
-function HalfPicker({ caption, value, ...picker }: Pick<PickerModalProps, 'label' | 'options' | 'onSelect' | 'testID'> & { caption: string; value: string }) {
+/** One filter of a side-by-side pair; an unset filter shows as "Any". Options show their labels, select their values. */
+function HalfPicker({ caption, value, options, onSelect, ...picker }: Pick<PickerModalProps, 'label' | 'options' | 'onSelect' | 'testID'> & { caption: string; value: string }) {
   return (
     <View style={styles.half}>
       <Caption text={caption} />
-      <PickerModal {...picker} caption={caption} value={value || 'Any'} />
+      <PickerModal
+        {...picker}
+        options={options.map(optionLabel)}
+        onSelect={(shown) => onSelect(options.find((o) => optionLabel(o) === shown) ?? shown)}
+        caption={caption}
+        value={optionLabel(value)}
+      />
     </View>
   );
 }
@@ -332,7 +354,7 @@ const styles = StyleSheet.create({
   pulseText: { flex: 1 },
   pulseTitle: { color: COLORS.white, fontSize: 16, fontWeight: '800' },
   pulseSubtitle: { color: COLORS.primaryBorder, fontSize: 12, marginTop: 4 },
-  chevron: { color: COLORS.white, fontSize: 28, fontWeight: '300', marginLeft: 8 },
+  chevron: { color: COLORS.white, fontSize: 28, fontWeight: '300', marginStart: 8 },
   kivoBox: {
     backgroundColor: COLORS.white,
     borderRadius: 16,
@@ -352,7 +374,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: COLORS.greyBorder,
-    paddingRight: 10,
+    paddingEnd: 10,
   },
   // The focus shows on the field's box, not as a browser ring around the bare input.
   kivoFieldFocused: { borderColor: COLORS.primaryDark, borderWidth: 2, margin: -1 },
