@@ -22,6 +22,7 @@ const CONVERTED = [
   'src/screens/discovery/freshness.ts',
   'src/screens/discovery/unitGroups.ts',
   'src/screens/discovery/searchFilters.ts',
+  'src/screens/assistant',
 ];
 
 // Props that carry words a person reads or a screen reader speaks.

@@ -11,6 +11,8 @@ import Header from '../../components/Header';
 import KivoText from '../../components/KivoText';
 import ScreenLayout from '../../components/ScreenLayout';
 import { loadAgentContext, logAgentQuery } from '../../data/assistant';
+import { usePointingStyle } from '../../i18n/bidi';
+import { useT } from '../../i18n/useT';
 import { noFocusRing } from '../../platform/inputStyle';
 import { isSendKey, sendOnReturnProps } from '../../platform/submitKey';
 import { askClaude } from '../../services/ai';
@@ -20,10 +22,10 @@ import {
   chatRequest,
   connectionTrouble,
   messageTime,
-  NO_ANSWER,
+  noAnswer,
   notificationText,
-  QUICK_PROMPTS,
-  WELCOME_MESSAGE,
+  quickPrompts,
+  welcomeMessage,
   type AgentContext,
   type ChatMessage,
 } from './kivoChat';
@@ -35,7 +37,9 @@ const MAX_INPUT = 500;
 export default function KIVOChatScreen({ navigation }: Props) {
   const { agentId } = useSession();
   const insets = useSafeAreaInsets();
-  const [messages, setMessages] = useState<ChatMessage[]>([WELCOME_MESSAGE]);
+  const { t } = useT('assistant');
+  const pointing = usePointingStyle();
+  const [messages, setMessages] = useState<ChatMessage[]>(() => [welcomeMessage()]);
   const [input, setInput] = useState('');
   const [waiting, setWaiting] = useState(false);
   const context = useRef<AgentContext | null>(null);
@@ -67,7 +71,7 @@ export default function KIVOChatScreen({ navigation }: Props) {
       const reply = await askClaude(chatRequest(before, question, context.current), 'chat');
       if (reply.error) throw new Error(reply.error.message || reply.error.type);
       if (reply.status === 0) throw new Error('Network request failed');
-      const answer = reply.text ?? NO_ANSWER;
+      const answer = reply.text ?? noAnswer();
       append({ id: String(asked + 1), role: 'assistant', content: answer });
       if (agentId) await logAgentQuery(agentId, notificationText(answer));
     } catch (err) {
@@ -86,7 +90,7 @@ export default function KIVOChatScreen({ navigation }: Props) {
       <TextInput
         value={input}
         onChangeText={setInput}
-        placeholder="Ask KIVO anything..."
+        placeholder={t('chat.placeholder')}
         placeholderTextColor={COLORS.grey}
         multiline
         maxLength={MAX_INPUT}
@@ -96,7 +100,7 @@ export default function KIVOChatScreen({ navigation }: Props) {
           if (isSendKey(e)) void sendMessage();
         }}
         style={[styles.input, noFocusRing]}
-        accessibilityLabel="Ask KIVO anything..."
+        accessibilityLabel={t('chat.placeholder')}
         testID="kivo-chat-input"
       />
       <Pressable
@@ -104,18 +108,18 @@ export default function KIVOChatScreen({ navigation }: Props) {
         disabled={sendDisabled}
         aria-disabled={sendDisabled}
         role="button"
-        accessibilityLabel="Send"
+        accessibilityLabel={t('chat.send')}
         style={[styles.send, sendDisabled && styles.sendDisabled]}
         testID="kivo-chat-send"
       >
-        <Text style={styles.sendLabel}>→</Text>
+        <Text style={[styles.sendLabel, pointing]}>→</Text>
       </Pressable>
     </View>
   );
   return (
     <ScreenLayout
       style={styles.screen}
-      header={<Header title="KIVO — AI Assistant" onBack={() => navigation.goBack()} />}
+      header={<Header title={t('chat.header')} onBack={() => navigation.goBack()} />}
       scroll={false}
       footer={composer}
     >
@@ -131,28 +135,28 @@ export default function KIVOChatScreen({ navigation }: Props) {
         // The bubbles hold no controls: the thread itself takes the focus so a keyboard can scroll it.
         focusable
         role="region"
-        aria-label="Conversation with KIVO"
+        aria-label={t('chat.conversation')}
         ListFooterComponent={
           <>
             {waiting ? (
               <View style={[styles.bubble, styles.assistant]} testID="kivo-waiting">
-                <Text style={styles.label}>KIVO</Text>
+                <Text style={styles.label}>{t('chat.kivo')}</Text>
                 <View style={styles.waitingRow}>
                   <ActivityIndicator size="small" color={COLORS.primary} />
-                  <Text style={styles.waitingText}>Analysing market data...</Text>
+                  <Text style={styles.waitingText}>{t('chat.waiting')}</Text>
                 </View>
               </View>
             ) : null}
             {onlyWelcome ? (
               <View style={styles.prompts} testID="kivo-prompts">
-                {QUICK_PROMPTS.map((prompt) => (
+                {quickPrompts().map((prompt, index) => (
                   <Pressable
                     key={prompt}
                     style={styles.chip}
                     onPress={() => void sendMessage(prompt)}
                     role="button"
                     accessibilityLabel={prompt}
-                    testID={`kivo-prompt-${QUICK_PROMPTS.indexOf(prompt)}`}
+                    testID={`kivo-prompt-${index}`}
                   >
                     <Text style={styles.chipText}>{prompt}</Text>
                   </Pressable>
@@ -168,9 +172,10 @@ export default function KIVOChatScreen({ navigation }: Props) {
 
 function Bubble({ message }: { message: ChatMessage }) {
   const mine = message.role === 'user';
+  const { t } = useT('assistant');
   return (
     <View style={[styles.bubble, mine ? styles.mine : styles.assistant]} testID={mine ? 'kivo-question' : 'kivo-answer'}>
-      {mine ? null : <Text style={styles.label}>KIVO</Text>}
+      {mine ? null : <Text style={styles.label}>{t('chat.kivo')}</Text>}
       {mine ? (
         <Text style={[styles.text, styles.mineText]}>{message.content}</Text>
       ) : (

@@ -1,6 +1,7 @@
 // KIVO chat: the conversation's messages and the request, with the agent's own figures beside them.
 // The context's shape is the relay's (a type only: nothing of the relay is bundled into the app).
 import type { AgentContext } from '../../../supabase/functions/ai/prompts';
+import { t } from '../../i18n';
 import { plainKivoText } from '../../services/kivoText';
 
 export type { AgentContext, ContextListing } from '../../../supabase/functions/ai/prompts';
@@ -8,7 +9,6 @@ export type { AgentContext, ContextListing } from '../../../supabase/functions/a
 export const CHAT_MODEL = 'claude-sonnet-4-20250514';
 export const CHAT_MAX_TOKENS = 1024;
 export const WELCOME_ID = 'kivo_welcome';
-export const NO_ANSWER = 'Sorry, I could not generate a response.';
 export const NOTIFICATION_LENGTH = 200;
 
 export interface ChatMessage {
@@ -17,19 +17,16 @@ export interface ChatMessage {
   content: string;
 }
 
-export const WELCOME_MESSAGE: ChatMessage = {
-  id: WELCOME_ID,
-  role: 'assistant',
-  content:
-    "Hi! I'm KIVO, your AI real estate analyst. Ask me about market prices, rental yields, area trends, or insights about your listings. What would you like to know?",
-};
+/** The reply shown when KIVO's answer carried no text. */
+export const noAnswer = () => t('assistant:chat.noAnswer');
 
-export const QUICK_PROMPTS = [
-  '📊 Give me a weekly market report for my listings',
-  'What is the average price/sqft in JVC?',
-  'Which areas have highest demand right now?',
-  'What is the rental yield for 1BR in JLT?',
-] as const;
+/** KIVO's opening turn, in the language the chat opens in; never sent to the relay. */
+export const welcomeMessage = (): ChatMessage => ({ id: WELCOME_ID, role: 'assistant', content: t('assistant:chat.welcome') });
+
+const PROMPT_KEYS = ['weekly', 'jvc', 'demand', 'yield'] as const;
+
+/** The suggested first questions; the chosen one is sent as shown, so KIVO hears the agent's language. */
+export const quickPrompts = () => PROMPT_KEYS.map((key) => t(`assistant:chat.prompts.${key}`));
 
 /** What the relay takes of one conversation: its latest turns, within these. */
 export const CHAT_MAX_TURNS = 41;
@@ -61,7 +58,7 @@ export function chatRequest(shown: readonly ChatMessage[], question: string, con
 /** Message ids are times in milliseconds: a question's, its answer's plus one, an error answer's own. */
 export const messageTime = () => Date.now();
 
-export const connectionTrouble = (message: string) => `I'm having trouble connecting right now. Please try again. (${message})`;
+export const connectionTrouble = (message: string) => t('assistant:chat.trouble', { message });
 
 /** What the agent's notification row keeps of an answer: stored, so plain text without the offline note. */
 export const notificationText = (answer: string) => plainKivoText(answer).slice(0, NOTIFICATION_LENGTH);
