@@ -22,6 +22,8 @@ const CONVERTED = [
   'src/screens/discovery/freshness.ts',
   'src/screens/discovery/unitGroups.ts',
   'src/screens/discovery/searchFilters.ts',
+  'src/screens/discovery/MarketPulseScreen.tsx',
+  'src/screens/discovery/marketPulse.ts',
   'src/screens/assistant',
 ];
 
