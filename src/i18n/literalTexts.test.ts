@@ -24,6 +24,12 @@ const CONVERTED = [
   'src/screens/discovery/searchFilters.ts',
   'src/screens/discovery/MarketPulseScreen.tsx',
   'src/screens/discovery/marketPulse.ts',
+  'src/screens/discovery/PropertyDetailScreen.tsx',
+  'src/screens/discovery/ComparablesBlock.tsx',
+  'src/screens/discovery/CobrokePartners.tsx',
+  'src/screens/discovery/detail.ts',
+  'src/screens/discovery/insight.ts',
+  'src/screens/discovery/comparablesRules.ts',
   'src/screens/assistant',
 ];
 

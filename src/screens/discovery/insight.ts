@@ -2,13 +2,14 @@
 import type { Comparable } from '../../data/listings';
 import type { PublicProperty } from '../../model/records';
 import type { AiReply } from '../../services/ai';
+import { t } from '../../i18n';
 import { groupInteger } from './cards';
 
 export const INSIGHT_MODEL = 'claude-haiku-4-5-20251001';
 export const INSIGHT_MAX_TOKENS = 200;
 export const INSIGHT_INSTRUCTION =
   'You are a UAE property analyst inside a B2B agent app. Based on this data, give a 2-sentence insight: is this a good co-broke opportunity? Is the price competitive? End with one actionable tip.';
-export const INSIGHT_FAILURE = 'Unable to load market insight. Check your connection.';
+export const insightFailure = () => t('discovery:detail.insightFailure');
 
 /**
  * What the insight card shows for a reply: its text; nothing (the button again) for a reply without
@@ -16,7 +17,7 @@ export const INSIGHT_FAILURE = 'Unable to load market insight. Check your connec
  * body was not JSON (a gateway's error page).
  */
 export function insightFromReply(reply: Pick<AiReply, 'ok' | 'status' | 'text' | 'json'>): string {
-  if (reply.status === 0 || !reply.ok || !reply.json) return INSIGHT_FAILURE;
+  if (reply.status === 0 || !reply.ok || !reply.json) return insightFailure();
   return reply.text ?? '';
 }
 
