@@ -30,6 +30,8 @@ const CONVERTED = [
   'src/screens/discovery/detail.ts',
   'src/screens/discovery/insight.ts',
   'src/screens/discovery/comparablesRules.ts',
+  'src/screens/discovery/DeveloperInventoryScreen.tsx',
+  'src/screens/discovery/inventory.ts',
   'src/screens/assistant',
 ];
 
