@@ -42,6 +42,8 @@ export interface LaunchOptions {
   desktop?: boolean;
   /** Path of the app to open first (e.g. "/login"); nothing is opened when omitted. */
   path?: string;
+  /** The browser's language ("ar-AE"); the browser's default when omitted. */
+  locale?: string;
 }
 
 /** A fresh browser with one page; the app's console errors are echoed so a failing journey explains itself. */
@@ -55,6 +57,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
     deviceScaleFactor: options.desktop ? 1 : 2,
     isMobile: !options.desktop,
     hasTouch: !options.desktop,
+    ...(options.locale ? { locale: options.locale } : {}),
   });
   const watch = (page: Page) => {
     page.on('pageerror', (err) => console.error('[page error]', err.message));

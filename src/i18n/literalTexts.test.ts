@@ -32,6 +32,7 @@ const CONVERTED = [
   'src/screens/discovery/comparablesRules.ts',
   'src/screens/discovery/DeveloperInventoryScreen.tsx',
   'src/screens/discovery/inventory.ts',
+  'src/screens/discovery/ShareListingButton.tsx',
   'src/screens/assistant',
 ];
 

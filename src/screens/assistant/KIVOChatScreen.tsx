@@ -11,7 +11,7 @@ import Header from '../../components/Header';
 import KivoText from '../../components/KivoText';
 import ScreenLayout from '../../components/ScreenLayout';
 import { loadAgentContext, logAgentQuery } from '../../data/assistant';
-import { usePointingStyle } from '../../i18n/bidi';
+import { useInputAlign, usePointingStyle } from '../../i18n/bidi';
 import { useT } from '../../i18n/useT';
 import { noFocusRing } from '../../platform/inputStyle';
 import { isSendKey, sendOnReturnProps } from '../../platform/submitKey';
@@ -39,6 +39,7 @@ export default function KIVOChatScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const { t } = useT('assistant');
   const pointing = usePointingStyle();
+  const align = useInputAlign();
   const [messages, setMessages] = useState<ChatMessage[]>(() => [welcomeMessage()]);
   const [input, setInput] = useState('');
   const [waiting, setWaiting] = useState(false);
@@ -99,7 +100,7 @@ export default function KIVOChatScreen({ navigation }: Props) {
         onKeyPress={(e) => {
           if (isSendKey(e)) void sendMessage();
         }}
-        style={[styles.input, noFocusRing]}
+        style={[styles.input, noFocusRing, align]}
         accessibilityLabel={t('chat.placeholder')}
         testID="kivo-chat-input"
       />

@@ -17,6 +17,7 @@ import { noFocusRing } from '../../platform/inputStyle';
 import { askClaude } from '../../services/ai';
 import { t as translate } from '../../i18n';
 import { useT } from '../../i18n/useT';
+import { useInputAlign } from '../../i18n/bidi';
 import { logError } from '../../services/log';
 import { LIVE_CHANNELS, useLiveChanges } from '../../state/live';
 import {
@@ -42,6 +43,7 @@ type DeveloperRow = Pick<Developer, 'id' | 'name'>;
 
 export default function DeveloperInventoryScreen({ navigation }: Props) {
   const { t } = useT('discovery');
+  const align = useInputAlign();
   const [developers, setDevelopers] = useState<DeveloperRow[]>([]);
   const [projects, setProjects] = useState<ProjectRow[]>([]);
   const [buildings, setBuildings] = useState<BuildingRow[]>([]);
@@ -201,7 +203,7 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
           placeholderTextColor={COLORS.grey}
           returnKeyType="search"
           onSubmitEditing={() => void runKivoSearch()}
-          style={[styles.kivoInput, noFocusRing]}
+          style={[styles.kivoInput, noFocusRing, align]}
           accessibilityLabel={t('inventory.placeholder')}
           testID="inventory-kivo-input"
         />
@@ -351,6 +353,7 @@ const styles = StyleSheet.create({
   kivoHint: { marginTop: 4, fontSize: 13, lineHeight: 18, color: COLORS.charcoal },
   kivoRow: { flexDirection: 'row', gap: 8, marginTop: 10 },
   kivoInput: {
+    minWidth: 0,
     flex: 1,
     height: 44,
     borderRadius: 12,

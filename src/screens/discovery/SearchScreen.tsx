@@ -15,7 +15,7 @@ import type { ListingRow } from '../../data';
 import { focusView } from '../../platform/focus';
 import { listWindow } from '../../platform/lists';
 import { useT } from '../../i18n/useT';
-import { usePointingStyle } from '../../i18n/bidi';
+import { useInputAlign, usePointingStyle } from '../../i18n/bidi';
 import { useSession } from '../../state/session';
 import { cardTitle, distressPrice } from './cards';
 import { kivoChips, nothingReadNote } from './kivoChips';
@@ -36,6 +36,7 @@ export default function SearchScreen({ navigation }: Props) {
   const loading = status === 'loading';
   const { t } = useT('discovery');
   const pointing = usePointingStyle();
+  const align = useInputAlign();
   const resultTexts: StatusTexts = {
     loading: t('search.loading'),
     failed: { title: t('search.failed') },
@@ -106,7 +107,7 @@ export default function SearchScreen({ navigation }: Props) {
                   placeholderTextColor={COLORS.grey}
                   returnKeyType="search"
                   onSubmitEditing={() => void askKivoSearch()}
-                  style={styles.kivoInput}
+                  style={[styles.kivoInput, align]}
                   testID="kivo-input"
                   accessibilityLabel={t('search.askLabel')}
                   onFocus={() => setKivoFocused(true)}
@@ -311,10 +312,11 @@ function PriceField({
   placeholder: string;
   testID: string;
 }) {
+  const align = useInputAlign();
   return (
     <View style={styles.priceField}>
       <Caption text={caption} />
-      <TextInput {...input} placeholderTextColor={COLORS.grey} keyboardType="numeric" returnKeyType="search" style={styles.input} accessibilityLabel={caption} />
+      <TextInput {...input} placeholderTextColor={COLORS.grey} keyboardType="numeric" returnKeyType="search" style={[styles.input, align]} accessibilityLabel={caption} />
     </View>
   );
 }
@@ -378,7 +380,7 @@ const styles = StyleSheet.create({
   },
   // The focus shows on the field's box, not as a browser ring around the bare input.
   kivoFieldFocused: { borderColor: COLORS.primaryDark, borderWidth: 2, margin: -1 },
-  kivoInput: { flex: 1, fontSize: 15, color: COLORS.charcoal, paddingHorizontal: 12, paddingVertical: 11, outlineStyle: 'none' } as never,
+  kivoInput: { flex: 1, minWidth: 0, fontSize: 15, color: COLORS.charcoal, paddingHorizontal: 12, paddingVertical: 11, outlineStyle: 'none' } as never,
   kivoClear: { fontSize: 14, color: TEXT_SHADES.grey },
   askButton: {
     minWidth: 78,

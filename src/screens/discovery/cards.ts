@@ -1,11 +1,21 @@
 // Texts of result cards, distress rows and the detail screen's head: titles, prices, ages, snippets.
 import { i18n, t } from '../../i18n';
-import { bedroomsOf, liveTier, priceText, withRentPeriod } from '../../model/format';
+import { bedroomsOf, liveTier, priceText, timeAgo as modelTimeAgo, withRentPeriod } from '../../model/format';
 import type { PublicProperty } from '../../model/records';
 
 
-// One age rule for every listing card.
-export { timeAgo } from '../../model/format';
+/**
+ * A listing's age as shown: the one age rule for every listing card (the model's), worded in the
+ * agent's language: "Today", "Yesterday", "3d ago", "2mo ago".
+ */
+export function timeAgo(createdAt: string | null | undefined, now: number = Date.now()): string {
+  const english = modelTimeAgo(createdAt, now);
+  if (english === 'Today') return t('discovery:age.today');
+  if (english === 'Yesterday') return t('discovery:age.yesterday');
+  const [, count, unit] = /^(\d+)(d|mo) ago$/.exec(english) ?? [];
+  if (!count) return english;
+  return t(unit === 'd' ? 'discovery:age.days' : 'discovery:age.months', { count: Number(count) });
+}
 
 type Row = Pick<PublicProperty, 'property_type' | 'bedrooms'> & { locations?: { name?: string | null } | null };
 
