@@ -33,6 +33,8 @@ const CONVERTED = [
   'src/screens/discovery/DeveloperInventoryScreen.tsx',
   'src/screens/discovery/inventory.ts',
   'src/screens/discovery/ShareListingButton.tsx',
+  'src/screens/discovery/ResultsMap.tsx',
+  'src/screens/discovery/ResultsMap.web.tsx',
   'src/screens/assistant',
 ];
 

@@ -9,6 +9,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { AppConfig, COLORS, TEXT_SHADES } from '../../app/config';
 import type { ListingRow } from '../../data';
+import { badgeLook } from '../../components/statusBadge';
+import { t as translate } from '../../i18n';
+import { useT } from '../../i18n/useT';
 import { withRentPeriod } from '../../model/format';
 import { cardLabel, cardLook, cardPrice, cardTitle, type CardLook } from './cards';
 import { areaFromPath, boxRing, pinLabel, pointOf, type LngLat } from './mapRules';
@@ -76,6 +79,7 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
   const holder = useRef<View>(null);
   const mapRef = useRef<MapLibreMap | null>(null);
   const libRef = useRef<Library | null>(null);
+  const { t } = useT('discovery');
   const [ready, setReady] = useState(false);
   const markers = useRef(new Map<string, Marker>());
   const byId = useMemo(() => new Map(rows.map((r) => [r.id, r])), [rows]);
@@ -112,7 +116,7 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
       let el: HTMLButtonElement;
       if (p.cluster) {
         const count = Number(p.point_count);
-        el = pinElement(String(count), `${count} listings here, zoom in`, 'cluster');
+        el = pinElement(String(count), translate('discovery:map.cluster', { count }), 'cluster');
         el.dataset.testid = 'map-cluster';
         el.onclick = () => {
           void (map.getSource('listings') as GeoJSONSource).getClusterExpansionZoom(Number(p.cluster_id)).then((zoom) => map.easeTo({ center: coords, zoom }));
@@ -120,7 +124,7 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
       } else {
         const row = byIdRef.current.get(String(p.id));
         // The pin's own text leads its name, so what is seen and what is heard agree.
-        el = pinElement(String(p.label), row ? `${String(p.label)}, ${cardLabel(row, 'Active')}` : String(p.label), p.look as CardLook);
+        el = pinElement(String(p.label), row ? translate('discovery:map.pin', { label: String(p.label), card: cardLabel(row, badgeLook('active').label) }) : String(p.label), p.look as CardLook);
         el.dataset.testid = `map-pin-${String(p.id)}`;
         el.onclick = (e) => {
           e.stopPropagation();
@@ -296,9 +300,9 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
   if (failed) {
     return (
       <View style={styles.fallback} testID="results-map-failed">
-        <Text style={styles.fallbackTitle}>The map could not start in this browser</Text>
+        <Text style={styles.fallbackTitle}>{t('map.failed')}</Text>
         <Pressable onPress={onShowList} role="button" style={styles.action}>
-          <Text style={styles.actionLabel}>Show the list</Text>
+          <Text style={styles.actionLabel}>{t('map.showList')}</Text>
         </Pressable>
       </View>
     );
@@ -312,21 +316,21 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
           onPress={startDrawing}
           role="button"
           aria-pressed={drawing}
-          accessibilityLabel={drawing ? 'Cancel drawing' : 'Draw an area'}
+          accessibilityLabel={drawing ? t('map.cancelDrawing') : t('map.drawArea')}
           style={[styles.tool, drawing && styles.toolOn]}
           testID="map-draw"
         >
-          <Text style={[styles.toolLabel, drawing && styles.toolLabelOn]}>{drawing ? '✕ Cancel' : '✎ Draw'}</Text>
+          <Text style={[styles.toolLabel, drawing && styles.toolLabelOn]}>{drawing ? t('map.cancel') : t('map.draw')}</Text>
         </Pressable>
         {moved && !drawing ? (
           <Pressable onPress={searchVisible} role="button" style={[styles.tool, styles.searchHere]} testID="map-search-area">
-            <Text style={[styles.toolLabel, styles.toolLabelOn]}>Search this area</Text>
+            <Text style={[styles.toolLabel, styles.toolLabelOn]}>{t('map.searchArea')}</Text>
           </Pressable>
         ) : null}
       </View>
       {drawing ? (
         <Text style={styles.banner} aria-live="polite" testID="map-draw-hint">
-          Draw around the area with your finger or mouse
+          {t('map.drawHint')}
         </Text>
       ) : area.problem ? (
         <Text style={[styles.banner, styles.bannerError]} role="alert" testID="map-area-problem">
@@ -334,10 +338,10 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
         </Text>
       ) : area.searched && !area.busy ? (
         <Text style={styles.banner} aria-live="polite" testID="map-area-note">
-          {area.searched === 'drawn' ? 'Results inside the area you drew' : 'Results inside the map'}
+          {area.searched === 'drawn' ? t('map.insideDrawn') : t('map.insideMap')}
         </Text>
       ) : placed < rows.length ? (
-        <Text style={styles.banner}>{rows.length - placed} results have no place on the map; the list shows them</Text>
+        <Text style={styles.banner}>{t('map.unplaced', { count: rows.length - placed })}</Text>
       ) : null}
       {area.busy ? <ActivityIndicator style={styles.busy} color={COLORS.primary} testID="map-busy" /> : null}
       {selected ? (
@@ -354,9 +358,9 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
             ) : null}
           </View>
           <Pressable onPress={() => onOpen(selected)} role="button" style={styles.action} testID="map-card-open">
-            <Text style={styles.actionLabel}>View</Text>
+            <Text style={styles.actionLabel}>{t('map.view')}</Text>
           </Pressable>
-          <Pressable onPress={() => setSelected(null)} role="button" accessibilityLabel="Close" hitSlop={8} testID="map-card-close">
+          <Pressable onPress={() => setSelected(null)} role="button" accessibilityLabel={t('map.close')} hitSlop={8} testID="map-card-close">
             <Text style={styles.close}>✕</Text>
           </Pressable>
         </View>
