@@ -125,6 +125,26 @@ describe('discovery and KIVO in Arabic', () => {
     await check(page, 'arabic-detail');
   });
 
+  test('the results map and a sentence to KIVO, read back as Arabic chips', async () => {
+    const { page } = app;
+    await page.goto(`${APP_URL}/search`);
+    await page.getByTestId('search-submit').click();
+    await page.getByTestId('results-loading').waitFor({ state: 'hidden' });
+    await page.getByTestId('results-view-map').click();
+    await page.getByTestId('results-map').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.locator('[data-testid^="map-pin-"], [data-testid="map-cluster"]').first().waitFor({ state: 'visible', timeout: 20_000 });
+    // Map tiles carry the places' own names.
+    await check(page, 'arabic-results-map', ['.maplibregl-ctrl-attrib']);
+    await page.getByTestId('results-view-list').click();
+
+    await page.getByTestId('header-right').click();
+    await page.getByTestId('kivo-input').fill('villa in arabian ranches for sale');
+    await page.getByTestId('kivo-ask').click();
+    await page.getByTestId('kivo-chips').waitFor({ state: 'visible', timeout: 15_000 });
+    assert.ok(await page.getByTestId('kivo-chip-propertyType').getByText('فيلا').isVisible());
+    await check(page, 'arabic-kivo-chips');
+  });
+
   test('the market pulse', async () => {
     const { page } = app;
     await page.goto(`${APP_URL}/search/market-pulse`);
