@@ -16,6 +16,7 @@ import ScreenLayout from '../../components/ScreenLayout';
 import StatusBadge from '../../components/StatusBadge';
 import { agents, listings, type ListingRow } from '../../data';
 import type { PriceChange } from '../../data/listings';
+import { useInputAlign } from '../../i18n/bidi';
 import { useT } from '../../i18n/useT';
 import { withRentPeriod } from '../../model/format';
 import { askClaude } from '../../services/ai';
@@ -40,6 +41,8 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
   const session = useSession();
   const insets = useSafeAreaInsets();
   const { t } = useT('discovery');
+  // Values in Latin letters (prices, buildings, numbers) line up with their Arabic labels at the right.
+  const align = useInputAlign();
   const [listing, setListing] = useState<ListingRow | null>(null);
   const [agentId, setAgentId] = useState<string | null>(null);
   const [agentName, setAgentName] = useState('');
@@ -188,7 +191,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
             </Text>
             <StatusBadge status={listing.status} />
           </View>
-          <Text style={styles.price} testID="detail-price">
+          <Text style={[styles.price, align]} testID="detail-price">
             {withRentPeriod(formatPrice(listing.asking_price), listing.deal_type)}
           </Text>
           {landLine ? <Text style={styles.landLine}>{landLine}</Text> : null}
@@ -231,7 +234,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
             {cells.map((cell) => (
               <View key={cell.key} style={styles.cell} testID={`cell-${cell.key}`}>
                 <Text style={styles.cellLabel}>{cell.label.toUpperCase()}</Text>
-                <Text style={styles.cellValue}>{cell.value}</Text>
+                <Text style={[styles.cellValue, align]}>{cell.value}</Text>
               </View>
             ))}
           </View>
