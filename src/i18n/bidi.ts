@@ -23,3 +23,10 @@ export function usePointingStyle(): { transform: { scaleX: number }[] } | undefi
 }
 
 const MIRRORED = { transform: [{ scaleX: -1 }] };
+
+/** Text fields type from the reading side: right in Arabic (an e-mail typed there keeps its own order). */
+export function useInputAlign(): { textAlign: 'right' } | undefined {
+  return isRTL(useLanguage()) ? RIGHT : undefined;
+}
+
+const RIGHT = { textAlign: 'right' } as const;

@@ -6,6 +6,8 @@ import type { FeatureCollection, Point } from 'geojson';
 import type { GeoJSONSource, Map as MapLibreMap, Marker } from 'maplibre-gl';
 
 import { COLORS } from '../../app/config';
+import { badgeLook } from '../../components/statusBadge';
+import { t } from '../../i18n';
 import { logError } from '../../services/log';
 import type { ListingRow } from '../../data';
 import { cardLabel, cardLook, type CardLook } from './cards';
@@ -104,7 +106,7 @@ export function addPinLayer(map: MapLibreMap, lib: Library, events: PinLayerEven
         const count = Number(p.point_count);
         const id = Number(p.cluster_id);
         const deepest = map.getZoom() >= CLUSTER_MAX_ZOOM;
-        el = pinElement(String(count), `${count} listings here, ${deepest ? 'show them' : 'zoom in'}`, 'cluster');
+        el = pinElement(String(count), t(deepest ? 'discovery:map.clusterShow' : 'discovery:map.cluster', { count }), 'cluster');
         el.dataset.testid = 'map-cluster';
         el.onclick = (e) => {
           e.stopPropagation();
@@ -121,7 +123,7 @@ export function addPinLayer(map: MapLibreMap, lib: Library, events: PinLayerEven
       } else {
         const row = byId.get(String(p.id));
         // The pin's own text leads its name, so what is seen and what is heard agree.
-        el = pinElement(String(p.label), row ? `${String(p.label)}, ${cardLabel(row, 'Active')}` : String(p.label), p.look as CardLook);
+        el = pinElement(String(p.label), row ? t('discovery:map.pin', { label: String(p.label), card: cardLabel(row, badgeLook('active').label) }) : String(p.label), p.look as CardLook);
         el.dataset.testid = `map-pin-${String(p.id)}`;
         el.onclick = (e) => {
           e.stopPropagation();
