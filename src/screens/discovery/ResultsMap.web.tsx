@@ -8,18 +8,27 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { AppConfig, COLORS, TEXT_SHADES } from '../../app/config';
 import type { ListingRow } from '../../data';
+import { badgeLook } from '../../components/statusBadge';
+import { t as translate } from '../../i18n';
 import { useT } from '../../i18n/useT';
 import { withRentPeriod } from '../../model/format';
-import { cardPrice, cardTitle } from './cards';
+import { cardLabel, cardPrice, cardTitle } from './cards';
 import { addDrawnLayer, showDrawn, traceArea } from './mapDrawing';
 import { boxRing, pointOf, type LngLat } from './mapRules';
-import { addPinLayer, type PinLayer } from './mapPins';
+import { addPinLayer, type PinLayer, type PinNames } from './mapPins';
 import type { ResultsMapProps } from './resultsMapProps';
 
 type Library = typeof import('../../platform/mapLibrary').default;
 const loadLibrary = () => import('../../platform/mapLibrary').then((m) => m.default);
 
 const DUBAI: LngLat = [55.25, 25.15];
+
+// Worded when a marker is made, so pins follow the language the map is shown in. The pin's own text
+// leads its name, so what is seen and what is heard agree.
+const PIN_NAMES: PinNames = {
+  cluster: (count, deepest) => translate(deepest ? 'discovery:map.clusterShow' : 'discovery:map.cluster', { count }),
+  pin: (label, row) => translate('discovery:map.pin', { label, card: cardLabel(row, badgeLook('active').label) }),
+};
 
 function webglAvailable(): boolean {
   try {
@@ -65,7 +74,7 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
           setSelected(null);
           setSpot(found);
         },
-      });
+      }, PIN_NAMES);
       addDrawnLayer(map);
       map.fire('trovex:ready');
     });
