@@ -17,7 +17,7 @@ const map = new maplibregl.Map({ container: 'map', style: BLANK, center: [55.25,
 (window as unknown as { pinMap: typeof map }).pinMap = map;
 let pins: ReturnType<typeof addPinLayer> | null = null;
 const ready = new Promise<void>((resolve) => map.on('load', () => {
-  pins = addPinLayer(map, maplibregl, { onPin: () => undefined, onSpot: () => undefined });
+  pins = addPinLayer(map, maplibregl, { onPin: () => undefined, onSpot: () => undefined }, { cluster: (count) => `${count} listings`, pin: (label) => label });
   resolve();
 }));
 

@@ -20,7 +20,7 @@ export async function listingTips(summary: string): Promise<TipsAnswer> {
   return tipsAnswer(await askClaude(tipsRequest(summary), 'tips'));
 }
 
-/** The insight for a listing beside its comparables and the network's figure lines; a failure reads as its fixed line. */
-export async function marketInsight(listing: InsightListing, comparables: readonly Comparable[], network: readonly string[]): Promise<string> {
+/** The insight for a listing beside its comparables and the network's figure lines; null when it failed. */
+export async function marketInsight(listing: InsightListing, comparables: readonly Comparable[], network: readonly string[]): Promise<string | null> {
   return insightFromReply(await askClaude(insightRequest(listing, comparables, network), 'insight'));
 }

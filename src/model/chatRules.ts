@@ -5,7 +5,6 @@ import type { AgentContext } from '../../supabase/functions/ai/prompts';
 export const CHAT_MODEL = 'claude-sonnet-4-20250514';
 export const CHAT_MAX_TOKENS = 1024;
 export const WELCOME_ID = 'kivo_welcome';
-export const NO_ANSWER = 'Sorry, I could not generate a response.';
 
 export interface ChatMessage {
   id: string;

@@ -10,15 +10,14 @@ export const INSIGHT_MODEL = 'claude-haiku-4-5-20251001';
 export const INSIGHT_MAX_TOKENS = 200;
 export const INSIGHT_INSTRUCTION =
   'You are a UAE property analyst inside a B2B agent app. Based on this data, give a 2-sentence insight: is this a good co-broke opportunity? Is the price competitive? End with one actionable tip.';
-export const INSIGHT_FAILURE = 'Unable to load market insight. Check your connection.';
 
 /**
  * What the insight card shows for a reply: its text; nothing (the button again) for a reply without
- * text; the failure line when the request failed, the relay answered with an error status, or the
- * body was not JSON (a gateway's error page).
+ * text; null (the screen's failure line) when the request failed, the relay answered with an error
+ * status, or the body was not JSON (a gateway's error page).
  */
-export function insightFromReply(reply: Pick<AiReply, 'ok' | 'status' | 'text' | 'json'>): string {
-  if (reply.status === 0 || !reply.ok || !reply.json) return INSIGHT_FAILURE;
+export function insightFromReply(reply: Pick<AiReply, 'ok' | 'status' | 'text' | 'json'>): string | null {
+  if (reply.status === 0 || !reply.ok || !reply.json) return null;
   return reply.text ?? '';
 }
 

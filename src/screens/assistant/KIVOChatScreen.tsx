@@ -12,6 +12,8 @@ import KivoText from '../../components/KivoText';
 import ScreenLayout from '../../components/ScreenLayout';
 import { loadAgentContext, logAgentQuery } from '../../data/assistant';
 import { askKivo } from '../../data/kivoChat';
+import { useInputAlign, usePointingStyle } from '../../i18n/bidi';
+import { useT } from '../../i18n/useT';
 import { noFocusRing } from '../../platform/inputStyle';
 import { isSendKey, sendOnReturnProps } from '../../platform/submitKey';
 import { requireOnline } from '../../state/network';
@@ -19,9 +21,10 @@ import { useSession } from '../../state/session';
 import {
   connectionTrouble,
   messageTime,
+  noAnswer,
   notificationText,
-  QUICK_PROMPTS,
-  WELCOME_MESSAGE,
+  quickPrompts,
+  welcomeMessage,
   type AgentContext,
   type ChatMessage,
 } from './kivoChat';
@@ -33,7 +36,10 @@ const MAX_INPUT = 500;
 export default function KIVOChatScreen({ navigation }: Props) {
   const { agentId } = useSession();
   const insets = useSafeAreaInsets();
-  const [messages, setMessages] = useState<ChatMessage[]>([WELCOME_MESSAGE]);
+  const { t } = useT('assistant');
+  const pointing = usePointingStyle();
+  const align = useInputAlign();
+  const [messages, setMessages] = useState<ChatMessage[]>(() => [welcomeMessage()]);
   const [input, setInput] = useState('');
   const [waiting, setWaiting] = useState(false);
   const context = useRef<AgentContext | null>(null);
@@ -62,7 +68,7 @@ export default function KIVOChatScreen({ navigation }: Props) {
     append({ id: String(asked), role: 'user', content: question });
     setWaiting(true);
     try {
-      const answer = await askKivo(before, question, context.current);
+      const answer = (await askKivo(before, question, context.current)) ?? noAnswer();
       append({ id: String(asked + 1), role: 'assistant', content: answer });
       if (agentId) await logAgentQuery(agentId, notificationText(answer));
     } catch (err) {
@@ -81,7 +87,7 @@ export default function KIVOChatScreen({ navigation }: Props) {
       <TextInput
         value={input}
         onChangeText={setInput}
-        placeholder="Ask KIVO anything..."
+        placeholder={t('chat.placeholder')}
         placeholderTextColor={COLORS.grey}
         multiline
         maxLength={MAX_INPUT}
@@ -90,8 +96,8 @@ export default function KIVOChatScreen({ navigation }: Props) {
         onKeyPress={(e) => {
           if (isSendKey(e)) void sendMessage();
         }}
-        style={[styles.input, noFocusRing]}
-        accessibilityLabel="Ask KIVO anything..."
+        style={[styles.input, noFocusRing, align]}
+        accessibilityLabel={t('chat.placeholder')}
         testID="kivo-chat-input"
       />
       <Pressable
@@ -99,18 +105,18 @@ export default function KIVOChatScreen({ navigation }: Props) {
         disabled={sendDisabled}
         aria-disabled={sendDisabled}
         role="button"
-        accessibilityLabel="Send"
+        accessibilityLabel={t('chat.send')}
         style={[styles.send, sendDisabled && styles.sendDisabled]}
         testID="kivo-chat-send"
       >
-        <Text style={styles.sendLabel}>→</Text>
+        <Text style={[styles.sendLabel, pointing]}>→</Text>
       </Pressable>
     </View>
   );
   return (
     <ScreenLayout
       style={styles.screen}
-      header={<Header title="KIVO — AI Assistant" onBack={() => navigation.goBack()} />}
+      header={<Header title={t('chat.header')} onBack={() => navigation.goBack()} />}
       scroll={false}
       footer={composer}
     >
@@ -126,28 +132,28 @@ export default function KIVOChatScreen({ navigation }: Props) {
         // The bubbles hold no controls: the thread itself takes the focus so a keyboard can scroll it.
         focusable
         role="region"
-        aria-label="Conversation with KIVO"
+        aria-label={t('chat.conversation')}
         ListFooterComponent={
           <>
             {waiting ? (
               <View style={[styles.bubble, styles.assistant]} testID="kivo-waiting">
-                <Text style={styles.label}>KIVO</Text>
+                <Text style={styles.label}>{t('chat.kivo')}</Text>
                 <View style={styles.waitingRow}>
                   <ActivityIndicator size="small" color={COLORS.primary} />
-                  <Text style={styles.waitingText}>Analysing market data...</Text>
+                  <Text style={styles.waitingText}>{t('chat.waiting')}</Text>
                 </View>
               </View>
             ) : null}
             {onlyWelcome ? (
               <View style={styles.prompts} testID="kivo-prompts">
-                {QUICK_PROMPTS.map((prompt) => (
+                {quickPrompts().map((prompt, index) => (
                   <Pressable
                     key={prompt}
                     style={styles.chip}
                     onPress={() => void sendMessage(prompt)}
                     role="button"
                     accessibilityLabel={prompt}
-                    testID={`kivo-prompt-${QUICK_PROMPTS.indexOf(prompt)}`}
+                    testID={`kivo-prompt-${index}`}
                   >
                     <Text style={styles.chipText}>{prompt}</Text>
                   </Pressable>
@@ -163,9 +169,10 @@ export default function KIVOChatScreen({ navigation }: Props) {
 
 function Bubble({ message }: { message: ChatMessage }) {
   const mine = message.role === 'user';
+  const { t } = useT('assistant');
   return (
     <View style={[styles.bubble, mine ? styles.mine : styles.assistant]} testID={mine ? 'kivo-question' : 'kivo-answer'}>
-      {mine ? null : <Text style={styles.label}>KIVO</Text>}
+      {mine ? null : <Text style={styles.label}>{t('chat.kivo')}</Text>}
       {mine ? (
         <Text style={[styles.text, styles.mineText]}>{message.content}</Text>
       ) : (
@@ -182,10 +189,10 @@ const styles = StyleSheet.create({
   assistant: {
     alignSelf: 'flex-start',
     backgroundColor: COLORS.white,
-    borderTopLeftRadius: 4,
+    borderTopStartRadius: 4,
     boxShadow: `0 1px 2px ${COLORS.cardShadow}`,
   },
-  mine: { alignSelf: 'flex-end', backgroundColor: COLORS.primaryDark, borderTopRightRadius: 4 },
+  mine: { alignSelf: 'flex-end', backgroundColor: COLORS.primaryDark, borderTopEndRadius: 4 },
   label: { fontSize: 10, fontWeight: '800', letterSpacing: 1, color: COLORS.primaryDark, marginBottom: 4 },
   text: { fontSize: 15, lineHeight: 21, color: COLORS.charcoal },
   mineText: { color: COLORS.white },

@@ -1,8 +1,8 @@
-import { CHAT_MAX_INPUT, CHAT_MAX_TURNS, chatRequest, notificationText, WELCOME_MESSAGE, type ChatMessage } from './kivoChat';
+import { CHAT_MAX_INPUT, CHAT_MAX_TURNS, chatRequest, notificationText, welcomeMessage, type ChatMessage } from './kivoChat';
 
 
 test('the fifth question sends the eight earlier turns, error answers included, without the welcome', () => {
-  const shown: ChatMessage[] = [WELCOME_MESSAGE];
+  const shown: ChatMessage[] = [welcomeMessage()];
   for (let i = 1; i <= 4; i++) {
     shown.push({ id: `q${i}`, role: 'user', content: `question ${i}` });
     shown.push({ id: `a${i}`, role: 'assistant', content: i === 2 ? "I'm having trouble connecting right now. Please try again. (down)" : `answer ${i}` });
@@ -20,7 +20,7 @@ test.each<[string, number, number, number]>([
   ['more turns than the relay takes: the latest, from a question on', 30, 10, CHAT_MAX_TURNS],
   ['more text than the relay takes: the latest that fit', 20, 5_000, 23],
 ])('a long conversation sends its latest turns: %s', (_name, exchanges, answerLength, sent) => {
-  const shown: ChatMessage[] = [WELCOME_MESSAGE];
+  const shown: ChatMessage[] = [welcomeMessage()];
   for (let i = 1; i <= exchanges; i++) {
     shown.push({ id: `q${i}`, role: 'user', content: `question ${i}` });
     shown.push({ id: `a${i}`, role: 'assistant', content: 'a'.repeat(answerLength) });

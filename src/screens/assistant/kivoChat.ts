@@ -1,5 +1,6 @@
 // KIVO chat's screen texts: the welcome, the quick prompts, message ids and what a notification keeps.
 // The conversation's request lives in model/chatRules.
+import { t } from '../../i18n';
 import { WELCOME_ID, type ChatMessage } from '../../model/chatRules';
 import { plainKivoText } from '../../services/kivoText';
 
@@ -11,31 +12,27 @@ export {
   CHAT_MODEL,
   chatHistory,
   chatRequest,
-  NO_ANSWER,
   WELCOME_ID,
   type ChatMessage,
 } from '../../model/chatRules';
 
 export const NOTIFICATION_LENGTH = 200;
 
-export const WELCOME_MESSAGE: ChatMessage = {
-  id: WELCOME_ID,
-  role: 'assistant',
-  content:
-    "Hi! I'm KIVO, your AI real estate analyst. Ask me about market prices, rental yields, area trends, or insights about your listings. What would you like to know?",
-};
+/** The reply shown when KIVO's answer carried no text. */
+export const noAnswer = () => t('assistant:chat.noAnswer');
 
-export const QUICK_PROMPTS = [
-  '📊 Give me a weekly market report for my listings',
-  'What is the average price/sqft in JVC?',
-  'Which areas have highest demand right now?',
-  'What is the rental yield for 1BR in JLT?',
-] as const;
+/** KIVO's opening turn, in the language the chat opens in; never sent to the relay. */
+export const welcomeMessage = (): ChatMessage => ({ id: WELCOME_ID, role: 'assistant', content: t('assistant:chat.welcome') });
+
+const PROMPT_KEYS = ['weekly', 'jvc', 'demand', 'yield'] as const;
+
+/** The suggested first questions; the chosen one is sent as shown, so KIVO hears the agent's language. */
+export const quickPrompts = () => PROMPT_KEYS.map((key) => t(`assistant:chat.prompts.${key}`));
 
 /** Message ids are times in milliseconds: a question's, its answer's plus one, an error answer's own. */
 export const messageTime = () => Date.now();
 
-export const connectionTrouble = (message: string) => `I'm having trouble connecting right now. Please try again. (${message})`;
+export const connectionTrouble = (message: string) => t('assistant:chat.trouble', { message });
 
 /** What the agent's notification row keeps of an answer: stored, so plain text without the offline note. */
 export const notificationText = (answer: string) => plainKivoText(answer).slice(0, NOTIFICATION_LENGTH);

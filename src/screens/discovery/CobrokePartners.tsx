@@ -6,6 +6,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { COLORS, TEXT_SHADES } from '../../app/config';
 import { acceptedProposalsFor, type AcceptedProposal } from '../../data/cobroke';
 import { formatBritishDate } from '../../model/format';
+import { t as translate } from '../../i18n';
+import { useT } from '../../i18n/useT';
 import { logError } from '../../services/log';
 import { splitFromShare } from '../messages/cobrokeRules';
 import { splitText } from '../messages/messageText';
@@ -17,12 +19,13 @@ export function partnerLine(p: AcceptedProposal, me: string): { name: string; sp
   const proposer = p.proposer_id === me;
   const split = splitFromShare(p.proposer_share);
   return {
-    name: (proposer ? p.receiver?.full_name : p.proposer?.full_name) || 'Agent',
-    split: `${splitText(split)} · you ${proposer ? 'keep' : 'get'} ${proposer ? split.proposer : split.receiver}%`,
+    name: (proposer ? p.receiver?.full_name : p.proposer?.full_name) || translate('discovery:cobroke.agent'),
+    split: translate(proposer ? 'discovery:cobroke.youKeep' : 'discovery:cobroke.youGet', { split: splitText(split), percent: proposer ? split.proposer : split.receiver }),
   };
 }
 
 export default function CobrokePartners({ propertyId, me }: { propertyId: string; me: string }) {
+  const { t } = useT('discovery');
   const [state, setState] = useState<State>({ status: 'loading' });
   const fetchRows = useCallback(async () => {
     const res = await acceptedProposalsFor(propertyId);
@@ -42,22 +45,21 @@ export default function CobrokePartners({ propertyId, me }: { propertyId: string
       {state.status === 'loading' ? <ActivityIndicator size="small" color={COLORS.primary} /> : null}
       {state.status === 'failed' ? (
         <View style={styles.row}>
-          <Text style={styles.note}>Could not load co-broke partners.</Text>
+          <Text style={styles.note}>{t('cobroke.failed')}</Text>
           <Pressable onPress={() => void load()} role="button" style={styles.retry} testID="cobroke-partners-retry">
-            <Text style={styles.retryText}>Try again</Text>
+            <Text style={styles.retryText}>{t('cobroke.retry')}</Text>
           </Pressable>
         </View>
       ) : null}
-      {state.status === 'ready' && state.rows.length === 0 ? <Text style={styles.note}>No accepted co-broke proposals yet.</Text> : null}
+      {state.status === 'ready' && state.rows.length === 0 ? <Text style={styles.note}>{t('cobroke.none')}</Text> : null}
       {state.status === 'ready'
         ? state.rows.map((p) => {
             const line = partnerLine(p, me);
             return (
               <View key={p.id} style={styles.partner} testID="cobroke-partner">
-                <Text style={styles.name}>🤝 {line.name}</Text>
+                <Text style={styles.name}>{t('cobroke.partner', { name: line.name })}</Text>
                 <Text style={styles.note}>
-                  Accepted · {line.split}
-                  {p.answered_at ? ` · ${formatBritishDate(p.answered_at)}` : ''}
+                  {p.answered_at ? t('cobroke.acceptedOn', { split: line.split, date: formatBritishDate(p.answered_at) }) : t('cobroke.accepted', { split: line.split })}
                 </Text>
               </View>
             );

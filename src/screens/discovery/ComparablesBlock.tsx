@@ -3,7 +3,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, TEXT_SHADES } from '../../app/config';
-import { against, blockRows, type Deal } from './comparablesRules';
+import { useT } from '../../i18n/useT';
+import { blockRows, positionLine, type Deal } from './comparablesRules';
 import type { ComparablesState } from './useComparables';
 
 interface Props {
@@ -15,32 +16,33 @@ interface Props {
 }
 
 export default function ComparablesBlock({ label, state, onRetry, own }: Props) {
+  const { t } = useT('discovery');
   if (state.status === 'idle') return null;
   const rows = state.status === 'ready' ? blockRows(state.figures) : [];
   const mine = own && state.status === 'ready' ? state.figures[own.deal] : undefined;
-  const position = own?.perSqft && mine?.median && mine.count > 0 ? against(own.perSqft, mine.median) : null;
+  const position = own?.perSqft && mine?.median && mine.count > 0 ? positionLine(own.perSqft, mine.median) : null;
   return (
     <View style={styles.block} testID="comparables">
       <Text style={styles.head} role="heading" aria-level={3}>
-        Network comparables · {label}
+        {t('comparables.heading', { label })}
       </Text>
       {state.status === 'loading' ? (
         <View style={styles.row} testID="comparables-loading">
           <ActivityIndicator size="small" color={COLORS.primary} />
-          <Text style={styles.note}>Reading the network...</Text>
+          <Text style={styles.note}>{t('comparables.reading')}</Text>
         </View>
       ) : null}
       {state.status === 'failed' ? (
         <View style={styles.row} testID="comparables-failed">
-          <Text style={[styles.note, styles.grow]}>Could not load comparables.</Text>
+          <Text style={[styles.note, styles.grow]}>{t('comparables.failed')}</Text>
           <Pressable onPress={onRetry} role="button" style={styles.retry} testID="comparables-retry">
-            <Text style={styles.retryText}>Try again</Text>
+            <Text style={styles.retryText}>{t('comparables.retry')}</Text>
           </Pressable>
         </View>
       ) : null}
       {state.status === 'ready' && rows.length === 0 ? (
         <Text style={styles.note} testID="comparables-empty">
-          No active or recently sold listings of this kind here on the network yet.
+          {t('comparables.empty')}
         </Text>
       ) : null}
       {rows.map((r) => (
@@ -51,7 +53,7 @@ export default function ComparablesBlock({ label, state, onRetry, own }: Props) 
       ))}
       {position ? (
         <Text style={styles.position} testID="comparables-position">
-          Yours: {position === 'in line' ? 'in line with' : `${position}`} the median
+          {position}
         </Text>
       ) : null}
     </View>

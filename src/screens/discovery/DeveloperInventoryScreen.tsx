@@ -15,15 +15,18 @@ import { loadBuildings, loadDevelopers, loadProjects, loadUnits, queryInventory,
 import type { Developer } from '../../model/records';
 import { showAlert } from '../../platform/alert';
 import { noFocusRing } from '../../platform/inputStyle';
+import { t as translate } from '../../i18n';
+import { useT } from '../../i18n/useT';
+import { useInputAlign } from '../../i18n/bidi';
 import { logError } from '../../services/log';
 import { LIVE_CHANNELS, useLiveChanges } from '../../state/live';
 import {
   aed,
-  ALL_BUILDINGS,
+  allBuildings,
   availabilityLook,
   browseEmptyText,
   buildingsNote,
-  INVENTORY_SEARCH_FAILED,
+  inventorySearchFailed,
   inventorySummary,
   projectLine,
   projectsNote,
@@ -37,6 +40,8 @@ type Props = NativeStackScreenProps<ProfileStackParamList, 'DeveloperInventory'>
 type DeveloperRow = Pick<Developer, 'id' | 'name'>;
 
 export default function DeveloperInventoryScreen({ navigation }: Props) {
+  const { t } = useT('discovery');
+  const align = useInputAlign();
   const [developers, setDevelopers] = useState<DeveloperRow[]>([]);
   const [projects, setProjects] = useState<ProjectRow[]>([]);
   const [buildings, setBuildings] = useState<BuildingRow[]>([]);
@@ -126,8 +131,8 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
 
   const chooseBuilding = (name: string) => {
     if (!project) return;
-    const chosen = name === ALL_BUILDINGS ? null : (buildings.find((b) => b.building_name === name) ?? null);
-    if (name !== ALL_BUILDINGS && !chosen) return;
+    const chosen = name === allBuildings() ? null : (buildings.find((b) => b.building_name === name) ?? null);
+    if (name !== allBuildings() && !chosen) return;
     choice.current = { ...choice.current, projectId: project.id, buildingId: chosen?.id ?? null };
     setBuilding(chosen);
     void reloadUnits(project.id, chosen?.id ?? null);
@@ -154,7 +159,7 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
       setAiSummary(inventorySummary(found.data.length, filter));
     } catch (err) {
       logError('Inventory search error:', err);
-      showAlert('KIVO', INVENTORY_SEARCH_FAILED);
+      showAlert(translate('discovery:inventory.kivo'), inventorySearchFailed());
     } finally {
       setAiBusy(false);
     }
@@ -170,7 +175,7 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
 
   if (loading) {
     return (
-      <ScreenLayout style={styles.screen} header={<Header title="Developer Inventory" onBack={back} />} scroll={false} bottomInset={false}>
+      <ScreenLayout style={styles.screen} header={<Header title={t('inventory.header')} onBack={back} />} scroll={false} bottomInset={false}>
         <View style={styles.center} testID="inventory-loading">
           <ActivityIndicator size="large" color={COLORS.primary} />
         </View>
@@ -182,21 +187,21 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
   const kivoBar = (
     <View style={styles.kivo}>
       <Text style={styles.kivoTitle} role="heading">
-        ✦ Ask KIVO
+        {t('inventory.askTitle')}
       </Text>
       <Text style={styles.kivoHint}>
-        Search all developer inventory — tap the 🎤 on your keyboard and say it, or type. e.g. “2 bed in Downtown under 2 million”.
+        {t('inventory.askHint')}
       </Text>
       <View style={styles.kivoRow}>
         <TextInput
           value={aiText}
           onChangeText={setAiText}
-          placeholder="Find inventory…"
+          placeholder={t('inventory.placeholder')}
           placeholderTextColor={COLORS.grey}
           returnKeyType="search"
           onSubmitEditing={() => void runKivoSearch()}
-          style={[styles.kivoInput, noFocusRing]}
-          accessibilityLabel="Find inventory…"
+          style={[styles.kivoInput, noFocusRing, align]}
+          accessibilityLabel={t('inventory.placeholder')}
           testID="inventory-kivo-input"
         />
         <Pressable
@@ -204,11 +209,11 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
           disabled={askDisabled}
           aria-disabled={askDisabled}
           role="button"
-          accessibilityLabel="Ask"
+          accessibilityLabel={t('inventory.ask')}
           style={[styles.ask, askDisabled && !aiBusy && styles.disabled]}
           testID="inventory-kivo-ask"
         >
-          {aiBusy ? <ActivityIndicator size="small" color={COLORS.white} /> : <Text style={styles.askLabel}>Ask</Text>}
+          {aiBusy ? <ActivityIndicator size="small" color={COLORS.white} /> : <Text style={styles.askLabel}>{t('inventory.ask')}</Text>}
         </Pressable>
       </View>
       {aiResults ? (
@@ -217,7 +222,7 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
             {aiSummary}
           </Text>
           <Pressable onPress={clearKivo} hitSlop={10} role="button" testID="inventory-kivo-browse">
-            <Text style={styles.browse}>← Browse</Text>
+            <Text style={styles.browse}>{t('inventory.browse')}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -226,13 +231,13 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
 
   if (aiResults) {
     return (
-      <ScreenLayout style={styles.screen} header={<Header title="Developer Inventory" onBack={back} />} scroll={false} bottomInset={false}>
+      <ScreenLayout style={styles.screen} header={<Header title={t('inventory.header')} onBack={back} />} scroll={false} bottomInset={false}>
         <FlatList
           data={aiResults}
           keyExtractor={(u) => u.id}
           renderItem={({ item }) => <UnitCard unit={item} above={projectLine(item)} browse={false} />}
           ListHeaderComponent={kivoBar}
-          ListEmptyComponent={<Text style={styles.empty}>No matching inventory found. Try a different area or fewer filters.</Text>}
+          ListEmptyComponent={<Text style={styles.empty}>{t('inventory.noMatch')}</Text>}
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"
           testID="inventory-ai-list"
@@ -247,14 +252,14 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
   const browseHeader = (
     <View>
       {kivoBar}
-      <Text style={styles.or}>OR BROWSE BY DEVELOPER</Text>
-      <Caption text="Developer" />
-      <PickerModal label="Developer" value={developer?.name ?? ''} options={developers.map((d) => d.name)} onSelect={(n) => void chooseDeveloper(n)} searchable testID="inventory-developer" />
+      <Text style={styles.or}>{t('inventory.orBrowse')}</Text>
+      <Caption text={t('inventory.developer')} />
+      <PickerModal label={t('inventory.developer')} value={developer?.name ?? ''} options={developers.map((d) => d.name)} onSelect={(n) => void chooseDeveloper(n)} searchable testID="inventory-developer" />
       {developer ? (
         <>
-          <Caption text="Project" />
+          <Caption text={t('inventory.project')} />
           {projects.length ? (
-            <PickerModal label="Project" value={project?.project_name ?? ''} options={projects.map((p) => p.project_name)} onSelect={(n) => void chooseProject(n)} searchable testID="inventory-project" />
+            <PickerModal label={t('inventory.project')} value={project?.project_name ?? ''} options={projects.map((p) => p.project_name)} onSelect={(n) => void chooseProject(n)} searchable testID="inventory-project" />
           ) : (
             <Text style={styles.note} testID="inventory-projects-note">
               {projectsNote(projectsStatus)}
@@ -264,12 +269,12 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
       ) : null}
       {project ? (
         <>
-          <Caption text="Building / Tower" />
+          <Caption text={t('inventory.building')} />
           {buildings.length ? (
             <PickerModal
-              label="Building / Tower"
-              value={building?.building_name ?? ALL_BUILDINGS}
-              options={[ALL_BUILDINGS, ...buildings.map((b) => b.building_name)]}
+              label={t('inventory.building')}
+              value={building?.building_name ?? allBuildings()}
+              options={[allBuildings(), ...buildings.map((b) => b.building_name)]}
               onSelect={chooseBuilding}
               searchable
               testID="inventory-building"
@@ -280,7 +285,7 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
             </Text>
           )}
           <Text style={styles.count} testID="inventory-count">
-            {unitsLoading ? 'Loading units…' : unitCount(units.length)}
+            {unitsLoading ? t('inventory.loadingUnits') : unitCount(units.length)}
           </Text>
         </>
       ) : null}
@@ -288,7 +293,7 @@ export default function DeveloperInventoryScreen({ navigation }: Props) {
   );
 
   return (
-    <ScreenLayout style={styles.screen} header={<Header title="Developer Inventory" onBack={back} />} scroll={false} bottomInset={false}>
+    <ScreenLayout style={styles.screen} header={<Header title={t('inventory.header')} onBack={back} />} scroll={false} bottomInset={false}>
       <FlatList
         data={project ? units : []}
         keyExtractor={(u) => u.id}
@@ -330,8 +335,8 @@ function UnitCard({ unit, above, browse }: { unit: UnitRow | AiUnitRow; above?: 
       </View>
       {detail ? <Text style={styles.detail}>{detail}</Text> : null}
       <Text style={styles.price}>{aed(unit.developer_price)}</Text>
-      {full?.view_type ? <Text style={styles.extra}>View: {full.view_type}</Text> : null}
-      {full?.payment_plan ? <Text style={styles.extra}>Payment plan: {full.payment_plan}</Text> : null}
+      {full?.view_type ? <Text style={styles.extra}>{translate('discovery:inventory.view', { view: full.view_type })}</Text> : null}
+      {full?.payment_plan ? <Text style={styles.extra}>{translate('discovery:inventory.paymentPlan', { plan: full.payment_plan })}</Text> : null}
     </View>
   );
 }
@@ -345,6 +350,7 @@ const styles = StyleSheet.create({
   kivoHint: { marginTop: 4, fontSize: 13, lineHeight: 18, color: COLORS.charcoal },
   kivoRow: { flexDirection: 'row', gap: 8, marginTop: 10 },
   kivoInput: {
+    minWidth: 0,
     flex: 1,
     height: 44,
     borderRadius: 12,

@@ -3,17 +3,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, TEXT_SHADES } from '../../app/config';
 import type { ListingRow } from '../../data';
+import { useT } from '../../i18n/useT';
 import { cardTitle, distressPrice } from './cards';
 
 export default function DistressStrip({ rows, onOpen }: { rows: readonly ListingRow[]; onOpen: (row: ListingRow) => void }) {
+  const { t } = useT('discovery');
   if (!rows.length) return null;
   return (
     <View style={styles.distress} testID="distress-strip">
       <View style={styles.distressHead}>
         <Text style={styles.distressTitle} role="heading" aria-level={2}>
-          🔴 Distress Deals
+          {t('search.distressTitle')}
         </Text>
-        <Text style={styles.distressCount}>{rows.length} motivated sellers</Text>
+        <Text style={styles.distressCount}>{t('search.distressCount', { count: rows.length })}</Text>
       </View>
       {rows.map((row) => (
         <Pressable key={row.id} style={styles.distressRow} onPress={() => onOpen(row)} role="button" testID={`distress-row-${row.id}`}>
@@ -29,7 +31,7 @@ export default function DistressStrip({ rows, onOpen }: { rows: readonly Listing
           </View>
           <View style={styles.distressSide}>
             <Text style={styles.distressPrice}>{distressPrice(row.asking_price)}</Text>
-            <Text style={styles.distressDeal}>{row.deal_type === 'rent' ? 'For Rent' : 'For Sale'}</Text>
+            <Text style={styles.distressDeal}>{row.deal_type === 'rent' ? t('cards.dealForRent') : t('cards.dealForSale')}</Text>
           </View>
         </Pressable>
       ))}

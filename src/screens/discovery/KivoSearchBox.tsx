@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COLORS, TEXT_SHADES } from '../../app/config';
+import { useInputAlign } from '../../i18n/bidi';
+import { useT } from '../../i18n/useT';
 
 interface Props {
   text: string;
@@ -12,33 +14,35 @@ interface Props {
 }
 
 export default function KivoSearchBox({ text, busy, onChangeText, onAsk }: Props) {
+  const { t } = useT('discovery');
+  const align = useInputAlign();
   const [focused, setFocused] = useState(false);
   const disabled = busy || !text.trim();
   return (
     <View style={styles.kivoBox}>
       <Text style={styles.kivoTitle} role="heading" aria-level={2}>
-        ✦ Ask KIVO
+        {t('search.askTitle')}
       </Text>
       <Text style={styles.kivoHint}>
-        Type, or tap the 🎤 on your keyboard and speak — e.g. “2 bed apartment in Downtown under 2 million”.
+        {t('search.askHint')}
       </Text>
       <View style={styles.kivoRow}>
         <View style={[styles.kivoField, focused && styles.kivoFieldFocused]}>
           <TextInput
             value={text}
             onChangeText={onChangeText}
-            placeholder="Find a property…"
+            placeholder={t('search.askPlaceholder')}
             placeholderTextColor={COLORS.grey}
             returnKeyType="search"
             onSubmitEditing={onAsk}
-            style={styles.kivoInput}
+            style={[styles.kivoInput, align]}
             testID="kivo-input"
-            accessibilityLabel="Ask KIVO"
+            accessibilityLabel={t('search.askLabel')}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
           />
           {text ? (
-            <Pressable onPress={() => onChangeText('')} hitSlop={10} role="button" accessibilityLabel="Clear" testID="kivo-clear">
+            <Pressable onPress={() => onChangeText('')} hitSlop={10} role="button" accessibilityLabel={t('search.clearAsk')} testID="kivo-clear">
               <Text style={styles.kivoClear}>✕</Text>
             </Pressable>
           ) : null}
@@ -51,7 +55,7 @@ export default function KivoSearchBox({ text, busy, onChangeText, onAsk }: Props
           style={[styles.askButton, disabled && !busy && styles.disabled]}
           testID="kivo-ask"
         >
-          {busy ? <ActivityIndicator size="small" color={COLORS.white} /> : <Text style={styles.askLabel}>🎤 Ask</Text>}
+          {busy ? <ActivityIndicator size="small" color={COLORS.white} /> : <Text style={styles.askLabel}>{t('search.ask')}</Text>}
         </Pressable>
       </View>
     </View>
@@ -78,10 +82,10 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: COLORS.greyBorder,
-    paddingRight: 10,
+    paddingEnd: 10,
   },
   kivoFieldFocused: { borderColor: COLORS.primaryDark, borderWidth: 2, margin: -1 },
-  kivoInput: { flex: 1, fontSize: 15, color: COLORS.charcoal, paddingHorizontal: 12, paddingVertical: 11, outlineStyle: 'none' } as never,
+  kivoInput: { flex: 1, minWidth: 0, fontSize: 15, color: COLORS.charcoal, paddingHorizontal: 12, paddingVertical: 11, outlineStyle: 'none' } as never,
   kivoClear: { fontSize: 14, color: TEXT_SHADES.grey },
   askButton: {
     minWidth: 78,

@@ -12,7 +12,9 @@ import { fetchMarketAggregates, generateMarketPulse } from '../../data/market';
 import { showAlert } from '../../platform/alert';
 import { shareText } from '../../platform/share';
 import { logError } from '../../services/log';
-import { COPIED_MESSAGE, COPIED_TITLE, PULSE_EMPTY_TEXT, PULSE_LOAD_FAILED, pulseShareText, todayCardDate, type MarketAggregates } from './marketPulse';
+import { t as translate } from '../../i18n';
+import { useT } from '../../i18n/useT';
+import { pulseLoadFailed, pulseShareText, todayCardDate, type MarketAggregates } from './marketPulse';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'MarketPulse'>;
 
@@ -34,11 +36,12 @@ async function loadPulse(): Promise<PulseOutcome> {
     if (!written.ok) throw new Error(written.error.message);
     return { record, pulse: written.data, error: '' };
   } catch (err) {
-    return { record, pulse: null, error: (err instanceof Error && err.message) || PULSE_LOAD_FAILED };
+    return { record, pulse: null, error: (err instanceof Error && err.message) || pulseLoadFailed() };
   }
 }
 
 export default function MarketPulseScreen({ navigation }: Props) {
+  const { t } = useT('discovery');
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [record, setRecord] = useState<MarketAggregates | null>(null);
@@ -66,8 +69,8 @@ export default function MarketPulseScreen({ navigation }: Props) {
 
   const share = async () => {
     try {
-      const outcome = await shareText(pulseShareText(pulse), 'KIVO Market Pulse');
-      if (outcome === 'copied') showAlert(COPIED_TITLE, COPIED_MESSAGE);
+      const outcome = await shareText(pulseShareText(pulse), t('pulse.shareTitle'));
+      if (outcome === 'copied') showAlert(t('pulse.copiedTitle'), t('pulse.copiedMessage'));
     } catch (err) {
       logError('Share error:', err);
     }
@@ -76,7 +79,7 @@ export default function MarketPulseScreen({ navigation }: Props) {
   const hasFigures = !!record && !record.empty;
   const canShare = !loading && !error && hasFigures;
 
-  const header = <Header title="Market Pulse" onBack={() => navigation.goBack()} />;
+  const header = <Header title={t('pulse.header')} onBack={() => navigation.goBack()} />;
   return (
     <ScreenLayout
       style={styles.screen}
@@ -92,26 +95,26 @@ export default function MarketPulseScreen({ navigation }: Props) {
         <View style={styles.card} testID="pulse-card">
           <View style={styles.cardHead}>
             <View style={styles.pill}>
-              <Text style={styles.pillText}>✦ KIVO</Text>
+              <Text style={styles.pillText}>{t('pulse.kivo')}</Text>
             </View>
             <Text style={styles.date}>{today}</Text>
           </View>
           <Text style={styles.title} role="heading">
-            Market Pulse
+            {t('pulse.header')}
           </Text>
-          <Text style={styles.subtitle}>This week on the TROVEX network</Text>
+          <Text style={styles.subtitle}>{t('pulse.subtitle')}</Text>
           {hasFigures ? (
             <View style={styles.chips} testID="pulse-chips">
-              <Chip label="Active" value={record.total_active} />
-              <Chip label="New" value={record.new_recent} highlight />
-              <Chip label="Distress" value={record.distress_count} />
+              <Chip id="Active" label={t('pulse.active')} value={record.total_active} />
+              <Chip id="New" label={t('pulse.new')} value={record.new_recent} highlight />
+              <Chip id="Distress" label={t('pulse.distress')} value={record.distress_count} />
             </View>
           ) : null}
           <View style={styles.divider} />
           {loading ? (
             <View style={styles.loadingRow} testID="pulse-loading">
               <ActivityIndicator size="small" color={COLORS.white} />
-              <Text style={styles.loadingText}>KIVO is reading the market…</Text>
+              <Text style={styles.loadingText}>{t('pulse.reading')}</Text>
             </View>
           ) : error ? (
             <View style={styles.errorBox}>
@@ -121,7 +124,7 @@ export default function MarketPulseScreen({ navigation }: Props) {
             </View>
           ) : record?.empty ? (
             <Text style={styles.pulseText} testID="pulse-empty">
-              {PULSE_EMPTY_TEXT}
+              {t('pulse.empty')}
             </Text>
           ) : (
             <KivoText style={styles.pulseText} selectable testID="pulse-text" text={pulse} />
@@ -129,17 +132,18 @@ export default function MarketPulseScreen({ navigation }: Props) {
         </View>
         {canShare ? (
           <Pressable style={styles.share} onPress={() => void share()} role="button" testID="pulse-share">
-            <Text style={styles.shareLabel}>↗  Share this Pulse</Text>
+            <Text style={styles.shareLabel}>{t('pulse.shareButton')}</Text>
           </Pressable>
         ) : null}
-        <Text style={styles.footnote}>KIVO generates this from live TROVEX listings. Pull down to refresh. Numbers grow as more agents list.</Text>
+        <Text style={styles.footnote}>{t('pulse.footnote')}</Text>
     </ScreenLayout>
   );
 }
 
-function Chip({ label, value, highlight = false }: { label: string; value: number; highlight?: boolean }) {
+/** `id` names the chip for tests in every language. */
+function Chip({ id, label, value, highlight = false }: { id: string; label: string; value: number; highlight?: boolean }) {
   return (
-    <View style={styles.chip} testID={`pulse-chip-${label}`} accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.chip} testID={`pulse-chip-${id}`} accessibilityLabel={translate('discovery:pulse.chipLabel', { label, value })}>
       <Text style={[styles.chipValue, highlight && styles.chipHighlight]}>{value}</Text>
       <Text style={styles.chipLabel}>{label.toUpperCase()}</Text>
     </View>

@@ -17,6 +17,8 @@ import StatusBadge from '../../components/StatusBadge';
 import { agents, listings, type ListingRow } from '../../data';
 import type { PriceChange } from '../../data/listings';
 import { marketInsight } from '../../data/listingAdvice';
+import { useInputAlign } from '../../i18n/bidi';
+import { useT } from '../../i18n/useT';
 import { withRentPeriod } from '../../model/format';
 import { logError } from '../../services/log';
 import { requireOnline } from '../../state/network';
@@ -26,10 +28,10 @@ import CobrokePartners from './CobrokePartners';
 import ComparablesBlock from './ComparablesBlock';
 import { comparableLines, subjectLabel } from './comparablesRules';
 import { useComparables } from './useComparables';
-import { agentInitial, detailCells, landPriceLine, listingPhotos } from './detail';
+import { agentInitial, detailCells, insightFailure, landPriceLine, listingPhotos } from './detail';
 import { permitMark } from '../listings/permitRules';
 import { daysOnMarket, isUnconfirmed, priceChangeLine, priceReducedLine } from './freshness';
-import { INSIGHT_FAILURE, ownPricePerSqft } from '../../model/insightRules';
+import { ownPricePerSqft } from '../../model/insightRules';
 import RequestViewingButton from '../deals/RequestViewingButton';
 import ShareListingButton from './ShareListingButton';
 
@@ -39,6 +41,9 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
   const { propertyId } = route.params;
   const session = useSession();
   const insets = useSafeAreaInsets();
+  const { t } = useT('discovery');
+  // Values in Latin letters (prices, buildings, numbers) line up with their Arabic labels at the right.
+  const align = useInputAlign();
   const [listing, setListing] = useState<ListingRow | null>(null);
   const [agentId, setAgentId] = useState<string | null>(null);
   const [agentName, setAgentName] = useState('');
@@ -98,9 +103,9 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
       const found = await listings.loadComparables(listing);
       const comparables = found.ok ? found.data : [];
       const figures = network.state.status === 'ready' ? comparableLines(networkLabel, network.state.figures, listing.deal_type, ownPricePerSqft(listing)) : [];
-      setInsight(await marketInsight(listing, comparables, figures));
+      setInsight((await marketInsight(listing, comparables, figures)) ?? insightFailure());
     } catch {
-      setInsight(INSIGHT_FAILURE);
+      setInsight(insightFailure());
     } finally {
       setInsightLoading(false);
     }
@@ -125,7 +130,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
   if (!listing) {
     return (
       <View style={styles.center} testID="detail-not-found">
-        <Text style={styles.notFound}>Property not found.</Text>
+        <Text style={styles.notFound}>{t('detail.notFound')}</Text>
       </View>
     );
   }
@@ -138,10 +143,10 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
   return (
     <ScreenLayout
       style={styles.screen}
-      header={<Header title="Property Details" onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('SearchMain'))} />}
+      header={<Header title={t('detail.header')} onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('SearchMain'))} />}
       contentStyle={styles.content}
       testID="detail-scroll"
-      scrollLabel="Property details"
+      scrollLabel={t('detail.scrollLabel')}
       keyboard={false}
       statusBar={null}
       footer={
@@ -149,7 +154,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
           <ShareListingButton propertyId={listing.id} ownListing={own} />
           {own ? (
             <View style={[styles.messageButton, styles.ownListing]} testID="detail-own-listing">
-              <Text style={[styles.messageLabel, styles.ownListingLabel]}>Your listing</Text>
+              <Text style={[styles.messageLabel, styles.ownListingLabel]}>{t('detail.yourListing')}</Text>
             </View>
           ) : (
             <Pressable
@@ -160,7 +165,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
               role="button"
               testID="detail-message-agent"
             >
-              <Text style={styles.messageLabel}>💬  Message Agent</Text>
+              <Text style={styles.messageLabel}>{t('detail.messageAgent')}</Text>
             </Pressable>
           )}
         </View>
@@ -171,7 +176,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
             <PhotoButton uri={photos[0]} index={0} count={1} title={title} onOpen={setGalleryAt} single />
           </View>
         ) : photos.length ? (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.photos} focusable aria-label="Photos" testID="detail-photos">
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.photos} focusable aria-label={t('detail.photos')} testID="detail-photos">
             {photos.map((uri, i) => (
               <PhotoButton key={uri} uri={uri} index={i} count={photos.length} title={title} onOpen={setGalleryAt} />
             ))}
@@ -186,7 +191,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
             </Text>
             <StatusBadge status={listing.status} />
           </View>
-          <Text style={styles.price} testID="detail-price">
+          <Text style={[styles.price, align]} testID="detail-price">
             {withRentPeriod(formatPrice(listing.asking_price), listing.deal_type)}
           </Text>
           {landLine ? <Text style={styles.landLine}>{landLine}</Text> : null}
@@ -196,7 +201,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
             </Text>
             {isUnconfirmed(listing) ? (
               <View style={styles.unconfirmed} testID="detail-unconfirmed">
-                <Text style={styles.unconfirmedText}>Unconfirmed</Text>
+                <Text style={styles.unconfirmedText}>{t('detail.unconfirmed')}</Text>
               </View>
             ) : null}
             {permitMark(listing.permit_number) ? (
@@ -213,7 +218,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
         </View>
 
         {reducedLine && priceHistory.length ? (
-          <Section title="Price History">
+          <Section title={t('detail.priceHistory')}>
             <View testID="detail-price-history">
               {priceHistory.map((change) => (
                 <Text key={change.changed_at} style={styles.historyLine}>
@@ -224,24 +229,24 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
           </Section>
         ) : null}
 
-        <Section title="Property Details">
+        <Section title={t('detail.details')}>
           <View style={styles.cells} testID="detail-cells">
             {cells.map((cell) => (
-              <View key={cell.label} style={styles.cell} testID={`cell-${cell.label}`}>
+              <View key={cell.key} style={styles.cell} testID={`cell-${cell.key}`}>
                 <Text style={styles.cellLabel}>{cell.label.toUpperCase()}</Text>
-                <Text style={styles.cellValue}>{cell.value}</Text>
+                <Text style={[styles.cellValue, align]}>{cell.value}</Text>
               </View>
             ))}
           </View>
         </Section>
 
         {listing.notes ? (
-          <Section title="Notes">
+          <Section title={t('detail.notes')}>
             <Text style={styles.notes}>{listing.notes}</Text>
           </Section>
         ) : null}
 
-        <Section title="Listed By">
+        <Section title={t('detail.listedBy')}>
           <View style={styles.agentRow}>
             <View style={styles.avatar}>
               <Text style={styles.avatarText}>{agentInitial(agentName)}</Text>
@@ -250,7 +255,7 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
               <Text style={styles.agentName} testID="detail-agent-name">
                 {agentName}
               </Text>
-              <Text style={styles.agentHint}>Contact revealed when you message</Text>
+              <Text style={styles.agentHint}>{t('detail.contactHint')}</Text>
             </View>
           </View>
           {!own && agentId ? (
@@ -261,12 +266,12 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
         </Section>
 
         {session.agentId && listing.agent_id === session.agentId ? (
-          <Section title="Co-Broke Partners">
+          <Section title={t('detail.cobrokePartners')}>
             <CobrokePartners propertyId={listing.id} me={session.agentId} />
           </Section>
         ) : null}
 
-        <Section title="KIVO Market Insight">
+        <Section title={t('detail.insight')}>
           <ComparablesBlock
             label={networkLabel}
             state={network.state}
@@ -278,18 +283,18 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
             {insightLoading ? (
               <View style={styles.insightLoading} testID="insight-loading">
                 <ActivityIndicator size="small" color={COLORS.primary} />
-                <Text style={styles.insightLoadingText}>Scanning market data...</Text>
+                <Text style={styles.insightLoadingText}>{t('detail.scanning')}</Text>
               </View>
             ) : insight ? (
               <View style={styles.insightCard} testID="insight-card">
                 <Text style={styles.insightHead} role="heading" aria-level={3}>
-                  KIVO says
+                  {t('detail.kivoSays')}
                 </Text>
                 <KivoText style={styles.insightText} text={insight} />
               </View>
             ) : (
               <Pressable style={styles.insightButton} onPress={() => void loadInsight()} role="button" testID="insight-button">
-                <Text style={styles.insightButtonLabel}>✨  Analyse Similar Listings</Text>
+                <Text style={styles.insightButtonLabel}>{t('detail.analyse')}</Text>
               </Pressable>
             )}
           </View>
@@ -299,8 +304,9 @@ export default function PropertyDetailScreen({ navigation, route }: Props) {
 }
 
 function PhotoButton({ uri, index, count, title, onOpen, single = false }: { uri: string; index: number; count: number; title: string; onOpen: (i: number) => void; single?: boolean }) {
+  const { t } = useT('discovery');
   return (
-    <Pressable onPress={() => onOpen(index)} role="button" accessibilityLabel={`Open ${photoAlt(title, index, count)}`} testID={`detail-photo-${index}`}>
+    <Pressable onPress={() => onOpen(index)} role="button" accessibilityLabel={t('detail.openPhoto', { photo: photoAlt(title, index, count) })} testID={`detail-photo-${index}`}>
       <Image source={{ uri }} style={[styles.photo, single && styles.photoSingle]} contentFit="cover" transition={150} accessibilityLabel="" accessible={false} />
     </Pressable>
   );
@@ -347,7 +353,7 @@ const styles = StyleSheet.create({
   },
   sectionTitle: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, color: TEXT_SHADES.grey, marginBottom: 10 },
   cells: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
-  cell: { width: '50%', paddingRight: 8 },
+  cell: { width: '50%', paddingEnd: 8 },
   cellLabel: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5, color: TEXT_SHADES.grey },
   cellValue: { marginTop: 2, fontSize: 15, fontWeight: '600', color: COLORS.charcoal },
   notes: { fontSize: 14, lineHeight: 21, color: COLORS.charcoal },

@@ -6,6 +6,7 @@ import { COLORS, TEXT_SHADES } from '../../app/config';
 import ListingThumb from '../../components/ListingThumb';
 import StatusBadge from '../../components/StatusBadge';
 import { badgeLook } from '../../components/statusBadge';
+import { useT } from '../../i18n/useT';
 import { withRentPeriod } from '../../model/format';
 import { cardBadges, cardLabel, cardLook, cardMeta, cardPrice, cardTitle, notesSnippet, timeAgo, type CardLook } from './cards';
 import type { ListingRow } from '../../data/listings';
@@ -37,6 +38,7 @@ const BADGE_TONES = {
 } as const;
 
 function ResultCard({ row, onOpen, onMessage, own = false }: ResultCardProps) {
+  const { t } = useT('discovery');
   const look = cardLook(row);
   const title = cardTitle(row);
   const meta = cardMeta(row);
@@ -60,7 +62,7 @@ function ResultCard({ row, onOpen, onMessage, own = false }: ResultCardProps) {
         ))}
         {unconfirmed ? (
           <View style={[styles.badge, styles.unconfirmed]} testID="result-unconfirmed">
-            <Text style={[styles.badgeText, styles.unconfirmedText]}>Unconfirmed</Text>
+            <Text style={[styles.badgeText, styles.unconfirmedText]}>{t('cards.unconfirmed')}</Text>
           </View>
         ) : null}
         {row.building_name ? (
@@ -80,7 +82,7 @@ function ResultCard({ row, onOpen, onMessage, own = false }: ResultCardProps) {
           <View style={styles.priceRow}>
             <Text style={styles.price}>{withRentPeriod(cardPrice(row.asking_price), row.deal_type)}</Text>
             {cut ? (
-              <Text style={styles.cut} accessibilityLabel={`Price reduced ${cut.slice(2)}`} testID="result-price-cut">
+              <Text style={styles.cut} accessibilityLabel={t('cards.priceReducedLabel', { percent: cut.slice(2) })} testID="result-price-cut">
                 {cut}
               </Text>
             ) : null}
@@ -90,7 +92,7 @@ function ResultCard({ row, onOpen, onMessage, own = false }: ResultCardProps) {
         </View>
         <View style={styles.side}>
           <StatusBadge status={row.status} />
-          <Text style={styles.views}>👁 {row.view_count ?? 0}</Text>
+          <Text style={styles.views}>{t('cards.views', { count: row.view_count ?? 0 })}</Text>
         </View>
       </View>
       <UnitFold row={row} onOpen={onOpen} />
@@ -102,21 +104,21 @@ function ResultCard({ row, onOpen, onMessage, own = false }: ResultCardProps) {
         </View>
       ) : null}
       <View style={styles.footer}>
-        <Text style={styles.age}>Listed {timeAgo(row.created_at)}</Text>
+        <Text style={styles.age}>{t('cards.listed', { age: timeAgo(row.created_at) })}</Text>
         {own ? (
           <Text style={styles.own} testID={`own-listing-${row.id}`}>
-            Your listing
+            {t('cards.yourListing')}
           </Text>
         ) : (
           <Pressable
             onPress={() => onMessage(row, title)}
             hitSlop={8}
             role="button"
-            accessibilityLabel={`Message Agent about ${title}`}
+            accessibilityLabel={t('cards.messageAbout', { title })}
             style={({ pressed }) => [styles.message, pressed && styles.pressed]}
             testID={`message-agent-${row.id}`}
           >
-            <Text style={styles.messageText}>Message Agent →</Text>
+            <Text style={styles.messageText}>{t('cards.messageAgent')}</Text>
           </Pressable>
         )}
       </View>

@@ -3,15 +3,17 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, TEXT_SHADES } from '../../app/config';
+import { useT } from '../../i18n/useT';
 import type { ResultsMapProps } from './resultsMapProps';
 
 export default function ResultsMap({ rows, onShowList }: ResultsMapProps) {
+  const { t } = useT('discovery');
   return (
     <View style={styles.box} testID="results-map-fallback">
-      <Text style={styles.title}>The map is not in this version of the app</Text>
-      <Text style={styles.hint}>The list shows all {rows.length} results.</Text>
+      <Text style={styles.title}>{t('map.nativeMissing')}</Text>
+      <Text style={styles.hint}>{t('map.nativeHint', { count: rows.length })}</Text>
       <Pressable onPress={onShowList} role="button" style={styles.button} testID="map-show-list">
-        <Text style={styles.buttonLabel}>Show the list</Text>
+        <Text style={styles.buttonLabel}>{t('map.showList')}</Text>
       </Pressable>
     </View>
   );

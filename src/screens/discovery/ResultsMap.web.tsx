@@ -8,17 +8,27 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { AppConfig, COLORS, TEXT_SHADES } from '../../app/config';
 import type { ListingRow } from '../../data';
+import { badgeLook } from '../../components/statusBadge';
+import { t as translate } from '../../i18n';
+import { useT } from '../../i18n/useT';
 import { withRentPeriod } from '../../model/format';
-import { cardPrice, cardTitle } from './cards';
+import { cardLabel, cardPrice, cardTitle } from './cards';
 import { addDrawnLayer, showDrawn, traceArea } from './mapDrawing';
 import { boxRing, pointOf, type LngLat } from './mapRules';
-import { addPinLayer, type PinLayer } from './mapPins';
+import { addPinLayer, type PinLayer, type PinNames } from './mapPins';
 import type { ResultsMapProps } from './resultsMapProps';
 
 type Library = typeof import('../../platform/mapLibrary').default;
 const loadLibrary = () => import('../../platform/mapLibrary').then((m) => m.default);
 
 const DUBAI: LngLat = [55.25, 25.15];
+
+// Worded when a marker is made, so pins follow the language the map is shown in. The pin's own text
+// leads its name, so what is seen and what is heard agree.
+const PIN_NAMES: PinNames = {
+  cluster: (count, deepest) => translate(deepest ? 'discovery:map.clusterShow' : 'discovery:map.cluster', { count }),
+  pin: (label, row) => translate('discovery:map.pin', { label, card: cardLabel(row, badgeLook('active').label) }),
+};
 
 function webglAvailable(): boolean {
   try {
@@ -32,6 +42,7 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
   const holder = useRef<View>(null);
   const mapRef = useRef<MapLibreMap | null>(null);
   const pinsRef = useRef<PinLayer | null>(null);
+  const { t } = useT('discovery');
   const [ready, setReady] = useState(false);
   const [selected, setSelected] = useState<ListingRow | null>(null);
   // The listings of a cluster that zooming cannot split (one building's units).
@@ -63,7 +74,7 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
           setSelected(null);
           setSpot(found);
         },
-      });
+      }, PIN_NAMES);
       addDrawnLayer(map);
       map.fire('trovex:ready');
     });
@@ -174,9 +185,9 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
   if (failed) {
     return (
       <View style={styles.fallback} testID="results-map-failed">
-        <Text style={styles.fallbackTitle}>The map could not start in this browser</Text>
+        <Text style={styles.fallbackTitle}>{t('map.failed')}</Text>
         <Pressable onPress={onShowList} role="button" style={styles.action}>
-          <Text style={styles.actionLabel}>Show the list</Text>
+          <Text style={styles.actionLabel}>{t('map.showList')}</Text>
         </Pressable>
       </View>
     );
@@ -190,21 +201,21 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
           onPress={startDrawing}
           role="button"
           aria-pressed={drawing}
-          accessibilityLabel={drawing ? 'Cancel drawing' : 'Draw an area'}
+          accessibilityLabel={drawing ? t('map.cancelDrawing') : t('map.drawArea')}
           style={[styles.tool, drawing && styles.toolOn]}
           testID="map-draw"
         >
-          <Text style={[styles.toolLabel, drawing && styles.toolLabelOn]}>{drawing ? '✕ Cancel' : '✎ Draw'}</Text>
+          <Text style={[styles.toolLabel, drawing && styles.toolLabelOn]}>{drawing ? t('map.cancel') : t('map.draw')}</Text>
         </Pressable>
         {moved && !drawing ? (
           <Pressable onPress={searchVisible} role="button" style={[styles.tool, styles.searchHere]} testID="map-search-area">
-            <Text style={[styles.toolLabel, styles.toolLabelOn]}>Search this area</Text>
+            <Text style={[styles.toolLabel, styles.toolLabelOn]}>{t('map.searchArea')}</Text>
           </Pressable>
         ) : null}
       </View>
       {drawing ? (
         <Text style={styles.banner} aria-live="polite" testID="map-draw-hint">
-          Draw around the area with your finger or mouse
+          {t('map.drawHint')}
         </Text>
       ) : area.problem ? (
         <Text style={[styles.banner, styles.bannerError]} role="alert" testID="map-area-problem">
@@ -212,19 +223,19 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
         </Text>
       ) : area.searched && !area.busy ? (
         <Text style={styles.banner} aria-live="polite" testID="map-area-note">
-          {area.searched === 'drawn' ? 'Results inside the area you drew' : 'Results inside the map'}
+          {area.searched === 'drawn' ? t('map.insideDrawn') : t('map.insideMap')}
         </Text>
       ) : placed < rows.length ? (
-        <Text style={styles.banner}>{rows.length - placed} results have no place on the map; the list shows them</Text>
+        <Text style={styles.banner}>{t('map.unplaced', { count: rows.length - placed })}</Text>
       ) : null}
       {area.busy ? <ActivityIndicator style={styles.busy} color={COLORS.primary} testID="map-busy" /> : null}
       {spot ? (
         <View style={[styles.card, styles.spot]} testID="map-spot">
           <View style={styles.spotHead}>
             <Text style={styles.cardTitle} role="heading" numberOfLines={1}>
-              {spot.length} listings {spot[0]?.building_name ? `in ${spot[0].building_name}` : 'here'}
+              {spot[0]?.building_name ? t('map.spotIn', { count: spot.length, building: spot[0].building_name }) : t('map.spotHere', { count: spot.length })}
             </Text>
-            <Pressable onPress={() => setSpot(null)} role="button" accessibilityLabel="Close" hitSlop={8} testID="map-spot-close">
+            <Pressable onPress={() => setSpot(null)} role="button" accessibilityLabel={t('map.close')} hitSlop={8} testID="map-spot-close">
               <Text style={styles.close}>✕</Text>
             </Pressable>
           </View>
@@ -263,9 +274,9 @@ export default function ResultsMap({ rows, area, onOpen, onSearchArea, onShowLis
             ) : null}
           </View>
           <Pressable onPress={() => onOpen(selected)} role="button" style={styles.action} testID="map-card-open">
-            <Text style={styles.actionLabel}>View</Text>
+            <Text style={styles.actionLabel}>{t('map.view')}</Text>
           </Pressable>
-          <Pressable onPress={() => setSelected(null)} role="button" accessibilityLabel="Close" hitSlop={8} testID="map-card-close">
+          <Pressable onPress={() => setSelected(null)} role="button" accessibilityLabel={t('map.close')} hitSlop={8} testID="map-card-close">
             <Text style={styles.close}>✕</Text>
           </Pressable>
         </View>

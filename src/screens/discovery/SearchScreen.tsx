@@ -11,26 +11,21 @@ import Header from '../../components/Header';
 import ScreenLayout from '../../components/ScreenLayout';
 import PickerModal, { type PickerModalProps } from '../../components/PickerModal';
 import StatusView, { type StatusTexts } from '../../components/StatusView';
-import { countOf } from '../../model/format';
 import type { ListingRow } from '../../data';
 import { focusView } from '../../platform/focus';
 import { listWindow } from '../../platform/lists';
+import { useT } from '../../i18n/useT';
+import { useInputAlign, usePointingStyle } from '../../i18n/bidi';
 import { useSession } from '../../state/session';
 import DistressStrip from './DistressStrip';
 import { kivoChips, nothingReadNote } from './kivoChips';
 import KivoSearchBox from './KivoSearchBox';
 import ResultCard from './ResultCard';
 import ResultsMap from './ResultsMap';
-import { BEDROOM_OPTIONS, CONDITION_OPTIONS, DEAL_TYPE_OPTIONS, PROPERTY_TYPE_OPTIONS } from './searchFilters';
+import { BEDROOM_OPTIONS, CONDITION_OPTIONS, DEAL_TYPE_OPTIONS, optionLabel, PROPERTY_TYPE_OPTIONS } from './searchFilters';
 import { useSearch } from './useSearch';
 
 type Props = NativeStackScreenProps<SearchStackParamList, 'SearchMain'>;
-
-const RESULT_TEXTS: StatusTexts = {
-  loading: 'Searching',
-  failed: { title: 'Could not load results' },
-  empty: { mark: '🔍', title: 'No results found', hint: 'Try adjusting your filters' },
-};
 
 export default function SearchScreen({ navigation }: Props) {
   const { agentId } = useSession();
@@ -39,6 +34,13 @@ export default function SearchScreen({ navigation }: Props) {
   const { setFilter, resetView } = actions;
   const resultsHead = useRef<Text>(null);
   const loading = status === 'loading';
+  const { t } = useT('discovery');
+  const pointing = usePointingStyle();
+  const resultTexts: StatusTexts = {
+    loading: t('search.loading'),
+    failed: { title: t('search.failed') },
+    empty: { mark: '🔍', title: t('search.empty'), hint: t('search.emptyHint') },
+  };
 
   useFocusEffect(resetView);
 
@@ -70,7 +72,7 @@ export default function SearchScreen({ navigation }: Props) {
   return (
     <ScreenLayout
       style={styles.screen}
-      header={<Header title="Search Properties" rightLabel={showFilters ? 'Hide' : 'Filters'} rightAction={actions.toggleFilters} />}
+      header={<Header title={t('search.screenTitle')} rightLabel={showFilters ? t('search.hide') : t('search.filters')} rightAction={actions.toggleFilters} />}
       scroll={false}
       keyboard={false}
       bottomInset={false}
@@ -80,41 +82,41 @@ export default function SearchScreen({ navigation }: Props) {
         <ScrollView contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled" testID="search-filters">
           <Pressable style={styles.pulseCard} onPress={() => navigation.navigate('MarketPulse')} role="button" testID="market-pulse-card">
             <View style={styles.pulseText}>
-              <Text style={styles.pulseTitle}>📊  KIVO Market Pulse</Text>
-              <Text style={styles.pulseSubtitle}>This week&apos;s UAE market digest — tap to read & share</Text>
+              <Text style={styles.pulseTitle}>{t('search.pulseTitle')}</Text>
+              <Text style={styles.pulseSubtitle}>{t('search.pulseSubtitle')}</Text>
             </View>
-            <Text style={styles.chevron}>›</Text>
+            <Text style={[styles.chevron, pointing]}>›</Text>
           </Pressable>
 
           <KivoSearchBox text={aiText} busy={aiBusy} onChangeText={actions.setAiText} onAsk={() => void askKivoSearch()} />
 
-          <Text style={styles.or}>— or use filters —</Text>
+          <Text style={styles.or}>{t('search.or')}</Text>
 
           <View style={styles.pair}>
-            <HalfPicker caption="Deal Type" label="Deal Type" value={filters.dealType} options={DEAL_TYPE_OPTIONS} onSelect={setFilter('dealType')} testID="picker-deal" />
+            <HalfPicker caption={t('search.dealType')} label={t('search.dealType')} value={filters.dealType} options={DEAL_TYPE_OPTIONS} onSelect={setFilter('dealType')} testID="picker-deal" />
             <HalfPicker
-              caption="Property Type"
-              label="Property Type"
+              caption={t('search.propertyType')}
+              label={t('search.propertyType')}
               value={filters.propertyType}
               options={PROPERTY_TYPE_OPTIONS}
               onSelect={setFilter('propertyType')}
               testID="picker-type"
             />
           </View>
-          <Caption text="Location" />
+          <Caption text={t('search.location')} />
           <PickerModal
-            label="Location"
-            value={filters.location || 'Any'}
-            options={['Any', ...locationNames]}
-            onSelect={setFilter('location')}
+            label={t('search.location')}
+            value={filters.location || t('options.any')}
+            options={[t('options.any'), ...locationNames]}
+            onSelect={(chosen) => setFilter('location')(chosen === t('options.any') ? 'Any' : chosen)}
             searchable
             testID="picker-location"
           />
           <View style={styles.pair}>
-            <HalfPicker caption="Bedrooms" label="Beds" value={filters.bedrooms} options={BEDROOM_OPTIONS} onSelect={setFilter('bedrooms')} testID="picker-beds" />
+            <HalfPicker caption={t('search.bedrooms')} label={t('search.beds')} value={filters.bedrooms} options={BEDROOM_OPTIONS} onSelect={setFilter('bedrooms')} testID="picker-beds" />
             <HalfPicker
-              caption="Condition"
-              label="Condition"
+              caption={t('search.condition')}
+              label={t('search.condition')}
               value={filters.condition}
               options={CONDITION_OPTIONS}
               onSelect={setFilter('condition')}
@@ -123,8 +125,22 @@ export default function SearchScreen({ navigation }: Props) {
           </View>
 
           <View style={styles.prices}>
-            <PriceField caption="Min Price (AED)" value={filters.minPrice} onChangeText={setFilter('minPrice')} onSubmitEditing={() => void handleSearch()} placeholder="e.g. 500000" testID="min-price" />
-            <PriceField caption="Max Price (AED)" value={filters.maxPrice} onChangeText={setFilter('maxPrice')} onSubmitEditing={() => void handleSearch()} placeholder="e.g. 2000000" testID="max-price" />
+            <PriceField
+              caption={t('search.minPrice')}
+              value={filters.minPrice}
+              onChangeText={setFilter('minPrice')}
+              onSubmitEditing={() => void handleSearch()}
+              placeholder={t('search.minPricePlaceholder')}
+              testID="min-price"
+            />
+            <PriceField
+              caption={t('search.maxPrice')}
+              value={filters.maxPrice}
+              onChangeText={setFilter('maxPrice')}
+              onSubmitEditing={() => void handleSearch()}
+              placeholder={t('search.maxPricePlaceholder')}
+              testID="max-price"
+            />
           </View>
 
           <Pressable
@@ -132,19 +148,19 @@ export default function SearchScreen({ navigation }: Props) {
             onPress={actions.toggleReduced}
             role="switch"
             aria-checked={reduced}
-            accessibilityLabel="Reduced"
-            accessibilityHint="Only listings whose price was cut"
+            accessibilityLabel={t('search.reduced')}
+            accessibilityHint={t('search.reducedA11yHint')}
             testID="search-reduced"
           >
-            <Text style={[styles.reducedLabel, reduced && styles.reducedLabelOn]}>{reduced ? '✓ ' : ''}↓ Reduced</Text>
-            <Text style={styles.reducedHint}>Price cut since listing</Text>
+            <Text style={[styles.reducedLabel, reduced && styles.reducedLabelOn]}>{reduced ? t('search.reducedOn') : t('search.reducedLabel')}</Text>
+            <Text style={styles.reducedHint}>{t('search.reducedHint')}</Text>
           </Pressable>
 
           <Pressable style={styles.searchButton} onPress={() => void handleSearch()} role="button" testID="search-submit">
-            <Text style={styles.searchLabel}>🔍  Search Properties</Text>
+            <Text style={styles.searchLabel}>{t('search.submit')}</Text>
           </Pressable>
           <Pressable style={styles.clearButton} onPress={actions.clearFilters} role="button" testID="search-clear">
-            <Text style={styles.clearLabel}>✕ Clear</Text>
+            <Text style={styles.clearLabel}>{t('search.clear')}</Text>
           </Pressable>
 
           <DistressStrip rows={distressDeals} onOpen={openListing} />
@@ -155,9 +171,9 @@ export default function SearchScreen({ navigation }: Props) {
             {/* The count over the legend, so neither wraps beside the switch on a phone. */}
             <View style={styles.resultsTitle}>
               <Text style={styles.resultsCount} ref={resultsHead} role="heading" aria-level={2} aria-live="polite" testID="results-count">
-                {countOf(results.length, 'result')}
+                {t('search.results', { count: results.length })}
               </Text>
-              <Text style={styles.legend}>💎 Premium · ⭐ Featured · 📊 Smart ranked</Text>
+              <Text style={styles.legend}>{t('search.legend')}</Text>
             </View>
             <View style={styles.viewSwitch}>
               {(['list', 'map'] as const).map((v) => (
@@ -169,7 +185,7 @@ export default function SearchScreen({ navigation }: Props) {
                   style={[styles.viewOption, map.view === v && styles.viewOptionOn]}
                   testID={`results-view-${v}`}
                 >
-                  <Text style={[styles.viewLabel, map.view === v && styles.viewLabelOn]}>{v === 'list' ? 'List' : 'Map'}</Text>
+                  <Text style={[styles.viewLabel, map.view === v && styles.viewLabelOn]}>{v === 'list' ? t('search.list') : t('search.map')}</Text>
                 </Pressable>
               ))}
             </View>
@@ -185,7 +201,7 @@ export default function SearchScreen({ navigation }: Props) {
                   key={chip.key}
                   onPress={() => void dropKivoChip(chip.key)}
                   role="button"
-                  accessibilityLabel={`Remove filter ${chip.label}`}
+                  accessibilityLabel={t('search.removeChip', { label: chip.label })}
                   style={styles.chip}
                   testID={`kivo-chip-${chip.key}`}
                 >
@@ -206,7 +222,7 @@ export default function SearchScreen({ navigation }: Props) {
               contentContainerStyle={styles.listContent}
             />
           ) : (
-            <StatusView status={status} texts={RESULT_TEXTS} onRetry={() => void actions.retry()} testID="results" style={styles.status} />
+            <StatusView status={status} texts={resultTexts} onRetry={() => void actions.retry()} testID="results" style={styles.status} />
           )}
         </View>
       )}
@@ -230,20 +246,27 @@ function PriceField({
   placeholder: string;
   testID: string;
 }) {
+  const align = useInputAlign();
   return (
     <View style={styles.priceField}>
       <Caption text={caption} />
-      <TextInput {...input} placeholderTextColor={COLORS.grey} keyboardType="numeric" returnKeyType="search" style={styles.input} accessibilityLabel={caption} />
+      <TextInput {...input} placeholderTextColor={COLORS.grey} keyboardType="numeric" returnKeyType="search" style={[styles.input, align]} accessibilityLabel={caption} />
     </View>
   );
 }
 
-/** One filter of a side-by-side pair; an unset filter shows as "Any". */
-function HalfPicker({ caption, value, ...picker }: Pick<PickerModalProps, 'label' | 'options' | 'onSelect' | 'testID'> & { caption: string; value: string }) {
+/** One filter of a side-by-side pair; an unset filter shows as "Any". Options show their labels, select their values. */
+function HalfPicker({ caption, value, options, onSelect, ...picker }: Pick<PickerModalProps, 'label' | 'options' | 'onSelect' | 'testID'> & { caption: string; value: string }) {
   return (
     <View style={styles.half}>
       <Caption text={caption} />
-      <PickerModal {...picker} caption={caption} value={value || 'Any'} />
+      <PickerModal
+        {...picker}
+        options={options.map(optionLabel)}
+        onSelect={(shown) => onSelect(options.find((o) => optionLabel(o) === shown) ?? shown)}
+        caption={caption}
+        value={optionLabel(value)}
+      />
     </View>
   );
 }
@@ -267,7 +290,7 @@ const styles = StyleSheet.create({
   pulseText: { flex: 1 },
   pulseTitle: { color: COLORS.white, fontSize: 16, fontWeight: '800' },
   pulseSubtitle: { color: COLORS.primaryBorder, fontSize: 12, marginTop: 4 },
-  chevron: { color: COLORS.white, fontSize: 28, fontWeight: '300', marginLeft: 8 },
+  chevron: { color: COLORS.white, fontSize: 28, fontWeight: '300', marginStart: 8 },
   or: { textAlign: 'center', color: TEXT_SHADES.grey, fontSize: 12, marginVertical: 16 },
   caption: { fontSize: 11, fontWeight: '700', color: TEXT_SHADES.grey, letterSpacing: 0.6, marginBottom: 6, marginTop: 4 },
   pair: { flexDirection: 'row', gap: 10 },

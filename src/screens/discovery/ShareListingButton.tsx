@@ -12,26 +12,22 @@ import { showAlert } from '../../platform/alert';
 import { openUrl } from '../../platform/linking';
 import { webOrigin } from '../../platform/origin';
 import { shareText } from '../../platform/share';
+import { t as translate } from '../../i18n';
+import { useT } from '../../i18n/useT';
 import { logError } from '../../services/log';
+import { cap } from './cards';
 import SharedListingCard from './SharedListingCard';
 import { shareCardText, sharedHeadline, shareLink, whatsappShareUrl } from './shareRules';
 
-const SHARE_FAILED = 'The listing could not be shared. Please try again.';
-
-const FIELD_LABELS: Record<ShareField, string> = {
-  title: 'Title',
-  price: 'Price',
-  type: 'Type',
-  bedrooms: 'Bedrooms',
-  size: 'Size',
-  community: 'Community',
-  photos: 'Photos',
-  description: 'Description',
-};
+// What goes to the client (the card, its text, the public page) stays as the shared page shows it;
+// only the agent's own controls follow the app's language.
+const shareFailed = () => translate('discovery:share.failed');
+const fieldLabel = (field: ShareField) => translate(`discovery:share.field.${cap(field) as Capitalize<ShareField>}`);
 
 /** `ownListing`: the caller is the listing agent, who also chooses what every shared page shows. */
 export default function ShareListingButton({ propertyId, ownListing }: { propertyId: string; ownListing: boolean }) {
   const insets = useSafeAreaInsets();
+  const { t } = useT('discovery');
   const [busy, setBusy] = useState(false);
   const [card, setCard] = useState<{ shared: SharedListing; link: string } | null>(null);
   const [copied, setCopied] = useState(false);
@@ -42,10 +38,10 @@ export default function ShareListingButton({ propertyId, ownListing }: { propert
     setBusy(true);
     try {
       const made = await shares.shareListing(propertyId);
-      if (!made.ok) return showAlert('Error', made.error.message || SHARE_FAILED);
-      if (!made.data) return showAlert('Not shareable', 'Only active listings can be shared with clients.');
+      if (!made.ok) return showAlert(t('share.error'), made.error.message || shareFailed());
+      if (!made.data) return showAlert(t('share.notShareableTitle'), t('share.notShareable'));
       const page = await shares.loadSharedListing(made.data);
-      if (!page.ok || !page.data) return showAlert('Error', (!page.ok && page.error.message) || SHARE_FAILED);
+      if (!page.ok || !page.data) return showAlert(t('share.error'), (!page.ok && page.error.message) || shareFailed());
       setCopied(false);
       setCard({ shared: page.data, link: shareLink(webOrigin(), made.data) });
       if (ownListing) {
@@ -66,7 +62,7 @@ export default function ShareListingButton({ propertyId, ownListing }: { propert
       else if (outcome === 'shared') setCard(null);
     } catch (err) {
       logError('Share error:', err);
-      showAlert('Error', SHARE_FAILED);
+      showAlert(t('share.error'), shareFailed());
     }
   };
 
@@ -76,7 +72,7 @@ export default function ShareListingButton({ propertyId, ownListing }: { propert
     setSaving(true);
     try {
       const saved = await shares.setShareFields(propertyId, next);
-      if (!saved.ok) return showAlert('Error', saved.error.message);
+      if (!saved.ok) return showAlert(t('share.error'), saved.error.message);
       setFields(next);
       const slug = card.link.slice(card.link.lastIndexOf('/') + 1);
       const page = await shares.loadSharedListing(slug);
@@ -89,7 +85,7 @@ export default function ShareListingButton({ propertyId, ownListing }: { propert
   const whatsapp = async () => {
     if (!card) return;
     if (await openUrl(whatsappShareUrl(shareCardText(card.shared, card.link)))) setCard(null);
-    else showAlert('WhatsApp unavailable', 'Use "More ways to send" to share the listing another way.');
+    else showAlert(t('share.whatsappTitle'), t('share.whatsapp'));
   };
 
   return (
@@ -99,31 +95,31 @@ export default function ShareListingButton({ propertyId, ownListing }: { propert
         disabled={busy}
         aria-disabled={busy}
         role="button"
-        accessibilityLabel="Share with client"
+        accessibilityLabel={t('share.sheet')}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         testID="detail-share"
       >
-        <Text style={styles.buttonLabel}>{busy ? 'Preparing…' : '📤  Share with client'}</Text>
+        <Text style={styles.buttonLabel}>{busy ? t('share.preparing') : t('share.button')}</Text>
       </Pressable>
-      <Modal visible={!!card} transparent animationType="slide" onRequestClose={() => setCard(null)} aria-label="Share with client">
+      <Modal visible={!!card} transparent animationType="slide" onRequestClose={() => setCard(null)} aria-label={t('share.sheet')}>
         <View style={styles.backdrop}>
           <View style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]} testID="share-sheet">
             <View style={styles.head}>
               <Text style={styles.heading} role="heading" aria-level={2}>
-                Share with client
+                {t('share.sheet')}
               </Text>
-              <Pressable onPress={() => setCard(null)} hitSlop={12} role="button" accessibilityLabel="Close" testID="share-close">
+              <Pressable onPress={() => setCard(null)} hitSlop={12} role="button" accessibilityLabel={t('share.close')} testID="share-close">
                 <Text style={styles.close}>✕</Text>
               </Pressable>
             </View>
-            <ScrollView contentContainerStyle={styles.body} focusable aria-label="Card preview">
+            <ScrollView contentContainerStyle={styles.body} focusable aria-label={t('share.preview')}>
               {card ? <SharedListingCard shared={card.shared} testID="share-card" /> : null}
               <Text style={styles.hint}>
-                {"Your client sees this listing on a page of its own, with your name: no co-broke details and not the listing agent's contact."}
+                {t('share.hint')}
               </Text>
               {fields ? (
                 <View style={styles.fields}>
-                  <Text style={styles.fieldsCaption}>SHOWN ON SHARED PAGES</Text>
+                  <Text style={styles.fieldsCaption}>{t('share.fieldsCaption')}</Text>
                   <View style={styles.chips}>
                     {SHARE_FIELDS.map((f) => {
                       const on = fields.includes(f);
@@ -134,11 +130,11 @@ export default function ShareListingButton({ propertyId, ownListing }: { propert
                           role="checkbox"
                           aria-checked={on}
                           aria-disabled={saving}
-                          accessibilityLabel={FIELD_LABELS[f]}
+                          accessibilityLabel={fieldLabel(f)}
                           style={[styles.chip, on && styles.chipOn]}
                           testID={`share-field-${f}`}
                         >
-                          <Text style={[styles.chipText, on && styles.chipTextOn]}>{`${on ? '✓ ' : ''}${FIELD_LABELS[f]}`}</Text>
+                          <Text style={[styles.chipText, on && styles.chipTextOn]}>{on ? t('share.fieldOn', { field: fieldLabel(f) }) : fieldLabel(f)}</Text>
                         </Pressable>
                       );
                     })}
@@ -152,13 +148,13 @@ export default function ShareListingButton({ propertyId, ownListing }: { propert
               ) : null}
               {copied ? (
                 <Text style={styles.copied} role="status" testID="share-copied">
-                  Copied. Paste it into WhatsApp or an e-mail to your client.
+                  {t('share.copied')}
                 </Text>
               ) : null}
             </ScrollView>
-            <PrimaryButton label="Send on WhatsApp" onPress={() => void whatsapp()} testID="share-whatsapp" style={styles.send} />
+            <PrimaryButton label={t('share.sendWhatsapp')} onPress={() => void whatsapp()} testID="share-whatsapp" style={styles.send} />
             <Pressable onPress={() => void send()} role="button" style={({ pressed }) => [styles.more, pressed && styles.pressed]} testID="share-send">
-              <Text style={styles.moreLabel}>More ways to send</Text>
+              <Text style={styles.moreLabel}>{t('share.more')}</Text>
             </Pressable>
           </View>
         </View>
@@ -181,7 +177,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   buttonLabel: { color: COLORS.primaryDark, fontSize: 15, fontWeight: '800' },
   backdrop: { flex: 1, backgroundColor: COLORS.overlay, justifyContent: 'flex-end' },
-  sheet: { maxHeight: '92%', backgroundColor: COLORS.surface, borderTopLeftRadius: 22, borderTopRightRadius: 22, paddingHorizontal: 16, paddingTop: 14 },
+  sheet: { maxHeight: '92%', backgroundColor: COLORS.surface, borderTopStartRadius: 22, borderTopEndRadius: 22, paddingHorizontal: 16, paddingTop: 14 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
   heading: { fontSize: 18, fontWeight: '800', color: COLORS.charcoal },
   close: { fontSize: 20, color: COLORS.charcoal, paddingHorizontal: 6 },

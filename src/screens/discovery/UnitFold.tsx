@@ -5,6 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, TEXT_SHADES } from '../../app/config';
 import type { ListingRow } from '../../data/listings';
+import { usePointingStyle } from '../../i18n/bidi';
+import { useT } from '../../i18n/useT';
 import { withRentPeriod } from '../../model/format';
 import { permitMark } from '../listings/permitRules';
 import { cardPrice, timeAgo } from './cards';
@@ -12,6 +14,8 @@ import { alsoListedLine, type WithCoListings } from './unitGroups';
 
 export default function UnitFold({ row, onOpen }: { row: WithCoListings<ListingRow>; onOpen: (row: ListingRow) => void }) {
   const [open, setOpen] = useState(false);
+  const { t } = useT('discovery');
+  const pointing = usePointingStyle();
   const permit = permitMark(row.permit_number);
   const also = alsoListedLine(row);
   if (!permit && !also) return null;
@@ -40,18 +44,18 @@ export default function UnitFold({ row, onOpen }: { row: WithCoListings<ListingR
       </View>
       {open
         ? (row.co_listings ?? []).map((other) => {
-            const label = `${withRentPeriod(cardPrice(other.asking_price), other.deal_type)} · Listed ${timeAgo(other.created_at)}`;
+            const label = t('units.coListing', { price: withRentPeriod(cardPrice(other.asking_price), other.deal_type), age: timeAgo(other.created_at) });
             return (
               <Pressable
                 key={other.id}
                 onPress={() => onOpen(other)}
                 role="button"
-                accessibilityLabel={`Open co-listing, ${label}`}
+                accessibilityLabel={t('units.openCoListing', { label })}
                 style={styles.other}
                 testID={`co-listing-${other.id}`}
               >
                 <Text style={styles.otherText}>{label}</Text>
-                <Text style={styles.otherGo}>→</Text>
+                <Text style={[styles.otherGo, pointing]}>→</Text>
               </Pressable>
             );
           })

@@ -1,6 +1,7 @@
 // The network's comparables as the screens show them and as KIVO reads them: one label for the
 // subject ("Dubai Hills Estate 2BR"), the figures per deal type, and the subject's place against them.
 import type { ComparableFigures, DealFigures } from '../../data/comparables';
+import { t } from '../../i18n';
 import { bedroomsOf } from '../../model/format';
 
 const grouping = new Intl.NumberFormat('en', { maximumFractionDigits: 0 });
@@ -47,14 +48,21 @@ export function comparableLines(label: string, figures: ComparableFigures, deal:
   return lines;
 }
 
-/** What the block shows under its heading, one entry per deal type. */
+/** What the block shows under its heading, one entry per deal type (the prompt's lines stay English). */
 export function blockRows(figures: ComparableFigures): { deal: Deal; headline: string; detail: string }[] {
   return (['sale', 'rent'] as const).filter((d) => usable(figures[d])).map((d) => {
     const f = figures[d]!;
-    const per = d === 'rent' ? '/sq ft a year' : '/sq ft';
-    const details = [`${f.count} listing${f.count === 1 ? '' : 's'} (${f.active} active, ${f.closed} ${d === 'sale' ? 'sold' : 'rented'})`];
-    if (f.min !== null && f.max !== null && f.count > 1) details.push(`range AED ${group(f.min)}–${group(f.max)}`);
-    if (f.outliers) details.push(`${f.outliers} outlier${f.outliers === 1 ? '' : 's'} left out`);
-    return { deal: d, headline: `${d === 'sale' ? 'Sales' : 'Rents'}: AED ${group(f.median!)}${per} median`, detail: details.join(' · ') };
+    const details: string[] = [t(d === 'sale' ? 'discovery:comparables.saleCounts' : 'discovery:comparables.rentCounts', { count: f.count, active: f.active, closed: f.closed })];
+    if (f.min !== null && f.max !== null && f.count > 1) details.push(t('discovery:comparables.range', { min: group(f.min), max: group(f.max) }));
+    if (f.outliers) details.push(t('discovery:comparables.outliers', { count: f.outliers }));
+    const headline = t(d === 'sale' ? 'discovery:comparables.salesMedian' : 'discovery:comparables.rentsMedian', { median: group(f.median!) });
+    return { deal: d, headline, detail: details.join(' · ') };
   });
+}
+
+/** The listing's place against the median as the block shows it: "Yours: 12% above the median". */
+export function positionLine(own: number, median: number): string {
+  const percent = Math.round((Math.abs(own - median) / median) * 100);
+  if (percent === 0) return t('discovery:comparables.yoursInLine');
+  return t('discovery:comparables.yours', { position: t(own > median ? 'discovery:comparables.above' : 'discovery:comparables.below', { percent }) });
 }

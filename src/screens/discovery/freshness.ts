@@ -1,6 +1,7 @@
 // Fresh stock on cards and detail: when a listing counts as unconfirmed or due for confirmation, how
 // far its price fell since it was listed, and the texts of its price story and days on market.
 import type { PublicProperty } from '../../model/records';
+import { t } from '../../i18n';
 import { formatPrice, timeAgo } from './cards';
 
 /** The owner is asked "Still available?" after this long; the database's run reads its own setting. */
@@ -47,13 +48,13 @@ export function cutMark(row: Priced): string | null {
 /** "Price reduced 12% · 3d ago" (the age of the latest change). */
 export function priceReducedLine(row: Priced & { price_changed_at?: string | null }, now: number = Date.now()): string | null {
   const pct = priceCutPercent(row);
-  return pct === null ? null : `Price reduced ${pct}% · ${timeAgo(row.price_changed_at, now)}`;
+  return pct === null ? null : t('discovery:freshness.priceReduced', { percent: pct, age: timeAgo(row.price_changed_at, now) });
 }
 
 /** "1 day on market", "45 days on market"; a listing from today is on its first day. */
 export function daysOnMarket(createdAt: string | null | undefined, now: number = Date.now()): string {
   const days = Math.max(0, Math.floor(daysSince(createdAt, now) ?? 0));
-  return days === 1 ? '1 day on market' : `${days} days on market`;
+  return t('discovery:freshness.daysOnMarket', { count: days });
 }
 
 export interface PriceChange {

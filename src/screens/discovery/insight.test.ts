@@ -1,6 +1,6 @@
 import type { PublicProperty } from '../../model/records';
 import { agentInitial, detailCells, landPriceLine } from './detail';
-import { averagePricePerSqft, INSIGHT_FAILURE, insightDataLines, insightFromReply, ownPricePerSqft } from '../../model/insightRules';
+import { averagePricePerSqft, insightDataLines, insightFromReply, ownPricePerSqft } from '../../model/insightRules';
 
 const listing = (over: Partial<PublicProperty> = {}) =>
   ({ bedrooms: '2', property_type: 'apartment', asking_price: 1_200_000, area_sqft: 1000, price_per_sqft: 1200, locations: { name: 'Dubai Marina' }, ...over }) as PublicProperty;
@@ -59,10 +59,10 @@ describe('the insight card for a reply', () => {
   test.each([
     ['an answer', { ok: true, status: 200, text: 'Good deal.', json: true }, 'Good deal.'],
     ['a reply without text brings the button back', { ok: true, status: 200, text: null, json: true }, ''],
-    ['no connection', { ok: false, status: 0, text: null, json: false }, INSIGHT_FAILURE],
-    ['the relay answers with an error', { ok: false, status: 502, text: null, json: true }, INSIGHT_FAILURE],
-    ["a gateway's HTML error page", { ok: false, status: 504, text: null, json: false }, INSIGHT_FAILURE],
-    ['a body that is not JSON', { ok: true, status: 200, text: null, json: false }, INSIGHT_FAILURE],
+    ['no connection', { ok: false, status: 0, text: null, json: false }, null],
+    ['the relay answers with an error', { ok: false, status: 502, text: null, json: true }, null],
+    ["a gateway's HTML error page", { ok: false, status: 504, text: null, json: false }, null],
+    ['a body that is not JSON', { ok: true, status: 200, text: null, json: false }, null],
   ])('%s', (_name, reply, shown) => {
     expect(insightFromReply(reply)).toBe(shown);
   });

@@ -1,5 +1,8 @@
 // What KIVO read from a sentence, shown as chips above the results; dropping one searches again without it.
+import { t } from '../../i18n';
 import { formatAED } from '../../model/format';
+import { typeLabel } from './cards';
+import { dealTypeLabel } from './searchFilters';
 import { priceBound, type SearchFilters } from './searchFilters';
 
 /** The record an AI search ran with, and whether it asked for distress deals only. */
@@ -23,13 +26,14 @@ const priceLabel = (text: string) => {
 /** One chip per filter the AI search applies, in the order the sentence usually names them. */
 export function kivoChips({ filters, distress }: KivoRead): KivoChip[] {
   const chips: KivoChip[] = [];
-  if (distress) chips.push({ key: 'distress', label: '🔴 Distress deals' });
-  if (filters.bedrooms) chips.push({ key: 'bedrooms', label: filters.bedrooms === 'Studio' ? 'Studio' : `${filters.bedrooms} BR` });
-  if (filters.propertyType) chips.push({ key: 'propertyType', label: filters.propertyType });
-  if (filters.dealType) chips.push({ key: 'dealType', label: filters.dealType });
+  if (distress) chips.push({ key: 'distress', label: t('discovery:chips.distress') });
+  if (filters.bedrooms)
+    chips.push({ key: 'bedrooms', label: filters.bedrooms === 'Studio' ? t('discovery:options.studio') : t('discovery:chips.bedrooms', { bedrooms: filters.bedrooms }) });
+  if (filters.propertyType) chips.push({ key: 'propertyType', label: typeLabel(filters.propertyType.toLowerCase()) });
+  if (filters.dealType) chips.push({ key: 'dealType', label: dealTypeLabel(filters.dealType) });
   if (filters.location) chips.push({ key: 'location', label: filters.location });
-  if (filters.minPrice) chips.push({ key: 'minPrice', label: `From ${priceLabel(filters.minPrice)}` });
-  if (filters.maxPrice) chips.push({ key: 'maxPrice', label: `Up to ${priceLabel(filters.maxPrice)}` });
+  if (filters.minPrice) chips.push({ key: 'minPrice', label: t('discovery:chips.from', { price: priceLabel(filters.minPrice) }) });
+  if (filters.maxPrice) chips.push({ key: 'maxPrice', label: t('discovery:chips.upTo', { price: priceLabel(filters.maxPrice) }) });
   return chips;
 }
 
@@ -41,5 +45,5 @@ export function dropChip(read: KivoRead, key: KivoChipKey): KivoRead {
 
 /** The line shown instead of chips when KIVO read no filter at all from the sentence. */
 export function nothingReadNote(sentence: string): string {
-  return `KIVO read no filter from “${sentence}”, so these are the newest listings. Try naming a community, a type, bedrooms or a budget.`;
+  return t('discovery:chips.nothingRead', { sentence });
 }

@@ -8,7 +8,7 @@ import type { GeoJSONSource, Map as MapLibreMap, Marker } from 'maplibre-gl';
 import { COLORS } from '../../app/config';
 import { logError } from '../../services/log';
 import type { ListingRow } from '../../data';
-import { cardLabel, cardLook, type CardLook } from './cards';
+import { cardLook, type CardLook } from './cards';
 import { pinLabel, pointOf, type LngLat } from './mapRules';
 
 type Library = typeof import('../../platform/mapLibrary').default;
@@ -62,6 +62,14 @@ function pinElement(text: string, name: string, look: CardLook | 'cluster'): HTM
   return el;
 }
 
+/** What a screen reader hears for a pin and a cluster, worded by the screen in the agent's language. */
+export interface PinNames {
+  /** `deepest`: zooming cannot split the cluster, so a tap lists its listings. */
+  cluster(count: number, deepest: boolean): string;
+  /** `label`: the pin's own text (its price), which the name leads with. */
+  pin(label: string, row: ListingRow): string;
+}
+
 export interface PinLayerEvents {
   /** A listing's pin was tapped. */
   onPin(row: ListingRow): void;
@@ -81,7 +89,7 @@ export interface PinLayer {
  * Adds the listings source (clustered) to a loaded map and keeps a DOM marker for each pin and
  * cluster in view, updated on every frame the map renders.
  */
-export function addPinLayer(map: MapLibreMap, lib: Library, events: PinLayerEvents): PinLayer {
+export function addPinLayer(map: MapLibreMap, lib: Library, events: PinLayerEvents, names: PinNames): PinLayer {
   let byId = new Map<string, ListingRow>();
   const markers = new Map<string, Marker>();
   map.addSource(LISTINGS_SOURCE, { type: 'geojson', data: featuresOf([]), cluster: true, clusterRadius: 48, clusterMaxZoom: CLUSTER_MAX_ZOOM });
@@ -104,7 +112,7 @@ export function addPinLayer(map: MapLibreMap, lib: Library, events: PinLayerEven
         const count = Number(p.point_count);
         const id = Number(p.cluster_id);
         const deepest = map.getZoom() >= CLUSTER_MAX_ZOOM;
-        el = pinElement(String(count), `${count} listings here, ${deepest ? 'show them' : 'zoom in'}`, 'cluster');
+        el = pinElement(String(count), names.cluster(count, deepest), 'cluster');
         el.dataset.testid = 'map-cluster';
         el.onclick = (e) => {
           e.stopPropagation();
@@ -120,8 +128,7 @@ export function addPinLayer(map: MapLibreMap, lib: Library, events: PinLayerEven
         };
       } else {
         const row = byId.get(String(p.id));
-        // The pin's own text leads its name, so what is seen and what is heard agree.
-        el = pinElement(String(p.label), row ? `${String(p.label)}, ${cardLabel(row, 'Active')}` : String(p.label), p.look as CardLook);
+        el = pinElement(String(p.label), row ? names.pin(String(p.label), row) : String(p.label), p.look as CardLook);
         el.dataset.testid = `map-pin-${String(p.id)}`;
         el.onclick = (e) => {
           e.stopPropagation();

@@ -1,6 +1,8 @@
 // The market pulse screen's texts: the card date, the share text and its notes; the statistics and the
 // digest request are the model's (../../model/marketRules).
 import { AppConfig } from '../../app/config';
+import { t } from '../../i18n';
+import { currentLanguage } from '../../i18n/language';
 import { plainKivoText } from '../../services/kivoText';
 
 export {
@@ -16,23 +18,22 @@ export {
   type PulseFigures,
 } from '../../model/marketRules';
 
-export const PULSE_LOAD_FAILED = 'Could not load the Market Pulse.';
+export const pulseLoadFailed = () => t('discovery:pulse.loadFailed');
 
-const cardDate = new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', month: 'long' });
+// Arabic keeps Western digits, as UAE brokers write dates and prices.
+const CARD_DATES = {
+  en: new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', month: 'long' }),
+  ar: new Intl.DateTimeFormat('ar-AE-u-nu-latn', { weekday: 'long', day: 'numeric', month: 'long' }),
+};
 
 /** "Thursday 17 December" for the card's head (no comma after the weekday). */
-export const pulseCardDate = (now: Date) => cardDate.format(now).replace(',', '');
+export const pulseCardDate = (now: Date, language = currentLanguage()) => CARD_DATES[language].format(now).replace(/[,،]/, '');
 
 /** Today's card date, read when the screen opens. */
 export const todayCardDate = () => pulseCardDate(new Date());
 
-export const COPIED_TITLE = 'Copied';
-export const COPIED_MESSAGE = 'The Market Pulse is on your clipboard. Paste it into a chat or an e-mail to share it.';
 
 /** What is shared is read in other apps: the pulse goes out as plain text, without the offline note. */
 export function pulseShareText(pulse: string, websiteUrl: string = AppConfig.WEBSITE_URL): string {
-  return `📊 KIVO Market Pulse — TROVEX AE\n\n${plainKivoText(pulse)}\n\nPowered by KIVO on the TROVEX agent network.\n${websiteUrl}`;
+  return t('discovery:pulse.share', { pulse: plainKivoText(pulse), url: websiteUrl });
 }
-
-export const PULSE_EMPTY_TEXT =
-  'No active listings on the network yet. Post the first listings and KIVO will start tracking the market here every week.';

@@ -1,5 +1,6 @@
 // The search screen's filter record and the query conditions each way of searching derives from it.
 import type { Condition } from '../../data/listings';
+import { i18n, t } from '../../i18n';
 import { readAmount } from '../../model/format';
 import { BEDROOM_COUNTS, type SearchFilterRecord } from '../../model/records';
 
@@ -26,6 +27,22 @@ export const CONDITION_OPTIONS = ['Any', 'Ready', 'Off-plan'];
 
 export type { Condition } from '../../data/listings';
 
+/**
+ * An option as shown: the stored value ("For Sale", "Off-plan", "3") stays English, since filters are
+ * saved and compared in that form; only the label follows the language.
+ */
+export function optionLabel(value: string): string {
+  if (value === '' || value === 'Any') return t('discovery:options.any');
+  if (value === 'Studio') return t('discovery:options.studio');
+  for (const group of ['dealType', 'propertyType', 'condition'] as const) {
+    const key = `discovery:options.${group}.${value}`;
+    if (i18n.exists(key)) return t(key as 'discovery:options.any');
+  }
+  return value;
+}
+
+export const dealTypeLabel = optionLabel;
+
 const chosen = (value: string) => value !== '' && value !== 'Any';
 
 /**
@@ -41,7 +58,7 @@ export function priceRangeProblem(filters: Pick<SearchFilters, 'minPrice' | 'max
   const min = priceBound(filters.minPrice);
   const max = priceBound(filters.maxPrice);
   if (min === null || max === null || min <= max) return null;
-  return { title: 'Check the Prices', message: 'The minimum price is above the maximum price. Please correct one of them.' };
+  return { title: t('discovery:search.priceProblemTitle'), message: t('discovery:search.priceProblem') };
 }
 
 function priceConditions(filters: Pick<SearchFilters, 'minPrice' | 'maxPrice'>): Condition[] {

@@ -1,6 +1,7 @@
 // One card per unit: listings the database recognised as the same unit (one `unit_group_id`) show as
 // their lead listing, the others folded under it. The lead is the exclusive mandate's listing, else the
 // earliest listed of those confirmed, so a later co-listing never outranks the listing it copies.
+import { t } from '../../i18n';
 import { isUnconfirmed } from './freshness';
 
 export interface GroupableRow {
@@ -62,5 +63,5 @@ export function alsoListedLine(row: WithCoListings<GroupableRow>): string | null
   const others = row.co_listings ?? [];
   if (!others.length) return null;
   const agents = new Set(others.map((o) => o.agent_id)).size;
-  return `Also listed by ${agents} ${agents === 1 ? 'agent' : 'agents'}`;
+  return t('discovery:units.alsoListed', { count: agents });
 }
