@@ -6,7 +6,7 @@
 import { z } from 'zod';
 
 import { AppConfig } from '../app/config';
-import { currentLanguage } from '../i18n/language';
+import { currentLanguage } from '../i18n/current';
 import type { AiReply, AiRequest } from '../model/aiRequest';
 import { bearerToken } from './client';
 

@@ -2,7 +2,7 @@
  * Keeping left-to-right runs (numbers, prices, phone numbers, e-mail addresses) whole inside Arabic
  * text, and pointing icons the reading way.
  */
-import { currentLanguage, isRTL, useLanguage } from './language';
+import { currentLanguage, isRTL, useLanguage } from './current';
 
 const LRI = '\u2066';
 const PDI = '\u2069';

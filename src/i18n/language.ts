@@ -11,37 +11,13 @@ import { loadArabicFont } from '../platform/fonts';
 import { deviceLanguageTag, readKeptNow } from '../platform/locale';
 import { logError } from '../services/log';
 import { addTexts, i18n } from '.';
-import { useT } from './useT';
+import { currentLanguage, isLanguage, isRTL, languageOf, type Language } from './current';
 
-export const LANGUAGES = ['en', 'ar'] as const;
-export type Language = (typeof LANGUAGES)[number];
+export { LANGUAGES, currentLanguage, isLanguage, isRTL, languageOf, useLanguage, type Language } from './current';
 
 const STORE_KEY = 'trovex.language';
 // Set when the choice was made signed out: the next sign-in writes it to the account instead of reading it.
 const CHOSEN_SIGNED_OUT_KEY = 'trovex.language.chosenSignedOut';
-
-export function isLanguage(value: unknown): value is Language {
-  return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
-}
-
-/** The app language for a BCP 47 tag ("ar-AE" → "ar"); anything but Arabic is English. */
-export function languageOf(tag: string | null | undefined): Language {
-  return tag?.toLowerCase().split(/[-_]/)[0] === 'ar' ? 'ar' : 'en';
-}
-
-export function isRTL(language: Language): boolean {
-  return language === 'ar';
-}
-
-export function currentLanguage(): Language {
-  return isLanguage(i18n.language) ? i18n.language : 'en';
-}
-
-/** The current language, re-rendering when it changes. */
-export function useLanguage(): Language {
-  const { language } = useT();
-  return isLanguage(language) ? language : 'en';
-}
 
 let arabicLoaded: Promise<void> | null = null;
 

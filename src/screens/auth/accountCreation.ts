@@ -2,7 +2,7 @@
 // then the two e-mails. Any failure before the row is written ends the run with its message.
 import { agents, auth, type AuthUser as User } from '../../data';
 import { uploadImage } from '../../data/storage';
-import { currentLanguage } from '../../i18n/language';
+import { currentLanguage } from '../../i18n/current';
 import type { AuthStackParamList, PickedImage } from '../../app/navigation/types';
 import { requestRegistrationEmail, type RegistrationEmailKind } from '../../services/email';
 import { logError } from '../../services/log';

@@ -2,7 +2,7 @@
 // needs no time-zone data on the device), the list's sections, and the calendar file.
 import type { Viewing, ViewingOutcome } from '../../data/viewingQueries';
 import { t } from '../../i18n';
-import { currentLanguage } from '../../i18n/language';
+import { currentLanguage } from '../../i18n/current';
 
 const GULF_OFFSET_MS = 4 * 3_600_000;
 export const MAX_SLOTS = 3;

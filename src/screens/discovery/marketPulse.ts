@@ -2,7 +2,7 @@
 // digest request are the model's (../../model/marketRules).
 import { AppConfig } from '../../app/config';
 import { t } from '../../i18n';
-import { currentLanguage } from '../../i18n/language';
+import { currentLanguage } from '../../i18n/current';
 import { plainKivoText } from '../../services/kivoText';
 
 export {

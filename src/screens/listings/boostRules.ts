@@ -1,7 +1,7 @@
 // What a paid boost shows once bought: the receipt after publishing, the badge on My Listings, the
 // warning before deleting a boosted listing, and the line that keeps KIVO's tips from selling it again.
 import { t } from '../../i18n';
-import { currentLanguage } from '../../i18n/language';
+import { currentLanguage } from '../../i18n/current';
 import { liveTier } from '../../model/format';
 import type { ListingTier, Property, SetListingTierResult } from '../../model/records';
 import type { Confirmation } from './myListings';

@@ -6,7 +6,7 @@ import { BEDROOM_COUNTS } from '../../model/records';
 import { COLORS } from '../../app/config';
 import { t } from '../../i18n';
 import { ltr } from '../../i18n/bidi';
-import { currentLanguage } from '../../i18n/language';
+import { currentLanguage } from '../../i18n/current';
 import { bedroomsLabel, bedroomsOption, storedTypeText } from './listingLabels';
 import { isSet, locationNameOf, whole, type IntentForm, type IntentRow, type MatchRow } from '../../model/intentRules';
 

@@ -3,7 +3,7 @@
 import { t } from '../../i18n';
 import type listings from '../../i18n/en/listings';
 import { ltr } from '../../i18n/bidi';
-import { currentLanguage } from '../../i18n/language';
+import { currentLanguage } from '../../i18n/current';
 import { ageInDays, calendarDay, formatShortDate } from '../../model/format';
 import { capitaliseFirst } from './listingForm';
 

@@ -2,7 +2,7 @@
 // themselves (one per partner, its leading message and unread count) come from the backend.
 import { CONVERSATION_PAGE, PAGE_SIZE, type ConversationListRow } from '../../data/messageQueries';
 import { t } from '../../i18n';
-import { currentLanguage } from '../../i18n/language';
+import { currentLanguage } from '../../i18n/current';
 import type { Message, User } from '../../model/records';
 import { decodeMessage, displayName } from './messageText';
 

@@ -1,7 +1,7 @@
 // Day separators of the thread: which message opens a new calendar day, and what its line reads.
 // Days are the device's own, as the bubble times are.
 import { t } from '../../i18n';
-import { currentLanguage } from '../../i18n/language';
+import { currentLanguage } from '../../i18n/current';
 
 const LOCALES = { en: 'en-GB', ar: 'ar-AE-u-nu-latn' } as const;
 const FORMATS = {
