@@ -604,7 +604,7 @@ test("the app's feature names and chat limits are the relay's", () => {
   assert.deepEqual([...appList.matchAll(/'([a-z_]+)'/g)].map((m) => m[1]), [...AI_FEATURES]);
   assert.equal(APP_CHAT_MAX_TURNS, CHAT_MAX_TURNS);
   assert.equal(CHAT_MAX_INPUT, FEATURE_POLICIES.chat.maxInput);
-  const appLanguages = /export const LANGUAGES = \[([^\]]*)\]/.exec(readFileSync(resolve(__dirname, '../../src/i18n/language.ts'), 'utf8'))?.[1];
+  const appLanguages = /export const LANGUAGES = \[([^\]]*)\]/.exec(readFileSync(resolve(__dirname, '../../src/i18n/current.ts'), 'utf8'))?.[1];
   assert.ok(appLanguages, 'the app lists its languages as LANGUAGES');
   assert.deepEqual([...appLanguages.matchAll(/'([a-z]+)'/g)].map((m) => m[1]), [...AI_LANGUAGES]);
 });
