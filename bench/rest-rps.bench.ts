@@ -11,7 +11,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { openDatabase, runAs, type Database } from '../server/src/db';
 import { prepareDatabase } from '../server/src/db/migrate';
 import { DEV_JWT_SECRET } from '../server/src/dev/defaults';
