@@ -35,7 +35,7 @@ async function loadTyped(): Promise<string[]> {
 
 /**
  * English words left in the page's visible text, once the data's own texts are taken out, and what
- * `skip` names: KIVO's answers (the relay's language) and the widgets other areas own.
+ * `skip` names: KIVO's answers (the relay's language).
  */
 async function englishLeft(page: Page, skip: string[]): Promise<string[]> {
   let text = await page.evaluate((selectors) => {
@@ -52,8 +52,6 @@ async function englishLeft(page: Page, skip: string[]): Promise<string[]> {
   return [...new Set(text.replace(KEPT, ' ').match(/[A-Za-z]{3,}/g) ?? [])];
 }
 
-// The tab bar, status pill and permit mark are shared widgets, checked in Arabic where they are built.
-const SHARED_WIDGETS = ['[data-testid^="tab-"]', '[data-testid="status-badge"]', '[data-testid="result-permit"]', '[data-testid="detail-permit"]'];
 
 const root = (page: Page) => page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
 
@@ -61,7 +59,7 @@ async function check(page: Page, name: string, skip: string[] = []) {
   assert.deepEqual(await root(page), { lang: 'ar', dir: 'rtl' }, `${name}: Arabic, right to left`);
   await expectNoSeriousViolations(page, name);
   await shot(page, name);
-  const left = await englishLeft(page, [...SHARED_WIDGETS, ...skip]);
+  const left = await englishLeft(page, skip);
   assert.deepEqual(left, [], `${name}: English left on the screen`);
 }
 

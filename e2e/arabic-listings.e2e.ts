@@ -13,15 +13,14 @@ const v = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"
 
 const root = (page: Page) => page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
 
-// The tab bar and the status pill are shared widgets, converted and checked with the app's shell;
 // KIVO's advice and its action names are the AI's own words (the journeys' AI stand-in writes English).
-const SHARED_WIDGETS = '[role="tablist"], [data-testid="status-badge"], [data-testid="kivo-message"], [data-testid="kivo-primary"], [data-testid="kivo-secondary"]';
+const AI_WORDS = '[data-testid="kivo-message"], [data-testid="kivo-primary"], [data-testid="kivo-secondary"]';
 
 /**
  * Latin words left on the screen, once the texts agents typed (names, listing titles, communities)
  * and the brand and units that stay Latin in Arabic are taken out.
  */
-async function englishLeft(page: Page, typed: readonly string[], widgets: string = SHARED_WIDGETS): Promise<string[]> {
+async function englishLeft(page: Page, typed: readonly string[], widgets: string = AI_WORDS): Promise<string[]> {
   const text = await page.evaluate((shared) => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const parts: string[] = [];
@@ -225,7 +224,7 @@ describe('the listings area in Arabic', () => {
     for (const text of ['للبيع', 'للإيجار', 'شقة', 'تاون هاوس', 'أي عدد', 'استوديو']) await form.getByText(text, { exact: true }).first().waitFor();
     await form.scrollIntoViewIfNeeded();
     // The empty picker's "Select …" is the shared field widget's.
-    assert.deepEqual(await englishLeft(page, typed, `${SHARED_WIDGETS}, [data-testid="intent-location"]`), []);
+    assert.deepEqual(await englishLeft(page, typed, `${AI_WORDS}, [data-testid="intent-location"]`), []);
     await expectNoSeriousViolations(page, 'buyer intent form in Arabic');
     await shot(page, 'arabic-intent-form');
   });

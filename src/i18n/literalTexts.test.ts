@@ -69,6 +69,7 @@ const CONVERTED = [
   'src/screens/discovery/ShareListingButton.tsx',
   'src/screens/discovery/ResultsMap.tsx',
   'src/screens/discovery/ResultsMap.web.tsx',
+  'src/screens/discovery/mapRules.ts',
   'src/screens/assistant',
 ];
 

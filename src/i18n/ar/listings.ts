@@ -368,5 +368,6 @@ export default {
     hint: 'اضغط على الخريطة أو اسحب الدبوس إلى المبنى',
     removeLabel: 'إزالة الدبوس',
     remove: 'إزالة',
+    outsideUae: 'ضع الدبوس على المبنى داخل الإمارات.',
   },
 } satisfies Translation<typeof en>;

@@ -335,5 +335,6 @@ export default {
     hint: 'Tap the map or drag the pin onto the building',
     removeLabel: 'Remove the pin',
     remove: 'Remove',
+    outsideUae: 'Place the pin on the building, inside the UAE.',
   },
 } as const;

@@ -1,6 +1,6 @@
 // The map's rules: a pin's short price, where a listing stands, the area a search sends (a closed ring
 // of at most 50 [longitude, latitude] points, as the database's area search takes it) and the
-// editor's check that a pin lies in the UAE.
+// editor's check that a pin lies in the UAE (its message is the editor's, in the listings catalogue).
 import type { LngLat, Ring } from '../../model/geo';
 import type { PublicProperty } from '../../model/records';
 
@@ -11,8 +11,6 @@ export const MAX_AREA_POINTS = 50;
 
 /** The UAE's box, as the database's check holds it. */
 export const UAE_BOUNDS = { west: 51.0, south: 22.5, east: 56.5, north: 26.5 } as const;
-
-export const OUTSIDE_UAE_MESSAGE = 'Place the pin on the building, inside the UAE.';
 
 const short = (value: number, unit: string) => {
   const text = value >= 100 ? String(Math.round(value)) : value >= 10 ? value.toFixed(1) : value.toFixed(2);

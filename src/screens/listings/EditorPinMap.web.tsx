@@ -6,9 +6,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig, COLORS, TEXT_SHADES } from '../../app/config';
 import { listings } from '../../data';
+import { t as text } from '../../i18n';
 import { ltr } from '../../i18n/bidi';
 import { useT } from '../../i18n/useT';
-import { insideUae, OUTSIDE_UAE_MESSAGE, type LngLat } from '../discovery/mapRules';
+import { insideUae, type LngLat } from '../discovery/mapRules';
 import { pinOf } from './listingForm';
 import type { EditorPinProps } from './editorPinProps';
 
@@ -48,7 +49,7 @@ export default function EditorPinMap({ location, pinLatitude, pinLongitude, onPi
       const m = new maplibregl.Marker({ element: el, draggable: true, anchor: 'bottom' }).setLngLat(DUBAI).addTo(made);
       const place = (at: LngLat) => {
         if (!insideUae(at)) {
-          setProblem(OUTSIDE_UAE_MESSAGE);
+          setProblem(text('listings:pin.outsideUae'));
           const kept = pinOf({ pinLatitude: container.dataset.lat ?? '', pinLongitude: container.dataset.lng ?? '' });
           if (kept) m.setLngLat(kept);
           return;

@@ -5,7 +5,7 @@ import { t } from '../../i18n';
 import { ltr } from '../../i18n/bidi';
 import { formatQuarter, liveTier, parseAmount } from '../../model/format';
 import { BEDROOM_COUNTS, type ListingTier, type Property } from '../../model/records';
-import { insideUae, OUTSIDE_UAE_MESSAGE, type LngLat } from '../discovery/mapRules';
+import { insideUae, type LngLat } from '../discovery/mapRules';
 import { normalisePermit } from './permitRules';
 
 export type DealChoice = 'For Sale' | 'For Rent';
@@ -270,7 +270,9 @@ export const VALIDATION = {
   get areaNumber() {
     return t('listings:editor.validation.areaNumber');
   },
-  pin: OUTSIDE_UAE_MESSAGE,
+  get pin() {
+    return t('listings:pin.outsideUae');
+  },
 };
 
 /** The pin as [longitude, latitude], or null while none is placed (the listing then shows at its community). */
